@@ -1,0 +1,2 @@
+// Placeholder until the Api class lands.
+export class Api {}

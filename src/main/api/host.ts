@@ -1,0 +1,27 @@
+// What the Api needs from the shell: dialogs, settings and the window, handed over at construction
+// so that the Api itself shows nothing and tests can answer the dialogs with a scripted host.
+import type { Theme } from '../methods.js';
+
+export interface Settings {
+  recentFiles: string[];
+  autoLockMinutes: number;
+  theme: Theme;
+}
+
+export interface ApiHost {
+  /** The live settings record; the Api changes it in place. */
+  readonly settings: Settings;
+  saveSettings(): void;
+  readonly dataDir: string;
+  /** Folder for backups when the one beside the data file refuses writes. */
+  readonly backupFallbackDir?: string;
+  chooseNewFile(defaultPath: string): Promise<string | null>;
+  chooseOpenFile(defaultDir: string): Promise<string | null>;
+  chooseImportFile(kind?: 'qif'): Promise<string | null>;
+  chooseSaveCsv(defaultName: string): Promise<string | null>;
+  confirm(message: string, detail: string): Promise<boolean>;
+  askRelocate(message: string): Promise<boolean>;
+  onLockChange(locked: boolean): void;
+  onTheme?(theme: Theme): void;
+  onError(message: string): void;
+}

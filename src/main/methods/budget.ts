@@ -1,0 +1,3 @@
+// Methods of the budget domain.
+
+export const BUDGET_METHODS = {} as const;

@@ -1,0 +1,37 @@
+// Methods of the application and the data file itself.
+import { z } from 'zod';
+import { method, none, password } from './args.js';
+
+export type Theme = 'system' | 'light' | 'dark';
+
+/** What `app.state` and most file methods answer. */
+export interface AppState {
+  open: boolean;
+  locked: boolean;
+  filePath: string | null;
+  recentFiles: string[];
+  autoLockMinutes: number;
+  theme: Theme;
+  defaultPath: string;
+}
+
+const filePath = z.string().min(1).max(1000);
+
+export const FILE_METHODS = {
+  'app.state': method<AppState>()(none),
+  'settings.set': method<AppState>()(
+    z
+      .object({
+        autoLockMinutes: z.number().int().min(0).max(240).optional(),
+        theme: z.enum(['system', 'light', 'dark']).optional(),
+      })
+      .strict(),
+  ),
+  'file.chooseNew': method<string | null>()(none),
+  'file.chooseOpen': method<string | null>()(none),
+  'file.create': method<AppState>()(z.object({ path: filePath, password })),
+  'file.open': method<AppState>()(z.object({ path: filePath, password })),
+  'file.unlock': method<AppState>()(z.object({ password })),
+  'file.lock': method<AppState>()(none),
+  'file.close': method<AppState>()(none),
+} as const;

@@ -1,0 +1,3 @@
+// Methods of the import domain.
+
+export const IMPORT_METHODS = {} as const;

@@ -1,0 +1,3 @@
+// Methods of the ledger domain.
+
+export const LEDGER_METHODS = {} as const;

@@ -1,0 +1,3 @@
+// Methods of the reconcile domain.
+
+export const RECONCILE_METHODS = {} as const;

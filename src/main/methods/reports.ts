@@ -1,0 +1,3 @@
+// Methods of the reports domain.
+
+export const REPORTS_METHODS = {} as const;

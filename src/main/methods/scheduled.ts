@@ -1,0 +1,3 @@
+// Methods of the scheduled domain.
+
+export const SCHEDULED_METHODS = {} as const;
