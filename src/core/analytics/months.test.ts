@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { addMonths, MAX_MONTHS, monthEnd, monthsBetween, monthStart } from './months.js';
+
+describe('month arithmetic', () => {
+  it.each([
+    ['2024-02', '2024-02-29'],
+    ['2025-02', '2025-02-28'],
+    ['1900-02', '1900-02-28'],
+    ['2000-02', '2000-02-29'],
+    ['2025-04', '2025-04-30'],
+    ['2025-12', '2025-12-31'],
+  ])('monthEnd(%s) is %s', (m, end) => {
+    expect(monthEnd(m)).toBe(end);
+  });
+
+  it('monthStart is day 01', () => {
+    expect(monthStart('2025-07')).toBe('2025-07-01');
+  });
+
+  it.each([
+    ['2025-01', 1, '2025-02'],
+    ['2025-12', 1, '2026-01'],
+    ['2025-01', -1, '2024-12'],
+    ['2025-03', -27, '2022-12'],
+    ['0999-12', 1, '1000-01'],
+    ['2025-06', 0, '2025-06'],
+    ['2025-06', 600, '2075-06'],
+  ])('addMonths(%s, %i) is %s', (m, n, out) => {
+    expect(addMonths(m, n)).toBe(out);
+  });
+
+  it('monthsBetween lists every month ascending, empty when reversed', () => {
+    expect(monthsBetween('2024-11', '2025-02')).toEqual(['2024-11', '2024-12', '2025-01', '2025-02']);
+    expect(monthsBetween('2025-03', '2025-03')).toEqual(['2025-03']);
+    expect(monthsBetween('2025-04', '2025-03')).toEqual([]);
+  });
+
+  it('monthsBetween stops at the first 600 months', () => {
+    const months = monthsBetween('1950-01', '2100-12');
+    expect(months).toHaveLength(MAX_MONTHS);
+    expect(months[0]).toBe('1950-01');
+    expect(months.at(-1)).toBe('1999-12');
+  });
+});

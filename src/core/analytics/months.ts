@@ -1,0 +1,53 @@
+// Month arithmetic on "YYYY-MM" text. Months and dates compare correctly as text, so nothing here
+// builds Date objects: the calendar is plain integer arithmetic, free of time zones.
+
+/** No month range is ever longer than this, so a view stays bounded whatever the arguments. */
+export const MAX_MONTHS = 600;
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+const pad4 = (n: number): string => String(n).padStart(4, '0');
+
+export function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+export function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeapYear(year) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** The year and month (1 to 12) of a month or a date. */
+export function parseMonth(monthOrDate: string): { year: number; month: number } {
+  return { year: Number(monthOrDate.slice(0, 4)), month: Number(monthOrDate.slice(5, 7)) };
+}
+
+export function formatMonth(year: number, month: number): string {
+  return `${pad4(year)}-${pad2(month)}`;
+}
+
+/** The month of a date. */
+export function monthOf(date: string): string {
+  return date.slice(0, 7);
+}
+
+export function monthStart(m: string): string {
+  return `${m}-01`;
+}
+
+export function monthEnd(m: string): string {
+  const { year, month } = parseMonth(m);
+  return `${m}-${pad2(daysInMonth(year, month))}`;
+}
+
+export function addMonths(m: string, n: number): string {
+  const { year, month } = parseMonth(m);
+  const index = year * 12 + (month - 1) + n;
+  return formatMonth(Math.floor(index / 12), (((index % 12) + 12) % 12) + 1);
+}
+
+/** Every month from `from` through `to`, ascending; at most the first MAX_MONTHS of them. */
+export function monthsBetween(from: string, to: string): string[] {
+  const months: string[] = [];
+  for (let m = from; m <= to && months.length < MAX_MONTHS; m = addMonths(m, 1)) months.push(m);
+  return months;
+}
