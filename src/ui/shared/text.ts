@@ -1,0 +1,21 @@
+// Small text helpers shared by the screens.
+
+/** Class names joined from parts, leaving out the parts that are off. */
+export function cx(...parts: (string | false | null | undefined)[]): string {
+  return parts.filter(Boolean).join(' ');
+}
+
+/** The last part of a path, after the last "\" or "/". */
+export function baseName(path: string): string {
+  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+}
+
+/** The data file's name as the sidebar shows it: "C:\Money\Home.TILLVANE" -> "Home". */
+export function dataFileName(path: string): string {
+  return baseName(path).replace(/\.tillvane$/i, '');
+}
+
+/** The message of a failed request. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
