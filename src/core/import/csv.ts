@@ -1,0 +1,378 @@
+// Reader of delimited bank exports: decoding, delimiter, splitting, the proposed column mapping
+// and the mapping of rows to import items. Pure functions; nothing here raises an error.
+import { decimalToCents } from './decimal.js';
+import { decodeUtf16, decodeUtf8Strict, decodeWindows1252, stripBom } from './decode.js';
+import { fitidGenerator } from './fitid.js';
+import type { ImportItem } from './types.js';
+
+export const DATE_FORMATS = ['MM/DD/YYYY', 'M/D/YY', 'YYYY-MM-DD', 'DD/MM/YYYY', 'DD.MM.YYYY', 'YYYYMMDD'] as const;
+export type DateFormat = (typeof DATE_FORMATS)[number];
+
+export type Delimiter = ',' | ';' | '\t' | '|';
+export const DELIMITERS: readonly Delimiter[] = [',', ';', '\t', '|'];
+
+/** Which column holds what; columns count from 0. */
+export interface CsvMapping {
+  hasHeader: boolean;
+  date: number;
+  payee: number;
+  memo?: number | null;
+  checkNum?: number | null;
+  /** A signed amount; when set, debit and credit are not used. */
+  amount?: number | null;
+  debit?: number | null;
+  credit?: number | null;
+  dateFormat: DateFormat;
+  /** With amount: "inverted" means positive is money out. */
+  sign: 'normal' | 'inverted';
+}
+
+export type CsvRowResult = { line: number; item: ImportItem } | { line: number; error: string };
+
+// ---------------------------------------------------------------------------------------------
+// Bytes to text
+
+/** Byte-order mark, else strict UTF-8, else windows-1252: a bank export never fails to decode. */
+export function decodeCsvBytes(bytes: Uint8Array): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return decodeUtf16(bytes.subarray(2), false);
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return decodeUtf16(bytes.subarray(2), true);
+  const utf8 = decodeUtf8Strict(bytes);
+  return utf8 === null ? decodeWindows1252(bytes) : stripBom(utf8);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Splitting
+
+const QUOTE = 0x22;
+const CR = 0x0d;
+const LF = 0x0a;
+const NON_SPACE = /\S/;
+
+function isBlankRow(cells: readonly string[]): boolean {
+  return !cells.some((cell) => NON_SPACE.test(cell));
+}
+
+/**
+ * Calls onRow with each kept row in order until it returns false. Cells are slices of the text
+ * (no character-by-character building), so a large file costs one pass and no copy of it.
+ */
+function scanCsv(text: string, delimiter: string, onRow: (cells: string[]) => boolean): void {
+  const delim = delimiter.charCodeAt(0);
+  const n = text.length;
+  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  let row: string[] = [];
+  let quoted = ''; // text of the cell so far, from a quoted part
+  let start = i; // start of the cell's unquoted run
+
+  const endCell = (end: number): void => {
+    row.push(quoted === '' ? text.slice(start, end) : quoted + text.slice(start, end));
+    quoted = '';
+  };
+  const endRow = (): boolean => {
+    const cells = row;
+    row = [];
+    return isBlankRow(cells) || onRow(cells);
+  };
+
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE && start === i && quoted === '') {
+      // A quoted part runs to a single quote; doubled quotes stand for one. Never closed: to the end.
+      let from = i + 1;
+      for (;;) {
+        const q = text.indexOf('"', from);
+        if (q < 0) {
+          quoted += text.slice(from);
+          i = n;
+          break;
+        }
+        if (text.charCodeAt(q + 1) === QUOTE) {
+          quoted += text.slice(from, q + 1);
+          from = q + 2;
+        } else {
+          quoted += text.slice(from, q);
+          i = q + 1;
+          break;
+        }
+      }
+      start = i;
+    } else if (c === delim) {
+      endCell(i);
+      start = ++i;
+    } else if (c === CR || c === LF) {
+      endCell(i);
+      i += c === CR && text.charCodeAt(i + 1) === LF ? 2 : 1;
+      start = i;
+      if (!endRow()) return;
+    } else {
+      i++;
+    }
+  }
+  endCell(n);
+  endRow();
+}
+
+/** Rows of cells, not trimmed; rows whose cells are all blank are left out. */
+export function parseCsv(text: string, delimiter: string = ','): string[][] {
+  const rows: string[][] = [];
+  scanCsv(text, delimiter, (cells) => rows.push(cells) > 0);
+  return rows;
+}
+
+function firstRowWidth(line: string, delimiter: string): number {
+  let width = 0;
+  scanCsv(line, delimiter, (cells) => {
+    width = cells.length;
+    return false;
+  });
+  return width;
+}
+
+const SAMPLE_LINES = 10;
+
+function sampleLines(text: string): string[] {
+  const lines: string[] = [];
+  let from = 0;
+  while (lines.length < SAMPLE_LINES && from <= text.length) {
+    let end = text.indexOf('\n', from);
+    if (end < 0) end = text.length;
+    const line = text.slice(from, end > from && text.charCodeAt(end - 1) === CR ? end - 1 : end);
+    if (NON_SPACE.test(line)) lines.push(line);
+    from = end + 1;
+  }
+  return lines;
+}
+
+/** The candidate that splits the first lines into the same number of cells, and the most. */
+export function detectDelimiter(text: string): Delimiter {
+  const lines = sampleLines(text);
+  let best: Delimiter = ',';
+  let bestScore = -1;
+  for (const delimiter of DELIMITERS) {
+    const widths = lines.map((line) => firstRowWidth(line, delimiter));
+    const first = widths[0] ?? 0;
+    if (first <= 1) continue;
+    const score = (widths.every((w) => w === first) ? 1000 : 0) + first;
+    if (score > bestScore) {
+      best = delimiter;
+      bestScore = score;
+    }
+  }
+  return best;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dates
+
+const MONTH_FIRST = /^(\d{1,2})[/-](\d{1,2})[/-](\d{2}|\d{4})$/;
+const DAY_FIRST = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{2}|\d{4})$/;
+const YEAR_FIRST = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/;
+const COMPACT = /^(\d{4})(\d{2})(\d{2})$/;
+const DATE_END = /[ T]/;
+
+// Same rule as the ledger's check of a real calendar date, so no row is accepted here that
+// saving would refuse.
+function isCalendarDate(year: number, month: number, day: number): boolean {
+  if (year < 1900 || year > 2200 || month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+function isoDate(yearText: string, monthText: string, dayText: string): string | null {
+  let year = Number(yearText);
+  if (year < 100) year += year >= 70 ? 1900 : 2000;
+  const month = Number(monthText);
+  const day = Number(dayText);
+  if (!isCalendarDate(year, month, day)) return null;
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** The cell's date in that format, a time of day after it ignored; null when not a real date. */
+export function parseDate(cell: string, format: DateFormat): string | null {
+  const trimmed = cell.trim();
+  const cut = trimmed.search(DATE_END);
+  const text = cut < 0 ? trimmed : trimmed.slice(0, cut);
+  let m: RegExpExecArray | null;
+  switch (format) {
+    case 'MM/DD/YYYY':
+    case 'M/D/YY':
+      m = MONTH_FIRST.exec(text);
+      return m ? isoDate(m[3]!, m[1]!, m[2]!) : null;
+    case 'DD/MM/YYYY':
+    case 'DD.MM.YYYY':
+      m = DAY_FIRST.exec(text);
+      return m ? isoDate(m[3]!, m[2]!, m[1]!) : null;
+    case 'YYYY-MM-DD':
+      m = YEAR_FIRST.exec(text);
+      return m ? isoDate(m[1]!, m[2]!, m[3]!) : null;
+    case 'YYYYMMDD':
+      m = COMPACT.exec(text);
+      return m ? isoDate(m[1]!, m[2]!, m[3]!) : null;
+  }
+}
+
+/** The format that reads the most samples, the earlier on a tie; month first when none reads. */
+export function guessDateFormat(samples: readonly string[]): DateFormat {
+  const filled = samples.map((s) => s.trim()).filter((s) => s !== '');
+  let best: DateFormat = 'MM/DD/YYYY';
+  let bestCount = 0;
+  for (const format of DATE_FORMATS) {
+    const count = filled.filter((s) => parseDate(s, format) !== null).length;
+    if (count > bestCount) {
+      best = format;
+      bestCount = count;
+    }
+  }
+  return best;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Amounts
+
+const MONEY_NOISE = /[\s$]/g;
+const USD = /usd/i;
+const MONEY = /^(\d{1,3}(?:,\d{3})+|\d*)(?:\.(\d+))?$/;
+
+function endsWithMarker(text: string, marker: 'CR' | 'DR'): boolean {
+  return text.length >= 2 && text.slice(-2).toUpperCase() === marker;
+}
+
+/**
+ * Cents of a bank's amount text, or null when it is not one. Parentheses, a trailing DR, and a
+ * leading or trailing minus each change the sign. Amounts beyond the safe-integer range of cents
+ * are refused here rather than passed on inexact.
+ */
+export function parseMoney(cell: string): number | null {
+  let s = cell.trim();
+  if (s === '') return null;
+  let negative = false;
+  if (s.length >= 2 && s.startsWith('(') && s.endsWith(')')) {
+    negative = true;
+    s = s.slice(1, -1);
+  }
+  // Checked by hand rather than /\s*CR$/, which backtracks quadratically over long space runs.
+  if (endsWithMarker(s, 'CR')) s = s.slice(0, -2);
+  else if (endsWithMarker(s, 'DR')) {
+    s = s.slice(0, -2);
+    negative = !negative;
+  }
+  s = s.replace(MONEY_NOISE, '').replace(USD, '');
+  if (s.startsWith('-')) {
+    negative = !negative;
+    s = s.slice(1);
+  } else if (s.startsWith('+')) s = s.slice(1);
+  if (s.endsWith('-')) {
+    negative = !negative;
+    s = s.slice(0, -1);
+  }
+  const m = MONEY.exec(s);
+  if (!m || s === '' || s === '.') return null;
+  const cents = decimalToCents(m[1]!.replaceAll(',', ''), m[2] ?? '');
+  if (!Number.isSafeInteger(cents)) return null;
+  return negative && cents !== 0 ? -cents : cents;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Mapping
+
+const HEADER_WORDS = ['date', 'amount', 'description', 'payee', 'debit', 'credit'];
+const DATE_HEADERS = ['post date', 'posted date', 'posting date', 'trans date', 'trans. date', 'transaction date', 'transaction. date'];
+const GUESS_ROWS = 20;
+
+type HeaderTest = (cell: string) => boolean;
+
+const containsAny =
+  (...words: string[]): HeaderTest =>
+  (cell) =>
+    words.some((w) => cell.includes(w));
+
+const HEADER_TESTS = {
+  date: (cell: string) => containsAny(...DATE_HEADERS)(cell) || cell.startsWith('date'),
+  payee: (cell: string) => containsAny('payee', 'description', 'merchant')(cell) || cell.startsWith('name'),
+  memo: containsAny('memo', 'note'),
+  debit: containsAny('debit', 'withdrawal', 'money out'),
+  credit: containsAny('credit', 'deposit', 'money in'),
+  amount: (cell: string) => cell.startsWith('amount') || cell.endsWith('amount'),
+  checkNum: containsAny('check', 'chk', 'ref'),
+} satisfies Record<string, HeaderTest>;
+
+/** The proposed mapping, from the header row's names and the first rows' dates. */
+export function guessMapping(rows: readonly (readonly string[])[]): CsvMapping {
+  const header = (rows[0] ?? []).map((cell) => cell.trim().toLowerCase());
+  const hasHeader = header.some((cell) => HEADER_WORDS.some((w) => cell.includes(w)));
+  const column = (test: HeaderTest): number | null => {
+    if (!hasHeader) return null;
+    const index = header.findIndex(test);
+    return index < 0 ? null : index;
+  };
+
+  const date = column(HEADER_TESTS.date) ?? column(containsAny('date')) ?? 0;
+  const payee = column(HEADER_TESTS.payee) ?? 1;
+  const memo = column(HEADER_TESTS.memo);
+  const debit = column(HEADER_TESTS.debit);
+  const credit = column(HEADER_TESTS.credit);
+  const amountFound = debit !== null && credit !== null ? null : column(HEADER_TESTS.amount);
+  const amount = amountFound ?? (debit === null && credit === null ? 2 : null);
+
+  const dateSamples = rows.slice(hasHeader ? 1 : 0, GUESS_ROWS).map((row) => row[date] ?? '');
+  return {
+    hasHeader,
+    date,
+    payee,
+    memo: memo === payee ? null : memo,
+    checkNum: column(HEADER_TESTS.checkNum),
+    amount,
+    debit: amountFound === null ? debit : null,
+    credit: amountFound === null ? credit : null,
+    dateFormat: guessDateFormat(dateSamples),
+    sign: 'normal',
+  };
+}
+
+const INVALID_AMOUNT = 'Invalid amount';
+
+function rowAmount(cell: (column: number | null | undefined) => string, mapping: CsvMapping): number | null {
+  if (mapping.amount !== null && mapping.amount !== undefined) {
+    const amount = parseMoney(cell(mapping.amount));
+    return amount === null || mapping.sign !== 'inverted' || amount === 0 ? amount : -amount;
+  }
+  const debitText = cell(mapping.debit);
+  const creditText = cell(mapping.credit);
+  const debit = debitText === '' ? 0 : parseMoney(debitText);
+  const credit = creditText === '' ? 0 : parseMoney(creditText);
+  if (debit === null || credit === null) return null;
+  // Banks write money out as "12.00" or "-12.00" alike, so only the magnitudes count.
+  const amount = Math.abs(credit) - Math.abs(debit);
+  return Number.isSafeInteger(amount) ? amount : null;
+}
+
+const WHITE_SPACE = /\s+/g;
+
+/** One result per data row, in order: an item, or the reason the row cannot be read. */
+export function mapCsv(rows: readonly (readonly string[])[], mapping: CsvMapping): CsvRowResult[] {
+  const nextFitid = fitidGenerator('csv');
+  const results: CsvRowResult[] = [];
+  for (let index = mapping.hasHeader ? 1 : 0; index < rows.length; index++) {
+    const row = rows[index]!;
+    const line = index + 1;
+    const cell = (column: number | null | undefined): string =>
+      column === null || column === undefined ? '' : (row[column] ?? '').trim();
+
+    const dateText = cell(mapping.date);
+    const date = parseDate(dateText, mapping.dateFormat);
+    if (date === null) {
+      results.push({ line, error: `Invalid date "${dateText}"` });
+      continue;
+    }
+    const amount = rowAmount(cell, mapping);
+    if (amount === null) {
+      results.push({ line, error: INVALID_AMOUNT });
+      continue;
+    }
+    const payee = cell(mapping.payee).replace(WHITE_SPACE, ' ') || 'Unknown';
+    const memo = cell(mapping.memo);
+    const checkNum = cell(mapping.checkNum);
+    const fitid = nextFitid([date, String(amount), payee.toLowerCase(), memo.toLowerCase(), checkNum]);
+    results.push({ line, item: { date, amount, payee, memo, checkNum, fitid } });
+  }
+  return results;
+}

@@ -1,0 +1,50 @@
+// Byte decoders shared by the import readers.
+
+// The WHATWG windows-1252 table differs from ISO-8859-1 only in 0x80-0x9F. Node 20's
+// TextDecoder('windows-1252') maps that block to C1 controls on some releases, which would turn
+// a euro sign or a curly quote into an invisible control, so the block is decoded from here.
+const WINDOWS_1252_HIGH = [
+  0x20ac, 0x0081, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0x008d,
+  0x017d, 0x008f, 0x0090, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a,
+  0x0153, 0x009d, 0x017e, 0x0178,
+].map((code) => String.fromCharCode(code));
+
+const C1_BLOCK = /[\x80-\x9f]/g;
+
+function hasC1Byte(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i]!;
+    if (b >= 0x80 && b <= 0x9f) return true;
+  }
+  return false;
+}
+
+export function decodeWindows1252(bytes: Uint8Array): string {
+  // Latin-1 maps every byte to the code point of the same number, which is windows-1252 outside
+  // 0x80-0x9F; the Buffer view shares the caller's memory instead of copying it.
+  const latin1 = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+  if (!hasC1Byte(bytes)) return latin1;
+  return latin1.replace(C1_BLOCK, (ch) => WINDOWS_1252_HIGH[ch.charCodeAt(0) - 0x80]!);
+}
+
+/** UTF-8, or null when the bytes hold an invalid sequence. A byte-order mark is kept. */
+export function decodeUtf8Strict(bytes: Uint8Array): string | null {
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** UTF-8 with U+FFFD for every invalid sequence. A byte-order mark is kept. */
+export function decodeUtf8Lenient(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+}
+
+export function decodeUtf16(bytes: Uint8Array, bigEndian: boolean): string {
+  return new TextDecoder(bigEndian ? 'utf-16be' : 'utf-16le', { ignoreBOM: true }).decode(bytes);
+}
+
+export function stripBom(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}

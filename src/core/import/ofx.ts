@@ -1,0 +1,292 @@
+// Reader of bank downloads in Open Financial Exchange form: OFX 1.x SGML (leaves without end
+// tags) and OFX 2.x XML, read by one tolerant scanner. Pure: bytes or text in, statements out.
+import { decimalToCents } from './decimal.js';
+import { decodeUtf8Lenient, decodeWindows1252, stripBom } from './decode.js';
+import { fitidGenerator } from './fitid.js';
+import type { ImportItem } from './types.js';
+
+export interface OfxNode {
+  /** Upper case; "#root" for the root. */
+  readonly name: string;
+  /** Empty for a leaf. */
+  readonly children: readonly OfxNode[];
+  /** Leaves only: trimmed, references decoded. */
+  readonly text?: string;
+}
+
+export interface OfxStatement {
+  acctId: string;
+  acctType: string;
+  ledgerBalance: number | null;
+  ledgerDate: string | null;
+  transactions: ImportItem[];
+}
+
+/** Tags that are leaves even when their text is empty, as in an XML empty-element tag. */
+export const LEAVES: ReadonlySet<string> = new Set([
+  'MEMO', 'NAME', 'CHECKNUM', 'FITID', 'TRNTYPE', 'DTPOSTED', 'DTUSER', 'DTAVAIL', 'TRNAMT', 'REFNUM', 'SIC',
+  'PAYEEID', 'ACCTID', 'BANKID', 'BRANCHID', 'ACCTTYPE', 'ACCTKEY', 'BALAMT', 'DTASOF', 'CURDEF', 'MESSAGE', 'CODE',
+  'SEVERITY', 'DTSERVER', 'LANGUAGE', 'ORG', 'FID', 'TRNUID', 'DTSTART', 'DTEND', 'CORRECTFITID', 'CORRECTACTION',
+  'SRVRTID', 'EXTDNAME', 'CURRATE', 'CURSYM', 'INTU.BID', 'INTU.USERID', 'ADDR1', 'ADDR2', 'ADDR3', 'CITY', 'STATE',
+  'POSTALCODE', 'COUNTRY', 'PHONE',
+]);
+
+export const ENTITIES: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+};
+
+export const NOT_OFX_MESSAGE = 'Not an OFX file: <OFX> element not found';
+export const NO_STATEMENT_MESSAGE = 'No bank or credit card statement found in this OFX file';
+export const INVALID_DATE_PREFIX = 'Invalid OFX date: ';
+export const INVALID_AMOUNT_PREFIX = 'Invalid OFX amount: ';
+
+// ---------------------------------------------------------------------------------------------
+// Bytes to text
+
+// Only the head can declare the character set, so a large file is not scanned for it.
+const HEADER_BYTES = 1024;
+const SGML_LATIN_CHARSET = /CHARSET:\s*(?:1252|ISO-8859-1)/i;
+const XML_LATIN_ENCODING = /<\?xml[^>]*\bencoding\s*=\s*"(?:windows-1252|iso-8859-1)"/i;
+
+export function decodeOfxBytes(bytes: Uint8Array): string {
+  const head = Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.byteLength, HEADER_BYTES)).toString('latin1');
+  if (SGML_LATIN_CHARSET.test(head) || XML_LATIN_ENCODING.test(head)) return decodeWindows1252(bytes);
+  return stripBom(decodeUtf8Lenient(bytes));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Text to tree
+
+const OFX_START = /<OFX[\s>]/i;
+// Lazy bodies find the nearest closer, so each comment costs its own length; one never closed
+// runs to the end of the text.
+const COMMENTS_AND_INSTRUCTIONS = /<!--[\s\S]*?(?:-->|$)|<\?[\s\S]*?(?:\?>|$)/g;
+
+const LT = 0x3c;
+const GT = 0x3e;
+const SLASH = 0x2f;
+
+function isNameChar(code: number): boolean {
+  return (
+    (code >= 0x30 && code <= 0x39) || // 0-9
+    (code >= 0x41 && code <= 0x5a) || // A-Z
+    (code >= 0x61 && code <= 0x7a) || // a-z
+    code === 0x5f || // _
+    code === 0x2e // .
+  );
+}
+
+function nameEnd(text: string, from: number): number {
+  let i = from;
+  while (i < text.length && isNameChar(text.charCodeAt(i))) i++;
+  return i;
+}
+
+// Tag names repeat a few dozen ways across a million tags; one upper-cased copy of each.
+function upperCaser(): (raw: string) => string {
+  const cache = new Map<string, string>();
+  return (raw) => {
+    let upper = cache.get(raw);
+    if (upper === undefined) {
+      upper = raw.toUpperCase();
+      cache.set(raw, upper);
+    }
+    return upper;
+  };
+}
+
+function endTagNames(text: string, upper: (raw: string) => string): Set<string> {
+  const names = new Set<string>();
+  for (let i = text.indexOf('</'); i >= 0; i = text.indexOf('</', i + 2)) {
+    const end = nameEnd(text, i + 2);
+    if (end > i + 2) names.add(upper(text.slice(i + 2, end)));
+  }
+  return names;
+}
+
+interface MutableNode {
+  name: string;
+  children: OfxNode[];
+  text?: string;
+}
+
+const NO_CHILDREN: readonly OfxNode[] = Object.freeze([]);
+
+export function parseOfxTree(input: string): OfxNode {
+  const start = input.search(OFX_START);
+  if (start < 0) throw new Error(NOT_OFX_MESSAGE);
+  let text = input.slice(start);
+  if (text.includes('<!--') || text.includes('<?')) text = text.replace(COMMENTS_AND_INSTRUCTIONS, '');
+
+  const upper = upperCaser();
+  const closable = endTagNames(text, upper);
+  const root: MutableNode = { name: '#root', children: [] };
+  const stack: MutableNode[] = [root];
+  // How many elements of each name are open, so that an end tag with no open element is
+  // dismissed without walking the stack: deep unclosed nesting would otherwise be quadratic.
+  const openCount = new Map<string, number>();
+
+  let lt = text.indexOf('<');
+  while (lt >= 0) {
+    const isEnd = text.charCodeAt(lt + 1) === SLASH;
+    const nameStart = lt + (isEnd ? 2 : 1);
+    const nameStop = nameEnd(text, nameStart);
+    if (nameStop === nameStart) {
+      lt = text.indexOf('<', lt + 1);
+      continue;
+    }
+    const gt = text.indexOf('>', nameStop);
+    if (gt < 0) break; // no tag can be complete after this point
+    const name = upper(text.slice(nameStart, nameStop));
+    const next = text.indexOf('<', gt + 1);
+
+    if (isEnd) {
+      if ((openCount.get(name) ?? 0) > 0) {
+        let top: MutableNode;
+        do {
+          top = stack.pop()!;
+          openCount.set(top.name, openCount.get(top.name)! - 1);
+        } while (top.name !== name);
+      }
+    } else {
+      const raw = (next < 0 ? text.slice(gt + 1) : text.slice(gt + 1, next)).trim();
+      const parent = stack[stack.length - 1]!;
+      if (raw !== '' || LEAVES.has(name) || !closable.has(name)) {
+        parent.children.push({ name, children: NO_CHILDREN, text: decodeEntities(raw) });
+      } else {
+        const node: MutableNode = { name, children: [] };
+        parent.children.push(node);
+        stack.push(node);
+        openCount.set(name, (openCount.get(name) ?? 0) + 1);
+      }
+    }
+    lt = next;
+  }
+  return root;
+}
+
+const REFERENCE = /&(?:#[xX]([0-9a-fA-F]+)|#([0-9]+)|([A-Za-z]+));/g;
+const MAX_CODE_POINT = 0x10ffff;
+
+export function decodeEntities(text: string): string {
+  if (!text.includes('&')) return text;
+  return text.replace(REFERENCE, (whole, hex: string | undefined, dec: string | undefined, named: string | undefined) => {
+    if (named !== undefined) return ENTITIES[named.toLowerCase()] ?? whole;
+    const code = hex !== undefined ? parseInt(hex, 16) : parseInt(dec!, 10);
+    return code <= MAX_CODE_POINT ? String.fromCodePoint(code) : whole;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lookups (iterative: a hostile file may nest a million levels deep)
+
+/** First element of that name below the node, depth first in document order. */
+export function find(node: OfxNode, name: string): OfxNode | undefined {
+  const pending: OfxNode[] = [...node.children].reverse();
+  while (pending.length > 0) {
+    const current = pending.pop()!;
+    if (current.name === name) return current;
+    for (let i = current.children.length - 1; i >= 0; i--) pending.push(current.children[i]!);
+  }
+  return undefined;
+}
+
+/** Every element of that name below the node in document order, not looking inside those found. */
+export function findAll(node: OfxNode, name: string): OfxNode[] {
+  const found: OfxNode[] = [];
+  const pending: OfxNode[] = [...node.children].reverse();
+  while (pending.length > 0) {
+    const current = pending.pop()!;
+    if (current.name === name) found.push(current);
+    else for (let i = current.children.length - 1; i >= 0; i--) pending.push(current.children[i]!);
+  }
+  return found;
+}
+
+function child(node: OfxNode | undefined, name: string): OfxNode | undefined {
+  return node?.children.find((c) => c.name === name);
+}
+
+/** Text of the node's first direct child of that name; "" when absent or an aggregate. */
+export function val(node: OfxNode | undefined, name: string): string {
+  return child(node, name)?.text ?? '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Values
+
+const DATE_DIGITS = /^(\d{4})(\d{2})(\d{2})/;
+
+/** The leading YYYYMMDD; time of day and zone are ignored, the calendar is checked on saving. */
+export function parseOfxDate(text: string): string {
+  const m = DATE_DIGITS.exec(text.trim());
+  if (!m) throw new Error(INVALID_DATE_PREFIX + text);
+  return `${m[1]}-${m[2]}-${m[3]}`;
+}
+
+const WHITE_SPACE = /\s+/g;
+const OFX_NUMBER = /^([+-]?)(?:(\d+)(?:\.(\d*))?|\.(\d+))$/;
+
+export function parseOfxAmount(text: string): number {
+  let s = text.replace(WHITE_SPACE, '');
+  // A comma after the last dot, or a comma and no dot, is a decimal comma ("1.234,56", "12,5").
+  if (s.lastIndexOf(',') > s.lastIndexOf('.')) s = s.replaceAll('.', '').replace(',', '.');
+  else s = s.replaceAll(',', '');
+  const m = OFX_NUMBER.exec(s);
+  if (!m) throw new Error(INVALID_AMOUNT_PREFIX + text);
+  const cents = m[2] !== undefined ? decimalToCents(m[2], m[3] ?? '') : decimalToCents('', m[4]!);
+  return m[1] === '-' && cents !== 0 ? -cents : cents;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Statements
+
+function collapseSpace(text: string): string {
+  return text.replace(WHITE_SPACE, ' ').trim();
+}
+
+function readTransaction(trn: OfxNode, nextFitid: (fields: readonly string[]) => string): ImportItem {
+  const date = parseOfxDate(val(trn, 'DTPOSTED') || val(trn, 'DTUSER'));
+  const amount = parseOfxAmount(val(trn, 'TRNAMT'));
+  const name = val(trn, 'NAME') || val(child(trn, 'PAYEE'), 'NAME');
+  const memo = val(trn, 'MEMO');
+  const checkNum = val(trn, 'CHECKNUM');
+  return {
+    date,
+    amount,
+    payee: collapseSpace(name || memo || 'Unknown'),
+    memo: name ? memo : '',
+    checkNum,
+    fitid: val(trn, 'FITID') || nextFitid([date, String(amount), name, memo, checkNum]),
+  };
+}
+
+function readStatement(stmt: OfxNode, isCreditCard: boolean): OfxStatement {
+  const account = find(stmt, 'BANKACCTFROM') ?? find(stmt, 'CCACCTFROM');
+  const balance = find(stmt, 'LEDGERBAL');
+  const balanceAmount = val(balance, 'BALAMT');
+  const balanceDate = val(balance, 'DTASOF');
+  const list = find(stmt, 'BANKTRANLIST');
+  const nextFitid = fitidGenerator('gen');
+  return {
+    acctId: val(account, 'ACCTID'),
+    acctType: val(account, 'ACCTTYPE') || (isCreditCard ? 'CREDITCARD' : ''),
+    ledgerBalance: balanceAmount === '' ? null : parseOfxAmount(balanceAmount),
+    ledgerDate: balanceDate === '' ? null : parseOfxDate(balanceDate),
+    transactions: list ? findAll(list, 'STMTTRN').map((trn) => readTransaction(trn, nextFitid)) : [],
+  };
+}
+
+/** Every statement of the file, bank statements before credit-card ones. */
+export function parseOfx(text: string): OfxStatement[] {
+  const root = parseOfxTree(text);
+  const bank = findAll(root, 'STMTRS');
+  const card = findAll(root, 'CCSTMTRS');
+  if (bank.length === 0 && card.length === 0) throw new Error(NO_STATEMENT_MESSAGE);
+  return [...bank.map((s) => readStatement(s, false)), ...card.map((s) => readStatement(s, true))];
+}
