@@ -1,0 +1,19 @@
+import { cx } from '../shared/text.js';
+import { Icon } from './Icon.js';
+
+export interface IconButtonProps {
+  icon: string;
+  title: string;
+  onClick: () => void;
+  disabled?: boolean;
+  className?: string;
+}
+
+/** A plain button showing one icon; its title is both the tooltip and the accessible name. */
+export function IconButton({ icon, title, onClick, disabled = false, className }: IconButtonProps) {
+  return (
+    <button type="button" className={cx('icon-btn', className)} title={title} aria-label={title} onClick={onClick} disabled={disabled}>
+      <Icon name={icon} />
+    </button>
+  );
+}

@@ -1,0 +1,83 @@
+import { useEffect, useId, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { cx } from '../shared/text.js';
+import { IconButton } from './IconButton.js';
+
+export interface ModalProps {
+  title: string;
+  children: ReactNode;
+  onClose: () => void;
+  wide?: boolean;
+  footer?: ReactNode;
+}
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+export function Modal({ title, children, onClose, wide = false, footer }: ModalProps) {
+  const titleId = useId();
+  const dialog = useRef<HTMLDivElement>(null);
+
+  // Focus moves into the dialog (unless a field inside took it already) and returns to where it
+  // was when the dialog closes, so keyboard users keep their place.
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    const box = dialog.current;
+    if (box && !box.contains(document.activeElement)) {
+      const first = box.querySelector('.modal-body')?.querySelector<HTMLElement>(FOCUSABLE);
+      (first ?? box).focus();
+    }
+    return () => {
+      if (before?.isConnected) before.focus();
+    };
+  }, []);
+
+  // Key presses stay inside: the page behind (and its activity report) must not see them.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
+    e.stopPropagation();
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      onClose();
+    } else if (e.key === 'Tab') {
+      keepTabInside(e, dialog.current);
+    }
+  };
+
+  const onBackdropDown = (e: MouseEvent<HTMLDivElement>): void => {
+    if (e.target === e.currentTarget) onClose();
+  };
+
+  return (
+    <div className="modal-backdrop" onMouseDown={onBackdropDown}>
+      <div
+        ref={dialog}
+        className={cx('modal', wide && 'modal-wide')}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
+        <div className="modal-head">
+          <h2 id={titleId}>{title}</h2>
+          <IconButton icon="x" title="Close" onClick={onClose} />
+        </div>
+        <div className="modal-body">{children}</div>
+        {footer !== undefined && <div className="modal-foot">{footer}</div>}
+      </div>
+    </div>
+  );
+}
+
+function keepTabInside(e: KeyboardEvent, box: HTMLElement | null): void {
+  if (!box) return;
+  const items = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) return;
+  if (e.shiftKey && (document.activeElement === first || document.activeElement === box)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && document.activeElement === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}

@@ -1,0 +1,126 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { WelcomeScreen } from './WelcomeScreen.js';
+import { appState, fail, installBridge } from '../test/fakeBridge.js';
+
+afterEach(cleanup);
+
+const BLOCKED =
+  'Windows blocked Tillvane from saving in this folder (Controlled folder access). Choose another folder or allow Tillvane.';
+
+function type(placeholder: string, text: string): void {
+  fireEvent.change(screen.getByPlaceholderText(placeholder), { target: { value: text } });
+}
+
+async function startCreate(bridge = installBridge({ 'file.chooseNew': () => '/d/Home.tillvane' })) {
+  const onState = vi.fn();
+  render(<WelcomeScreen state={appState()} onState={onState} />);
+  fireEvent.click(screen.getByRole('button', { name: 'Create a new data file' }));
+  await screen.findByPlaceholderText('Choose a password');
+  return { bridge, onState };
+}
+
+describe('WelcomeScreen', () => {
+  it.each([
+    ['short', 'short77', 'short77', 'Use at least 8 characters.'],
+    ['different', 'longenough', 'longenougH', 'Passwords do not match.'],
+  ])('refuses a %s password without sending anything', async (_, first, second, message) => {
+    const { bridge } = await startCreate();
+    type('Choose a password', first);
+    type('Repeat password', second);
+    fireEvent.click(screen.getByRole('button', { name: 'Create' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect(bridge.callsOf('file.create')).toEqual([]);
+    expect(screen.getByPlaceholderText<HTMLInputElement>('Choose a password').value).toBe(first);
+  });
+
+  it('keeps the main button disabled while the first password is empty', async () => {
+    await startCreate();
+    type('Repeat password', 'whatever123');
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Create' }).disabled).toBe(true);
+    type('Choose a password', 'x');
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Create' }).disabled).toBe(false);
+  });
+
+  it('creates with the chosen path and hands the answer on', async () => {
+    const opened = appState({ open: true, filePath: '/d/Home.tillvane' });
+    const bridge = installBridge({ 'file.chooseNew': () => '/d/Home.tillvane', 'file.create': () => opened });
+    const { onState } = await startCreate(bridge);
+    expect(screen.getByTitle('/d/Home.tillvane')).toBeTruthy();
+    type('Choose a password', 'correct horse');
+    type('Repeat password', 'correct horse');
+    fireEvent.submit(screen.getByPlaceholderText('Repeat password'));
+    await waitFor(() => expect(onState).toHaveBeenCalledWith(opened));
+    expect(bridge.callsOf('file.create')).toEqual([{ path: '/d/Home.tillvane', password: 'correct horse' }]);
+  });
+
+  it('keeps both passwords after a blocked create, and creates in another folder without retyping', async () => {
+    const paths = ['/protected/Home.tillvane', '/other/Home.tillvane'];
+    const bridge = installBridge({ 'file.chooseNew': () => paths.shift(), 'file.create': fail(BLOCKED) });
+    const { onState } = await startCreate(bridge);
+    type('Choose a password', 'secret-words');
+    type('Repeat password', 'secret-words');
+    fireEvent.click(screen.getByRole('button', { name: 'Create' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(BLOCKED);
+    fireEvent.click(screen.getByRole('button', { name: 'Choose another folder…' }));
+    await screen.findByTitle('/other/Home.tillvane');
+    expect(screen.queryByRole('button', { name: 'Choose another folder…' })).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByPlaceholderText<HTMLInputElement>('Choose a password').value).toBe('secret-words');
+    expect(screen.getByPlaceholderText<HTMLInputElement>('Repeat password').value).toBe('secret-words');
+
+    const opened = appState({ open: true, filePath: '/other/Home.tillvane' });
+    bridge.answer('file.create', () => opened);
+    fireEvent.click(screen.getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(onState).toHaveBeenCalledWith(opened));
+    expect(bridge.callsOf('file.create')).toEqual([
+      { path: '/protected/Home.tillvane', password: 'secret-words' },
+      { path: '/other/Home.tillvane', password: 'secret-words' },
+    ]);
+  });
+
+  it('clears the passwords after any other failed create', async () => {
+    await startCreate(installBridge({ 'file.chooseNew': () => '/d/a.tillvane', 'file.create': fail('A file with this name already exists.') }));
+    type('Choose a password', 'secret-words');
+    type('Repeat password', 'secret-words');
+    fireEvent.click(screen.getByRole('button', { name: 'Create' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('A file with this name already exists.');
+    expect(screen.queryByRole('button', { name: 'Choose another folder…' })).toBeNull();
+    expect(screen.getByPlaceholderText<HTMLInputElement>('Choose a password').value).toBe('');
+  });
+
+  it('opens a recent file without a dialog; a wrong password clears the field and keeps the path', async () => {
+    const bridge = installBridge({ 'file.open': fail('Wrong password.') });
+    render(<WelcomeScreen state={appState({ recentFiles: ['C:\\Money\\Home.tillvane', '/x/Work.tillvane'] })} onState={vi.fn()} />);
+    expect(screen.getByRole('heading', { name: 'Recent' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /Home\.tillvane/ }));
+    type('Password', 'not it');
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Wrong password.');
+    expect(bridge.callsOf('file.chooseOpen')).toEqual([]);
+    expect(bridge.callsOf('file.open')).toEqual([{ path: 'C:\\Money\\Home.tillvane', password: 'not it' }]);
+    expect(screen.getByPlaceholderText<HTMLInputElement>('Password').value).toBe('');
+    expect(screen.getByTitle('C:\\Money\\Home.tillvane')).toBeTruthy();
+  });
+
+  it('shows no recent heading for an empty list, and a cancelled dialog changes nothing', async () => {
+    const bridge = installBridge({ 'file.chooseOpen': () => null });
+    render(<WelcomeScreen state={appState()} onState={vi.fn()} />);
+    expect(screen.queryByRole('heading', { name: 'Recent' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Open existing file' }));
+    await waitFor(() => expect(bridge.callsOf('file.chooseOpen')).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'Create a new data file' })).toBeTruthy();
+  });
+
+  it.each([
+    ['open-file', 'file.chooseOpen', 'Password'],
+    ['new-file', 'file.chooseNew', 'Choose a password'],
+  ] as const)('answers the menu command %s with %s', async (command, method, placeholder) => {
+    const bridge = installBridge({ [method]: () => '/d/Menu.tillvane' });
+    render(<WelcomeScreen state={appState()} onState={vi.fn()} />);
+    bridge.menu(command);
+    await screen.findByPlaceholderText(placeholder);
+    expect(bridge.callsOf(method)).toHaveLength(1);
+  });
+});

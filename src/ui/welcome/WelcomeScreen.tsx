@@ -1,0 +1,186 @@
+import { useState, type FormEvent } from 'react';
+import { call } from '../shared/call.js';
+import { useMenuCommands } from '../shared/hooks.js';
+import type { ScreenProps } from '../shared/screen.js';
+import { baseName, messageOf } from '../shared/text.js';
+import { Icon } from '../components/Icon.js';
+import { Logo } from '../components/Logo.js';
+
+type Mode = 'home' | 'create' | 'open';
+
+export const MIN_PASSWORD_LENGTH = 8;
+// The start of the main process's message for a folder that the operating system protects.
+const BLOCKED_FOLDER = 'Windows blocked Tillvane';
+
+export function WelcomeScreen({ state, onState }: ScreenProps) {
+  const [mode, setMode] = useState<Mode>('home');
+  const [path, setPath] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [error, setError] = useState('');
+  const [working, setWorking] = useState(false);
+  const [offerOtherFolder, setOfferOtherFolder] = useState(false);
+
+  const clearPasswords = (): void => {
+    setPassword('');
+    setRepeat('');
+  };
+
+  async function chooseNew(keepPasswords = false): Promise<void> {
+    let chosen: string | null;
+    try {
+      chosen = await call('file.chooseNew');
+    } catch (e) {
+      setError(messageOf(e));
+      return;
+    }
+    if (!chosen) return;
+    setPath(chosen);
+    setMode('create');
+    setError('');
+    setOfferOtherFolder(false);
+    if (!keepPasswords) clearPasswords();
+  }
+
+  async function chooseOpen(known?: string): Promise<void> {
+    let chosen: string | null;
+    try {
+      chosen = known ?? (await call('file.chooseOpen'));
+    } catch (e) {
+      setError(messageOf(e));
+      return;
+    }
+    if (!chosen) return;
+    setPath(chosen);
+    setMode('open');
+    setError('');
+    setPassword('');
+  }
+
+  async function submit(e?: FormEvent): Promise<void> {
+    e?.preventDefault();
+    if (working || !password) return;
+    setError('');
+    if (mode === 'create') {
+      if (password.length < MIN_PASSWORD_LENGTH) return setError('Use at least 8 characters.');
+      if (repeat !== password) return setError('Passwords do not match.');
+    }
+    setWorking(true);
+    let keep = false;
+    try {
+      onState(await call(mode === 'create' ? 'file.create' : 'file.open', { path, password }));
+    } catch (err) {
+      const message = messageOf(err);
+      setError(message);
+      keep = mode === 'create' && message.startsWith(BLOCKED_FOLDER);
+      setOfferOtherFolder(keep);
+    } finally {
+      setWorking(false);
+      if (!keep) clearPasswords();
+    }
+  }
+
+  useMenuCommands((command) => {
+    if (command === 'new-file') void chooseNew();
+    else if (command === 'open-file') void chooseOpen();
+  });
+
+  return (
+    <main className="gate">
+      <div className="gate-card">
+        <Logo className="gate-logo" />
+        <p className="gate-tagline">Your money. Your PC. No cloud.</p>
+        {mode === 'home' ? (
+          <>
+            <div className="gate-actions">
+              <button type="button" className="btn btn-primary btn-lg" onClick={() => void chooseNew()}>
+                Create a new data file
+              </button>
+              <button type="button" className="btn btn-lg" onClick={() => void chooseOpen()}>
+                Open existing file
+              </button>
+            </div>
+            {error && (
+              <p className="form-error" role="alert">
+                {error}
+              </p>
+            )}
+            {state.recentFiles.length > 0 && (
+              <section className="recent" aria-labelledby="recent-heading">
+                <h2 id="recent-heading">Recent</h2>
+                <ul>
+                  {state.recentFiles.map((file) => (
+                    <li key={file}>
+                      <button type="button" className="recent-item" title={file} onClick={() => void chooseOpen(file)}>
+                        <Icon name="lock" size={15} />
+                        <span className="recent-text">
+                          <span className="recent-name">{baseName(file)}</span>
+                          <span className="recent-path">{file}</span>
+                        </span>
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+              </section>
+            )}
+          </>
+        ) : (
+          <form className="gate-form" onSubmit={(e) => void submit(e)}>
+            <p className="gate-path" title={path}>
+              {path}
+            </p>
+            <input
+              key={mode}
+              type="password"
+              className="input"
+              aria-label={mode === 'create' ? 'Choose a password' : 'Password'}
+              placeholder={mode === 'create' ? 'Choose a password' : 'Password'}
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+              autoFocus
+            />
+            {mode === 'create' && (
+              <>
+                <input
+                  type="password"
+                  className="input"
+                  aria-label="Repeat password"
+                  placeholder="Repeat password"
+                  value={repeat}
+                  onChange={(e) => setRepeat(e.target.value)}
+                />
+                <p className="gate-warning">The file is encrypted with this password. It cannot be recovered if lost.</p>
+              </>
+            )}
+            {error && (
+              <p className="form-error" role="alert">
+                {error}
+              </p>
+            )}
+            {offerOtherFolder && (
+              <button type="button" className="btn" onClick={() => void chooseNew(true)}>
+                Choose another folder…
+              </button>
+            )}
+            <div className="gate-buttons">
+              <button
+                type="button"
+                className="btn"
+                onClick={() => {
+                  setMode('home');
+                  setOfferOtherFolder(false);
+                  setError('');
+                }}
+              >
+                Back
+              </button>
+              <button type="submit" className="btn btn-primary" disabled={working || !password}>
+                {working ? 'Working…' : mode === 'create' ? 'Create' : 'Open'}
+              </button>
+            </div>
+          </form>
+        )}
+      </div>
+    </main>
+  );
+}
