@@ -1,3 +1,73 @@
-// Methods of the import domain.
+// Methods of the import domain: staged bank imports and the QIF history migration.
+import { z } from 'zod';
+import { ACCOUNT_TYPES } from '../../core/schema.js';
+import { DATE_FORMATS } from '../../core/import/csv.js';
+import { QIF_DATE_ORDERS } from '../../core/import/qif.js';
+import type { CommitCounts, PickResult, PreviewRow, RowError } from '../../core/import/staging.js';
+import type { QifCommitResult, QifPreview } from '../../core/import/qifImport.js';
+import { id, method } from './args.js';
 
-export const IMPORT_METHODS = {} as const;
+/** A staged import's token: the text form of a UUID. */
+const token = z.string().regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i);
+
+const column = z.number().int().min(0).max(500);
+// Absent and null mean the same column-less field; the default keeps the parsed record free of undefined.
+const optionalColumn = column.nullable().default(null);
+
+export const csvMapping = z.object({
+  hasHeader: z.boolean(),
+  date: column,
+  payee: column,
+  memo: optionalColumn,
+  checkNum: optionalColumn,
+  amount: optionalColumn,
+  debit: optionalColumn,
+  credit: optionalColumn,
+  dateFormat: z.enum(DATE_FORMATS),
+  sign: z.enum(['normal', 'inverted']),
+});
+
+const importTarget = z.object({
+  token,
+  accountId: id,
+  statementIndex: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).optional(),
+  mapping: csvMapping.optional(),
+});
+
+export const qifPlan = z.object({
+  token,
+  dateOrder: z.enum(QIF_DATE_ORDERS),
+  accounts: z
+    .array(
+      z.object({
+        target: z.union([id, z.literal('new'), z.literal('skip')]),
+        name: z.string().max(100).optional(),
+        type: z.enum(ACCOUNT_TYPES).optional(),
+      }),
+    )
+    .max(500),
+  categories: z.record(z.string().max(300), z.union([id, z.literal('new'), z.null()])),
+});
+
+export interface ImportPreview {
+  rows: PreviewRow[];
+  errors: RowError[];
+}
+
+export interface ImportCommitResult extends CommitCounts {
+  /** CSV rows that could not be read. */
+  errors: number;
+}
+
+export const IMPORT_METHODS = {
+  'import.pick': method<PickResult | null>()(
+    z
+      .object({ accountId: id.nullable().optional(), kind: z.literal('qif').optional() })
+      .nullish()
+      .transform((arg) => ({ accountId: arg?.accountId ?? null, kind: arg?.kind })),
+  ),
+  'import.preview': method<ImportPreview>()(importTarget),
+  'import.qifPreview': method<QifPreview>()(qifPlan),
+  'import.qifCommit': method<QifCommitResult>()(qifPlan),
+  'import.commit': method<ImportCommitResult>()(importTarget.extend({ rememberAccount: z.boolean().optional() })),
+} as const;

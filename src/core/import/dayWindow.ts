@@ -1,0 +1,48 @@
+// The import day window: an imported row and an existing transaction, or the two sides of a QIF
+// transfer, are the same only when at most this many calendar days apart.
+export const IMPORT_DAY_WINDOW = 3;
+
+const MS_PER_DAY = 86_400_000;
+
+/** Days since 1970-01-01 of a "YYYY-MM-DD" text; differences of these are calendar-day distances. */
+export function dayNumber(iso: string): number {
+  return Date.UTC(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, Number(iso.slice(8, 10))) / MS_PER_DAY;
+}
+
+export function withinWindow(a: number, b: number): boolean {
+  return Math.abs(a - b) <= IMPORT_DAY_WINDOW;
+}
+
+/**
+ * The first entry of `list` (ascending by `day`) within the window around `day` that `accept`
+ * takes. A binary search skips what lies before the window, so a test over a long history of one
+ * amount costs the entries of a week, not of the whole history.
+ */
+export function firstInWindow<T extends { readonly day: number }>(
+  list: readonly T[] | undefined,
+  day: number,
+  accept: (entry: T) => boolean,
+): T | undefined {
+  if (!list) return undefined;
+  let lo = 0;
+  let hi = list.length;
+  const from = day - IMPORT_DAY_WINDOW;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((list[mid] as T).day < from) lo = mid + 1;
+    else hi = mid;
+  }
+  for (let i = lo; i < list.length; i++) {
+    const entry = list[i] as T;
+    if (entry.day > day + IMPORT_DAY_WINDOW) break;
+    if (accept(entry)) return entry;
+  }
+  return undefined;
+}
+
+/** Appends `value` to the list under `key`, making the list when missing. */
+export function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}

@@ -1,0 +1,326 @@
+// Staged imports: a bank download or spreadsheet export is read and parsed once, kept in memory
+// under a random token, and matched against an account as often as the dialog asks; the commit
+// writes the same decision. Only a summary ever leaves the main process; the full account number
+// stays here.
+import { randomUUID } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import { basename } from 'node:path';
+import type { Database } from 'sql.js';
+import { listAccounts, listRules, categorize, saveTransaction, type Rule } from '../repo/index.js';
+import { decodeCsvBytes, detectDelimiter, guessMapping, mapCsv, parseCsv, type CsvMapping } from './csv.js';
+import { decodeOfxBytes, parseOfx, type OfxStatement } from './ofx.js';
+import { parseQif, type QifFile } from './qif.js';
+import { defaultAccountPlan, defaultCategoryMap, type QifPlanAccount, type PlanCategory } from './qifImport.js';
+import type { ImportItem } from './types.js';
+import { dayNumber, firstInWindow, pushTo } from './dayWindow.js';
+
+export const MAX_IMPORT_BYTES = 52_428_800;
+
+export const TOO_LARGE_MESSAGE = 'The file is too large to import.';
+export const EMPTY_FILE_MESSAGE = 'The file is empty.';
+export const NO_QIF_TRANSACTIONS_MESSAGE = 'No transactions were found in this QIF file.';
+export const EXPIRED_MESSAGE = 'Import session expired. Choose the file again.';
+export const USE_QIF_MESSAGE = 'Use the QIF import';
+export const NO_STATEMENT_MESSAGE = 'Statement not found';
+export const MAPPING_REQUIRED_MESSAGE = 'Column mapping is required';
+
+const SAMPLE_ROWS = 30;
+const SNIFF_BYTES = 4096;
+const QIF_SNIFF_CHARS = 512;
+
+// ---------------------------------------------------------------------------------------------
+// Staged entries and pick results
+
+/** One staged file; never changed once staged. */
+export type StagedImport =
+  | { kind: 'ofx'; name: string; statements: OfxStatement[] }
+  | { kind: 'csv'; name: string; rows: string[][] }
+  | { kind: 'qif'; name: string; file: QifFile };
+
+export interface OfxStatementSummary {
+  acctId: string;
+  acctType: string;
+  count: number;
+  ledgerBalance: number | null;
+  ledgerDate: string | null;
+  suggestedAccountId: number | null;
+}
+
+export interface QifPickPlan {
+  dateOrder: 'auto';
+  accounts: QifPlanAccount[];
+  categories: Record<string, PlanCategory>;
+}
+
+export type PickResult =
+  | { token: string; kind: 'ofx'; name: string; statements: OfxStatementSummary[] }
+  | { token: string; kind: 'csv'; name: string; sample: string[][]; totalRows: number; mapping: CsvMapping }
+  | { token: string; kind: 'qif'; name: string; plan: QifPickPlan };
+
+/** What loading needs of the request interface: its staged imports, the open-file check and a database read. */
+export interface ImportSession {
+  readonly imports: Map<string, StagedImport>;
+  need(): unknown;
+  read<T>(fn: (db: Database) => T): T | Promise<T>;
+}
+
+/** An account number as the interface may see it: an ellipsis and its last four characters. */
+export function maskAccountNumber(acctId: string): string {
+  return acctId === '' ? '' : `\u2026${acctId.slice(-4)}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Loading
+
+/** The file's first bytes, read as Latin-1, say OFX in any letter case. */
+function looksLikeOfx(path: string, bytes: Uint8Array): boolean {
+  if (/\.(ofx|qfx|qbo)$/i.test(path)) return true;
+  const head = Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.length, SNIFF_BYTES)).toString('latin1');
+  return /OFXHEADER|<OFX>/i.test(head);
+}
+
+function looksLikeQif(path: string, text: string): boolean {
+  if (/\.qif$/i.test(path)) return true;
+  return /^\s*!(type|account|option)/i.test(text.slice(0, QIF_SNIFF_CHARS));
+}
+
+/** Reads the whole file after checking its size; one that grew past the ceiling meanwhile is refused too. */
+async function readImportFile(path: string): Promise<Buffer> {
+  if ((await stat(path)).size > MAX_IMPORT_BYTES) throw new Error(TOO_LARGE_MESSAGE);
+  const bytes = await readFile(path);
+  if (bytes.length > MAX_IMPORT_BYTES) throw new Error(TOO_LARGE_MESSAGE);
+  return bytes;
+}
+
+/**
+ * Reads, detects, parses and stages one file and gives the pick result. The file is read as
+ * bytes, decoded to one text and parsed; only the parsed form is kept, so a staged import holds
+ * no copy of the file itself. A load that fails stages nothing.
+ */
+export async function loadImportFile(
+  session: ImportSession,
+  path: string,
+  defaultAccountId: number | null,
+): Promise<PickResult> {
+  session.need();
+  let bytes: Buffer | undefined = await readImportFile(path);
+  // The file may have been locked while it was read.
+  session.need();
+  const name = basename(path);
+  const token = randomUUID();
+  const ofx = looksLikeOfx(path, bytes);
+  const text = ofx ? decodeOfxBytes(bytes) : decodeCsvBytes(bytes);
+  // From here on only the text and then its parsed form are kept, never the bytes beside them.
+  bytes = undefined;
+
+  if (ofx) {
+    const statements = parseOfx(text);
+    const accounts = await session.read((db) => listAccounts(db));
+    session.imports.set(token, { kind: 'ofx', name, statements });
+    return {
+      token,
+      kind: 'ofx',
+      name,
+      statements: statements.map((s) => ({
+        acctId: maskAccountNumber(s.acctId),
+        acctType: s.acctType,
+        count: s.transactions.length,
+        ledgerBalance: s.ledgerBalance,
+        ledgerDate: s.ledgerDate,
+        suggestedAccountId: accounts.find((a) => a.ofx_acct_id && a.ofx_acct_id === s.acctId)?.id ?? null,
+      })),
+    };
+  }
+
+  if (looksLikeQif(path, text)) return stageQif(session, token, name, parseQif(text), defaultAccountId);
+
+  const rows = parseCsv(text, detectDelimiter(text));
+  if (rows.length === 0) throw new Error(EMPTY_FILE_MESSAGE);
+  session.imports.set(token, { kind: 'csv', name, rows });
+  return { token, kind: 'csv', name, sample: rows.slice(0, SAMPLE_ROWS), totalRows: rows.length, mapping: guessMapping(rows) };
+}
+
+/** The QIF step of a load: stage the parsed history and propose the first plan. */
+async function stageQif(
+  session: ImportSession,
+  token: string,
+  name: string,
+  file: QifFile,
+  defaultAccountId: number | null,
+): Promise<PickResult> {
+  if (file.sections.length === 0) throw new Error(NO_QIF_TRANSACTIONS_MESSAGE);
+  const fallbackName = name.replace(/\.qif$/i, '');
+  const plan = await session.read((db) => ({
+    dateOrder: 'auto' as const,
+    accounts: defaultAccountPlan(db, file, defaultAccountId, fallbackName),
+    categories: defaultCategoryMap(db, file),
+  }));
+  session.imports.set(token, { kind: 'qif', name, file });
+  return { token, kind: 'qif', name, plan };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Items of a staged import
+
+export interface ImportRequest {
+  token: string;
+  statementIndex?: number | undefined;
+  mapping?: CsvMapping | undefined;
+}
+
+export interface RowError {
+  line: number;
+  error: string;
+}
+
+export interface ImportItems {
+  items: ImportItem[];
+  errors: RowError[];
+  /** OFX only: the statement's full account number, "" when it has none. */
+  acctId?: string;
+}
+
+/** The staged entry of a token, or the expiry failure. */
+export function stagedImport(imports: Map<string, StagedImport>, token: string): StagedImport {
+  const entry = imports.get(token);
+  if (!entry) throw new Error(EXPIRED_MESSAGE);
+  return entry;
+}
+
+export function importItems(imports: Map<string, StagedImport>, request: ImportRequest): ImportItems {
+  const entry = stagedImport(imports, request.token);
+  if (entry.kind === 'qif') throw new Error(USE_QIF_MESSAGE);
+  if (entry.kind === 'ofx') {
+    const statement = entry.statements[request.statementIndex ?? 0];
+    if (!statement) throw new Error(NO_STATEMENT_MESSAGE);
+    return { items: statement.transactions, errors: [], acctId: statement.acctId };
+  }
+  if (!request.mapping) throw new Error(MAPPING_REQUIRED_MESSAGE);
+  const items: ImportItem[] = [];
+  const errors: RowError[] = [];
+  for (const result of mapCsv(entry.rows, request.mapping)) {
+    if ('item' in result) items.push(result.item);
+    else errors.push(result);
+  }
+  return { items, errors };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Matching
+
+export type PreviewState = 'new' | 'match' | 'duplicate';
+
+export interface PreviewRow extends ImportItem {
+  categoryId: number | null;
+  finalPayee: string;
+  state: PreviewState;
+  matchId?: number;
+}
+
+/** A transaction of the account without a FITID, which an imported row may stand for. */
+export interface MatchCandidate {
+  readonly id: number;
+  readonly day: number;
+  used: boolean;
+}
+
+export interface AccountRows {
+  /** FITIDs already stored in the account. */
+  fitids: Set<string>;
+  /** Candidates by amount, each list in date, then id order. */
+  candidates: Map<number, MatchCandidate[]>;
+}
+
+/** One pass over the account: its stored FITIDs and its match candidates grouped by amount. */
+export function readAccountRows(db: Database, accountId: number): AccountRows {
+  const fitids = new Set<string>();
+  const candidates = new Map<number, MatchCandidate[]>();
+  const stmt = db.prepare('SELECT id, date, amount, fitid FROM transactions WHERE account_id = ? ORDER BY date, id');
+  try {
+    stmt.bind([accountId]);
+    while (stmt.step()) {
+      const [id, date, amount, fitid] = stmt.get();
+      if (fitid !== null) fitids.add(fitid as string);
+      else pushTo(candidates, amount as number, { id: id as number, day: dayNumber(date as string), used: false });
+    }
+  } finally {
+    stmt.free();
+  }
+  return { fitids, candidates };
+}
+
+export type Categorizer = (payee: string) => { payee: string; categoryId: number | null };
+
+/**
+ * The matcher itself, free of the database: each item in file order is a duplicate of a stored or
+ * earlier FITID, else the match of the first unused candidate of its exact amount within the day
+ * window, else new. A duplicate uses no candidate, so a later row can still match it.
+ */
+export function matchItems(items: readonly ImportItem[], account: AccountRows, categorizer: Categorizer): PreviewRow[] {
+  const seen = new Set<string>();
+  return items.map((item) => {
+    const { payee: finalPayee, categoryId } = categorizer(item.payee);
+    if (account.fitids.has(item.fitid) || seen.has(item.fitid)) return { ...item, categoryId, finalPayee, state: 'duplicate' };
+    seen.add(item.fitid);
+    const candidate = firstInWindow(account.candidates.get(item.amount), dayNumber(item.date), (c) => !c.used);
+    if (!candidate) return { ...item, categoryId, finalPayee, state: 'new' };
+    candidate.used = true;
+    return { ...item, categoryId, finalPayee, state: 'match', matchId: candidate.id };
+  });
+}
+
+/**
+ * The categoriser over one batch: the rules read once, and each payee text asked once, since its
+ * answer cannot change while the batch is matched.
+ */
+export function batchCategorizer(db: Database, rules: Rule[] = listRules(db)): Categorizer {
+  const answers = new Map<string, { payee: string; categoryId: number | null }>();
+  return (payee) => {
+    let answer = answers.get(payee);
+    if (!answer) {
+      answer = categorize(db, payee, rules);
+      answers.set(payee, answer);
+    }
+    return answer;
+  };
+}
+
+/** What each item would become in the account; reads only. */
+export function previewImport(db: Database, accountId: number, items: readonly ImportItem[]): PreviewRow[] {
+  return matchItems(items, readAccountRows(db, accountId), batchCategorizer(db));
+}
+
+export interface CommitCounts {
+  added: number;
+  matched: number;
+  duplicates: number;
+}
+
+/** Matches again on the ledger as it is now and writes the decision; runs inside the caller's write. */
+export function commitImport(db: Database, accountId: number, items: readonly ImportItem[]): CommitCounts {
+  const counts: CommitCounts = { added: 0, matched: 0, duplicates: 0 };
+  for (const row of previewImport(db, accountId, items)) {
+    if (row.state === 'duplicate') counts.duplicates++;
+    else if (row.state === 'match') {
+      db.run(
+        "UPDATE transactions SET fitid = ?, status = CASE status WHEN '' THEN 'c' ELSE status END, updated_at = datetime('now') WHERE id = ?",
+        [row.fitid, row.matchId as number],
+      );
+      counts.matched++;
+    } else {
+      saveTransaction(db, {
+        accountId,
+        date: row.date,
+        payee: row.finalPayee,
+        amount: row.amount,
+        categoryId: row.categoryId,
+        memo: row.memo,
+        checkNum: row.checkNum,
+        status: 'c',
+        fitid: row.fitid,
+      });
+      counts.added++;
+    }
+  }
+  return counts;
+}
