@@ -1,0 +1,304 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import {
+  decodeCsvBytes,
+  detectDelimiter,
+  guessDateFormat,
+  guessMapping,
+  mapCsv,
+  parseCsv,
+  parseDate,
+  parseMoney,
+  type CsvMapping,
+  type DateFormat,
+} from './csv.js';
+
+const PLAIN = 'Date,Payee\n1/5/24,Café\n';
+
+describe('decodeCsvBytes', () => {
+  const utf16 = (text: string, bigEndian: boolean): Uint8Array => {
+    const le = Buffer.from(text, 'utf16le');
+    if (bigEndian) le.swap16();
+    return new Uint8Array([...(bigEndian ? [0xfe, 0xff] : [0xff, 0xfe]), ...le]);
+  };
+
+  it.each([
+    ['plain UTF-8', new Uint8Array(Buffer.from(PLAIN))],
+    ['UTF-8 with a byte-order mark', new Uint8Array([0xef, 0xbb, 0xbf, ...Buffer.from(PLAIN)])],
+    ['UTF-16LE with a byte-order mark', utf16(PLAIN, false)],
+    ['UTF-16BE with a byte-order mark', utf16(PLAIN, true)],
+  ])('reads %s the same', (_, bytes) => {
+    expect(decodeCsvBytes(bytes)).toBe(PLAIN);
+  });
+
+  it.each([
+    [[0x43, 0x61, 0x66, 0xe9], 'Café'],
+    [[0x80, 0x35, 0x2c, 0x93, 0x71, 0x94], '€5,“q”'],
+    [[0x8a, 0x9c, 0x9f, 0x81, 0x8d, 0x8f, 0x90, 0x9d], 'Šœ\u0178\u0081\u008d\u008f\u0090\u009d'],
+    [[0xc3, 0xa9, 0xe9], 'Ã©é'], // one bad sequence sends the whole file to windows-1252
+  ])('reads invalid UTF-8 %j as windows-1252 %j', (bytes, text) => {
+    expect(decodeCsvBytes(new Uint8Array(bytes))).toBe(text);
+  });
+
+  it('removes only one leading byte-order mark', () => {
+    expect(decodeCsvBytes(new Uint8Array([0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x41]))).toBe('\uFEFFA');
+  });
+});
+
+describe('detectDelimiter', () => {
+  it.each([
+    ['01.02.2024;Shop;-12,50\n02.02.2024;Cafe;-3,10\n', ';'],
+    ['a,b;c\nd,e;f\n', ','], // equal consistent counts: the earlier candidate
+    ['a\tb\tc\nd\te\tf', '\t'],
+    ['a|b|c\r\nd|e|f\r\n', '|'],
+    ['single cell\nanother\n', ','],
+    ['', ','],
+    ['a;b;c\nd;e\n', ';'], // 3 then 2 cells: inconsistent, yet the only one that splits
+    ['a;b,c,d,e\nf;g,h\n', ';'], // consistent beats wider
+    ['"x;y",b\n"z;w",c\n', ','], // quoted delimiters do not count
+    ['\n\n a,b,c\r\n d,e,f\r\n', ','],
+    ['a,b\rc,d,e\rf', ','], // carriage returns alone: only the first row of the one line counts
+  ])('%j splits at %j', (text, delimiter) => {
+    expect(detectDelimiter(text)).toBe(delimiter);
+  });
+
+  it('looks at the first ten non-blank lines only', () => {
+    const text = `${'a;b;c\n\n'.repeat(10)}${'x,y,z,w,v\n'.repeat(50)}`;
+    expect(detectDelimiter(text)).toBe(';');
+  });
+});
+
+describe('parseCsv', () => {
+  it.each([
+    ['a,b\nc,d', ',', [['a', 'b'], ['c', 'd']]],
+    ['"x, ""y""\nz",2\r\n3,4', ',', [['x, "y"\nz', '2'], ['3', '4']]],
+    ['a,b\r\n\r\n , \n,,\n\t;\nc,d\n', ',', [['a', 'b'], ['\t;'], ['c', 'd']]],
+    ['ab"c",d', ',', [['ab"c"', 'd']]],
+    ['"ab"c,d', ',', [['abc', 'd']]],
+    [' "a,b"', ',', [[' "a', 'b"']]],
+    ['"open, never\nclosed', ',', [['open, never\nclosed']]],
+    ['"",x', ',', [['', 'x']]],
+    ['""""', ',', [['"']]],
+    ['a;b,c', ';', [['a', 'b,c']]],
+    ['a\rb\r\nc\n\rd', ',', [['a'], ['b'], ['c'], ['d']]],
+    ['\uFEFFa,b', ',', [['a', 'b']]],
+    ['  a , b  ', ',', [['  a ', ' b  ']]],
+    ['', ',', []],
+  ])('%j by %j gives %j', (text, delimiter, rows) => {
+    expect(parseCsv(text, delimiter)).toEqual(rows);
+  });
+
+  it('splits at commas by default', () => {
+    expect(parseCsv('a,b;c')).toEqual([['a', 'b;c']]);
+  });
+});
+
+describe('parseDate', () => {
+  it.each<[string, DateFormat, string | null]>([
+    ['1/5/24', 'MM/DD/YYYY', '2024-01-05'],
+    ['1/5/24', 'M/D/YY', '2024-01-05'],
+    ['01-05-2024', 'MM/DD/YYYY', '2024-01-05'],
+    ['1-5/2024', 'MM/DD/YYYY', '2024-01-05'],
+    ['2024-01-05T08:00:00', 'YYYY-MM-DD', '2024-01-05'],
+    [' 2024/1/5 10:00 ', 'YYYY-MM-DD', '2024-01-05'],
+    ['2024.01.05', 'YYYY-MM-DD', '2024-01-05'],
+    ['05/01/2024', 'DD/MM/YYYY', '2024-01-05'],
+    ['5.1.24', 'DD.MM.YYYY', '2024-01-05'],
+    ['05-01.2024', 'DD/MM/YYYY', '2024-01-05'],
+    ['20240105', 'YYYYMMDD', '2024-01-05'],
+    ['1/5/69', 'MM/DD/YYYY', '2069-01-05'],
+    ['1/5/70', 'MM/DD/YYYY', '1970-01-05'],
+    ['2/29/2024', 'MM/DD/YYYY', '2024-02-29'],
+    ['2/30/2024', 'MM/DD/YYYY', null],
+    ['2/29/2023', 'MM/DD/YYYY', null],
+    ['1/5/1899', 'MM/DD/YYYY', null],
+    ['1/5/2201', 'MM/DD/YYYY', null],
+    ['13/5/2024', 'MM/DD/YYYY', null],
+    ['1.5.2024', 'MM/DD/YYYY', null],
+    ['1/5/024', 'MM/DD/YYYY', null],
+    ['2024-01-05', 'MM/DD/YYYY', null],
+    ['2024-1-5', 'YYYYMMDD', null],
+    ['202401050', 'YYYYMMDD', null],
+    ['2019.04.19.', 'YYYY-MM-DD', null],
+    ['27 Feb 2018', 'DD/MM/YYYY', null],
+    ['', 'MM/DD/YYYY', null],
+  ])('%j as %s is %j', (cell, format, iso) => {
+    expect(parseDate(cell, format)).toBe(iso);
+  });
+});
+
+describe('guessDateFormat', () => {
+  it.each<[string[], DateFormat]>([
+    [['01/02/2024', '02/01/2024'], 'MM/DD/YYYY'],
+    [['01/02/2024', '02/01/2024', '13/01/2024', '14/01/2024'], 'DD/MM/YYYY'],
+    [['31.01.2024', ' ', ''], 'DD/MM/YYYY'],
+    [['2024-01-31', 'Pending'], 'YYYY-MM-DD'],
+    [['20240131'], 'YYYYMMDD'],
+    [['Pending', ''], 'MM/DD/YYYY'],
+    [[], 'MM/DD/YYYY'],
+  ])('%j gives %s', (samples, format) => {
+    expect(guessDateFormat(samples)).toBe(format);
+  });
+});
+
+describe('parseMoney', () => {
+  it.each<[string, number | null]>([
+    ['$1,234.50-', -123450],
+    ['(1,234.50)', -123450],
+    ['1,234.50 DR', -123450],
+    ['-$1,234.50', -123450],
+    ['1,234.50 CR', 123450],
+    ['1,234.50cr', 123450],
+    ['USD 1234.5', 123450],
+    ['usd1234.5 usd', null],
+    ['12.005', 1201],
+    ['12.0049', 1200],
+    ['(-5.00)', 500],
+    ['-5.00-', 500],
+    ['+ 3', 300],
+    ['.5', 50],
+    ['0', 0],
+    ['-0.00', 0],
+    ['1234567', 123456700],
+    ['90071992547409.91', 9007199254740991],
+    ['90071992547409.92', null],
+    ['1.234,56', null],
+    ['12,34', null],
+    ['1,2345', null],
+    ['12.', null],
+    ['.', null],
+    ['€5', null],
+    ['', null],
+    ['   ', null],
+    ['$', null],
+    ['()', null],
+    ['CR', null],
+    ['1e5', null],
+    ['--5', null],
+  ])('%j reads as %j', (cell, cents) => {
+    const value = parseMoney(cell);
+    expect(value).toBe(cents);
+    if (value === 0) expect(Object.is(value, -0)).toBe(false);
+  });
+});
+
+describe('guessMapping', () => {
+  const guess = (header: string, ...data: string[]): CsvMapping =>
+    guessMapping(parseCsv([header, ...data].join('\n')));
+
+  it('maps a header with Debit and Credit to separate columns', () => {
+    expect(guess('Transaction Date,Description,Debit,Credit,Memo,Ref', '13/01/2024,Shop,12.00,,,')).toEqual({
+      hasHeader: true,
+      date: 0,
+      payee: 1,
+      memo: 4,
+      checkNum: 5,
+      amount: null,
+      debit: 2,
+      credit: 3,
+      dateFormat: 'DD/MM/YYYY',
+      sign: 'normal',
+    });
+  });
+
+  it('maps a file without a header to date, payee and amount in the first columns', () => {
+    expect(guess('01/05/2024,Shop,-3.00')).toEqual({
+      hasHeader: false,
+      date: 0,
+      payee: 1,
+      memo: null,
+      checkNum: null,
+      amount: 2,
+      debit: null,
+      credit: null,
+      dateFormat: 'MM/DD/YYYY',
+      sign: 'normal',
+    });
+  });
+
+  it.each([
+    ['Value date,Posting Date,Name,Amount', { date: 1, payee: 2, amount: 3 }],
+    ['Updated,Date Added,Date,Payee', { date: 1 }], // "begins with date" comes before the fallback
+    ['Time,Last date,Payee,Amount (USD)', { date: 1, amount: 3 }],
+    ['Updated,Last date,Payee', { date: 0 }], // the fallback takes any cell holding "date"
+    ['Description,Notes,Total Amount', { date: 0, payee: 0, memo: 1, amount: 2 }],
+    ['Date,Memo,Amount,Withdrawal', { payee: 1, memo: null, amount: 2, debit: null, credit: null }],
+    ['date,payee,memo,amount', { memo: 2 }],
+    ['date,payee note,amount', { payee: 1, memo: null }],
+    ['Date,Payee,Money In,Money Out,Amount', { debit: 3, credit: 2, amount: null }],
+    ['Date,Payee,Deposit', { debit: null, credit: 2, amount: null }],
+    ['Date,Payee,Check No,Chk', { checkNum: 2 }],
+  ])('reads header %j as %j', (header, fields) => {
+    expect(guess(header)).toMatchObject({ hasHeader: true, ...fields });
+  });
+
+  it('guesses the date format from data rows 2 to 20 only', () => {
+    const dayFirst = Array.from({ length: 19 }, (_, i) => `${13 + (i % 10)}/01/2024,x,1`);
+    expect(guess('Date,Payee,Amount', ...dayFirst).dateFormat).toBe('DD/MM/YYYY');
+    const late = [...Array.from({ length: 19 }, () => '01/02/2024,x,1'), ...dayFirst];
+    expect(guess('Date,Payee,Amount', ...late).dateFormat).toBe('MM/DD/YYYY');
+  });
+
+  it('proposes the default mapping for no rows at all', () => {
+    expect(guessMapping([])).toMatchObject({ hasHeader: false, date: 0, payee: 1, amount: 2 });
+  });
+});
+
+describe('mapCsv', () => {
+  const base: CsvMapping = { hasHeader: true, date: 0, payee: 1, memo: 2, checkNum: 3, amount: 4, dateFormat: 'MM/DD/YYYY', sign: 'normal' };
+  const map = (text: string, mapping: Partial<CsvMapping> = {}) => mapCsv(parseCsv(text), { ...base, ...mapping });
+
+  it('reads a row into an item with its line number, counting the header', () => {
+    const [result] = map('Date,Payee,Memo,Check,Amount\n 01/05/2024 , Big   \t Shop , Note , 101 , -12.50 ');
+    const fitid = `csv:${createHash('sha256').update('2024-01-05|-1250|big shop|note|101').digest('hex').slice(0, 24)}:1`;
+    expect(result).toEqual({
+      line: 2,
+      item: { date: '2024-01-05', amount: -1250, payee: 'Big Shop', memo: 'Note', checkNum: '101', fitid },
+    });
+  });
+
+  it('numbers lines among kept rows, so blank lines do not count', () => {
+    const results = map('h\n\n01/05/2024,a,,,1\n , ,\n bad,b,,,1\n01/06/2024,c,,,x');
+    expect(results).toEqual([
+      { line: 2, item: expect.objectContaining({ payee: 'a' }) },
+      { line: 3, error: 'Invalid date "bad"' },
+      { line: 4, error: 'Invalid amount' },
+    ]);
+  });
+
+  it('reports the date before the amount and treats a missing column as empty', () => {
+    expect(map('01/05/2024', { hasHeader: false })).toEqual([{ line: 1, error: 'Invalid amount' }]);
+    expect(map('13/05/2024,x,,,oops', { hasHeader: false })).toEqual([{ line: 1, error: 'Invalid date "13/05/2024"' }]);
+    expect(map(',x,,,1', { hasHeader: false })).toEqual([{ line: 1, error: 'Invalid date ""' }]);
+  });
+
+  it.each<[string, string, Partial<CsvMapping>, number | null]>([
+    ['debit -12.00', '01/05/2024,x,-12.00,', { amount: null, debit: 2, credit: 3 }, -1200],
+    ['debit 12.00', '01/05/2024,x,12.00,', { amount: null, debit: 2, credit: 3 }, -1200],
+    ['credit -3 and debit 1', '01/05/2024,x,1,-3', { amount: null, debit: 2, credit: 3 }, 200],
+    ['both empty', '01/05/2024,x,,', { amount: null, debit: 2, credit: 3 }, 0],
+    ['debit unreadable', '01/05/2024,x,abc,5', { amount: null, debit: 2, credit: 3 }, null],
+    ['only a credit column', '01/05/2024,x,,7', { amount: null, debit: null, credit: 3 }, 700],
+    ['inverted 25.00', '01/05/2024,x,25.00', { amount: 2, sign: 'inverted' }, -2500],
+    ['inverted (25.00)', '01/05/2024,x,(25.00)', { amount: 2, sign: 'inverted' }, 2500],
+    ['empty amount cell', '01/05/2024,x,', { amount: 2 }, null],
+  ])('%s gives %j', (_, row, mapping, amount) => {
+    const [result] = map(row, { hasHeader: false, memo: null, checkNum: null, ...mapping });
+    if (amount === null) expect(result).toEqual({ line: 1, error: 'Invalid amount' });
+    else expect(result).toMatchObject({ item: { amount } });
+  });
+
+  it('pays a row without payee to "Unknown"', () => {
+    expect(map('01/05/2024, ,,,1', { hasHeader: false })[0]).toMatchObject({ item: { payee: 'Unknown' } });
+  });
+
+  it('counts identical rows in the FITID and ignores the letter case of payee and memo', () => {
+    const ids = map('01/05/2024,Shop,Memo,,1\n01/05/2024,SHOP,memo,,1\n01/05/2024,shop,,,1', { hasHeader: false }).map(
+      (r) => ('item' in r ? r.item.fitid : ''),
+    );
+    expect(ids[0]).toMatch(/^csv:[0-9a-f]{24}:1$/);
+    expect(ids[1]).toBe(ids[0]!.replace(/:1$/, ':2'));
+    expect(ids[2]).toMatch(/:1$/);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
+});
