@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addMonths, MAX_MONTHS, monthEnd, monthsBetween, monthStart } from './months.js';
+import { addDays, addMonths, addMonthsAnchored, MAX_MONTHS, monthEnd, monthsBetween, monthStart } from './months.js';
 
 describe('month arithmetic', () => {
   it.each([
@@ -40,5 +40,31 @@ describe('month arithmetic', () => {
     expect(months).toHaveLength(MAX_MONTHS);
     expect(months[0]).toBe('1950-01');
     expect(months.at(-1)).toBe('1999-12');
+  });
+});
+
+describe('date arithmetic', () => {
+  it.each([
+    ['2025-03-28', 7, '2025-04-04'],
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2024-12-31', 1, '2025-01-01'],
+    ['2025-03-30', 1, '2025-03-31'],
+    ['2025-03-01', -1, '2025-02-28'],
+    ['2025-01-01', 3660, '2035-01-09'],
+    ['0050-01-01', 1, '0050-01-02'],
+  ])('addDays(%s, %i) is %s', (date, n, out) => {
+    expect(addDays(date, n)).toBe(out);
+  });
+
+  it.each([
+    ['2025-01-31', 1, 31, '2025-02-28'],
+    ['2025-02-28', 1, 31, '2025-03-31'],
+    ['2025-03-31', 1, 31, '2025-04-30'],
+    ['2024-02-29', 1, 30, '2024-03-30'],
+    ['2024-02-29', 12, 29, '2025-02-28'],
+    ['2027-02-28', 12, 29, '2028-02-29'],
+    ['2025-11-15', 2, 15, '2026-01-15'],
+  ])('addMonthsAnchored(%s, %i, %i) is %s', (date, n, anchor, out) => {
+    expect(addMonthsAnchored(date, n, anchor)).toBe(out);
   });
 });

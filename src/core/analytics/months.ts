@@ -51,3 +51,18 @@ export function monthsBetween(from: string, to: string): string[] {
   for (let m = from; m <= to && months.length < MAX_MONTHS; m = addMonths(m, 1)) months.push(m);
   return months;
 }
+
+/** The date n calendar days later (n may be negative); days are days, whatever the clock does. */
+export function addDays(date: string, n: number): string {
+  const d = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, takes years below 100 as they are.
+  d.setUTCFullYear(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10)) + n);
+  return `${pad4(d.getUTCFullYear())}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
+}
+
+/** n months on from the date's month, on day `anchor`, or the month's last day when it is shorter. */
+export function addMonthsAnchored(date: string, n: number, anchor: number): string {
+  const m = addMonths(monthOf(date), n);
+  const { year, month } = parseMonth(m);
+  return `${m}-${pad2(Math.min(anchor, daysInMonth(year, month)))}`;
+}
