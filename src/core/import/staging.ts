@@ -12,7 +12,7 @@ import { decodeOfxBytes, parseOfx, type OfxStatement } from './ofx.js';
 import { parseQif, type QifFile } from './qif.js';
 import { defaultAccountPlan, defaultCategoryMap, type QifPlanAccount, type PlanCategory } from './qifImport.js';
 import type { ImportItem } from './types.js';
-import { dayNumber, firstInWindow, pushTo } from './dayWindow.js';
+import { matchItems, readAccountRows, type Categorizer, type PreviewRow } from './match.js';
 
 export const MAX_IMPORT_BYTES = 52_428_800;
 
@@ -208,66 +208,7 @@ export function importItems(imports: Map<string, StagedImport>, request: ImportR
 // ---------------------------------------------------------------------------------------------
 // Matching
 
-export type PreviewState = 'new' | 'match' | 'duplicate';
-
-export interface PreviewRow extends ImportItem {
-  categoryId: number | null;
-  finalPayee: string;
-  state: PreviewState;
-  matchId?: number;
-}
-
-/** A transaction of the account without a FITID, which an imported row may stand for. */
-export interface MatchCandidate {
-  readonly id: number;
-  readonly day: number;
-  used: boolean;
-}
-
-export interface AccountRows {
-  /** FITIDs already stored in the account. */
-  fitids: Set<string>;
-  /** Candidates by amount, each list in date, then id order. */
-  candidates: Map<number, MatchCandidate[]>;
-}
-
-/** One pass over the account: its stored FITIDs and its match candidates grouped by amount. */
-export function readAccountRows(db: Database, accountId: number): AccountRows {
-  const fitids = new Set<string>();
-  const candidates = new Map<number, MatchCandidate[]>();
-  const stmt = db.prepare('SELECT id, date, amount, fitid FROM transactions WHERE account_id = ? ORDER BY date, id');
-  try {
-    stmt.bind([accountId]);
-    while (stmt.step()) {
-      const [id, date, amount, fitid] = stmt.get();
-      if (fitid !== null) fitids.add(fitid as string);
-      else pushTo(candidates, amount as number, { id: id as number, day: dayNumber(date as string), used: false });
-    }
-  } finally {
-    stmt.free();
-  }
-  return { fitids, candidates };
-}
-
-export type Categorizer = (payee: string) => { payee: string; categoryId: number | null };
-
-/**
- * The matcher itself, free of the database: each item in file order is a duplicate of a stored or
- * earlier FITID, else the match of the first unused candidate of its exact amount within the day
- * window, else new. A duplicate uses no candidate, so a later row can still match it.
- */
-export function matchItems(items: readonly ImportItem[], account: AccountRows, categorizer: Categorizer): PreviewRow[] {
-  const seen = new Set<string>();
-  return items.map((item) => {
-    const { payee: finalPayee, categoryId } = categorizer(item.payee);
-    if (account.fitids.has(item.fitid) || seen.has(item.fitid)) return { ...item, categoryId, finalPayee, state: 'duplicate' };
-    seen.add(item.fitid);
-    const candidate = firstInWindow(account.candidates.get(item.amount), dayNumber(item.date), (c) => !c.used);
-    if (!candidate) return { ...item, categoryId, finalPayee, state: 'new' };
-    candidate.used = true;
-    return { ...item, categoryId, finalPayee, state: 'match', matchId: candidate.id };
-  });
-}
+export type { PreviewRow } from './match.js';
 
 /**
  * The categoriser over one batch: the rules read once, and each payee text asked once, since its
