@@ -1,3 +1,20 @@
-// Methods of the budget domain.
+// Methods of the budget domain: category limits, envelopes and the budget mode.
+import { z } from 'zod';
+import { cents, id, method, month, none } from './args.js';
+import type { BudgetView } from '../../core/analytics/budget.js';
+import type { BudgetMode, EnvelopeView } from '../../core/analytics/envelopes.js';
 
-export const BUDGET_METHODS = {} as const;
+const budgetMode = z.enum(['limits', 'envelopes']);
+
+export const BUDGET_METHODS = {
+  'budget.get': method<BudgetView>()(z.object({ month })),
+  'budget.set': method<void>()(z.object({ categoryId: id, month, amount: cents.min(0) })),
+  'envelopes.get': method<EnvelopeView>()(z.object({ month })),
+  'envelopes.assign': method<void>()(z.object({ categoryId: id, month, amount: cents })),
+  'envelopes.move': method<void>()(
+    z.object({ fromId: id.nullable(), toId: id.nullable(), month, amount: cents.min(1) }),
+  ),
+  'budget.mode': method<BudgetMode>()(none),
+  'budget.setMode': method<void>()(z.object({ mode: budgetMode })),
+  'budget.rollover': method<void>()(z.object({ categoryId: id, on: z.boolean() })),
+} as const;

@@ -1,3 +1,20 @@
 // Methods of the reports domain.
+import { z } from 'zod';
+import { isoDate, method, month } from './args.js';
+import { validDate } from '../../core/repo/index.js';
+import { REPORT_KINDS } from '../../core/analytics/export.js';
+import type { IncomeExpenseMonth, NetWorthPoint, SpendingItem } from '../../core/analytics/reports.js';
 
-export const REPORTS_METHODS = {} as const;
+const level = z.enum(['top', 'sub']).optional();
+
+/** A period of real calendar dates of the years 1900 to 2200, not ending before it starts. */
+const realPeriod = (p: { from: string; to: string }): boolean => validDate(p.from) && validDate(p.to) && p.from <= p.to;
+
+export const REPORTS_METHODS = {
+  'reports.spending': method<SpendingItem[]>()(z.object({ from: isoDate, to: isoDate, level }).refine(realPeriod)),
+  'reports.incomeExpense': method<IncomeExpenseMonth[]>()(z.object({ fromMonth: month, toMonth: month })),
+  'reports.netWorth': method<NetWorthPoint[]>()(z.object({ fromMonth: month, toMonth: month })),
+  'reports.exportCsv': method<string | null>()(
+    z.object({ kind: z.enum(REPORT_KINDS), from: isoDate, to: isoDate, level }).refine(realPeriod),
+  ),
+} as const;

@@ -1,3 +1,42 @@
 // Methods of the scheduled domain.
+import { z } from 'zod';
+import { cents, id, isoDate, method, none } from './args.js';
+import { FREQUENCIES, MAX_INTERVAL_DAYS, type Occurrence, type ScheduledItem } from '../../core/schedule.js';
 
-export const SCHEDULED_METHODS = {} as const;
+export const scheduledInput = z.object({
+  id: id.optional(),
+  accountId: id,
+  payee: z.string().min(1).max(200),
+  amount: cents,
+  categoryId: id.nullable().optional(),
+  transferAccountId: id.nullable().optional(),
+  memo: z.string().max(1000).optional(),
+  frequency: z.enum(FREQUENCIES),
+  intervalDays: z.number().int().min(1).max(MAX_INTERVAL_DAYS).optional(),
+  nextDate: isoDate,
+  endDate: isoDate.nullable().optional(),
+  autoEnter: z.boolean().optional(),
+  active: z.boolean().optional(),
+});
+
+export interface ScheduledList {
+  items: ScheduledItem[];
+  upcoming: Occurrence[];
+  today: string;
+}
+
+export interface DueReply {
+  entered: number;
+  due: Occurrence[];
+}
+
+export const SCHEDULED_METHODS = {
+  'scheduled.list': method<ScheduledList>()(none),
+  'scheduled.save': method<number>()(scheduledInput),
+  'scheduled.delete': method<void>()(z.object({ id })),
+  'scheduled.enter': method<number>()(
+    z.object({ id, date: isoDate.optional(), amount: cents.refine((n) => n !== 0).optional() }),
+  ),
+  'scheduled.skip': method<void>()(z.object({ id })),
+  'scheduled.due': method<DueReply>()(none),
+} as const;

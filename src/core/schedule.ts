@@ -1,0 +1,256 @@
+// Recurring transactions: their dates, their entry through the ledger when due, and the due
+// processing that runs whenever a data file is opened or unlocked.
+import type { Database } from 'sql.js';
+import { addDays, addMonthsAnchored } from './analytics/months.js';
+import { all, one, run, saveTransaction, validDate } from './repo/index.js';
+
+export const FREQUENCIES = ['weekly', 'biweekly', 'monthly', 'yearly', 'custom'] as const;
+export type Frequency = (typeof FREQUENCIES)[number];
+
+/** A row of the `scheduled` table. */
+export interface Scheduled {
+  id: number;
+  account_id: number;
+  payee: string;
+  amount: number;
+  category_id: number | null;
+  transfer_account_id: number | null;
+  memo: string;
+  frequency: Frequency;
+  interval_days: number;
+  day_of_month: number;
+  next_date: string;
+  end_date: string | null;
+  auto_enter: number;
+  active: number;
+}
+
+export interface ScheduledItem extends Scheduled {
+  account_name: string;
+  category: string;
+  transfer_account: string | null;
+}
+
+export interface Occurrence {
+  scheduled_id: number;
+  date: string;
+  payee: string;
+  amount: number;
+  account_name: string;
+  due: boolean;
+}
+
+export interface ScheduledInput {
+  id?: number | undefined;
+  accountId: number;
+  payee: string;
+  amount: number;
+  categoryId?: number | null | undefined;
+  transferAccountId?: number | null | undefined;
+  memo?: string | undefined;
+  frequency: Frequency;
+  intervalDays?: number | undefined;
+  nextDate: string;
+  endDate?: string | null | undefined;
+  autoEnter?: boolean | undefined;
+  active?: boolean | undefined;
+}
+
+export interface DueOutcome {
+  entered: number;
+  reminders: number[];
+}
+
+export const MAX_INTERVAL_DAYS = 3660;
+/** Occurrences listed per schedule, so that a long-overdue weekly schedule cannot flood the list. */
+export const MAX_UPCOMING = 60;
+/** Occurrences entered per schedule and run; the rest stay due for the next open. */
+export const MAX_CATCH_UP = 400;
+
+export const NOT_FOUND = 'Scheduled transaction not found';
+export const ENDED = 'This schedule has ended';
+
+type Timing = Pick<Scheduled, 'frequency' | 'next_date' | 'day_of_month' | 'interval_days'>;
+
+export function nextOccurrence(s: Timing): string {
+  const anchor = s.day_of_month || Number(s.next_date.slice(8, 10));
+  switch (s.frequency) {
+    case 'weekly':
+      return addDays(s.next_date, 7);
+    case 'biweekly':
+      return addDays(s.next_date, 14);
+    case 'monthly':
+      return addMonthsAnchored(s.next_date, 1, anchor);
+    case 'yearly':
+      return addMonthsAnchored(s.next_date, 12, anchor);
+    case 'custom':
+      return addDays(s.next_date, Math.max(1, s.interval_days));
+  }
+}
+
+export const ended = (s: Pick<Scheduled, 'next_date' | 'end_date'>): boolean =>
+  s.end_date !== null && s.next_date > s.end_date;
+
+const COLUMNS = `s.id, s.account_id, s.payee, s.amount, s.category_id, s.transfer_account_id, s.memo, s.frequency,
+  s.interval_days, s.day_of_month, s.next_date, s.end_date, s.auto_enter, s.active`;
+
+const LIST_SQL = `
+SELECT ${COLUMNS}, a.name AS account_name,
+       CASE WHEN c.id IS NULL THEN '' WHEN p.id IS NULL THEN c.name ELSE p.name || ':' || c.name END AS category,
+       ta.name AS transfer_account
+FROM scheduled s
+  JOIN accounts a ON a.id = s.account_id
+  LEFT JOIN categories c ON c.id = s.category_id
+  LEFT JOIN categories p ON p.id = c.parent_id
+  LEFT JOIN accounts ta ON ta.id = s.transfer_account_id
+ORDER BY s.active DESC, s.next_date, s.payee COLLATE NOCASE`;
+
+export function listScheduled(db: Database): ScheduledItem[] {
+  return all(db, LIST_SQL) as unknown as ScheduledItem[];
+}
+
+export function get(db: Database, id: number): Scheduled {
+  const row = one(db, `SELECT ${COLUMNS} FROM scheduled s WHERE s.id = ?`, [id]);
+  if (!row) throw new Error(NOT_FOUND);
+  return row as unknown as Scheduled;
+}
+
+export function saveScheduled(db: Database, input: ScheduledInput): number {
+  if (!validDate(input.nextDate)) throw new Error('Invalid next date');
+  const endDate = input.endDate ?? null;
+  if (endDate !== null && !validDate(endDate)) throw new Error('Invalid end date');
+  const payee = input.payee.trim();
+  if (payee === '') throw new Error('Payee is required');
+  if (!Number.isSafeInteger(input.amount) || input.amount === 0) throw new Error('Enter an amount');
+  const custom = input.frequency === 'custom';
+  const interval = input.intervalDays;
+  if (custom && (interval === undefined || !Number.isInteger(interval) || interval < 1 || interval > MAX_INTERVAL_DAYS)) {
+    throw new Error('Enter the number of days between payments');
+  }
+  const transferAccountId = input.transferAccountId ?? null;
+  if (transferAccountId === input.accountId) throw new Error('Cannot transfer to the same account');
+  if (endDate !== null && endDate < input.nextDate) throw new Error('The end date is before the next date');
+
+  // Keep the anchor while the next date is unchanged, so a schedule on the 31st that now shows
+  // 30 April returns to the 31st in May.
+  let anchor = Number(input.nextDate.slice(8, 10));
+  if (input.id !== undefined) {
+    const existing = get(db, input.id);
+    if (existing.next_date === input.nextDate && existing.day_of_month !== 0) anchor = existing.day_of_month;
+  }
+  const values = [
+    input.accountId,
+    payee,
+    input.amount,
+    transferAccountId === null ? (input.categoryId ?? null) : null,
+    transferAccountId,
+    input.memo ?? '',
+    input.frequency,
+    custom ? interval! : 0,
+    anchor,
+    input.nextDate,
+    endDate,
+    input.autoEnter === true ? 1 : 0,
+    input.active === false ? 0 : 1,
+  ];
+  const assignments = `account_id = ?, payee = ?, amount = ?, category_id = ?, transfer_account_id = ?, memo = ?,
+    frequency = ?, interval_days = ?, day_of_month = ?, next_date = ?, end_date = ?, auto_enter = ?, active = ?`;
+  if (input.id !== undefined) {
+    run(db, `UPDATE scheduled SET ${assignments} WHERE id = ?`, [...values, input.id]);
+    return input.id;
+  }
+  return run(
+    db,
+    `INSERT INTO scheduled (account_id, payee, amount, category_id, transfer_account_id, memo, frequency,
+       interval_days, day_of_month, next_date, end_date, auto_enter, active)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    values,
+  );
+}
+
+export function deleteScheduled(db: Database, id: number): void {
+  run(db, 'DELETE FROM scheduled WHERE id = ?', [id]);
+}
+
+export function advance(db: Database, s: Scheduled): void {
+  const next = nextOccurrence(s);
+  const active = s.end_date !== null && next > s.end_date ? 0 : 1;
+  run(db, 'UPDATE scheduled SET next_date = ?, active = ? WHERE id = ?', [next, active, s.id]);
+}
+
+export function skip(db: Database, id: number): void {
+  const s = get(db, id);
+  if (s.active === 1) advance(db, s);
+}
+
+export function enterNow(db: Database, id: number, date?: string, amount?: number): number {
+  const s = get(db, id);
+  if (s.active !== 1 || ended(s)) throw new Error(ENDED);
+  const txnId = saveTransaction(db, {
+    accountId: s.account_id,
+    date: date ?? s.next_date,
+    payee: s.payee,
+    amount: amount ?? s.amount,
+    categoryId: s.category_id,
+    transferAccountId: s.transfer_account_id,
+    memo: s.memo,
+  });
+  // The series moves on from its stored date, whatever date this entry was given.
+  advance(db, s);
+  return txnId;
+}
+
+export function upcoming(db: Database, today: string, days: number): Occurrence[] {
+  const last = addDays(today, days);
+  const occurrences: Occurrence[] = [];
+  for (const s of listScheduled(db)) {
+    if (s.active !== 1) continue;
+    let date = s.next_date;
+    for (let n = 0; n < MAX_UPCOMING && date <= last && (s.end_date === null || date <= s.end_date); n++) {
+      occurrences.push({ scheduled_id: s.id, date, payee: s.payee, amount: s.amount, account_name: s.account_name, due: date <= today });
+      date = nextOccurrence({ ...s, next_date: date });
+    }
+  }
+  // Array.prototype.sort is stable, so equal dates and payees keep the order emitted.
+  return occurrences.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.payee.localeCompare(b.payee)));
+}
+
+function deactivate(db: Database, id: number): void {
+  run(db, 'UPDATE scheduled SET active = 0 WHERE id = ?', [id]);
+}
+
+export function processDue(db: Database, today: string): DueOutcome {
+  const outcome: DueOutcome = { entered: 0, reminders: [] };
+  const due = all(db, `SELECT ${COLUMNS} FROM scheduled s WHERE s.active = 1 AND s.next_date <= ? ORDER BY s.id`, [today]);
+  for (const s of due as unknown as Scheduled[]) {
+    if (ended(s)) {
+      deactivate(db, s.id);
+    } else if (s.auto_enter !== 1) {
+      outcome.reminders.push(s.id);
+    } else {
+      for (let n = 0; n < MAX_CATCH_UP; n++) {
+        const current = get(db, s.id);
+        if (ended(current)) {
+          deactivate(db, s.id);
+          break;
+        }
+        if (current.active !== 1 || current.next_date > today) break;
+        enterNow(db, s.id);
+        outcome.entered++;
+      }
+    }
+  }
+  return outcome;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+export function localToday(): string {
+  const now = new Date();
+  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
+}
+
+/** Kept for the Api's open and unlock path: the due processing of one write. */
+export function processDueOnOpen(db: Database, today: string = localToday()): DueOutcome {
+  return processDue(db, today);
+}
