@@ -1,0 +1,320 @@
+// Staged imports end to end on generated files (fixed seed): a ~50 MiB OFX download loaded,
+// previewed and committed into an empty account and then again as a re-import (all duplicates);
+// a preview of 10,000 rows against an account of 100,000 transactions; and the QIF migration of
+// multi-account histories of 5 and 50 MiB. Floors measured in the same run: the reader's parse
+// alone, and for QIF a bare line loop. Each scenario runs in a child process of its own, so that
+// its peak RSS is its own.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Database } from 'sql.js';
+import { loadSql } from '../src/core/engine.js';
+import { SCHEMA_SQL, seedCategories } from '../src/core/schema.js';
+import { decodeOfxBytes, parseOfx } from '../src/core/import/ofx.js';
+import { decodeCsvBytes } from '../src/core/import/csv.js';
+import { parseQif } from '../src/core/import/qif.js';
+import { commitImport, importItems, loadImportFile, previewImport, type StagedImport } from '../src/core/import/staging.js';
+import { buildOps, commitQif, defaultAccountPlan, defaultCategoryMap, type QifPlan } from '../src/core/import/qifImport.js';
+import type { ImportItem } from '../src/core/import/types.js';
+
+const MiB = 1024 * 1024;
+const OFX_BYTES = 50 * MiB - 4096;
+const SEED = 20240115;
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const WORDS = ['market', 'corner', 'fuel', 'city', 'online', 'pharmacy', 'books', 'coffee', 'rent', 'power', 'water', 'hardware'];
+const iso = (day: number) => new Date(Date.UTC(2005, 0, 1) + day * 86_400_000).toISOString().slice(0, 10);
+const money = (cents: number) => `${cents < 0 ? '-' : ''}${Math.floor(Math.abs(cents) / 100)}.${String(Math.abs(cents) % 100).padStart(2, '0')}`;
+
+// ---------------------------------------------------------------------------------------------
+// Generators
+
+function generateOfx(): string {
+  const random = mulberry32(SEED);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+  const head = `OFXHEADER:100\nDATA:OFXSGML\nVERSION:102\nCHARSET:1252\n\n<OFX><BANKMSGSRSV1><STMTTRNRS><STMTRS><CURDEF>USD<BANKACCTFROM><BANKID>121000358<ACCTID>123456789<ACCTTYPE>CHECKING</BANKACCTFROM><BANKTRANLIST><DTSTART>20050101<DTEND>20241231\n`;
+  const tail = `</BANKTRANLIST><LEDGERBAL><BALAMT>1234.56<DTASOF>20241231</LEDGERBAL></STMTRS></STMTTRNRS></BANKMSGSRSV1></OFX>\n`;
+  const parts = [head];
+  let size = head.length + tail.length;
+  for (let i = 0; size < OFX_BYTES - 400; i++) {
+    const d = iso(Math.floor((i / 40) % 7300)).replaceAll('-', '');
+    const cents = (random() < 0.85 ? -1 : 1) * (1 + Math.floor(random() * 200_000));
+    const memo = random() < 0.6 ? `<MEMO>${pick(WORDS)} ${pick(WORDS)} ${Math.floor(random() * 1000)}\n` : '';
+    const row = `<STMTTRN><TRNTYPE>${cents < 0 ? 'DEBIT' : 'CREDIT'}<DTPOSTED>${d}120000.000[-5:EST]<TRNAMT>${money(cents)}<FITID>${100000000 + i}<NAME>${pick(WORDS).toUpperCase()} ${pick(WORDS).toUpperCase()} #${Math.floor(random() * 500)}\n${memo}</STMTTRN>\n`;
+    parts.push(row);
+    size += row.length;
+  }
+  parts.push(tail);
+  return parts.join('');
+}
+
+const QIF_ACCOUNTS = ['Checking', 'Savings', 'Visa', 'Wallet', 'Joint Checking', 'Store Card', 'Holiday Savings', 'Brokerage Cash', 'House', 'Loan'];
+const CATEGORIES = ['Auto:Fuel', 'Bills:Power', 'Dining', 'Groceries', 'Health', 'Home:Repairs', 'Salary', 'Travel:Hotels'];
+
+/** A multi-account history of about `bytes`: ten accounts, half of the records transfers written on both sides. */
+function generateQif(bytes: number): string {
+  const random = mulberry32(SEED);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+  const perAccount: string[][] = QIF_ACCOUNTS.map(() => []);
+  const date = (day: number) => {
+    const [y, m, d] = iso(day).split('-');
+    return `${Number(m)}/${Number(d)}/${y}`;
+  };
+  let size = 0;
+  const push = (account: number, record: string) => {
+    perAccount[account]?.push(record);
+    size += record.length + 1;
+  };
+  for (let i = 0; size < bytes; i++) {
+    const day = Math.floor(random() * 7300);
+    const cents = 1 + Math.floor(random() * 200_000);
+    const payee = `${pick(WORDS)} ${pick(WORDS)} ${Math.floor(random() * 300)}`;
+    const a = Math.floor(random() * QIF_ACCOUNTS.length);
+    if (i % 2 === 0) {
+      const b = (a + 1 + Math.floor(random() * (QIF_ACCOUNTS.length - 1))) % QIF_ACCOUNTS.length;
+      const later = day + Math.floor(random() * 3);
+      push(a, `D${date(day)}\nT${money(-cents)}\nC*\nP${payee}\nL[${QIF_ACCOUNTS[b]}]\n^`);
+      push(b, `D${date(later)}\nT${money(cents)}\nP${payee}\nL[${QIF_ACCOUNTS[a]}]\n^`);
+    } else if (random() < 0.1) {
+      const first = Math.floor(cents / 3);
+      push(a, `D${date(day)}\nT${money(-cents)}\nP${payee}\nS${pick(CATEGORIES)}\n$${money(-first)}\nS${pick(CATEGORIES)}\nEpart\n$${money(first - cents)}\n^`);
+    } else {
+      push(a, `D${date(day)}\nT${money(random() < 0.8 ? -cents : cents)}\nP${payee}\nMmemo ${i % 1000}\nL${pick(CATEGORIES)}\n^`);
+    }
+  }
+  const header = ['!Option:AutoSwitch', '!Account', ...QIF_ACCOUNTS.flatMap((n) => [`N${n}`, 'TBank', '^']), '!Clear:AutoSwitch'];
+  const sections = QIF_ACCOUNTS.map((n, i) => `!Account\nN${n}\nTBank\n^\n!Type:Bank\n${(perAccount[i] ?? []).join('\n')}`);
+  return `${header.join('\n')}\n${sections.join('\n')}\n`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Measuring
+
+const peakMiB = () => process.resourceUsage().maxRSS / 1024;
+
+function timed<T>(run: () => T): [T, number] {
+  globalThis.gc?.();
+  const started = performance.now();
+  const result = run();
+  return [result, performance.now() - started];
+}
+
+async function timedAsync<T>(run: () => Promise<T>): Promise<[T, number]> {
+  globalThis.gc?.();
+  const started = performance.now();
+  const result = await run();
+  return [result, performance.now() - started];
+}
+
+async function freshDb(): Promise<Database> {
+  const SQL = await loadSql();
+  const db = new SQL.Database();
+  db.exec('PRAGMA foreign_keys = ON');
+  db.exec(SCHEMA_SQL);
+  seedCategories(db);
+  db.run("INSERT INTO accounts (id, name, type, opening_date) VALUES (1, 'Checking', 'checking', '2005-01-01')");
+  return db;
+}
+
+/** The write of a request: one transaction, rolled back on failure. */
+function inTransaction<T>(db: Database, fn: () => T): T {
+  db.exec('BEGIN');
+  try {
+    const result = fn();
+    db.exec('COMMIT');
+    return result;
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+function session(db: Database) {
+  return { imports: new Map<string, StagedImport>(), need: () => undefined, read: <T>(fn: (d: Database) => T) => fn(db) };
+}
+
+type Figures = Record<string, number>;
+
+const scenarios: Record<string, (path: string) => Promise<Figures>> = {
+  /** The floor: decode and parse alone. */
+  async ofxParse(path) {
+    const before = peakMiB();
+    const [statements, ms] = timed(() => parseOfx(decodeOfxBytes(readFileSync(path))));
+    return { ms, rows: statements[0]?.transactions.length ?? 0, baseMiB: before, peakMiB: peakMiB() };
+  },
+
+  async ofxImport(path) {
+    const db = await freshDb();
+    const s = session(db);
+    const before = peakMiB();
+    const figures: Figures = { baseMiB: before };
+    for (const round of ['first', 'again']) {
+      const [pick, loadMs] = await timedAsync(() => loadImportFile(s, path, null));
+      const token = pick.token;
+      const [rows, previewMs] = timed(() => previewImport(db, 1, importItems(s.imports, { token }).items));
+      const [counts, commitMs] = timed(() => inTransaction(db, () => commitImport(db, 1, importItems(s.imports, { token }).items)));
+      s.imports.delete(token);
+      Object.assign(figures, {
+        [`${round}.loadMs`]: loadMs,
+        [`${round}.previewMs`]: previewMs,
+        [`${round}.commitMs`]: commitMs,
+        [`${round}.rows`]: rows.length,
+        [`${round}.added`]: counts.added,
+        [`${round}.duplicates`]: counts.duplicates,
+        [`${round}.peakMiB`]: peakMiB(),
+      });
+    }
+    return figures;
+  },
+
+  /** 10,000 bank rows against an account of 100,000 transactions, half of them typed in by hand. */
+  async preview100k() {
+    const db = await freshDb();
+    const random = mulberry32(SEED);
+    const amounts = Array.from({ length: 2000 }, () => -(1 + Math.floor(random() * 20_000)));
+    const insert = db.prepare('INSERT INTO transactions (account_id, date, amount, fitid) VALUES (1, ?, ?, ?)');
+    inTransaction(db, () => {
+      for (let i = 0; i < 100_000; i++) insert.run([iso(Math.floor(i / 14)), amounts[i % amounts.length] as number, i % 2 ? `F${i}` : null]);
+    });
+    insert.free();
+    const items: ImportItem[] = Array.from({ length: 10_000 }, (_, i) => ({
+      date: iso(6000 + Math.floor(i / 14)),
+      amount: amounts[(i * 7) % amounts.length] as number,
+      payee: `${WORDS[i % WORDS.length]} ${i % 400}`,
+      memo: '',
+      checkNum: '',
+      fitid: i % 3 ? `N${i}` : `F${i * 10 + 1}`,
+    }));
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) times.push(timed(() => previewImport(db, 1, items))[1]);
+    return { ms: median(times), peakMiB: peakMiB() };
+  },
+
+  /** Bare line loop, parse and plan of one generated history; the 5 MiB one is also committed and planned again. */
+  async qif(path) {
+    const text = decodeCsvBytes(readFileSync(path));
+    const [, floorMs] = timed(() => {
+      let n = 0;
+      for (const line of text.split(/\r\n|\r|\n/)) n += line.trim().length;
+      return n;
+    });
+    const [file, parseMs] = timed(() => parseQif(text));
+    const db = await freshDb();
+    const plan: QifPlan = { dateOrder: 'auto', accounts: defaultAccountPlan(db, file, null), categories: defaultCategoryMap(db, file) };
+    const [{ ops }, planMs] = timed(() => buildOps(db, file, plan));
+    const figures: Figures = { floorMs, parseMs, planMs, ops: ops.length, MiB: text.length / MiB, peakMiB: peakMiB() };
+    if (text.length < 10 * MiB) {
+      const [result, commitMs] = timed(() => inTransaction(db, () => commitQif(db, file, plan)));
+      const replan: QifPlan = { ...plan, accounts: defaultAccountPlan(db, file, null) };
+      const [again, replanMs] = timed(() => buildOps(db, file, replan));
+      Object.assign(figures, {
+        commitMs,
+        added: result.added,
+        replanMs,
+        replanNew: again.ops.filter((op) => op.state === 'new').length,
+        peakMiB: peakMiB(),
+      });
+    }
+    return figures;
+  },
+};
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The parent: write the files, run each scenario in its own process, print the figures.
+
+function runChild(scenario: string, path = ''): Figures {
+  const out = execFileSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), scenario, path], {
+    encoding: 'utf8',
+    maxBuffer: 16 * MiB,
+  });
+  return JSON.parse(out.trim().split('\n').at(-1) as string) as Figures;
+}
+
+const bench = (name: string, value: number, unit: string) =>
+  console.log(`BENCH ${name} ${value < 10 ? value.toFixed(2) : value.toFixed(0)} ${unit}`);
+
+async function main(): Promise<void> {
+  const [scenario, path] = process.argv.slice(2);
+  if (scenario) {
+    const run = scenarios[scenario];
+    if (!run) throw new Error(`unknown scenario ${scenario}`);
+    console.log(JSON.stringify(await run(path ?? '')));
+    return;
+  }
+
+  const dir = mkdtempSync(join(tmpdir(), 'tillvane-import-bench-'));
+  try {
+    const ofxPath = join(dir, 'download.ofx');
+    writeFileSync(ofxPath, generateOfx());
+    const ofxMiB = readFileSync(ofxPath).length / MiB;
+    const parse = median([1, 2, 3].map(() => runChild('ofxParse', ofxPath).ms as number));
+    const parsePeak = runChild('ofxParse', ofxPath);
+    const imp = runChild('ofxImport', ofxPath);
+    bench('import.ofx.size', ofxMiB, 'MiB');
+    bench('import.ofx.rows', imp['first.rows'] as number, 'rows');
+    bench('import.ofx.parse', parse, 'ms');
+    bench('import.ofx.parse.rate', ofxMiB / (parse / 1000), 'MiB/s');
+    bench('import.ofx.parse.extraPeak', (parsePeak.peakMiB as number) - (parsePeak.baseMiB as number), 'MiB');
+    for (const round of ['first', 'again']) {
+      const load = imp[`${round}.loadMs`] as number;
+      const total = load + (imp[`${round}.previewMs`] as number) + (imp[`${round}.commitMs`] as number);
+      bench(`import.ofx.${round}.load`, load, 'ms');
+      bench(`import.ofx.${round}.load.ratio`, load / parse, 'x');
+      bench(`import.ofx.${round}.preview`, imp[`${round}.previewMs`] as number, 'ms');
+      bench(`import.ofx.${round}.commit`, imp[`${round}.commitMs`] as number, 'ms');
+      bench(`import.ofx.${round}.total`, total, 'ms');
+      bench(`import.ofx.${round}.total.ratio`, total / parse, 'x');
+      bench(`import.ofx.${round}.added`, imp[`${round}.added`] as number, 'rows');
+      bench(`import.ofx.${round}.duplicates`, imp[`${round}.duplicates`] as number, 'rows');
+      bench(`import.ofx.${round}.extraPeak`, (imp[`${round}.peakMiB`] as number) - (imp.baseMiB as number), 'MiB');
+      bench(`import.ofx.${round}.extraPeak.perFile`, ((imp[`${round}.peakMiB`] as number) - (imp.baseMiB as number)) / ofxMiB, 'x');
+    }
+
+    const p = runChild('preview100k');
+    bench('import.preview.10k_vs_100k', p.ms as number, 'ms');
+
+    const qif: Figures[] = [];
+    for (const mib of [5, 50]) {
+      const qifPath = join(dir, `history-${mib}.qif`);
+      writeFileSync(qifPath, generateQif(mib * MiB - 4096));
+      const f = runChild('qif', qifPath);
+      qif.push(f);
+      const tag = `import.qif.${mib}mb`;
+      bench(`${tag}.ops`, f.ops as number, 'ops');
+      bench(`${tag}.lineLoop`, f.floorMs as number, 'ms');
+      bench(`${tag}.parse`, f.parseMs as number, 'ms');
+      bench(`${tag}.parse.ratio`, (f.parseMs as number) / (f.floorMs as number), 'x');
+      bench(`${tag}.plan`, f.planMs as number, 'ms');
+      bench(`${tag}.preview`, (f.parseMs as number) + (f.planMs as number), 'ms');
+      bench(`${tag}.peak`, f.peakMiB as number, 'MiB');
+      if (f.commitMs !== undefined) {
+        bench(`${tag}.commit`, f.commitMs, 'ms');
+        bench(`${tag}.added`, f.added as number, 'ops');
+        bench(`${tag}.replan`, f.replanMs as number, 'ms');
+        bench(`${tag}.replan.new`, f.replanNew as number, 'ops');
+      }
+    }
+    bench('import.qif.plan.growth', (qif[1]?.planMs as number) / (qif[0]?.planMs as number), 'x');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
