@@ -170,12 +170,17 @@ const YEAR_FIRST = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/;
 const COMPACT = /^(\d{4})(\d{2})(\d{2})$/;
 const DATE_END = /[ T]/;
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 // Same rule as the ledger's check of a real calendar date, so no row is accepted here that
 // saving would refuse.
 function isCalendarDate(year: number, month: number, day: number): boolean {
   if (year < 1900 || year > 2200 || month < 1 || month > 12 || day < 1) return false;
-  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return day <= (month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1]!);
 }
+
+const twoDigits = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
 function isoDate(yearText: string, monthText: string, dayText: string): string | null {
   let year = Number(yearText);
@@ -183,7 +188,7 @@ function isoDate(yearText: string, monthText: string, dayText: string): string |
   const month = Number(monthText);
   const day = Number(dayText);
   if (!isCalendarDate(year, month, day)) return null;
-  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  return `${year}-${twoDigits(month)}-${twoDigits(day)}`;
 }
 
 /** The cell's date in that format, a time of day after it ignored; null when not a real date. */
@@ -330,13 +335,18 @@ export function guessMapping(rows: readonly (readonly string[])[]): CsvMapping {
 
 const INVALID_AMOUNT = 'Invalid amount';
 
-function rowAmount(cell: (column: number | null | undefined) => string, mapping: CsvMapping): number | null {
+/** The trimmed text of a mapped column; empty for no column or one the row does not reach. */
+function cellAt(row: readonly string[], column: number | null | undefined): string {
+  return column === null || column === undefined ? '' : (row[column] ?? '').trim();
+}
+
+function rowAmount(row: readonly string[], mapping: CsvMapping): number | null {
   if (mapping.amount !== null && mapping.amount !== undefined) {
-    const amount = parseMoney(cell(mapping.amount));
+    const amount = parseMoney(cellAt(row, mapping.amount));
     return amount === null || mapping.sign !== 'inverted' || amount === 0 ? amount : -amount;
   }
-  const debitText = cell(mapping.debit);
-  const creditText = cell(mapping.credit);
+  const debitText = cellAt(row, mapping.debit);
+  const creditText = cellAt(row, mapping.credit);
   const debit = debitText === '' ? 0 : parseMoney(debitText);
   const credit = creditText === '' ? 0 : parseMoney(creditText);
   if (debit === null || credit === null) return null;
@@ -354,23 +364,20 @@ export function mapCsv(rows: readonly (readonly string[])[], mapping: CsvMapping
   for (let index = mapping.hasHeader ? 1 : 0; index < rows.length; index++) {
     const row = rows[index]!;
     const line = index + 1;
-    const cell = (column: number | null | undefined): string =>
-      column === null || column === undefined ? '' : (row[column] ?? '').trim();
-
-    const dateText = cell(mapping.date);
+    const dateText = cellAt(row, mapping.date);
     const date = parseDate(dateText, mapping.dateFormat);
     if (date === null) {
       results.push({ line, error: `Invalid date "${dateText}"` });
       continue;
     }
-    const amount = rowAmount(cell, mapping);
+    const amount = rowAmount(row, mapping);
     if (amount === null) {
       results.push({ line, error: INVALID_AMOUNT });
       continue;
     }
-    const payee = cell(mapping.payee).replace(WHITE_SPACE, ' ') || 'Unknown';
-    const memo = cell(mapping.memo);
-    const checkNum = cell(mapping.checkNum);
+    const payee = cellAt(row, mapping.payee).replace(WHITE_SPACE, ' ') || 'Unknown';
+    const memo = cellAt(row, mapping.memo);
+    const checkNum = cellAt(row, mapping.checkNum);
     const fitid = nextFitid([date, String(amount), payee.toLowerCase(), memo.toLowerCase(), checkNum]);
     results.push({ line, item: { date, amount, payee, memo, checkNum, fitid } });
   }
