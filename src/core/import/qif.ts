@@ -90,7 +90,10 @@ const MAX_CENTS = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** Amount text to cents, or null when it is not an amount. Rounds half up at the third decimal. */
 export function parseQifAmount(text: string, decimalComma = false): number | null {
-  let s = text.trim().replace(AMOUNT_NOISE, '');
+  const trimmed = text.trim();
+  const plain = plainAmount(trimmed, decimalComma);
+  if (plain !== undefined) return plain;
+  let s = trimmed.replace(AMOUNT_NOISE, '');
   if (s === '') return null;
   let negative = false;
   if (s.length >= 2 && s.startsWith('(') && s.endsWith(')')) {
@@ -113,6 +116,48 @@ export function parseQifAmount(text: string, decimalComma = false): number | nul
 
   const cents = centsOf(whole, fraction);
   if (cents === null) return null;
+  return negative && cents !== 0 ? -cents : cents;
+}
+
+/**
+ * The common "-1,234.56" shape read in one scan, since a large export holds millions of amounts:
+ * an optional "-", digits and commas, at most one dot, then digits. Gives undefined for anything
+ * else, and for the shapes where the general rules decide otherwise (a comma without a dot may be
+ * a decimal comma; "1.234" may be a thousands dot), so the general reading then applies.
+ */
+function plainAmount(s: string, decimalComma: boolean): number | null | undefined {
+  const negative = s.charCodeAt(0) === 0x2d; /* - */
+  let wholeDigits = 0;
+  let commas = 0;
+  let fractionDigits = 0;
+  let dot = false;
+  let whole = 0;
+  let hundredths = 0;
+  let roundUp = 0;
+  for (let i = negative ? 1 : 0; i < s.length; i++) {
+    const code = s.charCodeAt(i);
+    if (isDigit(code)) {
+      const digit = code - 0x30;
+      if (!dot) {
+        whole = whole * 10 + digit;
+        wholeDigits++;
+      } else {
+        if (fractionDigits < 2) hundredths = hundredths * 10 + digit;
+        else if (fractionDigits === 2 && digit >= 5) roundUp = 1;
+        fractionDigits++;
+      }
+    } else if (code === 0x2e /* . */ && !dot) {
+      dot = true;
+    } else if (code === 0x2c /* , */ && !dot) {
+      commas++;
+    } else {
+      return undefined;
+    }
+  }
+  if ((commas > 0 && !dot) || wholeDigits > SAFE_WHOLE_DIGITS || wholeDigits + fractionDigits === 0) return undefined;
+  if (decimalComma && commas === 0 && wholeDigits >= 1 && wholeDigits <= 3 && fractionDigits === 3) return undefined;
+  if (fractionDigits === 1) hundredths *= 10;
+  const cents = whole * 100 + hundredths + roundUp;
   return negative && cents !== 0 ? -cents : cents;
 }
 
@@ -139,36 +184,35 @@ function centsOf(whole: string, fraction: string): number | null {
   return big > MAX_CENTS ? null : Number(big);
 }
 
-/** Which decimal mark an amount line ends with ("12,50", "12.5 -"), or null for neither. */
-function trailingDecimalMark(line: string): ',' | '.' | null {
-  let i = line.length - 1;
-  while (i >= 0 && isBlank(line.charCodeAt(i))) i--;
-  if (i >= 0 && line[i] === '-') i--;
-  while (i >= 0 && isBlank(line.charCodeAt(i))) i--;
+/**
+ * The vote of one line in the decimal-comma decision: 1 when it is an amount line (T, U or $) ending
+ * like "12,50" or "12,5 -", -1 when it ends the same way with a dot, 0 otherwise (*1,234* is neither).
+ * Works on a range of a text so that the whole file can vote without being split into lines first.
+ */
+function decimalMarkVote(text: string, start: number, end: number): number {
+  let i = start;
+  while (i < end && isBlank(text.charCodeAt(i))) i++;
+  const key = text.charCodeAt(i);
+  if (i >= end || (key !== 0x54 /* T */ && key !== 0x55 /* U */ && key !== 0x24) /* $ */) return 0;
+  let j = end - 1;
+  while (j > i && isBlank(text.charCodeAt(j))) j--;
+  if (j > i && text.charCodeAt(j) === 0x2d /* - */) j--;
+  while (j > i && isBlank(text.charCodeAt(j))) j--;
   let digits = 0;
-  while (i >= 0 && isDigit(line.charCodeAt(i))) {
-    i--;
+  while (j > i && isDigit(text.charCodeAt(j))) {
+    j--;
     digits++;
   }
-  if (digits < 1 || digits > 2 || i < 1 || !isDigit(line.charCodeAt(i - 1))) return null;
-  const mark = line[i];
-  return mark === ',' || mark === '.' ? mark : null;
+  if (digits < 1 || digits > 2 || j - 1 <= i || !isDigit(text.charCodeAt(j - 1))) return 0;
+  const mark = text.charCodeAt(j);
+  return mark === 0x2c /* , */ ? 1 : mark === 0x2e /* . */ ? -1 : 0;
 }
 
 /** True when more amount lines (T, U, $) end in a decimal comma than in a decimal dot. */
 export function detectDecimalComma(lines: readonly string[]): boolean {
-  let commas = 0;
-  let dots = 0;
-  for (const line of lines) {
-    let i = 0;
-    while (i < line.length && isBlank(line.charCodeAt(i))) i++;
-    const key = line[i];
-    if (key !== 'T' && key !== 'U' && key !== '$') continue;
-    const mark = trailingDecimalMark(line);
-    if (mark === ',') commas++;
-    else if (mark === '.') dots++;
-  }
-  return commas > dots;
+  let votes = 0;
+  for (const line of lines) votes += decimalMarkVote(line, 0, line.length);
+  return votes > 0;
 }
 
 function isDigit(code: number): boolean {
@@ -176,7 +220,7 @@ function isDigit(code: number): boolean {
 }
 
 function isBlank(code: number): boolean {
-  return code === 0x20 || code === 0x09 || code === 0xa0 || code === 0x0b || code === 0x0c;
+  return code === 0x20 || code === 0x09 || code === 0xa0 || code === 0x0b || code === 0x0c || code === 0xfeff;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -275,14 +319,88 @@ interface DeclaredAccount {
 }
 
 const NO_ACCOUNT: DeclaredAccount = { name: null, type: null };
-const LINE_BREAK = /\r\n|\r|\n/;
+/**
+ * Calls `visit` with the bounds of every line of `text`, split at CR LF, CR or LF. Walks the text
+ * with indexOf instead of building an array of lines: a 50 MiB export has millions of them.
+ */
+function forEachLine(text: string, visit: (start: number, end: number) => void): void {
+  let nextLf = -2;
+  let nextCr = -2;
+  let start = 0;
+  for (;;) {
+    if (nextLf !== -1 && nextLf < start) nextLf = text.indexOf('\n', start);
+    if (nextCr !== -1 && nextCr < start) nextCr = text.indexOf('\r', start);
+    const end = nextLf === -1 ? (nextCr === -1 ? text.length : nextCr) : nextCr === -1 ? nextLf : Math.min(nextLf, nextCr);
+    visit(start, end);
+    if (end === text.length) return;
+    start = end + (text.charCodeAt(end) === 0x0d && text.charCodeAt(end + 1) === 0x0a ? 2 : 1);
+  }
+}
 
 /** The whole QIF text to its sections, categories and unreadable records. Never throws. */
-export function parseQif(text: string): QifFile {
-  const lines = (text.charCodeAt(0) === 0xfeff ? text.slice(1) : text).split(LINE_BREAK);
-  const reader = new QifReader(detectDecimalComma(lines));
-  for (let i = 0; i < lines.length; i++) reader.line((lines[i] ?? '').trim(), i + 1);
+export function parseQif(input: string): QifFile {
+  const text = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
+  let votes = 0;
+  forEachLine(text, (start, end) => {
+    votes += decimalMarkVote(text, start, end);
+  });
+  const reader = new QifReader(text, votes > 0);
+  let lineNumber = 0;
+  forEachLine(text, (start, end) => reader.line(start, end, ++lineNumber));
   return reader.finish();
+}
+
+/** What String.prototype.trim removes: white space and line terminators. */
+function isTrimmed(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 ||
+    code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff
+  );
+}
+
+/**
+ * The field lines of one record, as bounds into the text: each field's value starts after its key,
+ * trimmed. Slicing only the values that are read keeps a 50 MiB file from costing a string per line.
+ */
+class FieldList {
+  // Overwritten in place from one record to the next: truncating the arrays would free their
+  // storage and make every record allocate it again.
+  private readonly keys: number[] = [];
+  private readonly starts: number[] = [];
+  private readonly ends: number[] = [];
+  length = 0;
+  firstLine = 0;
+
+  constructor(private readonly text: string) {}
+
+  add(start: number, end: number, lineNumber: number): void {
+    if (this.length === 0) this.firstLine = lineNumber;
+    let valueStart = start + 1;
+    while (valueStart < end && isTrimmed(this.text.charCodeAt(valueStart))) valueStart++;
+    this.keys[this.length] = this.text.charCodeAt(start);
+    this.starts[this.length] = valueStart;
+    this.ends[this.length] = end;
+    this.length++;
+  }
+
+  key(i: number): number {
+    return this.keys[i] ?? 0;
+  }
+
+  value(i: number): string {
+    return this.text.slice(this.starts[i], this.ends[i]);
+  }
+
+  firstValue(key: number): string | null {
+    for (let i = 0; i < this.length; i++) if (this.keys[i] === key) return this.value(i);
+    return null;
+  }
+
+  clear(): void {
+    this.length = 0;
+  }
 }
 
 class QifReader {
@@ -291,27 +409,34 @@ class QifReader {
   private inForce: DeclaredAccount = NO_ACCOUNT;
   private lastDeclared: DeclaredAccount = NO_ACCOUNT;
   private autoSwitch = false;
-  /** Trimmed field lines of the record being collected; reused so a record costs no array. */
-  private readonly fields: string[] = [];
-  private recordLine = 0;
+  private readonly fields: FieldList;
   private readonly sections: QifSection[] = [];
   private readonly namedSections = new Map<string, QifSection>();
   private readonly categoryKinds = new Map<string, CategoryKind>();
   private readonly errors: QifError[] = [];
 
-  constructor(private readonly decimalComma: boolean) {}
+  constructor(
+    private readonly text: string,
+    private readonly decimalComma: boolean,
+  ) {
+    this.fields = new FieldList(text);
+  }
 
-  line(line: string, lineNumber: number): void {
-    if (line === '') return;
-    if (line.startsWith('!')) {
+  line(lineStart: number, lineEnd: number, lineNumber: number): void {
+    let start = lineStart;
+    let end = lineEnd;
+    while (start < end && isTrimmed(this.text.charCodeAt(start))) start++;
+    while (end > start && isTrimmed(this.text.charCodeAt(end - 1))) end--;
+    if (start === end) return;
+    const first = this.text.charCodeAt(start);
+    if (first === 0x21 /* ! */) {
       this.endRecord();
-      this.header(line.toLowerCase());
-    } else if (line.startsWith('^')) {
+      this.header(this.text.slice(start, end).toLowerCase());
+    } else if (first === 0x5e /* ^ */) {
       // Some exports end records with "^^"; no field has "^" as its key, so it can only be an end.
       this.endRecord();
     } else {
-      if (this.fields.length === 0) this.recordLine = lineNumber;
-      this.fields.push(line);
+      this.fields.add(start, end, lineNumber);
     }
   }
 
@@ -377,37 +502,37 @@ class QifReader {
       case 'skip':
         break;
     }
-    this.fields.length = 0;
-  }
-
-  private firstValue(key: string): string | null {
-    const field = this.fields.find((f) => f[0] === key);
-    return field === undefined ? null : field.slice(1).trim();
+    this.fields.clear();
   }
 
   private account(): void {
-    const name = this.firstValue('N');
+    const name = this.fields.firstValue(KEY.N);
     if (!name) return;
-    const account = { name, type: this.firstValue('T') || null };
+    const account = { name, type: this.fields.firstValue(KEY.T) || null };
     this.lastDeclared = account;
     if (!this.autoSwitch) this.inForce = account;
   }
 
   private category(): void {
-    const name = this.firstValue('N');
+    const name = this.fields.firstValue(KEY.N);
     if (!name) return;
-    this.categoryKinds.set(name.toLowerCase(), this.firstValue('I') === null ? 'expense' : 'income');
+    this.categoryKinds.set(name.toLowerCase(), this.fields.firstValue(KEY.I) === null ? 'expense' : 'income');
   }
 
   private transaction(): void {
-    const result = readTransaction(this.fields, this.recordLine, this.decimalComma);
+    const result = readTransaction(this.fields, this.decimalComma);
     if ('error' in result) this.errors.push(result);
     else this.section?.txns.push(result);
   }
 }
 
-/** One transaction record's field lines to the transaction, or to the first error found in it. */
-function readTransaction(fields: readonly string[], line: number, decimalComma: boolean): QifTxn | QifError {
+const NO_TARGET: CategoryField = { category: null, transfer: null };
+/** Character codes of the field keys. */
+const KEY = { I: 0x49, D: 0x44, T: 0x54, U: 0x55, P: 0x50, M: 0x4d, N: 0x4e, C: 0x43, L: 0x4c, S: 0x53, E: 0x45, DOLLAR: 0x24 } as const;
+
+/** One transaction record's fields to the transaction, or to the first error found in it. */
+function readTransaction(fields: FieldList, decimalComma: boolean): QifTxn | QifError {
+  const line = fields.firstLine;
   let rawDate = '';
   let amount: number | null = null;
   let error: string | null = null;
@@ -415,51 +540,54 @@ function readTransaction(fields: readonly string[], line: number, decimalComma: 
   let memo = '';
   let checkNum = '';
   let cleared: QifCleared = '';
-  let target: CategoryField = { category: null, transfer: null };
+  let target: CategoryField = NO_TARGET;
   const splits: QifSplit[] = [];
   let split: QifSplit | null = null;
 
-  for (const field of fields) {
-    const value = field.slice(1);
-    switch (field[0]) {
-      case 'D':
-        rawDate = value.trim();
+  for (let i = 0; i < fields.length; i++) {
+    const key = fields.key(i);
+    const value = fields.value(i);
+    switch (key) {
+      case KEY.D:
+        rawDate = value;
         break;
-      case 'T':
-      case 'U': {
+      case KEY.T:
+      case KEY.U: {
         // U repeats T in newer exports; T wins in either order.
-        if (field[0] === 'U' && amount !== null) break;
+        if (key === KEY.U && amount !== null) break;
         const read = parseQifAmount(value, decimalComma);
-        if (read === null) error ??= `Invalid amount "${value.trim()}"`;
+        if (read === null) error ??= `Invalid amount "${value}"`;
         else amount = read;
         break;
       }
-      case 'P':
-        payee = value.trim().replace(WHITE_SPACE, ' ');
+      case KEY.P:
+        payee = value.replace(WHITE_SPACE, ' ');
         break;
-      case 'M':
-        memo = value.trim();
+      case KEY.M:
+        memo = value;
         break;
-      case 'N':
+      case KEY.N:
         checkNum = cutCheckNum(value);
         break;
-      case 'C':
+      case KEY.C:
         cleared = clearedOf(value);
         break;
-      case 'L':
+      case KEY.L:
         target = parseCategoryField(value);
         break;
-      case 'S':
-        split = { ...parseCategoryField(value), memo: '', amount: 0 };
+      case KEY.S: {
+        const { category, transfer } = parseCategoryField(value);
+        split = { category, transfer, memo: '', amount: 0 };
         splits.push(split);
         break;
-      case 'E':
-        if (split) split.memo = value.trim();
+      }
+      case KEY.E:
+        if (split) split.memo = value;
         break;
-      case '$': {
+      case KEY.DOLLAR: {
         const read = parseQifAmount(value, decimalComma);
         if (read === null) {
-          error ??= `Invalid split amount "${value.trim()}"`;
+          error ??= `Invalid split amount "${value}"`;
         } else if (split) {
           split.amount = read;
         } else {
@@ -484,5 +612,6 @@ function readTransaction(fields: readonly string[], line: number, decimalComma: 
     }
   }
   if (error !== null || amount === null) return { line, error: error ?? 'Missing amount' };
-  return { line, rawDate, amount, payee, memo, checkNum, cleared, ...target, splits };
+  const { category, transfer } = target;
+  return { line, rawDate, amount, payee, memo, checkNum, cleared, category, transfer, splits };
 }
