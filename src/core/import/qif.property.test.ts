@@ -124,6 +124,17 @@ describe('round trips', () => {
     );
   });
 
+  it('reads the common "-1,234.56" shapes as the general rules do', () => {
+    // A "$" is dropped by the general rules but sends the text past the one-scan reading of plain amounts.
+    const amountLike = fc.stringMatching(/^-?[0-9,]{0,16}(\.[0-9,]{0,5}){0,2}$/);
+    fc.assert(
+      fc.property(amountLike, fc.boolean(), (text, decimalComma) => {
+        expect(parseQifAmount(text, decimalComma)).toBe(parseQifAmount(`$${text}`, decimalComma));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it('reads back any date from 1900 to 2200 written month first, day first or year first', () => {
     const day = fc.date({ min: new Date('1900-01-01T00:00:00Z'), max: new Date('2200-12-31T00:00:00Z'), noInvalidDate: true });
     fc.assert(

@@ -125,7 +125,7 @@ export function parseQifAmount(text: string, decimalComma = false): number | nul
  * else, and for the shapes where the general rules decide otherwise (a comma without a dot may be
  * a decimal comma; "1.234" may be a thousands dot), so the general reading then applies.
  */
-function plainAmount(s: string, decimalComma: boolean): number | null | undefined {
+function plainAmount(s: string, decimalComma: boolean): number | undefined {
   const negative = s.charCodeAt(0) === 0x2d; /* - */
   let wholeDigits = 0;
   let commas = 0;
@@ -191,13 +191,13 @@ function centsOf(whole: string, fraction: string): number | null {
  */
 function decimalMarkVote(text: string, start: number, end: number): number {
   let i = start;
-  while (i < end && isBlank(text.charCodeAt(i))) i++;
+  while (i < end && isWhiteSpace(text.charCodeAt(i))) i++;
   const key = text.charCodeAt(i);
   if (i >= end || (key !== 0x54 /* T */ && key !== 0x55 /* U */ && key !== 0x24) /* $ */) return 0;
   let j = end - 1;
-  while (j > i && isBlank(text.charCodeAt(j))) j--;
+  while (j > i && isWhiteSpace(text.charCodeAt(j))) j--;
   if (j > i && text.charCodeAt(j) === 0x2d /* - */) j--;
-  while (j > i && isBlank(text.charCodeAt(j))) j--;
+  while (j > i && isWhiteSpace(text.charCodeAt(j))) j--;
   let digits = 0;
   while (j > i && isDigit(text.charCodeAt(j))) {
     j--;
@@ -219,8 +219,14 @@ function isDigit(code: number): boolean {
   return code >= 0x30 && code <= 0x39;
 }
 
-function isBlank(code: number): boolean {
-  return code === 0x20 || code === 0x09 || code === 0xa0 || code === 0x0b || code === 0x0c || code === 0xfeff;
+/** What String.prototype.trim removes: white space and line terminators. */
+function isWhiteSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 ||
+    code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -319,6 +325,7 @@ interface DeclaredAccount {
 }
 
 const NO_ACCOUNT: DeclaredAccount = { name: null, type: null };
+
 /**
  * Calls `visit` with the bounds of every line of `text`, split at CR LF, CR or LF. Walks the text
  * with indexOf instead of building an array of lines: a 50 MiB export has millions of them.
@@ -350,19 +357,9 @@ export function parseQif(input: string): QifFile {
   return reader.finish();
 }
 
-/** What String.prototype.trim removes: white space and line terminators. */
-function isTrimmed(code: number): boolean {
-  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
-  if (code < 0xa0) return false;
-  return (
-    code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 ||
-    code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff
-  );
-}
-
 /**
  * The field lines of one record, as bounds into the text: each field's value starts after its key,
- * trimmed. Slicing only the values that are read keeps a 50 MiB file from costing a string per line.
+ * trimmed. Slicing field values only, never whole lines, spares a 50 MiB file millions of strings.
  */
 class FieldList {
   // Overwritten in place from one record to the next: truncating the arrays would free their
@@ -378,7 +375,7 @@ class FieldList {
   add(start: number, end: number, lineNumber: number): void {
     if (this.length === 0) this.firstLine = lineNumber;
     let valueStart = start + 1;
-    while (valueStart < end && isTrimmed(this.text.charCodeAt(valueStart))) valueStart++;
+    while (valueStart < end && isWhiteSpace(this.text.charCodeAt(valueStart))) valueStart++;
     this.keys[this.length] = this.text.charCodeAt(start);
     this.starts[this.length] = valueStart;
     this.ends[this.length] = end;
@@ -425,8 +422,8 @@ class QifReader {
   line(lineStart: number, lineEnd: number, lineNumber: number): void {
     let start = lineStart;
     let end = lineEnd;
-    while (start < end && isTrimmed(this.text.charCodeAt(start))) start++;
-    while (end > start && isTrimmed(this.text.charCodeAt(end - 1))) end--;
+    while (start < end && isWhiteSpace(this.text.charCodeAt(start))) start++;
+    while (end > start && isWhiteSpace(this.text.charCodeAt(end - 1))) end--;
     if (start === end) return;
     const first = this.text.charCodeAt(start);
     if (first === 0x21 /* ! */) {
