@@ -1,21 +1,11 @@
 // QIF reader on a generated ~50 MiB multi-account export (fixed seed), against the floor of one
 // plain pass that only splits the text into lines and touches each of them.
 import { parseQif } from '../src/core/import/qif.js';
+import { mulberry32 } from './random.js';
 
 const TARGET_BYTES = 50 * 1024 * 1024;
 const RUNS = 3;
 const SEED = 20240115;
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const ACCOUNTS: [string, string][] = [
   ['Checking', 'Bank'],

@@ -195,16 +195,18 @@ describe('fields', () => {
     expect(clearedOf(value)).toBe(status);
   });
 
-  it('maps every section header kind and nothing inherited', () => {
-    expect(TYPE_MAP).toEqual({
-      bank: 'Bank',
-      cash: 'Cash',
-      ccard: 'CCard',
-      'oth a': 'Oth A',
-      'oth l': 'Oth L',
-      invst: 'Invst',
-      port: 'Invst',
-    });
+  it.each([
+    ['Bank', 'Bank'],
+    ['CASH', 'Cash'],
+    ['CCard', 'CCard'],
+    ['Oth A', 'Oth A'],
+    ['oth l', 'Oth L'],
+    ['Invst', 'Invst'],
+    ['Port', 'Invst'],
+  ])('the header "!Type:%s" starts a %s section', (kind, type) => {
+    const file = parseQif(qif(`!Type:${kind}`, 'D1/1/24', 'T1.00', '^'));
+    expect(file.sections.map((s) => s.type)).toEqual([type]);
+    expect(TYPE_MAP[kind.toLowerCase()]).toBe(type);
   });
 });
 
