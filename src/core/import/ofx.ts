@@ -81,32 +81,71 @@ function isNameChar(code: number): boolean {
   );
 }
 
-function nameEnd(text: string, from: number): number {
-  let i = from;
-  while (i < text.length && isNameChar(text.charCodeAt(i))) i++;
-  return i;
+interface InternedName {
+  raw: string;
+  upper: string;
 }
 
-// Tag names repeat a few dozen ways across a million tags; one upper-cased copy of each.
-function upperCaser(): (raw: string) => string {
-  const cache = new Map<string, string>();
-  return (raw) => {
-    let upper = cache.get(raw);
-    if (upper === undefined) {
-      upper = raw.toUpperCase();
-      cache.set(raw, upper);
+/**
+ * Reads tag names into shared upper-case strings. A file has a few dozen distinct names over a
+ * million tags, so each is looked up by a hash of its characters and checked in place, without
+ * allocating a slice per tag.
+ */
+class NameReader {
+  private readonly byHash = new Map<number, InternedName[]>();
+  /** End of the name read last. */
+  end = 0;
+
+  constructor(private readonly text: string) {}
+
+  /** The upper-cased name starting at from, or null when no name character is there. */
+  read(from: number): string | null {
+    const text = this.text;
+    let i = from;
+    let hash = 0;
+    for (; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (!isNameChar(code)) break;
+      hash = (Math.imul(hash, 31) + code) | 0;
     }
-    return upper;
-  };
+    this.end = i;
+    if (i === from) return null;
+    const length = i - from;
+    let bucket = this.byHash.get(hash);
+    if (bucket === undefined) {
+      bucket = [];
+      this.byHash.set(hash, bucket);
+    }
+    for (const entry of bucket) {
+      if (entry.raw.length === length && text.startsWith(entry.raw, from)) return entry.upper;
+    }
+    const raw = text.slice(from, i);
+    const entry = { raw, upper: raw.toUpperCase() };
+    bucket.push(entry);
+    return entry.upper;
+  }
 }
 
-function endTagNames(text: string, upper: (raw: string) => string): Set<string> {
-  const names = new Set<string>();
+function endTagNames(text: string, names: NameReader): Set<string> {
+  const found = new Set<string>();
   for (let i = text.indexOf('</'); i >= 0; i = text.indexOf('</', i + 2)) {
-    const end = nameEnd(text, i + 2);
-    if (end > i + 2) names.add(upper(text.slice(i + 2, end)));
+    const name = names.read(i + 2);
+    if (name !== null) found.add(name);
   }
-  return names;
+  return found;
+}
+
+function isSpace(code: number): boolean {
+  return code === 0x20 || (code >= 0x09 && code <= 0x0d) || (code > 0x7f && /\s/.test(String.fromCharCode(code)));
+}
+
+/** text.slice(from, to).trim() without allocating for the line breaks between aggregates. */
+function trimmedText(text: string, from: number, to: number): string {
+  let start = from;
+  let end = to;
+  while (start < end && isSpace(text.charCodeAt(start))) start++;
+  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+  return start === end ? '' : text.slice(start, end);
 }
 
 interface MutableNode {
@@ -123,8 +162,8 @@ export function parseOfxTree(input: string): OfxNode {
   let text = input.slice(start);
   if (text.includes('<!--') || text.includes('<?')) text = text.replace(COMMENTS_AND_INSTRUCTIONS, '');
 
-  const upper = upperCaser();
-  const closable = endTagNames(text, upper);
+  const names = new NameReader(text);
+  const closable = endTagNames(text, names);
   const root: MutableNode = { name: '#root', children: [] };
   const stack: MutableNode[] = [root];
   // How many elements of each name are open, so that an end tag with no open element is
@@ -134,15 +173,13 @@ export function parseOfxTree(input: string): OfxNode {
   let lt = text.indexOf('<');
   while (lt >= 0) {
     const isEnd = text.charCodeAt(lt + 1) === SLASH;
-    const nameStart = lt + (isEnd ? 2 : 1);
-    const nameStop = nameEnd(text, nameStart);
-    if (nameStop === nameStart) {
+    const name = names.read(lt + (isEnd ? 2 : 1));
+    if (name === null) {
       lt = text.indexOf('<', lt + 1);
       continue;
     }
-    const gt = text.indexOf('>', nameStop);
+    const gt = text.indexOf('>', names.end);
     if (gt < 0) break; // no tag can be complete after this point
-    const name = upper(text.slice(nameStart, nameStop));
     const next = text.indexOf('<', gt + 1);
 
     if (isEnd) {
@@ -154,7 +191,7 @@ export function parseOfxTree(input: string): OfxNode {
         } while (top.name !== name);
       }
     } else {
-      const raw = (next < 0 ? text.slice(gt + 1) : text.slice(gt + 1, next)).trim();
+      const raw = trimmedText(text, gt + 1, next < 0 ? text.length : next);
       const parent = stack[stack.length - 1]!;
       if (raw !== '' || LEAVES.has(name) || !closable.has(name)) {
         parent.children.push({ name, children: NO_CHILDREN, text: decodeEntities(raw) });
@@ -209,7 +246,9 @@ export function findAll(node: OfxNode, name: string): OfxNode[] {
 }
 
 function child(node: OfxNode | undefined, name: string): OfxNode | undefined {
-  return node?.children.find((c) => c.name === name);
+  if (node === undefined) return undefined;
+  for (const c of node.children) if (c.name === name) return c;
+  return undefined;
 }
 
 /** Text of the node's first direct child of that name; "" when absent or an aggregate. */

@@ -1,0 +1,197 @@
+// Import readers on ~50 MiB generated files (fixed seed): the OFX reader against one plain pass
+// over the same text, and CSV splitting plus mapping against papaparse. Each subject runs in its
+// own process so that its peak RSS is its own.
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import Papa from 'papaparse';
+import { guessMapping, mapCsv, parseCsv } from '../src/core/import/csv.js';
+import { parseOfx } from '../src/core/import/ofx.js';
+
+const TARGET_BYTES = 50 * 1024 * 1024;
+const RUNS = 3;
+const SEED = 20240115;
+const MIB = 1024 * 1024;
+
+function mulberry32(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const PAYEES = ['ACH DEBIT AT&T WIRELESS', 'Corner Grocery', 'City Water "Utility"', 'Payroll, Inc.', 'Cafe 21', 'Book Shop', 'Fuel Stop #4411'];
+
+function pick<T>(random: () => number, list: readonly T[]): T {
+  return list[Math.floor(random() * list.length)]!;
+}
+
+function amountText(random: () => number): string {
+  const cents = Math.floor(random() * 250000) - 200000;
+  const abs = Math.abs(cents);
+  return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+function dateText(random: () => number, separator: string): string {
+  const month = String(1 + Math.floor(random() * 12)).padStart(2, '0');
+  const day = String(1 + Math.floor(random() * 28)).padStart(2, '0');
+  return separator === '' ? `2024${month}${day}` : `${month}${separator}${day}${separator}2024`;
+}
+
+/** OFX 1.02 SGML: leaves without end tags, one statement, about 360 bytes per transaction. */
+function generateOfx(): string {
+  const random = mulberry32(SEED);
+  const parts = [
+    'OFXHEADER:100\r\nDATA:OFXSGML\r\nVERSION:102\r\nCHARSET:1252\r\n\r\n<OFX><SIGNONMSGSRSV1><SONRS><STATUS><CODE>0<SEVERITY>INFO</STATUS>' +
+      '<DTSERVER>20240131</SONRS></SIGNONMSGSRSV1><BANKMSGSRSV1><STMTTRNRS><TRNUID>1<STMTRS><CURDEF>USD<BANKACCTFROM>' +
+      '<BANKID>121000248<ACCTID>123456789<ACCTTYPE>CHECKING</BANKACCTFROM><BANKTRANLIST><DTSTART>20240101<DTEND>20241231\r\n',
+  ];
+  let size = parts[0]!.length;
+  for (let i = 0; size < TARGET_BYTES - 200; i++) {
+    const payee = pick(random, PAYEES).replaceAll('&', '&amp;');
+    const fitid = random() < 0.7 ? `\r\n<FITID>${2024000000 + i}` : '';
+    const memo = random() < 0.6 ? `\r\n<MEMO>POS PURCHASE ${Math.floor(random() * 99999)} CARD 4411` : '';
+    const row =
+      `<STMTTRN>\r\n<TRNTYPE>DEBIT\r\n<DTPOSTED>${dateText(random, '')}120000.000[-5:EST]\r\n<TRNAMT>${amountText(random)}` +
+      `${fitid}\r\n<NAME>${payee}${memo}\r\n</STMTTRN>\r\n`;
+    parts.push(row);
+    size += row.length;
+  }
+  parts.push('</BANKTRANLIST><LEDGERBAL><BALAMT>1234.56<DTASOF>20241231</LEDGERBAL></STMTRS></STMTTRNRS></BANKMSGSRSV1></OFX>\r\n');
+  return parts.join('');
+}
+
+/** CRLF lines; some rows quote every cell with commas and doubled quotes inside; a few blank rows. */
+function generateCsv(): string {
+  const random = mulberry32(SEED);
+  const parts = ['Posted Date,Description,Memo,Check,Amount\r\n'];
+  let size = parts[0]!.length;
+  while (size < TARGET_BYTES) {
+    let row: string;
+    if (random() < 0.001) row = '\r\n';
+    else {
+      const cells = [dateText(random, '/'), pick(random, PAYEES), `ref ${Math.floor(random() * 1e6)}`, random() < 0.1 ? String(1000 + Math.floor(random() * 9000)) : '', amountText(random)];
+      row = `${random() < 0.15 ? cells.map((c) => `"${c.replaceAll('"', '""')}"`).join(',') : cells.map((c) => c.replaceAll(',', ' ').replaceAll('"', '')).join(',')}\r\n`;
+    }
+    parts.push(row);
+    size += row.length;
+  }
+  return parts.join('');
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function timeMedian(run: () => unknown): number {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    (globalThis as { gc?: () => void }).gc?.();
+    const started = performance.now();
+    run();
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+/** Floor of any reader: one pass over the string looking for every tag start. */
+function countTagStarts(text: string): number {
+  let count = 0;
+  for (let i = text.indexOf('<'); i >= 0; i = text.indexOf('<', i + 1)) count++;
+  return count;
+}
+
+type Subject = 'ofx' | 'floor' | 'csv' | 'papaparse';
+
+interface Measured {
+  ms: number;
+  bytes: number;
+  peakRssMiB: number;
+  count: number;
+  mapMs?: number;
+}
+
+function measure(subject: Subject): Measured {
+  const text = subject === 'ofx' || subject === 'floor' ? generateOfx() : generateCsv();
+  const bytes = Buffer.byteLength(text);
+  let count = 0;
+  let mapMs: number | undefined;
+  let ms: number;
+  switch (subject) {
+    case 'ofx':
+      ms = timeMedian(() => (count = parseOfx(text)[0]!.transactions.length));
+      break;
+    case 'floor':
+      ms = timeMedian(() => (count = countTagStarts(text)));
+      break;
+    case 'csv': {
+      const parseTimes: number[] = [];
+      const mapTimes: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        (globalThis as { gc?: () => void }).gc?.();
+        let started = performance.now();
+        const rows = parseCsv(text, ',');
+        parseTimes.push(performance.now() - started);
+        started = performance.now();
+        count = mapCsv(rows, guessMapping(rows)).filter((r) => 'item' in r).length;
+        mapTimes.push(performance.now() - started);
+      }
+      ms = median(parseTimes);
+      mapMs = median(mapTimes);
+      break;
+    }
+    case 'papaparse':
+      ms = timeMedian(() => (count = Papa.parse<string[]>(text, { delimiter: ',', newline: '\r\n' }).data.length));
+      break;
+  }
+  const measured: Measured = { ms, bytes, count, peakRssMiB: process.resourceUsage().maxRSS / 1024 };
+  if (mapMs !== undefined) measured.mapMs = mapMs;
+  return measured;
+}
+
+function inChild(subject: Subject): Measured {
+  const out = execFileSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), subject], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 20,
+  });
+  return JSON.parse(out.trim().split('\n').pop()!) as Measured;
+}
+
+function print(name: string, value: number, unit: string): void {
+  console.log(`BENCH ${name} ${Number(value.toFixed(value < 10 ? 3 : 1))} ${unit}`);
+}
+
+const subject = process.argv[2] as Subject | undefined;
+if (subject) {
+  console.log(JSON.stringify(measure(subject)));
+} else {
+  const ofx = inChild('ofx');
+  const floor = inChild('floor');
+  const csv = inChild('csv');
+  const papa = inChild('papaparse');
+  const csvTotal = csv.ms + csv.mapMs!;
+
+  print('readers.ofx.file', ofx.bytes / MIB, 'MiB');
+  print('readers.ofx.transactions', ofx.count, 'rows');
+  print('readers.ofx.parse', ofx.ms, 'ms');
+  print('readers.ofx.throughput', ofx.bytes / MIB / (ofx.ms / 1000), 'MiB/s');
+  print('readers.ofx.floor', floor.ms, 'ms');
+  print('readers.ofx.parse.ratio', ofx.ms / floor.ms, 'x');
+  print('readers.ofx.peak_rss', ofx.peakRssMiB, 'MiB');
+  print('readers.ofx.floor.peak_rss', floor.peakRssMiB, 'MiB');
+
+  print('readers.csv.file', csv.bytes / MIB, 'MiB');
+  print('readers.csv.items', csv.count, 'rows');
+  print('readers.csv.parse', csv.ms, 'ms');
+  print('readers.csv.map', csv.mapMs!, 'ms');
+  print('readers.csv.parse_map', csvTotal, 'ms');
+  print('readers.csv.throughput', csv.bytes / MIB / (csvTotal / 1000), 'MiB/s');
+  print('readers.csv.papaparse', papa.ms, 'ms');
+  print('readers.csv.parse.ratio', csv.ms / papa.ms, 'x');
+  print('readers.csv.parse_map.ratio', csvTotal / papa.ms, 'x');
+  print('readers.csv.peak_rss', csv.peakRssMiB, 'MiB');
+  print('readers.csv.papaparse.peak_rss', papa.peakRssMiB, 'MiB');
+}
