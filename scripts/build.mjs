@@ -33,4 +33,14 @@ if (existsSync('src/ui/index.tsx')) {
     logLevel: 'warning',
   });
 }
+if (existsSync('src/ui/app.css')) {
+  await build({
+    entryPoints: ['src/ui/app.css'],
+    outfile: 'dist/ui/app.css',
+    bundle: true,
+    minify: !dev,
+    target: 'chrome120',
+    logLevel: 'warning',
+  });
+}
 if (existsSync('src/ui/index.html')) cpSync('src/ui/index.html', 'dist/ui/index.html');

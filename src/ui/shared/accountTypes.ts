@@ -9,7 +9,7 @@ export const ACCOUNT_TYPE_LABELS: Readonly<Record<AccountType, string>> = {
   cash: 'Cash',
   loan: 'Loan',
   investment: 'Investment',
-  asset: 'Property or other asset',
+  asset: 'Other asset',
 };
 
 export const ACCOUNT_TYPE_CODES = Object.keys(ACCOUNT_TYPE_LABELS) as AccountType[];
@@ -23,7 +23,8 @@ export interface AccountGroup {
 export const ACCOUNT_GROUPS: readonly AccountGroup[] = [
   { title: 'Cash & Bank', types: ['checking', 'savings', 'cash'] },
   { title: 'Credit Cards', types: ['credit_card'] },
-  { title: 'Investments & Assets', types: ['investment', 'asset'] },
+  { title: 'Investments', types: ['investment'] },
+  { title: 'Other Assets', types: ['asset'] },
   { title: 'Loans', types: ['loan'] },
 ];
 

@@ -5,6 +5,7 @@ import type { ScreenProps } from '../shared/screen.js';
 import { baseName, messageOf } from '../shared/text.js';
 import { Icon } from '../components/Icon.js';
 import { Logo } from '../components/Logo.js';
+import { useScript } from '../selfrun/script.js';
 
 type Mode = 'home' | 'create' | 'open';
 
@@ -83,6 +84,12 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
   useMenuCommands((command) => {
     if (command === 'new-file') void chooseNew();
     else if (command === 'open-file') void chooseOpen();
+  });
+
+  useScript((command) => {
+    if (command.t !== 'welcome') return;
+    if (command.open) void chooseOpen(command.open);
+    else setMode('home');
   });
 
   return (

@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Icon, ICON_PATHS } from './Icon.js';
+import { IconButton } from './IconButton.js';
+import { Logo } from './Logo.js';
+import { Modal } from './Modal.js';
+
+afterEach(cleanup);
+
+describe('icons', () => {
+  it('has a drawing for every name the screens use, and import and download share one', () => {
+    const names = ['lock', 'import', 'download', 'plus', 'search', 'trash', 'split', 'settings', 'list', 'tag', 'wand', 'home', 'edit', 'x', 'close', 'chev-left', 'chev-right', 'budget', 'calendar', 'chart', 'check'];
+    expect(Object.keys(ICON_PATHS).sort()).toEqual([...names].sort());
+    expect(ICON_PATHS['import']).toBe(ICON_PATHS['download']);
+  });
+
+  it('draws hidden from assistive technology at the given size, and nothing for an unknown name', () => {
+    const { container } = render(
+      <>
+        <Icon name="tag" size={15} />
+        <Icon name="nope" />
+      </>,
+    );
+    const svgs = container.querySelectorAll('svg');
+    expect(svgs).toHaveLength(1);
+    expect(svgs[0]!.getAttribute('aria-hidden')).toBe('true');
+    expect(svgs[0]!.getAttribute('width')).toBe('15');
+  });
+
+  it('makes a plain button named by its title', () => {
+    const onClick = vi.fn();
+    render(<IconButton icon="x" title="Close" onClick={onClick} className="small" />);
+    const button = screen.getByRole<HTMLButtonElement>('button', { name: 'Close' });
+    expect(button.type).toBe('button');
+    expect(button.title).toBe('Close');
+    expect(button.className).toBe('icon-btn small');
+    fireEvent.click(button);
+    expect(onClick).toHaveBeenCalled();
+  });
+
+  it('shows both logos with the product name as their text', () => {
+    render(<Logo />);
+    expect(screen.getAllByAltText('Tillvane')).toHaveLength(2);
+  });
+});
+
+describe('Modal', () => {
+  it('is a dialog named by its title that closes on its button, the backdrop and Escape, not on a press inside', () => {
+    const onClose = vi.fn();
+    render(
+      <Modal title="Edit account" onClose={onClose} footer={<button type="button">Save</button>}>
+        <input aria-label="Name" />
+      </Modal>,
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Edit account' });
+    expect(document.activeElement).toBe(screen.getByLabelText('Name'));
+    fireEvent.mouseDown(screen.getByLabelText('Name'));
+    fireEvent.mouseDown(dialog);
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.mouseDown(dialog.parentElement!);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.keyDown(screen.getByLabelText('Name'), { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps Tab inside the dialog and shows no footer unless given one', () => {
+    render(
+      <Modal title="T" onClose={() => undefined}>
+        <input aria-label="First" />
+        <input aria-label="Last" />
+      </Modal>,
+    );
+    expect(document.querySelector('.modal-foot')).toBeNull();
+    screen.getByLabelText('Last').focus();
+    fireEvent.keyDown(screen.getByLabelText('Last'), { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Close' }), { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(screen.getByLabelText('Last'));
+  });
+});

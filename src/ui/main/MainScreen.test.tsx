@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { MainScreen } from './MainScreen.js';
+import { sidebarGroups } from './Sidebar.js';
+import { appState, fail, installBridge } from '../test/fakeBridge.js';
+import { account, categories } from '../test/records.js';
+import type { Account } from '../shared/records.js';
+
+afterEach(cleanup);
+
+const open = appState({ open: true, filePath: 'C:\\Money\\Home.TILLVANE' });
+
+function ledger(accounts: Account[], net = { assets: 0, liabilities: 0, net: 0 }) {
+  return installBridge({
+    'accounts.list': () => ({ accounts, netWorth: net }),
+    'categories.list': () => categories(['Groceries', 'expense'], ['Transfers', 'transfer']),
+    'file.staleBackups': () => 0,
+  });
+}
+
+const sidebar = () => screen.getByRole('complementary');
+
+describe('sidebar groups', () => {
+  it('groups open accounts in the groups order, leaves out closed ones and empty groups, and sums each group', () => {
+    const checking = account({ name: 'Checking', type: 'checking', balance: 10000 });
+    const visa = account({ name: 'Visa', type: 'credit_card', balance: -2550 });
+    const cash = account({ name: 'Cash', type: 'cash', balance: 1234 });
+    const old = account({ name: 'Old', type: 'savings', balance: 99999, closed: 1 });
+    expect(sidebarGroups([visa, checking, old, cash])).toEqual([
+      { title: 'Cash & Bank', total: 11234, accounts: [checking, cash] },
+      { title: 'Credit Cards', total: -2550, accounts: [visa] },
+    ]);
+    expect(sidebarGroups([old])).toEqual([]);
+  });
+});
+
+describe('MainScreen', () => {
+  it('shows the groups with balances, the net worth and the file name', async () => {
+    const checking = account({ name: 'Everyday Checking', type: 'checking', balance: 123456 });
+    const loan = account({ name: 'Car Loan', type: 'loan', balance: -500000 });
+    const closed = account({ name: 'Old Savings', type: 'savings', balance: 7000, closed: 1 });
+    ledger([checking, loan, closed], { assets: 130456, liabilities: -500000, net: -369544 });
+    render(<MainScreen state={open} onState={vi.fn()} />);
+    const cash = await within(sidebar()).findByRole('region', { name: 'Cash & Bank' });
+    expect(within(cash).getByRole('button', { name: /Everyday Checking/ }).textContent).toBe('Everyday Checking$1,234.56');
+    const loans = within(sidebar()).getByRole('region', { name: 'Loans' });
+    expect(within(loans).getByRole('heading').textContent).toBe('Loans-$5,000.00');
+    expect(within(loans).getByText('-$5,000.00', { selector: 'li *' }).className).toContain('neg');
+    expect(within(sidebar()).queryByText('Old Savings')).toBeNull();
+    const netWorth = within(sidebar()).getByText('Net Worth').parentElement!;
+    expect(netWorth.textContent).toBe('Net Worth-$3,695.44');
+    expect(within(netWorth).getByText('-$3,695.44').className).toContain('neg');
+    expect(within(sidebar()).getByTitle('C:\\Money\\Home.TILLVANE').textContent).toBe('Home');
+  });
+
+  it('shows only "Add account" and a zero net worth for a file without accounts', async () => {
+    const bridge = ledger([]);
+    render(<MainScreen state={open} onState={vi.fn()} />);
+    await waitFor(() => expect(bridge.callsOf('categories.list')).toHaveLength(1));
+    expect(sidebar().querySelectorAll('.side-group')).toHaveLength(0);
+    expect(within(sidebar()).getByRole('button', { name: 'Add account' })).toBeTruthy();
+    expect(within(sidebar()).getByText('Net Worth').parentElement!.textContent).toBe('Net Worth$0.00');
+  });
+
+  it('marks the chosen view and account active', async () => {
+    const checking = account({ name: 'Checking', type: 'checking', balance: 100 });
+    ledger([checking]);
+    render(<MainScreen state={open} onState={vi.fn()} />);
+    expect(screen.getByRole('button', { name: 'Accounts' }).getAttribute('aria-current')).toBe('page');
+    fireEvent.click(await within(sidebar()).findByRole('button', { name: /Checking/ }));
+    expect(within(sidebar()).getByRole('button', { name: /Checking/ }).className).toContain('active');
+    expect(screen.getByRole('button', { name: 'Accounts' }).getAttribute('aria-current')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Categories' }));
+    expect(screen.getByRole('button', { name: 'Categories' }).className).toContain('on');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Categories');
+  });
+
+  it('locks with the sidebar button and closes on the menu commands', async () => {
+    const bridge = ledger([]);
+    const locked = { ...open, open: false, locked: true };
+    const closed = appState();
+    bridge.answer('file.lock', () => locked);
+    bridge.answer('file.close', () => closed);
+    const onState = vi.fn();
+    render(<MainScreen state={open} onState={onState} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Lock (Ctrl+L)' }));
+    await waitFor(() => expect(onState).toHaveBeenCalledWith(locked));
+    bridge.menu('new-file');
+    await waitFor(() => expect(onState).toHaveBeenCalledWith(closed));
+    expect(bridge.callsOf('file.chooseNew')).toEqual([]);
+    bridge.menu('about');
+    expect(bridge.calls.map((c) => c.method).filter((m) => m.startsWith('file.'))).toEqual(['file.lock', 'file.close']);
+  });
+
+  it('shows a failed import pick as the notice and leaves the screen on a failed close', async () => {
+    const bridge = ledger([]);
+    bridge.answer('import.pick', fail('The file could not be read.'));
+    bridge.answer('file.close', fail('Tillvane could not save.'));
+    const onState = vi.fn();
+    render(<MainScreen state={open} onState={onState} />);
+    bridge.menu('import-qif');
+    expect((await screen.findByText('The file could not be read.')).getAttribute('role')).toBe('status');
+    expect(bridge.callsOf('import.pick')).toEqual([{ accountId: null, kind: 'qif' }]);
+    bridge.menu('close-file');
+    await waitFor(() => expect(bridge.callsOf('file.close')).toHaveLength(1));
+    expect(onState).not.toHaveBeenCalled();
+  });
+
+  it('opens the register of a newly added account', async () => {
+    const accounts: Account[] = [];
+    const bridge = ledger(accounts);
+    bridge.answer('accounts.create', (arg: { name: string }) => {
+      const created = account({ name: arg.name, type: 'savings' });
+      accounts.push(created);
+      return created.id;
+    });
+    render(<MainScreen state={open} onState={vi.fn()} />);
+    fireEvent.click(within(sidebar()).getByRole('button', { name: 'Add account' }));
+    const dialog = screen.getByRole('dialog', { name: 'Add account' });
+    fireEvent.change(within(dialog).getByLabelText('Name'), { target: { value: 'Holiday Fund' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await within(sidebar()).findByRole('button', { name: /Holiday Fund/ })).toBeTruthy();
+    expect(within(sidebar()).getByRole('button', { name: /Holiday Fund/ }).className).toContain('active');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Holiday Fund');
+  });
+});

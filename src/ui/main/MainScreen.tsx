@@ -1,0 +1,218 @@
+import { useCallback, useEffect, useState } from 'react';
+import { call } from '../shared/call.js';
+import { useFadingText, useMenuCommands } from '../shared/hooks.js';
+import { EMPTY_NET_WORTH, type Account, type Category, type NetWorth } from '../shared/records.js';
+import type { ScreenProps } from '../shared/screen.js';
+import { messageOf } from '../shared/text.js';
+import { AccountDialog } from '../accounts/AccountDialog.js';
+import { AccountsPage } from '../accounts/AccountsPage.js';
+import { BudgetPage } from '../budget/BudgetPage.js';
+import { CategoriesPage } from '../categories/CategoriesPage.js';
+import { ImportDialog, QifImportDialog, pickImportFile, type ImportPick } from '../import/ImportDialog.js';
+import { ReconcileDialog } from '../reconcile/ReconcileDialog.js';
+import { RegisterPage } from '../register/RegisterPage.js';
+import { ReportsPage } from '../reports/ReportsPage.js';
+import { RulesPage } from '../rules/RulesPage.js';
+import { DueDialog } from '../scheduled/DueDialog.js';
+import { ScheduledPage } from '../scheduled/ScheduledPage.js';
+import { SettingsPage } from '../settings/SettingsPage.js';
+import { Sidebar } from './Sidebar.js';
+import { ACCOUNTS_VIEW, type View } from './views.js';
+import { useScript } from '../selfrun/script.js';
+
+const NOTICE_MS = 5000;
+const CLOSING_COMMANDS = new Set(['close-file', 'new-file', 'open-file']);
+
+export function MainScreen({ state, onState }: ScreenProps) {
+  const [view, setView] = useState<View>(ACCOUNTS_VIEW);
+  const [accounts, setAccounts] = useState<Account[]>([]);
+  const [netWorth, setNetWorth] = useState<NetWorth>(EMPTY_NET_WORTH);
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [reloadKey, setReloadKey] = useState(0);
+  const [pick, setPick] = useState<ImportPick | null>(null);
+  const [editing, setEditing] = useState<Account | 'new' | null>(null);
+  const [dueShown, setDueShown] = useState(true);
+  const [reconciling, setReconciling] = useState<Account | null>(null);
+  const [notice, showNotice] = useFadingText(NOTICE_MS);
+
+  const reload = useCallback(async (): Promise<void> => {
+    try {
+      const list = await call('accounts.list');
+      setAccounts(list.accounts);
+      setNetWorth(list.netWorth);
+      setCategories(await call('categories.list'));
+    } catch (e) {
+      showNotice(messageOf(e));
+    }
+  }, []);
+  const reloadAndRefresh = useCallback(async (): Promise<void> => {
+    await reload();
+    setReloadKey((k) => k + 1);
+  }, [reload]);
+
+  useEffect(() => void reload(), [reload]);
+
+  const currentAccountId = view.name === 'register' ? view.accountId : null;
+  const currentAccount = accounts.find((a) => a.id === currentAccountId) ?? null;
+
+  async function pickImport(kind?: 'qif'): Promise<void> {
+    try {
+      const picked = await pickImportFile(currentAccountId, kind);
+      if (picked) setPick(picked);
+    } catch (e) {
+      showNotice(messageOf(e));
+    }
+  }
+
+  async function fileRequest(method: 'file.close' | 'file.lock'): Promise<void> {
+    try {
+      onState(await call(method));
+    } catch (e) {
+      // A failed close or lock leaves the screen as it is; the main process says why.
+      if (method === 'file.lock') showNotice(messageOf(e));
+    }
+  }
+
+  useMenuCommands((command) => {
+    if (command === 'import') void pickImport();
+    else if (command === 'import-qif') void pickImport('qif');
+    else if (CLOSING_COMMANDS.has(command)) void fileRequest('file.close');
+  });
+
+  const openRegister = (accountId: number): void => setView({ name: 'register', accountId });
+
+  useScript((command) => {
+    if (command.t === 'reload') void reload();
+    else if (command.t === 'view') setView(command.view);
+    else if (command.t === 'register') {
+      const first = accounts.find((a) => !a.closed);
+      if (first) openRegister(first.id);
+    } else if (command.t === 'account') {
+      setEditing(command.account === 'first' ? (accounts[0] ?? null) : command.account);
+    }
+  });
+
+  const importDone = (summary: string): void => {
+    setPick(null);
+    showNotice(summary);
+    void reloadAndRefresh();
+  };
+
+  function content() {
+    switch (view.name) {
+      case 'accounts':
+        return (
+          <AccountsPage
+            accounts={accounts}
+            netWorth={netWorth}
+            onOpen={openRegister}
+            onAdd={() => setEditing('new')}
+            onEdit={setEditing}
+            onImport={() => void pickImport()}
+          />
+        );
+      case 'register':
+        return (
+          currentAccount && (
+            <RegisterPage
+              account={currentAccount}
+              accounts={accounts}
+              categories={categories}
+              reloadKey={reloadKey}
+              onChanged={() => void reload()}
+              onImport={() => void pickImport()}
+              onReconcile={() => setReconciling(currentAccount)}
+            />
+          )
+        );
+      case 'search':
+        return (
+          <RegisterPage
+            account={null}
+            accounts={accounts}
+            categories={categories}
+            reloadKey={reloadKey}
+            onChanged={() => void reload()}
+            onImport={() => void pickImport()}
+          />
+        );
+      case 'budget':
+        return <BudgetPage key={reloadKey} />;
+      case 'scheduled':
+        return <ScheduledPage key={reloadKey} accounts={accounts} categories={categories} onChanged={() => void reloadAndRefresh()} />;
+      case 'reports':
+        return <ReportsPage key={reloadKey} />;
+      case 'categories':
+        return <CategoriesPage categories={categories} onChanged={reload} />;
+      case 'rules':
+        return <RulesPage categories={categories} />;
+      case 'settings':
+        return <SettingsPage state={state} onState={onState} />;
+    }
+  }
+
+  return (
+    <div className="app">
+      <Sidebar
+        state={state}
+        view={view}
+        accounts={accounts}
+        netWorth={netWorth}
+        onView={setView}
+        onAddAccount={() => setEditing('new')}
+        onLock={() => void fileRequest('file.lock')}
+      />
+      <main className="content">{content()}</main>
+
+      {pick &&
+        (pick.kind === 'qif' ? (
+          <QifImportDialog pick={pick} accounts={accounts} categories={categories} onClose={() => setPick(null)} onDone={importDone} />
+        ) : (
+          <ImportDialog
+            pick={pick}
+            accounts={accounts}
+            categories={categories}
+            defaultAccountId={currentAccountId}
+            onClose={() => setPick(null)}
+            onDone={importDone}
+          />
+        ))}
+      {editing && (
+        <AccountDialog
+          key={editing === 'new' ? 'new' : editing.id}
+          account={editing === 'new' ? null : editing}
+          onClose={() => setEditing(null)}
+          onSaved={(newId) => {
+            setEditing(null);
+            void reload();
+            if (newId !== null) openRegister(newId);
+          }}
+          onDeleted={() => {
+            setEditing(null);
+            setView(ACCOUNTS_VIEW);
+            void reload();
+          }}
+        />
+      )}
+      {dueShown && <DueDialog onClose={() => setDueShown(false)} onChanged={() => void reloadAndRefresh()} />}
+      {reconciling && (
+        <ReconcileDialog
+          account={reconciling}
+          onClose={() => {
+            setReconciling(null);
+            setReloadKey((k) => k + 1);
+            void reload();
+          }}
+          onDone={(message) => {
+            setReconciling(null);
+            showNotice(message);
+            void reloadAndRefresh();
+          }}
+        />
+      )}
+      <div className="notice" role="status">
+        {notice}
+      </div>
+    </div>
+  );
+}

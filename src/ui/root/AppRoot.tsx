@@ -1,0 +1,50 @@
+import { useEffect, useState } from 'react';
+import type { AppState } from '../../main/methods.js';
+import { call, onLocked, reportActivity, selfRunHook } from '../shared/call.js';
+import { walk } from '../selfrun/walk.js';
+import { setTheme } from '../shared/theme.js';
+import { LockScreen } from '../lock/LockScreen.js';
+import { MainScreen } from '../main/MainScreen.js';
+import { WelcomeScreen } from '../welcome/WelcomeScreen.js';
+
+export function AppRoot() {
+  const [state, setState] = useState<AppState | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    const fetchState = (): void => {
+      call('app.state').then(
+        (s) => live && setState(s),
+        () => {
+          // app.state needs no file and does not fail; if the bridge does, there is nothing to show.
+        },
+      );
+    };
+    fetchState();
+    const stopLocked = onLocked(fetchState);
+    // Bubble phase on purpose: a dialog stops its key presses before they get here.
+    window.addEventListener('keydown', reportActivity);
+    window.addEventListener('mousedown', reportActivity);
+    return () => {
+      live = false;
+      stopLocked();
+      window.removeEventListener('keydown', reportActivity);
+      window.removeEventListener('mousedown', reportActivity);
+    };
+  }, []);
+
+  useEffect(() => {
+    const hook = selfRunHook();
+    if (hook) void walk(hook, setState);
+  }, []);
+
+  const theme = state?.theme;
+  useEffect(() => {
+    if (theme) setTheme(theme);
+  }, [theme]);
+
+  if (!state) return null;
+  if (state.open) return <MainScreen key={state.filePath ?? ''} state={state} onState={setState} />;
+  if (state.locked) return <LockScreen state={state} onState={setState} />;
+  return <WelcomeScreen state={state} onState={setState} />;
+}

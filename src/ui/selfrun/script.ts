@@ -1,0 +1,28 @@
+// Scripted commands of the self-run mode: the walk tells the shown screen what to show next.
+import { useEffect, useRef } from 'react';
+import type { View } from '../main/views.js';
+
+export type ScriptCommand =
+  | { t: 'reload' }
+  | { t: 'view'; view: View }
+  /** The register of the first open account. */
+  | { t: 'register' }
+  | { t: 'account'; account: 'new' | 'first' | null }
+  | { t: 'welcome'; open: string | null };
+
+const listeners = new Set<(command: ScriptCommand) => void>();
+
+export function sendScript(command: ScriptCommand): void {
+  listeners.forEach((listener) => listener(command));
+}
+
+/** Lets a screen follow the walk; outside the self-run mode nothing is ever sent. */
+export function useScript(handler: (command: ScriptCommand) => void): void {
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    const listener = (command: ScriptCommand): void => latest.current(command);
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  }, []);
+}
