@@ -18,21 +18,11 @@ import { parseQif } from '../src/core/import/qif.js';
 import { commitImport, importItems, loadImportFile, previewImport, type StagedImport } from '../src/core/import/staging.js';
 import { buildOps, commitQif, defaultAccountPlan, defaultCategoryMap, type QifPlan } from '../src/core/import/qifImport.js';
 import type { ImportItem } from '../src/core/import/types.js';
+import { mulberry32 } from './random.js';
 
 const MiB = 1024 * 1024;
 const OFX_BYTES = 50 * MiB - 4096;
 const SEED = 20240115;
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = ['market', 'corner', 'fuel', 'city', 'online', 'pharmacy', 'books', 'coffee', 'rent', 'power', 'water', 'hardware'];
 const iso = (day: number) => new Date(Date.UTC(2005, 0, 1) + day * 86_400_000).toISOString().slice(0, 10);

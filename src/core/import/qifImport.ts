@@ -155,15 +155,16 @@ export function usedCategories(file: QifFile): Map<string, UsedCategory> {
 /** The plan's first category map: an existing category by full name, else by a unique own name, else "new". */
 export function defaultCategoryMap(db: Database, file: QifFile): Record<string, PlanCategory> {
   const categories = listCategories(db).filter((c) => c.kind !== 'transfer');
-  const map: Record<string, PlanCategory> = {};
-  for (const { name } of usedCategories(file).values()) {
+  const choose = (name: string): PlanCategory => {
     const key = norm(name);
     const byFullName = categories.find((c) => norm(c.full_name) === key);
+    if (byFullName) return byFullName.id;
     const ownName = key.slice(key.lastIndexOf(':') + 1).trim();
     const byOwnName = categories.filter((c) => norm(c.name) === ownName);
-    map[name] = byFullName ? byFullName.id : byOwnName.length === 1 ? (byOwnName[0] as { id: number }).id : 'new';
-  }
-  return map;
+    return byOwnName.length === 1 ? (byOwnName[0] as { id: number }).id : 'new';
+  };
+  // fromEntries defines every name as an own field, "__proto__" from a hostile file included.
+  return Object.fromEntries([...usedCategories(file).values()].map(({ name }) => [name, choose(name)]));
 }
 
 /** The plan's first account entries: investments skipped, known names mapped, the rest made new. */
