@@ -6,7 +6,7 @@ import type { AccountType } from '../schema.js';
 import { listCategories, type Category } from './categories.js';
 import { topOf } from './flows.js';
 import { monthEnd, monthStart } from './months.js';
-import { rowsOf } from './query.js';
+import { packedKey, rowsOf, sumByKey, unpackKey } from './query.js';
 
 export const ON_BUDGET_TYPES: readonly AccountType[] = ['checking', 'savings', 'cash', 'credit_card'];
 
@@ -41,12 +41,13 @@ const ON_BUDGET = `(${ON_BUDGET_TYPES.map((t) => `'${t}'`).join(', ')})`;
  * Rows that move on-budget money, dated :from through :to: every plain or split flow of an
  * on-budget account (transfer-kind categories included), and the on-budget side of a transfer
  * whose partner is off budget, uncategorised. Transfers between two on-budget accounts give none.
+ * As in the category flows, only uncategorised rows can be split transactions.
  */
 export const ENVELOPE_FLOWS_SQL = `
 SELECT t.category_id AS category_id, t.amount AS amount, t.date AS date
 FROM transactions t JOIN accounts a ON a.id = t.account_id
 WHERE a.type IN ${ON_BUDGET} AND t.transfer_txn_id IS NULL AND t.date BETWEEN :from AND :to
-  AND NOT EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = t.id)
+  AND (t.category_id IS NOT NULL OR NOT EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = t.id))
 UNION ALL
 SELECT s.category_id, s.amount, t.date
 FROM splits s JOIN transactions t ON t.id = s.txn_id JOIN accounts a ON a.id = t.account_id
@@ -57,11 +58,8 @@ FROM transactions t JOIN accounts a ON a.id = t.account_id
   JOIN transactions p ON p.id = t.transfer_txn_id JOIN accounts pa ON pa.id = p.account_id
 WHERE a.type IN ${ON_BUDGET} AND pa.type NOT IN ${ON_BUDGET} AND t.date BETWEEN :from AND :to`;
 
-// Sums per category, split into the months before the viewed one and the viewed month itself.
-const FLOWS_BY_PART_SQL = `
-SELECT category_id, date >= :current AS current, sum(amount)
-FROM (${ENVELOPE_FLOWS_SQL})
-GROUP BY category_id, current`;
+// Per row one packed number: the category (-1 for none) and 1 for the viewed month, else 0.
+const FLOWS_BY_PART_SQL = `SELECT ${packedKey('coalesce(category_id, -1)', 'date >= :current')}, amount FROM (${ENVELOPE_FLOWS_SQL})`;
 
 // On-budget money on hand before the window starts: opening balances and every transaction.
 const STARTING_FUNDS_SQL = `
@@ -126,14 +124,15 @@ export function envelopeMonth(db: Database, month: string): EnvelopeView {
   const activityBefore = new Map<number, number>();
   const activity = new Map<number, number>();
   const flowParams = { ':from': range[':start'], ':to': range[':end'], ':current': range[':current'] };
-  for (const [categoryId, current, sum] of rowsOf(db, FLOWS_BY_PART_SQL, flowParams)) {
-    const envelope = categoryId === null ? undefined : top.get(categoryId as number);
+  for (const [key, sum] of sumByKey(db, FLOWS_BY_PART_SQL, flowParams)) {
+    const [categoryId, current] = unpackKey(key);
+    const envelope = top.get(categoryId);
     if (envelope !== undefined && envelopeIds.has(envelope)) {
-      addTo(current === 1 ? activity : activityBefore, envelope, sum as number);
+      addTo(current === 1 ? activity : activityBefore, envelope, sum);
     } else if (current === 1) {
-      inflow += sum as number;
+      inflow += sum;
     } else {
-      inflowBefore += sum as number;
+      inflowBefore += sum;
     }
   }
 

@@ -1,8 +1,12 @@
 // The money that counts as income or spending, shared by budgets and reports: every transaction
 // that is not half of a transfer, a split transaction by its split lines, and nothing whose
 // category is of kind transfer. Rows without a category stay, as uncategorised.
-import type { Database, SqlValue } from 'sql.js';
-import { rowsOf } from './query.js';
+//
+// A split transaction never has a category of its own (the ledger saves it with none), so only
+// uncategorised rows need the look-up for split lines: that halves the cost of a long range.
+import type { Database } from 'sql.js';
+import { MONTH_NUMBER, monthOfNumber } from './months.js';
+import { packedKey, sumByKey, unpackKey } from './query.js';
 
 export const FLOWS_SQL = `
 SELECT f.category_id AS category_id, f.amount AS amount, f.date AS date
@@ -10,7 +14,7 @@ FROM (
   SELECT t.category_id AS category_id, t.amount AS amount, t.date AS date
   FROM transactions t
   WHERE t.transfer_txn_id IS NULL AND t.date BETWEEN :from AND :to
-    AND NOT EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = t.id)
+    AND (t.category_id IS NOT NULL OR NOT EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = t.id))
   UNION ALL
   SELECT s.category_id, s.amount, t.date
   FROM splits s JOIN transactions t ON t.id = s.txn_id
@@ -30,43 +34,40 @@ export interface MonthFlow extends CategoryFlow {
 }
 
 // Uncategorised rows are summed by sign, since reports count money in as income and money out as
-// spending; categorised rows are summed whatever their sign.
-const grouped = (keys: string) => `
-SELECT category_id, ${keys} CASE WHEN category_id IS NULL THEN amount > 0 END AS incoming, sum(amount)
-FROM (${FLOWS_SQL})
-GROUP BY category_id, ${keys} incoming`;
-
-const BY_CATEGORY_SQL = grouped('');
-const BY_MONTH_SQL = grouped('substr(date, 1, 7),');
-
-const toFlow = ([categoryId, , sum]: SqlValue[]): CategoryFlow => ({
-  categoryId: categoryId as number | null,
-  sum: sum as number,
-});
+// spending; categorised rows are summed whatever their sign. Each row is read as one number, its
+// category or a code below 0 for uncategorised money in or out, packed with its month where
+// months are asked for: sql.js decodes every text value of every row, numbers come cheap.
+const UNCATEGORISED_IN = -1;
+const FLOW_CODE = `coalesce(category_id, CASE WHEN amount > 0 THEN ${UNCATEGORISED_IN} ELSE -2 END)`;
+const BY_CATEGORY_SQL = `SELECT ${FLOW_CODE}, amount FROM (${FLOWS_SQL})`;
+const BY_MONTH_SQL = `SELECT ${packedKey(FLOW_CODE, MONTH_NUMBER)}, amount FROM (${FLOWS_SQL})`;
 
 /**
  * Sums per category between two dates, both inclusive, in no particular order, then the positive
- * and the other uncategorised sums, each only when not 0. The positive one holds only money in
- * and the other only money out, so the sign of a sum tells them apart.
+ * and the other uncategorised sums, each only when not 0.
  */
 export function categoryFlows(db: Database, from: string, to: string): CategoryFlow[] {
-  const flows = rowsOf(db, BY_CATEGORY_SQL, { ':from': from, ':to': to }).map(toFlow);
-  const uncategorised = flows.filter((f) => f.categoryId === null && f.sum !== 0).sort((a, b) => b.sum - a.sum);
-  return [...flows.filter((f) => f.categoryId !== null), ...uncategorised];
+  const flows: CategoryFlow[] = [];
+  const uncategorised: CategoryFlow[] = [];
+  for (const [code, sum] of sumByKey(db, BY_CATEGORY_SQL, { ':from': from, ':to': to })) {
+    if (code >= 0) flows.push({ categoryId: code, sum });
+    else if (sum !== 0) uncategorised[code === UNCATEGORISED_IN ? 0 : 1] = { categoryId: null, sum };
+  }
+  return [...flows, ...uncategorised.filter(Boolean)];
 }
 
 /**
- * The same sums per category and month, from one grouped query however many months the range
- * spans. Uncategorised sums that are 0 are left out.
+ * The same sums per category and month, from one pass however many months the range spans.
+ * Uncategorised sums that are 0 are left out.
  */
 export function monthlyFlows(db: Database, from: string, to: string): MonthFlow[] {
-  return rowsOf(db, BY_MONTH_SQL, { ':from': from, ':to': to })
-    .map(([categoryId, month, , sum]) => ({
-      categoryId: categoryId as number | null,
-      month: month as string,
-      sum: sum as number,
-    }))
-    .filter((flow) => flow.categoryId !== null || flow.sum !== 0);
+  const flows: MonthFlow[] = [];
+  for (const [key, sum] of sumByKey(db, BY_MONTH_SQL, { ':from': from, ':to': to })) {
+    const [code, month] = unpackKey(key);
+    if (code < 0 && sum === 0) continue;
+    flows.push({ categoryId: code < 0 ? null : code, month: monthOfNumber(month), sum });
+  }
+  return flows;
 }
 
 /** Maps every category id to its top-level category; a child whose parent is missing to itself. */

@@ -30,6 +30,13 @@ export function monthOf(date: string): string {
   return date.slice(0, 7);
 }
 
+/** SQL for the month of a row's `date` as one number, year × 12 + month − 1. */
+export const MONTH_NUMBER = '(CAST(substr(date, 1, 4) AS INTEGER) * 12 + CAST(substr(date, 6, 2) AS INTEGER) - 1)';
+
+export function monthOfNumber(n: number): string {
+  return formatMonth(Math.floor(n / 12), (n % 12) + 1);
+}
+
 export function monthStart(m: string): string {
   return `${m}-01`;
 }

@@ -3,8 +3,8 @@
 import type { Database } from 'sql.js';
 import { listCategories } from './categories.js';
 import { categoryFlows, monthlyFlows, topOf } from './flows.js';
-import { monthEnd, monthsBetween, monthStart } from './months.js';
-import { rowsOf } from './query.js';
+import { MONTH_NUMBER, monthEnd, monthOfNumber, monthsBetween, monthStart } from './months.js';
+import { packedKey, rowsOf, sumByKey, unpackKey } from './query.js';
 
 export interface SpendingItem {
   category_id: number | null;
@@ -75,12 +75,7 @@ SELECT a.id, a.opening_balance,
        min(a.opening_date, coalesce((SELECT min(t.date) FROM transactions t WHERE t.account_id = a.id), a.opening_date))
 FROM accounts a`;
 
-const MONTHLY_CHANGES_SQL = `
-SELECT account_id, substr(date, 1, 7) AS month, sum(amount)
-FROM transactions
-WHERE date <= :end
-GROUP BY account_id, month
-ORDER BY month`;
+const CHANGES_SQL = `SELECT ${packedKey('account_id', MONTH_NUMBER)}, amount FROM transactions WHERE date <= :end`;
 
 export function netWorthOverTime(db: Database, fromMonth: string, toMonth: string): NetWorthPoint[] {
   const months = monthsBetween(fromMonth, toMonth);
@@ -90,13 +85,18 @@ export function netWorthOverTime(db: Database, fromMonth: string, toMonth: strin
     opening: opening as number,
     start: start as string,
   }));
-  const changes = rowsOf(db, MONTHLY_CHANGES_SQL, { ':end': monthEnd(months.at(-1)!) });
+  const changes = [...sumByKey(db, CHANGES_SQL, { ':end': monthEnd(months.at(-1)!) })]
+    .map(([key, sum]) => {
+      const [accountId, month] = unpackKey(key);
+      return { accountId, month: monthOfNumber(month), sum };
+    })
+    .sort((a, b) => (a.month < b.month ? -1 : a.month > b.month ? 1 : 0));
   const moved = new Map<number, number>();
   let next = 0;
   return months.map((month) => {
-    for (; next < changes.length && (changes[next]![1] as string) <= month; next++) {
-      const [accountId, , sum] = changes[next]!;
-      moved.set(accountId as number, (moved.get(accountId as number) ?? 0) + (sum as number));
+    for (; next < changes.length && changes[next]!.month <= month; next++) {
+      const { accountId, sum } = changes[next]!;
+      moved.set(accountId, (moved.get(accountId) ?? 0) + sum);
     }
     const end = monthEnd(month);
     let assets = 0;
