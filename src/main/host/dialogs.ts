@@ -1,0 +1,235 @@
+// Native dialogs through zenity: file choosers with their filters and message boxes with their
+// buttons, default and Escape answer. Exit code 0 is the OK button or a chosen file, 1 is Cancel,
+// Escape or the window's close (an extra button also exits 1, naming itself on stdout), 5 a
+// timeout; anything else, zenity missing included, counts as cancelled.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import type { ApiHost } from '../api/host.js';
+
+export interface DialogResult {
+  code: number;
+  stdout: string;
+}
+
+export type DialogRunner = (args: string[]) => Promise<DialogResult>;
+
+export function zenityRunner(executable = 'zenity'): DialogRunner {
+  return (args) =>
+    new Promise((resolve) => {
+      let stdout = '';
+      const child = spawn(executable, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+      child.stdout.setEncoding('utf8');
+      child.stdout.on('data', (chunk: string) => (stdout += chunk));
+      child.once('error', () => resolve({ code: -1, stdout: '' }));
+      child.once('close', (code) => resolve({ code: code ?? -1, stdout }));
+    });
+}
+
+export interface FileFilter {
+  name: string;
+  /** Extensions without the dot; "*" for any file. */
+  extensions: string[];
+}
+
+export const TILLVANE_FILTER: FileFilter = { name: 'Tillvane data file', extensions: ['tillvane'] };
+export const CSV_FILTER: FileFilter = { name: 'CSV', extensions: ['csv'] };
+const QIF_FILTER: FileFilter = { name: 'Quicken / Moneydance (QIF)', extensions: ['qif'] };
+
+/** The import dialog's filters, the QIF one first when a QIF history is being picked. */
+export function importFilters(kind?: 'qif'): FileFilter[] {
+  return [
+    ...(kind === 'qif' ? [QIF_FILTER] : []),
+    { name: 'All supported (OFX, QFX, CSV, QIF)', extensions: ['ofx', 'qfx', 'qbo', 'csv', 'txt', 'qif'] },
+    { name: 'Bank download (OFX, QFX)', extensions: ['ofx', 'qfx', 'qbo'] },
+    ...(kind === 'qif' ? [] : [QIF_FILTER]),
+    { name: 'Spreadsheet (CSV)', extensions: ['csv', 'txt'] },
+    { name: 'All files', extensions: ['*'] },
+  ];
+}
+
+/** GTK matches patterns case-sensitively; bank downloads often come as STATEMENT.OFX. */
+function filterArg(filter: FileFilter): string {
+  const patterns = filter.extensions.flatMap((ext) =>
+    ext === '*' ? ['*'] : [`*.${ext}`, `*.${ext.toUpperCase()}`],
+  );
+  return `--file-filter=${filter.name} | ${patterns.join(' ')}`;
+}
+
+export interface FileDialog {
+  title: string;
+  save: boolean;
+  /** A file to suggest, or a folder (ending in the separator) to start in. */
+  start: string;
+  filters: FileFilter[];
+}
+
+export function fileDialogArgs(dialog: FileDialog): string[] {
+  return [
+    '--file-selection',
+    `--title=${dialog.title}`,
+    ...(dialog.save ? ['--save', '--confirm-overwrite'] : []),
+    `--filename=${dialog.start}`,
+    ...dialog.filters.map(filterArg),
+  ];
+}
+
+export interface MessageBox {
+  message: string;
+  detail: string;
+  ok: string;
+  cancel: string;
+  extra?: string;
+  /** Return presses Cancel instead of OK. */
+  defaultCancel?: boolean;
+}
+
+function markup(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+export function questionArgs(box: MessageBox): string[] {
+  return [
+    '--question',
+    '--title=Tillvane',
+    '--icon-name=dialog-warning',
+    '--width=440',
+    `--text=<b>${markup(box.message)}</b>\n\n${markup(box.detail)}`,
+    `--ok-label=${box.ok}`,
+    `--cancel-label=${box.cancel}`,
+    ...(box.extra ? [`--extra-button=${box.extra}`] : []),
+    ...(box.defaultCancel ? ['--default-cancel'] : []),
+  ];
+}
+
+export function errorArgs(message: string): string[] {
+  return ['--error', '--title=Tillvane', '--width=440', `--text=<b>Tillvane</b>\n\n${markup(message)}`];
+}
+
+export type Answer = 'ok' | 'cancel' | 'extra';
+
+export function answerOf(result: DialogResult, box: MessageBox): Answer {
+  if (result.code === 0) return 'ok';
+  if (result.code === 1 && box.extra !== undefined && result.stdout.replace(/\n$/, '') === box.extra) return 'extra';
+  return 'cancel';
+}
+
+export function chosenPath(result: DialogResult): string | null {
+  if (result.code !== 0) return null;
+  const chosen = result.stdout.replace(/\n$/, '');
+  return chosen === '' ? null : chosen;
+}
+
+/** The extension the filter implies, when the typed name has none of the filter's. */
+export function withExtension(file: string, filter: FileFilter): string {
+  const ext = path.extname(file).slice(1).toLowerCase();
+  return filter.extensions.includes(ext) ? file : `${file}.${filter.extensions[0]}`;
+}
+
+function isFolder(folder: string): boolean {
+  try {
+    return statSync(folder).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+const asFolder = (folder: string): string => (folder.endsWith(path.sep) ? folder : folder + path.sep);
+
+export interface DialogContext {
+  run: DialogRunner;
+  home: string;
+  downloadsDir: string;
+  dataDir: string;
+  /** Message boxes that belong to the window are shown only while it exists. */
+  hasWindow(): boolean;
+}
+
+export type DialogHost = Pick<
+  ApiHost,
+  'chooseNewFile' | 'chooseOpenFile' | 'chooseImportFile' | 'chooseSaveCsv' | 'confirm' | 'askRelocate' | 'onError'
+> & {
+  /** The unsaved-changes box of quitting. */
+  unsavedChanges(detail: string): Promise<'relocate' | 'keep' | 'quit'>;
+};
+
+export const UNSAVED_BOX = {
+  message: 'Unsaved changes cannot be written to the data file.',
+  ok: 'Choose another folder…',
+  cancel: 'Keep Tillvane open',
+  extra: 'Quit without saving',
+} as const;
+
+export function dialogHost(context: DialogContext): DialogHost {
+  const { run } = context;
+  const ask = async (box: MessageBox): Promise<Answer> => answerOf(await run(questionArgs(box)), box);
+  const choose = async (dialog: FileDialog): Promise<string | null> => chosenPath(await run(fileDialogArgs(dialog)));
+
+  return {
+    async chooseNewFile(defaultPath) {
+      try {
+        mkdirSync(path.dirname(defaultPath), { recursive: true });
+      } catch {
+        // The dialog then starts wherever it can; the user picks the folder anyway.
+      }
+      return choose({ title: 'Create Tillvane file', save: true, start: defaultPath, filters: [TILLVANE_FILTER] });
+    },
+
+    chooseOpenFile(defaultDir) {
+      const start = asFolder(isFolder(defaultDir) ? defaultDir : context.home);
+      return choose({ title: 'Open Tillvane file', save: false, start, filters: [TILLVANE_FILTER] });
+    },
+
+    chooseImportFile(kind) {
+      return choose({
+        title: kind === 'qif' ? 'Import from Quicken or Moneydance (QIF)' : 'Import transactions',
+        save: false,
+        start: asFolder(isFolder(context.downloadsDir) ? context.downloadsDir : context.home),
+        filters: importFilters(kind),
+      });
+    },
+
+    async chooseSaveCsv(defaultName) {
+      const folder = isFolder(context.dataDir) ? context.dataDir : context.downloadsDir;
+      const chosen = await choose({
+        title: 'Export report',
+        save: true,
+        start: path.join(folder, defaultName),
+        filters: [CSV_FILTER],
+      });
+      if (chosen === null) return null;
+      const target = withExtension(chosen, CSV_FILTER);
+      // The dialog asked about the name as typed; the name with the extension may be another file.
+      if (target !== chosen && existsSync(target)) {
+        const replace = await ask({
+          message: `"${path.basename(target)}" already exists.`,
+          detail: 'Do you want to replace it?',
+          ok: 'Replace',
+          cancel: 'Cancel',
+          defaultCancel: true,
+        });
+        if (replace !== 'ok') return null;
+      }
+      return target;
+    },
+
+    async confirm(message, detail) {
+      return (await ask({ message, detail, ok: 'Delete', cancel: 'Cancel', defaultCancel: true })) === 'ok';
+    },
+
+    async askRelocate(message) {
+      if (!context.hasWindow()) return false;
+      const answer = await ask({ message: 'Tillvane could not save', detail: message, ok: 'Choose another folder…', cancel: 'Not now' });
+      return answer === 'ok';
+    },
+
+    onError(message) {
+      if (context.hasWindow()) void run(errorArgs(message));
+    },
+
+    async unsavedChanges(detail) {
+      const answer = await ask({ ...UNSAVED_BOX, detail });
+      return answer === 'ok' ? 'relocate' : answer === 'extra' ? 'quit' : 'keep';
+    },
+  };
+}
