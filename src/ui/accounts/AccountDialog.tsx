@@ -7,6 +7,7 @@ import { formatAmount, parseAmount } from '../shared/money.js';
 import type { Account } from '../shared/records.js';
 import { messageOf } from '../shared/text.js';
 import { Modal } from '../components/Modal.js';
+import { ErrorText } from '../components/Parts.js';
 
 export interface AccountDialogProps {
   account: Account | null;
@@ -126,11 +127,7 @@ export function AccountDialog({ account, onClose, onSaved, onDeleted }: AccountD
             <span>Closed account</span>
           </label>
         )}
-        {error && (
-          <p className="form-error span-2" role="alert">
-            {error}
-          </p>
-        )}
+        <ErrorText message={error} className="span-2" />
       </form>
     </Modal>
   );

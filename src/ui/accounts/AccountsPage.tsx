@@ -5,6 +5,7 @@ import { Icon } from '../components/Icon.js';
 import { IconButton } from '../components/IconButton.js';
 import { Money } from '../components/Money.js';
 import { MARK } from '../components/artwork.js';
+import { ToolsHeading } from '../components/Parts.js';
 
 export interface AccountsPageProps {
   accounts: Account[];
@@ -68,9 +69,7 @@ export function AccountsPage({ accounts, netWorth, onOpen, onAdd, onEdit, onImpo
                   <th scope="col" className="num">
                     Balance
                   </th>
-                  <th scope="col" className="col-tools">
-                    <span className="sr-only">Actions</span>
-                  </th>
+                  <ToolsHeading />
                 </tr>
               </thead>
               <tbody>

@@ -3,6 +3,7 @@ import { call } from '../shared/call.js';
 import type { Category } from '../shared/records.js';
 import { cx, messageOf } from '../shared/text.js';
 import { IconButton } from '../components/IconButton.js';
+import { ErrorText, ToolsHeading } from '../components/Parts.js';
 
 export interface CategoriesPageProps {
   categories: Category[];
@@ -90,19 +91,13 @@ export function CategoriesPage({ categories, onChanged }: CategoriesPageProps) {
           Add
         </button>
       </form>
-      {message && (
-        <p className="form-error" role="alert">
-          {message}
-        </p>
-      )}
+      <ErrorText message={message} />
       <table className="table card">
         <thead>
           <tr>
             <th scope="col">Category</th>
             <th scope="col">Kind</th>
-            <th scope="col" className="col-tools">
-              <span className="sr-only">Actions</span>
-            </th>
+            <ToolsHeading />
           </tr>
         </thead>
         <tbody>

@@ -3,6 +3,7 @@ import { call } from '../shared/call.js';
 import type { ScreenProps } from '../shared/screen.js';
 import { baseName, messageOf } from '../shared/text.js';
 import { MARK } from '../components/artwork.js';
+import { ErrorText } from '../components/Parts.js';
 
 export function LockScreen({ state, onState }: ScreenProps) {
   const [password, setPassword] = useState('');
@@ -50,11 +51,7 @@ export function LockScreen({ state, onState }: ScreenProps) {
           onChange={(e) => setPassword(e.target.value)}
           autoFocus
         />
-        {error && (
-          <p className="form-error" role="alert">
-            {error}
-          </p>
-        )}
+        <ErrorText message={error} />
         <div className="gate-buttons">
           <button type="button" className="btn" onClick={() => void closeFile()}>
             Close file

@@ -3,6 +3,7 @@ import { call } from '../shared/call.js';
 import type { Category, Rule } from '../shared/records.js';
 import { messageOf } from '../shared/text.js';
 import { IconButton } from '../components/IconButton.js';
+import { ErrorText, ToolsHeading } from '../components/Parts.js';
 
 type MatchType = 'contains' | 'starts_with' | 'equals';
 
@@ -96,20 +97,14 @@ export function RulesPage({ categories }: { categories: Category[] }) {
           Add rule
         </button>
       </form>
-      {message && (
-        <p className="form-error" role="alert">
-          {message}
-        </p>
-      )}
+      <ErrorText message={message} />
       <table className="table card">
         <thead>
           <tr>
             <th scope="col">When payee</th>
             <th scope="col">Set category</th>
             <th scope="col">Rename to</th>
-            <th scope="col" className="col-tools">
-              <span className="sr-only">Actions</span>
-            </th>
+            <ToolsHeading />
           </tr>
         </thead>
         <tbody>

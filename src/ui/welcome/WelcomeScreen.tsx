@@ -6,6 +6,7 @@ import { baseName, messageOf } from '../shared/text.js';
 import { Icon } from '../components/Icon.js';
 import { Logo } from '../components/Logo.js';
 import { useScript } from '../selfrun/script.js';
+import { ErrorText } from '../components/Parts.js';
 
 type Mode = 'home' | 'create' | 'open';
 
@@ -107,11 +108,7 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
                 Open existing file
               </button>
             </div>
-            {error && (
-              <p className="form-error" role="alert">
-                {error}
-              </p>
-            )}
+            <ErrorText message={error} />
             {state.recentFiles.length > 0 && (
               <section className="recent" aria-labelledby="recent-heading">
                 <h2 id="recent-heading">Recent</h2>
@@ -159,11 +156,7 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
                 <p className="gate-warning">The file is encrypted with this password. It cannot be recovered if lost.</p>
               </>
             )}
-            {error && (
-              <p className="form-error" role="alert">
-                {error}
-              </p>
-            )}
+            <ErrorText message={error} />
             {offerOtherFolder && (
               <button type="button" className="btn" onClick={() => void chooseNew(true)}>
                 Choose another folder…
