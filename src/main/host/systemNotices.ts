@@ -1,0 +1,79 @@
+// Screen-lock and suspend notices from the session and system buses, where they exist. A machine
+// without a bus simply gives no notices (the inactivity timer still works); the bus library
+// emits 'error' events that would end the process if nothing listened, so every bus has a listener.
+import dbus from 'dbus-next';
+
+export type Notice = 'screen-locked' | 'suspending';
+
+interface Signal {
+  interface?: string;
+  member?: string;
+  body?: unknown[];
+}
+
+/** The notice a bus signal stands for, if any. */
+export function noticeOf(signal: Signal): Notice | null {
+  const { interface: iface, member, body = [] } = signal;
+  if (member === 'ActiveChanged' && (iface === 'org.freedesktop.ScreenSaver' || iface === 'org.gnome.ScreenSaver')) {
+    return body[0] === true ? 'screen-locked' : null;
+  }
+  if (iface === 'org.freedesktop.login1.Session' && member === 'Lock') return 'screen-locked';
+  if (iface === 'org.freedesktop.login1.Manager' && member === 'PrepareForSleep') {
+    return body[0] === true ? 'suspending' : null;
+  }
+  return null;
+}
+
+const SESSION_RULES = [
+  "type='signal',interface='org.freedesktop.ScreenSaver',member='ActiveChanged'",
+  "type='signal',interface='org.gnome.ScreenSaver',member='ActiveChanged'",
+];
+const SYSTEM_RULES = [
+  "type='signal',interface='org.freedesktop.login1.Manager',member='PrepareForSleep'",
+  "type='signal',interface='org.freedesktop.login1.Session',member='Lock'",
+];
+
+type Bus = ReturnType<typeof dbus.sessionBus>;
+
+function watch(connect: () => Bus, rules: string[], onNotice: (notice: Notice) => void): Bus | null {
+  let bus: Bus;
+  try {
+    bus = connect();
+  } catch {
+    return null;
+  }
+  bus.on('error', () => {
+    // No bus here, or it went away: no notices from it.
+    bus.disconnect();
+  });
+  bus.on('message', (message: Signal) => {
+    const notice = noticeOf(message);
+    if (notice) onNotice(notice);
+  });
+  for (const rule of rules) {
+    void bus
+      .call(
+        new dbus.Message({
+          destination: 'org.freedesktop.DBus',
+          path: '/org/freedesktop/DBus',
+          interface: 'org.freedesktop.DBus',
+          member: 'AddMatch',
+          signature: 's',
+          body: [rule],
+        }),
+      )
+      .catch(() => undefined);
+  }
+  return bus;
+}
+
+/** Starts listening; gives the function that stops. */
+export function watchSystemNotices(onNotice: (notice: Notice) => void): () => void {
+  const buses = [
+    watch(() => dbus.sessionBus(), SESSION_RULES, onNotice),
+    watch(() => dbus.systemBus(), SYSTEM_RULES, onNotice),
+  ];
+  return () => {
+    for (const bus of buses) bus?.disconnect();
+  };
+}
