@@ -1,11 +1,210 @@
 // The SQLite engine: a WebAssembly build whose whole heap is one memory that we hold, so that it
 // can be overwritten with zeros when a file is released.
-import initSqlJs, { type SqlJsStatic } from 'sql.js';
+//
+// sql.js keeps a database it opens in a file of its in-memory file system, a JavaScript buffer
+// that grows by copying and leaves the old copies to the garbage collector, out of reach of any
+// wipe. So a data file's database is an SQLite ":memory:" database instead, whose pages live
+// only in the WebAssembly heap; it is loaded from the image with SQLite's backup API out of a
+// file whose buffer we own (and zero), and saved through sql.js's export, which writes into a
+// fresh buffer that it hands to us.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+import { compileFunction } from 'node:vm';
+import type { Database, SqlJsStatic } from 'sql.js';
 
-let engine: Promise<SqlJsStatic> | undefined;
+type InitSqlJs = (config: object) => Promise<SqlJsStatic>;
+
+interface Loaded {
+  SQL: SqlJsStatic;
+  memory: WebAssembly.Memory;
+  native: Native;
+}
+
+/** The C functions that sql.js compiles in but does not wrap for us. */
+interface Native {
+  open(name: string, out: number): number;
+  close(db: number): number;
+  backupInit(dest: number, destName: string, src: number, srcName: string): number;
+  backupStep(backup: number, pages: number): number;
+  backupFinish(backup: number): number;
+  errmsg(db: number): string;
+  malloc(bytes: number): number;
+  free(pointer: number): void;
+}
+
+let engine: Promise<Loaded> | undefined;
+let loaded: Loaded | undefined;
+
+const require = createRequire(import.meta.url);
+let compiledWasm: Promise<WebAssembly.Module> | undefined;
+let factory: ((module: { exports: unknown }) => void) | undefined;
+
+/**
+ * A new copy of sql.js's loader. The package keeps one engine per JavaScript module for good,
+ * so each fresh engine after a wipe needs its own evaluation of the loader; the compiled
+ * WebAssembly code holds no data and is shared.
+ */
+function freshInitSqlJs(): InitSqlJs {
+  if (!factory) {
+    const path = require.resolve('sql.js/dist/sql-wasm.js');
+    const body = compileFunction(readFileSync(path, 'utf8'), ['module', 'exports', 'require', '__filename', '__dirname'], {
+      filename: path,
+    });
+    factory = (module) => body(module, module.exports, require, path, dirname(path));
+  }
+  const module: { exports: unknown } = { exports: {} };
+  factory(module);
+  return module.exports as InitSqlJs;
+}
+
+async function load(): Promise<Loaded> {
+  compiledWasm ??= WebAssembly.compile(readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm')));
+  const wasm = await compiledWasm;
+  let memory: WebAssembly.Memory | undefined;
+  const SQL = await freshInitSqlJs()({
+    // We instantiate the module ourselves only to keep hold of its memory.
+    instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) {
+      void WebAssembly.instantiate(wasm, imports).then((instance) => {
+        memory = Object.values(instance.exports).find((value) => value instanceof WebAssembly.Memory);
+        done(instance);
+      });
+      return {};
+    },
+  });
+  if (!memory) throw new Error('The database engine did not start.');
+  const module = SQL as unknown as {
+    cwrap(name: string, result: string | null, args: string[]): (...args: unknown[]) => unknown;
+    _malloc(bytes: number): number;
+    _free(pointer: number): void;
+  };
+  const c = (name: string, result: string | null, args: string[]) => module.cwrap(name, result, args);
+  const native: Native = {
+    open: c('sqlite3_open', 'number', ['string', 'number']) as Native['open'],
+    close: c('sqlite3_close_v2', 'number', ['number']) as Native['close'],
+    backupInit: c('sqlite3_backup_init', 'number', ['number', 'string', 'number', 'string']) as Native['backupInit'],
+    backupStep: c('sqlite3_backup_step', 'number', ['number', 'number']) as Native['backupStep'],
+    backupFinish: c('sqlite3_backup_finish', 'number', ['number']) as Native['backupFinish'],
+    errmsg: c('sqlite3_errmsg', 'string', ['number']) as Native['errmsg'],
+    malloc: (bytes) => module._malloc(bytes),
+    free: (pointer) => module._free(pointer),
+  };
+  loaded = { SQL, memory, native };
+  return loaded;
+}
 
 /** The loaded engine; loads a fresh one after wipeSqlMemory. */
-export function loadSql(): Promise<SqlJsStatic> {
-  engine ??= initSqlJs();
-  return engine;
+export async function loadSql(): Promise<SqlJsStatic> {
+  engine ??= load();
+  try {
+    return (await engine).SQL;
+  } catch (failure) {
+    engine = undefined;
+    throw failure;
+  }
+}
+
+/**
+ * Overwrites the engine's whole heap with zeros and discards the engine; every database of it is
+ * gone with it, and the next loadSql starts a fresh one.
+ */
+export function wipeSqlMemory(): void {
+  if (loaded) new Uint8Array(loaded.memory.buffer).fill(0);
+  loaded = undefined;
+  engine = undefined;
+}
+
+/** The live heap of the engine, for checking what it still holds; none when no engine is loaded. */
+export function engineHeap(): Uint8Array | undefined {
+  return loaded && new Uint8Array(loaded.memory.buffer);
+}
+
+function current(): Loaded {
+  if (!loaded) throw new Error('The database engine is not ready.');
+  return loaded;
+}
+
+const SQLITE_OK = 0;
+const SQLITE_DONE = 101;
+
+/** sql.js's Database keeps its connection handle in this field. */
+type WithHandle = Database & { db: number };
+
+/** A new, empty database held only in the engine's heap. */
+export function memoryDatabase(): Database {
+  const { SQL, native } = current();
+  const db = new SQL.Database() as WithHandle;
+  // Swap sql.js's file-backed connection for one on ":memory:"; close() still removes the empty
+  // placeholder file sql.js created under its own name.
+  const slot = native.malloc(4);
+  try {
+    const rc = native.open(':memory:', slot);
+    const handle = new Int32Array(current().memory.buffer, slot, 1)[0] ?? 0;
+    if (rc !== SQLITE_OK) {
+      native.close(handle);
+      throw new Error('The database engine could not open a database.');
+    }
+    native.close(db.db);
+    db.db = handle;
+  } finally {
+    native.free(slot);
+  }
+  return db;
+}
+
+/**
+ * A buffer that the in-memory file system adopts instead of copying: it copies a first write by
+ * calling slice() on the data, and this slice gives a view of the same bytes.
+ */
+class AdoptedBytes extends Uint8Array {
+  override slice(start?: number, end?: number): Uint8Array<ArrayBuffer> {
+    return this.subarray(start, end);
+  }
+}
+
+/** The page size written in an image's header (1 stands for 65536). */
+function pageSizeOf(image: Uint8Array): number {
+  const size = ((image[16] ?? 0) << 8) | (image[17] ?? 0);
+  return size === 1 ? 65536 : size;
+}
+
+/**
+ * A ":memory:" database loaded from an image. The image stays the caller's; the one copy made
+ * here, the source file's bytes, is overwritten with zeros before this returns.
+ */
+export function loadImage(image: Uint8Array): Database {
+  const { SQL, native } = current();
+  const own = new AdoptedBytes(image.length);
+  own.set(image);
+  const target = memoryDatabase() as WithHandle;
+  let source: Database | undefined;
+  try {
+    source = new SQL.Database(own);
+    const pageSize = pageSizeOf(image);
+    // An in-memory target takes the copy only with the source's page size.
+    if (pageSize >= 512) target.exec(`PRAGMA page_size = ${pageSize}`);
+    const backup = native.backupInit(target.db, 'main', (source as WithHandle).db, 'main');
+    if (backup === 0) throw new Error(native.errmsg(target.db));
+    const stepped = native.backupStep(backup, -1);
+    const finished = native.backupFinish(backup);
+    if (stepped !== SQLITE_DONE || finished !== SQLITE_OK) throw new Error(native.errmsg(target.db));
+    return target;
+  } catch (failure) {
+    target.close();
+    throw failure;
+  } finally {
+    source?.close();
+    own.fill(0);
+  }
+}
+
+/**
+ * The database image. sql.js 1.17 exports through the backup API on a connection that stays
+ * open; foreign keys are switched on again all the same, since older releases reopened the
+ * connection here and silently dropped the setting.
+ */
+export function serialize(db: Database): Uint8Array {
+  const image = db.export();
+  db.exec('PRAGMA foreign_keys = ON');
+  return image;
 }

@@ -24,4 +24,6 @@ export interface ApiHost {
   onLockChange(locked: boolean): void;
   onTheme?(theme: Theme): void;
   onError(message: string): void;
+  /** Optional; every request but `app.state` counts as user activity for the inactivity lock. */
+  noteActivity?(): void;
 }

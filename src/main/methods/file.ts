@@ -1,6 +1,7 @@
 // Methods of the application and the data file itself.
 import { z } from 'zod';
 import { method, none, password } from './args.js';
+import type { RekeyCounts } from '../../core/backups.js';
 
 export type Theme = 'system' | 'light' | 'dark';
 
@@ -34,4 +35,7 @@ export const FILE_METHODS = {
   'file.unlock': method<AppState>()(z.object({ password })),
   'file.lock': method<AppState>()(none),
   'file.close': method<AppState>()(none),
+  'file.changePassword': method<RekeyCounts>()(z.object({ current: password, next: password })),
+  'file.staleBackups': method<number>()(none),
+  'file.deleteStaleBackups': method<number>()(none),
 } as const;

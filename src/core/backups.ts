@@ -1,0 +1,187 @@
+// Backup copies of a data file: one per open, the ten newest kept in a folder beside the file or,
+// when the operating system refuses writes there, in a fallback folder under the local
+// application data. A password change re-encrypts them, so the old password stops opening them.
+import { createHash } from 'node:crypto';
+import { basename, dirname, join, resolve } from 'node:path';
+import { decryptFile, deriveKey, encryptFileParts, parseHeader, type KdfParams } from './crypto.js';
+import { atomicWrite, disk, errorCode, removeFile } from './disk.js';
+
+export const MAX_BACKUPS = 10;
+const EXTENSION = '.tillvane';
+const FALLBACK_CODES = new Set(['EPERM', 'EACCES', 'ENOENT', 'EROFS']);
+
+let fallbackRoot: string | undefined;
+
+export function setBackupFallbackRoot(folder: string | undefined): void {
+  fallbackRoot = folder;
+}
+
+/** The file name without its ".tillvane", matched in any case. */
+function baseName(path: string): string {
+  const name = basename(path);
+  return name.toLowerCase().endsWith(EXTENSION) ? name.slice(0, -EXTENSION.length) : name;
+}
+
+export function backupDirFor(path: string): string {
+  return join(dirname(path), `${baseName(path)} backups`);
+}
+
+/** Keeps apart the fallback folders of files of the same name in different folders. */
+function folderTag(path: string): string {
+  const folder = resolve(dirname(path)).toLowerCase();
+  return createHash('sha256').update(folder, 'utf8').digest('hex').slice(0, 8);
+}
+
+export function fallbackBackupDirFor(path: string): string | undefined {
+  return fallbackRoot === undefined ? undefined : join(fallbackRoot, `${baseName(path)} backups-${folderTag(path)}`);
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** Local time, every field zero-padded, so that stamps sort in time order. */
+export function stamp(at: Date = new Date()): string {
+  return (
+    `${pad(at.getFullYear(), 4)}${pad(at.getMonth() + 1)}${pad(at.getDate())}-` +
+    `${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}-${pad(at.getMilliseconds(), 3)}`
+  );
+}
+
+export function makeBackupIn(folder: string, path: string, maximum: number): string {
+  const base = baseName(path);
+  disk.mkdirSync(folder);
+  const target = join(folder, `${base}-${stamp()}${EXTENSION}`);
+  disk.copyFileSync(path, target);
+  const kept = disk
+    .readdirSync(folder)
+    .filter((name) => name.startsWith(`${base}-`) && name.endsWith(EXTENSION))
+    .sort();
+  for (const name of kept.slice(0, Math.max(0, kept.length - maximum))) removeFile(join(folder, name));
+  return target;
+}
+
+export function makeBackup(path: string, maximum: number = MAX_BACKUPS): string {
+  try {
+    return makeBackupIn(backupDirFor(path), path, maximum);
+  } catch (failure) {
+    const fallback = fallbackBackupDirFor(path);
+    if (fallback === undefined || !FALLBACK_CODES.has(errorCode(failure) ?? '') || !disk.existsSync(path)) throw failure;
+    return makeBackupIn(fallback, path, maximum);
+  }
+}
+
+function backupsIn(folder: string | undefined, base: string): string[] {
+  if (folder === undefined || !disk.existsSync(folder)) return [];
+  try {
+    return disk
+      .readdirSync(folder)
+      .filter((name) => {
+        const lower = name.toLowerCase();
+        return lower.startsWith(`${base}-`) && lower.endsWith(EXTENSION);
+      })
+      .sort()
+      .map((name) => join(folder, name));
+  } catch {
+    return [];
+  }
+}
+
+/** Beside the file first, then the fallback folder; letter case is ignored here, unlike pruning. */
+export function listBackups(path: string): string[] {
+  const base = baseName(path).toLowerCase();
+  return [...backupsIn(backupDirFor(path), base), ...backupsIn(fallbackBackupDirFor(path), base)];
+}
+
+/** The backups of every path, each once even when two paths share a backup folder. */
+function backupsOf(paths: string | readonly string[]): string[] {
+  return [...new Set((typeof paths === 'string' ? [paths] : paths).flatMap(listBackups))];
+}
+
+export interface KeyState {
+  key: Uint8Array;
+  kdf: KdfParams;
+}
+
+export interface RekeyCounts {
+  reencrypted: number;
+  stale: number;
+}
+
+const saltKey = (salt: Uint8Array) => Buffer.from(salt).toString('hex');
+
+/**
+ * Moves every backup that the old password opens to the new key; anything that goes wrong with a
+ * backup leaves it as it was and counts it stale. At most one key is derived per distinct salt.
+ */
+export function rekeyBackups(
+  paths: string | readonly string[],
+  old: KeyState & { password?: string | undefined },
+  next: KeyState,
+): RekeyCounts {
+  const keys = new Map<string, Uint8Array | null>([[saltKey(old.kdf.salt), old.key]]);
+  const derived: Uint8Array[] = [];
+  const counts: RekeyCounts = { reencrypted: 0, stale: 0 };
+  try {
+    for (const backup of backupsOf(paths)) {
+      try {
+        const file = disk.readFileSync(backup);
+        const { kdf } = parseHeader(file);
+        const salt = saltKey(kdf.salt);
+        if (!keys.has(salt) && old.password !== undefined) {
+          let key: Uint8Array | null = null;
+          try {
+            key = deriveKey(old.password, kdf);
+            derived.push(key);
+          } finally {
+            keys.set(salt, key);
+          }
+        }
+        const key = keys.get(salt);
+        if (!key) {
+          counts.stale++;
+          continue;
+        }
+        const image = decryptFile(file, key);
+        try {
+          atomicWrite(backup, encryptFileParts(image, next.key, next.kdf));
+        } finally {
+          image.fill(0);
+        }
+        counts.reencrypted++;
+      } catch {
+        counts.stale++;
+      }
+    }
+  } finally {
+    for (const key of derived) key.fill(0);
+  }
+  return counts;
+}
+
+/**
+ * The backups that the current key does not open: another salt, a failed decryption, or no data
+ * file at all. A backup that cannot be read is left out.
+ */
+export function staleBackupsOf(paths: readonly string[], current: KeyState): string[] {
+  const salt = saltKey(current.kdf.salt);
+  return backupsOf(paths).filter((backup) => {
+    let file: Buffer;
+    try {
+      file = disk.readFileSync(backup);
+    } catch {
+      return false;
+    }
+    try {
+      if (saltKey(parseHeader(file).kdf.salt) !== salt) return true;
+      decryptFile(file, current.key).fill(0);
+      return false;
+    } catch {
+      return true;
+    }
+  });
+}
+
+/** Deletes one after the other; the first failure stops and goes on, earlier deletions stay. */
+export function deleteBackups(backups: readonly string[]): number {
+  for (const backup of backups) removeFile(backup);
+  return backups.length;
+}

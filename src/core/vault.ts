@@ -1,0 +1,288 @@
+// An open data file: its database in memory, its path, key and key-derivation parameters. Every
+// change runs in one transaction and is then saved whole, encrypted, by an atomic replace.
+import type { Database } from 'sql.js';
+import { dirname } from 'node:path';
+import {
+  deriveKey,
+  encryptFileParts,
+  newKdfParams,
+  openWithPassword,
+  DEFAULT_LOG_N,
+  FileFormatError,
+  type KdfParams,
+} from './crypto.js';
+import { atomicWrite, disk, errorCode } from './disk.js';
+import { loadImage, loadSql, memoryDatabase, serialize } from './engine.js';
+import { SCHEMA_SQL, SCHEMA_VERSION, seedCategories } from './schema.js';
+import {
+  deleteBackups,
+  makeBackup,
+  rekeyBackups,
+  staleBackupsOf,
+  MAX_BACKUPS,
+  type RekeyCounts,
+} from './backups.js';
+
+export { loadSql, wipeSqlMemory } from './engine.js';
+export { atomicWrite, sleepSync } from './disk.js';
+export { seedCategories } from './schema.js';
+
+export const MIN_PASSWORD_LEN = 8;
+export const WRITE_BLOCKED_MESSAGE =
+  'Windows blocked Tillvane from saving to this folder (Controlled folder access). Choose another folder or allow Tillvane in Windows Security.';
+export const BLOCKED_CODES = ['EPERM', 'EACCES', 'ENOENT'] as const;
+const PASSWORD_TOO_SHORT = 'Password must be at least 8 characters.';
+const FILE_EXISTS = 'A file with this name already exists.';
+
+const messageOf = (failure: unknown): string => (failure instanceof Error ? failure.message : String(failure));
+
+/** A refused write: the operating system's own refusal codes, or an error that says so. */
+export function isWriteBlocked(failure: unknown): boolean {
+  if ((BLOCKED_CODES as readonly string[]).includes(errorCode(failure) ?? '')) return true;
+  if (failure instanceof SaveError) return failure.blocked;
+  return failure instanceof WriteBlockedError;
+}
+
+/** A committed change that could not be written; it stays in memory for the next save. */
+export class SaveError extends Error {
+  override name = 'SaveError';
+  readonly blocked: boolean;
+  constructor(readonly causeError: unknown) {
+    const blocked = isWriteBlocked(causeError);
+    super(
+      blocked
+        ? `${WRITE_BLOCKED_MESSAGE} Your change is kept in memory and is not lost.`
+        : `Your change is kept in memory but could not be written to the data file (${messageOf(causeError)}). Tillvane retries on the next change and before locking. Check that the file is not read-only or locked by another program.`,
+    );
+    this.blocked = blocked;
+  }
+}
+
+export class WriteBlockedError extends Error {
+  override name = 'WriteBlockedError';
+  readonly code = 'WRITE_BLOCKED';
+  constructor(readonly causeError: unknown) {
+    super(WRITE_BLOCKED_MESSAGE);
+  }
+}
+
+const asWriteFailure = (failure: unknown): unknown =>
+  isWriteBlocked(failure) ? new WriteBlockedError(failure) : failure;
+
+function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LEN) throw new Error(PASSWORD_TOO_SHORT);
+}
+
+export interface OpenOptions {
+  /** Make the open-time backup copy (default on); unlocking makes none. */
+  backups?: boolean;
+}
+
+export class Vault {
+  dirty = false;
+  backupWarning: string | null = null;
+  readonly previousPaths: string[] = [];
+
+  private constructor(
+    public filePath: string,
+    readonly db: Database,
+    private key: Buffer,
+    private kdfParams: KdfParams,
+  ) {}
+
+  get kdf(): KdfParams {
+    return this.kdfParams;
+  }
+
+  /** Every path the file was saved at, current first: their backups belong to it. */
+  get allPaths(): string[] {
+    return [this.filePath, ...this.previousPaths];
+  }
+
+  static async create(path: string, password: string, logN: number = DEFAULT_LOG_N): Promise<Vault> {
+    checkNewPassword(password);
+    if (disk.existsSync(path)) throw new Error(FILE_EXISTS);
+    await loadSql();
+    const kdf = newKdfParams(logN);
+    const vault = new Vault(path, memoryDatabase(), deriveKey(password, kdf), kdf);
+    try {
+      vault.initPragmas();
+      vault.transaction((db) => {
+        db.exec(SCHEMA_SQL);
+        db.run("INSERT INTO meta(key, value) VALUES ('schema_version', ?), ('created_at', datetime('now'))", [
+          String(SCHEMA_VERSION),
+        ]);
+        seedCategories(db);
+      });
+      disk.mkdirSync(dirname(path));
+      vault.save();
+    } catch (failure) {
+      vault.close();
+      throw asWriteFailure(failure);
+    }
+    return vault;
+  }
+
+  static async open(path: string, password: string, options: OpenOptions = {}): Promise<Vault> {
+    await loadSql();
+    const { image, key, kdf } = openWithPassword(disk.readFileSync(path), password);
+    let db: Database;
+    try {
+      db = loadImage(image);
+    } catch (failure) {
+      key.fill(0);
+      throw failure;
+    } finally {
+      image.fill(0);
+    }
+    const vault = new Vault(path, db, key, kdf);
+    try {
+      vault.initPragmas();
+      vault.checkIntegrity();
+      vault.upgrade();
+      if (options.backups !== false) vault.backUp();
+    } catch (failure) {
+      vault.close();
+      throw failure;
+    }
+    return vault;
+  }
+
+  /** Foreign keys are off in every new connection; temporary tables stay in the wiped heap. */
+  initPragmas(): void {
+    this.db.exec('PRAGMA foreign_keys = ON; PRAGMA temp_store = MEMORY');
+  }
+
+  private checkIntegrity(): void {
+    const first = this.db.exec('PRAGMA integrity_check')[0]?.values[0]?.[0];
+    if (first !== 'ok') throw new FileFormatError('The data file failed an integrity check. Restore it from a backup.');
+  }
+
+  /** Creates what an older file lacks, in memory only; it reaches the file with the next save. */
+  private upgrade(): void {
+    const stored = this.db.exec("SELECT value FROM meta WHERE key = 'schema_version'")[0]?.values[0]?.[0];
+    const version = stored === undefined ? 0 : Number(stored);
+    if (version > SCHEMA_VERSION) {
+      throw new FileFormatError('This file was saved by a newer version of Tillvane. Update Tillvane to open it.');
+    }
+    this.transaction((db) => {
+      db.exec(SCHEMA_SQL);
+      db.run("INSERT OR REPLACE INTO meta(key, value) VALUES ('schema_version', ?)", [String(SCHEMA_VERSION)]);
+    });
+  }
+
+  private backUp(): void {
+    try {
+      makeBackup(this.filePath, MAX_BACKUPS);
+    } catch (failure) {
+      this.backupWarning = `A backup copy could not be made (${messageOf(failure)}).`;
+    }
+  }
+
+  /** Runs fn in one transaction: all of it commits or none of it. */
+  private transaction<T>(fn: (db: Database) => T): T {
+    this.db.exec('BEGIN');
+    try {
+      const result = fn(this.db);
+      // An async function would commit before its awaited work ran.
+      if (result instanceof Promise) throw new Error('A write must not wait.');
+      this.db.exec('COMMIT');
+      return result;
+    } catch (failure) {
+      try {
+        this.db.exec('ROLLBACK');
+      } catch {
+        // The transaction may already be gone; the original failure is what counts.
+      }
+      throw failure;
+    }
+  }
+
+  write<T>(fn: (db: Database) => T): T {
+    const result = this.transaction(fn);
+    this.dirty = true;
+    try {
+      this.save();
+    } catch (failure) {
+      throw new SaveError(failure);
+    }
+    return result;
+  }
+
+  save(key: Uint8Array = this.key, kdf: KdfParams = this.kdfParams): void {
+    const image = serialize(this.db);
+    try {
+      atomicWrite(this.filePath, encryptFileParts(image, key, kdf));
+    } finally {
+      new Uint8Array(image.buffer, image.byteOffset, image.byteLength).fill(0);
+    }
+    this.dirty = false;
+  }
+
+  flush(): void {
+    if (this.dirty) this.save();
+  }
+
+  /** Judges the file as it is on disk, not the key in memory. */
+  checkPassword(password: string): boolean {
+    try {
+      const { image, key } = openWithPassword(disk.readFileSync(this.filePath), password);
+      image.fill(0);
+      key.fill(0);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  changePassword(next: string, logN: number = this.kdfParams.logN, old?: string): RekeyCounts {
+    checkNewPassword(next);
+    const kdf = newKdfParams(logN);
+    const key = deriveKey(next, kdf);
+    try {
+      this.save(key, kdf);
+    } catch (failure) {
+      key.fill(0);
+      throw failure;
+    }
+    const oldState = { key: this.key, kdf: this.kdfParams, password: old };
+    this.key = key;
+    this.kdfParams = kdf;
+    try {
+      return rekeyBackups(this.allPaths, oldState, { key, kdf });
+    } finally {
+      oldState.key.fill(0);
+    }
+  }
+
+  /** Moves the file to a folder that accepts writes; the old file keeps its last save. */
+  relocate(newPath: string): void {
+    if (disk.existsSync(newPath)) throw new Error(FILE_EXISTS);
+    const oldPath = this.filePath;
+    try {
+      disk.mkdirSync(dirname(newPath));
+      this.filePath = newPath;
+      this.save();
+    } catch (failure) {
+      this.filePath = oldPath;
+      throw asWriteFailure(failure);
+    }
+    this.previousPaths.push(oldPath);
+  }
+
+  staleBackups(): string[] {
+    return staleBackupsOf(this.allPaths, { key: this.key, kdf: this.kdfParams });
+  }
+
+  deleteStaleBackups(): number {
+    return deleteBackups(this.staleBackups());
+  }
+
+  close(): void {
+    try {
+      this.db.close();
+    } finally {
+      this.key.fill(0);
+    }
+  }
+}

@@ -1,0 +1,25 @@
+// Failures of the request interface that carry a fixed message for the user.
+
+export const INVALID_INPUT = 'Invalid input.';
+
+/** An argument that breaks a rule no schema can express (one that needs the database, say). */
+export class InvalidInputError extends Error {
+  override name = 'InvalidInputError';
+  constructor() {
+    super(INVALID_INPUT);
+  }
+}
+
+/** The method name is not in the handler table. */
+export class UnknownMethodError extends Error {
+  override name = 'UnknownMethodError';
+  constructor(method: string) {
+    super(`Unknown method ${method}`);
+  }
+}
+
+/** The text of a failure as the reply carries it: its message, or its text form when it has none. */
+export function failureText(failure: unknown): string {
+  if (failure instanceof Error && failure.message !== '') return failure.message;
+  return String(failure);
+}
