@@ -217,8 +217,7 @@ interface ExpectedSide {
 /** A QIF transaction that may stand as the mirror of a split line's transfer (first pass). */
 interface MirrorCandidate {
   readonly day: number;
-  readonly section: number;
-  readonly index: number;
+  readonly txn: QifTxn;
   /** Where its transfer leads back to. */
   readonly back: AccountKey | null;
 }
@@ -273,8 +272,10 @@ class Planner {
   private readonly planCategories = new Map<string, PlanCategory>();
   private readonly existing = new Map<AccountKey, Map<number, Existing[]>>();
   private readonly expected = new Map<string, ExpectedSide[]>();
-  /** "section:index" of the QIF transactions claimed as mirrors of split transfers. */
-  private readonly claimed = new Set<string>();
+  /** The QIF transactions claimed as mirrors of split transfers. */
+  private readonly claimed = new Set<QifTxn>();
+  /** Category references by the name as written; a history repeats a few names many times. */
+  private readonly refs = new Map<string, CategoryRef | null>();
   private rules: Rule[] | undefined;
   private readonly categorized = new Map<string, number | null>();
 
@@ -341,7 +342,17 @@ class Planner {
   }
 
   private categoryRef(name: string | null): CategoryRef | null {
-    if (name === null || name.trim() === '') return null;
+    if (name === null) return null;
+    let ref = this.refs.get(name);
+    if (ref === undefined) {
+      ref = this.lookUpCategory(name);
+      this.refs.set(name, ref);
+    }
+    return ref;
+  }
+
+  private lookUpCategory(name: string): CategoryRef | null {
+    if (name.trim() === '') return null;
     const value = this.planCategories.get(norm(name));
     if (value === undefined || value === 'new') return { kind: 'make', name: name.trim() };
     if (value === null) return null;
@@ -395,9 +406,9 @@ class Planner {
           candidates ??= this.mirrorCandidates();
           const found = candidates
             .get(`${other}|${-split.amount}`)
-            ?.find((c) => c.back === key && withinWindow(c.day, day) && !this.claimed.has(`${c.section}:${c.index}`));
+            ?.find((c) => c.back === key && withinWindow(c.day, day) && !this.claimed.has(c.txn));
           if (found) {
-            this.claimed.add(`${found.section}:${found.index}`);
+            this.claimed.add(found.txn);
             continue;
           }
           const label = bracketed(this.label(key));
@@ -423,8 +434,7 @@ class Planner {
         if (txn.splits.length > 0 || txn.transfer === null || date == null) return;
         pushTo(byKeyAmount, `${key}|${txn.amount}`, {
           day: dayNumber(date),
-          section: i,
-          index,
+          txn,
           back: this.resolve(txn.transfer, key),
         });
       });
@@ -454,7 +464,7 @@ class Planner {
       return op;
     }
 
-    if (this.claimed.has(`${i}:${index}`)) {
+    if (this.claimed.has(txn)) {
       const name = bracketed(txn.transfer as string);
       op.detail = `${name} (split)`;
       const dup = this.findDuplicate(key, txn.amount, txn.payee, day, false);
