@@ -1,3 +1,72 @@
-// Entry point of the main process. The window arrives with the desktop shell; until then
-// starting says so.
-console.log('Tillvane: the desktop window is not built yet. Run `npm test` to exercise the data file and requests.');
+// Entry point of the main process.
+//   TILLVANE_HEADLESS=1      the same window host without a display (CI, machines without one)
+//   TILLVANE_SELF_RUN=<dir>  the scripted self-run mode: a throw-away settings folder inside <dir>,
+//                            the file dialog of a new file answered with a file in <dir>, and
+//                            `tillvane.selfRun` on the page's bridge to save pictures there
+//   TILLVANE_SETTINGS_DIR    another settings folder
+//   TILLVANE_BROWSER         the browser's program file
+//   TILLVANE_DEV=1           a development build (Reload in the View menu; with
+//                            TILLVANE_DEVTOOLS=1 the developer tools open)
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { DialogRunner } from '../host/dialogs.js';
+import { BrowserMissingError } from '../host/browser.js';
+import { startShell } from './app.js';
+
+/** The self-run mode's answers: a new file goes into its folder; every other dialog is cancelled. */
+function selfRunDialogs(folder: string): DialogRunner {
+  return async (args) =>
+    args.includes('--title=Create Tillvane file')
+      ? { code: 0, stdout: `${path.join(folder, 'Self-run.tillvane')}\n` }
+      : { code: 1, stdout: '' };
+}
+
+async function main(): Promise<number> {
+  const env = process.env;
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const indexFile = path.resolve(env['TILLVANE_UI'] ?? path.join(here, '..', '..', 'ui', 'index.html'));
+  if (!existsSync(indexFile)) {
+    console.error(`Tillvane: the interface page ${indexFile} is missing. Run \`npm run build\` first.`);
+    return 1;
+  }
+  const selfRunDir = env['TILLVANE_SELF_RUN'] ? path.resolve(env['TILLVANE_SELF_RUN']) : undefined;
+  if (selfRunDir) {
+    mkdirSync(selfRunDir, { recursive: true });
+    env['TILLVANE_SETTINGS_DIR'] = path.join(selfRunDir, 'settings');
+  }
+  const started = Date.now();
+  let answered = false;
+  const shell = await startShell({
+    env,
+    // The start-up benchmark reads this line: the first request of the page has been answered.
+    ...(env['TILLVANE_TRACE_START'] === '1'
+      ? {
+          onRequestAnswered: () => {
+            if (!answered) console.log(`TILLVANE_FIRST_REPLY ${Date.now() - started} ms`);
+            answered = true;
+          },
+        }
+      : {}),
+    indexFile,
+    headless: env['TILLVANE_HEADLESS'] === '1',
+    development: env['TILLVANE_DEV'] === '1',
+    ...(selfRunDir ? { selfRunDir, dialogs: selfRunDialogs(selfRunDir) } : {}),
+  });
+  if (!shell) {
+    console.log('Tillvane is already running; its window was brought to the front.');
+    return 0;
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void shell.quit());
+  if (env['TILLVANE_TRACE_START'] === '1') console.log(`TILLVANE_PID ${process.pid}`);
+  await shell.finished;
+  return 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof BrowserMissingError ? error.message : `Tillvane could not start: ${String(error)}`);
+    process.exit(1);
+  },
+);

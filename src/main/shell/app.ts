@@ -1,0 +1,235 @@
+// Start-up of the main process and its frame around the request interface: one instance, the
+// settings, the Api with the real host, the engine, the window with its menu and guards, the
+// inactivity lock, the theme, and quitting.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { loadSql } from '../../core/engine.js';
+import { Api } from '../api/api.js';
+import type { ApiHost } from '../api/host.js';
+import type { Theme } from '../methods.js';
+import { dialogHost, zenityRunner, type DialogRunner } from '../host/dialogs.js';
+import { acquireInstanceLock, instanceSocketPath } from '../host/singleInstance.js';
+import { watchSystemNotices } from '../host/systemNotices.js';
+import { createWindow, windowBg, type AppWindow } from '../host/window.js';
+import { startAutoLock } from './autoLock.js';
+import { EDIT_COMMANDS, INTERFACE_COMMANDS, buildMenu, menuSource, type MenuItemId } from './menu.js';
+import { QuitControl } from './quit.js';
+import { loadSettings, saveSettings, shellPaths } from './settings.js';
+
+/** The product's site; HTTPS links of the page to it open in the system browser. */
+export const DEFAULT_SITE_URL = 'https://tillvane.app/';
+
+export interface ShellOptions {
+  env: NodeJS.ProcessEnv;
+  /** The interface page, installed with the program (`rendererIndex`). */
+  indexFile: string;
+  headless: boolean;
+  development: boolean;
+  /** Answers the native dialogs; zenity unless a test or the self-run mode answers them. */
+  dialogs?: DialogRunner;
+  openExternal?: (url: string) => void;
+  /** Folder of the scripted self-run mode: its pictures go there. */
+  selfRunDir?: string;
+  /** Key-derivation cost of new files; tests lower it. */
+  kdfLogN?: number;
+  /** Told of every answered request (the start-up benchmark waits for the first). */
+  onRequestAnswered?: (method: string) => void;
+}
+
+export interface Shell {
+  readonly api: Api;
+  readonly quitControl: QuitControl;
+  window(): AppWindow | null;
+  lastActivity(): number;
+  /** The menu's Quit. */
+  quit(): Promise<void>;
+  /** Resolves once the program has ended its window, browser and lock. */
+  readonly finished: Promise<void>;
+}
+
+function openInSystemBrowser(url: string): void {
+  const opener = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
+  const child = spawn(opener, [url], { stdio: 'ignore', detached: true });
+  child.on('error', () => undefined);
+  child.unref();
+}
+
+/** The self-run mode walks its screens on a data file of its own, made afresh at every run. */
+async function openThrowAwayFile(api: Api, folder: string): Promise<void> {
+  const file = path.join(folder, 'Self-run.tillvane');
+  rmSync(file, { force: true });
+  api.allowPath(file);
+  const reply = await api.request('file.create', { path: file, password: randomBytes(12).toString('hex') });
+  if (!reply.ok) throw new Error(`The self-run data file could not be created: ${reply.error}`);
+}
+
+/** Null when another instance runs; that instance has been asked to come to the front. */
+export async function startShell(options: ShellOptions): Promise<Shell | null> {
+  const paths = shellPaths(options.env);
+  const settingsDir = path.dirname(paths.settingsFile);
+  mkdirSync(settingsDir, { recursive: true });
+
+  let win: AppWindow | null = null;
+  const instance = await acquireInstanceLock(instanceSocketPath(settingsDir), () => void win?.focus().catch(() => undefined));
+  if (!instance) return null;
+
+  let lastActivity = Date.now();
+  const settings = loadSettings(paths.settingsFile);
+  const dialogs = dialogHost({
+    run: options.dialogs ?? zenityRunner(),
+    home: paths.home,
+    downloadsDir: paths.downloadsDir,
+    dataDir: paths.dataDir,
+    hasWindow: () => win !== null,
+  });
+
+  let dark = settings.theme === 'dark';
+  const applyTheme = async (theme: Theme): Promise<void> => {
+    if (theme !== 'system') dark = theme === 'dark';
+    await win?.setThemeSource(theme);
+    await win?.setBackground(windowBg(dark));
+  };
+
+  const host: ApiHost = {
+    settings,
+    saveSettings: () => saveSettings(paths.settingsFile, settings),
+    dataDir: paths.dataDir,
+    backupFallbackDir: paths.backupFallbackDir,
+    chooseNewFile: dialogs.chooseNewFile,
+    chooseOpenFile: dialogs.chooseOpenFile,
+    chooseImportFile: dialogs.chooseImportFile,
+    chooseSaveCsv: dialogs.chooseSaveCsv,
+    confirm: dialogs.confirm,
+    askRelocate: dialogs.askRelocate,
+    onError: dialogs.onError,
+    onLockChange: (locked) => win?.push({ t: 'locked', locked }),
+    onTheme: (theme) => void applyTheme(theme).catch(() => undefined),
+    noteActivity: () => {
+      lastActivity = Date.now();
+    },
+  };
+  const api = new Api(host, options.kdfLogN === undefined ? {} : { kdfLogN: options.kdfLogN });
+
+  let exiting = false;
+  let finish = (): void => undefined;
+  const finished = new Promise<void>((resolve) => (finish = resolve));
+  let stopNotices = (): void => undefined;
+  let autoLock: ReturnType<typeof startAutoLock> | undefined;
+
+  const quitControl = new QuitControl({
+    api,
+    askUnsaved: dialogs.unsavedChanges,
+    exit: async () => {
+      if (exiting) return;
+      exiting = true;
+      autoLock?.stop();
+      stopNotices();
+      const closing = win;
+      win = null;
+      await closing?.destroy();
+      await instance.release();
+      finish();
+    },
+  });
+
+  const onMenu = (item: MenuItemId): void => {
+    if (INTERFACE_COMMANDS.has(item)) win?.push({ t: 'menu', command: item });
+    else if (item === 'lock') api.lock(false);
+    else if (item === 'quit') void quitControl.quit();
+    else if (item === 'reload' && options.development) void win?.reload();
+    else if (EDIT_COMMANDS[item]) void win?.editCommand(EDIT_COMMANDS[item]);
+  };
+  const menus = buildMenu(options.development);
+  const knownItems = new Set<string>(menus.flatMap((menu) => menu.items.flatMap((i) => (i === 'separator' ? [] : [i.id]))));
+
+  const selfRun = async (op: string, name: string): Promise<unknown> => {
+    if (!options.selfRunDir) throw new Error('Not in the self-run mode.');
+    if (op === 'snap') {
+      const file = path.join(options.selfRunDir, `${name.replace(/[^A-Za-z0-9._-]/g, '_')}.png`);
+      writeFileSync(file, (await win?.screenshot()) ?? Buffer.alloc(0));
+      return file;
+    }
+    if (op === 'finish') {
+      setTimeout(() => void quitControl.quit(), 0);
+      return undefined;
+    }
+    throw new Error(`Unknown self-run step ${op}`);
+  };
+
+  const openWindow = async (): Promise<AppWindow> => {
+    const opened = await createWindow(
+      {
+        indexFile: options.indexFile,
+        headless: options.headless,
+        theme: settings.theme,
+        background: windowBg(dark),
+        siteUrl: options.env['TILLVANE_SITE_URL'] || DEFAULT_SITE_URL,
+        devTools: options.development && options.env['TILLVANE_DEVTOOLS'] === '1',
+        selfRun: options.selfRunDir !== undefined,
+        shellSource: menuSource(menus, process.platform === 'darwin'),
+        ...(options.env['TILLVANE_BROWSER'] ? { executable: options.env['TILLVANE_BROWSER'] } : {}),
+        openExternal: options.openExternal ?? openInSystemBrowser,
+      },
+      {
+        request: async (method, arg) => {
+          const reply = await api.request(method, arg);
+          options.onRequestAnswered?.(method);
+          return reply;
+        },
+        activity: () => {
+          lastActivity = Date.now();
+        },
+        closeRequested: () => quitControl.closeRequested(),
+        shellMessage: (message) => {
+          if (message['t'] === 'menu' && knownItems.has(String(message['item']))) onMenu(message['item'] as MenuItemId);
+        },
+        selfRun,
+      },
+    );
+    opened.on('scheme', (isDark: boolean) => {
+      dark = isDark;
+      void opened.setBackground(windowBg(dark));
+    });
+    opened.once('closed', () => {
+      if (win !== opened) return;
+      win = null;
+      void afterWindowClosed();
+    });
+    return opened;
+  };
+
+  // The window closed by itself (the user's close was allowed, or the browser ended): quit. When
+  // the changes still cannot be saved and the user keeps the program open, it gets a new window.
+  const afterWindowClosed = async (): Promise<void> => {
+    await quitControl.quit();
+    if (!exiting && !win) win = await openWindow();
+  };
+
+  try {
+    await loadSql();
+    if (options.selfRunDir) await openThrowAwayFile(api, options.selfRunDir);
+    win = await openWindow();
+  } catch (error) {
+    await instance.release();
+    throw error;
+  }
+  autoLock = startAutoLock({
+    minutes: () => settings.autoLockMinutes,
+    lastActivity: () => lastActivity,
+    isOpen: () => api.state().open,
+    lock: () => api.lock(false),
+  });
+  const locker = autoLock;
+  stopNotices = watchSystemNotices(() => void locker.lockNow());
+
+  return {
+    api,
+    quitControl,
+    window: () => win,
+    lastActivity: () => lastActivity,
+    quit: () => quitControl.quit(),
+    finished,
+  };
+}
