@@ -233,12 +233,23 @@ export function guessDateFormat(samples: readonly string[]): DateFormat {
 // ---------------------------------------------------------------------------------------------
 // Amounts
 
+const PLAIN_MONEY = /^(-?)(\d+)(?:\.(\d+))?$/;
 const MONEY_NOISE = /[\s$]/g;
+const HAS_MONEY_NOISE = /[\s$]/;
 const USD = /usd/i;
 const MONEY = /^(\d{1,3}(?:,\d{3})+|\d*)(?:\.(\d+))?$/;
 
-function endsWithMarker(text: string, marker: 'CR' | 'DR'): boolean {
-  return text.length >= 2 && text.slice(-2).toUpperCase() === marker;
+/** Ends in "CR" or "DR" in any letter case; by hand, as /\s*CR$/ backtracks over long space runs. */
+function endsWithMarker(text: string, first: 'C' | 'D'): boolean {
+  const n = text.length;
+  // Clearing bit 0x20 upper-cases an ASCII letter and maps nothing else onto "C", "D" or "R".
+  return n >= 2 && (text.charCodeAt(n - 2) & ~0x20) === first.charCodeAt(0) && (text.charCodeAt(n - 1) & ~0x20) === 0x52;
+}
+
+function signedCents(negative: boolean, whole: string, fraction: string): number | null {
+  const cents = decimalToCents(whole, fraction);
+  if (!Number.isSafeInteger(cents)) return null;
+  return negative && cents !== 0 ? -cents : cents;
 }
 
 /**
@@ -249,18 +260,22 @@ function endsWithMarker(text: string, marker: 'CR' | 'DR'): boolean {
 export function parseMoney(cell: string): number | null {
   let s = cell.trim();
   if (s === '') return null;
+  // Most banks write "-12.50": read it without the general steps' copies of the text.
+  const plain = PLAIN_MONEY.exec(s);
+  if (plain) return signedCents(plain[1] === '-', plain[2]!, plain[3] ?? '');
+
   let negative = false;
   if (s.length >= 2 && s.startsWith('(') && s.endsWith(')')) {
     negative = true;
     s = s.slice(1, -1);
   }
-  // Checked by hand rather than /\s*CR$/, which backtracks quadratically over long space runs.
-  if (endsWithMarker(s, 'CR')) s = s.slice(0, -2);
-  else if (endsWithMarker(s, 'DR')) {
+  if (endsWithMarker(s, 'C')) s = s.slice(0, -2);
+  else if (endsWithMarker(s, 'D')) {
     s = s.slice(0, -2);
     negative = !negative;
   }
-  s = s.replace(MONEY_NOISE, '').replace(USD, '');
+  if (HAS_MONEY_NOISE.test(s)) s = s.replace(MONEY_NOISE, '');
+  s = s.replace(USD, '');
   if (s.startsWith('-')) {
     negative = !negative;
     s = s.slice(1);
@@ -271,9 +286,7 @@ export function parseMoney(cell: string): number | null {
   }
   const m = MONEY.exec(s);
   if (!m || s === '' || s === '.') return null;
-  const cents = decimalToCents(m[1]!.replaceAll(',', ''), m[2] ?? '');
-  if (!Number.isSafeInteger(cents)) return null;
-  return negative && cents !== 0 ? -cents : cents;
+  return signedCents(negative, m[1]!.replaceAll(',', ''), m[2] ?? '');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -356,6 +369,7 @@ function rowAmount(row: readonly string[], mapping: CsvMapping): number | null {
 }
 
 const WHITE_SPACE = /\s+/g;
+const UNTIDY_SPACE = /\s\s|[^\S ]/;
 
 /** One result per data row, in order: an item, or the reason the row cannot be read. */
 export function mapCsv(rows: readonly (readonly string[])[], mapping: CsvMapping): CsvRowResult[] {
@@ -375,7 +389,8 @@ export function mapCsv(rows: readonly (readonly string[])[], mapping: CsvMapping
       results.push({ line, error: INVALID_AMOUNT });
       continue;
     }
-    const payee = cellAt(row, mapping.payee).replace(WHITE_SPACE, ' ') || 'Unknown';
+    const payeeText = cellAt(row, mapping.payee);
+    const payee = (UNTIDY_SPACE.test(payeeText) ? payeeText.replace(WHITE_SPACE, ' ') : payeeText) || 'Unknown';
     const memo = cellAt(row, mapping.memo);
     const checkNum = cellAt(row, mapping.checkNum);
     const fitid = nextFitid([date, String(amount), payee.toLowerCase(), memo.toLowerCase(), checkNum]);
