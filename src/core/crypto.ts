@@ -48,7 +48,7 @@ export function newKdfParams(logN: number = DEFAULT_LOG_N): KdfParams {
 }
 
 /** Refuses parameters that a damaged or hostile header could use to exhaust time or memory. */
-function checkKdf(kdf: KdfParams): void {
+export function checkKdfParams(kdf: KdfParams): void {
   if (!Number.isInteger(kdf.logN) || kdf.logN < 10 || kdf.logN > 20) throw new FileFormatError('Unsupported KDF cost');
   const memory = 128 * 2 ** kdf.logN * kdf.r;
   if (kdf.r < 1 || kdf.r > 16 || kdf.p < 1 || kdf.p > 4 || memory > MAX_SCRYPT_MEMORY) {
@@ -58,7 +58,7 @@ function checkKdf(kdf: KdfParams): void {
 
 /** The 32-byte key; the password is NFC-normalised so composed and decomposed input agree. */
 export function deriveKey(password: string, kdf: KdfParams): Buffer {
-  checkKdf(kdf);
+  checkKdfParams(kdf);
   const N = 2 ** kdf.logN;
   const secret = Buffer.from(password.normalize('NFC'), 'utf8');
   try {

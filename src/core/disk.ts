@@ -16,6 +16,7 @@ export const disk = {
   readdirSync: (path: string): string[] => fs.readdirSync(path),
   readFileSync: (path: string): Buffer => fs.readFileSync(path),
   existsSync: fs.existsSync,
+  sleepSync: (ms: number): void => sleepSync(ms),
 };
 
 /** The error code of a failure from the file system ("EPERM", "ENOENT", ...), if it has one. */
@@ -62,7 +63,7 @@ function renameWithRetries(from: string, to: string): void {
       return;
     } catch (failure) {
       if (attempt + 1 >= RENAME_ATTEMPTS || !RENAME_RETRY_CODES.has(errorCode(failure) ?? '')) throw failure;
-      sleepSync(100 + 50 * attempt);
+      disk.sleepSync(100 + 50 * attempt);
     }
   }
 }

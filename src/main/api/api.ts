@@ -61,7 +61,7 @@ export class Api {
     options: ApiOptions = {},
   ) {
     this.kdfLogN = options.kdfLogN ?? DEFAULT_LOG_N;
-    if (host.backupFallbackDir !== undefined) setBackupFallbackRoot(host.backupFallbackDir);
+    setBackupFallbackRoot(host.backupFallbackDir);
   }
 
   /**
