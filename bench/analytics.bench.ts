@@ -10,6 +10,7 @@ import { loadSql } from '../src/core/engine.js';
 import { reconcileState } from '../src/core/reconcile.js';
 import { listScheduled, upcoming } from '../src/core/schedule.js';
 import { SCHEMA_SQL, seedCategories } from '../src/core/schema.js';
+import { mulberry32 } from './random.js';
 
 const SEED = 20240115;
 const TXNS = 100_000;
@@ -17,17 +18,6 @@ const BIG_ACCOUNT_TXNS = 30_000;
 const FIRST = '2005-01';
 const LAST = '2024-12';
 const RUNS = 9;
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const ACCOUNTS = [
   ['Checking', 'checking'],

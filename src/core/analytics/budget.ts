@@ -1,10 +1,10 @@
 // Monthly limits per top-level category, with rollover of what was left or overspent. Computed
 // from the ledger on every request; one grouped query covers every month a carry needs.
 import type { Database } from 'sql.js';
-import { listCategories } from './categories.js';
+import { listCategories } from '../repo/categories.js';
+import { rows } from '../repo/query.js';
 import { monthlyFlows, topOf } from './flows.js';
 import { addMonths, monthEnd, monthsBetween, monthStart } from './months.js';
-import { rowsOf } from './query.js';
 
 export interface BudgetRow {
   category_id: number;
@@ -44,7 +44,7 @@ export type BudgetLookup = (categoryId: number, month: string) => BudgetEntry;
 
 export function budgetLookup(db: Database): BudgetLookup {
   const groups = new Map<number, { months: string[]; amounts: number[] }>();
-  for (const [categoryId, month, amount] of rowsOf(db, 'SELECT category_id, month, amount FROM budgets ORDER BY month')) {
+  for (const [categoryId, month, amount] of rows(db, 'SELECT category_id, month, amount FROM budgets ORDER BY month')) {
     let group = groups.get(categoryId as number);
     if (!group) groups.set(categoryId as number, (group = { months: [], amounts: [] }));
     group.months.push(month as string);
@@ -84,7 +84,7 @@ export function topMonthActuals(db: Database, from: string, to: string, top: Map
 export const monthKey = (categoryId: number, month: string): string => `${categoryId}|${month}`;
 
 function rolloverIds(db: Database): Set<number> {
-  return new Set(rowsOf(db, 'SELECT category_id FROM budget_options WHERE rollover = 1').map(([id]) => id as number));
+  return new Set(rows(db, 'SELECT category_id FROM budget_options WHERE rollover = 1').map(([id]) => id as number));
 }
 
 export function budgetForMonth(db: Database, month: string): BudgetView {
@@ -145,7 +145,7 @@ export function budgetForMonth(db: Database, month: string): BudgetView {
 export const BUDGET_CATEGORY_MESSAGE = 'Budgets are set on top-level income or expense categories';
 
 export function setBudget(db: Database, categoryId: number, month: string, amount: number): void {
-  const [category] = rowsOf(db, 'SELECT parent_id, kind FROM categories WHERE id = ?', [categoryId]);
+  const [category] = rows(db, 'SELECT parent_id, kind FROM categories WHERE id = ?', [categoryId]);
   if (!category || category[0] !== null || category[1] === 'transfer') throw new Error(BUDGET_CATEGORY_MESSAGE);
   if (!Number.isSafeInteger(amount) || amount < 0) throw new Error('Invalid budget amount');
   db.run(

@@ -2,11 +2,12 @@
 // month, and what is left or overspent in an envelope carries on. Computed from the ledger on
 // every request, with a handful of grouped queries whatever the length of the window.
 import type { Database } from 'sql.js';
+import { listCategories, type Category } from '../repo/categories.js';
+import { rows, scalar } from '../repo/query.js';
 import type { AccountType } from '../schema.js';
-import { listCategories, type Category } from './categories.js';
 import { topOf } from './flows.js';
 import { monthEnd, monthStart } from './months.js';
-import { packedKey, rowsOf, sumByKey, unpackKey } from './query.js';
+import { packedKey, sumByKey, unpackKey } from './query.js';
 
 export const ON_BUDGET_TYPES: readonly AccountType[] = ['checking', 'savings', 'cash', 'credit_card'];
 
@@ -76,8 +77,7 @@ WHERE type IN ${ON_BUDGET} AND opening_date >= :start AND opening_date <= :end
 GROUP BY current`;
 
 export function getBudgetMode(db: Database): BudgetMode {
-  const [row] = rowsOf(db, "SELECT value FROM meta WHERE key = 'budget_mode'");
-  return row?.[0] === 'envelopes' ? 'envelopes' : 'limits';
+  return scalar(db, "SELECT value FROM meta WHERE key = 'budget_mode'") === 'envelopes' ? 'envelopes' : 'limits';
 }
 
 export function setBudgetMode(db: Database, mode: BudgetMode): void {
@@ -89,14 +89,13 @@ export function setBudgetMode(db: Database, mode: BudgetMode): void {
 
 /** The earliest month with a non-zero assignment; assignments of 0 do not open the window. */
 export function envelopeStart(db: Database): string | null {
-  const [row] = rowsOf(db, 'SELECT min(month) FROM envelope_assign WHERE amount <> 0');
-  return (row?.[0] as string | null | undefined) ?? null;
+  return (scalar(db, 'SELECT min(month) FROM envelope_assign WHERE amount <> 0') as string | null) ?? null;
 }
 
 const isEnvelope = (c: Pick<Category, 'parent_id' | 'kind'>): boolean => c.parent_id === null && c.kind === 'expense';
 
 export function envelopeCategory(db: Database, categoryId: number): void {
-  const [row] = rowsOf(db, 'SELECT parent_id, kind FROM categories WHERE id = ?', [categoryId]);
+  const [row] = rows(db, 'SELECT parent_id, kind FROM categories WHERE id = ?', [categoryId]);
   if (!row || !isEnvelope({ parent_id: row[0] as number | null, kind: row[1] as Category['kind'] })) {
     throw new Error('Envelopes are top-level expense categories');
   }
@@ -113,10 +112,10 @@ export function envelopeMonth(db: Database, month: string): EnvelopeView {
   const start = first !== null && first < month ? first : month;
   const range = { ':start': monthStart(start), ':current': monthStart(month), ':end': monthEnd(month) };
 
-  const startingFunds = rowsOf(db, STARTING_FUNDS_SQL, { ':start': range[':start'] })[0]![0] as number;
+  const startingFunds = scalar(db, STARTING_FUNDS_SQL, { ':start': range[':start'] }) as number;
   let inflowBefore = 0;
   let inflow = 0;
-  for (const [current, sum] of rowsOf(db, OPENINGS_SQL, range)) {
+  for (const [current, sum] of rows(db, OPENINGS_SQL, range)) {
     if (current === 1) inflow += sum as number;
     else inflowBefore += sum as number;
   }
@@ -138,7 +137,7 @@ export function envelopeMonth(db: Database, month: string): EnvelopeView {
 
   const assignedBefore = new Map<number, number>();
   const assigned = new Map<number, number>();
-  const assignments = rowsOf(
+  const assignments = rows(
     db,
     'SELECT category_id, month, amount FROM envelope_assign WHERE month >= ? AND month <= ?',
     [start, month],
@@ -147,14 +146,14 @@ export function envelopeMonth(db: Database, month: string): EnvelopeView {
     if (envelopeIds.has(categoryId as number)) addTo(m === month ? assigned : assignedBefore, categoryId as number, amount as number);
   }
 
-  const rows = envelopes.map((c): EnvelopeRow => {
+  const envelopeRows = envelopes.map((c): EnvelopeRow => {
     const carry = (assignedBefore.get(c.id) ?? 0) + (activityBefore.get(c.id) ?? 0);
     const a = assigned.get(c.id) ?? 0;
     const act = activity.get(c.id) ?? 0;
     return { category_id: c.id, name: c.name, carry, assigned: a, activity: act, available: carry + a + act };
   });
 
-  const sum = (pick: (r: EnvelopeRow) => number) => rows.reduce((total, r) => total + pick(r), 0);
+  const sum = (pick: (r: EnvelopeRow) => number) => envelopeRows.reduce((total, r) => total + pick(r), 0);
   const funds = startingFunds + inflowBefore + inflow;
   return {
     month,
@@ -166,7 +165,7 @@ export function envelopeMonth(db: Database, month: string): EnvelopeView {
     activity: sum((r) => r.activity),
     available: sum((r) => r.available),
     overspent: sum((r) => Math.min(r.available, 0)),
-    rows,
+    rows: envelopeRows,
   };
 }
 
@@ -185,8 +184,7 @@ export function assignEnvelope(db: Database, categoryId: number, month: string, 
 }
 
 function currentAssignment(db: Database, categoryId: number, month: string): number {
-  const [row] = rowsOf(db, 'SELECT amount FROM envelope_assign WHERE category_id = ? AND month = ?', [categoryId, month]);
-  return (row?.[0] as number | undefined) ?? 0;
+  return (scalar(db, 'SELECT amount FROM envelope_assign WHERE category_id = ? AND month = ?', [categoryId, month]) as number | undefined) ?? 0;
 }
 
 /**

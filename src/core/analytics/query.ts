@@ -1,18 +1,6 @@
-// Grouped analytics queries fetch rows as arrays: a view reads thousands of grouped rows, and
-// arrays skip building one record per row.
-import type { BindParams, Database, SqlValue } from 'sql.js';
-
-export function rowsOf(db: Database, sql: string, params: BindParams = []): SqlValue[][] {
-  const stmt = db.prepare(sql);
-  try {
-    stmt.bind(params);
-    const rows: SqlValue[][] = [];
-    while (stmt.step()) rows.push(stmt.get());
-    return rows;
-  } finally {
-    stmt.free();
-  }
-}
+// Long ranges are summed while they are read: one pass over the rows, no sort.
+import type { BindParams, Database } from 'sql.js';
+import { prepared } from '../repo/query.js';
 
 /**
  * One number from a row id (or a small code) and a number below 2^20, such as a month number of
@@ -31,7 +19,7 @@ export function unpackKey(key: number): [high: number, low: number] {
  * reading them all here; one packed number per row is the cheapest key to read.
  */
 export function sumByKey(db: Database, sql: string, params: BindParams = []): Map<number, number> {
-  const stmt = db.prepare(sql);
+  const stmt = prepared(db, sql);
   const sums = new Map<number, number>();
   try {
     stmt.bind(params);
@@ -40,7 +28,7 @@ export function sumByKey(db: Database, sql: string, params: BindParams = []): Ma
       sums.set(key, (sums.get(key) ?? 0) + amount);
     }
   } finally {
-    stmt.free();
+    stmt.reset();
   }
   return sums;
 }

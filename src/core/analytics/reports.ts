@@ -1,10 +1,11 @@
 // The three reports: spending by category over a period, income against expense per month and net
 // worth at each month end. Each is answered from one or two grouped queries whatever the period.
 import type { Database } from 'sql.js';
-import { listCategories } from './categories.js';
+import { listCategories } from '../repo/categories.js';
+import { rows } from '../repo/query.js';
 import { categoryFlows, monthlyFlows, topOf } from './flows.js';
 import { MONTH_NUMBER, monthEnd, monthOfNumber, monthsBetween, monthStart } from './months.js';
-import { packedKey, rowsOf, sumByKey, unpackKey } from './query.js';
+import { packedKey, sumByKey, unpackKey } from './query.js';
 
 export interface SpendingItem {
   category_id: number | null;
@@ -80,7 +81,7 @@ const CHANGES_SQL = `SELECT ${packedKey('account_id', MONTH_NUMBER)}, amount FRO
 export function netWorthOverTime(db: Database, fromMonth: string, toMonth: string): NetWorthPoint[] {
   const months = monthsBetween(fromMonth, toMonth);
   if (months.length === 0) return [];
-  const accounts = rowsOf(db, ACCOUNT_STARTS_SQL).map(([id, opening, start]) => ({
+  const accounts = rows(db, ACCOUNT_STARTS_SQL).map(([id, opening, start]) => ({
     id: id as number,
     opening: opening as number,
     start: start as string,
