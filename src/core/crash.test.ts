@@ -1,0 +1,84 @@
+// Crash safety: a child process saves in a loop and is killed with SIGKILL at random moments; the
+// data file must open every time, holding its last completed save or the one after it (a save
+// whose rename landed just before the kill, unreported).
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Vault } from './vault.js';
+
+const KILLS = 12;
+const PASSWORD = 'crash password';
+let dir: string;
+let child: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tillvane-crash-'));
+  // Bundled once so that each run starts in milliseconds; placed inside node_modules so that the
+  // engine's package still resolves from it.
+  const cache = resolve('node_modules/.cache/tillvane-crash');
+  mkdirSync(cache, { recursive: true });
+  child = join(cache, `child-${process.pid}.mjs`);
+  await build({
+    entryPoints: ['src/core/testing/crashChild.ts'],
+    outfile: child,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+});
+
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true });
+  rmSync(child, { force: true });
+});
+
+/** Runs the child until a random moment after it is ready; gives the last save it reported. */
+function runAndKill(path: string): Promise<{ start: number; reported: number }> {
+  return new Promise((done, fail) => {
+    const proc = spawn(process.execPath, [child, path, PASSWORD], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let output = '';
+    let start = -1;
+    proc.stdout.setEncoding('utf8');
+    proc.stdout.on('data', (chunk: string) => {
+      output += chunk;
+      const ready = /^ready (\d+)\n/.exec(output);
+      if (start < 0 && ready) {
+        start = Number(ready[1]);
+        setTimeout(() => proc.kill('SIGKILL'), 5 + Math.random() * 150);
+      }
+    });
+    proc.on('error', fail);
+    proc.on('exit', (_code, signal) => {
+      if (signal !== 'SIGKILL') return fail(new Error(`the child ended by itself: ${output.slice(-300)}`));
+      const numbers = [...output.matchAll(/^(\d+)$/gm)].map((match) => Number(match[1]));
+      done({ start, reported: numbers.at(-1) ?? start });
+    });
+  });
+}
+
+describe('crash safety', () => {
+  it('always leaves a file that opens with its last completed save or the one after', async () => {
+    const path = join(dir, 'Crash.tillvane');
+    (await Vault.create(path, PASSWORD, 10)).close();
+    let saves = 0;
+    for (let i = 0; i < KILLS; i++) {
+      const { start, reported } = await runAndKill(path);
+      const vault = await Vault.open(path, PASSWORD, { backups: false });
+      try {
+        const counter = Number(vault.db.exec("SELECT value FROM meta WHERE key = 'crash_counter'")[0]?.values[0]?.[0] ?? 0);
+        expect([reported, reported + 1]).toContain(counter);
+        expect(vault.db.exec('PRAGMA integrity_check')[0]?.values).toEqual([['ok']]);
+        saves += reported - start;
+      } finally {
+        vault.close();
+      }
+    }
+    // The kills must have landed among saves, not all before the first one.
+    expect(saves).toBeGreaterThan(KILLS);
+  }, 120_000);
+});

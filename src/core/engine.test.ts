@@ -1,0 +1,93 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { engineHeap, loadImage, loadSql, memoryDatabase, serialize, wipeSqlMemory } from './engine.js';
+import { Vault } from './vault.js';
+
+const dir = mkdtempSync(join(tmpdir(), 'tillvane-engine-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Whether the heap holds the text, as the engine stores it (UTF-8). */
+const holds = (heap: Uint8Array, text: string) => Buffer.from(heap.buffer, heap.byteOffset, heap.length).includes(text);
+
+describe('engine', () => {
+  it('keeps foreign keys enforced after a serialise', async () => {
+    await loadSql();
+    const db = memoryDatabase();
+    db.exec('PRAGMA foreign_keys = ON; CREATE TABLE p(id INTEGER PRIMARY KEY); CREATE TABLE c(p INTEGER REFERENCES p(id))');
+    serialize(db);
+    expect(db.exec('PRAGMA foreign_keys')[0]?.values).toEqual([[1]]);
+    expect(() => db.run('INSERT INTO c VALUES (42)')).toThrow(/FOREIGN KEY/);
+    db.close();
+  });
+
+  it('loads an image of another page size into a database held in its heap', async () => {
+    await loadSql();
+    const source = memoryDatabase();
+    source.exec("PRAGMA page_size = 8192; VACUUM; CREATE TABLE t(x); INSERT INTO t VALUES ('kept')");
+    const image = serialize(source);
+    source.close();
+    const copy = loadImage(image);
+    expect(copy.exec('SELECT x FROM t')[0]?.values).toEqual([['kept']]);
+    expect(copy.exec('PRAGMA page_size')[0]?.values).toEqual([[8192]]);
+    expect(copy.exec('PRAGMA database_list')[0]?.values[0]?.[2]).toBe('');
+    copy.close();
+  });
+
+  it('refuses an image that is no database', async () => {
+    await loadSql();
+    expect(() => loadImage(Buffer.alloc(4096, 7))).toThrow();
+  });
+
+  it('starts a fresh, working engine after a wipe', async () => {
+    const before = await loadSql();
+    wipeSqlMemory();
+    expect(engineHeap()).toBeUndefined();
+    const after = await loadSql();
+    expect(after).not.toBe(before);
+    const db = memoryDatabase();
+    expect(db.exec('SELECT 1 + 1')[0]?.values).toEqual([[2]]);
+    db.close();
+  });
+});
+
+describe('memory hygiene', () => {
+  const PAYEE = 'Quokka Bakery of Zanzibar';
+  const MEMO = 'memo that only this test writes 7f3a';
+
+  it('leaves nothing of a closed file in the engine heap after the wipe, and zeroes key and image', async () => {
+    const vault = await Vault.create(join(dir, 'Hygiene.tillvane'), 'hygiene password', 10);
+    const images: Uint8Array[] = [];
+    const exportImage = vault.db.export.bind(vault.db);
+    vi.spyOn(vault.db, 'export').mockImplementation(() => {
+      const image = exportImage();
+      images.push(image);
+      return image;
+    });
+    vault.write((db) => {
+      db.run("INSERT INTO accounts(name, type, opening_date) VALUES ('Checking', 'checking', '2025-01-01')");
+      db.run('INSERT INTO payees(name) VALUES (?)', [PAYEE]);
+      db.run("INSERT INTO transactions(account_id, date, payee_id, amount, memo) VALUES (1, '2025-01-02', 1, -500, ?)", [MEMO]);
+    });
+    const key = (vault as unknown as { key: Buffer }).key;
+    const heap = engineHeap()!;
+    // The test means something only if the heap held the texts while the file was open.
+    expect(holds(heap, PAYEE) && holds(heap, MEMO)).toBe(true);
+    expect(images).toHaveLength(1);
+    expect(images[0]!.every((byte) => byte === 0)).toBe(true);
+
+    vault.close();
+    expect(key.every((byte) => byte === 0)).toBe(true);
+    wipeSqlMemory();
+    expect(holds(heap, PAYEE)).toBe(false);
+    expect(holds(heap, MEMO)).toBe(false);
+    expect(heap.every((byte) => byte === 0)).toBe(true);
+
+    // Opening again reads the texts back from disk through a fresh engine.
+    const again = await Vault.open(vault.filePath, 'hygiene password', { backups: false });
+    expect(again.db.exec('SELECT memo FROM transactions')[0]?.values).toEqual([[MEMO]]);
+    again.close();
+    wipeSqlMemory();
+  });
+});
