@@ -1,7 +1,8 @@
 // Reconciling an account against a statement, with an optional balance adjustment, and undoing
 // reconciliations from the newest back.
 import type { Database } from 'sql.js';
-import { all, one, run, saveTransaction, validDate } from './repo/index.js';
+import { all, one, run } from './repo/query.js';
+import { saveTransaction, validDate } from './repo/transactions.js';
 
 export interface ReconcileCandidate {
   id: number;
@@ -39,6 +40,14 @@ const OPENING_SQL = `
 SELECT a.opening_balance + coalesce((SELECT sum(t.amount) FROM transactions t WHERE t.account_id = a.id AND t.status = 'R'), 0) AS opening
 FROM accounts a WHERE a.id = ?`;
 
+interface Reconciliation {
+  id: number;
+  statement_date: string;
+  statement_balance: number;
+  txn_ids: string;
+  adjustment_txn_id: number | null;
+}
+
 const LAST_SQL = `
 SELECT id, statement_date, statement_balance, txn_ids, adjustment_txn_id
 FROM reconciliations WHERE account_id = ? ORDER BY id DESC LIMIT 1`;
@@ -61,13 +70,13 @@ function forChunks(ids: readonly number[], fn: (chunk: number[], marks: string) 
 }
 
 export function reconcileState(db: Database, accountId: number): ReconcileView {
-  const account = one(db, OPENING_SQL, [accountId]);
+  const account = one<{ opening: number }>(db, OPENING_SQL, [accountId]);
   if (!account) throw new Error('Account not found');
-  const last = one(db, LAST_SQL, [accountId]);
+  const last = one<Reconciliation>(db, LAST_SQL, [accountId]);
   return {
-    opening: account.opening as number,
-    last: last ? { statement_date: last.statement_date as string, statement_balance: last.statement_balance as number } : null,
-    candidates: all(db, CANDIDATES_SQL, [accountId]) as unknown as ReconcileCandidate[],
+    opening: account.opening,
+    last: last ? { statement_date: last.statement_date, statement_balance: last.statement_balance } : null,
+    candidates: all<ReconcileCandidate>(db, CANDIDATES_SQL, [accountId]),
   };
 }
 
@@ -111,9 +120,9 @@ export function finishReconcile(db: Database, request: FinishRequest): FinishRes
 }
 
 export function undoLastReconcile(db: Database, accountId: number): number {
-  const last = one(db, LAST_SQL, [accountId]);
+  const last = one<Reconciliation>(db, LAST_SQL, [accountId]);
   if (!last) return 0;
-  const ids = JSON.parse(last.txn_ids as string) as number[];
+  const ids = JSON.parse(last.txn_ids) as number[];
   forChunks(ids, (chunk, marks) =>
     run(
       db,

@@ -2,7 +2,8 @@
 // processing that runs whenever a data file is opened or unlocked.
 import type { Database } from 'sql.js';
 import { addDays, addMonthsAnchored } from './analytics/months.js';
-import { all, one, run, saveTransaction, validDate } from './repo/index.js';
+import { all, one, run } from './repo/query.js';
+import { saveTransaction, validDate } from './repo/transactions.js';
 
 export const FREQUENCIES = ['weekly', 'biweekly', 'monthly', 'yearly', 'custom'] as const;
 export type Frequency = (typeof FREQUENCIES)[number];
@@ -106,13 +107,13 @@ FROM scheduled s
 ORDER BY s.active DESC, s.next_date, s.payee COLLATE NOCASE`;
 
 export function listScheduled(db: Database): ScheduledItem[] {
-  return all(db, LIST_SQL) as unknown as ScheduledItem[];
+  return all<ScheduledItem>(db, LIST_SQL);
 }
 
 export function get(db: Database, id: number): Scheduled {
-  const row = one(db, `SELECT ${COLUMNS} FROM scheduled s WHERE s.id = ?`, [id]);
+  const row = one<Scheduled>(db, `SELECT ${COLUMNS} FROM scheduled s WHERE s.id = ?`, [id]);
   if (!row) throw new Error(NOT_FOUND);
-  return row as unknown as Scheduled;
+  return row;
 }
 
 export function saveScheduled(db: Database, input: ScheduledInput): number {
@@ -221,8 +222,8 @@ function deactivate(db: Database, id: number): void {
 
 export function processDue(db: Database, today: string): DueOutcome {
   const outcome: DueOutcome = { entered: 0, reminders: [] };
-  const due = all(db, `SELECT ${COLUMNS} FROM scheduled s WHERE s.active = 1 AND s.next_date <= ? ORDER BY s.id`, [today]);
-  for (const s of due as unknown as Scheduled[]) {
+  const due = all<Scheduled>(db, `SELECT ${COLUMNS} FROM scheduled s WHERE s.active = 1 AND s.next_date <= ? ORDER BY s.id`, [today]);
+  for (const s of due) {
     if (ended(s)) {
       deactivate(db, s.id);
     } else if (s.auto_enter !== 1) {

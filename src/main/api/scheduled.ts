@@ -1,5 +1,41 @@
-// Request handlers of the scheduled domain.
+// Request handlers of the scheduled domain, and the due processing that runs after every open and
+// unlock of a data file.
+import type { Api } from './api.js';
 import type { HandlerTable } from './handlers.js';
 import type { SCHEDULED_METHODS } from '../methods/scheduled.js';
+import {
+  deleteScheduled,
+  enterNow,
+  listScheduled,
+  localToday,
+  processDue,
+  saveScheduled,
+  skip,
+  upcoming,
+  type DueOutcome,
+} from '../../core/schedule.js';
 
-export const scheduledHandlers: HandlerTable<typeof SCHEDULED_METHODS> = {};
+/** How far ahead the schedules list shows occurrences. */
+export const UPCOMING_DAYS = 45;
+
+export const nothingDue = (): DueOutcome => ({ entered: 0, reminders: [] });
+
+export const scheduledHandlers: HandlerTable<typeof SCHEDULED_METHODS> = {
+  'scheduled.list': (api) =>
+    api.read((db) => {
+      const today = localToday();
+      return { items: listScheduled(db), upcoming: upcoming(db, today, UPCOMING_DAYS), today };
+    }),
+  'scheduled.save': (api, arg) => api.write((db) => saveScheduled(db, arg)),
+  'scheduled.delete': (api, arg) => api.write((db) => deleteScheduled(db, arg.id)),
+  'scheduled.enter': (api, arg) => api.write((db) => enterNow(db, arg.id, arg.date, arg.amount)),
+  'scheduled.skip': (api, arg) => api.write((db) => skip(db, arg.id)),
+  'scheduled.due': async (api) => {
+    // Handed over once: the outcome is cleared before anything can fail.
+    const outcome = api.dueOnOpen;
+    api.dueOnOpen = nothingDue();
+    const reminded = new Set(outcome.reminders);
+    const due = await api.read((db) => upcoming(db, localToday(), 0).filter((o) => reminded.has(o.scheduled_id)));
+    return { entered: outcome.entered, due };
+  },
+};

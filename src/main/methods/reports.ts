@@ -1,7 +1,7 @@
 // Methods of the reports domain.
 import { z } from 'zod';
 import { isoDate, method, month } from './args.js';
-import { validDate } from '../../core/repo/index.js';
+import { validDate } from '../../core/repo/transactions.js';
 import { REPORT_KINDS } from '../../core/analytics/export.js';
 import type { IncomeExpenseMonth, NetWorthPoint, SpendingItem } from '../../core/analytics/reports.js';
 

@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addAccount, categoryIds } from '../../core/analytics/testdb.js';
+import { addDays } from '../../core/analytics/months.js';
+import { localToday } from '../../core/schedule.js';
+import { openTestApi, type TestApi } from './testing/host.js';
+
+let t: TestApi;
+let account: number;
+let today: string;
+
+beforeEach(async () => {
+  t = await openTestApi();
+  account = t.api.write((db) => addAccount(db));
+  today = localToday();
+});
+afterEach(() => t.cleanup());
+
+const call = (method: string, arg: unknown) => t.api.request(method, arg);
+const save = async (over: Record<string, unknown>) => {
+  const reply = await call('scheduled.save', { accountId: account, payee: 'Rent', amount: -1000, frequency: 'weekly', nextDate: today, ...over });
+  if (!reply.ok) throw new Error(reply.error);
+  return reply.value as number;
+};
+const txnCount = () => t.api.read((db) => db.exec('SELECT count(*) FROM transactions')[0]!.values[0]![0]);
+const relock = async () => {
+  expect((await call('file.lock', {})).ok).toBe(true);
+  expect((await call('file.unlock', { password: t.password })).ok).toBe(true);
+};
+
+describe('scheduled requests', () => {
+  it.each([
+    [{ payee: '' }],
+    [{ payee: 'x'.repeat(201) }],
+    [{ frequency: 'daily' }],
+    [{ intervalDays: 0 }],
+    [{ intervalDays: 3661 }],
+    [{ memo: 'm'.repeat(1001) }],
+    [{ nextDate: '2025-1-01' }],
+    [{ endDate: 'soon' }],
+    [{ amount: 0.5 }],
+  ])('scheduled.save refuses %j', async (over) => {
+    const reply = await call('scheduled.save', { accountId: account, payee: 'Rent', amount: -1000, frequency: 'weekly', nextDate: today, ...over });
+    expect(reply).toEqual({ ok: false, error: 'Invalid input.' });
+  });
+
+  it('scheduled.enter refuses an amount of 0 and answers the core messages', async () => {
+    const id = await save({});
+    expect(await call('scheduled.enter', { id, amount: 0 })).toEqual({ ok: false, error: 'Invalid input.' });
+    expect(await call('scheduled.enter', { id: 999 })).toEqual({ ok: false, error: 'Scheduled transaction not found' });
+    expect(await call('scheduled.save', { accountId: account, payee: 'Rent', amount: -1, frequency: 'custom', nextDate: today })).toEqual({
+      ok: false,
+      error: 'Enter the number of days between payments',
+    });
+  });
+
+  it('lists the schedules with the occurrences of the next 45 days and today', async () => {
+    await save({ frequency: 'custom', intervalDays: 30 });
+    const reply = await call('scheduled.list', {});
+    expect(reply.ok).toBe(true);
+    const value = reply.ok ? (reply.value as { items: unknown[]; upcoming: { date: string }[]; today: string }) : null;
+    expect(value?.today).toBe(today);
+    expect(value?.items).toHaveLength(1);
+    expect(value?.upcoming.map((o) => o.date)).toEqual([today, addDays(today, 30)]);
+  });
+
+  it('enters due schedules at unlock and hands reminders over once', async () => {
+    const auto = await save({ autoEnter: true, nextDate: addDays(today, -14) });
+    const reminder = await save({ payee: 'Gym', nextDate: addDays(today, -14) });
+    await save({ payee: 'Later', nextDate: addDays(today, 3) });
+    await relock();
+    expect(txnCount()).toBe(3);
+    const due = await call('scheduled.due', {});
+    expect(due).toEqual({
+      ok: true,
+      value: {
+        entered: 3,
+        due: [0, 7, 14].map((n) => ({ scheduled_id: reminder, date: addDays(today, n - 14), payee: 'Gym', amount: -1000, account_name: 'Checking', due: true })),
+      },
+    });
+    expect(await call('scheduled.due', {})).toEqual({ ok: true, value: { entered: 0, due: [] } });
+    const list = await call('scheduled.list', {});
+    expect(list.ok && (list.value as { items: { id: number; next_date: string }[] }).items.find((i) => i.id === auto)?.next_date).toBe(addDays(today, 7));
+  });
+
+  it('rolls the whole processing back when one occurrence cannot be entered', async () => {
+    await save({ autoEnter: true, nextDate: addDays(today, -7) });
+    const broken = await save({ autoEnter: true, nextDate: addDays(today, -7), payee: 'Broken' });
+    await save({ payee: 'Reminder', nextDate: today });
+    t.api.write((db) => db.run("UPDATE scheduled SET next_date = '1899-06-01' WHERE id = ?", [broken]));
+    await relock();
+    expect(txnCount()).toBe(0);
+    expect(t.host.errors).toEqual(['Scheduled transactions could not be processed: Invalid date']);
+    expect(await call('scheduled.due', {})).toEqual({ ok: true, value: { entered: 0, due: [] } });
+  });
+
+  it('skips, enters on another date and deletes through requests', async () => {
+    const cat = t.api.read(categoryIds);
+    const id = await save({ categoryId: cat.Rent, frequency: 'monthly', nextDate: '2025-01-31' });
+    expect(await call('scheduled.skip', { id })).toEqual({ ok: true });
+    const entered = await call('scheduled.enter', { id, date: '2025-03-02', amount: -1100 });
+    expect(entered.ok && typeof entered.value).toBe('number');
+    const item = (await call('scheduled.list', {})) as { ok: true; value: { items: { next_date: string }[] } };
+    expect(item.value.items[0]!.next_date).toBe('2025-03-31');
+    expect(await call('scheduled.delete', { id })).toEqual({ ok: true });
+    expect(await call('scheduled.skip', { id })).toEqual({ ok: false, error: 'Scheduled transaction not found' });
+  });
+});
