@@ -1,0 +1,43 @@
+// Payees: made on first use by name, found again without regard to ASCII case (the column's
+// NOCASE collation), never renamed or deleted.
+import type { Database } from 'sql.js';
+import { all, one, run, scalar } from './query.js';
+
+export interface Payee {
+  id: number;
+  name: string;
+  default_category_id: number | null;
+}
+
+export interface PayeeSuggestion {
+  category_id: number | null;
+  amount: number;
+  memo: string;
+  transfer_account_id: number | null;
+}
+
+export function listPayees(db: Database): Payee[] {
+  return all<Payee>(db, 'SELECT id, name, default_category_id FROM payees ORDER BY name COLLATE NOCASE, id');
+}
+
+/** The id of the payee of that name, made when missing; null for a blank name. */
+export function payeeId(db: Database, name: string): number | null {
+  const trimmed = name.trim();
+  if (trimmed === '') return null;
+  const found = scalar(db, 'SELECT id FROM payees WHERE name = ?', [trimmed]) as number | undefined;
+  return found ?? run(db, 'INSERT INTO payees (name) VALUES (?)', [trimmed]);
+}
+
+// The latest transaction of the payee in any account; a future-dated one wins.
+const SUGGESTION_SQL = `
+SELECT t.category_id, t.amount, t.memo, partner.account_id AS transfer_account_id
+FROM payees p
+JOIN transactions t ON t.payee_id = p.id
+LEFT JOIN transactions partner ON partner.id = t.transfer_txn_id
+WHERE p.name = ?
+ORDER BY t.date DESC, t.id DESC
+LIMIT 1`;
+
+export function payeeSuggestion(db: Database, name: string): PayeeSuggestion | null {
+  return one<PayeeSuggestion>(db, SUGGESTION_SQL, [name.trim()]) ?? null;
+}

@@ -1,0 +1,258 @@
+// The register: the transactions of one account or of all, each with its account's running
+// balance, filtered and newest first.
+//
+// Reading every row of the ledger into JavaScript costs more than all else at 100,000 rows (about
+// half a second in sql.js even as arrays), so the running balance (a window sum), the filters,
+// the order and the limit are all worked out inside SQLite, and only the rows given out are
+// joined with their names and read.
+import type { BindParams, Database, SqlValue } from 'sql.js';
+import { rows } from './query.js';
+import type { TxnStatus } from './transactions.js';
+
+export interface RegisterRow {
+  id: number;
+  account_id: number;
+  date: string;
+  check_num: string;
+  payee: string;
+  amount: number;
+  category_id: number | null;
+  category: string;
+  transfer_txn_id: number | null;
+  transfer_account_id: number | null;
+  transfer_account: string | null;
+  memo: string;
+  status: TxnStatus;
+  fitid: string | null;
+  account_name: string;
+  split_count: number;
+  balance: number;
+}
+
+export type StatusFilter = 'all' | 'uncleared' | 'cleared' | 'reconciled';
+
+export interface TxnFilter {
+  accountId?: number | undefined;
+  text?: string | undefined;
+  from?: string | undefined;
+  to?: string | undefined;
+  status?: StatusFilter | undefined;
+  categoryId?: number | undefined;
+  limit?: number | undefined;
+}
+
+export interface SplitLine {
+  id: number;
+  category_id: number | null;
+  amount: number;
+  memo: string;
+}
+
+/** Per transaction with split lines: the lines' category ids and the text they add to a search. */
+export interface SplitInfo {
+  categoryIds: (number | null)[];
+  text: string;
+}
+
+const REGISTER_COLUMNS = `
+  t.id, t.account_id, t.date, t.check_num, COALESCE(p.name, '') AS payee, t.amount, t.category_id,
+  CASE WHEN c.id IS NULL THEN '' WHEN pc.id IS NULL THEN c.name ELSE pc.name || ':' || c.name END AS category,
+  t.transfer_txn_id, partner.account_id AS transfer_account_id, pa.name AS transfer_account, t.memo, t.status,
+  t.fitid, a.name AS account_name,
+  (SELECT COUNT(*) FROM splits s WHERE s.txn_id = t.id) AS split_count`;
+
+// The joins that give a transaction's names, apart from its own account's.
+const NAME_JOINS = `
+  LEFT JOIN payees p ON p.id = t.payee_id
+  LEFT JOIN categories c ON c.id = t.category_id
+  LEFT JOIN categories pc ON pc.id = c.parent_id
+  LEFT JOIN transactions partner ON partner.id = t.transfer_txn_id
+  LEFT JOIN accounts pa ON pa.id = partner.account_id`;
+
+const REGISTER_JOINS = `JOIN accounts a ON a.id = t.account_id ${NAME_JOINS}`;
+
+/** Every transaction with its names and its number of split lines, without running balance. */
+export const REGISTER_SELECT = `SELECT ${REGISTER_COLUMNS} FROM transactions t ${REGISTER_JOINS}`;
+
+const FIELDS = [
+  'id',
+  'account_id',
+  'date',
+  'check_num',
+  'payee',
+  'amount',
+  'category_id',
+  'category',
+  'transfer_txn_id',
+  'transfer_account_id',
+  'transfer_account',
+  'memo',
+  'status',
+  'fitid',
+  'account_name',
+  'split_count',
+  'balance',
+] as const satisfies readonly (keyof RegisterRow)[];
+
+/** Builds a record from a row read in FIELDS order; a literal keeps every record of one shape. */
+function toRow(v: SqlValue[]): RegisterRow {
+  return {
+    id: v[0] as number,
+    account_id: v[1] as number,
+    date: v[2] as string,
+    check_num: v[3] as string,
+    payee: v[4] as string,
+    amount: v[5] as number,
+    category_id: v[6] as number | null,
+    category: v[7] as string,
+    transfer_txn_id: v[8] as number | null,
+    transfer_account_id: v[9] as number | null,
+    transfer_account: v[10] as string | null,
+    memo: v[11] as string,
+    status: v[12] as TxnStatus,
+    fitid: v[13] as string | null,
+    account_name: v[14] as string,
+    split_count: v[15] as number,
+    balance: v[16] as number,
+  };
+}
+
+const STATUS_SQL: Record<StatusFilter, string | null> = {
+  all: null,
+  uncleared: "r.status = ''",
+  cleared: "r.status = 'c'",
+  reconciled: "r.status = 'R'",
+};
+
+// The amount as searched: its absolute value in dollars with two decimals, no sign, no grouping.
+const AMOUNT_TEXT = "(abs(t.amount) / 100) || '.' || substr('0' || (abs(t.amount) % 100), -2)";
+
+// A blank, the line category's own name and a blank and the memo, per line in the order saved.
+const SPLIT_TEXT = `(SELECT group_concat(' ' || COALESCE(sc.name, '') || ' ' || s.memo, '' ORDER BY s.id)
+  FROM splits s LEFT JOIN categories sc ON sc.id = s.category_id WHERE s.txn_id = t.id)`;
+
+const SEARCH_TEXT = `COALESCE(p.name, '') || ' ' || t.memo || ' ' ||
+  CASE WHEN c.id IS NULL THEN '' WHEN pc.id IS NULL THEN c.name ELSE pc.name || ':' || c.name END || ' ' ||
+  COALESCE(pa.name, '') || ' ' || t.check_num || ' ' || ${AMOUNT_TEXT} || ' ' || COALESCE(${SPLIT_TEXT}, '')`;
+
+/**
+ * SQLite's lower() folds ASCII letters only, while the search lower-cases every letter as
+ * JavaScript does. Lower-casing a character outside ASCII gives an ASCII letter only for these
+ * (the dotted capital I and the Kelvin sign), so a searched text of ASCII characters other than
+ * these finds exactly what it finds in the ASCII-folded text, and every row stays inside SQLite.
+ * Any other searched text also goes through this function, for the rows that are not all ASCII.
+ */
+export const ASCII_FROM_WIDER_LOWER = 'ik';
+const FULL_LOWER = 'tillvane_lower';
+const withLower = new WeakSet<Database>();
+function registerLower(db: Database): void {
+  if (withLower.has(db)) return;
+  db.create_function(FULL_LOWER, (text: SqlValue) => (typeof text === 'string' ? text.toLowerCase() : text));
+  withLower.add(db);
+}
+
+const asciiSafe = (text: string): boolean =>
+  [...text].every((ch) => ch.charCodeAt(0) < 0x80 && !ASCII_FROM_WIDER_LOWER.includes(ch));
+
+/**
+ * The search condition. The text of a row is built once, in a subquery of its own: referred to
+ * twice from a flattened subquery, SQLite would build it twice. Lower-casing the ASCII letters
+ * first changes nothing of the full lower-casing that follows.
+ */
+function searchCondition(text: string): string {
+  if (asciiSafe(text)) return `instr(lower(${SEARCH_TEXT}), :text) > 0`;
+  return `(SELECT instr(y, :text) > 0 OR (length(y) <> octet_length(y) AND instr(${FULL_LOWER}(y), :text) > 0)
+           FROM (SELECT lower(${SEARCH_TEXT}) AS y))`;
+}
+
+const CATEGORY_MATCH = `CASE WHEN EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = r.id)
+  THEN EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = r.id
+               AND (s.category_id = :cat OR s.category_id IN (SELECT id FROM categories WHERE parent_id = :cat)))
+  ELSE r.category_id = :cat OR r.category_id IN (SELECT id FROM categories WHERE parent_id = :cat) END`;
+
+/** The statement and its parameters for a filter; only the clauses that the filter needs are written. */
+function registerQuery(filter: TxnFilter): { sql: string; params: BindParams } {
+  const params: Record<string, SqlValue> = {};
+  const where: string[] = [];
+  if (filter.from !== undefined) {
+    where.push('r.date >= :from');
+    params[':from'] = filter.from;
+  }
+  if (filter.to !== undefined) {
+    where.push('r.date <= :to');
+    params[':to'] = filter.to;
+  }
+  const status = STATUS_SQL[filter.status ?? 'all'];
+  if (status) where.push(status);
+  if (filter.categoryId !== undefined) {
+    where.push(CATEGORY_MATCH);
+    params[':cat'] = filter.categoryId;
+  }
+  const text = (filter.text ?? '').trim().toLowerCase();
+  let searchJoins = '';
+  if (text !== '') {
+    searchJoins = `JOIN transactions t ON t.id = r.id ${NAME_JOINS}`;
+    where.push(searchCondition(text));
+    params[':text'] = text;
+  }
+  let accountWhere = '';
+  if (filter.accountId !== undefined) {
+    accountWhere = 'WHERE account_id = :account';
+    params[':account'] = filter.accountId;
+  }
+  let limit = '';
+  if (filter.limit !== undefined) {
+    limit = 'LIMIT :limit';
+    params[':limit'] = filter.limit;
+  }
+  const sql = `
+WITH running AS (
+  SELECT id, account_id, date, status, category_id,
+         SUM(amount) OVER (PARTITION BY account_id ORDER BY date, id ROWS UNBOUNDED PRECEDING) AS total
+  FROM transactions ${accountWhere}
+), kept AS (
+  SELECT r.id, r.date, r.total FROM running r ${searchJoins}
+  ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
+  ORDER BY r.date DESC, r.id DESC ${limit}
+)
+SELECT ${REGISTER_COLUMNS}, a.opening_balance + k.total AS balance
+FROM kept k JOIN transactions t ON t.id = k.id ${REGISTER_JOINS}
+ORDER BY k.date DESC, k.id DESC`;
+  return { sql, params };
+}
+
+/** The register rows of the filter, newest first, each with its account's balance just after it. */
+export function getRegister(db: Database, filter: TxnFilter = {}): RegisterRow[] {
+  const { sql, params } = registerQuery(filter);
+  if (sql.includes(FULL_LOWER)) registerLower(db);
+  return rows(db, sql, params).map(toRow);
+}
+
+/** Every transaction's split lines: their category ids and their search text. */
+export function splitCategoryText(db: Database): Map<number, SplitInfo> {
+  const table = new Map<number, SplitInfo>();
+  const lines = rows(
+    db,
+    'SELECT s.txn_id, s.category_id, COALESCE(c.name, \'\'), s.memo FROM splits s LEFT JOIN categories c ON c.id = s.category_id ORDER BY s.id',
+  );
+  for (const [txnId, categoryId, name, memo] of lines) {
+    let info = table.get(txnId as number);
+    if (!info) table.set(txnId as number, (info = { categoryIds: [], text: '' }));
+    info.categoryIds.push(categoryId as number | null);
+    info.text += ` ${name as string} ${memo as string}`;
+  }
+  return table;
+}
+
+export function getSplits(db: Database, txnId: number): SplitLine[] {
+  return rows(db, 'SELECT id, category_id, amount, memo FROM splits WHERE txn_id = ? ORDER BY id', [txnId]).map(
+    ([id, categoryId, amount, memo]) => ({
+      id: id as number,
+      category_id: categoryId as number | null,
+      amount: amount as number,
+      memo: memo as string,
+    }),
+  );
+}
+
+export { FIELDS as REGISTER_FIELDS };

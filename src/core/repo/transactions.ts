@@ -1,0 +1,198 @@
+// Saving and deleting transactions in their three shapes (plain, split, transfer), with the
+// mirrored partner row of a transfer and the guard on reconciled balances.
+import type { Database } from 'sql.js';
+import { payeeId } from './payees.js';
+import { transferCategoryId } from './categories.js';
+import { one, rows, run, scalar } from './query.js';
+
+export type TxnStatus = '' | 'c' | 'R';
+
+export interface SplitInput {
+  categoryId: number | null;
+  amount: number;
+  memo?: string | undefined;
+}
+
+export interface TxnInput {
+  id?: number | undefined;
+  accountId: number;
+  date: string;
+  payee: string;
+  amount: number;
+  categoryId?: number | null | undefined;
+  transferAccountId?: number | null | undefined;
+  memo?: string | undefined;
+  checkNum?: string | undefined;
+  status?: TxnStatus | undefined;
+  splits?: readonly SplitInput[] | undefined;
+  confirmReconciled?: boolean | undefined;
+  /** The bank's transaction id; taken only when a transaction is made, and only by the import. */
+  fitid?: string | null | undefined;
+}
+
+export const RECONCILED_MSG =
+  'This transaction or its transfer partner is reconciled. Changing it alters a reconciled balance.';
+
+export const DATE_RE = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
+
+const FIRST_YEAR = 1900;
+const LAST_YEAR = 2200;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** A real calendar day, written YYYY-MM-DD, of the years 1900 to 2200. */
+export function validDate(text: string): boolean {
+  if (!DATE_RE.test(text)) return false;
+  const year = Number(text.slice(0, 4));
+  const month = Number(text.slice(5, 7));
+  const day = Number(text.slice(8, 10));
+  return (
+    year >= FIRST_YEAR && year <= LAST_YEAR && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month)
+  );
+}
+
+/** True when the transaction or its transfer partner is reconciled. */
+export function touchesReconciled(db: Database, id: number): boolean {
+  const count = scalar(
+    db,
+    "SELECT COUNT(*) FROM transactions WHERE status = 'R' AND (id = ?1 OR id = (SELECT transfer_txn_id FROM transactions WHERE id = ?1))",
+    [id],
+  );
+  return (count as number) > 0;
+}
+
+const exists = (db: Database, sql: string, id: number): boolean => scalar(db, sql, [id]) !== undefined;
+const ACCOUNT_EXISTS = 'SELECT 1 FROM accounts WHERE id = ?';
+
+/** Sums exactly: the lines are safe integers, but their sum need not be. */
+function addsUp(lines: readonly SplitInput[], amount: number): boolean {
+  let sum = 0n;
+  for (const line of lines) {
+    if (!Number.isSafeInteger(line.amount)) throw new Error('Invalid amount');
+    sum += BigInt(line.amount);
+  }
+  return sum === BigInt(amount);
+}
+
+interface Stored {
+  amount: number;
+  date: string;
+  account_id: number;
+  partner_id: number | null;
+  partner_account: number | null;
+}
+
+const STORED_SQL = `
+SELECT t.amount, t.date, t.account_id, t.transfer_txn_id AS partner_id, p.account_id AS partner_account
+FROM transactions t LEFT JOIN transactions p ON p.id = t.transfer_txn_id
+WHERE t.id = ?`;
+
+const UPDATE_SQL = `
+UPDATE transactions SET account_id = ?, date = ?, payee_id = ?, amount = ?, category_id = ?, memo = ?, check_num = ?,
+  status = ?, updated_at = datetime('now')
+WHERE id = ?`;
+
+const INSERT_SQL = `
+INSERT INTO transactions (account_id, date, payee_id, amount, category_id, memo, check_num, status, fitid)
+VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+const UPDATE_PARTNER_SQL = `
+UPDATE transactions SET date = ?, payee_id = ?, amount = ?, category_id = ?, memo = ?, updated_at = datetime('now')
+WHERE id = ?`;
+
+const INSERT_PARTNER_SQL = `
+INSERT INTO transactions (account_id, date, payee_id, amount, category_id, memo, transfer_txn_id)
+VALUES (?, ?, ?, ?, ?, ?, ?)`;
+
+const LINK_SQL = 'UPDATE transactions SET transfer_txn_id = ? WHERE id = ?';
+const DELETE_SQL = 'DELETE FROM transactions WHERE id = ?';
+
+/** Makes or changes one transaction; gives its id. Runs inside the caller's write. */
+export function saveTransaction(db: Database, input: TxnInput): number {
+  const { accountId, date, amount } = input;
+  if (!validDate(date)) throw new Error('Invalid date');
+  if (!Number.isSafeInteger(amount)) throw new Error('Invalid amount');
+  if (!exists(db, ACCOUNT_EXISTS, accountId)) throw new Error('Account not found');
+
+  const lines = input.splits ?? [];
+  const transferTo = input.transferAccountId ?? null;
+  if (transferTo !== null) {
+    if (transferTo === accountId) throw new Error('Cannot transfer to the same account');
+    if (!exists(db, ACCOUNT_EXISTS, transferTo)) throw new Error('Transfer account not found');
+    if (lines.length > 0) throw new Error('A transfer cannot be split');
+  }
+  if (lines.length > 0 && !addsUp(lines, amount)) {
+    throw new Error('Split amounts must add up to the transaction amount');
+  }
+
+  const payee = payeeId(db, input.payee);
+  const categoryId =
+    transferTo !== null ? transferCategoryId(db) : lines.length > 0 ? null : (input.categoryId ?? null);
+  const memo = input.memo ?? '';
+  const fields = [accountId, date, payee, amount, categoryId, memo, input.checkNum ?? '', input.status ?? ''];
+
+  let id: number;
+  let oldPartner: { id: number; account: number } | null = null;
+  if (input.id !== undefined) {
+    id = input.id;
+    const stored = one<Stored>(db, STORED_SQL, [id]);
+    if (!stored) throw new Error('Transaction not found');
+    const touchesMoney =
+      stored.amount !== amount ||
+      stored.date !== date ||
+      stored.account_id !== accountId ||
+      stored.partner_account !== transferTo;
+    if (touchesMoney && input.confirmReconciled !== true && touchesReconciled(db, id)) throw new Error(RECONCILED_MSG);
+    if (stored.partner_id !== null && stored.partner_account !== null) {
+      oldPartner = { id: stored.partner_id, account: stored.partner_account };
+    }
+    run(db, UPDATE_SQL, [...fields, id]);
+  } else {
+    id = run(db, INSERT_SQL, [...fields, input.fitid ?? null]);
+  }
+
+  run(db, 'DELETE FROM splits WHERE txn_id = ?', [id]);
+  for (const line of lines) {
+    run(db, 'INSERT INTO splits (txn_id, category_id, amount, memo) VALUES (?, ?, ?, ?)', [
+      id,
+      line.categoryId,
+      line.amount,
+      line.memo ?? '',
+    ]);
+  }
+
+  if (transferTo !== null && oldPartner?.account === transferTo) {
+    // The partner keeps its own status, check number and bank id.
+    run(db, UPDATE_PARTNER_SQL, [date, payee, -amount, categoryId, memo, oldPartner.id]);
+  } else if (transferTo !== null) {
+    if (oldPartner) run(db, DELETE_SQL, [oldPartner.id]);
+    const partner = run(db, INSERT_PARTNER_SQL, [transferTo, date, payee, -amount, categoryId, memo, id]);
+    run(db, LINK_SQL, [partner, id]);
+  } else if (oldPartner) {
+    run(db, LINK_SQL, [null, id]);
+    run(db, DELETE_SQL, [oldPartner.id]);
+  }
+
+  if (payee !== null && categoryId !== null && transferTo === null) {
+    run(db, 'UPDATE payees SET default_category_id = ? WHERE id = ?', [categoryId, payee]);
+  }
+  return id;
+}
+
+/** Deletes the transaction and its transfer partner; an id that names none does nothing. */
+export function deleteTransaction(db: Database, id: number, confirmed = false): void {
+  const found = rows(db, 'SELECT transfer_txn_id FROM transactions WHERE id = ?', [id])[0];
+  if (!found) return;
+  if (!confirmed && touchesReconciled(db, id)) throw new Error(RECONCILED_MSG);
+  const partner = found[0] as number | null;
+  if (partner !== null) run(db, DELETE_SQL, [partner]);
+  run(db, DELETE_SQL, [id]);
+}
+
+/** Sets the status alone; no reconciled guard, since the register asks before it un-reconciles. */
+export function setStatus(db: Database, id: number, status: TxnStatus): void {
+  run(db, "UPDATE transactions SET status = ?, updated_at = datetime('now') WHERE id = ?", [status, id]);
+}
