@@ -6,21 +6,12 @@ import { fileURLToPath } from 'node:url';
 import Papa from 'papaparse';
 import { guessMapping, mapCsv, parseCsv } from '../src/core/import/csv.js';
 import { parseOfx } from '../src/core/import/ofx.js';
+import { mulberry32 } from './random.js';
 
 const TARGET_BYTES = 50 * 1024 * 1024;
 const RUNS = 3;
 const SEED = 20240115;
 const MIB = 1024 * 1024;
-
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const PAYEES = ['ACH DEBIT AT&T WIRELESS', 'Corner Grocery', 'City Water "Utility"', 'Payroll, Inc.', 'Cafe 21', 'Book Shop', 'Fuel Stop #4411'];
 

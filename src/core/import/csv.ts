@@ -3,6 +3,7 @@
 import { decimalToCents } from './decimal.js';
 import { decodeUtf16, decodeUtf8Strict, decodeWindows1252, stripBom } from './decode.js';
 import { fitidGenerator } from './fitid.js';
+import { collapseSpace } from './text.js';
 import type { ImportItem } from './types.js';
 
 export const DATE_FORMATS = ['MM/DD/YYYY', 'M/D/YY', 'YYYY-MM-DD', 'DD/MM/YYYY', 'DD.MM.YYYY', 'YYYYMMDD'] as const;
@@ -368,9 +369,6 @@ function rowAmount(row: readonly string[], mapping: CsvMapping): number | null {
   return Number.isSafeInteger(amount) ? amount : null;
 }
 
-const WHITE_SPACE = /\s+/g;
-const UNTIDY_SPACE = /\s\s|[^\S ]/;
-
 /** One result per data row, in order: an item, or the reason the row cannot be read. */
 export function mapCsv(rows: readonly (readonly string[])[], mapping: CsvMapping): CsvRowResult[] {
   const nextFitid = fitidGenerator('csv');
@@ -389,8 +387,7 @@ export function mapCsv(rows: readonly (readonly string[])[], mapping: CsvMapping
       results.push({ line, error: INVALID_AMOUNT });
       continue;
     }
-    const payeeText = cellAt(row, mapping.payee);
-    const payee = (UNTIDY_SPACE.test(payeeText) ? payeeText.replace(WHITE_SPACE, ' ') : payeeText) || 'Unknown';
+    const payee = collapseSpace(cellAt(row, mapping.payee)) || 'Unknown';
     const memo = cellAt(row, mapping.memo);
     const checkNum = cellAt(row, mapping.checkNum);
     const fitid = nextFitid([date, String(amount), payee.toLowerCase(), memo.toLowerCase(), checkNum]);

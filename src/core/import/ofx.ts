@@ -3,6 +3,7 @@
 import { decimalToCents } from './decimal.js';
 import { decodeUtf8Lenient, decodeWindows1252, stripBom } from './decode.js';
 import { fitidGenerator } from './fitid.js';
+import { collapseSpace } from './text.js';
 import type { ImportItem } from './types.js';
 
 export interface OfxNode {
@@ -272,22 +273,25 @@ const WHITE_SPACE = /\s+/g;
 const OFX_NUMBER = /^([+-]?)(?:(\d+)(?:\.(\d*))?|\.(\d+))$/;
 
 export function parseOfxAmount(text: string): number {
+  // "-12.34" as most banks write it is read at once, without the copies of the general steps.
+  const plain = OFX_NUMBER.exec(text);
+  if (plain) return ofxCents(plain);
   let s = text.replace(WHITE_SPACE, '');
   // A comma after the last dot, or a comma and no dot, is a decimal comma ("1.234,56", "12,5").
   if (s.lastIndexOf(',') > s.lastIndexOf('.')) s = s.replaceAll('.', '').replace(',', '.');
   else s = s.replaceAll(',', '');
   const m = OFX_NUMBER.exec(s);
   if (!m) throw new Error(INVALID_AMOUNT_PREFIX + text);
+  return ofxCents(m);
+}
+
+function ofxCents(m: RegExpExecArray): number {
   const cents = m[2] !== undefined ? decimalToCents(m[2], m[3] ?? '') : decimalToCents('', m[4]!);
   return m[1] === '-' && cents !== 0 ? -cents : cents;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Statements
-
-function collapseSpace(text: string): string {
-  return text.replace(WHITE_SPACE, ' ').trim();
-}
 
 function readTransaction(trn: OfxNode, nextFitid: (fields: readonly string[]) => string): ImportItem {
   const date = parseOfxDate(val(trn, 'DTPOSTED') || val(trn, 'DTUSER'));
