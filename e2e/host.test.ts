@@ -1,0 +1,194 @@
+// The window host in the real Chromium (headless): bridge, sender check, request refusal, CSP,
+// navigation guard, popups. The tests' own page records what reaches it.
+import { existsSync } from 'node:fs';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Reply } from '../src/main/methods.js';
+import { createWindow, type AppWindow } from '../src/main/host/window.js';
+import { TEST_PAGE, evaluate, loaded, sleep, waitFor } from './harness.js';
+
+const requests: Array<{ method: string; arg: unknown }> = [];
+const refusals: string[] = [];
+const opened: string[] = [];
+let activity = 0;
+let win: AppWindow;
+let profileDir = '';
+
+const answers: Record<string, Reply> = {
+  'app.state': { ok: true, value: { open: false } },
+  'file.lock': { ok: true },
+  'txns.save': { ok: false, error: 'Invalid input.' },
+};
+
+beforeAll(async () => {
+  win = await createWindow(
+    {
+      indexFile: TEST_PAGE,
+      headless: true,
+      theme: 'system',
+      background: '#f4f5f2',
+      siteUrl: 'https://tillvane.app/',
+      openExternal: (url) => opened.push(url),
+    },
+    {
+      request: async (method, arg) => {
+        requests.push({ method, arg });
+        return answers[method] ?? { ok: false, error: `Unknown method ${method}` };
+      },
+      activity: () => (activity += 1),
+      closeRequested: () => true,
+      refused: (reason) => refusals.push(reason),
+    },
+  );
+  profileDir = (win as unknown as { browser: { profileDir: string } }).browser.profileDir;
+  await loaded(win);
+});
+
+afterAll(async () => {
+  await win?.destroy();
+});
+
+describe('the bridge', () => {
+  it('answers with the reply records of the main process', async () => {
+    expect(await evaluate(win, 'window.firstReply')).toEqual({ ok: true, value: { open: false } });
+    expect(await evaluate(win, "tillvane.call('file.lock')")).toEqual({ ok: true });
+    expect(await evaluate(win, "tillvane.call('txns.save', { amount: '12' })")).toEqual({ ok: false, error: 'Invalid input.' });
+    expect(await evaluate(win, "tillvane.call('no.such', 5)")).toEqual({ ok: false, error: 'Unknown method no.such' });
+    expect(requests).toContainEqual({ method: 'txns.save', arg: { amount: '12' } });
+  });
+
+  it('gives the page exactly the four operations, frozen, and no protocol binding', async () => {
+    expect(await evaluate(win, 'Object.keys(window.tillvane).sort()')).toEqual(['activity', 'call', 'onLocked', 'onMenu']);
+    expect(await evaluate(win, 'Object.isFrozen(window.tillvane)')).toBe(true);
+    expect(await evaluate(win, 'typeof window.__tillvaneSend')).toBe('undefined');
+    expect(await evaluate(win, "(() => { try { window.tillvane = 1; } catch {} return typeof window.tillvane; })()")).toBe('object');
+  });
+
+  it('refuses a method name that is not text, without a reply', async () => {
+    const before = requests.length;
+    await evaluate(win, 'window.numeric = tillvane.call(42, {}); window.numericDone = false; window.numeric.then(() => (window.numericDone = true)); 0');
+    expect(await waitFor(() => refusals.includes('Invalid method'))).toBe(true);
+    await evaluate(win, "tillvane.call('app.state')");
+    expect(await evaluate(win, 'window.numericDone')).toBe(false);
+    expect(requests.length).toBe(before + 1);
+  });
+
+  it('refuses a call from a child frame as an untrusted sender, and never answers it', async () => {
+    const before = requests.length;
+    // The policy refuses framed pages of any address; a srcdoc frame is the child that remains.
+    await evaluate(win, `new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>child</p>';
+      frame.onload = () => resolve(true);
+      document.body.append(frame);
+    })`);
+    await evaluate(win, `(() => {
+      const child = document.querySelector('iframe').contentWindow;
+      window.childDone = false;
+      child.tillvane.call('app.state').then(() => (window.childDone = true));
+      return 0;
+    })()`);
+    expect(await waitFor(() => refusals.includes('Untrusted sender'))).toBe(true);
+    await evaluate(win, "tillvane.call('app.state')");
+    await sleep(100);
+    expect(await evaluate(win, 'window.childDone')).toBe(false);
+    expect(requests.slice(before).map((r) => r.method)).toEqual(['app.state']);
+  });
+
+  it('sends at most one activity message however often the page reports', async () => {
+    await evaluate(win, 'for (let i = 0; i < 20; i++) tillvane.activity(); 0');
+    await evaluate(win, "tillvane.call('app.state')");
+    expect(activity).toBe(1);
+  });
+
+  it('passes lock notifications and menu commands to every subscriber until it unsubscribes', async () => {
+    await evaluate(win, `window.second = []; window.stopSecond = tillvane.onLocked((l) => window.second.push(l)); 0`);
+    win.push({ t: 'locked', locked: true });
+    win.push({ t: 'menu', command: 'open-file' });
+    expect(await waitFor(() => evaluate<number>(win, 'window.second.length'))).toBe(1);
+    await evaluate(win, 'window.stopSecond(); 0');
+    win.push({ t: 'locked', locked: false });
+    await waitFor(() => evaluate<number>(win, 'window.received.locked.length === 2'));
+    expect(await evaluate(win, 'window.received')).toEqual({ locked: [true, false], menu: ['open-file'] });
+    expect(await evaluate(win, 'window.second')).toEqual([true]);
+  });
+});
+
+describe('page security', () => {
+  it('refuses inline script by the response header policy', async () => {
+    expect(await evaluate(win, 'window.inlineRan')).toBeUndefined();
+    expect(await evaluate(win, 'window.cspViolations')).toContain('script-src-elem');
+  });
+
+  it('lets nothing leave the machine: outside fetch, image, socket and files fail and no packet arrives', async () => {
+    const connections: string[] = [];
+    const listener = net.createServer((socket) => {
+      connections.push('tcp');
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+    const port = (listener.address() as AddressInfo).port;
+    try {
+      const results = await evaluate<string[]>(win, `Promise.all([
+        fetch('http://127.0.0.1:${port}/data').then(() => 'fetched', () => 'fetch refused'),
+        fetch('https://example.com/').then(() => 'fetched', () => 'fetch refused'),
+        fetch('file:///etc/hostname').then(() => 'fetched', () => 'fetch refused'),
+        new Promise((resolve) => { const img = new Image(); img.onload = () => resolve('image loaded'); img.onerror = () => resolve('image refused'); img.src = 'http://127.0.0.1:${port}/pixel.png'; }),
+        new Promise((resolve) => { try { const ws = new WebSocket('ws://127.0.0.1:${port}/ws'); ws.onopen = () => resolve('socket open'); ws.onerror = () => resolve('socket refused'); } catch { resolve('socket refused'); } }),
+      ])`);
+      expect(results).toEqual(['fetch refused', 'fetch refused', 'fetch refused', 'image refused', 'socket refused']);
+      await sleep(300);
+      expect(connections).toEqual([]);
+    } finally {
+      listener.close();
+    }
+  });
+
+  it('refuses every permission', async () => {
+    expect(await evaluate(win, 'Notification.requestPermission()')).toBe('denied');
+    expect(await evaluate(win, "navigator.permissions.query({ name: 'geolocation' }).then((p) => p.state)")).toBe('denied');
+  });
+
+  it.each([
+    ['an outside address', "location.href = 'https://example.com/'"],
+    ['a local file', "location.href = 'file:///etc/hostname'"],
+    ['another page of its own folder', "location.href = 'index.html?again'"],
+    ['a reload', 'location.reload()'],
+  ])('keeps the page and its state on a navigation to %s', async (_name, navigation) => {
+    const marker = Math.random();
+    await evaluate(win, `window.marker = ${marker}; ${navigation}; 0`);
+    await sleep(300);
+    expect(await evaluate(win, 'window.marker')).toBe(marker);
+    expect(await evaluate(win, 'location.href')).toBe(new URL(`file://${TEST_PAGE}`).href);
+  });
+
+  it.each([
+    ['an outside site', 'https://example.com/', []],
+    ['a page of its own', 'index.html', []],
+    ['the product site', 'https://tillvane.app/help', ['https://tillvane.app/help']],
+  ])('refuses a new window for %s, handing only product links to the system browser', async (_name, url, external) => {
+    opened.length = 0;
+    const marker = Math.random();
+    await evaluate(win, `window.marker = ${marker}; window.open(${JSON.stringify(url)}); 0`, true);
+    await sleep(600);
+    const { targetInfos } = await win.pageCommand<{ targetInfos: Array<{ type: string }> }>('Target.getTargets');
+    expect(targetInfos.filter((t) => t.type === 'page')).toHaveLength(1);
+    expect(opened).toEqual(external);
+    expect(await evaluate(win, 'window.marker')).toBe(marker);
+  });
+
+  it('keeps its profile in a private temporary folder, removed once the browser is gone', async () => {
+    expect(existsSync(profileDir)).toBe(true);
+    const other = await createWindow(
+      { indexFile: TEST_PAGE, headless: true, theme: 'dark', background: '#111613', siteUrl: 'https://tillvane.app/' },
+      { request: async () => ({ ok: true }), activity: () => undefined, closeRequested: () => true },
+    );
+    const otherProfile = (other as unknown as { browser: { profileDir: string } }).browser.profileDir;
+    expect(otherProfile).not.toBe(profileDir);
+    expect(await evaluate(other, "matchMedia('(prefers-color-scheme: dark)').matches")).toBe(true);
+    await other.destroy();
+    expect(existsSync(otherProfile)).toBe(false);
+    expect(existsSync(profileDir)).toBe(true);
+  });
+});

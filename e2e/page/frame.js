@@ -1,2 +1,0 @@
-// A child frame of the tests' page: its calls must be refused.
-window.frameCall = window.tillvane ? window.tillvane.call('app.state') : null;
