@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Api } from './api.js';
+import { openTestApi, scriptedHost, type TestApi } from './testing/host.js';
+
+let t: TestApi;
+
+beforeEach(async () => {
+  t = await openTestApi();
+  t.api.write((db) => db.run("INSERT INTO accounts (id, name, type, opening_date) VALUES (1, 'Checking', 'checking', '2024-01-01')"));
+});
+
+afterEach(() => t.cleanup());
+
+function file(name: string, content: string): string {
+  const path = join(t.dir, name);
+  writeFileSync(path, content);
+  return path;
+}
+
+const ofx = (...txns: [string, string, string][]) =>
+  `OFXHEADER:100\n\n<OFX><BANKMSGSRSV1><STMTTRNRS><STMTRS><BANKACCTFROM><ACCTID>000123456789<ACCTTYPE>CHECKING</BANKACCTFROM><BANKTRANLIST>${txns
+    .map(([date, amount, fitid]) => `<STMTTRN><TRNTYPE>DEBIT<DTPOSTED>${date}<TRNAMT>${amount}<FITID>${fitid}<NAME>SHOP</STMTTRN>`)
+    .join('')}</BANKTRANLIST></STMTRS></STMTTRNRS></BANKMSGSRSV1></OFX>`;
+
+const twoAccounts = `!Account\nNChecking\nTBank\n^\n!Type:Bank\nD1/10/2024\nT-200\nPMove\nL[Savings]\n^\n!Account\nNSavings\nTBank\n^\n!Type:Bank\nD1/10/2024\nT200\nPMove\nL[Checking]\n^\n`;
+
+/** Picks a file through the scripted dialog and gives the pick result. */
+async function pick(path: string, arg: object = {}) {
+  t.host.script.chooseImportFile.push(path);
+  const reply = await t.api.request('import.pick', arg);
+  if (!reply.ok) throw new Error(reply.error);
+  return reply.value as { token: string; kind: string; plan?: object; statements?: { suggestedAccountId: number | null }[] };
+}
+
+const scalar = (sql: string) => t.api.read((db) => db.exec(sql)[0]?.values[0]?.[0]);
+
+describe('bank imports through requests', () => {
+  it('answers null when the dialog is cancelled, and fails at once without a dialog when no file is open', async () => {
+    t.host.script.chooseImportFile.push(null);
+    expect(await t.api.request('import.pick', null)).toEqual({ ok: true, value: null });
+    const dir = mkdtempSync(join(tmpdir(), 'tillvane-closed-'));
+    try {
+      const host = scriptedHost(dir);
+      expect(await new Api(host).request('import.pick', {})).toEqual({ ok: false, error: 'No data file is open.' });
+      expect(host.calls.filter((c) => c.member === 'chooseImportFile')).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('previews, commits with the account number remembered, drops the entry and suggests the account next time', async () => {
+    const path = file('jan.ofx', ofx(['20240110', '-5.00', 'A1']));
+    const { token } = await pick(path, { accountId: 1 });
+    const preview = await t.api.request('import.preview', { token, accountId: 1 });
+    expect(preview).toMatchObject({ ok: true, value: { rows: [{ state: 'new', amount: -500 }], errors: [] } });
+    expect(await t.api.request('import.commit', { token, accountId: 1, rememberAccount: true })).toEqual({
+      ok: true,
+      value: { added: 1, matched: 0, duplicates: 0, errors: 0 },
+    });
+    expect(scalar('SELECT ofx_acct_id FROM accounts WHERE id = 1')).toBe('000123456789');
+    expect(await t.api.request('import.commit', { token, accountId: 1 })).toEqual({ ok: false, error: 'Import session expired. Choose the file again.' });
+    const again = await pick(path);
+    expect(again.statements?.[0]?.suggestedAccountId).toBe(1);
+    expect(await t.api.request('import.commit', { token: again.token, accountId: 1 })).toMatchObject({ value: { added: 0, duplicates: 1 } });
+  });
+
+  it('rolls a failing commit back, the stored account number included, and keeps the entry', async () => {
+    const { token } = await pick(file('bad.ofx', ofx(['20240110', '-5.00', 'A1'], ['20241399', '-1.00', 'A2'])));
+    const failed = await t.api.request('import.commit', { token, accountId: 1, rememberAccount: true });
+    expect(failed).toEqual({ ok: false, error: 'Invalid date' });
+    expect(scalar('SELECT ofx_acct_id FROM accounts WHERE id = 1')).toBeNull();
+    expect(scalar('SELECT COUNT(*) FROM transactions')).toBe(0);
+    expect(await t.api.request('import.commit', { token, accountId: 1 })).toEqual(failed);
+  });
+
+  it('drops every staged import when the file is locked: an old token has expired after unlocking', async () => {
+    const { token } = await pick(file('jan.ofx', ofx(['20240110', '-5.00', 'A1'])));
+    expect(t.api.imports.size).toBe(1);
+    await t.api.request('file.lock', {});
+    expect(t.api.imports.size).toBe(0);
+    // The token is looked up before the open-file check, so even a locked file answers with the expiry.
+    expect(await t.api.request('import.preview', { token, accountId: 1 })).toEqual({ ok: false, error: 'Import session expired. Choose the file again.' });
+    expect(await t.api.request('file.unlock', { password: t.password })).toMatchObject({ ok: true });
+    expect(await t.api.request('import.preview', { token, accountId: 1 })).toEqual({ ok: false, error: 'Import session expired. Choose the file again.' });
+  });
+
+  it('counts the unreadable CSV rows at commit', async () => {
+    const { token } = await pick(file('bank.csv', 'Date,Payee,Amount\n01/05/2024,Shop,-5\n01/06/2024,Cafe,lots\n'));
+    const mapping = { hasHeader: true, date: 0, payee: 1, amount: 2, dateFormat: 'MM/DD/YYYY', sign: 'normal' };
+    expect(await t.api.request('import.preview', { token, accountId: 1, mapping })).toMatchObject({
+      value: { errors: [{ line: 3, error: 'Invalid amount' }] },
+    });
+    expect(await t.api.request('import.commit', { token, accountId: 1, mapping })).toEqual({
+      ok: true,
+      value: { added: 1, matched: 0, duplicates: 0, errors: 1 },
+    });
+  });
+
+  it.each([
+    ['import.pick', { kind: 'ofx' }],
+    ['import.pick', { accountId: 0 }],
+    ['import.preview', { token: 'not-a-uuid', accountId: 1 }],
+    ['import.preview', { token: '00000000-0000-4000-8000-000000000000', accountId: 1, statementIndex: -1 }],
+    ['import.preview', { token: '00000000-0000-4000-8000-000000000000', accountId: 1, mapping: { hasHeader: true, date: 501, payee: 1, dateFormat: 'MM/DD/YYYY', sign: 'normal' } }],
+    ['import.preview', { token: '00000000-0000-4000-8000-000000000000', accountId: 1, mapping: { hasHeader: true, date: 0, payee: 1, dateFormat: 'D/M', sign: 'normal' } }],
+    ['import.commit', { token: '00000000-0000-4000-8000-000000000000', accountId: 1, rememberAccount: 'yes' }],
+  ] as const)('refuses %s with %j as invalid input', async (method, arg) => {
+    expect(await t.api.request(method, arg)).toEqual({ ok: false, error: 'Invalid input.' });
+  });
+});
+
+describe('QIF migration through requests', () => {
+  const plan = (token: string, extra: object = {}) => ({
+    token,
+    dateOrder: 'auto',
+    accounts: [{ target: 'new', name: 'Checking 2' }, { target: 'new' }],
+    categories: {},
+    ...extra,
+  });
+
+  it('picks with the QIF dialog, previews, commits once and drops the entry', async () => {
+    const qif = await pick(file('history.qif', twoAccounts), { kind: 'qif' });
+    expect(t.host.calls.find((c) => c.member === 'chooseImportFile')?.args).toEqual(['qif']);
+    expect(qif.plan).toEqual({
+      dateOrder: 'auto',
+      accounts: [
+        { target: 1, name: 'Checking', type: 'checking' },
+        { target: 'new', name: 'Savings', type: 'savings' },
+      ],
+      categories: {},
+    });
+    const preview = await t.api.request('import.qifPreview', { token: qif.token, ...qif.plan });
+    expect(preview).toMatchObject({ ok: true, value: { dateOrder: 'MDY', counts: { new: 1, mirror: 1 } } });
+    expect(await t.api.request('import.qifCommit', { token: qif.token, ...qif.plan })).toMatchObject({
+      ok: true,
+      value: { added: 1, transfers: 1, accountsCreated: 1 },
+    });
+    expect(scalar('SELECT COUNT(*) FROM transactions WHERE transfer_txn_id IS NOT NULL')).toBe(2);
+    expect(await t.api.request('import.qifCommit', { token: qif.token, ...qif.plan })).toEqual({ ok: false, error: 'Import session expired. Choose the file again.' });
+  });
+
+  it('rolls the whole migration back when a step fails and keeps the entry', async () => {
+    const { token } = await pick(file('history.qif', twoAccounts));
+    const bad = plan(token, { accounts: [{ target: 'new', name: 'Fine' }, { target: 'new', name: '   ' }] });
+    expect(await t.api.request('import.qifCommit', bad)).toEqual({ ok: false, error: 'Account name is required' });
+    expect(scalar('SELECT COUNT(*) FROM accounts')).toBe(1);
+    expect(await t.api.request('import.qifPreview', bad)).toMatchObject({ ok: true });
+  });
+
+  it('takes a token of another kind as expired', async () => {
+    const { token } = await pick(file('jan.ofx', ofx(['20240110', '-5.00', 'A1'])));
+    expect(await t.api.request('import.qifPreview', plan(token))).toEqual({ ok: false, error: 'Import session expired. Choose the file again.' });
+    const qif = await pick(file('history.qif', twoAccounts));
+    expect(await t.api.request('import.preview', { token: qif.token, accountId: 1 })).toEqual({ ok: false, error: 'Use the QIF import' });
+  });
+
+  it.each([
+    ['a date order outside the list', { dateOrder: 'DYM' }],
+    ['more than 500 accounts', { accounts: Array.from({ length: 501 }, () => ({ target: 'skip' })) }],
+    ['an unknown target', { accounts: [{ target: 'maybe' }] }],
+    ['a name of 101 characters', { accounts: [{ target: 'new', name: 'x'.repeat(101) }] }],
+    ['an unknown account type', { accounts: [{ target: 'new', type: 'crypto' }] }],
+    ['a category value outside id, "new" and null', { categories: { Food: 'old' } }],
+    ['a category name of 301 characters', { categories: { ['x'.repeat(301)]: null } }],
+    ['no categories', { categories: undefined }],
+  ])('refuses a plan with %s as invalid input', async (_, extra) => {
+    const { token } = await pick(file('history.qif', twoAccounts));
+    expect(await t.api.request('import.qifPreview', plan(token, extra))).toEqual({ ok: false, error: 'Invalid input.' });
+  });
+});
