@@ -1,5 +1,6 @@
 // Reader of delimited bank exports: decoding, delimiter, splitting, the proposed column mapping
 // and the mapping of rows to import items. Pure functions; nothing here raises an error.
+import { validDate } from '../repo/transactions.js';
 import { decimalToCents } from './decimal.js';
 import { decodeUtf16, decodeUtf8Strict, decodeWindows1252, stripBom } from './decode.js';
 import { fitidGenerator } from './fitid.js';
@@ -171,25 +172,14 @@ const YEAR_FIRST = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/;
 const COMPACT = /^(\d{4})(\d{2})(\d{2})$/;
 const DATE_END = /[ T]/;
 
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-// Same rule as the ledger's check of a real calendar date, so no row is accepted here that
-// saving would refuse.
-function isCalendarDate(year: number, month: number, day: number): boolean {
-  if (year < 1900 || year > 2200 || month < 1 || month > 12 || day < 1) return false;
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  return day <= (month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1]!);
-}
-
 const twoDigits = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
 function isoDate(yearText: string, monthText: string, dayText: string): string | null {
   let year = Number(yearText);
   if (year < 100) year += year >= 70 ? 1900 : 2000;
-  const month = Number(monthText);
-  const day = Number(dayText);
-  if (!isCalendarDate(year, month, day)) return null;
-  return `${year}-${twoDigits(month)}-${twoDigits(day)}`;
+  const iso = `${String(year).padStart(4, '0')}-${twoDigits(Number(monthText))}-${twoDigits(Number(dayText))}`;
+  // The ledger's own check, so that no row is offered here that saving would refuse.
+  return validDate(iso) ? iso : null;
 }
 
 /** The cell's date in that format, a time of day after it ignored; null when not a real date. */
