@@ -61,8 +61,7 @@ describe.skipIf(!interfaceBuilt)('data file screens in the window', () => {
     await page.until('return document.documentElement.dataset.theme === "light";', 'the light theme');
     expect((await app.settings()).theme).toBe('light');
     await page.choose('Lock after', 'Never');
-    await page.until('return true;', 'the request');
-    expect((await app.settings()).autoLockMinutes).toBe(0);
+    await expect.poll(async () => (await app.settings()).autoLockMinutes).toBe(0);
   });
 
   it('changes the password: the wrong current one is refused, then the new one opens the file', async () => {

@@ -8,7 +8,9 @@ export type ScriptCommand =
   /** The register of the first open account. */
   | { t: 'register' }
   | { t: 'account'; account: 'new' | 'first' | null }
-  | { t: 'welcome'; open: string | null };
+  | { t: 'welcome'; open: string | null }
+  /** The create form, for the file that the self-run mode's save dialog answers. */
+  | { t: 'welcome'; create: true };
 
 const listeners = new Set<(command: ScriptCommand) => void>();
 

@@ -41,7 +41,8 @@ export async function walk(hook: SelfRunHook, apply: (state: AppState) => void):
     let state = await call('app.state');
     apply(state);
     if (state.open) {
-      await seedSample();
+      // Without samples the screens still get their pictures, empty.
+      await seedSample().catch((e: unknown) => console.error('Self-run samples:', e));
       sendScript({ t: 'reload' });
       await inEachTheme(async (theme) => {
         for (const step of MAIN_STEPS) await show(`${step.name}-${theme}`, step.commands);
@@ -57,6 +58,7 @@ export async function walk(hook: SelfRunHook, apply: (state: AppState) => void):
     await inEachTheme(async (theme) => {
       await show(`welcome-${theme}`, [{ t: 'welcome', open: null }]);
       if (recent) await show(`welcome-open-${theme}`, [{ t: 'welcome', open: recent }]);
+      await show(`welcome-create-${theme}`, [{ t: 'welcome', create: true }]);
     });
   } catch (e) {
     console.error('Self-run walk stopped:', e);

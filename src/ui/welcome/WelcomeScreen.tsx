@@ -89,7 +89,8 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
 
   useScript((command) => {
     if (command.t !== 'welcome') return;
-    if (command.open) void chooseOpen(command.open);
+    if ('create' in command) void chooseNew();
+    else if (command.open) void chooseOpen(command.open);
     else setMode('home');
   });
 
