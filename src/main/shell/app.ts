@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { loadSql } from '../../core/engine.js';
 import { Api } from '../api/api.js';
@@ -67,7 +68,7 @@ async function openThrowAwayFile(api: Api, folder: string): Promise<void> {
 
 /** Null when another instance runs; that instance has been asked to come to the front. */
 export async function startShell(options: ShellOptions): Promise<Shell | null> {
-  const paths = shellPaths(options.env);
+  const paths = shellPaths(options.env, process.platform, options.env['HOME'] || os.homedir());
   const settingsDir = path.dirname(paths.settingsFile);
   mkdirSync(settingsDir, { recursive: true });
 
