@@ -1,0 +1,504 @@
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backupDirFor, listBackups } from '../../core/backups.js';
+import { disk } from '../../core/disk.js';
+import { engineHeap } from '../../core/engine.js';
+import { WRITE_BLOCKED_MESSAGE } from '../../core/vault.js';
+import { Api } from './api.js';
+import { openTestApi, scriptedHost, TEST_LOG_N, type TestApi } from './testing/host.js';
+
+let t: TestApi;
+
+beforeEach(async () => {
+  t = await openTestApi();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  t.cleanup();
+});
+
+/** Lets an offer that was started without waiting run through its scripted dialogs. */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((done) => setImmediate(done));
+};
+
+const refusal = (code: string) => Object.assign(new Error(`${code}: refused`), { code });
+
+/** The operating system refuses every new file inside the folder (as folder protection does). */
+function blockFolder(folder: string, code = 'EPERM') {
+  const open = disk.openSync;
+  return vi.spyOn(disk, 'openSync').mockImplementation((path, flags) => {
+    if (String(path).startsWith(folder) && flags === 'w') throw refusal(code);
+    return open(path, flags);
+  });
+}
+
+const members = () => t.host.calls.map((call) => call.member).filter((m) => m !== 'saveSettings');
+
+async function expectError(method: string, arg: unknown, error: string) {
+  expect(await t.api.request(method, arg)).toEqual({ ok: false, error });
+}
+
+describe('the request path', () => {
+  it('answers a value, an absent value or an error, never throwing', async () => {
+    expect(await t.api.request('file.staleBackups', {})).toEqual({ ok: true, value: 0 });
+    expect(await t.api.request('budget.setMode', { mode: 'envelopes' })).toEqual({ ok: true });
+    await expectError('no.such', {}, 'Unknown method no.such');
+    await expectError('toString', {}, 'Unknown method toString');
+    await expectError('file.open', { path: 7 }, 'Invalid input.');
+  });
+
+  it('refuses a method name that is not text without a reply and without activity', async () => {
+    const before = t.host.activity;
+    await expect(t.api.request(42, {})).rejects.toThrow('Invalid method');
+    expect(t.host.activity).toBe(before);
+  });
+
+  it('counts every request but app.state as activity, also failing ones', async () => {
+    const before = t.host.activity;
+    await t.api.request('app.state', {});
+    expect(t.host.activity).toBe(before);
+    await t.api.request('settings.set', { theme: 'plaid' });
+    await t.api.request('no.such', {});
+    expect(t.host.activity).toBe(before + 2);
+  });
+
+  it.each([
+    [{ autoLockMinutes: 241 }],
+    [{ autoLockMinutes: 2.5 }],
+    [{ autoLockMinutes: 5, extra: true }],
+    [{ theme: 'plaid' }],
+  ])('refuses settings %o and changes nothing', async (arg) => {
+    const saves = t.host.settingsSaves;
+    await expectError('settings.set', arg, 'Invalid input.');
+    expect(t.host.settings).toMatchObject({ autoLockMinutes: 15, theme: 'system' });
+    expect(t.host.settingsSaves).toBe(saves);
+  });
+
+  it('stores settings, passes the theme on and saves even an empty record', async () => {
+    const saves = t.host.settingsSaves;
+    const empty = await t.api.request('settings.set', {});
+    expect(empty).toMatchObject({ ok: true, value: { autoLockMinutes: 15 } });
+    const reply = await t.api.request('settings.set', { autoLockMinutes: 0, theme: 'dark' });
+    expect(reply).toMatchObject({ ok: true, value: { autoLockMinutes: 0, theme: 'dark' } });
+    expect(t.host.settingsSaves).toBe(saves + 2);
+    expect(t.host.calls.filter((c) => c.member === 'onTheme')).toEqual([{ member: 'onTheme', args: ['dark'] }]);
+  });
+});
+
+describe('recent files and the allow-list', () => {
+  it('keeps one entry per file in any letter case, the newest spelling first, at most eight', () => {
+    t.api.rememberRecent('/data/home.TILLVANE');
+    t.api.rememberRecent('/Data/Home.tillvane');
+    expect(t.host.settings.recentFiles.slice(0, 2)).toEqual(['/Data/Home.tillvane', t.path]);
+    for (let i = 1; i <= 8; i++) t.api.rememberRecent(`/data/file${i}.tillvane`);
+    expect(t.host.settings.recentFiles).toHaveLength(8);
+    expect(t.host.settings.recentFiles[0]).toBe('/data/file8.tillvane');
+    expect(t.host.settings.recentFiles).not.toContain(t.path);
+  });
+
+  it('hides a missing recent file from the state but keeps it stored and allowed', async () => {
+    const moved = `${t.path}.away`;
+    expect(await t.api.request('file.close', {})).toMatchObject({ ok: true });
+    renameSync(t.path, moved);
+    expect(t.api.state().recentFiles).toEqual([]);
+    expect(t.host.settings.recentFiles).toEqual([t.path]);
+    const fresh = new Api(t.host, { kdfLogN: TEST_LOG_N });
+    expect(fresh.isAllowed(t.path)).toBe(true);
+    renameSync(moved, t.path);
+    expect(fresh.state().recentFiles).toEqual([t.path]);
+  });
+
+  it('compares paths by their keys: absolute, folded and lower-cased', () => {
+    t.api.allowPath('/a/b/../Picked.tillvane');
+    expect(t.api.isAllowed('/A/./picked.TILLVANE')).toBe(true);
+    expect(t.api.isAllowed('/a/b/Picked.tillvane')).toBe(false);
+  });
+
+  it.each([
+    ['a relative path', 'Test.tillvane'],
+    ['a path never picked', '/elsewhere/Other.tillvane'],
+  ])('answers "Choose the file first." for %s and keeps the current file open', async (_case, path) => {
+    await expectError('file.open', { path, password: t.password }, 'Choose the file first.');
+    await expectError('file.create', { path, password: t.password }, 'Choose the file location first.');
+    expect(t.api.state()).toMatchObject({ open: true, filePath: t.path });
+  });
+
+  it('allows the path a file dialog gave, and nothing when it was cancelled', async () => {
+    const picked = join(t.dir, 'Picked.tillvane');
+    t.host.script.chooseOpenFile.push(picked, null);
+    expect(await t.api.request('file.chooseOpen', {})).toEqual({ ok: true, value: picked });
+    expect(await t.api.request('file.chooseOpen', {})).toEqual({ ok: true, value: null });
+    expect(t.host.calls.filter((c) => c.member === 'chooseOpenFile').map((c) => c.args)).toEqual([
+      [t.host.dataDir],
+      [t.host.dataDir],
+    ]);
+    expect(t.api.isAllowed(picked)).toBe(true);
+  });
+});
+
+describe('creating and opening', () => {
+  it.each([
+    ['Home', 'Home.tillvane'],
+    ['Home.TILLVANE', 'Home.TILLVANE'],
+  ])('creates %s as %s, allowed and first in the recent list', async (name, file) => {
+    const path = join(t.dir, name);
+    t.host.script.chooseNewFile.push(path);
+    await t.api.request('file.chooseNew', {});
+    const reply = await t.api.request('file.create', { path, password: 'new file pw' });
+    expect(reply).toMatchObject({ ok: true, value: { open: true, filePath: join(t.dir, file) } });
+    expect(t.host.settings.recentFiles[0]).toBe(join(t.dir, file));
+    expect(listBackups(join(t.dir, file))).toEqual([]);
+  });
+
+  it('passes on the create failures as they are', async () => {
+    t.api.allowPath(t.path);
+    await expectError('file.create', { path: t.path, password: 'long enough' }, 'A file with this name already exists.');
+    const fresh = join(t.dir, 'Short.tillvane');
+    t.api.allowPath(fresh);
+    await expectError('file.create', { path: fresh, password: 'seven77' }, 'Password must be at least 8 characters.');
+    const blocked = join(t.dir, 'blocked', 'Home.tillvane');
+    t.api.allowPath(blocked);
+    blockFolder(join(t.dir, 'blocked'));
+    await expectError('file.create', { path: blocked, password: 'long enough' }, WRITE_BLOCKED_MESSAGE);
+    expect(t.api.state()).toMatchObject({ open: false, locked: false });
+  });
+
+  it('opens with a backup and a save after the due processing', async () => {
+    await t.api.request('file.close', {});
+    const before = readFileSync(t.path);
+    const reply = await t.api.request('file.open', { path: t.path, password: t.password });
+    expect(reply).toMatchObject({ ok: true, value: { open: true, locked: false, filePath: t.path } });
+    expect(listBackups(t.path)).toHaveLength(1);
+    expect(readFileSync(listBackups(t.path)[0]!)).toEqual(before);
+    expect(readFileSync(t.path)).not.toEqual(before);
+    expect(t.host.errors).toEqual([]);
+  });
+
+  it.each([
+    ['a wrong password', (path: string) => path, 'wrong password', 'Wrong password.'],
+    ['a file that is no data file', (path: string) => (writeFileSync(`${path}.txt`, 'hello'), `${path}.txt`), null, 'This is not a Tillvane data file.'],
+    ['a folder', (path: string) => (mkdirSync(`${path}.d`), `${path}.d`), null, 'The file could not be opened.'],
+    ['a file of a newer format', (path: string) => {
+      const bytes = readFileSync(path);
+      bytes[9] = 2;
+      writeFileSync(`${path}.v2`, bytes);
+      return `${path}.v2`;
+    }, null, 'Unsupported file version 2'],
+  ])('fails to open %s and leaves no file open', async (_case, make, password, error) => {
+    const path = make(t.path);
+    t.api.allowPath(path);
+    await expectError('file.open', { path, password: password ?? t.password }, error);
+    expect(t.api.state()).toMatchObject({ open: false, locked: false, filePath: null });
+  });
+
+  it('reports a backup that could not be made and opens all the same', async () => {
+    await t.api.request('file.close', {});
+    vi.spyOn(disk, 'mkdirSync').mockImplementation(() => {
+      throw refusal('EIO');
+    });
+    expect(await t.api.request('file.open', { path: t.path, password: t.password })).toMatchObject({ ok: true });
+    expect(t.host.errors).toEqual(['A backup copy could not be made (EIO: refused).']);
+  });
+
+  it('opens a file in a folder that refuses writes; the failed save after the due processing is only reported', async () => {
+    await t.api.request('file.close', {});
+    blockFolder(join(t.dir, 'data'), 'EIO');
+    expect(await t.api.request('file.open', { path: t.path, password: t.password })).toMatchObject({
+      ok: true,
+      value: { open: true },
+    });
+    expect(t.host.errors.at(-1)).toMatch(/^Your change is kept in memory but could not be written/);
+  });
+});
+
+describe('the file states', () => {
+  it('goes from open to locked to open, unlocking from disk without a backup', async () => {
+    expect(await t.api.request('file.lock', {})).toMatchObject({
+      ok: true,
+      value: { open: false, locked: true, filePath: t.path },
+    });
+    expect(t.host.lockChanges).toEqual([true]);
+    await expectError('file.staleBackups', {}, 'The file is locked.');
+    await expectError('file.unlock', { password: 'not it at all' }, 'Wrong password.');
+    expect(t.api.state()).toMatchObject({ locked: true });
+    expect(await t.api.request('file.unlock', { password: t.password })).toMatchObject({
+      ok: true,
+      value: { open: true, locked: false },
+    });
+    expect(t.host.lockChanges).toEqual([true, false]);
+    expect(listBackups(t.path)).toEqual([]);
+  });
+
+  it('answers "Nothing to unlock" without a locked file, and the unchanged state for a lock without a file', async () => {
+    await expectError('file.unlock', { password: t.password }, 'Nothing to unlock');
+    await t.api.request('file.close', {});
+    await expectError('file.staleBackups', {}, 'No data file is open.');
+    expect(await t.api.request('file.lock', {})).toEqual({ ok: true, value: t.api.state() });
+    expect(t.host.lockChanges).toEqual([]);
+  });
+
+  it('forgets a locked file on close', async () => {
+    await t.api.request('file.lock', {});
+    expect(await t.api.request('file.close', {})).toMatchObject({
+      ok: true,
+      value: { open: false, locked: false, filePath: null },
+    });
+  });
+
+  it('wipes the engine memory that held the file when it locks', async () => {
+    const payee = 'Payee only in this test 9d2c';
+    t.api.write((db) => db.run('INSERT INTO payees(name) VALUES (?)', [payee]));
+    const heap = engineHeap()!;
+    expect(Buffer.from(heap.buffer).includes(payee)).toBe(true);
+    await t.api.request('file.lock', {});
+    expect(Buffer.from(heap.buffer).includes(payee)).toBe(false);
+    expect(engineHeap()).toBeUndefined();
+  });
+
+  it('drops staged imports when the file is released', async () => {
+    t.api.imports.set('token', { kind: 'qif' } as never);
+    await t.api.request('file.lock', {});
+    expect(t.api.imports.size).toBe(0);
+  });
+
+  it('keeps the file open when the final save of a lock or close fails', async () => {
+    await t.api.request('budget.setMode', { mode: 'envelopes' });
+    blockFolder(join(t.dir, 'data'), 'EIO');
+    expect(() => t.api.write((db) => db.run("UPDATE meta SET value = 'limits' WHERE key = 'budget_mode'"))).toThrow();
+    expect(t.api.lock(false)).toBe(false);
+    expect(t.host.errors.at(-1)).toBe(
+      'Tillvane could not lock because unsaved changes cannot be written: EIO: refused',
+    );
+    await expectError('file.close', {}, 'Unsaved changes cannot be written. The file stays open.');
+    expect(t.host.errors.at(-1)).toBe('Unsaved changes cannot be written: EIO: refused');
+    await expectError('file.open', { path: t.path, password: t.password }, 'The current file has unsaved changes that cannot be written.');
+    expect(t.api.state()).toMatchObject({ open: true });
+  });
+});
+
+describe('password and stale backups', () => {
+  it('checks the current password, then the new one, then changes it', async () => {
+    await expectError('file.changePassword', { current: 'wrong one', next: 'new password' }, 'Current password is wrong.');
+    await expectError('file.changePassword', { current: t.password, next: 'short' }, 'Password must be at least 8 characters.');
+    expect(await t.api.request('file.changePassword', { current: t.password, next: 'new password' })).toEqual({
+      ok: true,
+      value: { reencrypted: 0, stale: 0 },
+    });
+    await t.api.request('file.lock', {});
+    expect(await t.api.request('file.unlock', { password: 'new password' })).toMatchObject({ ok: true });
+  });
+
+  it('keeps the old password when the save is blocked, and offers to move the file', async () => {
+    blockFolder(join(t.dir, 'data'));
+    t.host.script.askRelocate.push(false);
+    await expectError(
+      'file.changePassword',
+      { current: t.password, next: 'new password' },
+      `${WRITE_BLOCKED_MESSAGE} Your password was not changed.`,
+    );
+    await settle();
+    expect(members()).toContain('askRelocate');
+    vi.restoreAllMocks();
+    await t.api.request('file.lock', {});
+    expect(await t.api.request('file.unlock', { password: t.password })).toMatchObject({ ok: true });
+  });
+
+  /** Backups made under an older password, which the open file's password no longer opens. */
+  async function staleBackups(count: number) {
+    await t.api.request('file.close', {});
+    for (let i = 0; i < count; i++) {
+      await t.api.request('file.open', { path: t.path, password: t.password });
+      await t.api.request('file.close', {});
+      await new Promise((done) => setTimeout(done, 2));
+    }
+    const folder = backupDirFor(t.path);
+    const copies = listBackups(t.path).map((path) => readFileSync(path));
+    await t.api.request('file.open', { path: t.path, password: t.password });
+    await t.api.request('file.changePassword', { current: t.password, next: 'new password' });
+    copies.forEach((bytes, i) => writeFileSync(join(folder, `Test-1999010${i}-000000-000.tillvane`), bytes));
+  }
+
+  it('asks nothing when no backup is stale', async () => {
+    expect(await t.api.request('file.deleteStaleBackups', {})).toEqual({ ok: true, value: 0 });
+    expect(members()).not.toContain('confirm');
+  });
+
+  it.each([
+    [1, 'Delete 1 old backup?'],
+    [2, 'Delete 2 old backups?'],
+  ])('asks before deleting %i stale backup(s) and deletes them', async (count, question) => {
+    await staleBackups(count);
+    expect(await t.api.request('file.staleBackups', {})).toEqual({ ok: true, value: count });
+    t.host.script.confirm.push(false, true);
+    expect(await t.api.request('file.deleteStaleBackups', {})).toEqual({ ok: true, value: 0 });
+    expect(await t.api.request('file.deleteStaleBackups', {})).toEqual({ ok: true, value: count });
+    const asked = t.host.calls.filter((c) => c.member === 'confirm');
+    expect(asked[0]?.args).toEqual([
+      question,
+      'These backups were made under an older password and still open with it. Deleting them makes the old password useless.',
+    ]);
+    expect(await t.api.request('file.staleBackups', {})).toEqual({ ok: true, value: 0 });
+  });
+
+  it('deletes nothing when the file was locked while the question was shown', async () => {
+    await staleBackups(1);
+    const before = listBackups(t.path);
+    t.host.confirm = async () => {
+      t.api.lock(true);
+      return true;
+    };
+    await expectError('file.deleteStaleBackups', {}, 'The file is locked.');
+    expect(listBackups(t.path)).toEqual(before);
+  });
+
+  it('answers the blocked message alone when the deletion is refused', async () => {
+    await staleBackups(1);
+    t.host.script.confirm.push(true);
+    vi.spyOn(disk, 'unlinkSync').mockImplementation(() => {
+      throw refusal('EPERM');
+    });
+    await expectError('file.deleteStaleBackups', {}, WRITE_BLOCKED_MESSAGE);
+  });
+});
+
+describe('blocked saves and relocation', () => {
+  const blockedWrite = () => t.api.request('budget.setMode', { mode: 'envelopes' });
+  const target = () => join(t.dir, 'safe', 'Moved');
+
+  it('offers the move once while it is showing, and moves the file with its change', async () => {
+    blockFolder(join(t.dir, 'data'));
+    let answer!: (yes: boolean) => void;
+    t.host.askRelocate = (message) => {
+      t.host.calls.push({ member: 'askRelocate', args: [message] });
+      return new Promise((done) => (answer = done));
+    };
+    const reply = await blockedWrite();
+    expect(reply).toEqual({ ok: false, error: `${WRITE_BLOCKED_MESSAGE} Your change is kept in memory and is not lost.` });
+    await blockedWrite();
+    await settle();
+    expect(members().filter((m) => m === 'askRelocate')).toHaveLength(1);
+    expect(t.host.calls.find((c) => c.member === 'askRelocate')?.args).toEqual([
+      `${WRITE_BLOCKED_MESSAGE} Your changes are kept in memory.`,
+    ]);
+    t.host.script.chooseNewFile.push(target());
+    answer(true);
+    await settle();
+    const moved = `${target()}.tillvane`;
+    expect(t.api.state()).toMatchObject({ open: true, filePath: moved });
+    expect(t.api.isAllowed(moved)).toBe(true);
+    expect(t.host.settings.recentFiles[0]).toBe(moved);
+    expect(t.host.lockChanges).toEqual([false]);
+    expect(t.api.read((db) => db.exec("SELECT value FROM meta WHERE key = 'budget_mode'")[0]?.values)).toEqual([
+      ['envelopes'],
+    ]);
+    expect(t.api.vault?.dirty).toBe(false);
+  });
+
+  it('after "Not now" stays quiet for automatic locks, but a requested lock asks again, moves and locks', async () => {
+    blockFolder(join(t.dir, 'data'));
+    t.host.script.askRelocate.push(false);
+    await blockedWrite();
+    await settle();
+    expect(t.api.relocateDeclined).toBe(true);
+
+    expect(t.api.lock(false)).toBe(false);
+    await settle();
+    expect(members().filter((m) => m === 'askRelocate')).toHaveLength(1);
+    expect(t.api.lockAfterRelocate).toBe(true);
+
+    t.host.script.askRelocate.push(true);
+    t.host.script.chooseNewFile.push(target());
+    expect(await t.api.request('file.lock', {})).toMatchObject({ ok: true, value: { open: true } });
+    await settle();
+    expect(t.api.state()).toMatchObject({ open: false, locked: true, filePath: `${target()}.tillvane` });
+    expect(t.api.relocateDeclined).toBe(false);
+    expect(t.api.lockAfterRelocate).toBe(false);
+    expect(t.host.lockChanges).toEqual([true]);
+  });
+
+  it('treats a cancelled folder dialog as "Not now"', async () => {
+    blockFolder(join(t.dir, 'data'));
+    t.host.script.askRelocate.push(true);
+    t.host.script.chooseNewFile.push(null);
+    await blockedWrite();
+    await settle();
+    expect(t.api.relocateDeclined).toBe(true);
+    expect(t.api.state().filePath).toBe(t.path);
+  });
+
+  it('asks again with the reason when the move fails, until the user gives up', async () => {
+    blockFolder(join(t.dir, 'data'));
+    mkdirSync(join(t.dir, 'safe'));
+    writeFileSync(`${target()}.tillvane`, 'taken');
+    t.host.script.askRelocate.push(true, true, false);
+    t.host.script.chooseNewFile.push(target(), join(t.dir, 'data', 'Again'));
+    await blockedWrite();
+    await settle();
+    const asked = t.host.calls.filter((c) => c.member === 'askRelocate').map((c) => c.args[0]);
+    expect(asked).toEqual([
+      `${WRITE_BLOCKED_MESSAGE} Your changes are kept in memory.`,
+      'A file with this name already exists. Your changes are kept in memory.',
+      `${WRITE_BLOCKED_MESSAGE} Your changes are kept in memory.`,
+    ]);
+    expect(t.api.state().filePath).toBe(t.path);
+    expect(t.api.relocating).toBe(false);
+  });
+
+  it('clears a waiting lock with the next user request, but not with app.state or file.lock', async () => {
+    blockFolder(join(t.dir, 'data'));
+    t.host.script.askRelocate.push(false, false);
+    await blockedWrite();
+    await settle();
+    t.api.lock(false);
+    expect(t.api.lockAfterRelocate).toBe(true);
+    await t.api.request('app.state', {});
+    expect(t.api.lockAfterRelocate).toBe(true);
+    await t.api.request('file.staleBackups', {});
+    expect(t.api.lockAfterRelocate).toBe(false);
+  });
+
+  it('goes straight to the folder dialog with skipAsk', async () => {
+    blockFolder(join(t.dir, 'data'));
+    expect(() => t.api.write((db) => db.run("INSERT INTO meta VALUES ('k', 'v')"))).toThrow();
+    t.host.script.chooseNewFile.push(target());
+    expect(await t.api.offerRelocate({ skipAsk: true })).toBe(true);
+    expect(members()).toEqual(['chooseNewFile', 'chooseNewFile', 'onLockChange']);
+  });
+
+  it('gives false without showing anything when no file is open', async () => {
+    await t.api.request('file.close', {});
+    expect(await t.api.offerRelocate()).toBe(false);
+    expect(members()).toEqual(['chooseNewFile']);
+  });
+});
+
+describe('flushForQuit', () => {
+  it('is true with nothing unsaved, or without a file', async () => {
+    expect(t.api.flushForQuit()).toBe(true);
+    await t.api.request('file.close', {});
+    expect(t.api.flushForQuit()).toBe(true);
+  });
+
+  it.each([
+    ['EPERM', true],
+    ['EIO', false],
+  ])('is false when the final save fails with %s, remembering whether it was blocked', async (code, blocked) => {
+    blockFolder(join(t.dir, 'data'), code);
+    expect(() => t.api.write((db) => db.run("INSERT INTO meta VALUES ('k', 'v')"))).toThrow();
+    expect(t.api.flushForQuit()).toBe(false);
+    expect(t.api.lastFlushBlocked).toBe(blocked);
+    vi.restoreAllMocks();
+    expect(t.api.flushForQuit()).toBe(true);
+    expect(t.api.lastFlushBlocked).toBe(false);
+  });
+});
+
+describe('scriptedHost', () => {
+  it('fails loudly on a dialog it has no answer for', async () => {
+    const host = scriptedHost(t.dir);
+    await expect(host.confirm('Delete?', '')).rejects.toThrow('No scripted answer for confirm');
+  });
+});
