@@ -1,0 +1,105 @@
+// The real window on a real X display (Xvfb): the shell opens the interface page as built, and a
+// picture of the whole screen shows a window of the window's size that is not blank.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WINDOW_SIZE } from '../src/main/host/window.js';
+import { startShell, type Shell } from '../src/main/shell/app.js';
+import { sleep, waitFor } from './harness.js';
+
+const BUILT_PAGE = path.join(import.meta.dirname, '..', 'dist', 'ui', 'index.html');
+const hasXvfb = spawnSync('Xvfb', ['-help']).error === undefined;
+const SCREEN = { width: 1600, height: 1000 };
+
+if (!hasXvfb) console.warn('Headed window test skipped: Xvfb is not installed (apt-get install xvfb).');
+if (!existsSync(BUILT_PAGE)) console.warn('Headed window test skipped: the interface page is not built (npm run build).');
+
+/** The screen as Xvfb keeps it in its frame-buffer file (XWD format, 32 bits per pixel). */
+function readScreen(file: string): { width: number; height: number; pixel(x: number, y: number): number } {
+  const data = readFileSync(file);
+  const field = (index: number): number => data.readUInt32BE(index * 4);
+  const headerSize = field(0);
+  const width = field(4);
+  const height = field(5);
+  const littleEndian = field(7) === 0;
+  const bitsPerPixel = field(11);
+  const bytesPerLine = field(12);
+  const colours = field(19);
+  if (bitsPerPixel !== 32) throw new Error(`Unexpected ${bitsPerPixel} bits per pixel`);
+  const start = headerSize + colours * 12;
+  return {
+    width,
+    height,
+    pixel: (x, y) => {
+      const at = start + y * bytesPerLine + x * 4;
+      return (littleEndian ? data.readUInt32LE(at) : data.readUInt32BE(at)) & 0xffffff;
+    },
+  };
+}
+
+describe.skipIf(!hasXvfb || !existsSync(BUILT_PAGE))('the headed window under Xvfb', () => {
+  let dir: string;
+  let xvfb: ChildProcess;
+  let shell: Shell;
+  let answered = false;
+  const display = { value: process.env['DISPLAY'] };
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'tillvane-headed-'));
+    xvfb = spawn(
+      'Xvfb',
+      ['-displayfd', '3', '-screen', '0', `${SCREEN.width}x${SCREEN.height}x24`, '-fbdir', dir, '-nolisten', 'tcp', '-br'],
+      { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
+    );
+    const number = await new Promise<string>((resolve) =>
+      (xvfb.stdio[3] as Readable).once('data', (chunk: Buffer) => resolve(chunk.toString().trim())),
+    );
+    process.env['DISPLAY'] = `:${number}`;
+    const started = await startShell({
+      env: { HOME: path.join(dir, 'home'), TILLVANE_SETTINGS_DIR: path.join(dir, 'settings') },
+      indexFile: BUILT_PAGE,
+      headless: false,
+      development: false,
+      dialogs: async () => ({ code: 1, stdout: '' }),
+      onRequestAnswered: () => (answered = true),
+    });
+    if (!started) throw new Error('Another instance holds the lock.');
+    shell = started;
+  });
+
+  afterAll(async () => {
+    await shell?.quit();
+    xvfb?.kill();
+    if (display.value === undefined) delete process.env['DISPLAY'];
+    else process.env['DISPLAY'] = display.value;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('shows the interface in a window of its size', async () => {
+    expect(await waitFor(() => answered, 10_000)).toBe(true);
+    // Time for the interface to paint what its first answer brought.
+    await sleep(1000);
+    const screen = readScreen(path.join(dir, 'Xvfb_screen0'));
+    expect([screen.width, screen.height]).toEqual([SCREEN.width, SCREEN.height]);
+    const background = screen.pixel(SCREEN.width - 1, SCREEN.height - 1);
+    let left = SCREEN.width, top = SCREEN.height, right = -1, bottom = -1;
+    const colours = new Set<number>();
+    for (let y = 0; y < screen.height; y++) {
+      for (let x = 0; x < screen.width; x++) {
+        const pixel = screen.pixel(x, y);
+        if (pixel === background) continue;
+        colours.add(pixel);
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y);
+      }
+    }
+    expect([right - left + 1, bottom - top + 1]).toEqual([WINDOW_SIZE.width, WINDOW_SIZE.height]);
+    // Text, the menu bar and the page's colours: far more than a blank or single-colour window.
+    expect(colours.size).toBeGreaterThan(20);
+  });
+});
