@@ -3,25 +3,28 @@
 // category is of kind transfer. Rows without a category stay, as uncategorised.
 //
 // A split transaction never has a category of its own (the ledger saves it with none), so only
-// uncategorised rows need the look-up for split lines: that halves the cost of a long range.
+// uncategorised rows need the look-up for split lines: that halves the cost of a long range. The
+// rows of transfer-kind categories are dropped by their sums, after the one pass, which gives the
+// same result as dropping each row and saves a category look-up per row.
 import type { Database } from 'sql.js';
+import { rows } from '../repo/query.js';
 import { MONTH_NUMBER, monthOfNumber } from './months.js';
 import { packedKey, sumByKey, unpackKey } from './query.js';
 
+/** The plain and split rows dated :from through :to, before transfer-kind categories are dropped. */
 export const FLOWS_SQL = `
-SELECT f.category_id AS category_id, f.amount AS amount, f.date AS date
-FROM (
-  SELECT t.category_id AS category_id, t.amount AS amount, t.date AS date
-  FROM transactions t
-  WHERE t.transfer_txn_id IS NULL AND t.date BETWEEN :from AND :to
-    AND (t.category_id IS NOT NULL OR NOT EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = t.id))
-  UNION ALL
-  SELECT s.category_id, s.amount, t.date
-  FROM splits s JOIN transactions t ON t.id = s.txn_id
-  WHERE t.transfer_txn_id IS NULL AND t.date BETWEEN :from AND :to
-) f
-LEFT JOIN categories c ON c.id = f.category_id
-WHERE c.kind IS NOT 'transfer'`;
+SELECT t.category_id AS category_id, t.amount AS amount, t.date AS date
+FROM transactions t
+WHERE t.transfer_txn_id IS NULL AND t.date BETWEEN :from AND :to
+  AND (t.category_id IS NOT NULL OR NOT EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = t.id))
+UNION ALL
+SELECT s.category_id, s.amount, t.date
+FROM splits s JOIN transactions t ON t.id = s.txn_id
+WHERE t.transfer_txn_id IS NULL AND t.date BETWEEN :from AND :to`;
+
+function transferKindIds(db: Database): Set<number> {
+  return new Set(rows(db, "SELECT id FROM categories WHERE kind = 'transfer'").map(([id]) => id as number));
+}
 
 /** The sum of one category's rows; `categoryId` null for the uncategorised money in or out. */
 export interface CategoryFlow {
@@ -47,9 +50,11 @@ const BY_MONTH_SQL = `SELECT ${packedKey(FLOW_CODE, MONTH_NUMBER)}, amount FROM 
  * and the other uncategorised sums, each only when not 0.
  */
 export function categoryFlows(db: Database, from: string, to: string): CategoryFlow[] {
+  const transfers = transferKindIds(db);
   const flows: CategoryFlow[] = [];
   const uncategorised: CategoryFlow[] = [];
   for (const [code, sum] of sumByKey(db, BY_CATEGORY_SQL, { ':from': from, ':to': to })) {
+    if (transfers.has(code)) continue;
     if (code >= 0) flows.push({ categoryId: code, sum });
     else if (sum !== 0) uncategorised[code === UNCATEGORISED_IN ? 0 : 1] = { categoryId: null, sum };
   }
@@ -61,10 +66,11 @@ export function categoryFlows(db: Database, from: string, to: string): CategoryF
  * Uncategorised sums that are 0 are left out.
  */
 export function monthlyFlows(db: Database, from: string, to: string): MonthFlow[] {
+  const transfers = transferKindIds(db);
   const flows: MonthFlow[] = [];
   for (const [key, sum] of sumByKey(db, BY_MONTH_SQL, { ':from': from, ':to': to })) {
     const [code, month] = unpackKey(key);
-    if (code < 0 && sum === 0) continue;
+    if (transfers.has(code) || (code < 0 && sum === 0)) continue;
     flows.push({ categoryId: code < 0 ? null : code, month: monthOfNumber(month), sum });
   }
   return flows;
