@@ -6,10 +6,9 @@ import { budgetForMonth, setBudget, setRollover } from '../src/core/analytics/bu
 import { assignEnvelope, envelopeMonth } from '../src/core/analytics/envelopes.js';
 import { addMonths, monthsBetween } from '../src/core/analytics/months.js';
 import { incomeVsExpense, netWorthOverTime, spendingByCategory } from '../src/core/analytics/reports.js';
-import { loadSql } from '../src/core/engine.js';
 import { reconcileState } from '../src/core/reconcile.js';
 import { listScheduled, upcoming } from '../src/core/schedule.js';
-import { SCHEMA_SQL, seedCategories } from '../src/core/schema.js';
+import { freshDb } from '../src/core/analytics/testdb.js';
 import { mulberry32 } from './random.js';
 
 const SEED = 20240115;
@@ -31,11 +30,7 @@ const ACCOUNTS = [
 ] as const;
 
 async function generate(): Promise<Database> {
-  const SQL = await loadSql();
-  const db = new SQL.Database();
-  db.exec('PRAGMA foreign_keys = ON');
-  db.exec(SCHEMA_SQL);
-  seedCategories(db);
+  const db = await freshDb();
   const random = mulberry32(SEED);
   const months = monthsBetween(FIRST, LAST);
   const date = () => `${months[Math.floor(random() * months.length)]}-${String(1 + Math.floor(random() * 28)).padStart(2, '0')}`;

@@ -1,4 +1,4 @@
-// Fixtures of the analytics, schedule and reconciliation tests: a fresh in-memory database with the
+// Fixtures of the analytics, schedule and reconciliation tests and of their benchmark: a fresh in-memory database with the
 // default categories, and rows written straight into the tables.
 import type { Database } from 'sql.js';
 import { loadSql } from '../engine.js';
