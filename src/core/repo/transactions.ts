@@ -168,9 +168,10 @@ export function saveTransaction(db: Database, input: TxnInput): number {
     // The partner keeps its own status, check number and bank id.
     run(db, UPDATE_PARTNER_SQL, [date, payee, -amount, categoryId, memo, oldPartner.id]);
   } else if (transferTo !== null) {
-    if (oldPartner) run(db, DELETE_SQL, [oldPartner.id]);
+    // The new partner is made before the old one goes, so that it never takes the old row's id.
     const partner = run(db, INSERT_PARTNER_SQL, [transferTo, date, payee, -amount, categoryId, memo, id]);
     run(db, LINK_SQL, [partner, id]);
+    if (oldPartner) run(db, DELETE_SQL, [oldPartner.id]);
   } else if (oldPartner) {
     run(db, LINK_SQL, [null, id]);
     run(db, DELETE_SQL, [oldPartner.id]);
