@@ -57,11 +57,31 @@ export function matchItems(items: readonly ImportItem[], account: AccountRows, c
   const seen = new Set<string>();
   return items.map((item) => {
     const { payee: finalPayee, categoryId } = categorizer(item.payee);
-    if (account.fitids.has(item.fitid) || seen.has(item.fitid)) return { ...item, categoryId, finalPayee, state: 'duplicate' };
+    const row = previewRow(item, finalPayee, categoryId);
+    if (account.fitids.has(item.fitid) || seen.has(item.fitid)) return row;
     seen.add(item.fitid);
     const candidate = firstInWindow(account.candidates.get(item.amount), dayNumber(item.date), (c) => !c.used);
-    if (!candidate) return { ...item, categoryId, finalPayee, state: 'new' };
-    candidate.used = true;
-    return { ...item, categoryId, finalPayee, state: 'match', matchId: candidate.id };
+    if (!candidate) row.state = 'new';
+    else {
+      candidate.used = true;
+      row.state = 'match';
+      row.matchId = candidate.id;
+    }
+    return row;
   });
+}
+
+/** A row as a duplicate; written out field by field, since spreading is slow over hundreds of thousands of rows. */
+function previewRow(item: ImportItem, finalPayee: string, categoryId: number | null): PreviewRow {
+  return {
+    date: item.date,
+    amount: item.amount,
+    payee: item.payee,
+    memo: item.memo,
+    checkNum: item.checkNum,
+    fitid: item.fitid,
+    categoryId,
+    finalPayee,
+    state: 'duplicate',
+  };
 }
