@@ -209,9 +209,14 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
   };
 
   try {
-    await loadSql();
-    if (options.selfRunDir) await openThrowAwayFile(api, options.selfRunDir);
-    win = await openWindow();
+    // The engine compiles while the browser starts; the page's first requests need neither.
+    const engine = loadSql();
+    if (options.selfRunDir) {
+      await engine;
+      await openThrowAwayFile(api, options.selfRunDir);
+    }
+    const [opened] = await Promise.all([openWindow(), engine]);
+    win = opened;
   } catch (error) {
     await instance.release();
     throw error;
