@@ -1,3 +1,83 @@
-// Methods of the ledger domain.
+// Methods of the ledger domain: accounts, categories, payees, rules and transactions.
+import { z } from 'zod';
+import { ACCOUNT_TYPES } from '../../core/schema.js';
+import type { Account, NetWorth } from '../../core/repo/accounts.js';
+import type { Category } from '../../core/repo/categories.js';
+import type { Payee, PayeeSuggestion } from '../../core/repo/payees.js';
+import type { Rule } from '../../core/repo/rules.js';
+import type { RegisterRow, SplitLine } from '../../core/repo/register.js';
+import { cents, id, isoDate, method, none, shortText } from './args.js';
 
-export const LEDGER_METHODS = {} as const;
+const accountInput = z.object({
+  name: z.string().min(1).max(100),
+  type: z.enum(ACCOUNT_TYPES),
+  institution: z.string().max(100).optional(),
+  openingBalance: cents.optional(),
+  openingDate: isoDate,
+  closed: z.boolean().optional(),
+});
+
+const categoryName = z.string().min(1).max(80);
+const txnStatus = z.enum(['', 'c', 'R']);
+
+const txnFilter = z.object({
+  accountId: id.optional(),
+  text: z.string().max(200).optional(),
+  from: isoDate.optional(),
+  to: isoDate.optional(),
+  status: z.enum(['all', 'uncleared', 'cleared', 'reconciled']).optional(),
+  categoryId: id.optional(),
+  limit: z.number().int().min(1).max(100000).optional(),
+});
+
+// No `fitid`: only the import sets the bank's id, and unknown fields are dropped.
+const txnInput = z.object({
+  id: id.optional(),
+  accountId: id,
+  date: isoDate,
+  payee: shortText,
+  amount: cents,
+  categoryId: id.nullable().optional(),
+  transferAccountId: id.nullable().optional(),
+  memo: z.string().max(1000).optional(),
+  checkNum: z.string().max(20).optional(),
+  status: txnStatus.optional(),
+  splits: z
+    .array(z.object({ categoryId: id.nullable(), amount: cents, memo: z.string().max(500).optional() }))
+    .max(200)
+    .optional(),
+  confirmReconciled: z.boolean().optional(),
+});
+
+export const LEDGER_METHODS = {
+  'accounts.list': method<{ accounts: Account[]; netWorth: NetWorth }>()(none),
+  'accounts.create': method<number>()(accountInput),
+  'accounts.update': method<void>()(z.object({ id, data: accountInput })),
+  'accounts.delete': method<boolean>()(z.object({ id })),
+  'categories.list': method<Category[]>()(none),
+  'categories.create': method<number>()(
+    z.object({ name: categoryName, parentId: id.nullable(), kind: z.enum(['expense', 'income']).optional() }),
+  ),
+  'categories.rename': method<void>()(z.object({ id, name: categoryName })),
+  'categories.delete': method<void>()(z.object({ id })),
+  'payees.list': method<Payee[]>()(none),
+  'payees.suggest': method<PayeeSuggestion | null>()(z.object({ name: shortText })),
+  'rules.list': method<Rule[]>()(none),
+  'rules.create': method<number>()(
+    z.object({
+      match_type: z.enum(['contains', 'equals', 'starts_with']),
+      pattern: z.string().min(1).max(200),
+      category_id: id.nullable(),
+      rename_to: z.string().max(200),
+      priority: z.number().int().min(0).max(10000),
+    }),
+  ),
+  'rules.delete': method<void>()(z.object({ id })),
+  'txns.register': method<RegisterRow[]>()(txnFilter),
+  'txns.splits': method<SplitLine[]>()(z.object({ id })),
+  'txns.save': method<number>()(txnInput),
+  'txns.delete': method<void>()(
+    z.object({ ids: z.array(id).min(1).max(10000), confirmReconciled: z.boolean().optional() }),
+  ),
+  'txns.setStatus': method<void>()(z.object({ id, status: txnStatus })),
+} as const;
