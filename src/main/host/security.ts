@@ -9,11 +9,6 @@ export const CONTENT_SECURITY_POLICY =
   "font-src 'self'; connect-src 'none'; object-src 'none'; base-uri 'none'; form-action 'none'; " +
   "frame-ancestors 'none'";
 
-/** The form used for comparing paths: absolute, "." and ".." folded, lower-cased. */
-export function pathKey(file: string): string {
-  return path.resolve(file).toLowerCase();
-}
-
 /** The local file a file: address names, or null for any other address. */
 export function filePathOf(url: string): string | null {
   if (!url.startsWith('file:')) return null;

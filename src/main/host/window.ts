@@ -17,8 +17,8 @@ import {
   decideRequest,
   filePathOf,
   isProductSiteLink,
-  pathKey,
 } from './security.js';
+import { pathKey } from '../api/api.js';
 
 export const WINDOW_SIZE = { width: 1280, height: 800 };
 export const WINDOW_MIN_SIZE = { width: 960, height: 600 };
