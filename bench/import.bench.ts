@@ -10,15 +10,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from 'sql.js';
-import { loadSql } from '../src/core/engine.js';
-import { SCHEMA_SQL, seedCategories } from '../src/core/schema.js';
+import { freshDb } from '../src/core/analytics/testdb.js';
 import { decodeOfxBytes, parseOfx } from '../src/core/import/ofx.js';
 import { decodeCsvBytes } from '../src/core/import/csv.js';
 import { parseQif } from '../src/core/import/qif.js';
-import { commitImport, importItems, loadImportFile, previewImport, type StagedImport } from '../src/core/import/staging.js';
+import { commitImport, importItems, loadImportFile, previewImport } from '../src/core/import/staging.js';
 import { buildOps, commitQif, defaultAccountPlan, defaultCategoryMap, type QifPlan } from '../src/core/import/qifImport.js';
 import type { ImportItem } from '../src/core/import/types.js';
 import { mulberry32 } from './random.js';
+import { inTransaction, sessionOver } from '../src/core/import/testing.js';
 
 const MiB = 1024 * 1024;
 const OFX_BYTES = 50 * MiB - 4096;
@@ -108,31 +108,11 @@ async function timedAsync<T>(run: () => Promise<T>): Promise<[T, number]> {
   return [result, performance.now() - started];
 }
 
-async function freshDb(): Promise<Database> {
-  const SQL = await loadSql();
-  const db = new SQL.Database();
-  db.exec('PRAGMA foreign_keys = ON');
-  db.exec(SCHEMA_SQL);
-  seedCategories(db);
+/** An empty ledger with the one account that the downloads go into. */
+async function ledgerWithChecking(): Promise<Database> {
+  const db = await freshDb();
   db.run("INSERT INTO accounts (id, name, type, opening_date) VALUES (1, 'Checking', 'checking', '2005-01-01')");
   return db;
-}
-
-/** The write of a request: one transaction, rolled back on failure. */
-function inTransaction<T>(db: Database, fn: () => T): T {
-  db.exec('BEGIN');
-  try {
-    const result = fn();
-    db.exec('COMMIT');
-    return result;
-  } catch (error) {
-    db.exec('ROLLBACK');
-    throw error;
-  }
-}
-
-function session(db: Database) {
-  return { imports: new Map<string, StagedImport>(), need: () => undefined, read: <T>(fn: (d: Database) => T) => fn(db) };
 }
 
 type Figures = Record<string, number>;
@@ -146,8 +126,8 @@ const scenarios: Record<string, (path: string) => Promise<Figures>> = {
   },
 
   async ofxImport(path) {
-    const db = await freshDb();
-    const s = session(db);
+    const db = await ledgerWithChecking();
+    const s = sessionOver(db);
     const before = peakMiB();
     const figures: Figures = { baseMiB: before };
     for (const round of ['first', 'again']) {
@@ -171,7 +151,7 @@ const scenarios: Record<string, (path: string) => Promise<Figures>> = {
 
   /** 10,000 bank rows against an account of 100,000 transactions, half of them typed in by hand. */
   async preview100k() {
-    const db = await freshDb();
+    const db = await ledgerWithChecking();
     const random = mulberry32(SEED);
     const amounts = Array.from({ length: 2000 }, () => -(1 + Math.floor(random() * 20_000)));
     const insert = db.prepare('INSERT INTO transactions (account_id, date, amount, fitid) VALUES (1, ?, ?, ?)');
@@ -201,7 +181,7 @@ const scenarios: Record<string, (path: string) => Promise<Figures>> = {
       return n;
     });
     const [file, parseMs] = timed(() => parseQif(text));
-    const db = await freshDb();
+    const db = await ledgerWithChecking();
     const plan: QifPlan = { dateOrder: 'auto', accounts: defaultAccountPlan(db, file, null), categories: defaultCategoryMap(db, file) };
     const [{ ops }, planMs] = timed(() => buildOps(db, file, plan));
     const figures: Figures = { floorMs, parseMs, planMs, ops: ops.length, MiB: text.length / MiB, peakMiB: peakMiB() };

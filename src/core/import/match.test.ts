@@ -1,18 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from 'sql.js';
-import { loadSql } from '../engine.js';
-import { SCHEMA_SQL, seedCategories } from '../schema.js';
+import { freshDb } from '../analytics/testdb.js';
 import { matchItems, readAccountRows } from './match.js';
 import type { ImportItem } from './types.js';
 
 let db: Database;
 
 beforeEach(async () => {
-  const SQL = await loadSql();
-  db = new SQL.Database();
-  db.exec('PRAGMA foreign_keys = ON');
-  db.exec(SCHEMA_SQL);
-  seedCategories(db);
+  db = await freshDb();
   db.run("INSERT INTO accounts (id, name, type, opening_date) VALUES (1, 'Checking', 'checking', '2024-01-01')");
   db.run("INSERT INTO accounts (id, name, type, opening_date) VALUES (2, 'Savings', 'savings', '2024-01-01')");
 });

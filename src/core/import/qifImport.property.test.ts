@@ -3,9 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { Database } from 'sql.js';
-import { loadSql } from '../engine.js';
-import { SCHEMA_SQL, seedCategories } from '../schema.js';
+import { freshDb } from '../analytics/testdb.js';
 import { parseQif } from './qif.js';
+import { inTransaction } from './testing.js';
 import { commitQif, defaultAccountPlan, defaultCategoryMap, previewQif, type QifPlan } from './qifImport.js';
 
 const NAMES = ['Checking', 'Savings', 'Visa', 'Wallet', 'Loan'];
@@ -82,15 +82,6 @@ function write(accounts: number, records: Record_[]): { text: string; sums: numb
   return { text, sums, transfers };
 }
 
-async function freshDb(): Promise<Database> {
-  const SQL = await loadSql();
-  const db = new SQL.Database();
-  db.exec('PRAGMA foreign_keys = ON');
-  db.exec(SCHEMA_SQL);
-  seedCategories(db);
-  return db;
-}
-
 function scalar(db: Database, sql: string, params: string[] = []): number {
   const stmt = db.prepare(sql);
   try {
@@ -114,9 +105,7 @@ describe('migrating generated histories', () => {
           accounts: defaultAccountPlan(db, file, null),
           categories: defaultCategoryMap(db, file),
         });
-        db.exec('BEGIN');
-        commitQif(db, file, planOf());
-        db.exec('COMMIT');
+        inTransaction(db, () => commitQif(db, file, planOf()));
 
         expect(scalar(db, 'SELECT COUNT(*) FROM transactions WHERE transfer_txn_id IS NOT NULL')).toBe(2 * transfers);
         expect(

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from 'sql.js';
-import { loadSql } from '../engine.js';
-import { SCHEMA_SQL, seedCategories } from '../schema.js';
+import { freshDb } from '../analytics/testdb.js';
 import { parseQif, type QifSection } from './qif.js';
 import {
   buildOps,
@@ -13,15 +12,12 @@ import {
   usedCategories,
   type QifPlan,
 } from './qifImport.js';
+import { inTransaction } from './testing.js';
 
 let db: Database;
 
 beforeEach(async () => {
-  const SQL = await loadSql();
-  db = new SQL.Database();
-  db.exec('PRAGMA foreign_keys = ON');
-  db.exec(SCHEMA_SQL);
-  seedCategories(db);
+  db = await freshDb();
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -121,17 +117,7 @@ function initialPlan(text: string, defaultAccountId: number | null = null): QifP
 }
 
 /** The commit inside one transaction, as the request's write runs it. */
-function commit(text: string, plan: QifPlan = initialPlan(text)) {
-  db.exec('BEGIN');
-  try {
-    const result = commitQif(db, parseQif(text), plan);
-    db.exec('COMMIT');
-    return result;
-  } catch (error) {
-    db.exec('ROLLBACK');
-    throw error;
-  }
-}
+const commit = (text: string, plan: QifPlan = initialPlan(text)) => inTransaction(db, () => commitQif(db, parseQif(text), plan));
 
 const preview = (text: string, plan: QifPlan = initialPlan(text)) => previewQif(db, parseQif(text), plan);
 const states = (text: string, plan?: QifPlan) => preview(text, plan).rows.map((r) => [r.section, r.state, r.detail]);

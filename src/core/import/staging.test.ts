@@ -3,8 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from 'sql.js';
-import { loadSql } from '../engine.js';
-import { SCHEMA_SQL, seedCategories } from '../schema.js';
+import { freshDb } from '../analytics/testdb.js';
 import {
   MAX_IMPORT_BYTES,
   commitImport,
@@ -15,18 +14,15 @@ import {
   type StagedImport,
 } from './staging.js';
 import type { CsvMapping } from './csv.js';
+import { inTransaction, sessionOver } from './testing.js';
 
 let db: Database;
 let dir: string;
 let imports: Map<string, StagedImport>;
-const session = () => ({ imports, need: () => undefined, read: <T>(fn: (d: Database) => T) => fn(db) });
+const session = () => sessionOver(db, imports);
 
 beforeEach(async () => {
-  const SQL = await loadSql();
-  db = new SQL.Database();
-  db.exec('PRAGMA foreign_keys = ON');
-  db.exec(SCHEMA_SQL);
-  seedCategories(db);
+  db = await freshDb();
   db.run("INSERT INTO accounts (id, name, type, opening_date) VALUES (1, 'Checking', 'checking', '2024-01-01')");
   db.run("INSERT INTO accounts (id, name, type, opening_date, ofx_acct_id) VALUES (2, 'Other', 'checking', '2024-01-01', '')");
   dir = await mkdtemp(join(tmpdir(), 'tillvane-staging-'));
@@ -53,17 +49,8 @@ const ofx = (acctId: string, ...txns: string[]) =>
 
 const download = ofx('123456789', stmtTrn('20240110', '-50.00', 'A1'), stmtTrn('20240112', '-7.25', 'A2', 'CAFE'));
 
-function commit(accountId: number, token: string) {
-  db.exec('BEGIN');
-  try {
-    const counts = commitImport(db, accountId, importItems(imports, { token }).items);
-    db.exec('COMMIT');
-    return counts;
-  } catch (error) {
-    db.exec('ROLLBACK');
-    throw error;
-  }
-}
+const commit = (accountId: number, token: string) =>
+  inTransaction(db, () => commitImport(db, accountId, importItems(imports, { token }).items));
 
 const rows = () =>
   db.exec('SELECT t.date, t.amount, p.name, t.status, t.fitid FROM transactions t LEFT JOIN payees p ON p.id = t.payee_id ORDER BY t.id')[0]?.values ?? [];
