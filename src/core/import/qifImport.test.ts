@@ -190,6 +190,12 @@ describe('proposals for the plan', () => {
     });
   });
 
+  it('keeps a category called "__proto__" as a name of its own', () => {
+    const map = defaultCategoryMap(db, parseQif(qif({ A: [{ d: '1/1/2024', t: '-1', l: '__proto__' }] })));
+    expect(Object.getOwnPropertyNames(map)).toEqual(['__proto__']);
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+  });
+
   it('plans investments as skipped, known names as their account, a lone unnamed section as the default account', () => {
     const checking = account('Everyday');
     const multi = parseQif(
