@@ -132,6 +132,7 @@ export async function loadImportFile(
     };
   }
 
+  // The QIF step of the migration joins the load here: after the text decoding, before the CSV branch.
   if (looksLikeQif(path, text)) return stageQif(session, token, name, parseQif(text), defaultAccountId);
 
   const rows = parseCsv(text, detectDelimiter(text));
