@@ -15,6 +15,7 @@ import {
 import { openWithPassword } from './crypto.js';
 import { disk } from './disk.js';
 import { Vault } from './vault.js';
+import { refusal } from './testing/refusal.js';
 
 const LOG_N = 10;
 const OLD = 'old password';
@@ -35,7 +36,6 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const refusal = (code: string) => Object.assign(new Error(`${code}: refused`), { code });
 
 async function create(path: string, password = OLD): Promise<Vault> {
   const vault = await Vault.create(path, password, LOG_N);

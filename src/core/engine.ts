@@ -62,16 +62,22 @@ async function load(): Promise<Loaded> {
   compiledWasm ??= WebAssembly.compile(readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm')));
   const wasm = await compiledWasm;
   let memory: WebAssembly.Memory | undefined;
-  const SQL = await freshInitSqlJs()({
-    // We instantiate the module ourselves only to keep hold of its memory.
-    instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) {
-      void WebAssembly.instantiate(wasm, imports).then((instance) => {
-        memory = Object.values(instance.exports).find((value) => value instanceof WebAssembly.Memory);
-        done(instance);
-      });
-      return {};
-    },
-  });
+  let fail: (failure: unknown) => void = () => undefined;
+  // sql.js's hook has no way to report a failed instantiation, so it is raced against one.
+  const failed = new Promise<never>((_, reject) => (fail = reject));
+  const SQL = await Promise.race([
+    freshInitSqlJs()({
+      // We instantiate the module ourselves only to keep hold of its memory.
+      instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) {
+        WebAssembly.instantiate(wasm, imports).then((instance) => {
+          memory = Object.values(instance.exports).find((value) => value instanceof WebAssembly.Memory);
+          done(instance);
+        }, fail);
+        return {};
+      },
+    }),
+    failed,
+  ]);
   if (!memory) throw new Error('The database engine did not start.');
   const module = SQL as unknown as {
     cwrap(name: string, result: string | null, args: string[]): (...args: unknown[]) => unknown;

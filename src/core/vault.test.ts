@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_LOG_N } from './crypto.js';
 import { disk, RENAME_ATTEMPTS } from './disk.js';
 import { isWriteBlocked, SaveError, Vault, WriteBlockedError, WRITE_BLOCKED_MESSAGE } from './vault.js';
+import { refusal } from './testing/refusal.js';
 
 const LOG_N = 10;
 const PASSWORD = 'password1';
@@ -22,7 +23,6 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const refusal = (code: string) => Object.assign(new Error(`${code}: refused`), { code });
 
 async function created(name = 'Home.tillvane'): Promise<Vault> {
   const vault = await Vault.create(join(dir, name), PASSWORD, LOG_N);

@@ -7,6 +7,7 @@ import { engineHeap } from '../../core/engine.js';
 import { WRITE_BLOCKED_MESSAGE } from '../../core/vault.js';
 import { Api } from './api.js';
 import { openTestApi, scriptedHost, TEST_LOG_N, type TestApi } from './testing/host.js';
+import { refusal } from '../../core/testing/refusal.js';
 
 let t: TestApi;
 
@@ -24,7 +25,6 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((done) => setImmediate(done));
 };
 
-const refusal = (code: string) => Object.assign(new Error(`${code}: refused`), { code });
 
 /** The operating system refuses every new file inside the folder (as folder protection does). */
 function blockFolder(folder: string, code = 'EPERM') {
