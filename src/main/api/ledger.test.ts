@@ -1,0 +1,305 @@
+// The ledger's requests through the request interface, on a real data file.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { categoryIds } from '../../core/analytics/testdb.js';
+import { all, run } from '../../core/repo/query.js';
+import type { Reply } from '../methods.js';
+import { DELETE_ACCOUNT_DETAIL } from './ledger.js';
+import { openTestApi, type TestApi } from './testing/host.js';
+
+let t: TestApi;
+let cat: Record<string, number>;
+
+beforeEach(async () => {
+  t = await openTestApi();
+  cat = t.api.read(categoryIds);
+});
+afterEach(() => t.cleanup());
+
+const call = (method: string, arg: unknown): Promise<Reply> => t.api.request(method, arg);
+/** The value of a request that must succeed. */
+async function ok<T = unknown>(method: string, arg: unknown): Promise<T> {
+  const reply = await call(method, arg);
+  if (!reply.ok) throw new Error(`${method} failed: ${reply.error}`);
+  return reply.value as T;
+}
+const INVALID = { ok: false, error: 'Invalid input.' };
+
+const account = (name: string, openingBalance = 0, type = 'checking') =>
+  ok<number>('accounts.create', { name, type, openingBalance, openingDate: '2024-01-01' });
+const txn = (accountId: number, amount: number, more: Record<string, unknown> = {}) =>
+  ok<number>('txns.save', { accountId, date: '2024-03-01', payee: '', amount, ...more });
+type Listed = { accounts: { id: number; name: string; balance: number; cleared_balance: number; txn_count: number; closed: number; institution: string; opening_balance: number }[]; netWorth: { assets: number; liabilities: number; net: number } };
+const accounts = () => ok<Listed>('accounts.list', {});
+const count = (sql: string) => t.api.read((db) => all(db, sql).length);
+
+describe('argument rules', () => {
+  const txnBase = { accountId: 1, date: '2024-01-01', payee: '', amount: 1 };
+  it.each([
+    ['accounts.create', { name: '', type: 'checking', openingDate: '2024-01-01' }],
+    ['accounts.create', { name: 'x'.repeat(101), type: 'checking', openingDate: '2024-01-01' }],
+    ['accounts.create', { name: 'A', type: 'brokerage', openingDate: '2024-01-01' }],
+    ['accounts.create', { name: 'A', type: 'cash', openingDate: '2024-1-01' }],
+    ['accounts.create', { name: 'A', type: 'cash', openingDate: '2024-01-01', openingBalance: 0.5 }],
+    ['accounts.create', { name: 'A', type: 'cash', openingDate: '2024-01-01', institution: 'i'.repeat(101) }],
+    ['accounts.update', { id: 1, data: { name: 'A', type: 'cash', openingDate: '2024-01-01', closed: 1 } }],
+    ['accounts.delete', { id: 0 }],
+    ['categories.create', { name: 'A' }],
+    ['categories.create', { name: 'x'.repeat(81), parentId: null }],
+    ['categories.create', { name: 'A', parentId: null, kind: 'transfer' }],
+    ['categories.rename', { id: 1, name: '' }],
+    ['payees.suggest', { name: 'x'.repeat(201) }],
+    ['rules.create', { match_type: 'regex', pattern: 'a', category_id: null, rename_to: '', priority: 1 }],
+    ['rules.create', { match_type: 'equals', pattern: 'a', rename_to: '', priority: 1 }],
+    ['rules.create', { match_type: 'equals', pattern: 'a', category_id: null, priority: 1 }],
+    ['rules.create', { match_type: 'equals', pattern: 'a', category_id: null, rename_to: '', priority: 10001 }],
+    ['rules.create', { match_type: 'equals', pattern: '', category_id: null, rename_to: '', priority: 1 }],
+    ['txns.register', { limit: 0 }],
+    ['txns.register', { limit: 100001 }],
+    ['txns.register', { status: 'open' }],
+    ['txns.register', { text: 't'.repeat(201) }],
+    ['txns.splits', { id: -1 }],
+    ['txns.save', { ...txnBase, amount: 2 ** 53 }],
+    ['txns.save', { ...txnBase, payee: 'p'.repeat(201) }],
+    ['txns.save', { ...txnBase, checkNum: 'c'.repeat(21) }],
+    ['txns.save', { ...txnBase, memo: 'm'.repeat(1001) }],
+    ['txns.save', { ...txnBase, status: 'x' }],
+    ['txns.save', { ...txnBase, splits: [{ amount: 1 }] }],
+    ['txns.save', { ...txnBase, splits: Array.from({ length: 201 }, () => ({ categoryId: null, amount: 0 })) }],
+    ['txns.delete', { ids: [] }],
+    ['txns.delete', { ids: Array.from({ length: 10001 }, (_, i) => i + 1) }],
+    ['txns.setStatus', { id: 1, status: 'C' }],
+  ])('%s refuses %j', async (method, arg) => {
+    expect(await call(method, arg)).toEqual(INVALID);
+  });
+
+  it('drops a bank id sent with a save', async () => {
+    const a = await account('A');
+    const id = await txn(a, 1, { fitid: 'BANK1' });
+    expect(t.api.read((db) => all(db, 'SELECT fitid FROM transactions WHERE id = ?', [id]))).toEqual([{ fitid: null }]);
+  });
+});
+
+describe('accounts', () => {
+  it('list balances of every date and status, cleared balances of "c" and "R", closed accounts last', async () => {
+    expect(await accounts()).toEqual({ accounts: [], netWorth: { assets: 0, liabilities: 0, net: 0 } });
+    const zeta = await account('zeta', 1000);
+    const loan = await account('Loan', -50000, 'loan');
+    const empty = await account('Empty', 0);
+    await txn(zeta, 200, { status: 'c' });
+    await txn(zeta, 30, { status: 'R' });
+    await txn(zeta, 4, { date: '2099-01-01' });
+    await ok('accounts.update', { id: empty, data: { name: 'Empty', type: 'cash', openingDate: '2024-01-01', closed: true } });
+    const list = await accounts();
+    expect(list.accounts.map((a) => [a.name, a.balance, a.cleared_balance, a.txn_count, a.closed])).toEqual([
+      ['Loan', -50000, -50000, 0, 0],
+      ['zeta', 1234, 1230, 3, 0],
+      ['Empty', 0, 0, 0, 1],
+    ]);
+    expect(list.netWorth).toEqual({ assets: 1234, liabilities: -50000, net: -48766 });
+    expect(loan).toBeGreaterThan(0);
+  });
+
+  it('update overwrites every field, opening a closed account and emptying what is left out', async () => {
+    const id = await ok<number>('accounts.create', { name: '  Main  ', type: 'checking', institution: ' Bank ', openingBalance: 5, openingDate: '2024-01-01' });
+    await ok('accounts.update', { id, data: { name: 'Main', type: 'savings', institution: 'B', openingBalance: 7, openingDate: '2024-01-01', closed: true } });
+    expect((await accounts()).accounts[0]).toMatchObject({ name: 'Main', closed: 1, institution: 'B', opening_balance: 7 });
+    await ok('accounts.update', { id, data: { name: 'Main', type: 'savings', openingDate: '2024-01-01' } });
+    expect((await accounts()).accounts[0]).toMatchObject({ closed: 0, institution: '', opening_balance: 0 });
+    expect(await call('accounts.update', { id, data: { name: '   ', type: 'savings', openingDate: '2024-01-01' } })).toEqual({ ok: false, error: 'Account name is required' });
+  });
+
+  it('delete asks by name, and a declined or unknown account deletes nothing', async () => {
+    const id = await account('Old');
+    expect(await ok('accounts.delete', { id: 999 })).toBe(false);
+    expect(t.host.calls.filter((c) => c.member === 'confirm')).toEqual([]);
+    t.host.script.confirm.push(false);
+    expect(await ok('accounts.delete', { id })).toBe(false);
+    expect((await accounts()).accounts).toHaveLength(1);
+    t.host.script.confirm.push(true);
+    expect(await ok('accounts.delete', { id })).toBe(true);
+    expect((await accounts()).accounts).toHaveLength(0);
+    expect(t.host.calls.filter((c) => c.member === 'confirm').map((c) => c.args)).toEqual([
+      ['Delete account "Old"?', DELETE_ACCOUNT_DETAIL],
+      ['Delete account "Old"?', DELETE_ACCOUNT_DETAIL],
+    ]);
+  });
+
+  it('delete takes transactions, splits, schedules and reconciliations; a transfer stays in the other account', async () => {
+    const gone = await account('Gone');
+    const stays = await account('Stays', 100);
+    await txn(gone, -300, { splits: [{ categoryId: cat.Groceries, amount: -300 }] });
+    const out = await txn(gone, -2500, { transferAccountId: stays, payee: 'Move' });
+    const partner = t.api.read((db) => all<{ id: number }>(db, 'SELECT id FROM transactions WHERE account_id = ?', [stays]))[0]!.id;
+    t.api.write((db) => {
+      run(db, "INSERT INTO scheduled (account_id, payee, amount, frequency, next_date) VALUES (?, 'x', 1, 'monthly', '2024-05-01')", [gone]);
+      run(db, "INSERT INTO scheduled (account_id, payee, amount, frequency, next_date, transfer_account_id) VALUES (?, 'y', 1, 'monthly', '2024-05-01', ?)", [stays, gone]);
+      run(db, "INSERT INTO reconciliations (account_id, statement_date, statement_balance, txn_ids) VALUES (?, '2024-03-31', 0, '[]')", [gone]);
+    });
+    t.host.script.confirm.push(true);
+    expect(await ok('accounts.delete', { id: gone })).toBe(true);
+    expect(count('SELECT id FROM splits')).toBe(0);
+    expect(count('SELECT id FROM reconciliations')).toBe(0);
+    expect(t.api.read((db) => all(db, 'SELECT account_id, transfer_account_id FROM scheduled'))).toEqual([{ account_id: stays, transfer_account_id: null }]);
+    const rows = await ok<{ id: number; category: string; transfer_txn_id: number | null; balance: number }[]>('txns.register', {});
+    expect(rows).toEqual([expect.objectContaining({ id: partner, category: 'Transfers', transfer_txn_id: null, balance: 2600 })]);
+    expect((await accounts()).accounts[0]!.balance).toBe(2600);
+    expect(out).not.toBe(partner);
+  });
+});
+
+describe('categories', () => {
+  type Cat = { id: number; name: string; parent_id: number | null; kind: string; full_name: string };
+  const list = () => ok<Cat[]>('categories.list', {});
+
+  it('list income first, then expense, then transfer; each parent followed by its children', async () => {
+    const zoo = await ok<number>('categories.create', { name: 'aardvark', parentId: null, kind: 'income' });
+    await ok('categories.create', { name: 'Beta', parentId: zoo });
+    await ok('categories.create', { name: 'alpha', parentId: zoo });
+    const names = (await list()).map((c) => c.full_name);
+    expect(names.slice(0, 8)).toEqual(['aardvark', 'aardvark:alpha', 'aardvark:Beta', 'Income', 'Income:Dividends', 'Income:Interest', 'Income:Other', 'Income:Salary']);
+    expect(names.at(-1)).toBe('Transfers');
+    expect(names.indexOf('Dining:Restaurants')).toBe(names.indexOf('Dining') + 3);
+    expect(names).toHaveLength(72);
+  });
+
+  it.each([
+    [{ name: 'Heating', parentId: 'Dining:Restaurants' }, 'Only two category levels are supported'],
+    [{ name: 'A:B', parentId: null }, 'Category name must be non-empty and must not contain ":"'],
+    [{ name: '   ', parentId: null }, 'Category name must be non-empty and must not contain ":"'],
+    [{ name: 'X', parentId: 9999 }, 'Parent category not found'],
+    [{ name: 'Fuel', parentId: 'Transportation' }, 'UNIQUE constraint failed: categories.parent_id, categories.name'],
+  ])('create %j fails with %s', async ({ name, parentId }, error) => {
+    const parent = typeof parentId === 'string' ? (await list()).find((c) => c.full_name === parentId)!.id : parentId;
+    expect(await call('categories.create', { name, parentId: parent })).toEqual({ ok: false, error });
+  });
+
+  it('trims, takes the parent kind, allows twin top-level names and a differently cased child', async () => {
+    const heating = await ok<number>('categories.create', { name: '  Heating ', parentId: cat.Utilities, kind: 'income' });
+    await ok('categories.create', { name: 'Travel', parentId: null });
+    await ok('categories.create', { name: 'Travel', parentId: null });
+    await ok('categories.create', { name: 'fuel', parentId: cat.Transportation });
+    const transfersChild = await ok<number>('categories.create', { name: 'Inner', parentId: cat.Transfers });
+    const all = await list();
+    expect(all.find((c) => c.id === heating)).toEqual({ id: heating, name: 'Heating', parent_id: cat.Utilities, kind: 'expense', full_name: 'Utilities:Heating' });
+    expect(all.filter((c) => c.full_name === 'Travel')).toHaveLength(2);
+    expect(all.find((c) => c.id === transfersChild)!.kind).toBe('transfer');
+    expect(await call('categories.rename', { id: heating, name: 'a:b' })).toEqual({ ok: false, error: 'Invalid category name' });
+    await ok('categories.rename', { id: heating, name: ' Heat ' });
+    expect((await list()).find((c) => c.id === heating)!.name).toBe('Heat');
+  });
+
+  it('delete takes subcategories and their rules, budgets and options; transactions become uncategorized', async () => {
+    const a = await account('A');
+    const plain = await txn(a, -1, { categoryId: cat.Restaurants, payee: 'Diner' });
+    const split = await txn(a, -2, { splits: [{ categoryId: cat.Dining, amount: -2 }] });
+    await ok('rules.create', { match_type: 'contains', pattern: 'x', category_id: cat['Fast Food'], rename_to: '', priority: 1 });
+    await ok('rules.create', { match_type: 'contains', pattern: 'y', category_id: cat.Groceries, rename_to: '', priority: 1 });
+    await ok('budget.set', { categoryId: cat.Dining, month: '2024-03', amount: 100 });
+    await ok('categories.delete', { id: cat.Dining });
+    expect((await list()).some((c) => c.full_name.startsWith('Dining'))).toBe(false);
+    expect((await ok<{ category_id: number }[]>('rules.list', {})).map((r) => r.category_id)).toEqual([cat.Groceries]);
+    expect(count('SELECT 1 FROM budgets')).toBe(0);
+    const rows = await ok<{ id: number; category_id: number | null; category: string }[]>('txns.register', {});
+    expect(rows.map((r) => [r.id, r.category_id, r.category]).sort()).toEqual([[plain, null, ''], [split, null, '']]);
+    expect(t.api.read((db) => all(db, 'SELECT category_id FROM splits'))).toEqual([{ category_id: null }]);
+    expect((await ok<{ default_category_id: number | null }[]>('payees.list', {}))[0]!.default_category_id).toBeNull();
+  });
+
+  it('keeps the Transfers category, and makes it again where it is missing', async () => {
+    expect(await call('categories.delete', { id: cat.Transfers })).toEqual({ ok: false, error: 'The Transfers category cannot be deleted' });
+    t.api.write((db) => run(db, "UPDATE categories SET kind = 'expense' WHERE id = ?", [cat.Transfers!]));
+    const [a, b] = [await account('A'), await account('B')];
+    await txn(a, -1, { transferAccountId: b });
+    await txn(a, -2, { transferAccountId: b });
+    const made = (await list()).filter((c) => c.kind === 'transfer');
+    expect(made).toEqual([expect.objectContaining({ name: 'Transfers', parent_id: null })]);
+    expect(count(`SELECT 1 FROM transactions WHERE category_id = ${made[0]!.id}`)).toBe(4);
+  });
+});
+
+describe('payees and rules', () => {
+  it('find payees without regard to ASCII case and keep the first spelling', async () => {
+    const a = await account('A');
+    await txn(a, -1, { payee: ' Whole Foods ' });
+    await txn(a, -1, { payee: 'WHOLE FOODS' });
+    await txn(a, -1, { payee: 'acme' });
+    await txn(a, -1, { payee: 'ÉCOLE' });
+    await txn(a, -1, { payee: 'école' }); // not an ASCII letter: another payee
+    expect((await ok<{ name: string }[]>('payees.list', {})).map((p) => p.name)).toEqual(['acme', 'Whole Foods', 'ÉCOLE', 'école']);
+  });
+
+  it('suggest from the latest transaction of any account, else from the rules', async () => {
+    const [a, b] = [await account('A'), await account('B')];
+    await txn(a, -100, { payee: 'Grocer', categoryId: cat.Groceries, date: '2024-01-01' });
+    await txn(b, -200, { payee: 'grocer', splits: [{ categoryId: cat.Dining, amount: -200 }], date: '2099-01-01', memo: 'later' });
+    expect(await ok('payees.suggest', { name: ' GROCER ' })).toEqual({ category_id: null, amount: -200, memo: 'later', transfer_account_id: null });
+    await txn(a, -300, { payee: 'Move', transferAccountId: b });
+    // The partner in B has the same date and the higher id, so it is the latest.
+    expect(await ok('payees.suggest', { name: 'move' })).toEqual({ category_id: cat.Transfers, amount: 300, memo: '', transfer_account_id: a });
+    await ok('rules.create', { match_type: 'starts_with', pattern: 'NET', category_id: cat.Streaming, rename_to: '', priority: 5 });
+    expect(await ok('payees.suggest', { name: 'netflix' })).toEqual({ category_id: cat.Streaming, amount: 0, memo: '', transfer_account_id: null });
+    expect(await ok('payees.suggest', { name: 'nobody' })).toBeNull();
+  });
+
+  it('try rules by priority then age, and stop at the first match even without a category', async () => {
+    const a = await account('A');
+    const rule = (r: object) => ok<number>('rules.create', { match_type: 'contains', category_id: null, rename_to: '', priority: 100, ...r });
+    await rule({ pattern: 'whole foods', category_id: cat.Groceries, rename_to: ' Whole Foods ', priority: 100 });
+    await rule({ pattern: 'WHOLE', category_id: cat.Dining, priority: 10 });
+    await rule({ pattern: 'amzn', match_type: 'starts_with', rename_to: 'Amazon', priority: 50 });
+    await rule({ pattern: 'amzn', match_type: 'starts_with', category_id: cat.Gifts, priority: 50 });
+    const netflix = await rule({ pattern: '  NETFLIX ', match_type: 'equals', category_id: cat.Streaming, priority: 0 });
+    await rule({ pattern: 'quiet', priority: 0 });
+    await rule({ pattern: 'quiet', category_id: cat.Gifts, priority: 1 });
+    expect((await ok<{ id: number; pattern: string }[]>('rules.list', {})).map((r) => r.pattern)).toEqual(['NETFLIX', 'quiet', 'quiet', 'WHOLE', 'amzn', 'amzn', 'whole foods']);
+    const suggest = (name: string) => ok<{ category_id: number } | null>('payees.suggest', { name });
+    expect((await suggest('  WHOLE FOODS MKT #123 '))?.category_id).toBe(cat.Dining);
+    expect(await suggest('netflix monthly')).toBeNull();
+    expect((await suggest('Netflix'))?.category_id).toBe(cat.Streaming);
+    expect(await suggest('paypal amzn')).toBeNull();
+    // The renaming rule stops the walk: the category comes from the history of "Amazon".
+    expect(await suggest('amzn mktp')).toBeNull();
+    await txn(a, -5, { payee: 'Amazon', categoryId: cat.Hobbies });
+    expect((await suggest('amzn mktp'))?.category_id).toBe(cat.Hobbies);
+    await txn(a, -5, { payee: 'Amazon', transferAccountId: await account('B'), date: '2024-04-01' });
+    expect(await suggest('AMZN mktp')).toBeNull();
+    await txn(a, -5, { payee: 'quiet', categoryId: cat['Coffee Shops'] });
+    expect((await suggest('quiet'))?.category_id).toBe(cat['Coffee Shops']);
+    await ok('rules.delete', { id: netflix });
+    await ok('rules.delete', { id: 99999 });
+    expect((await ok<unknown[]>('rules.list', {})).length).toBe(6);
+    expect(await call('rules.create', { match_type: 'equals', pattern: '   ', category_id: null, rename_to: '', priority: 1 })).toEqual({ ok: false, error: 'Rule pattern is required' });
+  });
+});
+
+describe('transactions', () => {
+  it('a failing save rolls back the payee and Transfers category it made', async () => {
+    const a = await account('A');
+    expect(await call('txns.save', { accountId: a, date: '2024-03-01', payee: 'Fresh', amount: -1, categoryId: 9999 })).toEqual({ ok: false, error: 'FOREIGN KEY constraint failed' });
+    expect(await ok('payees.list', {})).toEqual([]);
+    expect(await call('txns.save', { accountId: a, date: '2024-02-30', payee: 'Fresh', amount: -1 })).toEqual({ ok: false, error: 'Invalid date' });
+  });
+
+  it('delete of three ids whose second is reconciled deletes none unless confirmed', async () => {
+    const a = await account('A');
+    const ids = [await txn(a, 1), await txn(a, 2), await txn(a, 3)];
+    await ok('txns.setStatus', { id: ids[1], status: 'R' });
+    expect(await call('txns.delete', { ids })).toEqual({ ok: false, error: 'This transaction or its transfer partner is reconciled. Changing it alters a reconciled balance.' });
+    expect(count('SELECT 1 FROM transactions')).toBe(3);
+    expect(await call('txns.delete', { ids, confirmReconciled: true })).toEqual({ ok: true });
+    expect(count('SELECT 1 FROM transactions')).toBe(0);
+  });
+
+  it('saves a split and gives its lines; the register searches and filters through them', async () => {
+    const a = await account('A');
+    const id = await txn(a, -13627, { splits: [{ categoryId: cat.Groceries, amount: -8412, memo: 'weekly' }, { categoryId: cat['Coffee Shops'], amount: -5215 }] });
+    expect(await call('txns.save', { accountId: a, date: '2024-03-01', payee: '', amount: -13600, splits: [{ categoryId: null, amount: -13627 }] })).toEqual({ ok: false, error: 'Split amounts must add up to the transaction amount' });
+    expect((await ok<{ amount: number; memo: string }[]>('txns.splits', { id })).map((l) => [l.amount, l.memo])).toEqual([[-8412, 'weekly'], [-5215, '']]);
+    expect(await ok('txns.splits', { id: 999 })).toEqual([]);
+    const found = (filter: object) => ok<{ id: number }[]>('txns.register', filter).then((rows) => rows.map((r) => r.id));
+    expect(await found({ text: 'WEEKLY' })).toEqual([id]);
+    expect(await found({ categoryId: cat.Dining, accountId: a })).toEqual([id]);
+    expect(await found({ categoryId: cat.Restaurants })).toEqual([]);
+    expect(await found({ text: '136.27', status: 'cleared' })).toEqual([]);
+  });
+});
