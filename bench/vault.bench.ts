@@ -89,11 +89,15 @@ async function measure(label: string, transactions: number, dir: string): Promis
     floors.push(time(() => atomicWrite(floorPath, encryptFileParts(image, key, created.kdf))));
     image.fill(0);
   }
+  const serialises: number[] = [];
+  for (let rep = 0; rep < 5; rep++) serialises.push(time(() => serialize(created.db).fill(0)));
   const save = median(saves);
   const floor = median(floors);
   print(`vault.save.${label}`, save, 'ms');
   print(`vault.save.${label}.floor`, floor, 'ms');
   print(`vault.save.${label}.ratio`, save / floor, 'x');
+  // What the engine adds beyond the floor: taking the image out of it.
+  print(`vault.save.${label}.serialise`, median(serialises), 'ms');
 
   const kdf = created.kdf;
   created.close();
@@ -101,11 +105,13 @@ async function measure(label: string, transactions: number, dir: string): Promis
   api.allowPath(path);
   const opens: number[] = [];
   const derivations: number[] = [];
+  const checks: number[] = [];
   for (let rep = 0; rep < OPEN_REPS; rep++) {
     const start = performance.now();
     const reply = await api.request('file.open', { path, password: PASSWORD });
     opens.push(performance.now() - start);
     if (!reply.ok) throw new Error(reply.error);
+    checks.push(time(() => api.read((db) => db.exec('PRAGMA integrity_check'))));
     await api.request('file.close', {});
     derivations.push(time(() => deriveKey(PASSWORD, kdf).fill(0)));
   }
@@ -114,6 +120,8 @@ async function measure(label: string, transactions: number, dir: string): Promis
   print(`vault.open.${label}`, open, 'ms');
   print(`vault.open.${label}.kdf`, derivation, 'ms');
   print(`vault.open.${label}.added`, open - derivation, 'ms');
+  // The largest part of what an open adds: the integrity check over every table and index.
+  print(`vault.open.${label}.integrity`, median(checks), 'ms');
   print(`vault.file.${label}`, statSync(path).size / 1_048_576, 'MiB');
   key.fill(0);
 }
