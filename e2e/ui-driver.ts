@@ -42,7 +42,7 @@ const FINDERS = String.raw`
 const norm = (s) => (s ?? '').replace(/\s+/g, ' ').trim();
 const visible = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
 const nameOf = (el) => norm(el.getAttribute('aria-label') ?? el.textContent);
-const within = (scope) => (scope ? document.querySelector(scope) : document);
+const within = (scope) => (scope ? (document.querySelector(scope) ?? document.createDocumentFragment()) : document);
 const find = {
   button: (name, scope) => [...within(scope).querySelectorAll('button, [role=button]')].filter(visible).find((b) => nameOf(b) === name || b.title === name),
   field: (name, scope) => {
@@ -53,7 +53,11 @@ const find = {
     const label = [...root.querySelectorAll('label')].find((l) => norm(l.querySelector('.field-label, span')?.textContent) === name);
     return label?.querySelector('input, select, textarea') ?? null;
   },
-  text: (text, scope) => [...within(scope).querySelectorAll('*')].filter(visible).reverse().find((el) => norm(el.textContent) === text) ?? null,
+  text: (text, scope) => {
+    const root = within(scope);
+    const all = [...(root.nodeType === 1 ? [root] : []), ...root.querySelectorAll('*')];
+    return all.filter(visible).reverse().find((el) => norm(el.textContent) === text) ?? null;
+  },
 };
 const centre = (el) => { el.scrollIntoView({ block: 'center' }); const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; };
 `;

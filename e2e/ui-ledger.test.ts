@@ -38,7 +38,7 @@ describe.skipIf(!interfaceBuilt)('accounts, categories and rules in the window',
     await addAccount('Rainy Day', 'Savings', '5000');
     await addAccount('Visa', 'Credit card', '300.00');
     await addAccount('Car Loan', 'Loan', '8,900');
-    expect(await page.texts('.side-group-head')).toEqual(['Cash & Bank $6,250.40', 'Credit Cards -$300.00', 'Loans -$8,900.00']);
+    expect(await page.texts('.side-group-head')).toEqual(['CASH & BANK $6,250.40', 'CREDIT CARDS -$300.00', 'LOANS -$8,900.00']);
     expect(await page.texts('.side-account')).toEqual([
       'Everyday Checking $1,250.40',
       'Rainy Day $5,000.00',
