@@ -10,6 +10,7 @@ const ACCOUNTS: { name: string; type: AccountType; institution: string; openingB
   { name: 'Wallet', type: 'cash', institution: '', openingBalance: 8450 },
   { name: 'Visa Rewards', type: 'credit_card', institution: 'Northwind Card Services', openingBalance: -123456 },
   { name: 'Brokerage', type: 'investment', institution: 'Evergreen Investing', openingBalance: 2215075 },
+  { name: 'Family Car', type: 'asset', institution: '', openingBalance: 1450000 },
   { name: 'Car Loan', type: 'loan', institution: 'Valley Credit Union', openingBalance: -890000 },
   { name: 'Old Checking', type: 'checking', institution: 'Main Street Bank', openingBalance: 0, closed: true },
 ];
