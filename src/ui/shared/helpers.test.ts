@@ -25,7 +25,7 @@ describe('money', () => {
     fc.assert(
       fc.property(fc.integer({ min: -Number.MAX_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER }), (cents) => {
         expect(parseAmount(formatAmount(cents))).toBe(Math.abs(cents));
-        expect(parseAmount(`-${formatAmount(cents)}`)).toBe(-Math.abs(cents));
+        expect(parseAmount(`-${formatAmount(cents)}`)).toBe(0 - Math.abs(cents));
       }),
     );
   });
