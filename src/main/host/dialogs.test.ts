@@ -194,10 +194,40 @@ describe('message boxes', () => {
     expect(lastArgs()).toEqual([]);
   });
 
+  it.each([
+    [0, true],
+    [1, false],
+    [5, false],
+  ])("asks a page's confirm with its message, OK and Cancel, Cancel the default: exit %s -> %s", async (code, expected) => {
+    answer(code);
+    expect(await host.pageDialog('confirm', 'Delete "Food & drink"?')).toBe(expected);
+    expect(lastArgs()).toEqual([
+      '--question',
+      '--title=Tillvane',
+      '--icon-name=dialog-warning',
+      '--width=440',
+      '--text=<b>Delete "Food &amp; drink"?</b>',
+      '--ok-label=OK',
+      '--cancel-label=Cancel',
+      '--default-cancel',
+    ]);
+  });
+
+  it("shows a page's alert as an info box and dismisses a prompt without a box", async () => {
+    answer(1);
+    expect(await host.pageDialog('alert', 'Saved.')).toBe(true);
+    expect(lastArgs()).toEqual(['--info', '--title=Tillvane', '--width=440', '--text=<b>Saved.</b>']);
+    rmSync(path.join(dir, 'args'));
+    answer(0, 'typed\n');
+    expect(await host.pageDialog('prompt', 'Name?')).toBe(false);
+    expect(lastArgs()).toEqual([]);
+  });
+
   it('counts a missing zenity as cancelled', async () => {
     const missing = dialogHost({ run: zenityRunner(path.join(dir, 'no-zenity')), home: dir, downloadsDir: dir, dataDir: dir, hasWindow: () => true });
     expect(await missing.chooseOpenFile(dir)).toBeNull();
     expect(await missing.confirm('m', 'd')).toBe(false);
     expect(await missing.unsavedChanges('d')).toBe('keep');
+    expect(await missing.pageDialog('confirm', 'm')).toBe(false);
   });
 });

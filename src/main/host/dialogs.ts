@@ -88,13 +88,18 @@ function markup(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+/** The main line in bold, the detail below it when there is one. */
+function boxText(message: string, detail: string): string {
+  return `--text=<b>${markup(message)}</b>${detail === '' ? '' : `\n\n${markup(detail)}`}`;
+}
+
 export function questionArgs(box: MessageBox): string[] {
   return [
     '--question',
     '--title=Tillvane',
     '--icon-name=dialog-warning',
     '--width=440',
-    `--text=<b>${markup(box.message)}</b>\n\n${markup(box.detail)}`,
+    boxText(box.message, box.detail),
     `--ok-label=${box.ok}`,
     `--cancel-label=${box.cancel}`,
     ...(box.extra ? [`--extra-button=${box.extra}`] : []),
@@ -102,8 +107,17 @@ export function questionArgs(box: MessageBox): string[] {
   ];
 }
 
+function noticeArgs(kind: 'error' | 'info', message: string, detail: string): string[] {
+  return [`--${kind}`, '--title=Tillvane', '--width=440', boxText(message, detail)];
+}
+
 export function errorArgs(message: string): string[] {
-  return ['--error', '--title=Tillvane', '--width=440', `--text=<b>Tillvane</b>\n\n${markup(message)}`];
+  return noticeArgs('error', 'Tillvane', message);
+}
+
+/** The page's own alert: its message alone, as the browser's box would show it. */
+export function alertArgs(message: string): string[] {
+  return noticeArgs('info', message, '');
 }
 
 export type Answer = 'ok' | 'cancel' | 'extra';
@@ -145,12 +159,16 @@ export interface DialogContext {
   hasWindow(): boolean;
 }
 
+export type PageDialogType = 'alert' | 'confirm' | 'prompt';
+
 export type DialogHost = Pick<
   ApiHost,
   'chooseNewFile' | 'chooseOpenFile' | 'chooseImportFile' | 'chooseSaveCsv' | 'confirm' | 'askRelocate' | 'onError'
 > & {
   /** The unsaved-changes box of quitting. */
   unsavedChanges(detail: string): Promise<'relocate' | 'keep' | 'quit'>;
+  /** A dialog of the page where the browser draws none: true accepts it. */
+  pageDialog(type: PageDialogType, message: string): Promise<boolean>;
 };
 
 export const UNSAVED_BOX = {
@@ -230,6 +248,19 @@ export function dialogHost(context: DialogContext): DialogHost {
     async unsavedChanges(detail) {
       const answer = await ask({ ...UNSAVED_BOX, detail });
       return answer === 'ok' ? 'relocate' : answer === 'extra' ? 'quit' : 'keep';
+    },
+
+    async pageDialog(type, message) {
+      if (type === 'confirm') {
+        return (await ask({ message, detail: '', ok: 'OK', cancel: 'Cancel', defaultCancel: true })) === 'ok';
+      }
+      if (type === 'alert') {
+        // The page waits for its alert to be closed, as it would for the browser's own box.
+        await run(alertArgs(message));
+        return true;
+      }
+      // The interface asks for no text: a prompt is dismissed, which gives the page null.
+      return false;
     },
   };
 }

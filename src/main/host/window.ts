@@ -11,6 +11,7 @@ import type { Theme } from '../methods.js';
 import { BINDING, RECEIVER, SHELL_BINDING, SHELL_WORLD, bridgeSource, newSecret, shellWorldSource } from './bridge.js';
 import { type Browser, findBrowser, launchBrowser } from './browser.js';
 import type { CdpEvent, CdpPipe } from './cdp.js';
+import type { PageDialogType } from './dialogs.js';
 import {
   CONTENT_SECURITY_POLICY,
   contentTypeOf,
@@ -64,6 +65,8 @@ export interface WindowHandlers {
   selfRun?(op: string, name: string): Promise<unknown>;
   /** A message refused by the sender check, with the reason. */
   refused?(reason: string): void;
+  /** A dialog of the page (alert, confirm, prompt) while headless: true accepts it. */
+  pageDialog?(type: PageDialogType, message: string): Promise<boolean>;
 }
 
 interface ContextInfo {
@@ -314,9 +317,14 @@ export class AppWindow extends EventEmitter {
       case 'Fetch.requestPaused':
         void this.onPageRequest(params);
         break;
-      case 'Page.javascriptDialogOpening':
-        if (params['type'] === 'beforeunload') void this.onCloseRequested();
+      case 'Page.javascriptDialogOpening': {
+        const type = params['type'] as PageDialogType | 'beforeunload';
+        const message = String(params['message'] ?? '');
+        if (type === 'beforeunload') void this.answerDialog(() => this.handlers.closeRequested());
+        // A headed browser draws the page's own box; a headless one has none and would wait forever.
+        else if (this.options.headless) void this.answerDialog(() => this.handlers.pageDialog?.(type, message) ?? false);
         break;
+      }
       case 'Inspector.targetCrashed':
         // The renderer died; the interface starts again from its page.
         void this.navigate(this.indexUrl).catch(() => undefined);
@@ -522,12 +530,13 @@ export class AppWindow extends EventEmitter {
       .catch(() => undefined);
   }
 
-  private async onCloseRequested(): Promise<void> {
-    // Whatever goes wrong in the check, the window stays open rather than losing changes.
-    const allow = await Promise.resolve()
-      .then(() => this.handlers.closeRequested())
-      .catch(() => false);
-    await this.cdp.send('Page.handleJavaScriptDialog', { accept: allow }, this.pageSession).catch(() => undefined);
+  /**
+   * Answers the page's open dialog. Whatever goes wrong in the asking declines it: the window
+   * stays open rather than losing changes, and the page is never left blocked.
+   */
+  private async answerDialog(ask: () => Promise<boolean> | boolean): Promise<void> {
+    const accept = await Promise.resolve().then(ask).catch(() => false);
+    await this.cdp.send('Page.handleJavaScriptDialog', { accept }, this.pageSession).catch(() => undefined);
   }
 
   private onPageGone(): void {

@@ -183,6 +183,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
           lastActivity = Date.now();
         },
         closeRequested: () => quitControl.closeRequested(),
+        pageDialog: dialogs.pageDialog,
         shellMessage: (message) => {
           if (message['t'] === 'menu' && knownItems.has(String(message['item']))) onMenu(message['item'] as MenuItemId);
         },

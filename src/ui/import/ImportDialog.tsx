@@ -29,5 +29,5 @@ export function QifImportDialog(props: Omit<ImportDialogProps, 'defaultAccountId
 /** Shows the main process's file dialog for an import; null when it was cancelled. */
 export async function pickImportFile(accountId: number | null, kind?: 'qif'): Promise<ImportPick | null> {
   const arg = kind ? { accountId, kind } : { accountId };
-  return (await call('import.pick' as PickName, arg)) as ImportPick | null;
+  return call('import.pick', arg);
 }
