@@ -119,9 +119,9 @@ function toRow(v: SqlValue[]): RegisterRow {
 
 const STATUS_SQL: Record<StatusFilter, string | null> = {
   all: null,
-  uncleared: "r.status = ''",
-  cleared: "r.status = 'c'",
-  reconciled: "r.status = 'R'",
+  uncleared: "status = ''",
+  cleared: "status = 'c'",
+  reconciled: "status = 'R'",
 };
 
 // The amount as searched: its absolute value in dollars with two decimals, no sign, no grouping.
@@ -165,59 +165,108 @@ function searchCondition(text: string): string {
            FROM (SELECT lower(${SEARCH_TEXT}) AS y))`;
 }
 
-const CATEGORY_MATCH = `CASE WHEN EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = r.id)
-  THEN EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = r.id
+/** A row's categories are its split lines' when it has any, else its own. */
+const categoryMatch = (r: string): string => `CASE WHEN EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = ${r}.id)
+  THEN EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = ${r}.id
                AND (s.category_id = :cat OR s.category_id IN (SELECT id FROM categories WHERE parent_id = :cat)))
-  ELSE r.category_id = :cat OR r.category_id IN (SELECT id FROM categories WHERE parent_id = :cat) END`;
+  ELSE ${r}.category_id = :cat OR ${r}.category_id IN (SELECT id FROM categories WHERE parent_id = :cat) END`;
+
+const searchedText = (filter: TxnFilter): string => (filter.text ?? '').trim().toLowerCase();
+
+/** The filter's conditions on the transaction row named `r`; the search needs the name joins on `t`. */
+function conditions(filter: TxnFilter, r: string, params: Record<string, SqlValue>): string[] {
+  const where: string[] = [];
+  if (filter.accountId !== undefined) {
+    where.push(`${r}.account_id = :account`);
+    params[':account'] = filter.accountId;
+  }
+  if (filter.from !== undefined) {
+    where.push(`${r}.date >= :from`);
+    params[':from'] = filter.from;
+  }
+  if (filter.to !== undefined) {
+    where.push(`${r}.date <= :to`);
+    params[':to'] = filter.to;
+  }
+  const status = STATUS_SQL[filter.status ?? 'all'];
+  if (status) where.push(`${r}.${status}`);
+  if (filter.categoryId !== undefined) {
+    where.push(categoryMatch(r));
+    params[':cat'] = filter.categoryId;
+  }
+  const text = searchedText(filter);
+  if (text !== '') {
+    where.push(searchCondition(text));
+    params[':text'] = text;
+  }
+  return where;
+}
+
+const whereClause = (where: readonly string[]): string => (where.length > 0 ? `WHERE ${where.join(' AND ')}` : '');
+
+const FINAL_SELECT = `SELECT ${REGISTER_COLUMNS}, a.opening_balance + k.total AS balance
+FROM kept k JOIN transactions t ON t.id = k.id ${REGISTER_JOINS}
+ORDER BY k.date DESC, k.id DESC`;
+
+/**
+ * Without a limit every row of the account may be given: one forward window over the rows in
+ * account order gives each its running total, and the filters pick from those.
+ */
+function fullQuery(filter: TxnFilter, params: Record<string, SqlValue>): string {
+  const { accountId, ...rest } = filter;
+  let accountOnly = '';
+  if (accountId !== undefined) {
+    accountOnly = 'WHERE account_id = :account';
+    params[':account'] = accountId;
+  }
+  const searching = searchedText(filter) !== '';
+  return `
+WITH running AS (
+  SELECT id, account_id, date, status, category_id,
+         SUM(amount) OVER (PARTITION BY account_id ORDER BY date, id ROWS UNBOUNDED PRECEDING) AS total
+  FROM transactions ${accountOnly}
+), kept AS (
+  SELECT r.id, r.date, r.total FROM running r ${searching ? `JOIN transactions t ON t.id = r.id ${NAME_JOINS}` : ''}
+  ${whereClause(conditions(rest, 'r', params))}
+)
+${FINAL_SELECT}`;
+}
+
+/**
+ * With a limit the newest rows are picked first, and each one's balance is its account's total
+ * less the rows after it: a window over the account's rows from the oldest one picked on, rather
+ * than over the whole ledger.
+ */
+function limitedQuery(filter: TxnFilter, params: Record<string, SqlValue>): string {
+  params[':limit'] = filter.limit ?? null;
+  const searching = searchedText(filter) !== '';
+  return `
+WITH picked AS (
+  SELECT t.id, t.account_id, t.date FROM transactions t ${searching ? NAME_JOINS : ''}
+  ${whereClause(conditions(filter, 't', params))}
+  ORDER BY t.date DESC, t.id DESC LIMIT :limit
+), edge AS (
+  SELECT account_id, MIN(date) AS date FROM picked GROUP BY account_id
+), later AS (
+  SELECT t.id,
+         SUM(t.amount) OVER (PARTITION BY t.account_id ORDER BY t.date DESC, t.id DESC
+                             ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS after
+  FROM edge e JOIN transactions t ON t.account_id = e.account_id AND t.date >= e.date
+), totals AS (
+  -- One pass over the table: grouping through the account index would look every row up.
+  SELECT account_id, SUM(amount) AS sum FROM transactions NOT INDEXED
+  WHERE account_id IN (SELECT account_id FROM edge) GROUP BY account_id
+), kept AS (
+  SELECT p.id, p.date, s.sum - COALESCE(l.after, 0) AS total
+  FROM picked p JOIN later l ON l.id = p.id JOIN totals s ON s.account_id = p.account_id
+)
+${FINAL_SELECT}`;
+}
 
 /** The statement and its parameters for a filter; only the clauses that the filter needs are written. */
 function registerQuery(filter: TxnFilter): { sql: string; params: BindParams } {
   const params: Record<string, SqlValue> = {};
-  const where: string[] = [];
-  if (filter.from !== undefined) {
-    where.push('r.date >= :from');
-    params[':from'] = filter.from;
-  }
-  if (filter.to !== undefined) {
-    where.push('r.date <= :to');
-    params[':to'] = filter.to;
-  }
-  const status = STATUS_SQL[filter.status ?? 'all'];
-  if (status) where.push(status);
-  if (filter.categoryId !== undefined) {
-    where.push(CATEGORY_MATCH);
-    params[':cat'] = filter.categoryId;
-  }
-  const text = (filter.text ?? '').trim().toLowerCase();
-  let searchJoins = '';
-  if (text !== '') {
-    searchJoins = `JOIN transactions t ON t.id = r.id ${NAME_JOINS}`;
-    where.push(searchCondition(text));
-    params[':text'] = text;
-  }
-  let accountWhere = '';
-  if (filter.accountId !== undefined) {
-    accountWhere = 'WHERE account_id = :account';
-    params[':account'] = filter.accountId;
-  }
-  let limit = '';
-  if (filter.limit !== undefined) {
-    limit = 'LIMIT :limit';
-    params[':limit'] = filter.limit;
-  }
-  const sql = `
-WITH running AS (
-  SELECT id, account_id, date, status, category_id,
-         SUM(amount) OVER (PARTITION BY account_id ORDER BY date, id ROWS UNBOUNDED PRECEDING) AS total
-  FROM transactions ${accountWhere}
-), kept AS (
-  SELECT r.id, r.date, r.total FROM running r ${searchJoins}
-  ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
-  ORDER BY r.date DESC, r.id DESC ${limit}
-)
-SELECT ${REGISTER_COLUMNS}, a.opening_balance + k.total AS balance
-FROM kept k JOIN transactions t ON t.id = k.id ${REGISTER_JOINS}
-ORDER BY k.date DESC, k.id DESC`;
+  const sql = filter.limit !== undefined ? limitedQuery(filter, params) : fullQuery(filter, params);
   return { sql, params };
 }
 
