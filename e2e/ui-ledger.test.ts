@@ -1,5 +1,6 @@
 // The ledger's master data end to end: accounts of several types grouped with their balances in
-// the sidebar and on the accounts page, categories added and renamed, a rule added and deleted.
+// the sidebar and on the accounts page, categories added, renamed and deleted after the page's
+// confirmation box, a rule added and deleted.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { interfaceBuilt, startApp, type Running } from './ui-driver.js';
@@ -107,5 +108,34 @@ describe.skipIf(!interfaceBuilt)('accounts, categories and rules in the window',
     expect(await page.texts('tbody tr')).toEqual(['starts with “CHEWY” Pets:Veterinarian Chewy']);
     await page.click('Delete rule');
     await page.see('No rules yet.');
+  });
+
+  it('asks before deleting a category and deletes it only on OK', async () => {
+    const { page, dialogs } = app;
+    await page.click('Categories');
+    await page.see('Veterinarian', 'table');
+    const question = 'Delete "Pets:Veterinarian"? Transactions will become uncategorized.';
+    const deleteVeterinarian = async (): Promise<void> => {
+      const row = await page.eval<number>(
+        `return [...document.querySelectorAll('tbody tr')].findIndex((r) => r.cells[0].innerText === 'Veterinarian') + 1;`,
+      );
+      await page.click('Delete (transactions become uncategorized)', `tbody tr:nth-child(${row})`);
+    };
+
+    dialogs.answer(question, false);
+    await deleteVeterinarian();
+    expect(dialogs.shown.at(-1)).toBe(question);
+    // A change after the declined box: had the deletion been sent, this listing would show it.
+    await page.fill('New category name', 'Grooming');
+    await page.choose('Parent', 'Under Pets');
+    await page.click('Add');
+    await page.see('Grooming', 'table');
+    await page.see('Veterinarian', 'table');
+
+    dialogs.answer(question, true);
+    await deleteVeterinarian();
+    await page.seeNot('Veterinarian', 'table');
+    expect(dialogs.shown.filter((shown) => shown === question)).toHaveLength(2);
+    expect(await page.texts('tbody td:first-child')).toEqual(expect.arrayContaining(['Pets', 'Grooming']));
   });
 });

@@ -1,0 +1,65 @@
+// The page's own dialogs in the headless Chromium, which draws no box for them: the shell asks
+// them through the native dialog layer (here a script answering as a person would) and the page
+// gets the answer, instead of waiting for a box nobody can see.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startShell, type Shell } from '../src/main/shell/app.js';
+import { TEST_PAGE, evaluate, loaded } from './harness.js';
+import { ScriptedDialogs } from './ui-driver.js';
+
+let dir: string;
+let shell: Shell;
+let dialogs: ScriptedDialogs;
+
+const win = () => {
+  const current = shell.window();
+  if (!current) throw new Error('The window is gone.');
+  return current;
+};
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'tillvane-page-dialogs-'));
+  dialogs = new ScriptedDialogs();
+  const started = await startShell({
+    env: { HOME: path.join(dir, 'home'), TILLVANE_SETTINGS_DIR: path.join(dir, 'settings') },
+    indexFile: TEST_PAGE,
+    headless: true,
+    development: false,
+    dialogs: dialogs.runner,
+  });
+  if (!started) throw new Error('Another instance holds the lock.');
+  shell = started;
+  await loaded(win());
+});
+
+afterAll(async () => {
+  await shell?.quit();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('page dialogs of the headless window', () => {
+  it.each([
+    ['OK', true],
+    ['Cancel', false],
+  ])('gives the page true or false for its confirm as the box is answered: %s', async (_button, ok) => {
+    const message = `Delete "Groceries"? (${String(ok)})`;
+    dialogs.answer(message, ok);
+    expect(await evaluate(win(), `confirm(${JSON.stringify(message)})`)).toBe(ok);
+    expect(dialogs.shown.at(-1)).toBe(message);
+  });
+
+  it('shows an alert and lets the page go on once it is closed', async () => {
+    expect(await evaluate(win(), "alert('The import is done.'); 'after the alert'")).toBe('after the alert');
+    expect(dialogs.shown.at(-1)).toBe('The import is done.');
+  });
+
+  it('dismisses a prompt without a box', async () => {
+    const before = dialogs.shown.length;
+    expect(await evaluate(win(), "prompt('Name?', 'Cash')")).toBeNull();
+    expect(dialogs.shown.length).toBe(before);
+    // The page is still answering after the dialogs.
+    expect(await evaluate(win(), '1 + 1')).toBe(2);
+  });
+});
