@@ -17,7 +17,11 @@ const PAYEES = ['', 'Acme', 'ÄRZTE Köln', 'İstanbul Kebab', '\u212Aelvin Shop
 const MEMOS = ['', 'rent', 'Gift for İlkay', 'σ note', 'x 112.50 y'];
 const CHECKS = ['', '101', '1250'];
 const STATUSES = ['', 'c', 'R'] as const;
-const NEEDLES = ['', '   ', '12.5', '-12.50', 'ärz', 'i', 'k', 'kelvin', 'transfers', 'rent', 'İ', 'ı', 'σ', 'ς', 'οδος', 'x 1', '0 ', 'dining:', 'gift', '.00'];
+const NEEDLES = [
+  ...['', '   ', '12.5', '-12.50', '2.5', '.00', '0 ', '1250'],
+  ...['ärz', 'i', 'k', 'kelvin', 'İ', 'ı', 'σ', 'ς', 'οδος', 'ας', 'i̇ş', 'visa i̇ş', 'ş'],
+  ...['transfers', 'rent', 'x 1', 'dining:', 'dining:rest', 'coffee', 'shops', 'gift', 'sav', 'acme', 'kiosk 12', 'shop  x'],
+];
 
 const line = fc.record({ category: fc.option(fc.integer({ min: 1, max: 71 }), { nil: null }), amount: fc.integer({ min: -5000, max: 5000 }), memo: fc.constantFrom(...MEMOS) });
 

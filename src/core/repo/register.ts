@@ -155,15 +155,69 @@ const asciiSafe = (text: string): boolean =>
   [...text].every((ch) => ch.charCodeAt(0) < 0x80 && !ASCII_FROM_WIDER_LOWER.includes(ch));
 
 /**
- * The search condition. The text of a row is built once, in a subquery of its own: referred to
- * twice from a flattened subquery, SQLite would build it twice. Lower-casing the ASCII letters
- * first changes nothing of the full lower-casing that follows.
+ * The search over the whole joined text of a row, for a searched text with a blank in it, which
+ * may run across two of the parts. The text of a row is built once, in a subquery of its own:
+ * referred to twice from a flattened subquery, SQLite would build it twice. Lower-casing the
+ * ASCII letters first changes nothing of the full lower-casing that follows.
  */
-function searchCondition(text: string): string {
+function joinedSearch(text: string): string {
   if (asciiSafe(text)) return `instr(lower(${SEARCH_TEXT}), :text) > 0`;
   return `(SELECT instr(y, :text) > 0 OR (length(y) <> octet_length(y) AND instr(${FULL_LOWER}(y), :text) > 0)
            FROM (SELECT lower(${SEARCH_TEXT}) AS y))`;
 }
+
+/** The column's text contains the searched text, once lower-cased. */
+const columnMatch = (column: string, safe: boolean): string =>
+  safe
+    ? `instr(lower(${column}), :text) > 0`
+    : `(instr(lower(${column}), :text) > 0 OR (length(${column}) <> octet_length(${column}) AND instr(${FULL_LOWER}(${column}), :text) > 0))`;
+
+const ids = (db: Database, sql: string, text: string): number[] =>
+  rows(db, sql)
+    .filter(([, name]) => (name as string).toLowerCase().includes(text))
+    .map(([id]) => id as number);
+
+const inList = (column: string, key: string): string => `${column} IN (SELECT value FROM json_each(${key}))`;
+
+/**
+ * The search for a text without a blank. The parts of a row's text are joined by blanks, so such
+ * a text is found in the whole exactly when it is found in one part (a blank also bounds a word
+ * as the ends of a text do, for the one letter whose lower case depends on its neighbours, the
+ * capital sigma). The names of payees, categories and accounts are few: they are matched here
+ * once, and the rows are matched by id, without joining a name to each row.
+ */
+function partsSearch(db: Database, text: string, params: Record<string, SqlValue>): string {
+  const safe = asciiSafe(text);
+  const parts = [columnMatch('t.memo', safe), columnMatch('t.check_num', safe)];
+  const payees = ids(db, 'SELECT id, name FROM payees', text);
+  if (payees.length > 0) {
+    parts.push(inList('t.payee_id', ':payees'));
+    params[':payees'] = JSON.stringify(payees);
+  }
+  const categories = ids(db, "SELECT c.id, CASE WHEN p.id IS NULL THEN c.name ELSE p.name || ':' || c.name END FROM categories c LEFT JOIN categories p ON p.id = c.parent_id", text);
+  if (categories.length > 0) {
+    parts.push(inList('t.category_id', ':categories'));
+    params[':categories'] = JSON.stringify(categories);
+  }
+  const accounts = ids(db, 'SELECT id, name FROM accounts', text);
+  if (accounts.length > 0) {
+    parts.push(`(t.transfer_txn_id IS NOT NULL AND ${inList('(SELECT account_id FROM transactions WHERE id = t.transfer_txn_id)', ':accounts')})`);
+    params[':accounts'] = JSON.stringify(accounts);
+  }
+  if (/^[0-9.]+$/.test(text)) parts.push(`instr(${AMOUNT_TEXT}, :text) > 0`);
+  // A split line adds its category's own name, not the full one.
+  const lineCategories = ids(db, 'SELECT id, name FROM categories', text);
+  const lineParts = [columnMatch('s.memo', safe)];
+  if (lineCategories.length > 0) {
+    lineParts.push(inList('s.category_id', ':lineCategories'));
+    params[':lineCategories'] = JSON.stringify(lineCategories);
+  }
+  parts.push(`EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = t.id AND (${lineParts.join(' OR ')}))`);
+  return `(${parts.join(' OR ')})`;
+}
+
+/** Whether the search needs every row's whole joined text, names and all. */
+const needsJoinedText = (text: string): boolean => text.includes(' ');
 
 /** A row's categories are its split lines' when it has any, else its own. */
 const categoryMatch = (r: string): string => `CASE WHEN EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = ${r}.id)
@@ -174,7 +228,7 @@ const categoryMatch = (r: string): string => `CASE WHEN EXISTS (SELECT 1 FROM sp
 const searchedText = (filter: TxnFilter): string => (filter.text ?? '').trim().toLowerCase();
 
 /** The filter's conditions on the transaction row named `r`; the search needs the name joins on `t`. */
-function conditions(filter: TxnFilter, r: string, params: Record<string, SqlValue>): string[] {
+function conditions(db: Database, filter: TxnFilter, r: string, params: Record<string, SqlValue>): string[] {
   const where: string[] = [];
   if (filter.accountId !== undefined) {
     where.push(`${r}.account_id = :account`);
@@ -196,7 +250,7 @@ function conditions(filter: TxnFilter, r: string, params: Record<string, SqlValu
   }
   const text = searchedText(filter);
   if (text !== '') {
-    where.push(searchCondition(text));
+    where.push(needsJoinedText(text) ? joinedSearch(text) : partsSearch(db, text, params));
     params[':text'] = text;
   }
   return where;
@@ -212,22 +266,23 @@ ORDER BY k.date DESC, k.id DESC`;
  * Without a limit every row of the account may be given: one forward window over the rows in
  * account order gives each its running total, and the filters pick from those.
  */
-function fullQuery(filter: TxnFilter, params: Record<string, SqlValue>): string {
+function fullQuery(db: Database, filter: TxnFilter, params: Record<string, SqlValue>): string {
   const { accountId, ...rest } = filter;
   let accountOnly = '';
   if (accountId !== undefined) {
     accountOnly = 'WHERE account_id = :account';
     params[':account'] = accountId;
   }
-  const searching = searchedText(filter) !== '';
+  const text = searchedText(filter);
+  const joins = text === '' ? '' : `JOIN transactions t ON t.id = r.id ${needsJoinedText(text) ? NAME_JOINS : ''}`;
   return `
 WITH running AS (
   SELECT id, account_id, date, status, category_id,
          SUM(amount) OVER (PARTITION BY account_id ORDER BY date, id ROWS UNBOUNDED PRECEDING) AS total
   FROM transactions ${accountOnly}
 ), kept AS (
-  SELECT r.id, r.date, r.total FROM running r ${searching ? `JOIN transactions t ON t.id = r.id ${NAME_JOINS}` : ''}
-  ${whereClause(conditions(rest, 'r', params))}
+  SELECT r.id, r.date, r.total FROM running r ${joins}
+  ${whereClause(conditions(db, rest, 'r', params))}
 )
 ${FINAL_SELECT}`;
 }
@@ -237,13 +292,13 @@ ${FINAL_SELECT}`;
  * less the rows after it: a window over the account's rows from the oldest one picked on, rather
  * than over the whole ledger.
  */
-function limitedQuery(filter: TxnFilter, params: Record<string, SqlValue>): string {
+function limitedQuery(db: Database, filter: TxnFilter, params: Record<string, SqlValue>): string {
   params[':limit'] = filter.limit ?? null;
-  const searching = searchedText(filter) !== '';
+  const joins = needsJoinedText(searchedText(filter)) ? NAME_JOINS : '';
   return `
 WITH picked AS (
-  SELECT t.id, t.account_id, t.date FROM transactions t ${searching ? NAME_JOINS : ''}
-  ${whereClause(conditions(filter, 't', params))}
+  SELECT t.id, t.account_id, t.date FROM transactions t ${joins}
+  ${whereClause(conditions(db, filter, 't', params))}
   ORDER BY t.date DESC, t.id DESC LIMIT :limit
 ), edge AS (
   SELECT account_id, MIN(date) AS date FROM picked GROUP BY account_id
@@ -264,15 +319,15 @@ ${FINAL_SELECT}`;
 }
 
 /** The statement and its parameters for a filter; only the clauses that the filter needs are written. */
-function registerQuery(filter: TxnFilter): { sql: string; params: BindParams } {
+function registerQuery(db: Database, filter: TxnFilter): { sql: string; params: BindParams } {
   const params: Record<string, SqlValue> = {};
-  const sql = filter.limit !== undefined ? limitedQuery(filter, params) : fullQuery(filter, params);
+  const sql = filter.limit !== undefined ? limitedQuery(db, filter, params) : fullQuery(db, filter, params);
   return { sql, params };
 }
 
 /** The register rows of the filter, newest first, each with its account's balance just after it. */
 export function getRegister(db: Database, filter: TxnFilter = {}): RegisterRow[] {
-  const { sql, params } = registerQuery(filter);
+  const { sql, params } = registerQuery(db, filter);
   if (sql.includes(FULL_LOWER)) registerLower(db);
   return rows(db, sql, params).map(toRow);
 }
