@@ -34,8 +34,8 @@ export interface AccountInput {
   closed?: boolean | undefined;
 }
 
-// The sums run over the transactions grouped on their own before the join: one pass over the
-// table, where a join grouped by account would look every row up through the index.
+// The sums run over the transactions grouped on their own before the join, in one pass over the
+// table: grouping in the order of the account index would look every row up (twice the time).
 const LIST_SQL = `
 SELECT a.id, a.name, a.type, a.institution, a.opening_balance, a.opening_date, a.ofx_acct_id, a.closed, a.sort,
        a.created_at,
@@ -46,7 +46,7 @@ FROM accounts a
 LEFT JOIN (
   SELECT account_id, SUM(amount) AS total, SUM(CASE WHEN status IN ('c', 'R') THEN amount ELSE 0 END) AS cleared,
          COUNT(*) AS n
-  FROM transactions GROUP BY account_id
+  FROM transactions NOT INDEXED GROUP BY account_id
 ) s ON s.account_id = a.id
 ORDER BY a.closed, a.sort, a.name COLLATE NOCASE, a.id`;
 
