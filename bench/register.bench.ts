@@ -14,18 +14,8 @@ import { generateLedger } from './ledgerData.js';
 const SEED = 20240115;
 const TXNS = 100_000;
 const RUNS = 7;
-function median(fn: () => unknown): number {
-  fn();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    fn();
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)]!;
-}
-
-async function medianAsync(fn: () => Promise<unknown>): Promise<number> {
+/** Median milliseconds of RUNS timed calls after one warm-up; a promise is waited for. */
+async function median(fn: () => unknown): Promise<number> {
   await fn();
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -33,7 +23,7 @@ async function medianAsync(fn: () => Promise<unknown>): Promise<number> {
     await fn();
     times.push(performance.now() - start);
   }
-  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)]!;
+  return times.sort((x, y) => x - y)[Math.floor(RUNS / 2)]!;
 }
 
 const bench = (name: string, value: number, unit = 'ms'): void => console.log(`BENCH ${name} ${value.toFixed(2)} ${unit}`);
@@ -57,12 +47,12 @@ try {
     const where = filter.accountId !== undefined ? ' WHERE t.account_id = 1' : '';
     const limit = filter.limit !== undefined ? ` LIMIT ${filter.limit}` : '';
     const floorSql = `${REGISTER_SELECT}${where} ORDER BY t.date DESC, t.id DESC${limit}`;
-    const request = await medianAsync(async () => {
+    const request = await median(async () => {
       const reply = await t.api.request('txns.register', filter);
       if (!reply.ok) throw new Error(reply.error);
     });
-    const floor = median(() => rows(db, floorSql));
-    const plain = median(() => referenceRegister(db, filter));
+    const floor = await median(() => rows(db, floorSql));
+    const plain = await median(() => referenceRegister(db, filter));
     bench(`register.${name}`, request);
     bench(`register.${name}.floor`, floor);
     bench(`register.${name}.ratio`, request / floor, 'x');
@@ -70,20 +60,20 @@ try {
     bench(`register.${name}.ratioPlain`, request / plain, 'x');
   }
 
-  const list = await medianAsync(() => t.api.request('accounts.list', {}));
+  const list = await median(() => t.api.request('accounts.list', {}));
   bench('accounts.list', list);
-  const scan = median(() => rows(db, 'SELECT account_id, amount, status FROM transactions'));
+  const scan = await median(() => rows(db, 'SELECT account_id, amount, status FROM transactions'));
   bench('accounts.list.floor', scan);
   bench('accounts.list.ratio', list / scan, 'x');
 
   // One transfer saved through the request path: the transaction, its partner, and the whole
   // file encrypted and written to disk.
-  const save = await medianAsync(async () => {
+  const save = await median(async () => {
     const reply = await t.api.request('txns.save', { accountId: 1, transferAccountId: 2, date: '2024-06-01', payee: 'Move', amount: -1000 });
     if (!reply.ok) throw new Error(reply.error);
   });
   bench('txns.save.transfer', save);
-  const flush = await medianAsync(async () => t.api.write(() => undefined));
+  const flush = await median(async () => t.api.write(() => undefined));
   bench('txns.save.transfer.emptyWrite', flush);
   bench('txns.save.transfer.ratio', save / flush, 'x');
 } finally {
