@@ -12,7 +12,8 @@ import {
   stamp,
   MAX_BACKUPS,
 } from './backups.js';
-import { openWithPassword } from './crypto.js';
+import { encryptFile, openWithPassword } from './crypto.js';
+import { loadSql } from './engine.js';
 import { disk } from './disk.js';
 import { Vault } from './vault.js';
 import { refusal } from './testing/refusal.js';
@@ -23,7 +24,10 @@ const NEW = 'new password';
 let dir: string;
 let vaults: Vault[];
 
-beforeEach(() => {
+let loadedSql: Awaited<ReturnType<typeof loadSql>> | undefined;
+
+beforeEach(async () => {
+  loadedSql = await loadSql();
   dir = mkdtempSync(join(tmpdir(), 'tillvane-backups-'));
   vaults = [];
   setBackupFallbackRoot(join(dir, 'fallback'));
@@ -57,6 +61,18 @@ const opens = (path: string, password: string) => {
     return false;
   }
 };
+
+/** Makes an index disagree with its table, which only the full integrity check notices. */
+function damageIndex(path: string): void {
+  const { image, key, kdf } = openWithPassword(readFileSync(path), OLD);
+  const SQL = loadedSql!;
+  const db = new SQL.Database(image);
+  db.exec('CREATE TABLE damage(a, b); CREATE INDEX damage_a ON damage(a); INSERT INTO damage VALUES (1, 2)');
+  db.exec("PRAGMA writable_schema = ON; UPDATE sqlite_schema SET sql = 'CREATE INDEX damage_a ON damage(b)' WHERE name = 'damage_a'");
+  writeFileSync(path, encryptFile(db.export(), key, kdf));
+  db.close();
+  key.fill(0);
+}
 
 /** Distinct stamps for backups made within one millisecond of each other. */
 function tick(): void {
@@ -152,6 +168,27 @@ describe('making backups', () => {
     const opened = await open(vault.filePath);
     expect(opened.backupWarning).toBe('A backup copy could not be made (EPERM: refused).');
     expect(opened.db.exec('SELECT count(*) FROM categories')[0]?.values).toEqual([[69]]);
+  });
+
+  it.each([
+    ['a wrong password', (_path: string) => undefined, 'not the password', 'Wrong password or the file is damaged.'],
+    ['a failed integrity check', (path: string) => damageIndex(path), OLD, 'The data file failed an integrity check. Restore it from a backup.'],
+  ])('leaves no backup, copy or folder behind when %s fails the open', async (_case, damage, password, message) => {
+    const vault = await create(join(dir, 'Home.tillvane'));
+    damage(vault.filePath);
+    await expect(Vault.open(vault.filePath, password)).rejects.toThrow(message);
+    expect(readdirSync(dir)).toEqual(['Home.tillvane']);
+  });
+
+  it('keeps the copy of the file as it lay on disk before the open changed it', async () => {
+    const vault = await create(join(dir, 'Home.tillvane'));
+    vault.write((db) => db.run("UPDATE meta SET value = '2' WHERE key = 'schema_version'"));
+    const before = readFileSync(vault.filePath);
+    const opened = await open(vault.filePath);
+    opened.save();
+    expect(readdirSync(backupDirFor(vault.filePath))).toHaveLength(1);
+    expect(readFileSync(listBackups(vault.filePath)[0]!)).toEqual(before);
+    expect(readFileSync(vault.filePath)).not.toEqual(before);
   });
 
   it('makes no backup when asked for none', async () => {

@@ -46,26 +46,89 @@ export function stamp(at: Date = new Date()): string {
   );
 }
 
-export function makeBackupIn(folder: string, path: string, maximum: number): string {
+/** A new backup's name in the folder, stamped now. */
+function backupTarget(folder: string, path: string): string {
+  return join(folder, `${baseName(path)}-${stamp()}${EXTENSION}`);
+}
+
+/** Deletes the oldest backups of the file in the folder beyond the maximum, by name. */
+function prune(folder: string, path: string, maximum: number): void {
   const base = baseName(path);
-  disk.mkdirSync(folder);
-  const target = join(folder, `${base}-${stamp()}${EXTENSION}`);
-  disk.copyFileSync(path, target);
   const kept = disk
     .readdirSync(folder)
     .filter((name) => name.startsWith(`${base}-`) && name.endsWith(EXTENSION))
     .sort();
   for (const name of kept.slice(0, Math.max(0, kept.length - maximum))) removeFile(join(folder, name));
+}
+
+export function makeBackupIn(folder: string, path: string, maximum: number): string {
+  disk.mkdirSync(folder);
+  const target = backupTarget(folder, path);
+  disk.copyFileSync(path, target);
+  prune(folder, path, maximum);
   return target;
 }
 
-export function makeBackup(path: string, maximum: number = MAX_BACKUPS): string {
+/** Runs the attempt in the folder beside the file, else, for a refusal, in the fallback folder. */
+function besideOrFallback<T>(path: string, attempt: (folder: string) => T): T {
   try {
-    return makeBackupIn(backupDirFor(path), path, maximum);
+    return attempt(backupDirFor(path));
   } catch (failure) {
     const fallback = fallbackBackupDirFor(path);
     if (fallback === undefined || !FALLBACK_CODES.has(errorCode(failure) ?? '') || !disk.existsSync(path)) throw failure;
-    return makeBackupIn(fallback, path, maximum);
+    return attempt(fallback);
+  }
+}
+
+export function makeBackup(path: string, maximum: number = MAX_BACKUPS): string {
+  return besideOrFallback(path, (folder) => makeBackupIn(folder, path, maximum));
+}
+
+/**
+ * The open-time backup, copied while the key is derived but kept only once the file has opened.
+ * Until then it lies under a temporary name that listing and pruning pass over; a failure to
+ * copy waits here until the open decides.
+ */
+export type StagedBackup =
+  | { folder: string; created: boolean; path: string; temp: string; target: string }
+  | { failure: unknown };
+
+export function stageBackup(path: string): StagedBackup {
+  try {
+    return besideOrFallback(path, (folder) => {
+      const created = !disk.existsSync(folder);
+      disk.mkdirSync(folder);
+      const target = backupTarget(folder, path);
+      const temp = `${target}.tmp-${process.pid}`;
+      disk.copyFileSync(path, temp);
+      return { folder, created, path, temp, target };
+    });
+  } catch (failure) {
+    return { failure };
+  }
+}
+
+/** Gives the staged copy its name and prunes its folder; the path of the backup. */
+export function keepBackup(staged: StagedBackup, maximum: number = MAX_BACKUPS): string {
+  if ('failure' in staged) throw staged.failure;
+  try {
+    disk.renameSync(staged.temp, staged.target);
+  } catch (failure) {
+    dropBackup(staged);
+    throw failure;
+  }
+  prune(staged.folder, staged.path, maximum);
+  return staged.target;
+}
+
+/** Removes a staged copy that is not to be kept, and the folder if it was made for it. */
+export function dropBackup(staged: StagedBackup): void {
+  if ('failure' in staged) return;
+  try {
+    removeFile(staged.temp);
+    if (staged.created) disk.rmdirSync(staged.folder);
+  } catch {
+    // A leftover temporary copy is never listed, counted or opened as a backup.
   }
 }
 

@@ -1,7 +1,7 @@
 // The container of a data file: a 48-byte clear header, then the database image encrypted as a
 // whole with AES-256-GCM under a scrypt key, then the 16-byte tag. The header is the additional
 // authenticated data, so the tag covers every byte of the file.
-import { createCipheriv, createDecipheriv, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 export const MAGIC = Buffer.from('TLLVANE1', 'ascii');
 export const FORMAT_VERSION = 1;
@@ -56,16 +56,36 @@ export function checkKdfParams(kdf: KdfParams): void {
   }
 }
 
-/** The 32-byte key; the password is NFC-normalised so composed and decomposed input agree. */
+const scryptOptions = (kdf: KdfParams): ScryptOptions => {
+  const N = 2 ** kdf.logN;
+  return { N, r: kdf.r, p: kdf.p, maxmem: 256 * N * kdf.r + 67_108_864 };
+};
+
+/** The password as the key derivation takes it: NFC, so composed and decomposed input agree. */
+const passwordBytes = (password: string): Buffer => Buffer.from(password.normalize('NFC'), 'utf8');
+
+/** The 32-byte key. */
 export function deriveKey(password: string, kdf: KdfParams): Buffer {
   checkKdfParams(kdf);
-  const N = 2 ** kdf.logN;
-  const secret = Buffer.from(password.normalize('NFC'), 'utf8');
+  const secret = passwordBytes(password);
   try {
-    return scryptSync(secret, kdf.salt, KEY_LEN, { N, r: kdf.r, p: kdf.p, maxmem: 256 * N * kdf.r + 67_108_864 });
+    return scryptSync(secret, kdf.salt, KEY_LEN, scryptOptions(kdf));
   } finally {
     secret.fill(0);
   }
+}
+
+/** The same key, derived in the thread pool so that the main thread can work meanwhile. */
+export function deriveKeyInPool(password: string, kdf: KdfParams): Promise<Buffer> {
+  checkKdfParams(kdf);
+  const secret = passwordBytes(password);
+  return new Promise((resolve, reject) => {
+    scrypt(secret, kdf.salt, KEY_LEN, scryptOptions(kdf), (failure, key) => {
+      secret.fill(0);
+      if (failure) reject(failure);
+      else resolve(key);
+    });
+  });
 }
 
 export function buildHeader(kdf: KdfParams, nonce: Uint8Array): Buffer {
@@ -148,13 +168,32 @@ export interface Opened {
   kdf: KdfParams;
 }
 
-export function openWithPassword(file: Uint8Array, password: string): Opened {
-  const { kdf } = parseHeader(file);
-  const key = deriveKey(password, kdf);
+function decryptWith(file: Uint8Array, key: Buffer, kdf: KdfParams): Opened {
   try {
     return { image: decryptFile(file, key), key, kdf };
   } catch (failure) {
     key.fill(0);
     throw failure;
   }
+}
+
+export function openWithPassword(file: Uint8Array, password: string): Opened {
+  const { kdf } = parseHeader(file);
+  return decryptWith(file, deriveKey(password, kdf), kdf);
+}
+
+/**
+ * openWithPassword with the key derived in the thread pool; `meanwhile` runs on this thread
+ * while the key is derived, once the header has been accepted.
+ */
+export async function openWithPasswordInPool(file: Uint8Array, password: string, meanwhile: () => void): Promise<Opened> {
+  const { kdf } = parseHeader(file);
+  const deriving = deriveKeyInPool(password, kdf);
+  try {
+    meanwhile();
+  } catch (failure) {
+    deriving.then((key) => key.fill(0), () => undefined);
+    throw failure;
+  }
+  return decryptWith(file, await deriving, kdf);
 }

@@ -12,6 +12,7 @@ export const disk = {
   renameSync: fs.renameSync,
   unlinkSync: fs.unlinkSync,
   mkdirSync: (path: string): void => void fs.mkdirSync(path, { recursive: true }),
+  rmdirSync: (path: string): void => fs.rmdirSync(path),
   copyFileSync: fs.copyFileSync,
   readdirSync: (path: string): string[] => fs.readdirSync(path),
   readFileSync: (path: string): Buffer => fs.readFileSync(path),

@@ -7,20 +7,25 @@ import {
   encryptFileParts,
   newKdfParams,
   openWithPassword,
+  openWithPasswordInPool,
   DEFAULT_LOG_N,
   FileFormatError,
   type KdfParams,
+  type Opened,
 } from './crypto.js';
 import { atomicWrite, disk, errorCode } from './disk.js';
 import { loadImage, loadSql, memoryDatabase, serialize } from './engine.js';
 import { SCHEMA_SQL, SCHEMA_VERSION, seedCategories } from './schema.js';
 import {
   deleteBackups,
-  makeBackup,
+  dropBackup,
+  keepBackup,
   rekeyBackups,
+  stageBackup,
   staleBackupsOf,
   MAX_BACKUPS,
   type RekeyCounts,
+  type StagedBackup,
 } from './backups.js';
 
 export { loadSql, wipeSqlMemory } from './engine.js';
@@ -124,13 +129,29 @@ export class Vault {
   }
 
   static async open(path: string, password: string, options: OpenOptions = {}): Promise<Vault> {
-    await loadSql();
-    const { image, key, kdf } = openWithPassword(disk.readFileSync(path), password);
+    // The engine starts while the key is derived. It is asked for again afterwards, since a wipe
+    // in the meantime discards it.
+    loadSql().catch(() => undefined);
+    const file = disk.readFileSync(path);
+    // The backup is copied while the key is derived, and kept only if the file opens.
+    let backup: StagedBackup | undefined;
+    let opened: Opened;
+    try {
+      opened = await openWithPasswordInPool(file, password, () => {
+        if (options.backups !== false) backup = stageBackup(path);
+      });
+    } catch (failure) {
+      if (backup) dropBackup(backup);
+      throw failure;
+    }
+    const { image, key, kdf } = opened;
     let db: Database;
     try {
+      await loadSql();
       db = loadImage(image);
     } catch (failure) {
       key.fill(0);
+      if (backup) dropBackup(backup);
       throw failure;
     } finally {
       image.fill(0);
@@ -140,11 +161,12 @@ export class Vault {
       vault.initPragmas();
       vault.checkIntegrity();
       vault.upgrade();
-      if (options.backups !== false) vault.backUp();
     } catch (failure) {
       vault.close();
+      if (backup) dropBackup(backup);
       throw failure;
     }
+    if (backup) vault.keepBackup(backup);
     return vault;
   }
 
@@ -171,9 +193,10 @@ export class Vault {
     });
   }
 
-  private backUp(): void {
+  /** The open-time backup; a failure only leaves the warning, never fails the open. */
+  private keepBackup(backup: StagedBackup): void {
     try {
-      makeBackup(this.filePath, MAX_BACKUPS);
+      keepBackup(backup, MAX_BACKUPS);
     } catch (failure) {
       this.backupWarning = `A backup copy could not be made (${messageOf(failure)}).`;
     }
