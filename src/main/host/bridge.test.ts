@@ -1,0 +1,78 @@
+// The page's side of the bridge run in a bare script context with a clock of the test's own; the
+// real browser runs it in the end-to-end tests.
+import vm from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { BINDING, RECEIVER, bridgeSource } from './bridge.js';
+
+interface Bridge {
+  call(method: string, arg?: unknown): Promise<unknown>;
+  activity(): void;
+  onLocked(callback: (locked: boolean) => void): () => void;
+  onMenu(callback: (command: string) => void): () => void;
+}
+
+function page(secret = 'secret-of-this-run') {
+  const sent: Array<Record<string, unknown>> = [];
+  const clock = { now: 1_700_000_000_000 };
+  const context: Record<string, unknown> = {
+    [BINDING]: (text: string) => sent.push(JSON.parse(text) as Record<string, unknown>),
+    clock: () => clock.now,
+  };
+  context['window'] = context;
+  vm.createContext(context);
+  vm.runInContext('Date.now = () => clock();', context);
+  vm.runInContext(bridgeSource({ secret, selfRun: false }), context);
+  const receive = context[RECEIVER] as (token: string, message: unknown) => void;
+  return { sent, clock, bridge: context['tillvane'] as Bridge, context, receive };
+}
+
+describe('activity', () => {
+  it('sends at the first call, then only once more than 15000 ms passed since the last one sent', () => {
+    const { sent, clock, bridge } = page();
+    const at = (ms: number): void => {
+      clock.now += ms;
+      bridge.activity();
+    };
+    at(0);
+    at(1_000);
+    at(14_000); // 15000 ms after the message: not more than 15000
+    at(1); // 15001 ms
+    at(14_999);
+    at(1); // 15000 ms again
+    at(1);
+    expect(sent).toEqual([{ t: 'activity' }, { t: 'activity' }, { t: 'activity' }]);
+  });
+});
+
+describe('the page side', () => {
+  it('takes the protocol binding away from the page', () => {
+    const { context } = page();
+    expect(context[BINDING]).toBeUndefined();
+  });
+
+  it('resolves a call with its reply record, and only when handed the secret', async () => {
+    const { sent, bridge, receive } = page('s3cret');
+    const answer = bridge.call('app.state', { x: 1 });
+    expect(sent).toEqual([{ t: 'call', method: 'app.state', arg: { x: 1 }, id: 1 }]);
+    receive('guess', { t: 'reply', id: 1, reply: { ok: true, value: 'forged' } });
+    receive('s3cret', { t: 'reply', id: 1, reply: { ok: true, value: 'real' } });
+    receive('s3cret', { t: 'reply', id: 1, reply: { ok: true, value: 'late duplicate' } });
+    expect(await answer).toEqual({ ok: true, value: 'real' });
+  });
+
+  it('tells lock and menu subscribers only what the main process sends', () => {
+    const { bridge, receive } = page('s3cret');
+    const locked: boolean[] = [];
+    const menu: string[] = [];
+    const stop = bridge.onLocked((value) => locked.push(value));
+    bridge.onMenu((command) => menu.push(command));
+    receive('guess', { t: 'locked', locked: true });
+    receive('s3cret', { t: 'locked', locked: true });
+    receive('s3cret', { t: 'menu', command: 'import-qif' });
+    stop();
+    receive('s3cret', { t: 'locked', locked: false });
+    expect(locked).toEqual([true]);
+    expect(menu).toEqual(['import-qif']);
+    expect(() => bridge.onMenu('not a function' as never)).toThrow('A callback function is needed.');
+  });
+});
