@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dirname } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addAccount, categoryIds } from '../../core/analytics/testdb.js';
 import { addDays } from '../../core/analytics/months.js';
+import { disk } from '../../core/disk.js';
 import { localToday } from '../../core/schedule.js';
+import { refusal } from '../../core/testing/refusal.js';
 import { openTestApi, type TestApi } from './testing/host.js';
 
 let t: TestApi;
@@ -13,7 +16,10 @@ beforeEach(async () => {
   account = t.api.write((db) => addAccount(db));
   today = localToday();
 });
-afterEach(() => t.cleanup());
+afterEach(() => {
+  vi.restoreAllMocks();
+  t.cleanup();
+});
 
 const call = (method: string, arg: unknown) => t.api.request(method, arg);
 const save = async (over: Record<string, unknown>) => {
@@ -91,6 +97,37 @@ describe('scheduled requests', () => {
     expect(txnCount()).toBe(0);
     expect(t.host.errors).toEqual(['Scheduled transactions could not be processed: Invalid date']);
     expect(await call('scheduled.due', {})).toEqual({ ok: true, value: { entered: 0, due: [] } });
+  });
+
+  it.each([
+    ['refused by the system', 'EIO', /^Your change is kept in memory but could not be written/],
+    ['blocked by folder protection', 'EPERM', null],
+  ])('keeps the outcome when the save after the processing is %s', async (_, code, reported) => {
+    await save({ autoEnter: true, nextDate: addDays(today, -7) });
+    const reminder = await save({ payee: 'Gym', nextDate: today });
+    expect((await call('file.lock', {})).ok).toBe(true);
+    const folder = dirname(t.path);
+    const open = disk.openSync;
+    vi.spyOn(disk, 'openSync').mockImplementation((path, flags) => {
+      if (String(path).startsWith(folder) && flags === 'w') throw refusal(code);
+      return open(path, flags);
+    });
+    // An offer to move the file is started, not waited for; this one is declined.
+    t.host.script.askRelocate.push(false);
+    expect((await call('file.unlock', { password: t.password })).ok).toBe(true);
+    expect(txnCount()).toBe(2);
+    if (reported) expect(t.host.errors).toEqual([expect.stringMatching(reported)]);
+    else expect([t.host.errors, t.host.calls.some((c) => c.member === 'askRelocate')]).toEqual([[], true]);
+    const due = await call('scheduled.due', {});
+    expect(due.ok && due.value).toMatchObject({ entered: 2, due: [{ scheduled_id: reminder, date: today }] });
+  });
+
+  it('hands nothing over while the file is locked, and keeps the outcome for the call that can answer', async () => {
+    const reminder = await save({ payee: 'Gym', nextDate: today });
+    await relock();
+    t.api.lock(true);
+    expect(await call('scheduled.due', {})).toEqual({ ok: false, error: 'The file is locked.' });
+    expect(t.api.dueOnOpen).toEqual({ entered: 0, reminders: [reminder] });
   });
 
   it('skips, enters on another date and deletes through requests', async () => {

@@ -30,12 +30,14 @@ export const scheduledHandlers: HandlerTable<typeof SCHEDULED_METHODS> = {
   'scheduled.delete': (api, arg) => api.write((db) => deleteScheduled(db, arg.id)),
   'scheduled.enter': (api, arg) => api.write((db) => enterNow(db, arg.id, arg.date, arg.amount)),
   'scheduled.skip': (api, arg) => api.write((db) => skip(db, arg.id)),
-  'scheduled.due': async (api) => {
-    // Handed over once: the outcome is cleared before anything can fail.
+  'scheduled.due': (api) => {
+    // Handed over once, but only once it can be answered: a read that fails (the file locked in
+    // the meantime) leaves the outcome waiting for the next call. Nothing runs in between, since
+    // the read does not wait.
     const outcome = api.dueOnOpen;
-    api.dueOnOpen = nothingDue();
     const reminded = new Set(outcome.reminders);
-    const due = await api.read((db) => upcoming(db, localToday(), 0).filter((o) => reminded.has(o.scheduled_id)));
+    const due = api.read((db) => upcoming(db, localToday(), 0).filter((o) => reminded.has(o.scheduled_id)));
+    api.dueOnOpen = nothingDue();
     return { entered: outcome.entered, due };
   },
 };
