@@ -72,6 +72,10 @@ describe('saveScheduled', () => {
     [{ transferAccountId: 1, endDate: '2020-01-01' }, 'Cannot transfer to the same account'],
     [{ endDate: '2025-01-09' }, 'The end date is before the next date'],
     [{ id: 999 }, 'Scheduled transaction not found'],
+    [{ id: 999, accountId: 999 }, 'Scheduled transaction not found'],
+    [{ accountId: 999, transferAccountId: 998 }, 'Account not found'],
+    [{ transferAccountId: 999, categoryId: 999 }, 'Transfer account not found'],
+    [{ categoryId: 999 }, /FOREIGN KEY/],
   ])('refuses %o with %j', (over, message) => {
     expect(() => schedule(over)).toThrow(message);
     expect(listScheduled(db)).toEqual([]);

@@ -2,6 +2,7 @@
 // processing that runs whenever a data file is opened or unlocked.
 import type { Database } from 'sql.js';
 import { addDays, addMonthsAnchored } from './analytics/months.js';
+import { accountName } from './repo/accounts.js';
 import { all, one, run } from './repo/query.js';
 import { saveTransaction, validDate } from './repo/transactions.js';
 
@@ -138,6 +139,12 @@ export function saveScheduled(db: Database, input: ScheduledInput): number {
   if (input.id !== undefined) {
     const existing = get(db, input.id);
     if (existing.next_date === input.nextDate && existing.day_of_month !== 0) anchor = existing.day_of_month;
+  }
+  // The ledger's messages, as entering the schedule would give them, rather than the store's bare
+  // foreign-key failure; a missing category is left to the foreign key, as the ledger does.
+  if (accountName(db, input.accountId) === undefined) throw new Error('Account not found');
+  if (transferAccountId !== null && accountName(db, transferAccountId) === undefined) {
+    throw new Error('Transfer account not found');
   }
   const values = [
     input.accountId,
