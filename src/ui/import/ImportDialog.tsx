@@ -1,12 +1,11 @@
 // The import dialogs come with the import screens; until then a pick is closed at once.
 import { useEffect } from 'react';
-import type { MethodName, ResultOf } from '../../main/methods.js';
+import type { ResultOf } from '../../main/methods.js';
 import { call } from '../shared/call.js';
 import type { Account, Category } from '../shared/records.js';
 
-type PickName = Extract<MethodName, 'import.pick'>;
-/** The answer of `import.pick` (null when its dialog was cancelled); typed by the table once the import methods are in it. */
-export type ImportPick = [PickName] extends [never] ? { kind: string } : NonNullable<ResultOf<PickName>>;
+/** A picked import file: the answer of `import.pick` when its dialog was not cancelled. */
+export type ImportPick = NonNullable<ResultOf<'import.pick'>>;
 
 export interface ImportDialogProps {
   pick: ImportPick;
