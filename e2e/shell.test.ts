@@ -140,3 +140,18 @@ describe('the shell', () => {
     expect(statSync(dataFile()).mtimeMs).toBeGreaterThan(savedBefore);
   });
 });
+
+describe('a start without a usable browser', () => {
+  it('names the setting that points nowhere and leaves the lock free for the next start', async () => {
+    const settingsDir = path.join(dir, 'settings-missing-browser');
+    const start = () =>
+      startShell({
+        env: { HOME: path.join(dir, 'home'), TILLVANE_SETTINGS_DIR: settingsDir, TILLVANE_BROWSER: path.join(dir, 'no-browser') },
+        indexFile: TEST_PAGE,
+        headless: true,
+        development: false,
+      });
+    await expect(start()).rejects.toThrow(`TILLVANE_BROWSER names ${path.join(dir, 'no-browser')}, which does not exist.`);
+    await expect(start()).rejects.toThrow('which does not exist');
+  });
+});

@@ -10,6 +10,7 @@ import { loadSql } from '../../core/engine.js';
 import { Api } from '../api/api.js';
 import type { ApiHost } from '../api/host.js';
 import type { Theme } from '../methods.js';
+import { findBrowser } from '../host/browser.js';
 import { dialogHost, zenityRunner, type DialogRunner } from '../host/dialogs.js';
 import { acquireInstanceLock, instanceSocketPath } from '../host/singleInstance.js';
 import { watchSystemNotices } from '../host/systemNotices.js';
@@ -170,7 +171,8 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
         devTools: options.development && options.env['TILLVANE_DEVTOOLS'] === '1',
         selfRun: options.selfRunDir !== undefined,
         shellSource: menuSource(menus, process.platform === 'darwin'),
-        ...(options.env['TILLVANE_BROWSER'] ? { executable: options.env['TILLVANE_BROWSER'] } : {}),
+        // A setting that names no file is reported as such, not as a browser that failed to start.
+        executable: findBrowser(options.env),
         openExternal: options.openExternal ?? openInSystemBrowser,
       },
       {
