@@ -89,6 +89,15 @@ describe('flows', () => {
     expect(view.inflow).toBe(500);
   });
 
+  it('counts a transaction left with split lines in the Transfers category by its lines alone', () => {
+    // What remains of an existing split row that an import linked as a transfer half, once the
+    // other account was deleted: Transfers category, split lines, no partner.
+    const id = addTxn(db, { account: checking, date: '2025-03-02', amount: -1000, splits: [[cat.Groceries!, -600], [null, -400]] });
+    db.run('UPDATE transactions SET category_id = ? WHERE id = ?', [cat.Transfers!, id]);
+    const view = envelopeMonth(db, '2025-03');
+    expect([row('2025-03', 'Groceries').activity, view.inflow]).toEqual([-600, -400]);
+  });
+
   it('carries overspending as a negative amount, never covered from ready to assign', () => {
     assignEnvelope(db, cat.Dining!, '2025-01', 10000);
     spend('2025-01-20', 15000, cat.Restaurants!);

@@ -42,13 +42,15 @@ const ON_BUDGET = `(${ON_BUDGET_TYPES.map((t) => `'${t}'`).join(', ')})`;
  * Rows that move on-budget money, dated :from through :to: every plain or split flow of an
  * on-budget account (transfer-kind categories included), and the on-budget side of a transfer
  * whose partner is off budget, uncategorised. Transfers between two on-budget accounts give none.
- * As in the category flows, only uncategorised rows can be split transactions.
+ * As in the category flows, only rows without a category or in a transfer-kind category can have
+ * split lines; unlike there, a transfer-kind row is counted here, so it is checked for lines too.
  */
 export const ENVELOPE_FLOWS_SQL = `
 SELECT t.category_id AS category_id, t.amount AS amount, t.date AS date
 FROM transactions t JOIN accounts a ON a.id = t.account_id
 WHERE a.type IN ${ON_BUDGET} AND t.transfer_txn_id IS NULL AND t.date BETWEEN :from AND :to
-  AND (t.category_id IS NOT NULL OR NOT EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = t.id))
+  AND ((t.category_id IS NOT NULL AND t.category_id NOT IN (SELECT id FROM categories WHERE kind = 'transfer'))
+       OR NOT EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = t.id))
 UNION ALL
 SELECT s.category_id, s.amount, t.date
 FROM splits s JOIN transactions t ON t.id = s.txn_id JOIN accounts a ON a.id = t.account_id

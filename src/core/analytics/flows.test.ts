@@ -45,6 +45,15 @@ describe('categoryFlows', () => {
     expect(categoryFlows(db, '2026-01-01', '2026-12-31')).toEqual([]);
   });
 
+  it('counts a row left with split lines in the Transfers category by its lines alone', () => {
+    const id = addTxn(db, { account: acct, date: '2025-03-02', amount: -1000, splits: [[cat.Groceries!, -600], [null, -400]] });
+    db.run('UPDATE transactions SET category_id = ? WHERE id = ?', [cat.Transfers!, id]);
+    expect(categoryFlows(db, '2025-03-01', '2025-03-31')).toEqual([
+      { categoryId: cat.Groceries, sum: -600 },
+      { categoryId: null, sum: -400 },
+    ]);
+  });
+
   it('counts a row whose category was deleted as uncategorised', () => {
     db.run("INSERT INTO categories (name, kind) VALUES ('Pets', 'expense')");
     const pets = categoryIds(db).Pets!;

@@ -4,8 +4,11 @@
 //
 // A split transaction never has a category of its own (the ledger saves it with none), so only
 // uncategorised rows need the look-up for split lines: that halves the cost of a long range. The
-// rows of transfer-kind categories are dropped by their sums, after the one pass, which gives the
-// same result as dropping each row and saves a category look-up per row.
+// only writers that give an existing row a category besides the ledger's save (a transfer
+// partner's update, an import linking an existing row as a transfer half) give it the Transfers
+// category, and a row of a transfer-kind category is dropped here whether it has lines or not.
+// Those rows are dropped by their sums, after the one pass, which gives the same result as
+// dropping each row and saves a category look-up per row.
 import type { Database } from 'sql.js';
 import { rows } from '../repo/query.js';
 import { MONTH_NUMBER, monthOfNumber } from './months.js';
