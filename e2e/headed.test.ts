@@ -14,8 +14,13 @@ const BUILT_PAGE = path.join(import.meta.dirname, '..', 'dist', 'ui', 'index.htm
 const hasXvfb = spawnSync('Xvfb', ['-help']).error === undefined;
 const SCREEN = { width: 1600, height: 1000 };
 
-if (!hasXvfb) console.warn('Headed window test skipped: Xvfb is not installed (apt-get install xvfb).');
-if (!existsSync(BUILT_PAGE)) console.warn('Headed window test skipped: the interface page is not built (npm run build).');
+const missing = [
+  ...(hasXvfb ? [] : ['Xvfb is not installed (apt-get install xvfb)']),
+  ...(existsSync(BUILT_PAGE) ? [] : ['the interface page is not built (npm run build)']),
+];
+// CI must prove the real window, so there a missing piece fails the test instead of skipping it.
+const required = Boolean(process.env['CI']);
+if (missing.length > 0 && !required) console.warn(`Headed window test skipped: ${missing.join('; ')}.`);
 
 /** The screen as Xvfb keeps it in its frame-buffer file (XWD format, 32 bits per pixel). */
 function readScreen(file: string): { width: number; height: number; pixel(x: number, y: number): number } {
@@ -40,7 +45,7 @@ function readScreen(file: string): { width: number; height: number; pixel(x: num
   };
 }
 
-describe.skipIf(!hasXvfb || !existsSync(BUILT_PAGE))('the headed window under Xvfb', () => {
+describe.skipIf(missing.length > 0 && !required)('the headed window under Xvfb', () => {
   let dir: string;
   let xvfb: ChildProcess;
   let shell: Shell;
@@ -48,6 +53,7 @@ describe.skipIf(!hasXvfb || !existsSync(BUILT_PAGE))('the headed window under Xv
   const display = { value: process.env['DISPLAY'] };
 
   beforeAll(async () => {
+    if (missing.length > 0) throw new Error(`The headed window test cannot run: ${missing.join('; ')}.`);
     dir = mkdtempSync(path.join(os.tmpdir(), 'tillvane-headed-'));
     xvfb = spawn(
       'Xvfb',

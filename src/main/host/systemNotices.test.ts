@@ -33,7 +33,9 @@ describe('watchSystemNotices', () => {
     }
   });
 
-  it.skipIf(!hasDaemon)('hears a screen lock signalled on a real session bus', async () => {
+  // CI installs the bus daemon, so there its absence fails instead of skipping.
+  it.skipIf(!hasDaemon && !process.env['CI'])('hears a screen lock signalled on a real session bus', async () => {
+    if (!hasDaemon) throw new Error('dbus-daemon is not installed (apt-get install dbus).');
     const daemon = spawn('dbus-daemon', ['--session', '--nofork', '--print-address']);
     const address = await new Promise<string>((resolve) =>
       daemon.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim())),
