@@ -194,6 +194,17 @@ describe('creating and opening', () => {
     expect(t.api.state()).toMatchObject({ open: false, locked: false, filePath: null });
   });
 
+  it('takes overlapping open requests one after the other, so a failing one cannot wipe the file the other opened', async () => {
+    await t.api.request('file.close', {});
+    const [first, second] = await Promise.all([
+      t.api.request('file.open', { path: t.path, password: t.password }),
+      t.api.request('file.open', { path: t.path, password: 'wrong password' }),
+      t.api.request('file.open', { path: t.path, password: t.password }),
+    ]);
+    expect([first?.ok, second?.ok]).toEqual([true, false]);
+    expect(t.api.read((db) => db.exec('SELECT count(*) FROM categories')[0]?.values)).toEqual([[69]]);
+  });
+
   it('reports a backup that could not be made and opens all the same', async () => {
     await t.api.request('file.close', {});
     vi.spyOn(disk, 'mkdirSync').mockImplementation(() => {

@@ -18,6 +18,13 @@ export const DEFAULT_FILE_NAME = 'My Finances.tillvane';
 export const MAX_RECENT_FILES = 8;
 const KEPT_IN_MEMORY = 'Your changes are kept in memory.';
 
+/**
+ * Methods that open or release a file. They run one at a time: opening waits for the key
+ * derivation, and a failing or releasing request wipes the engine that another one may just
+ * have opened a file in.
+ */
+const OPENS_OR_RELEASES: ReadonlySet<string> = new Set(['file.create', 'file.open', 'file.unlock', 'file.lock', 'file.close']);
+
 /** Methods that leave a lock waiting for a relocation in place: they are no user action. */
 const KEEPS_RELOCATE_LOCK: ReadonlySet<string> = new Set(['app.state', 'file.lock']);
 
@@ -55,6 +62,7 @@ export class Api {
   lastFlushBlocked = false;
   readonly handlers = HANDLERS;
   readonly kdfLogN: number;
+  private fileTurns: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly host: ApiHost,
@@ -86,12 +94,20 @@ export class Api {
     const parsed = METHODS[name].arg.safeParse(arg);
     if (!parsed.success) throw new InvalidInputError();
     const handler = this.handlers[name] as (api: Api, arg: unknown) => unknown;
+    const run = () => handler(this, parsed.data);
     try {
-      return await handler(this, parsed.data);
+      return await (OPENS_OR_RELEASES.has(name) ? this.inTurn(run) : run());
     } catch (failure) {
       if (failure instanceof SaveError && failure.blocked) void this.offerRelocate();
       throw failure;
     }
+  }
+
+  /** Runs fn once every file request before it has finished. */
+  private inTurn<T>(fn: () => T | Promise<T>): Promise<T> {
+    const turn = this.fileTurns.then(fn);
+    this.fileTurns = turn.catch(() => undefined);
+    return turn;
   }
 
   /** The open Vault. A handler that waited (for a dialog) takes it again from here. */
