@@ -76,10 +76,12 @@ export function AccountsPage({ accounts, netWorth, onOpen, onAdd, onEdit, onImpo
                 {members.map((a) => (
                   <tr key={a.id} className={cx(a.closed ? 'muted-row' : null)} onDoubleClick={() => onOpen(a.id)}>
                     <td>
-                      <button type="button" className="link" onClick={() => onOpen(a.id)}>
-                        {a.name}
-                      </button>
-                      {a.closed ? <span className="badge">Closed</span> : null}
+                      <span className="account-name">
+                        <button type="button" className="link" title={a.name} onClick={() => onOpen(a.id)}>
+                          {a.name}
+                        </button>
+                        {a.closed ? <span className="badge">Closed</span> : null}
+                      </span>
                     </td>
                     <td>{accountTypeLabel(a.type)}</td>
                     <td>{a.institution}</td>

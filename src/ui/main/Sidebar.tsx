@@ -92,11 +92,12 @@ export function Sidebar({ state, view, accounts, netWorth, onView, onAddAccount,
             </ul>
           </section>
         ))}
-        <button type="button" className="side-add" onClick={onAddAccount}>
-          <Icon name="plus" size={15} />
-          <span>Add account</span>
-        </button>
       </div>
+      {/* Outside the scrolling list, so that it stays in sight however many accounts there are. */}
+      <button type="button" className="side-add" onClick={onAddAccount}>
+        <Icon name="plus" size={15} />
+        <span>Add account</span>
+      </button>
 
       <div className="side-networth">
         <span>Net Worth</span>

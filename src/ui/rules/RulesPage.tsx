@@ -87,7 +87,7 @@ export function RulesPage({ categories }: { categories: Category[] }) {
           ))}
         </select>
         <input
-          className="input grow"
+          className="input grow-wide"
           aria-label="Rename payee to"
           placeholder="Rename payee to (optional)"
           value={renameTo}
