@@ -191,4 +191,31 @@ describe('page security', () => {
     expect(existsSync(otherProfile)).toBe(false);
     expect(existsSync(profileDir)).toBe(true);
   });
+
+  it('closes developer tools in a build without them; a development build toggles them', async () => {
+    const devToolsPages = async (w: AppWindow): Promise<number> => {
+      const { targetInfos } = await w.pageCommand<{ targetInfos: Array<{ url: string }> }>('Target.getTargets');
+      return targetInfos.filter((t) => t.url.startsWith('devtools://')).length;
+    };
+    // As F12 would: the browser itself opens them, and the host closes them again.
+    const inner = win as unknown as { cdp: { send(method: string, params: object): Promise<unknown> }; pageTarget: string };
+    await inner.cdp.send('Target.openDevTools', { targetId: inner.pageTarget });
+    await sleep(600);
+    expect(await devToolsPages(win)).toBe(0);
+
+    const dev = await createWindow(
+      { indexFile: TEST_PAGE, headless: true, theme: 'system', background: '#f4f5f2', siteUrl: 'https://tillvane.app/', devTools: true },
+      { request: async () => ({ ok: true }), activity: () => undefined, closeRequested: () => true },
+    );
+    try {
+      expect(await devToolsPages(dev)).toBe(0);
+      await dev.toggleDevTools();
+      await sleep(600);
+      expect(await devToolsPages(dev)).toBe(1);
+      await dev.toggleDevTools();
+      expect(await waitFor(async () => (await devToolsPages(dev)) === 0)).toBe(true);
+    } finally {
+      await dev.destroy();
+    }
+  });
 });

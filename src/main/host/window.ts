@@ -41,7 +41,10 @@ export interface WindowOptions {
   background: string;
   /** The product's site: HTTPS links to it open in the system browser. */
   siteUrl: string;
+  /** Development builds: the developer tools may be opened (`toggleDevTools`). */
   devTools?: boolean;
+  /** Opens them at start as well (development builds only). */
+  openDevTools?: boolean;
   selfRun?: boolean;
   /** Source that the shell runs in its isolated world of the top frame (the menu). */
   shellSource?: string;
@@ -115,6 +118,7 @@ export class AppWindow extends EventEmitter {
   private readonly contexts = new Map<number, ContextInfo>();
   private readonly frames = new Map<string, FrameInfo>();
   private readonly popups = new Set<string>();
+  private devToolsTarget: string | null = null;
   private attached!: (event: CdpEvent) => void;
   private closing = false;
   /** Resolves once the browser has gone and its profile is removed. */
@@ -233,6 +237,19 @@ export class AppWindow extends EventEmitter {
     await this.cdp.send('Input.dispatchKeyEvent', { type: 'keyUp' }, this.pageSession);
   }
 
+  /** Opens the developer tools of the page, or closes them when open (development builds). */
+  async toggleDevTools(): Promise<void> {
+    if (!this.options.devTools) return;
+    if (this.devToolsTarget) {
+      const target = this.devToolsTarget;
+      this.devToolsTarget = null;
+      await this.cdp.send('Target.closeTarget', { targetId: target }).catch(() => undefined);
+      return;
+    }
+    const { targetId } = (await this.cdp.send('Target.openDevTools', { targetId: this.pageTarget })) as { targetId: string };
+    this.devToolsTarget = targetId;
+  }
+
   /** Reloads the interface page (development builds). */
   reload(): Promise<void> {
     return this.navigate(this.indexUrl);
@@ -276,6 +293,7 @@ export class AppWindow extends EventEmitter {
     if (method === 'Target.targetDestroyed' || method === 'Target.detachedFromTarget') {
       const gone = (params['targetId'] as string | undefined) ?? '';
       const session = params['sessionId'] as string | undefined;
+      if (gone && gone === this.devToolsTarget) this.devToolsTarget = null;
       if ((gone && gone === this.pageTarget) || (session && session === this.pageSession)) this.onPageGone();
       return;
     }
@@ -346,7 +364,13 @@ export class AppWindow extends EventEmitter {
       return;
     }
     const send = (method: string, args: object = {}): Promise<unknown> => this.cdp.send(method, args, sessionId);
-    if (targetInfo.type === 'page' || (targetInfo.type === 'other' && !this.options.devTools)) {
+    const devToolsPage = targetInfo.url.startsWith('devtools://');
+    if (devToolsPage && this.options.devTools) {
+      // The developer tools of a development build load their own pages; they are not the app's.
+      await send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+      return;
+    }
+    if (targetInfo.type === 'page' || devToolsPage || targetInfo.type === 'other') {
       // A popup shares the opener's renderer: closing it while it is still paused freezes our
       // page. Its own requests are failed first, then it runs, then it is closed.
       this.popups.add(sessionId);
@@ -555,7 +579,7 @@ export async function createWindow(options: WindowOptions, handlers: WindowHandl
     width: WINDOW_SIZE.width,
     height: WINDOW_SIZE.height,
     bootPage: bootPage(options.theme),
-    devTools: options.devTools === true,
+    devTools: options.devTools === true && options.openDevTools === true,
   });
   const win = new AppWindow(browser, options, handlers);
   try {

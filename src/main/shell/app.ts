@@ -141,6 +141,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     else if (item === 'lock') api.lock(false);
     else if (item === 'quit') void quitControl.quit();
     else if (item === 'reload' && options.development) void win?.reload();
+    else if (item === 'devtools' && options.development) void win?.toggleDevTools().catch(() => undefined);
     else if (EDIT_COMMANDS[item]) void win?.editCommand(EDIT_COMMANDS[item]);
   };
   const menus = buildMenu(options.development);
@@ -168,7 +169,8 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
         theme: settings.theme,
         background: windowBg(dark),
         siteUrl: options.env['TILLVANE_SITE_URL'] || DEFAULT_SITE_URL,
-        devTools: options.development && options.env['TILLVANE_DEVTOOLS'] === '1',
+        devTools: options.development,
+        openDevTools: options.development && options.env['TILLVANE_DEVTOOLS'] === '1',
         selfRun: options.selfRunDir !== undefined,
         shellSource: menuSource(menus, process.platform === 'darwin'),
         // A setting that names no file is reported as such, not as a browser that failed to start.

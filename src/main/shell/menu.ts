@@ -6,7 +6,7 @@
 export type MenuItemId =
   | 'new-file' | 'open-file' | 'import' | 'import-qif' | 'lock' | 'close-file' | 'quit'
   | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll'
-  | 'zoomIn' | 'zoomOut' | 'resetZoom' | 'reload' | 'about';
+  | 'zoomIn' | 'zoomOut' | 'resetZoom' | 'reload' | 'devtools' | 'about';
 
 export interface MenuItem {
   id: MenuItemId;
@@ -70,7 +70,13 @@ export function buildMenu(development: boolean): Menu[] {
         { id: 'zoomIn', label: 'Zoom In', accelerator: 'Ctrl+Plus' },
         { id: 'zoomOut', label: 'Zoom Out', accelerator: 'Ctrl+-' },
         { id: 'resetZoom', label: 'Reset Zoom', accelerator: 'Ctrl+0' },
-        ...(development ? (['separator', { id: 'reload', label: 'Reload', accelerator: 'Ctrl+R' }] as MenuEntry[]) : []),
+        ...(development
+          ? ([
+              'separator',
+              { id: 'reload', label: 'Reload', accelerator: 'Ctrl+R' },
+              { id: 'devtools', label: 'Toggle Developer Tools', accelerator: 'Ctrl+Shift+I' },
+            ] as MenuEntry[])
+          : []),
       ],
     },
     { title: '&Help', items: [{ id: 'about', label: 'About Tillvane' }] },

@@ -5,8 +5,8 @@
 //                            `tillvane.selfRun` on the page's bridge to save pictures there
 //   TILLVANE_SETTINGS_DIR    another settings folder
 //   TILLVANE_BROWSER         the browser's program file
-//   TILLVANE_DEV=1           a development build (Reload in the View menu; with
-//                            TILLVANE_DEVTOOLS=1 the developer tools open)
+//   TILLVANE_DEV=1           a development build (Reload and Toggle Developer Tools in the View
+//                            menu; with TILLVANE_DEVTOOLS=1 the developer tools open at start)
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
