@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { decideRequest, isProductSiteLink } from './security.js';
+import { CONTENT_SECURITY_POLICY, decideRequest, isProductSiteLink } from './security.js';
 
 const appDir = '/opt/tillvane/ui';
 const index = 'file:///opt/tillvane/ui/index.html';
@@ -33,5 +35,21 @@ describe('isProductSiteLink', () => {
     ['not a url', false],
   ])('%s -> %s', (url, expected) => {
     expect(isProductSiteLink(url, 'https://tillvane.app/')).toBe(expected);
+  });
+});
+
+describe('the interface page', () => {
+  const page = readFileSync(path.join(import.meta.dirname, '..', '..', 'ui', 'index.html'), 'utf8');
+
+  it("declares the response header's policy itself, less the clause a meta policy cannot carry", () => {
+    const declared = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(page)?.[1];
+    expect(CONTENT_SECURITY_POLICY.endsWith("; frame-ancestors 'none'")).toBe(true);
+    expect(declared).toBe(CONTENT_SECURITY_POLICY.slice(0, -"; frame-ancestors 'none'".length));
+  });
+
+  it('is titled Tillvane and loads no inline or module script', () => {
+    expect(/<title>([^<]*)<\/title>/.exec(page)?.[1]).toBe('Tillvane');
+    expect(page).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    expect(page).not.toMatch(/type="module"/);
   });
 });
