@@ -74,7 +74,7 @@ describe('the bridge', () => {
     expect(requests.length).toBe(before + 1);
   });
 
-  it('refuses a call from a child frame as an untrusted sender, and never answers it', async () => {
+  it('refuses a call and an activity message from a child frame as an untrusted sender, and never answers', async () => {
     const before = requests.length;
     // The policy refuses framed pages of any address; a srcdoc frame is the child that remains.
     await evaluate(win, `new Promise((resolve) => {
@@ -87,9 +87,11 @@ describe('the bridge', () => {
       const child = document.querySelector('iframe').contentWindow;
       window.childDone = false;
       child.tillvane.call('app.state').then(() => (window.childDone = true));
+      child.tillvane.activity();
       return 0;
     })()`);
-    expect(await waitFor(() => refusals.includes('Untrusted sender'))).toBe(true);
+    expect(await waitFor(() => refusals.filter((r) => r === 'Untrusted sender').length === 2)).toBe(true);
+    expect(activity).toBe(0);
     await evaluate(win, "tillvane.call('app.state')");
     await sleep(100);
     expect(await evaluate(win, 'window.childDone')).toBe(false);
