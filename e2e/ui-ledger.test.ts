@@ -60,6 +60,28 @@ describe.skipIf(!interfaceBuilt)('accounts, categories and rules in the window',
     expect(rows[0]).toBe('Everyday Checking Checking First Harbor $1,250.40 $1,250.40');
   });
 
+  it('keeps the page itself still in the smallest window: only the account list and the content scroll', async () => {
+    const { page, shell } = app;
+    // Two more groups make the page longer than the window.
+    await addAccount('Brokerage', 'Investment', '0');
+    await addAccount('House', 'Other asset', '0');
+    await page.click('Accounts');
+    const win = shell.window()!;
+    await win.pageCommand('Emulation.setDeviceMetricsOverride', { width: 960, height: 600, deviceScaleFactor: 1, mobile: false });
+    try {
+      await page.see('Loans', '.content');
+      expect(await page.eval('return document.body.scrollHeight - document.body.clientHeight;')).toBe(0);
+      // The driver scrolls what it clicks into view, as focus moves would.
+      await page.click('Add account', '.sidebar');
+      await page.see('Add account', '.modal-head');
+      expect(await page.eval('return document.body.scrollTop;')).toBe(0);
+      await page.press('Escape');
+      await page.seeNot('Add account', '.modal-head');
+    } finally {
+      await win.pageCommand('Emulation.clearDeviceMetricsOverride');
+    }
+  });
+
   it('edits an account: closing it leaves the sidebar but not the page', async () => {
     const { page } = app;
     await page.eval('document.querySelectorAll(".accounts-table")[0].querySelectorAll("button[title=\'Edit account\']")[1].click();');
