@@ -80,6 +80,20 @@ describe('WelcomeScreen', () => {
     ]);
   });
 
+  it('stops offering another folder when the menu switches to opening a file', async () => {
+    const bridge = installBridge({ 'file.chooseNew': () => '/protected/Home.tillvane', 'file.create': fail(BLOCKED), 'file.chooseOpen': () => '/d/Old.tillvane' });
+    await startCreate(bridge);
+    type('Choose a password', 'secret-words');
+    type('Repeat password', 'secret-words');
+    fireEvent.click(screen.getByRole('button', { name: 'Create' }));
+    await screen.findByRole('button', { name: 'Choose another folder…' });
+    bridge.menu('open-file');
+    await screen.findByTitle('/d/Old.tillvane');
+    expect(screen.getByRole('button', { name: 'Open' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Choose another folder…' })).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('clears the passwords after any other failed create', async () => {
     await startCreate(installBridge({ 'file.chooseNew': () => '/d/a.tillvane', 'file.create': fail('A file with this name already exists.') }));
     type('Choose a password', 'secret-words');

@@ -57,6 +57,8 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
     setMode('open');
     setError('');
     setPassword('');
+    // The offer belongs to a blocked create; an open form has no use for it.
+    setOfferOtherFolder(false);
   }
 
   async function submit(e?: FormEvent): Promise<void> {
