@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MainScreen } from './MainScreen.js';
 import { sidebarGroups } from './Sidebar.js';
 import { appState, fail, installBridge } from '../test/fakeBridge.js';
@@ -105,6 +105,60 @@ describe('MainScreen', () => {
     bridge.menu('close-file');
     await waitFor(() => expect(bridge.callsOf('file.close')).toHaveLength(1));
     expect(onState).not.toHaveBeenCalled();
+  });
+
+  it.each(['close-file', 'new-file', 'open-file'])('answers the menu command %s by closing the file, opening no dialog', async (command) => {
+    const bridge = ledger([]);
+    const closed = appState();
+    bridge.answer('file.close', () => closed);
+    const onState = vi.fn();
+    render(<MainScreen state={open} onState={onState} />);
+    bridge.menu(command);
+    await waitFor(() => expect(onState).toHaveBeenCalledWith(closed));
+    expect(bridge.calls.map((c) => c.method).filter((m) => m.startsWith('file.'))).toEqual(['file.close']);
+  });
+
+  it('picks an import for the account of the shown register, for none elsewhere', async () => {
+    const checking = account({ name: 'Checking', type: 'checking', balance: 100 });
+    const bridge = ledger([checking]);
+    bridge.answer('import.pick', () => null);
+    render(<MainScreen state={open} onState={vi.fn()} />);
+    await within(sidebar()).findByRole('button', { name: /Checking/ });
+    bridge.menu('import');
+    fireEvent.click(within(sidebar()).getByRole('button', { name: /Checking/ }));
+    bridge.menu('import');
+    await waitFor(() => expect(bridge.callsOf('import.pick')).toHaveLength(2));
+    expect(bridge.callsOf('import.pick')).toEqual([{ accountId: null }, { accountId: checking.id }]);
+  });
+
+  it('clears the notice 5000 milliseconds after showing it', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const bridge = ledger([]);
+      bridge.answer('import.pick', fail('The file could not be read.'));
+      render(<MainScreen state={open} onState={vi.fn()} />);
+      bridge.menu('import');
+      const notice = await screen.findByText('The file could not be read.');
+      act(() => void vi.advanceTimersByTime(4900));
+      expect(notice.textContent).toBe('The file could not be read.');
+      act(() => void vi.advanceTimersByTime(200));
+      expect(screen.getByRole('status').textContent).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('closes the dialog and lists again after deleting an account', async () => {
+    const accounts = [account({ name: 'Checking', type: 'checking', balance: 100 })];
+    const bridge = ledger(accounts);
+    bridge.answer('accounts.delete', () => (accounts.pop(), true));
+    render(<MainScreen state={open} onState={vi.fn()} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Edit account' }));
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Edit account' })).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Accounts');
+    await screen.findByText('No accounts yet.');
+    expect(bridge.callsOf('accounts.list')).toHaveLength(2);
   });
 
   it('opens the register of a newly added account', async () => {
