@@ -73,6 +73,8 @@ describe('MainScreen', () => {
     expect(screen.getByRole('button', { name: 'Accounts' }).getAttribute('aria-current')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Categories' }));
     expect(screen.getByRole('button', { name: 'Categories' }).className).toContain('on');
+    expect(screen.getByRole('button', { name: 'Categories' }).getAttribute('aria-current')).toBe('page');
+    expect(screen.getByRole('button', { name: 'Settings' }).getAttribute('aria-current')).toBeNull();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Categories');
   });
 

@@ -115,6 +115,7 @@ export function Sidebar({ state, view, accounts, netWorth, onView, onAddAccount,
               icon={item.icon}
               title={item.title}
               className={cx(view.name === item.view && 'on')}
+              current={view.name === item.view}
               onClick={() => onView({ name: item.view })}
             />
           ))}
