@@ -1,7 +1,9 @@
 // Screen-lock and suspend notices from the session and system buses, where they exist. A machine
 // without a bus simply gives no notices (the inactivity timer still works); the bus library
 // emits 'error' events that would end the process if nothing listened, so every bus has a listener.
-import dbus from 'dbus-next';
+// The library is loaded only when the watch starts: it takes some 60 ms to load, which would
+// otherwise come before the window at every start.
+import type Dbus from 'dbus-next';
 
 export type Notice = 'screen-locked' | 'suspending';
 
@@ -33,9 +35,10 @@ const SYSTEM_RULES = [
   "type='signal',interface='org.freedesktop.login1.Session',member='Lock'",
 ];
 
-type Bus = ReturnType<typeof dbus.sessionBus>;
+type DbusModule = typeof Dbus;
+type Bus = ReturnType<DbusModule['sessionBus']>;
 
-function watch(connect: () => Bus, rules: string[], onNotice: (notice: Notice) => void): Bus | null {
+function watch(dbus: DbusModule, connect: () => Bus, rules: string[], onNotice: (notice: Notice) => void): Bus | null {
   let bus: Bus;
   try {
     bus = connect();
@@ -69,11 +72,20 @@ function watch(connect: () => Bus, rules: string[], onNotice: (notice: Notice) =
 
 /** Starts listening; gives the function that stops. */
 export function watchSystemNotices(onNotice: (notice: Notice) => void): () => void {
-  const buses = [
-    watch(() => dbus.sessionBus(), SESSION_RULES, onNotice),
-    watch(() => dbus.systemBus(), SYSTEM_RULES, onNotice),
-  ];
+  let stopped = false;
+  let buses: Array<Bus | null> = [];
+  void import('dbus-next').then(
+    ({ default: dbus }) => {
+      if (stopped) return;
+      buses = [
+        watch(dbus, () => dbus.sessionBus(), SESSION_RULES, onNotice),
+        watch(dbus, () => dbus.systemBus(), SYSTEM_RULES, onNotice),
+      ];
+    },
+    () => undefined,
+  );
   return () => {
+    stopped = true;
     for (const bus of buses) bus?.disconnect();
   };
 }
