@@ -50,6 +50,21 @@ describe('engine', () => {
     expect(db.exec('SELECT 1 + 1')[0]?.values).toEqual([[2]]);
     db.close();
   });
+
+  it('never takes back an engine that a wipe discarded while it was starting', async () => {
+    // An open starts the engine while its key is derived; a release may wipe in the meantime.
+    wipeSqlMemory();
+    const starting = loadSql();
+    wipeSqlMemory();
+    const SQL = await starting;
+    const heap = engineHeap()!;
+    memoryDatabase().exec("CREATE TABLE t(x); INSERT INTO t VALUES ('marker only here 51e0')");
+    expect(holds(heap, 'marker only here 51e0')).toBe(true);
+    // The database went into the engine that the next request is given and the next wipe clears.
+    expect(await loadSql()).toBe(SQL);
+    wipeSqlMemory();
+    expect(holds(heap, 'marker only here 51e0')).toBe(false);
+  });
 });
 
 describe('memory hygiene', () => {

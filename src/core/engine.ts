@@ -95,18 +95,39 @@ async function load(): Promise<Loaded> {
     malloc: (bytes) => module._malloc(bytes),
     free: (pointer) => module._free(pointer),
   };
-  loaded = { SQL, memory, native };
-  return loaded;
+  return { SQL, memory, native };
+}
+
+/** Marks an engine that a wipe discarded while it was still starting. */
+class Superseded extends Error {}
+
+/**
+ * Starts an engine that becomes the current one only if no wipe came while it started: a late
+ * start must not put back an engine that the wipe has already let go of, or the next file's
+ * database would land in a heap that no later wipe reaches.
+ */
+function start(): Promise<Loaded> {
+  const starting: Promise<Loaded> = load().then((fresh) => {
+    if (engine !== starting) {
+      new Uint8Array(fresh.memory.buffer).fill(0);
+      throw new Superseded();
+    }
+    loaded = fresh;
+    return fresh;
+  });
+  return starting;
 }
 
 /** The loaded engine; loads a fresh one after wipeSqlMemory. */
 export async function loadSql(): Promise<SqlJsStatic> {
-  engine ??= load();
-  try {
-    return (await engine).SQL;
-  } catch (failure) {
-    engine = undefined;
-    throw failure;
+  for (;;) {
+    const starting = (engine ??= start());
+    try {
+      return (await starting).SQL;
+    } catch (failure) {
+      if (engine === starting) engine = undefined;
+      if (!(failure instanceof Superseded)) throw failure;
+    }
   }
 }
 
