@@ -42,7 +42,15 @@ function candidates(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string[]
   ];
 }
 
-export class BrowserMissingError extends Error {}
+export class BrowserMissingError extends Error {
+  constructor(
+    message: string,
+    /** The TILLVANE_BROWSER setting names a missing file; installing a browser would not help. */
+    readonly fromSetting = false,
+  ) {
+    super(message);
+  }
+}
 
 export const INSTALL_HINT =
   'Tillvane shows its window through Chromium, Google Chrome or Microsoft Edge, and none was found. ' +
@@ -57,7 +65,7 @@ export function findBrowser(
 ): string {
   const chosen = env['TILLVANE_BROWSER'];
   if (chosen) {
-    if (!exists(chosen)) throw new BrowserMissingError(`TILLVANE_BROWSER names ${chosen}, which does not exist.`);
+    if (!exists(chosen)) throw new BrowserMissingError(`TILLVANE_BROWSER names ${chosen}, which does not exist.`, true);
     return chosen;
   }
   const found = candidates(platform, env).find(exists);

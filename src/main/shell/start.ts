@@ -11,8 +11,9 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DialogRunner } from '../host/dialogs.js';
-import { BrowserMissingError } from '../host/browser.js';
+import { BrowserMissingError, findBrowser } from '../host/browser.js';
 import { startShell } from './app.js';
+import { offerBrowserInstall, terminalOffer } from './installBrowser.js';
 
 /** The self-run mode's answers: a new file goes into its folder; every other dialog is cancelled. */
 function selfRunDialogs(folder: string): DialogRunner {
@@ -20,6 +21,20 @@ function selfRunDialogs(folder: string): DialogRunner {
     args.includes('--title=Create Tillvane file')
       ? { code: 0, stdout: `${path.join(folder, 'Self-run.tillvane')}\n` }
       : { code: 1, stdout: '' };
+}
+
+/** A browser for the window, installed first when none is found and the person at the terminal
+ *  agrees; false when there is none and the hint of how to install one has been shown. */
+async function browserReady(env: NodeJS.ProcessEnv): Promise<boolean> {
+  try {
+    findBrowser(env);
+    return true;
+  } catch (error) {
+    if (!(error instanceof BrowserMissingError) || error.fromSetting) throw error;
+    if (!(await offerBrowserInstall(terminalOffer(error.message)))) return false;
+    findBrowser(env);
+    return true;
+  }
 }
 
 async function main(): Promise<number> {
@@ -30,6 +45,7 @@ async function main(): Promise<number> {
     console.error(`Tillvane: the interface page ${indexFile} is missing. Run \`npm run build\` first.`);
     return 1;
   }
+  if (!(await browserReady(env))) return 1;
   const selfRunDir = env['TILLVANE_SELF_RUN'] ? path.resolve(env['TILLVANE_SELF_RUN']) : undefined;
   if (selfRunDir) {
     mkdirSync(selfRunDir, { recursive: true });
