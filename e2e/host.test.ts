@@ -220,4 +220,14 @@ describe('page security', () => {
       await dev.destroy();
     }
   });
+
+  it('keeps the window at least 960 by 600 when it is made smaller', async () => {
+    const inner = win as unknown as { cdp: { send<T>(method: string, params: object): Promise<T> }; windowId: number };
+    const bounds = () =>
+      inner.cdp.send<{ bounds: { width: number; height: number } }>('Browser.getWindowBounds', { windowId: inner.windowId });
+    await inner.cdp.send('Browser.setWindowBounds', { windowId: inner.windowId, bounds: { width: 700, height: 900 } });
+    expect(await waitFor(async () => (await bounds()).bounds.width === 960)).toBe(true);
+    expect((await bounds()).bounds.height).toBe(900);
+    await inner.cdp.send('Browser.setWindowBounds', { windowId: inner.windowId, bounds: { width: 1280, height: 800 } });
+  });
 });
