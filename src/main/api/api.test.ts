@@ -5,6 +5,7 @@ import { backupDirFor, listBackups } from '../../core/backups.js';
 import { disk } from '../../core/disk.js';
 import { engineHeap } from '../../core/engine.js';
 import { WRITE_BLOCKED_MESSAGE } from '../../core/vault.js';
+import type { Reply } from '../methods.js';
 import { Api } from './api.js';
 import { openTestApi, scriptedHost, TEST_LOG_N, type TestApi } from './testing/host.js';
 import { refusal } from '../../core/testing/refusal.js';
@@ -267,6 +268,53 @@ describe('the file states', () => {
     await t.api.request('file.lock', {});
     expect(Buffer.from(heap.buffer).includes(payee)).toBe(false);
     expect(engineHeap()).toBeUndefined();
+  });
+
+  it('shows requests that come while the key of an open is derived the state of no file, and lets no lock wait on it', async () => {
+    await t.api.request('file.close', {});
+    const during: Promise<Reply>[] = [];
+    let seen: unknown;
+    let direct: boolean[] = [];
+    const copy = disk.copyFileSync;
+    // The open-time backup is copied on this thread while the thread pool derives the key.
+    vi.spyOn(disk, 'copyFileSync').mockImplementationOnce((from, to) => {
+      seen = t.api.state();
+      // The inactivity timer and the quit path call the Api directly, outside the request turns.
+      direct = [t.api.lock(false), t.api.closeFile()];
+      during.push(
+        t.api.request('app.state', {}),
+        t.api.request('accounts.list', {}),
+        t.api.request('file.lock', {}),
+      );
+      copy(from, to);
+    });
+    const opened = await t.api.request('file.open', { path: t.path, password: t.password });
+    expect(opened).toMatchObject({ ok: true, value: { open: true } });
+    expect(seen).toMatchObject({ open: false, locked: false, filePath: null });
+    expect(direct).toEqual([true, true]);
+    const [state, accounts, lock] = await Promise.all(during);
+    expect(state).toMatchObject({ ok: true, value: { open: false, locked: false } });
+    expect(accounts).toEqual({ ok: false, error: 'No data file is open.' });
+    // The requested lock took its turn after the open and locked the file it had opened.
+    expect(lock).toMatchObject({ ok: true, value: { open: false, locked: true, filePath: t.path } });
+    expect(t.host.lockChanges).toEqual([true]);
+    expect(await t.api.request('file.unlock', { password: t.password })).toMatchObject({ ok: true });
+    expect(t.api.read((db) => db.exec('SELECT count(*) FROM categories')[0]?.values)).toEqual([[69]]);
+  });
+
+  it('drops and wipes an unlocked file when the quit path closed the locked one meanwhile', async () => {
+    const payee = 'Payee of a dropped unlock 4b1e';
+    t.api.write((db) => db.run('INSERT INTO payees(name) VALUES (?)', [payee]));
+    await t.api.request('file.lock', {});
+    const read = disk.readFileSync;
+    vi.spyOn(disk, 'readFileSync').mockImplementationOnce((path) => {
+      expect(t.api.closeFile()).toBe(true);
+      return read(path);
+    });
+    await expectError('file.unlock', { password: t.password }, 'Nothing to unlock');
+    expect(t.api.state()).toMatchObject({ open: false, locked: false, filePath: null });
+    const heap = engineHeap();
+    expect(heap !== undefined && Buffer.from(heap.buffer).includes(payee)).toBe(false);
   });
 
   it('drops staged imports when the file is released', async () => {

@@ -19,10 +19,19 @@ function openFailure(failure: unknown): Error {
   return new Error('The file could not be opened.');
 }
 
+/**
+ * Drops a Vault that came too late to be taken. Its pages are still in the engine's heap, so the
+ * engine is wiped too, unless another open file lives in it.
+ */
+function discard(api: Api, vault: Vault): void {
+  vault.close();
+  if (!api.vault) wipeSqlMemory();
+}
+
 /** Takes the new Vault unless another request opened a file while this one waited for the engine. */
 function adopt(api: Api, vault: Vault): void {
   if (api.vault || api.lockedPath !== null) {
-    vault.close();
+    discard(api, vault);
     throw new Error(UNSAVED_CURRENT);
   }
   api.vault = vault;
@@ -73,8 +82,9 @@ async function unlockFile(api: Api, password: string): Promise<AppState> {
     wipeSqlMemory();
     throw failure instanceof WrongPasswordError ? new Error('Wrong password.') : failure;
   }
+  // The quit path closes without waiting its turn, so the locked file may be gone by now.
   if (api.vault || api.lockedPath !== path) {
-    vault.close();
+    discard(api, vault);
     throw new Error('Nothing to unlock');
   }
   api.lockedPath = null;
