@@ -92,6 +92,11 @@ describe('the shell', () => {
   });
 
   it('refuses a second start and brings the first to the front', async () => {
+    const inner = win() as unknown as { cdp: { send<T>(method: string, params: object): Promise<T> }; windowId: number };
+    const state = async () =>
+      (await inner.cdp.send<{ bounds: { windowState: string } }>('Browser.getWindowBounds', { windowId: inner.windowId })).bounds.windowState;
+    await inner.cdp.send('Browser.setWindowBounds', { windowId: inner.windowId, bounds: { windowState: 'minimized' } });
+    expect(await waitFor(async () => (await state()) === 'minimized')).toBe(true);
     const second = await startShell({
       env: { HOME: path.join(dir, 'home'), TILLVANE_SETTINGS_DIR: path.join(dir, 'settings') },
       indexFile: TEST_PAGE,
@@ -99,6 +104,7 @@ describe('the shell', () => {
       development: false,
     });
     expect(second).toBeNull();
+    expect(await waitFor(async () => (await state()) === 'normal')).toBe(true);
   });
 
   it.each([
