@@ -1,9 +1,28 @@
 // Helpers of the end-to-end tests: the real browser, driven the way a person would (keys, clicks)
 // through the protocol, and evaluation in the page.
 import path from 'node:path';
+import type { DialogRunner } from '../src/main/host/dialogs.js';
 import type { AppWindow } from '../src/main/host/window.js';
+import { startShell, type Shell } from '../src/main/shell/app.js';
 
 export const TEST_PAGE = path.join(import.meta.dirname, 'page', 'index.html');
+
+/** The whole shell, headless, on the tests' own page, with its home and settings inside `folder`
+ *  and `dialogs` answering the native dialogs; resolves once the page has loaded. */
+export async function startTestShell(folder: string, dialogs: DialogRunner): Promise<Shell> {
+  const shell = await startShell({
+    env: { HOME: path.join(folder, 'home'), TILLVANE_SETTINGS_DIR: path.join(folder, 'settings') },
+    indexFile: TEST_PAGE,
+    headless: true,
+    development: false,
+    kdfLogN: 10,
+    dialogs,
+  });
+  if (!shell) throw new Error('Another instance holds the lock.');
+  const win = shell.window();
+  if (win) await loaded(win);
+  return shell;
+}
 
 /** Runs in the page; `userGesture` makes it count as the user's own action (popups need one). */
 export async function evaluate<T = unknown>(win: AppWindow, expression: string, userGesture = false): Promise<T> {

@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startShell, type Shell } from '../src/main/shell/app.js';
-import { TEST_PAGE, evaluate, loaded } from './harness.js';
+import type { Shell } from '../src/main/shell/app.js';
+import { evaluate, startTestShell } from './harness.js';
 import { ScriptedDialogs } from './ui-driver.js';
 
 let dir: string;
@@ -22,16 +22,7 @@ const win = () => {
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'tillvane-page-dialogs-'));
   dialogs = new ScriptedDialogs();
-  const started = await startShell({
-    env: { HOME: path.join(dir, 'home'), TILLVANE_SETTINGS_DIR: path.join(dir, 'settings') },
-    indexFile: TEST_PAGE,
-    headless: true,
-    development: false,
-    dialogs: dialogs.runner,
-  });
-  if (!started) throw new Error('Another instance holds the lock.');
-  shell = started;
-  await loaded(win());
+  shell = await startTestShell(dir, dialogs.runner);
 });
 
 afterAll(async () => {

@@ -14,8 +14,8 @@ import { engineHeap } from '../src/core/engine.js';
 import { WRITE_BLOCKED_MESSAGE } from '../src/core/vault.js';
 import type { DialogResult } from '../src/main/host/dialogs.js';
 import { WINDOW_BG, type AppWindow } from '../src/main/host/window.js';
-import { startShell, type Shell } from '../src/main/shell/app.js';
-import { TEST_PAGE, click, evaluate, loaded, waitFor } from './harness.js';
+import type { Shell } from '../src/main/shell/app.js';
+import { click, evaluate, startTestShell, waitFor } from './harness.js';
 
 let dir: string;
 let shell: Shell | null = null;
@@ -34,21 +34,11 @@ const win = (): AppWindow => {
 async function launch(name: string): Promise<Shell> {
   dialogs = [];
   answers = [];
-  const started = await startShell({
-    env: { HOME: path.join(dir, name, 'home'), TILLVANE_SETTINGS_DIR: path.join(dir, name, 'settings') },
-    indexFile: TEST_PAGE,
-    headless: true,
-    development: false,
-    kdfLogN: 10,
-    dialogs: async (args) => {
-      dialogs.push(args);
-      return answers.shift() ?? { code: 1, stdout: '' };
-    },
+  shell = await startTestShell(path.join(dir, name), async (args) => {
+    dialogs.push(args);
+    return answers.shift() ?? { code: 1, stdout: '' };
   });
-  if (!started) throw new Error('Another instance holds the lock.');
-  shell = started;
-  await loaded(win());
-  return started;
+  return shell;
 }
 
 /** Creates a data file through the page, as the welcome screen would after its dialog. */

@@ -10,7 +10,7 @@ import { disk } from '../src/core/disk.js';
 import type { DialogResult } from '../src/main/host/dialogs.js';
 import type { AppWindow } from '../src/main/host/window.js';
 import { startShell, type Shell } from '../src/main/shell/app.js';
-import { TEST_PAGE, click, evaluate, loaded, press, sleep, waitFor } from './harness.js';
+import { TEST_PAGE, click, evaluate, press, sleep, startTestShell, waitFor } from './harness.js';
 
 let dir: string;
 let shell: Shell;
@@ -61,20 +61,10 @@ const win = () => {
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'tillvane-shell-'));
-  const started = await startShell({
-    env: { HOME: path.join(dir, 'home'), TILLVANE_SETTINGS_DIR: path.join(dir, 'settings') },
-    indexFile: TEST_PAGE,
-    headless: true,
-    development: false,
-    kdfLogN: 10,
-    dialogs: async (args) => {
-      dialogs.push(args);
-      return answers.shift() ?? { code: 1, stdout: '' };
-    },
+  shell = await startTestShell(dir, async (args) => {
+    dialogs.push(args);
+    return answers.shift() ?? { code: 1, stdout: '' };
   });
-  if (!started) throw new Error('Another instance holds the lock.');
-  shell = started;
-  await loaded(win());
 });
 
 afterAll(async () => {
