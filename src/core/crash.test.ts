@@ -9,7 +9,9 @@ import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Vault } from './vault.js';
 
-const KILLS = 12;
+// Enough kills that a save writing over the file in place, instead of renaming a synced copy onto
+// it, is caught every time (it was, in runs made to check this test).
+const KILLS = 25;
 const PASSWORD = 'crash password';
 let dir: string;
 let child: string;

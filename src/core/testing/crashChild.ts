@@ -8,6 +8,9 @@ const [path, password] = process.argv.slice(2);
 if (path === undefined || password === undefined) throw new Error('usage: crashChild <file> <password>');
 
 const vault = await Vault.open(path, password, { backups: false });
+// A few megabytes of image, so that writing the bytes takes a fair share of each save and a
+// write that was not atomic would be cut short by some of the kills.
+vault.write((db) => db.run("INSERT OR IGNORE INTO meta(key, value) VALUES ('crash_pad', hex(randomblob(1500000)))"));
 let n = Number(vault.db.exec("SELECT value FROM meta WHERE key = 'crash_counter'")[0]?.values[0]?.[0] ?? 0);
 writeSync(1, `ready ${n}\n`);
 for (;;) {
