@@ -101,7 +101,7 @@ export function shellWorldSource(options: { devTools: boolean; extra?: string })
   const scheme = () => post({ t: 'scheme', dark: dark.matches });
   dark.addEventListener('change', scheme);
   window.addEventListener('DOMContentLoaded', scheme);
-  window.addEventListener('resize', () => post({ t: 'size', width: window.outerWidth, height: window.outerHeight }));
+  window.addEventListener('resize', () => post({ t: 'size' }));
   // Browser shortcuts that would open, save, print or reload pages; the guards refuse those
   // anyway, this only spares the flicker. Copy, paste, undo and the like stay with the page.
   window.addEventListener('keydown', (event) => {

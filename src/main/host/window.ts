@@ -524,19 +524,26 @@ export class AppWindow extends EventEmitter {
     if (message['t'] === 'scheme') {
       this.emit('scheme', message['dark'] === true);
     } else if (message['t'] === 'size') {
-      const width = Number(message['width']);
-      const height = Number(message['height']);
-      if (width < WINDOW_MIN_SIZE.width || height < WINDOW_MIN_SIZE.height) {
-        void this.cdp
-          .send('Browser.setWindowBounds', {
-            windowId: this.windowId,
-            bounds: { width: Math.max(width, WINDOW_MIN_SIZE.width), height: Math.max(height, WINDOW_MIN_SIZE.height) },
-          })
-          .catch(() => undefined);
-      }
+      void this.keepMinimumSize().catch(() => undefined);
     } else {
       this.handlers.shellMessage?.(message);
     }
+  }
+
+  /** The page only says that the window was resized; the size itself is asked of the browser,
+   *  since the page's figures can still be the old ones when its resize event fires. */
+  private async keepMinimumSize(): Promise<void> {
+    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
+      bounds: { width?: number; height?: number; windowState?: string };
+    };
+    if (bounds.windowState !== undefined && bounds.windowState !== 'normal') return;
+    const width = bounds.width ?? WINDOW_MIN_SIZE.width;
+    const height = bounds.height ?? WINDOW_MIN_SIZE.height;
+    if (width >= WINDOW_MIN_SIZE.width && height >= WINDOW_MIN_SIZE.height) return;
+    await this.cdp.send('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds: { width: Math.max(width, WINDOW_MIN_SIZE.width), height: Math.max(height, WINDOW_MIN_SIZE.height) },
+    });
   }
 
   private async deliver(contextId: number, message: object): Promise<void> {
