@@ -119,6 +119,19 @@ describe('making backups', () => {
     expect(readFileSync(join(backupDirFor(vault.filePath), kept[0]!))).toEqual(readFileSync(vault.filePath));
   });
 
+  it('removes the staged copy an open left when the process ended before the file opened', async () => {
+    const vault = await create(join(dir, 'Home.tillvane'));
+    const folder = backupDirFor(vault.filePath);
+    mkdirSync(folder);
+    const leftover = 'Home-20000101-000000-000.tillvane.tmp-99999';
+    writeFileSync(join(folder, leftover), readFileSync(vault.filePath));
+    await open(vault.filePath);
+    const left = readdirSync(folder);
+    expect(left).not.toContain(leftover);
+    expect(left).toEqual(listBackups(vault.filePath).map((path) => basename(path)));
+    expect(left).toHaveLength(1);
+  });
+
   it('prunes only names of its own letter case and leaves other files alone', () => {
     const file = join(dir, 'Home.tillvane');
     writeFileSync(file, 'data');

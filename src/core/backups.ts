@@ -9,6 +9,8 @@ import { atomicWrite, disk, errorCode, removeFile } from './disk.js';
 export const MAX_BACKUPS = 10;
 const EXTENSION = '.tillvane';
 const FALLBACK_CODES = new Set(['EPERM', 'EACCES', 'ENOENT', 'EROFS']);
+/** What follows a staged open-time copy's backup name, before the process id. */
+const STAGED = '.tmp-';
 
 let fallbackRoot: string | undefined;
 
@@ -51,14 +53,18 @@ function backupTarget(folder: string, path: string): string {
   return join(folder, `${baseName(path)}-${stamp()}${EXTENSION}`);
 }
 
-/** Deletes the oldest backups of the file in the folder beyond the maximum, by name. */
+/**
+ * Deletes the oldest backups of the file in the folder beyond the maximum, by name, and the staged
+ * copies that an open which never finished (the process ended during its key derivation) left:
+ * no listing sees them, so a password change would never re-key them and the old password would
+ * keep opening them.
+ */
 function prune(folder: string, path: string, maximum: number): void {
   const base = baseName(path);
-  const kept = disk
-    .readdirSync(folder)
-    .filter((name) => name.startsWith(`${base}-`) && name.endsWith(EXTENSION))
-    .sort();
-  for (const name of kept.slice(0, Math.max(0, kept.length - maximum))) removeFile(join(folder, name));
+  const names = disk.readdirSync(folder).filter((name) => name.startsWith(`${base}-`));
+  const kept = names.filter((name) => name.endsWith(EXTENSION)).sort();
+  const leftovers = names.filter((name) => name.includes(`${EXTENSION}${STAGED}`));
+  for (const name of [...kept.slice(0, Math.max(0, kept.length - maximum)), ...leftovers]) removeFile(join(folder, name));
 }
 
 export function makeBackupIn(folder: string, path: string, maximum: number): string {
@@ -99,7 +105,7 @@ export function stageBackup(path: string): StagedBackup {
       const created = !disk.existsSync(folder);
       disk.mkdirSync(folder);
       const target = backupTarget(folder, path);
-      const temp = `${target}.tmp-${process.pid}`;
+      const temp = `${target}${STAGED}${process.pid}`;
       disk.copyFileSync(path, temp);
       return { folder, created, path, temp, target };
     });
