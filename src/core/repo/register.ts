@@ -6,7 +6,7 @@
 // the order and the limit are all worked out inside SQLite, and only the rows given out are
 // joined with their names and read.
 import type { BindParams, Database, SqlValue } from 'sql.js';
-import { rows } from './query.js';
+import { all, rows } from './query.js';
 import type { TxnStatus } from './transactions.js';
 
 export interface RegisterRow {
@@ -332,20 +332,32 @@ export function getRegister(db: Database, filter: TxnFilter = {}): RegisterRow[]
   return rows(db, sql, params).map(toRow);
 }
 
-/** Every transaction's split lines: their category ids and their search text. */
-export function splitCategoryText(db: Database): Map<number, SplitInfo> {
+/** Every split line with its category's own name, in the order saved. */
+export const SPLIT_LINES_SQL = `SELECT s.txn_id, s.category_id, COALESCE(c.name, '') AS name, s.memo
+FROM splits s LEFT JOIN categories c ON c.id = s.category_id ORDER BY s.id`;
+
+export interface SplitLineText {
+  txn_id: number;
+  category_id: number | null;
+  name: string;
+  memo: string;
+}
+
+/** The split table of the lines of SPLIT_LINES_SQL: per transaction its lines' category ids and search text. */
+export function splitTable(lines: Iterable<SplitLineText>): Map<number, SplitInfo> {
   const table = new Map<number, SplitInfo>();
-  const lines = rows(
-    db,
-    'SELECT s.txn_id, s.category_id, COALESCE(c.name, \'\'), s.memo FROM splits s LEFT JOIN categories c ON c.id = s.category_id ORDER BY s.id',
-  );
-  for (const [txnId, categoryId, name, memo] of lines) {
-    let info = table.get(txnId as number);
-    if (!info) table.set(txnId as number, (info = { categoryIds: [], text: '' }));
-    info.categoryIds.push(categoryId as number | null);
-    info.text += ` ${name as string} ${memo as string}`;
+  for (const { txn_id, category_id, name, memo } of lines) {
+    let info = table.get(txn_id);
+    if (!info) table.set(txn_id, (info = { categoryIds: [], text: '' }));
+    info.categoryIds.push(category_id);
+    info.text += ` ${name} ${memo}`;
   }
   return table;
+}
+
+/** Every transaction's split lines: their category ids and their search text. */
+export function splitCategoryText(db: Database): Map<number, SplitInfo> {
+  return splitTable(all<SplitLineText>(db, SPLIT_LINES_SQL));
 }
 
 export function getSplits(db: Database, txnId: number): SplitLine[] {
