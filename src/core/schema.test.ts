@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Database } from 'sql.js';
-import { loadSql } from './engine.js';
-import { SCHEMA_SQL, seedCategories } from './schema.js';
-
-async function freshDb(): Promise<Database> {
-  const SQL = await loadSql();
-  const db = new SQL.Database();
-  db.exec('PRAGMA foreign_keys = ON');
-  db.exec(SCHEMA_SQL);
-  seedCategories(db);
-  return db;
-}
+import { freshDb } from './analytics/testdb.js';
+import { SCHEMA_SQL } from './schema.js';
 
 /** Category 2 (Rent, under Housing 1), account 1 and 2, payee 1, transactions 1 and 2 (a transfer pair). */
 const LEDGER = `
