@@ -1,7 +1,7 @@
 // Payees: made on first use by name, found again without regard to ASCII case (the column's
 // NOCASE collation), never renamed or deleted.
 import type { Database } from 'sql.js';
-import { all, one, run, scalar } from './query.js';
+import { all, one, rows, run } from './query.js';
 
 export interface Payee {
   id: number;
@@ -20,12 +20,24 @@ export function listPayees(db: Database): Payee[] {
   return all<Payee>(db, 'SELECT id, name, default_category_id FROM payees ORDER BY name COLLATE NOCASE, id');
 }
 
-/** The id of the payee of that name, made when missing; null for a blank name. */
-export function payeeId(db: Database, name: string): number | null {
+/** A payee as saving a transaction needs it: the id and the category it last had. */
+export interface PayeeRef {
+  id: number;
+  defaultCategoryId: number | null;
+}
+
+/** The payee of that name, made when missing; null for a blank name. */
+export function findOrMakePayee(db: Database, name: string): PayeeRef | null {
   const trimmed = name.trim();
   if (trimmed === '') return null;
-  const found = scalar(db, 'SELECT id FROM payees WHERE name = ?', [trimmed]) as number | undefined;
-  return found ?? run(db, 'INSERT INTO payees (name) VALUES (?)', [trimmed]);
+  const found = rows(db, 'SELECT id, default_category_id FROM payees WHERE name = ?', [trimmed])[0];
+  if (found) return { id: found[0] as number, defaultCategoryId: found[1] as number | null };
+  return { id: run(db, 'INSERT INTO payees (name) VALUES (?)', [trimmed]), defaultCategoryId: null };
+}
+
+/** The id of the payee of that name, made when missing; null for a blank name. */
+export function payeeId(db: Database, name: string): number | null {
+  return findOrMakePayee(db, name)?.id ?? null;
 }
 
 // The latest transaction of the payee in any account; a future-dated one wins.

@@ -19,12 +19,9 @@ export function prepared(db: Database, sql: string): Statement {
   let cache = caches.get(db);
   if (!cache) caches.set(db, (cache = new Map()));
   const stmt = cache.get(sql);
-  if (stmt) {
-    // Most recently used last, so that eviction takes the statement unused for longest.
-    cache.delete(sql);
-    cache.set(sql, stmt);
-    return stmt;
-  }
+  // A hit costs one lookup, since a bulk save asks for a handful of statements per row. When the
+  // cache is full the statement prepared first goes, to be prepared again when it is next asked for.
+  if (stmt) return stmt;
   const fresh = db.prepare(sql);
   cache.set(sql, fresh);
   if (cache.size > CACHE_LIMIT) {
@@ -90,8 +87,8 @@ export function one<T = Row>(db: Database, sql: string, params: BindParams = [])
   }
 }
 
-/** Runs the statement to its end; gives the database's last inserted row id. */
-export function run(db: Database, sql: string, params: BindParams = []): number {
+/** Runs the statement to its end, for a change whose row id nobody needs. */
+export function execute(db: Database, sql: string, params: BindParams = []): void {
   const stmt = prepared(db, sql);
   try {
     stmt.bind(params);
@@ -99,5 +96,10 @@ export function run(db: Database, sql: string, params: BindParams = []): number 
   } finally {
     stmt.reset();
   }
+}
+
+/** Runs the statement to its end; gives the database's last inserted row id. */
+export function run(db: Database, sql: string, params: BindParams = []): number {
+  execute(db, sql, params);
   return scalar(db, 'SELECT last_insert_rowid()') as number;
 }

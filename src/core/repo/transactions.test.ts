@@ -2,7 +2,7 @@ import type { Database } from 'sql.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshDb } from '../analytics/testdb.js';
 import { createAccount, listAccounts } from './accounts.js';
-import { all, one } from './query.js';
+import { all, one, run } from './query.js';
 import { deleteTransaction, RECONCILED_MSG, saveTransaction, setStatus, touchesReconciled, validDate, type TxnInput } from './transactions.js';
 
 const TRANSFERS = 69;
@@ -126,6 +126,13 @@ describe('saving', () => {
     expect(txn(id)!.category_id).toBe(DINING);
   });
 
+  it('gives a new transaction that takes the id of a deleted split transaction no lines', () => {
+    const split = save({ splits: [{ categoryId: GROCERIES, amount: -5000 }] });
+    deleteTransaction(db, split);
+    expect(save({ categoryId: DINING })).toBe(split);
+    expect(all(db, 'SELECT id FROM splits')).toEqual([]);
+  });
+
   it('sets the payee default only for a plain categorised save, and no payee for a blank name', () => {
     const payee = () => one<{ id: number; default_category_id: number | null }>(db, "SELECT id, default_category_id FROM payees WHERE name = 'Bank'");
     save({ categoryId: GROCERIES });
@@ -137,6 +144,12 @@ describe('saving', () => {
     const blank = save({ payee: '  ', categoryId: GROCERIES });
     expect(one(db, 'SELECT payee_id FROM transactions WHERE id = ?', [blank])).toEqual({ payee_id: null });
     expect(all(db, 'SELECT id FROM payees')).toHaveLength(1);
+    // Back to the first category, and again after its category was deleted (the default went null).
+    save({ id: blank, payee: 'Bank', categoryId: GROCERIES });
+    expect(payee()!.default_category_id).toBe(GROCERIES);
+    run(db, 'DELETE FROM categories WHERE id = ?', [GROCERIES]);
+    save({ categoryId: DINING });
+    expect(payee()!.default_category_id).toBe(DINING);
   });
 
   it('takes a bank id only when making a transaction, and makes an absent status uncleared', () => {

@@ -1,9 +1,9 @@
 // Saving and deleting transactions in their three shapes (plain, split, transfer), with the
 // mirrored partner row of a transfer and the guard on reconciled balances.
 import type { Database } from 'sql.js';
-import { payeeId } from './payees.js';
+import { findOrMakePayee } from './payees.js';
 import { transferCategoryId } from './categories.js';
-import { one, rows, run, scalar } from './query.js';
+import { execute, one, rows, run, scalar } from './query.js';
 
 export type TxnStatus = '' | 'c' | 'R';
 
@@ -128,7 +128,8 @@ export function saveTransaction(db: Database, input: TxnInput): number {
     throw new Error('Split amounts must add up to the transaction amount');
   }
 
-  const payee = payeeId(db, input.payee);
+  const payeeRef = findOrMakePayee(db, input.payee);
+  const payee = payeeRef?.id ?? null;
   const categoryId =
     transferTo !== null ? transferCategoryId(db) : lines.length > 0 ? null : (input.categoryId ?? null);
   const memo = input.memo ?? '';
@@ -149,14 +150,15 @@ export function saveTransaction(db: Database, input: TxnInput): number {
     if (stored.partner_id !== null && stored.partner_account !== null) {
       oldPartner = { id: stored.partner_id, account: stored.partner_account };
     }
-    run(db, UPDATE_SQL, [...fields, id]);
+    execute(db, UPDATE_SQL, [...fields, id]);
+    execute(db, 'DELETE FROM splits WHERE txn_id = ?', [id]);
   } else {
+    // A new row has no split lines to replace: the lines of a deleted transaction go with it.
     id = run(db, INSERT_SQL, [...fields, input.fitid ?? null]);
   }
 
-  run(db, 'DELETE FROM splits WHERE txn_id = ?', [id]);
   for (const line of lines) {
-    run(db, 'INSERT INTO splits (txn_id, category_id, amount, memo) VALUES (?, ?, ?, ?)', [
+    execute(db, 'INSERT INTO splits (txn_id, category_id, amount, memo) VALUES (?, ?, ?, ?)', [
       id,
       line.categoryId,
       line.amount,
@@ -166,19 +168,20 @@ export function saveTransaction(db: Database, input: TxnInput): number {
 
   if (transferTo !== null && oldPartner?.account === transferTo) {
     // The partner keeps its own status, check number and bank id.
-    run(db, UPDATE_PARTNER_SQL, [date, payee, -amount, categoryId, memo, oldPartner.id]);
+    execute(db, UPDATE_PARTNER_SQL, [date, payee, -amount, categoryId, memo, oldPartner.id]);
   } else if (transferTo !== null) {
     // The new partner is made before the old one goes, so that it never takes the old row's id.
     const partner = run(db, INSERT_PARTNER_SQL, [transferTo, date, payee, -amount, categoryId, memo, id]);
-    run(db, LINK_SQL, [partner, id]);
-    if (oldPartner) run(db, DELETE_SQL, [oldPartner.id]);
+    execute(db, LINK_SQL, [partner, id]);
+    if (oldPartner) execute(db, DELETE_SQL, [oldPartner.id]);
   } else if (oldPartner) {
-    run(db, LINK_SQL, [null, id]);
-    run(db, DELETE_SQL, [oldPartner.id]);
+    execute(db, LINK_SQL, [null, id]);
+    execute(db, DELETE_SQL, [oldPartner.id]);
   }
 
-  if (payee !== null && categoryId !== null && transferTo === null) {
-    run(db, 'UPDATE payees SET default_category_id = ? WHERE id = ?', [categoryId, payee]);
+  // Writing the category the payee already has would change nothing; an import repeats it for most rows.
+  if (payeeRef && categoryId !== null && transferTo === null && payeeRef.defaultCategoryId !== categoryId) {
+    execute(db, 'UPDATE payees SET default_category_id = ? WHERE id = ?', [categoryId, payeeRef.id]);
   }
   return id;
 }
@@ -189,11 +192,11 @@ export function deleteTransaction(db: Database, id: number, confirmed = false): 
   if (!found) return;
   if (!confirmed && touchesReconciled(db, id)) throw new Error(RECONCILED_MSG);
   const partner = found[0] as number | null;
-  if (partner !== null) run(db, DELETE_SQL, [partner]);
-  run(db, DELETE_SQL, [id]);
+  if (partner !== null) execute(db, DELETE_SQL, [partner]);
+  execute(db, DELETE_SQL, [id]);
 }
 
 /** Sets the status alone; no reconciled guard, since the register asks before it un-reconciles. */
 export function setStatus(db: Database, id: number, status: TxnStatus): void {
-  run(db, "UPDATE transactions SET status = ?, updated_at = datetime('now') WHERE id = ?", [status, id]);
+  execute(db, "UPDATE transactions SET status = ?, updated_at = datetime('now') WHERE id = ?", [status, id]);
 }
