@@ -3,7 +3,7 @@
 import { decimalToCents } from './decimal.js';
 import { decodeUtf8Lenient, decodeWindows1252, stripBom } from './decode.js';
 import { fitidGenerator } from './fitid.js';
-import { collapseSpace } from './text.js';
+import { collapseSpace, detached } from './text.js';
 import type { ImportItem } from './types.js';
 
 export interface OfxNode {
@@ -82,18 +82,27 @@ function isNameChar(code: number): boolean {
   );
 }
 
-interface InternedName {
-  raw: string;
-  upper: string;
+/** A node of the tree of tag names read so far, one level per character. */
+interface NameNode {
+  /** By character code; name characters are all ASCII. */
+  readonly next: (NameNode | undefined)[];
+  /** The upper-cased name that ends here, once one has. */
+  upper: string | undefined;
 }
+
+const nameNode = (): NameNode => ({ next: [], upper: undefined });
+
+// Real downloads use about a hundred names; a file of countless made-up ones stops growing the tree here.
+const MAX_NAME_NODES = 4096;
 
 /**
  * Reads tag names into shared upper-case strings. A file has a few dozen distinct names over a
- * million tags, so each is looked up by a hash of its characters and checked in place, without
- * allocating a slice per tag.
+ * million tags, so each is found by walking a tree of the names read before, one step per
+ * character, without allocating a slice per tag.
  */
 class NameReader {
-  private readonly byHash = new Map<number, InternedName[]>();
+  private readonly names = nameNode();
+  private nodes = 1;
   /** End of the name read last. */
   end = 0;
 
@@ -102,28 +111,26 @@ class NameReader {
   /** The upper-cased name starting at from, or null when no name character is there. */
   read(from: number): string | null {
     const text = this.text;
+    let node: NameNode | undefined = this.names;
     let i = from;
-    let hash = 0;
     for (; i < text.length; i++) {
       const code = text.charCodeAt(i);
       if (!isNameChar(code)) break;
-      hash = (Math.imul(hash, 31) + code) | 0;
+      if (node === undefined) continue;
+      let next: NameNode | undefined = node.next[code];
+      if (next === undefined && this.nodes < MAX_NAME_NODES) {
+        next = nameNode();
+        node.next[code] = next;
+        this.nodes++;
+      }
+      node = next;
     }
     this.end = i;
     if (i === from) return null;
-    const length = i - from;
-    let bucket = this.byHash.get(hash);
-    if (bucket === undefined) {
-      bucket = [];
-      this.byHash.set(hash, bucket);
-    }
-    for (const entry of bucket) {
-      if (entry.raw.length === length && text.startsWith(entry.raw, from)) return entry.upper;
-    }
-    const raw = text.slice(from, i);
-    const entry = { raw, upper: raw.toUpperCase() };
-    bucket.push(entry);
-    return entry.upper;
+    // A name beyond the tree's bound (only a hostile file has thousands) is read as it comes.
+    if (node === undefined) return text.slice(from, i).toUpperCase();
+    node.upper ??= text.slice(from, i).toUpperCase();
+    return node.upper;
   }
 }
 
@@ -153,11 +160,25 @@ interface MutableNode {
   name: string;
   children: OfxNode[];
   text?: string;
+  /** A transaction folded on its end tag: the fields that reading it needs, its children dropped. */
+  fields?: TransactionFields;
 }
 
 const NO_CHILDREN: readonly OfxNode[] = Object.freeze([]);
 
+/**
+ * The elements that reading the statements looks for below a statement or the root. A
+ * transaction holding none of them is never looked into except for its own fields, so those can
+ * be kept in place of its children: a large download then never holds the tree of all its leaves.
+ */
+const LOOKED_UP: ReadonlySet<string> = new Set(['STMTRS', 'CCSTMTRS', 'BANKACCTFROM', 'CCACCTFROM', 'LEDGERBAL', 'BANKTRANLIST']);
+const TRANSACTION = 'STMTTRN';
+
 export function parseOfxTree(input: string): OfxNode {
+  return buildTree(input, false);
+}
+
+function buildTree(input: string, foldTransactions: boolean): OfxNode {
   const start = input.search(OFX_START);
   if (start < 0) throw new Error(NOT_OFX_MESSAGE);
   let text = input.slice(start);
@@ -167,9 +188,23 @@ export function parseOfxTree(input: string): OfxNode {
   const closable = endTagNames(text, names);
   const root: MutableNode = { name: '#root', children: [] };
   const stack: MutableNode[] = [root];
+  // Beside each open element: for a transaction to fold, how many looked-up elements had been
+  // made when it opened (all made since are inside it); -1 for any other.
+  const lookedUpAtOpen: number[] = [-1];
+  let lookedUp = 0;
   // How many elements of each name are open, so that an end tag with no open element is
   // dismissed without walking the stack: deep unclosed nesting would otherwise be quadratic.
   const openCount = new Map<string, number>();
+
+  const close = (): MutableNode => {
+    const node = stack.pop()!;
+    openCount.set(node.name, openCount.get(node.name)! - 1);
+    if (lookedUpAtOpen.pop() === lookedUp) {
+      node.fields = transactionFields(node);
+      node.children = NO_CHILDREN as OfxNode[];
+    }
+    return node;
+  };
 
   let lt = text.indexOf('<');
   while (lt >= 0) {
@@ -185,26 +220,25 @@ export function parseOfxTree(input: string): OfxNode {
 
     if (isEnd) {
       if ((openCount.get(name) ?? 0) > 0) {
-        let top: MutableNode;
-        do {
-          top = stack.pop()!;
-          openCount.set(top.name, openCount.get(top.name)! - 1);
-        } while (top.name !== name);
+        while (close().name !== name);
       }
     } else {
       const raw = trimmedText(text, gt + 1, next < 0 ? text.length : next);
       const parent = stack[stack.length - 1]!;
+      if (foldTransactions && LOOKED_UP.has(name)) lookedUp++;
       if (raw !== '' || LEAVES.has(name) || !closable.has(name)) {
         parent.children.push({ name, children: NO_CHILDREN, text: decodeEntities(raw) });
       } else {
         const node: MutableNode = { name, children: [] };
         parent.children.push(node);
         stack.push(node);
+        lookedUpAtOpen.push(foldTransactions && name === TRANSACTION ? lookedUp : -1);
         openCount.set(name, (openCount.get(name) ?? 0) + 1);
       }
     }
     lt = next;
   }
+  // Transactions still open at the end keep their children and are read from them.
   return root;
 }
 
@@ -293,19 +327,39 @@ function ofxCents(m: RegExpExecArray): number {
 // ---------------------------------------------------------------------------------------------
 // Statements
 
+/** The texts of a transaction that its item is made from, as its direct children give them. */
+interface TransactionFields {
+  date: string;
+  amount: string;
+  name: string;
+  memo: string;
+  checkNum: string;
+  fitid: string;
+}
+
+function transactionFields(trn: OfxNode): TransactionFields {
+  return {
+    date: val(trn, 'DTPOSTED') || val(trn, 'DTUSER'),
+    amount: val(trn, 'TRNAMT'),
+    name: val(trn, 'NAME') || val(child(trn, 'PAYEE'), 'NAME'),
+    memo: val(trn, 'MEMO'),
+    checkNum: val(trn, 'CHECKNUM'),
+    fitid: val(trn, 'FITID'),
+  };
+}
+
 function readTransaction(trn: OfxNode, nextFitid: (fields: readonly string[]) => string): ImportItem {
-  const date = parseOfxDate(val(trn, 'DTPOSTED') || val(trn, 'DTUSER'));
-  const amount = parseOfxAmount(val(trn, 'TRNAMT'));
-  const name = val(trn, 'NAME') || val(child(trn, 'PAYEE'), 'NAME');
-  const memo = val(trn, 'MEMO');
-  const checkNum = val(trn, 'CHECKNUM');
+  const fields = (trn as MutableNode).fields ?? transactionFields(trn);
+  const { name, memo, checkNum } = fields;
+  const date = parseOfxDate(fields.date);
+  const amount = parseOfxAmount(fields.amount);
   return {
     date,
     amount,
-    payee: collapseSpace(name || memo || 'Unknown'),
-    memo: name ? memo : '',
-    checkNum,
-    fitid: val(trn, 'FITID') || nextFitid([date, String(amount), name, memo, checkNum]),
+    payee: detached(collapseSpace(name || memo || 'Unknown')),
+    memo: name ? detached(memo) : '',
+    checkNum: detached(checkNum),
+    fitid: fields.fitid ? detached(fields.fitid) : nextFitid([date, String(amount), name, memo, checkNum]),
   };
 }
 
@@ -317,19 +371,23 @@ function readStatement(stmt: OfxNode, isCreditCard: boolean): OfxStatement {
   const list = find(stmt, 'BANKTRANLIST');
   const nextFitid = fitidGenerator('gen');
   return {
-    acctId: val(account, 'ACCTID'),
-    acctType: val(account, 'ACCTTYPE') || (isCreditCard ? 'CREDITCARD' : ''),
+    acctId: detached(val(account, 'ACCTID')),
+    acctType: detached(val(account, 'ACCTTYPE') || (isCreditCard ? 'CREDITCARD' : '')),
     ledgerBalance: balanceAmount === '' ? null : parseOfxAmount(balanceAmount),
     ledgerDate: balanceDate === '' ? null : parseOfxDate(balanceDate),
     transactions: list ? findAll(list, 'STMTTRN').map((trn) => readTransaction(trn, nextFitid)) : [],
   };
 }
 
-/** Every statement of the file, bank statements before credit-card ones. */
-export function parseOfx(text: string): OfxStatement[] {
-  const root = parseOfxTree(text);
+/** Every statement below the root of a tree, bank statements before credit-card ones. */
+export function readStatements(root: OfxNode): OfxStatement[] {
   const bank = findAll(root, 'STMTRS');
   const card = findAll(root, 'CCSTMTRS');
   if (bank.length === 0 && card.length === 0) throw new Error(NO_STATEMENT_MESSAGE);
   return [...bank.map((s) => readStatement(s, false)), ...card.map((s) => readStatement(s, true))];
+}
+
+/** Every statement of the file, bank statements before credit-card ones. */
+export function parseOfx(text: string): OfxStatement[] {
+  return readStatements(buildTree(text, true));
 }
