@@ -161,6 +161,12 @@ describe('parseOfxTree', () => {
     expect(names(find(root, 'OFX')!)).toEqual(['INTU.BID', 'AMEX_2X']);
   });
 
+  it('reads names alike after thousands of distinct ones', () => {
+    const made = Array.from({ length: 3000 }, (_, i) => `Tag${i}`);
+    const root = parseOfxTree(`<OFX>${made.map((n) => `<${n}>x`).join('')}<tag2999>y<Name>z</OFX>`);
+    expect(names(find(root, 'OFX')!)).toEqual([...made.map((n) => n.toUpperCase()), 'TAG2999', 'NAME']);
+  });
+
   it('stops at a tag that is never closed by ">"', () => {
     const root = parseOfxTree('<OFX><NAME>a</OFX><MEMO');
     expect(names(root)).toEqual(['OFX']);

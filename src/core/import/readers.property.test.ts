@@ -13,6 +13,8 @@ import {
   NOT_OFX_MESSAGE,
   parseOfx,
   parseOfxAmount,
+  parseOfxTree,
+  readStatements,
 } from './ofx.js';
 
 // A hang check, not a speed assertion: a linear reader takes milliseconds on these inputs.
@@ -78,14 +80,20 @@ function isOfxMessage(message: string): boolean {
   );
 }
 
-function readOfx(bytes: Uint8Array): void {
-  let outcome: ReturnType<typeof parseOfx> | Error;
+function outcomeOf<T>(run: () => T): T | Error {
   try {
-    outcome = timed(() => parseOfx(decodeOfxBytes(bytes)));
+    return run();
   } catch (error) {
     expect(error).toBeInstanceOf(Error);
-    outcome = error as Error;
+    return error as Error;
   }
+}
+
+function readOfx(bytes: Uint8Array): void {
+  const text = decodeOfxBytes(bytes);
+  const outcome = outcomeOf(() => timed(() => parseOfx(text)));
+  // The reader folds transactions as it goes; reading the whole tree must give the same.
+  expect(outcome).toEqual(outcomeOf(() => readStatements(parseOfxTree(text))));
   if (outcome instanceof Error) {
     expect(isOfxMessage(outcome.message), outcome.message.slice(0, 200)).toBe(true);
     return;
@@ -182,6 +190,8 @@ describe('inputs built to be slow for a quadratic reader or a backtracking patte
     ['lone brackets', `<OFX>${'<'.repeat(N)}`],
     ['an unclosed comment per tag', `<OFX>${'<!--<?'.repeat(N)}`],
     ['reference-like runs', `<OFX><NAME>${'&a'.repeat(N)}${'&#x1'.repeat(N)}</OFX>`],
+    ['countless distinct tag names', `<OFX>${Array.from({ length: N / 4 }, (_, i) => `<N${i.toString(36)}>`).join('')}</OFX>`],
+    ['transactions holding what a statement holds', `<OFX><STMTRS>${'<STMTTRN><BANKTRANLIST><STMTTRN><DTPOSTED>20240101<TRNAMT>1</STMTTRN></BANKTRANLIST></STMTTRN>'.repeat(N / 50)}</STMTRS></OFX>`],
     ['white space in an amount', `<OFX><STMTRS><BANKTRANLIST><STMTTRN><DTPOSTED>20240101<TRNAMT>1${' '.repeat(N)}x</STMTTRN></BANKTRANLIST></STMTRS></OFX>`],
   ])('OFX: %s', (_, text) => {
     readOfx(encode(text));

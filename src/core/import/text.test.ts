@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { collapseSpace } from './text.js';
+import { collapseSpace, detached } from './text.js';
 
 describe('collapseSpace', () => {
   it.each([
@@ -13,5 +13,12 @@ describe('collapseSpace', () => {
     ['', ''],
   ])('%j gives %j', (text, collapsed) => {
     expect(collapseSpace(text)).toBe(collapsed);
+  });
+});
+
+describe('detached', () => {
+  it.each(['', 'short', 'ACH DEBIT AT&T WIRELESS', 'é'.repeat(40)])('keeps %j as it is', (text) => {
+    const within = `<NAME>${text}<MEMO>`;
+    expect(detached(within.slice(6, 6 + text.length))).toBe(text);
   });
 });
