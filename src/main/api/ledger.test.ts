@@ -23,6 +23,7 @@ async function ok<T = unknown>(method: string, arg: unknown): Promise<T> {
   return reply.value as T;
 }
 const INVALID = { ok: false, error: 'Invalid input.' };
+const RECONCILED = 'This transaction or its transfer partner is reconciled. Changing it alters a reconciled balance.';
 
 const account = (name: string, openingBalance = 0, type = 'checking') =>
   ok<number>('accounts.create', { name, type, openingBalance, openingDate: '2024-01-01' });
@@ -64,6 +65,7 @@ describe('argument rules', () => {
     ['txns.save', { ...txnBase, memo: 'm'.repeat(1001) }],
     ['txns.save', { ...txnBase, status: 'x' }],
     ['txns.save', { ...txnBase, splits: [{ amount: 1 }] }],
+    ['txns.save', { ...txnBase, splits: [{ categoryId: null, amount: 1, memo: 'm'.repeat(501) }] }],
     ['txns.save', { ...txnBase, splits: Array.from({ length: 201 }, () => ({ categoryId: null, amount: 0 })) }],
     ['txns.delete', { ids: [] }],
     ['txns.delete', { ids: Array.from({ length: 10001 }, (_, i) => i + 1) }],
@@ -96,7 +98,11 @@ describe('accounts', () => {
       ['Empty', 0, 0, 0, 1],
     ]);
     expect(list.netWorth).toEqual({ assets: 1234, liabilities: -50000, net: -48766 });
-    expect(loan).toBeGreaterThan(0);
+    // A closed account goes last and still counts.
+    await ok('accounts.update', { id: loan, data: { name: 'Loan', type: 'loan', openingBalance: -50000, openingDate: '2024-01-01', closed: true } });
+    const closed = await accounts();
+    expect(closed.accounts.map((a) => a.name)).toEqual(['zeta', 'Empty', 'Loan']);
+    expect(closed.netWorth).toEqual(list.netWorth);
   });
 
   it('update overwrites every field, opening a closed account and emptying what is left out', async () => {
@@ -122,6 +128,14 @@ describe('accounts', () => {
       ['Delete account "Old"?', DELETE_ACCOUNT_DETAIL],
       ['Delete account "Old"?', DELETE_ACCOUNT_DETAIL],
     ]);
+  });
+
+  it('delete works on the data as they stand after the question: a second delete meanwhile finds nothing', async () => {
+    const id = await account('Old');
+    t.host.script.confirm.push(true, true);
+    const both = await Promise.all([call('accounts.delete', { id }), call('accounts.delete', { id })]);
+    expect(both).toEqual([{ ok: true, value: true }, { ok: true, value: false }]);
+    expect(t.host.calls.filter((c) => c.member === 'confirm')).toHaveLength(2);
   });
 
   it('delete takes transactions, splits, schedules and reconciliations; a transfer stays in the other account', async () => {
@@ -269,10 +283,97 @@ describe('payees and rules', () => {
     await ok('rules.delete', { id: 99999 });
     expect((await ok<unknown[]>('rules.list', {})).length).toBe(6);
     expect(await call('rules.create', { match_type: 'equals', pattern: '   ', category_id: null, rename_to: '', priority: 1 })).toEqual({ ok: false, error: 'Rule pattern is required' });
+    expect(await call('rules.create', { match_type: 'equals', pattern: 'x', category_id: 99999, rename_to: '', priority: 1 })).toEqual({ ok: false, error: 'FOREIGN KEY constraint failed' });
   });
 });
 
 describe('transactions', () => {
+  type Reg = { id: number; account_id: number; amount: number; date: string; memo: string; status: string; check_num: string; category: string; transfer_txn_id: number | null; transfer_account_id: number | null };
+  const register = (filter: object = {}) => ok<Reg[]>('txns.register', filter);
+  const byId = async (id: number) => (await register()).find((r) => r.id === id);
+
+  // Before: a transfer from checking to savings, the checking side cleared with a check number.
+  it.each([
+    ['to the same account: the partner is updated in place', 'savings', 'same'],
+    ['to another account: the partner moves to a new row there', 'card', 'moved'],
+    ['to no account: the partner goes and the row is plain', null, 'gone'],
+  ] as const)('a save %s', async (_, target, outcome) => {
+    const [checking, savings, card] = [await account('Checking'), await account('Savings'), await account('Card', 0, 'credit_card')];
+    const accountOf = { savings, card };
+    const id = await txn(checking, -5000, { transferAccountId: savings, status: 'c', checkNum: '7', payee: 'Move' });
+    const partner = (await byId(id))!.transfer_txn_id!;
+    expect(await byId(partner)).toMatchObject({ account_id: savings, amount: 5000, category: 'Transfers', status: '', check_num: '', transfer_txn_id: id, transfer_account_id: checking });
+    await ok('txns.setStatus', { id: partner, status: 'c' });
+    await txn(checking, -6000, { id, transferAccountId: target === null ? null : accountOf[target], categoryId: cat.Groceries, memo: 'm', date: '2024-03-05' });
+    const rows = await register();
+    const mine = rows.find((r) => r.id === id)!;
+    expect(rows).toHaveLength(outcome === 'gone' ? 1 : 2);
+    if (outcome === 'gone') {
+      expect(mine).toMatchObject({ transfer_txn_id: null, category: 'Groceries', amount: -6000 });
+      return;
+    }
+    const now = rows.find((r) => r.id === mine.transfer_txn_id)!;
+    expect(now).toMatchObject({ amount: 6000, date: '2024-03-05', memo: 'm', category: 'Transfers', transfer_txn_id: id });
+    if (outcome === 'same') expect(now).toMatchObject({ id: partner, account_id: savings, status: 'c' });
+    else expect(now).toMatchObject({ account_id: card, status: '' });
+    expect(now.id === partner).toBe(outcome === 'same');
+  });
+
+  it('a save from either side moves both; deleting both ids of a pair deletes the pair once', async () => {
+    const [checking, savings] = [await account('Checking'), await account('Savings')];
+    const id = await txn(checking, -5000, { transferAccountId: savings });
+    const partner = (await byId(id))!.transfer_txn_id!;
+    await txn(savings, 6000, { id: partner, transferAccountId: checking });
+    expect((await byId(id))!.amount).toBe(-6000);
+    expect(await call('txns.delete', { ids: [id, partner] })).toEqual({ ok: true });
+    expect(await register()).toEqual([]);
+  });
+
+  it.each([
+    ['the amount', { amount: -2 }, true],
+    ['the date', { date: '2024-03-02' }, true],
+    ['the account', { accountId: 'other' }, true],
+    ['into a transfer', { transferAccountId: 'other' }, true],
+    ['memo, payee, category and status', { memo: 'x', payee: 'P', categoryId: 'Dining', status: 'c' }, false],
+  ])('changing %s of a reconciled row asks for confirmation: %s', async (_, change, guarded) => {
+    const [a, other] = [await account('A'), await account('B')];
+    const id = await txn(a, -1, { status: 'R' });
+    const resolved = Object.fromEntries(Object.entries(change).map(([k, v]) => [k, v === 'other' ? other : v === 'Dining' ? cat.Dining : v]));
+    const attempt = { accountId: a, date: '2024-03-01', payee: '', amount: -1, status: 'R', ...resolved, id };
+    if (!guarded) {
+      expect(await call('txns.save', attempt)).toEqual({ ok: true, value: id });
+      return;
+    }
+    expect(await call('txns.save', attempt)).toEqual({ ok: false, error: RECONCILED });
+    expect(await byId(id)).toMatchObject({ account_id: a, amount: -1, date: '2024-03-01', transfer_txn_id: null });
+    expect(await call('txns.save', { ...attempt, confirmReconciled: true })).toEqual({ ok: true, value: id });
+  });
+
+  it('guards a transfer whose other side is reconciled, on save and on delete', async () => {
+    const [a, b] = [await account('A'), await account('B')];
+    const id = await txn(a, -100, { transferAccountId: b });
+    await ok('txns.setStatus', { id: (await byId(id))!.transfer_txn_id, status: 'R' });
+    const change = { id, accountId: a, date: '2024-03-01', payee: '', amount: -200, transferAccountId: b };
+    expect(await call('txns.save', change)).toEqual({ ok: false, error: RECONCILED });
+    expect(await call('txns.delete', { ids: [id] })).toEqual({ ok: false, error: RECONCILED });
+    expect(await register()).toHaveLength(2);
+    expect(await call('txns.save', { ...change, confirmReconciled: true })).toEqual({ ok: true, value: id });
+    expect((await register()).map((r) => r.amount).sort()).toEqual([-200, 200]);
+    expect(await call('txns.delete', { ids: [id], confirmReconciled: true })).toEqual({ ok: true });
+    expect(await register()).toEqual([]);
+  });
+
+  it.each([
+    ['1899-12-31', false],
+    ['1900-01-01', true],
+    ['2200-12-31', true],
+    ['2201-01-01', false],
+    ['2023-02-29', false],
+    ['2024-02-29', true],
+  ])('saves a transaction dated %s: %s', async (date, accepted) => {
+    const reply = await call('txns.save', { accountId: await account('A'), date, payee: '', amount: 1 });
+    expect(reply.ok ? 'saved' : reply.error).toBe(accepted ? 'saved' : 'Invalid date');
+  });
   it('a failing save rolls back the payee and Transfers category it made', async () => {
     const a = await account('A');
     expect(await call('txns.save', { accountId: a, date: '2024-03-01', payee: 'Fresh', amount: -1, categoryId: 9999 })).toEqual({ ok: false, error: 'FOREIGN KEY constraint failed' });
