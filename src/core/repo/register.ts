@@ -295,9 +295,13 @@ ${FINAL_SELECT}`;
 function limitedQuery(db: Database, filter: TxnFilter, params: Record<string, SqlValue>): string {
   params[':limit'] = filter.limit ?? null;
   const joins = needsJoinedText(searchedText(filter)) ? NAME_JOINS : '';
+  // The newest rows of every account are best found in table order: through the account index
+  // each account's rows come oldest first, and every one would enter the kept newest rows only
+  // to be pushed out again. For one account the index read backwards is the order itself.
+  const scan = filter.accountId === undefined ? 'NOT INDEXED' : '';
   return `
 WITH picked AS (
-  SELECT t.id, t.account_id, t.date FROM transactions t ${joins}
+  SELECT t.id, t.account_id, t.date FROM transactions t ${scan} ${joins}
   ${whereClause(conditions(db, filter, 't', params))}
   ORDER BY t.date DESC, t.id DESC LIMIT :limit
 ), edge AS (
