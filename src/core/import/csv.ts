@@ -359,15 +359,39 @@ function rowAmount(row: readonly string[], mapping: CsvMapping): number | null {
   return Number.isSafeInteger(amount) ? amount : null;
 }
 
+// Enough for the distinct dates and payees of any real export; a file of unique texts stops here.
+const REMEMBERED_TEXTS = 1 << 16;
+
+/**
+ * A function that remembers its answer for each text. A bank export writes the same few thousand
+ * dates and payees over a million rows, and the mapping runs again on every change of it.
+ */
+function remembered<T>(read: (text: string) => T): (text: string) => T {
+  const answers = new Map<string, T>();
+  return (text) => {
+    let answer = answers.get(text);
+    if (answer === undefined && !answers.has(text)) {
+      answer = read(text);
+      if (answers.size < REMEMBERED_TEXTS) answers.set(text, answer);
+    }
+    return answer as T;
+  };
+}
+
 /** One result per data row, in order: an item, or the reason the row cannot be read. */
 export function mapCsv(rows: readonly (readonly string[])[], mapping: CsvMapping): CsvRowResult[] {
   const nextFitid = fitidGenerator('csv');
+  const dateOf = remembered((text) => parseDate(text, mapping.dateFormat));
+  const payeeOf = remembered((text) => {
+    const payee = collapseSpace(text) || 'Unknown';
+    return { payee, lower: payee.toLowerCase() };
+  });
   const results: CsvRowResult[] = [];
   for (let index = mapping.hasHeader ? 1 : 0; index < rows.length; index++) {
     const row = rows[index]!;
     const line = index + 1;
     const dateText = cellAt(row, mapping.date);
-    const date = parseDate(dateText, mapping.dateFormat);
+    const date = dateOf(dateText);
     if (date === null) {
       results.push({ line, error: `Invalid date "${dateText}"` });
       continue;
@@ -377,10 +401,10 @@ export function mapCsv(rows: readonly (readonly string[])[], mapping: CsvMapping
       results.push({ line, error: INVALID_AMOUNT });
       continue;
     }
-    const payee = collapseSpace(cellAt(row, mapping.payee)) || 'Unknown';
+    const { payee, lower } = payeeOf(cellAt(row, mapping.payee));
     const memo = cellAt(row, mapping.memo);
     const checkNum = cellAt(row, mapping.checkNum);
-    const fitid = nextFitid([date, String(amount), payee.toLowerCase(), memo.toLowerCase(), checkNum]);
+    const fitid = nextFitid([date, String(amount), lower, memo.toLowerCase(), checkNum]);
     results.push({ line, item: { date, amount, payee, memo, checkNum, fitid } });
   }
   return results;

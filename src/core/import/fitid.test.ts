@@ -34,6 +34,14 @@ describe('fitidGenerator', () => {
     );
   });
 
+  it('still counts the first rows once thousands of others came after them', () => {
+    const next = fitidGenerator('csv');
+    const keys = Array.from({ length: 5000 }, (_, i) => `r${i}`);
+    const first = keys.map((k) => next([k]));
+    expect(keys.map((k) => next([k]))).toEqual(first.map((id) => id.replace(/:1$/, ':2')));
+    expect(first.every((id, i) => id === `csv:${hash(keys[i]!)}:1`)).toBe(true);
+  });
+
   it('keeps two hashes apart that share their first 7 digits', () => {
     const byPrefix = new Map<string, string>();
     let pair: [string, string] | undefined;
