@@ -229,7 +229,21 @@ export function batchCategorizer(db: Database, rules: Rule[] = listRules(db)): C
 
 /** What each item would become in the account; reads only. */
 export function previewImport(db: Database, accountId: number, items: readonly ImportItem[]): PreviewRow[] {
-  return matchItems(items, readAccountRows(db, accountId), batchCategorizer(db));
+  return inOneReading(db, () => matchItems(items, readAccountRows(db, accountId), batchCategorizer(db)));
+}
+
+/**
+ * Runs fn's reads as one transaction. Outside one, the engine takes and releases its lock around
+ * every statement, which costs more than the statement itself when a batch asks the ledger about
+ * each of tens of thousands of payees. Inside the caller's write it nests as a savepoint.
+ */
+function inOneReading<T>(db: Database, fn: () => T): T {
+  db.exec('SAVEPOINT import_reading');
+  try {
+    return fn();
+  } finally {
+    db.exec('RELEASE import_reading');
+  }
 }
 
 export interface CommitCounts {
