@@ -470,6 +470,13 @@ describe('duplicates and failures', () => {
     expect([count('SELECT COUNT(*) FROM accounts'), count('SELECT COUNT(*) FROM categories'), count('SELECT COUNT(*) FROM transactions')]).toEqual([0, 69, 0]);
   });
 
+  it('labels a target account id that names no account without borrowing another section’s name', () => {
+    const text = qif({ A: [{ d: '1/5/2024', t: '-2', l: '[B]' }], B: [{ d: '1/9/2024', t: '-1' }], C: [{ d: '1/5/2024', t: '-3' }] });
+    const plan = initialPlan(text);
+    plan.accounts[1] = { target: 2 };
+    expect(states(text, plan)[0]).toEqual([0, 'new', '[New account]']);
+  });
+
   it('fails the commit for a target account that does not exist', () => {
     const text = qif({ Checking: [{ d: '1/5/2024', t: '-2' }] });
     expect(() => commit(text, { ...initialPlan(text), accounts: [{ target: 4242 }] })).toThrow('Account not found');

@@ -333,12 +333,10 @@ class Planner {
   }
 
   private label(key: AccountKey): string {
-    if (key.startsWith('a')) {
-      const account = this.accounts.get(Number(key.slice(1)));
-      if (account) return account.name;
-    }
-    const i = Number(key.slice(1));
-    return newAccountName(this.plan.accounts[i], this.file.sections[i]) ?? 'New account';
+    const n = Number(key.slice(1));
+    // An "a" key names an account id, an "s" key a section position; only the latter has a plan entry.
+    if (key.startsWith('a')) return this.accounts.get(n)?.name ?? 'New account';
+    return newAccountName(this.plan.accounts[n], this.file.sections[n]) ?? 'New account';
   }
 
   private categoryRef(name: string | null): CategoryRef | null {
