@@ -32,7 +32,7 @@ function dateText(random: () => number, separator: string): string {
 }
 
 /** OFX 1.02 SGML: leaves without end tags, one statement, about 360 bytes per transaction. */
-function generateOfx(): string {
+function generateOfx(targetBytes = TARGET_BYTES): string {
   const random = mulberry32(SEED);
   const parts = [
     'OFXHEADER:100\r\nDATA:OFXSGML\r\nVERSION:102\r\nCHARSET:1252\r\n\r\n<OFX><SIGNONMSGSRSV1><SONRS><STATUS><CODE>0<SEVERITY>INFO</STATUS>' +
@@ -40,7 +40,7 @@ function generateOfx(): string {
       '<BANKID>121000248<ACCTID>123456789<ACCTTYPE>CHECKING</BANKACCTFROM><BANKTRANLIST><DTSTART>20240101<DTEND>20241231\r\n',
   ];
   let size = parts[0]!.length;
-  for (let i = 0; size < TARGET_BYTES - 200; i++) {
+  for (let i = 0; size < targetBytes - 200; i++) {
     const payee = pick(random, PAYEES).replaceAll('&', '&amp;');
     const fitid = random() < 0.7 ? `\r\n<FITID>${2024000000 + i}` : '';
     const memo = random() < 0.6 ? `\r\n<MEMO>POS PURCHASE ${Math.floor(random() * 99999)} CARD 4411` : '';
@@ -52,6 +52,16 @@ function generateOfx(): string {
   }
   parts.push('</BANKTRANLIST><LEDGERBAL><BALAMT>1234.56<DTASOF>20241231</LEDGERBAL></STMTRS></STMTTRNRS></BANKMSGSRSV1></OFX>\r\n');
   return parts.join('');
+}
+
+/** The same statement in OFX 2 XML form: every leaf closed, as a 2.x download writes it. */
+function generateOfxXml(): string {
+  // End tags make XML about 30 % longer: start from a shorter statement to land near the same size.
+  const sgml = generateOfx(Math.round(TARGET_BYTES / 1.31));
+  const body = sgml.slice(sgml.indexOf('<OFX>'));
+  // A leaf is a start tag followed by text up to the next tag; close each one where its text ends.
+  const closed = body.replace(/<([A-Z0-9.]+)>([^<\r\n]+)/g, '<$1>$2</$1>');
+  return `<?xml version="1.0" encoding="UTF-8"?>\r\n<?OFX OFXHEADER="200" VERSION="211"?>\r\n${closed}`;
 }
 
 /** CRLF lines; some rows quote every cell with commas and doubled quotes inside; a few blank rows. */
@@ -88,6 +98,18 @@ function timeMedian(run: () => unknown): number {
   return median(times);
 }
 
+/** Floor of any CSV reader: one pass over the characters with the quoting rules, counting cells. */
+function countCells(text: string): number {
+  let cells = 0;
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) quoted = !quoted;
+    else if (!quoted && (c === 0x2c || c === 0x0a)) cells++;
+  }
+  return cells;
+}
+
 /** Floor of any reader: one pass over the string looking for every tag start. */
 function countTagStarts(text: string): number {
   let count = 0;
@@ -95,7 +117,7 @@ function countTagStarts(text: string): number {
   return count;
 }
 
-type Subject = 'ofx' | 'floor' | 'csv' | 'papaparse';
+type Subject = 'ofx' | 'floor' | 'ofxXml' | 'floorXml' | 'csv' | 'csvFloor' | 'papaparse';
 
 interface Measured {
   ms: number;
@@ -106,17 +128,27 @@ interface Measured {
 }
 
 function measure(subject: Subject): Measured {
-  const text = subject === 'ofx' || subject === 'floor' ? generateOfx() : generateCsv();
+  const text =
+    subject === 'ofx' || subject === 'floor'
+      ? generateOfx()
+      : subject === 'ofxXml' || subject === 'floorXml'
+        ? generateOfxXml()
+        : generateCsv();
   const bytes = Buffer.byteLength(text);
   let count = 0;
   let mapMs: number | undefined;
   let ms: number;
   switch (subject) {
     case 'ofx':
+    case 'ofxXml':
       ms = timeMedian(() => (count = parseOfx(text)[0]!.transactions.length));
       break;
     case 'floor':
+    case 'floorXml':
       ms = timeMedian(() => (count = countTagStarts(text)));
+      break;
+    case 'csvFloor':
+      ms = timeMedian(() => (count = countCells(text)));
       break;
     case 'csv': {
       const parseTimes: number[] = [];
@@ -161,7 +193,10 @@ if (subject) {
 } else {
   const ofx = inChild('ofx');
   const floor = inChild('floor');
+  const ofxXml = inChild('ofxXml');
+  const floorXml = inChild('floorXml');
   const csv = inChild('csv');
+  const csvFloor = inChild('csvFloor');
   const papa = inChild('papaparse');
   const csvTotal = csv.ms + csv.mapMs!;
 
@@ -174,12 +209,23 @@ if (subject) {
   print('readers.ofx.peak_rss', ofx.peakRssMiB, 'MiB');
   print('readers.ofx.floor.peak_rss', floor.peakRssMiB, 'MiB');
 
+  print('readers.ofx_xml.file', ofxXml.bytes / MIB, 'MiB');
+  print('readers.ofx_xml.transactions', ofxXml.count, 'rows');
+  print('readers.ofx_xml.parse', ofxXml.ms, 'ms');
+  print('readers.ofx_xml.throughput', ofxXml.bytes / MIB / (ofxXml.ms / 1000), 'MiB/s');
+  print('readers.ofx_xml.floor', floorXml.ms, 'ms');
+  print('readers.ofx_xml.parse.ratio', ofxXml.ms / floorXml.ms, 'x');
+  print('readers.ofx_xml.peak_rss', ofxXml.peakRssMiB, 'MiB');
+  print('readers.ofx_xml.floor.peak_rss', floorXml.peakRssMiB, 'MiB');
+
   print('readers.csv.file', csv.bytes / MIB, 'MiB');
   print('readers.csv.items', csv.count, 'rows');
   print('readers.csv.parse', csv.ms, 'ms');
   print('readers.csv.map', csv.mapMs!, 'ms');
   print('readers.csv.parse_map', csvTotal, 'ms');
   print('readers.csv.throughput', csv.bytes / MIB / (csvTotal / 1000), 'MiB/s');
+  print('readers.csv.char_loop', csvFloor.ms, 'ms');
+  print('readers.csv.parse_map.vs_char_loop', csvTotal / csvFloor.ms, 'x');
   print('readers.csv.papaparse', papa.ms, 'ms');
   print('readers.csv.parse.ratio', csv.ms / papa.ms, 'x');
   print('readers.csv.parse_map.ratio', csvTotal / papa.ms, 'x');
