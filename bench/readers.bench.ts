@@ -187,6 +187,17 @@ function print(name: string, value: number, unit: string): void {
   console.log(`BENCH ${name} ${Number(value.toFixed(value < 10 ? 3 : 1))} ${unit}`);
 }
 
+function printOfx(name: string, reader: Measured, floor: Measured): void {
+  print(`${name}.file`, reader.bytes / MIB, 'MiB');
+  print(`${name}.transactions`, reader.count, 'rows');
+  print(`${name}.parse`, reader.ms, 'ms');
+  print(`${name}.throughput`, reader.bytes / MIB / (reader.ms / 1000), 'MiB/s');
+  print(`${name}.floor`, floor.ms, 'ms');
+  print(`${name}.parse.ratio`, reader.ms / floor.ms, 'x');
+  print(`${name}.peak_rss`, reader.peakRssMiB, 'MiB');
+  print(`${name}.floor.peak_rss`, floor.peakRssMiB, 'MiB');
+}
+
 const subject = process.argv[2] as Subject | undefined;
 if (subject) {
   console.log(JSON.stringify(measure(subject)));
@@ -200,23 +211,8 @@ if (subject) {
   const papa = inChild('papaparse');
   const csvTotal = csv.ms + csv.mapMs!;
 
-  print('readers.ofx.file', ofx.bytes / MIB, 'MiB');
-  print('readers.ofx.transactions', ofx.count, 'rows');
-  print('readers.ofx.parse', ofx.ms, 'ms');
-  print('readers.ofx.throughput', ofx.bytes / MIB / (ofx.ms / 1000), 'MiB/s');
-  print('readers.ofx.floor', floor.ms, 'ms');
-  print('readers.ofx.parse.ratio', ofx.ms / floor.ms, 'x');
-  print('readers.ofx.peak_rss', ofx.peakRssMiB, 'MiB');
-  print('readers.ofx.floor.peak_rss', floor.peakRssMiB, 'MiB');
-
-  print('readers.ofx_xml.file', ofxXml.bytes / MIB, 'MiB');
-  print('readers.ofx_xml.transactions', ofxXml.count, 'rows');
-  print('readers.ofx_xml.parse', ofxXml.ms, 'ms');
-  print('readers.ofx_xml.throughput', ofxXml.bytes / MIB / (ofxXml.ms / 1000), 'MiB/s');
-  print('readers.ofx_xml.floor', floorXml.ms, 'ms');
-  print('readers.ofx_xml.parse.ratio', ofxXml.ms / floorXml.ms, 'x');
-  print('readers.ofx_xml.peak_rss', ofxXml.peakRssMiB, 'MiB');
-  print('readers.ofx_xml.floor.peak_rss', floorXml.peakRssMiB, 'MiB');
+  printOfx('readers.ofx', ofx, floor);
+  printOfx('readers.ofx_xml', ofxXml, floorXml);
 
   print('readers.csv.file', csv.bytes / MIB, 'MiB');
   print('readers.csv.items', csv.count, 'rows');
