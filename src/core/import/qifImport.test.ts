@@ -276,6 +276,21 @@ describe('transfers between sections', () => {
     expect(count(`SELECT COUNT(*) FROM transactions WHERE transfer_txn_id = ${existing}`)).toBe(1);
   });
 
+  it('finds its own side in the ledger as a split, which cannot be half of a pair: the other side is kept unlinked', () => {
+    const checking = account('Checking');
+    account('Savings');
+    const existing = stored(checking, '2024-01-10', -20000, 'move');
+    db.run('INSERT INTO splits (txn_id, category_id, amount, memo) VALUES (?, 3, -15000, ?), (?, NULL, -5000, ?)', [existing, '', existing, '']);
+    expect(states(checkingToSavings())).toEqual([
+      [0, 'duplicate', '[Savings]'],
+      [1, 'new', '[Checking] is a split there, kept unlinked'],
+    ]);
+    expect(commit(checkingToSavings())).toMatchObject({ added: 1, duplicates: 1, transfers: 0 });
+    expect(ledger('Checking')).toEqual([expect.objectContaining({ amount: -20000, partner: null, category: null, splits: 2 })]);
+    expect(ledger('Savings')).toEqual([expect.objectContaining({ amount: 20000, partner: null, category: null, memo: '[Checking]' })]);
+    expect(preview(checkingToSavings()).counts).toMatchObject({ new: 0, duplicate: 2 });
+  });
+
   it('imports nothing a second time: one side duplicate, the other mirror', () => {
     const text = qif({
       Checking: [

@@ -211,6 +211,8 @@ interface Existing {
 interface ExpectedSide {
   readonly day: number;
   readonly linkId: number | null;
+  /** The side found is a split in the ledger: a split cannot be half of a pair, so the other side stays a plain row. */
+  readonly splitThere: boolean;
   used: boolean;
 }
 
@@ -378,8 +380,8 @@ class Planner {
     });
   }
 
-  private expect(at: AccountKey, from: AccountKey, amount: number, day: number, linkId: number | null): void {
-    pushTo(this.expected, `${at}|${from}|${amount}`, { day, linkId, used: false });
+  private expect(at: AccountKey, from: AccountKey, amount: number, day: number, linkId: number | null, splitThere = false): void {
+    pushTo(this.expected, `${at}|${from}|${amount}`, { day, linkId, splitThere, used: false });
   }
 
   private takeExpected(at: AccountKey, from: AccountKey, amount: number, day: number): ExpectedSide | undefined {
@@ -477,9 +479,13 @@ class Planner {
     }
 
     const other = unsplit && txn.transfer !== null ? this.resolve(txn.transfer, key) : null;
+    // The other account holds this transfer as a split, which cannot be half of a pair: this side
+    // comes in as a plain row (or is found again as a duplicate), never linked.
+    let splitThere = false;
     if (other !== null) {
       const side = this.takeExpected(key, other, txn.amount, day);
-      if (side) {
+      if (side?.splitThere) splitThere = true;
+      else if (side) {
         op.detail = bracketed(this.label(other));
         if (side.linkId === null) op.state = 'mirror';
         else {
@@ -495,13 +501,16 @@ class Planner {
       dup.consumed = true;
       op.state = 'duplicate';
       if (other !== null) {
-        this.expect(other, key, -txn.amount, day, dup.partner === null ? dup.id : null);
+        if (!splitThere) this.expectAfterDuplicate(other, key, -txn.amount, day, dup);
         op.detail = bracketed(this.label(other));
       } else op.detail = txn.category ?? '';
       return op;
     }
 
-    if (other !== null) this.planNewTransfer(op, key, other, date, day);
+    if (splitThere) {
+      op.memo = joinMemo(bracketed(txn.transfer as string), txn.memo);
+      op.detail = `${bracketed(this.label(other as AccountKey))} is a split there, kept unlinked`;
+    } else if (other !== null) this.planNewTransfer(op, key, other, date, day);
     else if (!unsplit) this.planSplit(op, txn);
     else if (txn.transfer !== null) {
       const name = bracketed(txn.transfer);
@@ -523,6 +532,12 @@ class Planner {
     if (txn.transfer === null) return false;
     if (section.account !== null) return norm(txn.transfer) === norm(section.account);
     return norm(txn.payee) === 'opening balance';
+  }
+
+  /** The other side of a transfer found in the ledger: it may link to that row unless the row is already paired or split. */
+  private expectAfterDuplicate(at: AccountKey, from: AccountKey, amount: number, day: number, dup: Existing): void {
+    const split = dup.partner === null && dup.splitCount > 0;
+    this.expect(at, from, amount, day, dup.partner === null && !split ? dup.id : null, split);
   }
 
   private planNewTransfer(op: QifOp, key: AccountKey, other: AccountKey, date: string, day: number): void {
