@@ -1,8 +1,10 @@
-// Import readers on ~50 MiB generated files (fixed seed): the OFX reader against one plain pass
-// over the same text, and CSV splitting plus mapping against papaparse. Each subject runs in its
-// own process so that its peak RSS is its own.
+// Import readers on ~50 MiB generated files (fixed seed): the OFX reader against ofx-js (the
+// fastest OFX parser on npm that reads both forms) and two plain passes over the same text, and CSV
+// splitting plus mapping against papaparse. Each subject runs in its own process so that its peak
+// RSS is its own.
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { parseSync as ofxJsParse } from 'ofx-js';
 import Papa from 'papaparse';
 import { guessMapping, mapCsv, parseCsv } from '../src/core/import/csv.js';
 import { parseOfx } from '../src/core/import/ofx.js';
@@ -117,7 +119,26 @@ function countTagStarts(text: string): number {
   return count;
 }
 
-type Subject = 'ofx' | 'floor' | 'ofxXml' | 'floorXml' | 'csv' | 'csvFloor' | 'papaparse';
+// Every tag with the text after it, as the simplest regex reader of either form would see them.
+const TAG = /<(\/?)([A-Za-z0-9.]+)>([^<]*)/g;
+
+/** Floor of a reader that looks at every tag: its name and text, nothing kept. */
+function scanTags(text: string): number {
+  let leaves = 0;
+  TAG.lastIndex = 0;
+  for (let m = TAG.exec(text); m !== null; m = TAG.exec(text)) if (m[1] === '' && m[3]!.trim() !== '') leaves++;
+  return leaves;
+}
+
+/** Transactions that ofx-js reads from the generated single-statement file. */
+function ofxJsTransactions(text: string): number {
+  const list = ofxJsParse(text).OFX.BANKMSGSRSV1.STMTTRNRS.STMTRS.BANKTRANLIST.STMTTRN as unknown[];
+  return list.length;
+}
+
+const OFX_SUBJECTS = ['ofx', 'floor', 'tagScan', 'peer'] as const;
+const OFX_XML_SUBJECTS = ['ofxXml', 'floorXml', 'tagScanXml', 'peerXml'] as const;
+type Subject = (typeof OFX_SUBJECTS)[number] | (typeof OFX_XML_SUBJECTS)[number] | 'csv' | 'csvFloor' | 'papaparse';
 
 interface Measured {
   ms: number;
@@ -128,12 +149,11 @@ interface Measured {
 }
 
 function measure(subject: Subject): Measured {
-  const text =
-    subject === 'ofx' || subject === 'floor'
-      ? generateOfx()
-      : subject === 'ofxXml' || subject === 'floorXml'
-        ? generateOfxXml()
-        : generateCsv();
+  const text = (OFX_SUBJECTS as readonly string[]).includes(subject)
+    ? generateOfx()
+    : (OFX_XML_SUBJECTS as readonly string[]).includes(subject)
+      ? generateOfxXml()
+      : generateCsv();
   const bytes = Buffer.byteLength(text);
   let count = 0;
   let mapMs: number | undefined;
@@ -146,6 +166,14 @@ function measure(subject: Subject): Measured {
     case 'floor':
     case 'floorXml':
       ms = timeMedian(() => (count = countTagStarts(text)));
+      break;
+    case 'tagScan':
+    case 'tagScanXml':
+      ms = timeMedian(() => (count = scanTags(text)));
+      break;
+    case 'peer':
+    case 'peerXml':
+      ms = timeMedian(() => (count = ofxJsTransactions(text)));
       break;
     case 'csvFloor':
       ms = timeMedian(() => (count = countCells(text)));
@@ -187,32 +215,41 @@ function print(name: string, value: number, unit: string): void {
   console.log(`BENCH ${name} ${Number(value.toFixed(value < 10 ? 3 : 1))} ${unit}`);
 }
 
-function printOfx(name: string, reader: Measured, floor: Measured): void {
-  print(`${name}.file`, reader.bytes / MIB, 'MiB');
-  print(`${name}.transactions`, reader.count, 'rows');
-  print(`${name}.parse`, reader.ms, 'ms');
-  print(`${name}.throughput`, reader.bytes / MIB / (reader.ms / 1000), 'MiB/s');
-  print(`${name}.floor`, floor.ms, 'ms');
-  print(`${name}.parse.ratio`, reader.ms / floor.ms, 'x');
-  print(`${name}.peak_rss`, reader.peakRssMiB, 'MiB');
-  print(`${name}.floor.peak_rss`, floor.peakRssMiB, 'MiB');
+const throughput = (m: Measured): number => m.bytes / MIB / (m.ms / 1000);
+
+/** Our reader, ofx-js and the two floors on one file; a ratio above 1 means ours takes longer. */
+function printOfx(name: string, [reader, floor, tagScan, peer]: Measured[]): void {
+  if (peer!.count !== reader!.count) throw new Error(`${name}: ofx-js read ${peer!.count} transactions, ours ${reader!.count}`);
+  print(`${name}.file`, reader!.bytes / MIB, 'MiB');
+  print(`${name}.transactions`, reader!.count, 'rows');
+  print(`${name}.parse`, reader!.ms, 'ms');
+  print(`${name}.throughput`, throughput(reader!), 'MiB/s');
+  print(`${name}.peak_rss`, reader!.peakRssMiB, 'MiB');
+  print(`${name}.ofx_js.parse`, peer!.ms, 'ms');
+  print(`${name}.ofx_js.throughput`, throughput(peer!), 'MiB/s');
+  print(`${name}.ofx_js.peak_rss`, peer!.peakRssMiB, 'MiB');
+  print(`${name}.speedup_vs_ofx_js`, peer!.ms / reader!.ms, 'x');
+  print(`${name}.tag_scan`, tagScan!.ms, 'ms');
+  print(`${name}.tag_scan.throughput`, throughput(tagScan!), 'MiB/s');
+  print(`${name}.parse.vs_tag_scan`, reader!.ms / tagScan!.ms, 'x');
+  print(`${name}.floor`, floor!.ms, 'ms');
+  print(`${name}.parse.ratio`, reader!.ms / floor!.ms, 'x');
+  print(`${name}.floor.peak_rss`, floor!.peakRssMiB, 'MiB');
 }
 
 const subject = process.argv[2] as Subject | undefined;
 if (subject) {
   console.log(JSON.stringify(measure(subject)));
 } else {
-  const ofx = inChild('ofx');
-  const floor = inChild('floor');
-  const ofxXml = inChild('ofxXml');
-  const floorXml = inChild('floorXml');
+  const ofx = OFX_SUBJECTS.map(inChild);
+  const ofxXml = OFX_XML_SUBJECTS.map(inChild);
   const csv = inChild('csv');
   const csvFloor = inChild('csvFloor');
   const papa = inChild('papaparse');
   const csvTotal = csv.ms + csv.mapMs!;
 
-  printOfx('readers.ofx', ofx, floor);
-  printOfx('readers.ofx_xml', ofxXml, floorXml);
+  printOfx('readers.ofx', ofx);
+  printOfx('readers.ofx_xml', ofxXml);
 
   print('readers.csv.file', csv.bytes / MIB, 'MiB');
   print('readers.csv.items', csv.count, 'rows');
