@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Database } from 'sql.js';
 import { freshDb } from './analytics/testdb.js';
 import { SCHEMA_SQL } from './schema.js';
+import { SUGGESTION_SQL } from './repo/payees.js';
 
 /** Category 2 (Rent, under Housing 1), account 1 and 2, payee 1, transactions 1 and 2 (a transfer pair). */
 const LEDGER = `
@@ -99,5 +100,13 @@ describe('schema', () => {
     db.exec(SCHEMA_SQL);
     expect(indexes()).toEqual(all);
     expect(value(db, 'SELECT count(*) FROM transactions')).toBe(2);
+  });
+
+  it('reads a payee’s newest transaction from the payee index without sorting', async () => {
+    const db = await freshDb();
+    db.exec(LEDGER);
+    const plan = db.exec(`EXPLAIN QUERY PLAN ${SUGGESTION_SQL}`, ['Shop'])[0]?.values.map((row) => String(row[3]));
+    expect(plan).toContainEqual(expect.stringContaining('USING INDEX ix_txn_payee'));
+    expect(plan).not.toContainEqual(expect.stringContaining('TEMP B-TREE'));
   });
 });

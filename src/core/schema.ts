@@ -131,7 +131,9 @@ CREATE TABLE IF NOT EXISTS rules (
 -- parent row (and each insert of a transfer partner, whose deferred self-reference is re-checked)
 -- scans the whole child table: 100,000 inserts with transfers took 30 s instead of 1 s.
 CREATE INDEX IF NOT EXISTS ix_txn_transfer ON transactions(transfer_txn_id) WHERE transfer_txn_id IS NOT NULL;
-CREATE INDEX IF NOT EXISTS ix_txn_payee ON transactions(payee_id) WHERE payee_id IS NOT NULL;
+-- The payee index also orders by date (the row id trails every index), so a payee's newest
+-- transaction, asked once per distinct payee of an import preview, is its last entry, not a sort.
+CREATE INDEX IF NOT EXISTS ix_txn_payee ON transactions(payee_id, date) WHERE payee_id IS NOT NULL;
 CREATE INDEX IF NOT EXISTS ix_txn_category ON transactions(category_id) WHERE category_id IS NOT NULL;
 CREATE INDEX IF NOT EXISTS ix_splits_category ON splits(category_id) WHERE category_id IS NOT NULL;
 CREATE INDEX IF NOT EXISTS ix_categories_parent ON categories(parent_id);

@@ -40,8 +40,9 @@ export function payeeId(db: Database, name: string): number | null {
   return findOrMakePayee(db, name)?.id ?? null;
 }
 
-// The latest transaction of the payee in any account; a future-dated one wins.
-const SUGGESTION_SQL = `
+// The latest transaction of the payee in any account; a future-dated one wins. The payee index
+// holds each payee's rows in this order, so the answer is its last entry without a sort.
+export const SUGGESTION_SQL = `
 SELECT t.category_id, t.amount, t.memo, partner.account_id AS transfer_account_id
 FROM payees p
 JOIN transactions t ON t.payee_id = p.id
