@@ -10,6 +10,7 @@ import { localToday, processDueOnOpen, type DueOutcome } from '../../core/schedu
 import type { StagedImport } from '../../core/import/staging.js';
 import { isWriteBlocked, SaveError, Vault, WRITE_BLOCKED_MESSAGE, wipeSqlMemory } from '../../core/vault.js';
 import { METHODS, type AppState, type MethodName, type Reply } from '../methods.js';
+import type { Method } from '../methods/args.js';
 import { failureText, InvalidInputError, UnknownMethodError } from './errors.js';
 import { HANDLERS } from './handlers.js';
 import type { ApiHost } from './host.js';
@@ -91,7 +92,9 @@ export class Api {
     if (!Object.hasOwn(this.handlers, method)) throw new UnknownMethodError(method);
     const name = method as MethodName;
     if (!KEEPS_RELOCATE_LOCK.has(name)) this.lockAfterRelocate = false;
-    const parsed = METHODS[name].arg.safeParse(arg);
+    const declared: Method = METHODS[name];
+    if (declared.fileBeforeArg) this.need();
+    const parsed = declared.arg.safeParse(arg);
     if (!parsed.success) throw new InvalidInputError();
     const handler = this.handlers[name] as (api: Api, arg: unknown) => unknown;
     const run = () => handler(this, parsed.data);

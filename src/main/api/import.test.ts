@@ -44,7 +44,11 @@ describe('bank imports through requests', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tillvane-closed-'));
     try {
       const host = scriptedHost(dir);
-      expect(await new Api(host).request('import.pick', {})).toEqual({ ok: false, error: 'No data file is open.' });
+      const closed = new Api(host);
+      // The missing file is told before a faulty argument.
+      for (const arg of [{}, { accountId: 0 }, { kind: 'ofx' }]) {
+        expect(await closed.request('import.pick', arg)).toEqual({ ok: false, error: 'No data file is open.' });
+      }
       expect(host.calls.filter((c) => c.member === 'chooseImportFile')).toEqual([]);
     } finally {
       rmSync(dir, { recursive: true, force: true });

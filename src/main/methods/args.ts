@@ -5,12 +5,18 @@ import { z } from 'zod';
 /** Declares one method: its argument schema, with its result type carried as a phantom. */
 export interface Method<A extends z.ZodType = z.ZodType, R = unknown> {
   readonly arg: A;
+  /** Without an open file the request fails with the closed or locked message before its argument is looked at. */
+  readonly fileBeforeArg?: boolean;
   readonly result?: R;
+}
+
+export interface MethodOptions {
+  fileBeforeArg?: boolean;
 }
 
 export const method =
   <R>() =>
-  <A extends z.ZodType>(arg: A): Method<A, R> => ({ arg });
+  <A extends z.ZodType>(arg: A, options: MethodOptions = {}): Method<A, R> => ({ arg, ...options });
 
 export const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
 export const cents = z.number().int().min(-Number.MAX_SAFE_INTEGER).max(Number.MAX_SAFE_INTEGER);

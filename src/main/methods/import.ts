@@ -65,6 +65,7 @@ export const IMPORT_METHODS = {
       .object({ accountId: id.nullable().optional(), kind: z.literal('qif').optional() })
       .nullish()
       .transform((arg) => ({ accountId: arg?.accountId ?? null, kind: arg?.kind })),
+    { fileBeforeArg: true },
   ),
   'import.preview': method<ImportPreview>()(importTarget),
   'import.qifPreview': method<QifPreview>()(qifPlan),
