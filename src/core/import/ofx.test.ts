@@ -8,6 +8,7 @@ import {
   parseOfxAmount,
   parseOfxDate,
   parseOfxTree,
+  readStatements,
   val,
   type OfxNode,
 } from './ofx.js';
@@ -251,6 +252,29 @@ describe('parseOfx', () => {
     const trn = '<STMTTRN><DTPOSTED></DTPOSTED><DTUSER>20240203<TRNAMT>5<CHECKNUM>101<PAYEE><NAME>Landlord</PAYEE></STMTTRN>';
     const [stmt] = parseOfx(sgmlFile(bankStatement('1', trn)));
     expect(stmt!.transactions[0]).toMatchObject({ date: '2024-02-03', payee: 'Landlord', checkNum: '101', memo: '' });
+  });
+
+  // A transaction of leaves is read straight into its fields; anything else inside it is read
+  // through the tree, which must give the same.
+  it.each([
+    ['leaves only, SGML', sgmlTxn({ DTPOSTED: '20240101', TRNAMT: '1', NAME: 'A' })],
+    ['leaves only, XML', '<STMTTRN><TRNAMT>1</TRNAMT><NAME>A</NAME><DTPOSTED>20240101</DTPOSTED></STMTTRN>'],
+    ['a field twice and an empty first one', '<STMTTRN><DTPOSTED>20240101<NAME></NAME><NAME>B<TRNAMT>1<TRNAMT>2</STMTTRN>'],
+    ['an aggregate inside', '<STMTTRN><DTPOSTED>20240101<TRNAMT>1<PAYEE><NAME>P</PAYEE><NAME>N</STMTTRN>'],
+    ['a looked-up element inside', '<STMTTRN><DTPOSTED>20240101<TRNAMT>1<LEDGERBAL><BALAMT>3</LEDGERBAL></STMTTRN>'],
+    ['the end tag of the list around it', `<STMTTRN><DTPOSTED>20240101<TRNAMT>1</BANKTRANLIST>${sgmlTxn({ DTPOSTED: '20240102', TRNAMT: '2' })}`],
+    ['a transaction inside a transaction', `<STMTTRN><DTPOSTED>20240101<TRNAMT>1${sgmlTxn({ DTPOSTED: '20240102', TRNAMT: '2' })}</STMTTRN>`],
+    ['a stray end tag and a lone "<"', '<STMTTRN><DTPOSTED>20240101</FOO><TRNAMT>1 < 2<NAME>A</STMTTRN>'],
+  ])('reads a transaction with %s as its tree gives it', (_, trn) => {
+    const text = sgmlFile(bankStatement('1', trn));
+    expect(parseOfx(text)).toEqual(readStatements(parseOfxTree(text)));
+  });
+
+  it.each([
+    ['never closed', '<OFX><STMTRS><BANKTRANLIST><STMTTRN><DTPOSTED>20240101<TRNAMT>1</STMTTRN>'],
+    ['cut inside a tag', '<OFX><STMTRS><BANKTRANLIST><STMTTRN><DTPOSTED>20240101<TRNAMT>1<NAME'],
+  ])('reads a transaction %s at the end of the text as its tree gives it', (_, text) => {
+    expect(parseOfx(text)).toEqual(readStatements(parseOfxTree(text)));
   });
 
   it('generates FITIDs that count identical transactions and repeat on a second reading', () => {

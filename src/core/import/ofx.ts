@@ -88,9 +88,25 @@ interface NameNode {
   readonly next: (NameNode | undefined)[];
   /** The upper-cased name that ends here, once one has. */
   upper: string | undefined;
+  /** Its kind, once one has. */
+  kind: number;
 }
 
-const nameNode = (): NameNode => ({ next: [], upper: undefined });
+const nameNode = (): NameNode => ({ next: [], upper: undefined, kind: -1 });
+
+// The kind of a name, as folding a transaction asks about it: which of the transaction's fields
+// it is, if any, and two flags.
+const FIELD_NAMES = ['DTPOSTED', 'DTUSER', 'TRNAMT', 'NAME', 'MEMO', 'CHECKNUM', 'FITID'] as const;
+const [DTPOSTED, DTUSER, TRNAMT, NAME, MEMO, CHECKNUM, FITID] = [0, 1, 2, 3, 4, 5, 6] as const;
+const NO_FIELD = 7;
+const FIELD_MASK = 7;
+const LEAF = 8;
+const LOOKED_UP_KIND = 16;
+
+function kindOf(upper: string): number {
+  const field = (FIELD_NAMES as readonly string[]).indexOf(upper);
+  return (field < 0 ? NO_FIELD : field) | (LEAVES.has(upper) ? LEAF : 0) | (LOOKED_UP.has(upper) ? LOOKED_UP_KIND : 0);
+}
 
 // Real downloads use about a hundred names; a file of countless made-up ones stops growing the tree here.
 const MAX_NAME_NODES = 4096;
@@ -105,6 +121,8 @@ class NameReader {
   private nodes = 1;
   /** End of the name read last. */
   end = 0;
+  /** Kind of the name read last. */
+  kind = 0;
 
   constructor(private readonly text: string) {}
 
@@ -128,8 +146,16 @@ class NameReader {
     this.end = i;
     if (i === from) return null;
     // A name beyond the tree's bound (only a hostile file has thousands) is read as it comes.
-    if (node === undefined) return text.slice(from, i).toUpperCase();
-    node.upper ??= text.slice(from, i).toUpperCase();
+    if (node === undefined) {
+      const upper = text.slice(from, i).toUpperCase();
+      this.kind = kindOf(upper);
+      return upper;
+    }
+    if (node.upper === undefined) {
+      node.upper = text.slice(from, i).toUpperCase();
+      node.kind = kindOf(node.upper);
+    }
+    this.kind = node.kind;
     return node.upper;
   }
 }
@@ -145,6 +171,11 @@ function endTagNames(text: string, names: NameReader): Set<string> {
 
 function isSpace(code: number): boolean {
   return code === 0x20 || (code >= 0x09 && code <= 0x0d) || (code > 0x7f && /\s/.test(String.fromCharCode(code)));
+}
+
+function isBlank(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (!isSpace(text.charCodeAt(i))) return false;
+  return true;
 }
 
 /** text.slice(from, to).trim() without allocating for the line breaks between aggregates. */
@@ -225,6 +256,14 @@ function buildTree(input: string, foldTransactions: boolean): OfxNode {
     } else {
       const raw = trimmedText(text, gt + 1, next < 0 ? text.length : next);
       const parent = stack[stack.length - 1]!;
+      if (foldTransactions && name === TRANSACTION && raw === '' && closable.has(name)) {
+        const folded = foldTransaction(text, next, names, closable, openCount);
+        if (folded !== null) {
+          parent.children.push(folded.node);
+          lt = folded.next;
+          continue;
+        }
+      }
       if (foldTransactions && LOOKED_UP.has(name)) lookedUp++;
       if (raw !== '' || LEAVES.has(name) || !closable.has(name)) {
         parent.children.push({ name, children: NO_CHILDREN, text: decodeEntities(raw) });
@@ -240,6 +279,80 @@ function buildTree(input: string, foldTransactions: boolean): OfxNode {
   }
   // Transactions still open at the end keep their children and are read from them.
   return root;
+}
+
+interface Folded {
+  node: MutableNode;
+  /** Where the first tag after its end tag starts, or -1. */
+  next: number;
+}
+
+/**
+ * A transaction read straight into its fields, from its first inner tag at lt, when it holds
+ * only leaves up to its own end tag: the same node as building it and folding it on its end
+ * tag gives, without a node per leaf. Anything else inside (an aggregate, a looked-up element,
+ * an end tag of an open element, the end of the text) gives null, and the transaction is built
+ * as a tree instead.
+ */
+function foldTransaction(
+  text: string,
+  lt: number,
+  names: NameReader,
+  closable: ReadonlySet<string>,
+  openCount: ReadonlyMap<string, number>,
+): Folded | null {
+  // The first leaf of each name counts, as the first child of that name would.
+  let posted: string | undefined;
+  let user: string | undefined;
+  let amount: string | undefined;
+  let name: string | undefined;
+  let memo: string | undefined;
+  let checkNum: string | undefined;
+  let fitid: string | undefined;
+  while (lt >= 0) {
+    const isEnd = text.charCodeAt(lt + 1) === SLASH;
+    const tag = names.read(lt + (isEnd ? 2 : 1));
+    if (tag === null) {
+      lt = text.indexOf('<', lt + 1);
+      continue;
+    }
+    const gt = text.indexOf('>', names.end);
+    if (gt < 0) return null;
+    const next = text.indexOf('<', gt + 1);
+    if (isEnd) {
+      if (tag === TRANSACTION) {
+        const fields: TransactionFields = {
+          date: posted || user || '',
+          amount: amount ?? '',
+          name: name ?? '',
+          memo: memo ?? '',
+          checkNum: checkNum ?? '',
+          fitid: fitid ?? '',
+        };
+        return { node: { name: TRANSACTION, children: NO_CHILDREN as OfxNode[], fields }, next };
+      }
+      if ((openCount.get(tag) ?? 0) > 0) return null;
+    } else {
+      const kind = names.kind;
+      if ((kind & LOOKED_UP_KIND) !== 0) return null;
+      const end = next < 0 ? text.length : next;
+      if ((kind & LEAF) === 0 && closable.has(tag) && isBlank(text, gt + 1, end)) return null;
+      const field = kind & FIELD_MASK;
+      if (field === DTPOSTED) posted ??= leafText(text, gt + 1, end);
+      else if (field === DTUSER) user ??= leafText(text, gt + 1, end);
+      else if (field === TRNAMT) amount ??= leafText(text, gt + 1, end);
+      else if (field === NAME) name ??= leafText(text, gt + 1, end);
+      else if (field === MEMO) memo ??= leafText(text, gt + 1, end);
+      else if (field === CHECKNUM) checkNum ??= leafText(text, gt + 1, end);
+      else if (field === FITID) fitid ??= leafText(text, gt + 1, end);
+    }
+    lt = next;
+  }
+  return null;
+}
+
+function leafText(text: string, from: number, to: number): string {
+  return decodeEntities(trimmedText(text, from, to));
 }
 
 const REFERENCE = /&(?:#[xX]([0-9a-fA-F]+)|#([0-9]+)|([A-Za-z]+));/g;
