@@ -66,6 +66,7 @@ export function decodeOfxBytes(bytes: Uint8Array): string {
 const OFX_START = /<OFX[\s>]/i;
 // Lazy bodies find the nearest closer, so each comment costs its own length; one never closed
 // runs to the end of the text.
+const COMMENT_OR_INSTRUCTION_START = /<[!?]/;
 const COMMENTS_AND_INSTRUCTIONS = /<!--[\s\S]*?(?:-->|$)|<\?[\s\S]*?(?:\?>|$)/g;
 
 const LT = 0x3c;
@@ -213,7 +214,7 @@ function buildTree(input: string, foldTransactions: boolean): OfxNode {
   const start = input.search(OFX_START);
   if (start < 0) throw new Error(NOT_OFX_MESSAGE);
   let text = input.slice(start);
-  if (text.includes('<!--') || text.includes('<?')) text = text.replace(COMMENTS_AND_INSTRUCTIONS, '');
+  if (COMMENT_OR_INSTRUCTION_START.test(text)) text = text.replace(COMMENTS_AND_INSTRUCTIONS, '');
 
   const names = new NameReader(text);
   const closable = endTagNames(text, names);
@@ -411,15 +412,49 @@ const DATE_DIGITS = /^(\d{4})(\d{2})(\d{2})/;
 
 /** The leading YYYYMMDD; time of day and zone are ignored, the calendar is checked on saving. */
 export function parseOfxDate(text: string): string {
+  // Nearly every date starts with its eight digits: cut them out without a match.
+  if (text.length >= 8 && digitsAt(text, 0, 8)) return `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 8)}`;
   const m = DATE_DIGITS.exec(text.trim());
   if (!m) throw new Error(INVALID_DATE_PREFIX + text);
   return `${m[1]}-${m[2]}-${m[3]}`;
 }
 
+function digitsAt(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x30 || code > 0x39) return false;
+  }
+  return true;
+}
+
 const WHITE_SPACE = /\s+/g;
 const OFX_NUMBER = /^([+-]?)(?:(\d+)(?:\.(\d*))?|\.(\d+))$/;
 
+const DOT = 0x2e;
+const MINUS = 0x2d;
+const PLUS = 0x2b;
+// Up to this many whole digits, cents are exact in a double and can be summed as numbers.
+const MAX_PLAIN_WHOLE_DIGITS = 12;
+
+/** Cents of "-12.34" as most banks write it, read digit by digit; null for any other form. */
+function plainCents(text: string): number | null {
+  const signed = text.charCodeAt(0) === MINUS || text.charCodeAt(0) === PLUS ? 1 : 0;
+  let dot = text.indexOf('.', signed);
+  if (dot < 0) dot = text.length;
+  if (dot === signed || dot - signed > MAX_PLAIN_WHOLE_DIGITS || !digitsAt(text, signed, dot) || !digitsAt(text, dot + 1, text.length)) return null;
+  let cents = 0;
+  for (let i = signed; i < dot; i++) cents = cents * 10 + (text.charCodeAt(i) - 0x30);
+  const tenths = dot + 1 < text.length ? text.charCodeAt(dot + 1) - 0x30 : 0;
+  const hundredths = dot + 2 < text.length ? text.charCodeAt(dot + 2) - 0x30 : 0;
+  cents = cents * 100 + tenths * 10 + hundredths;
+  // Half up on the third fraction digit, as decimalToCents rounds.
+  if (dot + 3 < text.length && text.charCodeAt(dot + 3) >= 0x35) cents++;
+  return text.charCodeAt(0) === MINUS && cents !== 0 ? -cents : cents;
+}
+
 export function parseOfxAmount(text: string): number {
+  const cents = plainCents(text);
+  if (cents !== null) return cents;
   // "-12.34" as most banks write it is read at once, without the copies of the general steps.
   const plain = OFX_NUMBER.exec(text);
   if (plain) return ofxCents(plain);
