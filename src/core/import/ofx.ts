@@ -73,27 +73,11 @@ const LT = 0x3c;
 const GT = 0x3e;
 const SLASH = 0x2f;
 
-function isNameChar(code: number): boolean {
-  return (
-    (code >= 0x30 && code <= 0x39) || // 0-9
-    (code >= 0x41 && code <= 0x5a) || // A-Z
-    (code >= 0x61 && code <= 0x7a) || // a-z
-    code === 0x5f || // _
-    code === 0x2e // .
-  );
+/** 1 at the codes of name characters: 0-9, A-Z, a-z, "_" and ".". */
+const NAME_CHARS = new Uint8Array(128);
+for (const range of ['09', 'AZ', 'az', '__', '..']) {
+  for (let code = range.charCodeAt(0); code <= range.charCodeAt(1); code++) NAME_CHARS[code] = 1;
 }
-
-/** A node of the tree of tag names read so far, one level per character. */
-interface NameNode {
-  /** By character code; name characters are all ASCII. */
-  readonly next: (NameNode | undefined)[];
-  /** The upper-cased name that ends here, once one has. */
-  upper: string | undefined;
-  /** Its kind, once one has. */
-  kind: number;
-}
-
-const nameNode = (): NameNode => ({ next: [], upper: undefined, kind: -1 });
 
 // The kind of a name, as folding a transaction asks about it: which of the transaction's fields
 // it is, if any, and two flags.
@@ -111,15 +95,22 @@ function kindOf(upper: string): number {
 
 // Real downloads use about a hundred names; a file of countless made-up ones stops growing the tree here.
 const MAX_NAME_NODES = 4096;
+// Name characters are ASCII: each node has a row of 128 next nodes.
+const ROW_BITS = 7;
+const FIRST_NODES = 64;
 
 /**
  * Reads tag names into shared upper-case strings. A file has a few dozen distinct names over a
  * million tags, so each is found by walking a tree of the names read before, one step per
- * character, without allocating a slice per tag.
+ * character, without allocating a slice per tag. The tree is a table of integers: node n's next
+ * node for a code is at (n << ROW_BITS) | code, 0 for none (the root is 0 and never a next node).
  */
 class NameReader {
-  private readonly names = nameNode();
-  private nodes = 1;
+  private next = new Int32Array(FIRST_NODES << ROW_BITS);
+  /** Per node: the upper-cased name that ends there, once one has. */
+  private readonly uppers: (string | undefined)[] = [undefined];
+  /** Per node: the kind of that name. */
+  private readonly kinds: number[] = [0];
   /** End of the name read last. */
   end = 0;
   /** Kind of the name read last. */
@@ -130,34 +121,47 @@ class NameReader {
   /** The upper-cased name starting at from, or null when no name character is there. */
   read(from: number): string | null {
     const text = this.text;
-    let node: NameNode | undefined = this.names;
+    // -1 once the name has left the tree's bound.
+    let node = 0;
     let i = from;
     for (; i < text.length; i++) {
       const code = text.charCodeAt(i);
-      if (!isNameChar(code)) break;
-      if (node === undefined) continue;
-      let next: NameNode | undefined = node.next[code];
-      if (next === undefined && this.nodes < MAX_NAME_NODES) {
-        next = nameNode();
-        node.next[code] = next;
-        this.nodes++;
-      }
-      node = next;
+      if (code >= 128 || NAME_CHARS[code] === 0) break;
+      if (node < 0) continue;
+      const at = (node << ROW_BITS) | code;
+      node = this.next[at]! || this.grow(at);
     }
     this.end = i;
     if (i === from) return null;
     // A name beyond the tree's bound (only a hostile file has thousands) is read as it comes.
-    if (node === undefined) {
+    if (node < 0) {
       const upper = text.slice(from, i).toUpperCase();
       this.kind = kindOf(upper);
       return upper;
     }
-    if (node.upper === undefined) {
-      node.upper = text.slice(from, i).toUpperCase();
-      node.kind = kindOf(node.upper);
+    let upper = this.uppers[node];
+    if (upper === undefined) {
+      upper = text.slice(from, i).toUpperCase();
+      this.uppers[node] = upper;
+      this.kinds[node] = kindOf(upper);
     }
-    this.kind = node.kind;
-    return node.upper;
+    this.kind = this.kinds[node]!;
+    return upper;
+  }
+
+  /** A new node as the next one at that place of the table, or -1 when the tree is full. */
+  private grow(at: number): number {
+    const node = this.uppers.length;
+    if (node >= MAX_NAME_NODES) return -1;
+    if (node << ROW_BITS >= this.next.length) {
+      const larger = new Int32Array(this.next.length * 2);
+      larger.set(this.next);
+      this.next = larger;
+    }
+    this.uppers.push(undefined);
+    this.kinds.push(0);
+    this.next[at] = node;
+    return node;
   }
 }
 
