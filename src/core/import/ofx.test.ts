@@ -136,6 +136,18 @@ describe('parseOfxTree', () => {
     expect(val(sonrs, 'DTSERVER')).toBe('20240101');
   });
 
+  // End tags are looked for from both ends of the file: one in the middle, before its start tag or
+  // in lower case counts as well.
+  it.each([
+    ['in the middle', '<OFX><A><B><X>1</A><C><D>2</C><E><F><G><H></H></OFX>', ['A', 'C', 'E', 'F', 'G', 'H'], 'A', ['B', 'X']],
+    ['before its start tag', '<OFX></C><A><B>1<C><D>2</OFX>', ['A', 'B', 'C'], 'C', ['D']],
+    ['in lower case', '<OFX><A><B>1</a><C>2</OFX>', ['A', 'C'], 'A', ['B']],
+  ])('closes an aggregate whose end tag is %s', (_, text, inOfx, aggregate, inAggregate) => {
+    const root = parseOfxTree(text);
+    expect(names(find(root, 'OFX')!)).toEqual(inOfx);
+    expect(names(find(root, aggregate)!)).toEqual(inAggregate);
+  });
+
   it('keeps an empty XML element of LEAVES from swallowing what follows', () => {
     const root = parseOfxTree('<OFX><STMTTRN><MEMO/><NAME></NAME><TRNAMT>1</TRNAMT></STMTTRN></OFX>');
     const trn = find(root, 'STMTTRN')!;

@@ -165,13 +165,55 @@ class NameReader {
   }
 }
 
-function endTagNames(text: string, names: NameReader): Set<string> {
-  const found = new Set<string>();
-  for (let i = text.indexOf('</'); i >= 0; i = text.indexOf('</', i + 2)) {
-    const name = names.read(i + 2);
-    if (name !== null) found.add(name);
+/**
+ * Which names have an end tag anywhere in the text. End tags are read from both ends only as far
+ * as a question needs: the aggregates asked about close near where they open or near the end of
+ * the file, so a large file is not read through for them first.
+ */
+class EndTags {
+  private readonly found = new Set<string>();
+  /** Every "</" before this has been read from the front. */
+  private frontEnd = 0;
+  /** Every "</" from here on has been read from the back. */
+  private backStart: number;
+  private allRead = false;
+
+  constructor(
+    private readonly text: string,
+    private readonly names: NameReader,
+  ) {
+    this.backStart = text.length;
   }
-  return found;
+
+  has(name: string): boolean {
+    while (!this.found.has(name)) {
+      if (this.allRead) return false;
+      this.readOneFromEachEnd();
+    }
+    return true;
+  }
+
+  private readOneFromEachEnd(): void {
+    const front = this.text.indexOf('</', this.frontEnd);
+    if (front < 0 || front >= this.backStart) {
+      this.allRead = true;
+      return;
+    }
+    this.add(front);
+    this.frontEnd = front + 2;
+    const back = this.text.lastIndexOf('</', this.backStart - 1);
+    if (back < this.frontEnd) {
+      this.allRead = true;
+      return;
+    }
+    this.add(back);
+    this.backStart = back;
+  }
+
+  private add(at: number): void {
+    const name = this.names.read(at + 2);
+    if (name !== null) this.found.add(name);
+  }
 }
 
 function isSpace(code: number): boolean {
@@ -221,7 +263,7 @@ function buildTree(input: string, foldTransactions: boolean): OfxNode {
   if (COMMENT_OR_INSTRUCTION_START.test(text)) text = text.replace(COMMENTS_AND_INSTRUCTIONS, '');
 
   const names = new NameReader(text);
-  const closable = endTagNames(text, names);
+  const closable = new EndTags(text, names);
   const root: MutableNode = { name: '#root', children: [] };
   const stack: MutableNode[] = [root];
   // Beside each open element: for a transaction to fold, how many looked-up elements had been
@@ -303,7 +345,7 @@ function foldTransaction(
   text: string,
   lt: number,
   names: NameReader,
-  closable: ReadonlySet<string>,
+  closable: EndTags,
   openCount: ReadonlyMap<string, number>,
 ): Folded | null {
   // The first leaf of each name counts, as the first child of that name would.
