@@ -185,6 +185,7 @@ class EndTags {
     this.backStart = text.length;
   }
 
+  /** Reads names with the scanner's reader: ask only once the current tag's name and end are taken. */
   has(name: string): boolean {
     while (!this.found.has(name)) {
       if (this.allRead) return false;
