@@ -285,19 +285,10 @@ function buildTree(input: string, foldTransactions: boolean): OfxNode {
     return node;
   };
 
-  let lt = text.indexOf('<');
-  while (lt >= 0) {
-    const isEnd = text.charCodeAt(lt + 1) === SLASH;
-    const name = names.read(lt + (isEnd ? 2 : 1));
-    if (name === null) {
-      lt = text.indexOf('<', lt + 1);
-      continue;
-    }
-    const gt = text.indexOf('>', names.end);
-    if (gt < 0) break; // no tag can be complete after this point
-    const next = text.indexOf('<', gt + 1);
-
-    if (isEnd) {
+  const tag = new Tag();
+  for (let lt = text.indexOf('<'); readTag(text, names, lt, tag); lt = tag.next) {
+    const { name, gt, next } = tag;
+    if (tag.isEnd) {
       if ((openCount.get(name) ?? 0) > 0) {
         while (close().name !== name);
       }
@@ -308,7 +299,7 @@ function buildTree(input: string, foldTransactions: boolean): OfxNode {
         const folded = foldTransaction(text, next, names, closable, openCount);
         if (folded !== null) {
           parent.children.push(folded.node);
-          lt = folded.next;
+          tag.next = folded.next;
           continue;
         }
       }
@@ -323,10 +314,45 @@ function buildTree(input: string, foldTransactions: boolean): OfxNode {
         openCount.set(name, (openCount.get(name) ?? 0) + 1);
       }
     }
-    lt = next;
   }
   // Transactions still open at the end keep their children and are read from them.
   return root;
+}
+
+/** A tag as the scanner steps to it. */
+class Tag {
+  isEnd = false;
+  /** Upper case. */
+  name = '';
+  /** Its kind, as NameReader gives it. */
+  kind = 0;
+  /** Where its ">" is. */
+  gt = 0;
+  /** Where the next "<" after it is, or -1. */
+  next = -1;
+}
+
+/**
+ * Reads the first tag with a name from the "<" at lt on into tag: false when there is none, or
+ * none can be complete because no ">" follows.
+ */
+function readTag(text: string, names: NameReader, lt: number, tag: Tag): boolean {
+  while (lt >= 0) {
+    const isEnd = text.charCodeAt(lt + 1) === SLASH;
+    const name = names.read(lt + (isEnd ? 2 : 1));
+    if (name === null) {
+      lt = text.indexOf('<', lt + 1);
+      continue;
+    }
+    tag.gt = text.indexOf('>', names.end);
+    if (tag.gt < 0) return false;
+    tag.isEnd = isEnd;
+    tag.name = name;
+    tag.kind = names.kind;
+    tag.next = text.indexOf('<', tag.gt + 1);
+    return true;
+  }
+  return false;
 }
 
 interface Folded {
@@ -357,17 +383,10 @@ function foldTransaction(
   let memo: string | undefined;
   let checkNum: string | undefined;
   let fitid: string | undefined;
-  while (lt >= 0) {
-    const isEnd = text.charCodeAt(lt + 1) === SLASH;
-    const tag = names.read(lt + (isEnd ? 2 : 1));
-    if (tag === null) {
-      lt = text.indexOf('<', lt + 1);
-      continue;
-    }
-    const gt = text.indexOf('>', names.end);
-    if (gt < 0) return null;
-    const next = text.indexOf('<', gt + 1);
-    if (isEnd) {
+  const current = new Tag();
+  for (; readTag(text, names, lt, current); lt = current.next) {
+    const { name: tag, gt, next } = current;
+    if (current.isEnd) {
       if (tag === TRANSACTION) {
         const fields: TransactionFields = {
           date: posted || user || '',
@@ -381,7 +400,7 @@ function foldTransaction(
       }
       if ((openCount.get(tag) ?? 0) > 0) return null;
     } else {
-      const kind = names.kind;
+      const kind = current.kind;
       if ((kind & LOOKED_UP_KIND) !== 0) return null;
       const end = next < 0 ? text.length : next;
       if ((kind & LEAF) === 0 && closable.has(tag) && isBlank(text, gt + 1, end)) return null;
@@ -394,7 +413,6 @@ function foldTransaction(
       else if (field === CHECKNUM) checkNum ??= leafText(text, gt + 1, end);
       else if (field === FITID) fitid ??= leafText(text, gt + 1, end);
     }
-    lt = next;
   }
   return null;
 }
