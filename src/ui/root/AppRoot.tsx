@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { AppState } from '../../main/methods.js';
 import { call, onLocked, reportActivity, selfRunHook } from '../shared/call.js';
 import { walk } from '../selfrun/walk.js';
@@ -39,7 +39,8 @@ export function AppRoot() {
   }, []);
 
   const theme = state?.theme;
-  useEffect(() => {
+  // Before paint, so a screen never shows for a frame in the other theme.
+  useLayoutEffect(() => {
     if (theme) setTheme(theme);
   }, [theme]);
 
