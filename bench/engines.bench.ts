@@ -11,6 +11,7 @@ import { rows } from '../src/core/repo/query.js';
 import { REGISTER_SELECT } from '../src/core/repo/register.js';
 import { SCHEMA_SQL, seedCategories } from '../src/core/schema.js';
 import { generateLedger } from './ledgerData.js';
+import { median } from './stats.js';
 
 const SEED = 20240115;
 const SIZES: [transactions: number, reps: number][] = [
@@ -255,7 +256,6 @@ function repetition(engine: Engine, ledger: Ledger, times: Record<Metric, number
   }
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const bench = (name: string, value: number, unit: string): void =>
   console.log(`BENCH ${name} ${unit === 'ms' || unit === 'x' ? value.toFixed(2) : value} ${unit}`);
 

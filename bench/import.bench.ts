@@ -19,6 +19,7 @@ import { buildOps, commitQif, defaultAccountPlan, defaultCategoryMap, type QifPl
 import type { ImportItem } from '../src/core/import/types.js';
 import { mulberry32 } from './random.js';
 import { inTransaction, sessionOver } from '../src/core/import/testing.js';
+import { median } from './stats.js';
 
 const MiB = 1024 * 1024;
 const OFX_BYTES = 50 * MiB - 4096;
@@ -201,10 +202,6 @@ const scenarios: Record<string, (path: string) => Promise<Figures>> = {
   },
 };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 // ---------------------------------------------------------------------------------------------
 // The parent: write the files, run each scenario in its own process, print the figures.

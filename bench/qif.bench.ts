@@ -2,6 +2,7 @@
 // plain pass that only splits the text into lines and touches each of them.
 import { parseQif } from '../src/core/import/qif.js';
 import { mulberry32 } from './random.js';
+import { median } from './stats.js';
 
 const TARGET_BYTES = 50 * 1024 * 1024;
 const RUNS = 3;
@@ -99,10 +100,6 @@ function floorPass(text: string): number {
   return touched;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 function timed(run: () => unknown): number {
   globalThis.gc?.();

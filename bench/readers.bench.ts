@@ -9,6 +9,7 @@ import Papa from 'papaparse';
 import { guessMapping, mapCsv, parseCsv } from '../src/core/import/csv.js';
 import { parseOfx } from '../src/core/import/ofx.js';
 import { mulberry32 } from './random.js';
+import { median } from './stats.js';
 
 const TARGET_BYTES = 50 * 1024 * 1024;
 const RUNS = 3;
@@ -84,10 +85,6 @@ function generateCsv(): string {
   return parts.join('');
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function timeMedian(run: () => unknown): number {
   const times: number[] = [];

@@ -8,15 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { findBrowser, launchBrowser } from '../src/main/host/browser.js';
+import { median } from './stats.js';
 
 const RUNS = 7;
 const START = path.resolve('dist/main/shell/start.js');
 const GOAL_MS = 1000;
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 function descendants(root: number): number[] {
   const parents = new Map<number, number>();

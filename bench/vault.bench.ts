@@ -14,15 +14,12 @@ import { Vault } from '../src/core/vault.js';
 import { Api } from '../src/main/api/api.js';
 import { scriptedHost } from '../src/main/api/testing/host.js';
 import { mulberry32 } from './random.js';
+import { median } from './stats.js';
 
 const PASSWORD = 'benchmark password';
 const SAVE_REPS = 15;
 const OPEN_REPS = 5;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
 const print = (name: string, value: number, unit: string) =>
   console.log(`BENCH ${name} ${unit === 'x' ? value.toFixed(2) : value.toFixed(1)} ${unit}`);
 

@@ -1,0 +1,7 @@
+// Shared figures of the benchmarks.
+
+/** The middle value (the upper one of an even count), NaN for no values; the input is not reordered. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
