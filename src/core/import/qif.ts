@@ -2,6 +2,8 @@
 // list and the records that could not be read. Dates stay as written: the file's date order is a
 // whole-file decision made later by the migration.
 
+import { validDate } from '../repo/transactions.js';
+
 export type QifCleared = '' | 'c' | 'R';
 export type QifSectionType = 'Bank' | 'Cash' | 'CCard' | 'Oth A' | 'Oth L' | 'Invst';
 export type CategoryKind = 'income' | 'expense';
@@ -266,10 +268,8 @@ export function parseQifDate(text: string, order: QifDateOrder): string | null {
 
 /** A real calendar date from 1900 to 2200 as "YYYY-MM-DD", or null. */
 export function validIso(year: number, month: number, day: number): string | null {
-  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return null;
-  if (year < 1900 || year > 2200 || month < 1 || month > 12 || day < 1) return null;
-  if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return null;
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  const iso = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  return validDate(iso) ? iso : null;
 }
 
 /** "DMY" when strictly more of the dates read day first than month first, else "MDY". */

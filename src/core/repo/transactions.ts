@@ -4,6 +4,7 @@ import type { Database } from 'sql.js';
 import { findOrMakePayee } from './payees.js';
 import { transferCategoryId } from './categories.js';
 import { execute, one, rows, run, scalar } from './query.js';
+import { daysInMonth } from '../analytics/months.js';
 
 export type TxnStatus = '' | 'c' | 'R';
 
@@ -37,11 +38,6 @@ export const DATE_RE = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
 const FIRST_YEAR = 1900;
 const LAST_YEAR = 2200;
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
 
 /** A real calendar day, written YYYY-MM-DD, of the years 1900 to 2200. */
 export function validDate(text: string): boolean {
