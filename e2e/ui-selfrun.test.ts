@@ -39,7 +39,7 @@ describe.skipIf(!interfaceBuilt)('self-run mode', () => {
   it('walks every screen in both themes, saves a picture of each and quits', async () => {
     folder = await mkdtemp(path.join(os.tmpdir(), 'tillvane-selfrun-'));
     expect(await run(folder)).toBe(0);
-    const screens = [...MAIN_STEPS.map((s) => s.name), 'lock', 'welcome', 'welcome-open', 'welcome-create'];
+    const screens = [...MAIN_STEPS.map((s) => s.name), 'lock', 'welcome', 'welcome-open', 'welcome-create', 'welcome-sample'];
     const expected = screens.flatMap((name) => [`${name}-light.png`, `${name}-dark.png`]).sort();
     const pictures = (await readdir(folder)).filter((f) => f.endsWith('.png')).sort();
     expect(pictures).toEqual(expected);

@@ -9,8 +9,8 @@ export type ScriptCommand =
   | { t: 'register' }
   | { t: 'account'; account: 'new' | 'first' | null }
   | { t: 'welcome'; open: string | null }
-  /** The create form, for the file that the self-run mode's save dialog answers. */
-  | { t: 'welcome'; create: true };
+  /** The create form, for the file that the self-run mode's save dialog answers; of the sample file with `sample`. */
+  | { t: 'welcome'; create: true; sample?: boolean };
 
 const listeners = new Set<(command: ScriptCommand) => void>();
 

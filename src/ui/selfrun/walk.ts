@@ -56,6 +56,7 @@ export async function walk(hook: SelfRunHook, apply: (state: AppState) => void):
       await show(`welcome-${theme}`, [{ t: 'welcome', open: null }]);
       if (recent) await show(`welcome-open-${theme}`, [{ t: 'welcome', open: recent }]);
       await show(`welcome-create-${theme}`, [{ t: 'welcome', create: true }]);
+      await show(`welcome-sample-${theme}`, [{ t: 'welcome', create: true, sample: true }]);
     });
   } catch (e) {
     console.error('Self-run walk stopped:', e);

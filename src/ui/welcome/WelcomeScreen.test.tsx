@@ -55,6 +55,34 @@ describe('WelcomeScreen', () => {
     expect(bridge.callsOf('file.create')).toEqual([{ path: '/d/Home.tillvane', password: 'correct horse' }]);
   });
 
+  it('explores with sample data: its own dialog, the same password checks, then the sample file; a new file afterwards is empty again', async () => {
+    const opened = appState({ open: true, filePath: '/d/Sample Household.tillvane' });
+    const bridge = installBridge({
+      'file.chooseSample': () => '/d/Sample Household.tillvane',
+      'file.createSample': () => opened,
+      'file.chooseNew': () => '/d/Home.tillvane',
+    });
+    const onState = vi.fn();
+    render(<WelcomeScreen state={appState()} onState={onState} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Explore with sample data' }));
+    await screen.findByTitle('/d/Sample Household.tillvane');
+    expect(screen.getByText(/made-up household/)).toBeTruthy();
+    type('Choose a password', 'short');
+    type('Repeat password', 'short');
+    fireEvent.click(screen.getByRole('button', { name: 'Create' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Use at least 8 characters.');
+    type('Choose a password', 'sample words');
+    type('Repeat password', 'sample words');
+    fireEvent.click(screen.getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(onState).toHaveBeenCalledWith(opened));
+    expect(bridge.callsOf('file.createSample')).toEqual([{ path: '/d/Sample Household.tillvane', password: 'sample words' }]);
+    expect(bridge.callsOf('file.create')).toEqual([]);
+
+    bridge.menu('new-file');
+    await screen.findByTitle('/d/Home.tillvane');
+    expect(screen.queryByText(/made-up household/)).toBeNull();
+  });
+
   it('keeps both passwords after a blocked create, and creates in another folder without retyping', async () => {
     const paths = ['/protected/Home.tillvane', '/other/Home.tillvane'];
     const bridge = installBridge({ 'file.chooseNew': () => paths.shift(), 'file.create': fail(BLOCKED) });

@@ -22,16 +22,18 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
   const [error, setError] = useState('');
   const [working, setWorking] = useState(false);
   const [offerOtherFolder, setOfferOtherFolder] = useState(false);
+  // The create form makes the sample household's file instead of an empty one.
+  const [sample, setSample] = useState(false);
 
   const clearPasswords = (): void => {
     setPassword('');
     setRepeat('');
   };
 
-  async function chooseNew(keepPasswords = false): Promise<void> {
+  async function chooseNew(keepPasswords = false, forSample = false): Promise<void> {
     let chosen: string | null;
     try {
-      chosen = await call('file.chooseNew');
+      chosen = await call(forSample ? 'file.chooseSample' : 'file.chooseNew');
     } catch (e) {
       setError(messageOf(e));
       return;
@@ -39,6 +41,7 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
     if (!chosen) return;
     setPath(chosen);
     setMode('create');
+    setSample(forSample);
     setError('');
     setOfferOtherFolder(false);
     if (!keepPasswords) clearPasswords();
@@ -72,7 +75,8 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
     setWorking(true);
     let keep = false;
     try {
-      onState(await call(mode === 'create' ? 'file.create' : 'file.open', { path, password }));
+      const method = mode === 'open' ? 'file.open' : sample ? 'file.createSample' : 'file.create';
+      onState(await call(method, { path, password }));
     } catch (err) {
       const message = messageOf(err);
       setError(message);
@@ -91,7 +95,7 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
 
   useScript((command) => {
     if (command.t !== 'welcome') return;
-    if ('create' in command) void chooseNew();
+    if ('create' in command) void chooseNew(false, command.sample === true);
     else if (command.open) void chooseOpen(command.open);
     else setMode('home');
   });
@@ -109,6 +113,9 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
               </button>
               <button type="button" className="btn btn-lg" onClick={() => void chooseOpen()}>
                 Open existing file
+              </button>
+              <button type="button" className="btn btn-lg" onClick={() => void chooseNew(false, true)}>
+                Explore with sample data
               </button>
             </div>
             <ErrorText message={error} />
@@ -136,6 +143,9 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
             <p className="gate-path" title={path}>
               {path}
             </p>
+            {mode === 'create' && sample && (
+              <p className="gate-note">A made-up household with two years of accounts, budgets and schedules, to look around in.</p>
+            )}
             <input
               key={mode}
               type="password"
@@ -161,7 +171,7 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
             )}
             <ErrorText message={error} />
             {offerOtherFolder && (
-              <button type="button" className="btn" onClick={() => void chooseNew(true)}>
+              <button type="button" className="btn" onClick={() => void chooseNew(true, sample)}>
                 Choose another folder…
               </button>
             )}

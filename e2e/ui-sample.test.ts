@@ -1,0 +1,80 @@
+// A newcomer's first look, end to end: "Explore with sample data" on the welcome screen makes a
+// sample file where the user says, under the user's password, and opens it; the screens show the
+// household, with the balances that the generator itself summed while it wrote them.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshDb } from '../src/core/analytics/testdb.js';
+import { generateHousehold, SAMPLE_HOUSEHOLD, type HouseholdSums } from '../src/core/household.js';
+import { localToday } from '../src/core/schedule.js';
+import { formatMoney } from '../src/ui/shared/money.js';
+import { interfaceBuilt, startApp, type Running } from './ui-driver.js';
+
+const PASSWORD = 'sample household pw';
+
+describe.skipIf(!interfaceBuilt)('exploring with sample data', () => {
+  let app: Running;
+  let file: string;
+  let expected: HouseholdSums;
+  beforeAll(async () => {
+    app = await startApp();
+    file = path.join(app.dir, 'Tillvane', 'Sample Household.tillvane');
+    expected = generateHousehold(await freshDb(), { ...SAMPLE_HOUSEHOLD, today: localToday() });
+  });
+  afterAll(async () => app?.stop());
+
+  const open = () => expected.accounts.filter((a) => !a.closed);
+
+  it('creates the sample file at the chosen path with the chosen password and opens it', async () => {
+    const { page, dialogs } = app;
+    dialogs.answer('Create Tillvane file', file);
+    await page.click('Explore with sample data');
+    await page.see(file);
+    await page.fill('Choose a password', PASSWORD);
+    await page.fill('Repeat password', PASSWORD);
+    await page.click('Create');
+    await page.see('Net Worth', '.side-networth');
+    expect(existsSync(file)).toBe(true);
+    expect((await app.settings()).recentFiles).toEqual([file]);
+    expect(await page.texts('.side-file')).toEqual(['Sample Household']);
+  });
+
+  it('shows every open account in the sidebar with the balance the generator summed', async () => {
+    const { page } = app;
+    const shown = await page.texts('.side-account');
+    expect(shown.sort()).toEqual(open().map((a) => `${a.name} ${formatMoney(a.balance)}`).sort());
+    const net = expected.accounts.reduce((sum, a) => sum + a.balance, 0);
+    expect(await page.texts('.side-networth')).toEqual([`Net Worth ${formatMoney(net)}`]);
+  });
+
+  it('lists every account on the accounts page with its cleared balance and balance', async () => {
+    const { page } = app;
+    await page.click('Accounts');
+    await page.see('Net Worth', '.cards');
+    const rows = await page.texts('.accounts-table tbody tr');
+    for (const account of expected.accounts) {
+      const row = rows.find((r) => r.startsWith(`${account.name} `));
+      expect(row, account.name).toBeDefined();
+      expect(row!.endsWith(`${formatMoney(account.clearedBalance)} ${formatMoney(account.balance)}`), row).toBe(true);
+    }
+  });
+
+  it.each([
+    ['categories', 'Categories', 'Vet'],
+    ['rules', 'Auto-categorization rules', 'PAYROLL ACME CORP'],
+  ])('shows the household on the %s screen', async (_screen, button, text) => {
+    const { page } = app;
+    await page.click(button);
+    await page.until(`return document.querySelector('.content')?.innerText.includes(${JSON.stringify(text)});`, text);
+  });
+
+  it('survives a lock: the same password unlocks the same household', async () => {
+    const { page } = app;
+    await page.click('Lock (Ctrl+L)');
+    await page.see('Locked');
+    await page.fill('Password', PASSWORD);
+    await page.click('Unlock');
+    await page.see('Net Worth', '.side-networth');
+    expect((await page.texts('.side-account')).length).toBe(open().length);
+  });
+});
