@@ -1,8 +1,26 @@
 import { defineConfig } from 'vitest/config';
+import { missingPieces, PIECE_NAMES, type Piece } from './src/main/shell/setup.js';
+
+// Tests that need a piece of the system: on a machine where the set-up step could not install it
+// they are left out, with one line naming it; under CI they run, and fail, as they must.
+const NEEDS: Record<Piece, readonly string[]> = {
+  browser: ['e2e/**'],
+  zenity: [],
+  xvfb: ['e2e/headed.test.ts'],
+  xauth: ['e2e/headed.test.ts'],
+  fonts: ['e2e/headed.test.ts'],
+  dbus: [],
+};
+const missing = process.env['CI'] ? [] : missingPieces('test');
+for (const piece of missing) {
+  const files = NEEDS[piece];
+  console.warn(`Skipped: ${files.length > 0 ? files.join(', ') : 'the tests that need it'}, since ${PIECE_NAMES[piece]} is missing.`);
+}
 
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'e2e/**/*.test.ts'],
+    exclude: ['**/node_modules/**', ...missing.flatMap((piece) => NEEDS[piece])],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

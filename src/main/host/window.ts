@@ -590,15 +590,26 @@ export async function createWindow(options: WindowOptions, handlers: WindowHandl
   });
   const win = new AppWindow(browser, options, handlers);
   try {
-    await Promise.race([
-      win.start(),
-      browser.exited.then(() => {
-        throw new Error(`The browser ended during start-up. ${browser.stderrTail().trim()}`);
-      }),
-    ]);
+    await Promise.race([win.start(), browser.exited]);
+    if (browser.process.exitCode !== null || browser.process.signalCode !== null) throw new Error('ended');
   } catch (error) {
+    // The pipe closes a moment before the process is seen to end, so a browser that dies at
+    // start fails a protocol call first ("the browser is gone"); what it printed says why.
+    const ended = await Promise.race([browser.exited.then(() => true), delay(EXIT_GRACE_MS).then(() => false)]);
     await win.destroy();
-    throw error;
+    throw ended ? new Error(browserEndedMessage(executable, browser.stderrTail())) : error;
   }
   return win;
+}
+
+const EXIT_GRACE_MS = 2000;
+const TAIL_LINES = 12;
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms).unref());
+
+/** The browser's path and the last lines it printed, for a browser that ended as it started. */
+export function browserEndedMessage(executable: string, stderr: string): string {
+  const lines = stderr.split(/\r?\n/).filter((line) => line.trim() !== '').slice(-TAIL_LINES);
+  const printed = lines.length > 0 ? `Its last lines:\n${lines.map((line) => `  ${line}`).join('\n')}` : 'It printed nothing.';
+  return `The browser ${executable} ended as it started. ${printed}`;
 }

@@ -11,9 +11,10 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DialogRunner } from '../host/dialogs.js';
-import { BrowserMissingError, findBrowser } from '../host/browser.js';
+import { BrowserMissingError } from '../host/browser.js';
 import { startShell } from './app.js';
-import { offerBrowserInstall, terminalOffer } from './installBrowser.js';
+import { systemTerminal } from './setup.js';
+import { browserReady, displayProblem, zenityReady } from './startChecks.js';
 
 /** The self-run mode's answers: a new file goes into its folder; every other dialog is cancelled. */
 function selfRunDialogs(folder: string): DialogRunner {
@@ -21,20 +22,6 @@ function selfRunDialogs(folder: string): DialogRunner {
     args.includes('--title=Create Tillvane file')
       ? { code: 0, stdout: `${path.join(folder, 'Self-run.tillvane')}\n` }
       : { code: 1, stdout: '' };
-}
-
-/** A browser for the window, installed first when none is found and the person at the terminal
- *  agrees; false when there is none and the hint of how to install one has been shown. */
-async function browserReady(env: NodeJS.ProcessEnv): Promise<boolean> {
-  try {
-    findBrowser(env);
-    return true;
-  } catch (error) {
-    if (!(error instanceof BrowserMissingError) || error.fromSetting) throw error;
-    if (!(await offerBrowserInstall(terminalOffer(error.message)))) return false;
-    findBrowser(env);
-    return true;
-  }
 }
 
 async function main(): Promise<number> {
@@ -45,8 +32,17 @@ async function main(): Promise<number> {
     console.error(`Tillvane: the interface page ${indexFile} is missing. Run \`npm run build\` first.`);
     return 1;
   }
-  if (!(await browserReady(env))) return 1;
+  const headless = env['TILLVANE_HEADLESS'] === '1';
+  const problem = displayProblem(env, process.platform, headless);
+  if (problem) {
+    console.error(problem);
+    return 1;
+  }
   const selfRunDir = env['TILLVANE_SELF_RUN'] ? path.resolve(env['TILLVANE_SELF_RUN']) : undefined;
+  const terminal = systemTerminal(env);
+  if (!(await browserReady(env, terminal))) return 1;
+  // The self-run mode answers its dialogs itself.
+  if (!selfRunDir && !(await zenityReady(env, process.platform, terminal))) return 1;
   if (selfRunDir) {
     mkdirSync(selfRunDir, { recursive: true });
     env['TILLVANE_SETTINGS_DIR'] = path.join(selfRunDir, 'settings');
@@ -65,7 +61,7 @@ async function main(): Promise<number> {
         }
       : {}),
     indexFile,
-    headless: env['TILLVANE_HEADLESS'] === '1',
+    headless,
     development: env['TILLVANE_DEV'] === '1',
     ...(selfRunDir ? { selfRunDir, dialogs: selfRunDialogs(selfRunDir) } : {}),
   });
@@ -82,7 +78,8 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error instanceof BrowserMissingError ? error.message : `Tillvane could not start: ${String(error)}`);
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(error instanceof BrowserMissingError ? message : `Tillvane could not start: ${message}`);
     process.exit(1);
   },
 );
