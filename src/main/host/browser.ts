@@ -2,7 +2,7 @@
 // fresh private profile in a temporary folder so that no cache, history or form data of a finance
 // file stays on disk; a profile left behind by a killed run is swept at the next start.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -10,6 +10,7 @@ import { CdpPipe } from './cdp.js';
 
 export const PROFILE_PREFIX = 'tillvane-profile-';
 const OWNER_FILE = 'tillvane-owner.pid';
+const STAGING_PREFIX = 'tillvane-new-profile-';
 
 /** Usual places, most specific first; on Debian the real binary, since /usr/bin/chromium is a
  *  wrapper script whose shared-memory check misfires and which adds its own flags. */
@@ -156,9 +157,17 @@ export function sweepProfiles(tempDir: string = os.tmpdir()): string[] {
   return removed;
 }
 
+/**
+ * A fresh profile folder that names its owner. It is made under another name and takes the
+ * profile name only once the owner file is in it: a sweep of another start running at the same
+ * moment would take a profile without one for a dead run's and remove it under the starting
+ * browser (which then ends, failing to create its SingletonLock).
+ */
 export function makeProfile(tempDir: string = os.tmpdir()): string {
-  const dir = mkdtempSync(path.join(tempDir, PROFILE_PREFIX));
-  writeFileSync(path.join(dir, OWNER_FILE), String(process.pid));
+  const staging = mkdtempSync(path.join(tempDir, STAGING_PREFIX));
+  writeFileSync(path.join(staging, OWNER_FILE), String(process.pid));
+  const dir = path.join(tempDir, PROFILE_PREFIX + path.basename(staging).slice(STAGING_PREFIX.length));
+  renameSync(staging, dir);
   return dir;
 }
 
