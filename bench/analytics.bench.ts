@@ -1,6 +1,7 @@
-// Budgets, envelopes, reports, schedules and reconciliation on a generated ledger of 100,000
-// transactions over 20 years (fixed seed). Each view is set beside two floors measured in the
-// same run: one full scan of the transactions table, and one grouped SELECT over the same rows.
+// Budgets, envelopes, reports, schedules and reconciliation on the generated household of 100,000
+// transactions over 20 years (fixed seed), its checking account holding about 30,000. Each view is
+// set beside two floors measured in the same run: one full scan of the transactions table, and one
+// grouped SELECT over the same rows.
 import type { Database } from 'sql.js';
 import { budgetForMonth, setBudget, setRollover } from '../src/core/analytics/budget.js';
 import { assignEnvelope, envelopeMonth } from '../src/core/analytics/envelopes.js';
@@ -10,105 +11,37 @@ import { reconcileState } from '../src/core/reconcile.js';
 import { listScheduled, upcoming } from '../src/core/schedule.js';
 import { freshDb } from '../src/core/analytics/testdb.js';
 import { mulberry32 } from '../src/core/random.js';
+import { generateLedger } from './ledgerData.js';
 
 const SEED = 20240115;
 const TXNS = 100_000;
-const BIG_ACCOUNT_TXNS = 30_000;
 const FIRST = '2005-01';
 const LAST = '2024-12';
 const RUNS = 9;
 
-const ACCOUNTS = [
-  ['Checking', 'checking'],
-  ['Savings', 'savings'],
-  ['Visa', 'credit_card'],
-  ['Wallet', 'cash'],
-  ['Mortgage', 'loan'],
-  ['Brokerage', 'investment'],
-  ['House', 'asset'],
-  ['Joint', 'checking'],
-] as const;
-
+/**
+ * The generated household over the 20 years, with more for the views to chew on than a household
+ * keeps: envelope assignments in every month and sixty more schedules.
+ */
 async function generate(): Promise<Database> {
   const db = await freshDb();
   const random = mulberry32(SEED);
-  const months = monthsBetween(FIRST, LAST);
-  const date = () => `${months[Math.floor(random() * months.length)]}-${String(1 + Math.floor(random() * 28)).padStart(2, '0')}`;
-  const categories = db.exec("SELECT id, kind FROM categories WHERE kind <> 'transfer'")[0]!.values as [number, string][];
-  const expense = categories.filter(([, kind]) => kind === 'expense').map(([id]) => id);
-  const income = categories.filter(([, kind]) => kind === 'income').map(([id]) => id);
-  const transfers = db.exec("SELECT id FROM categories WHERE kind = 'transfer'")[0]!.values[0]![0] as number;
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
-
   db.exec('BEGIN');
-  for (const [name, type] of ACCOUNTS) {
-    db.run('INSERT INTO accounts (name, type, opening_balance, opening_date) VALUES (?, ?, ?, ?)', [
-      name,
-      type,
-      type === 'loan' ? -25_000_000 : Math.floor(random() * 1_000_000),
-      '2005-01-01',
-    ]);
-  }
-  for (let i = 1; i <= 300; i++) db.run('INSERT INTO payees (name) VALUES (?)', [`Payee ${i}`]);
-  const txn = db.prepare(
-    'INSERT INTO transactions (account_id, date, payee_id, amount, category_id, status) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-  );
-  const insert = (params: (number | string | null)[]): number => {
-    txn.bind(params);
-    txn.step();
-    const id = txn.get()[0] as number;
-    txn.reset();
-    return id;
-  };
-  const split = db.prepare('INSERT INTO splits (txn_id, category_id, amount) VALUES (?, ?, ?)');
-  const link = db.prepare('UPDATE transactions SET transfer_txn_id = ? WHERE id = ?');
-  let made = 0;
-  while (made < TXNS) {
-    // The first account holds 30,000 transactions; the others share the rest.
-    const account = made < BIG_ACCOUNT_TXNS ? 1 : 2 + Math.floor(random() * (ACCOUNTS.length - 1));
-    const status = random() < 0.6 ? 'R' : random() < 0.5 ? 'c' : '';
-    const roll = random();
-    const payee = 1 + Math.floor(random() * 300);
-    if (roll < 0.05 && made + 2 <= TXNS) {
-      let other = 1 + Math.floor(random() * ACCOUNTS.length);
-      if (other === account) other = (other % ACCOUNTS.length) + 1;
-      const when = date();
-      const amount = -(100 + Math.floor(random() * 200_000));
-      const out = insert([account, when, payee, amount, transfers, status]);
-      const into = insert([other, when, payee, -amount, transfers, '']);
-      link.run([into, out]);
-      link.run([out, into]);
-      made += 2;
-    } else if (roll < 0.15) {
-      const lines = Array.from({ length: 2 + Math.floor(random() * 2) }, () => -(100 + Math.floor(random() * 20_000)));
-      const id = insert([account, date(), payee, lines.reduce((a, b) => a + b, 0), null, status]);
-      for (const amount of lines) split.run([id, pick(expense), amount]);
-      made += 1;
-    } else if (roll < 0.2) {
-      insert([account, date(), payee, 100_000 + Math.floor(random() * 500_000), pick(income), status]);
-      made += 1;
-    } else {
-      const uncategorised = random() < 0.03;
-      insert([account, date(), payee, -(100 + Math.floor(random() * 30_000)), uncategorised ? null : pick(expense), status]);
-      made += 1;
-    }
-  }
-  txn.free();
-  split.free();
-  link.free();
-
+  const { accounts } = generateLedger(db, SEED, TXNS);
+  const months = monthsBetween(FIRST, LAST);
   const tops = db.exec("SELECT id FROM categories WHERE parent_id IS NULL AND kind = 'expense'")[0]!.values.map(([id]) => id as number);
   for (const id of tops) {
     setBudget(db, id, FIRST, 50_000);
-    setBudget(db, id, '2015-01', 60_000);
     setRollover(db, id, true);
     for (const m of months) assignEnvelope(db, id, m, 40_000 + Math.floor(random() * 20_000));
   }
+  const expense = db.exec("SELECT id FROM categories WHERE kind = 'expense'")[0]!.values.map(([id]) => id as number);
   for (let i = 0; i < 60; i++) {
     db.run(
       `INSERT INTO scheduled (account_id, payee, amount, category_id, frequency, interval_days, day_of_month, next_date, auto_enter)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [1 + (i % ACCOUNTS.length), `Bill ${i}`, -(1000 + i * 37), pick(expense), pick(['weekly', 'monthly', 'custom']), 10, 15, `2024-12-${String(1 + (i % 28)).padStart(2, '0')}`, i % 2],
+      [accounts[i % accounts.length]!.id, `Bill ${i}`, -(1000 + i * 37), pick(expense), pick(['weekly', 'monthly', 'custom']), 10, 15, `2024-12-${String(1 + (i % 28)).padStart(2, '0')}`, i % 2],
     );
   }
   db.exec('COMMIT');

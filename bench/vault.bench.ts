@@ -1,22 +1,22 @@
 // The data file: one change saved, against its floor measured in the same run (encrypting the
 // same image, then writing and syncing the same bytes by the same atomic replace), and a whole
 // open through the request interface (read, key derivation, decryption, load, integrity check,
-// open-time backup, due processing and its save), against the key derivation alone. Generated
-// ledgers of 10,000 and 100,000 transactions, fixed seed.
+// open-time backup, due processing and its save), against the key derivation alone. The generated
+// household at 10,000 and 100,000 transactions, fixed seed.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Database } from 'sql.js';
 import { deriveKey, encryptFileParts } from '../src/core/crypto.js';
 import { atomicWrite } from '../src/core/disk.js';
 import { serialize } from '../src/core/engine.js';
 import { Vault } from '../src/core/vault.js';
 import { Api } from '../src/main/api/api.js';
 import { scriptedHost } from '../src/main/api/testing/host.js';
-import { mulberry32 } from '../src/core/random.js';
+import { generateLedger } from './ledgerData.js';
 import { median } from './stats.js';
 
 const PASSWORD = 'benchmark password';
+const SEED = 20240115;
 const SAVE_REPS = 15;
 const OPEN_REPS = 5;
 
@@ -29,51 +29,10 @@ function time(fn: () => void): number {
   return performance.now() - start;
 }
 
-/** Eight accounts, 300 payees, about a tenth of the rows split and a twentieth transfers. */
-function fill(db: Database, transactions: number): void {
-  const random = mulberry32(20240115);
-  const pick = (n: number) => Math.floor(random() * n);
-  for (let a = 1; a <= 8; a++) {
-    db.run("INSERT INTO accounts(name, type, opening_date) VALUES (?, 'checking', '2015-01-01')", [`Account ${a}`]);
-  }
-  const payee = db.prepare('INSERT INTO payees(name) VALUES (?)');
-  for (let p = 1; p <= 300; p++) payee.run([`Payee ${p} ${'Store'.repeat(1 + (p % 4))}`]);
-  payee.free();
-  const txn = db.prepare(
-    'INSERT INTO transactions(account_id, date, payee_id, amount, category_id, memo, fitid, transfer_txn_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const split = db.prepare('INSERT INTO splits(txn_id, category_id, amount, memo) VALUES (?, ?, ?, ?)');
-  const link = db.prepare('UPDATE transactions SET transfer_txn_id = ? WHERE id = ?');
-  let id = 0;
-  for (let i = 0; i < transactions; i++) {
-    const day = new Date(Date.UTC(2015, 0, 1) + pick(3650) * 86_400_000).toISOString().slice(0, 10);
-    const amount = -(1 + pick(50_000));
-    const memo = 'memo '.repeat(pick(8));
-    const fitid = random() < 0.7 ? `F${i}` : null;
-    const kind = random();
-    if (kind < 0.05 && i + 1 < transactions) {
-      txn.run([1 + pick(8), day, null, amount, 69, memo, null, null]);
-      txn.run([1 + pick(8), day, null, -amount, 69, memo, null, id + 1]);
-      link.run([id + 2, id + 1]);
-      id += 2;
-      i++;
-    } else if (kind < 0.15) {
-      txn.run([1 + pick(8), day, 1 + pick(300), amount, null, memo, fitid, null]);
-      id++;
-      const parts = 2 + pick(3);
-      for (let s = 0; s < parts; s++) split.run([id, 2 + pick(53), Math.trunc(amount / parts), '']);
-    } else {
-      txn.run([1 + pick(8), day, 1 + pick(300), amount, 2 + pick(67), memo, fitid, null]);
-      id++;
-    }
-  }
-  for (const statement of [txn, split, link]) statement.free();
-}
-
 async function measure(label: string, transactions: number, dir: string): Promise<void> {
   const path = join(dir, `Bench${label}.tillvane`);
   const created = await Vault.create(path, PASSWORD);
-  created.write((db) => fill(db, transactions));
+  created.write((db) => generateLedger(db, SEED, transactions));
 
   // Writes and floors interleaved, so that both see the same state of a noisy machine.
   const saves: number[] = [];

@@ -69,6 +69,11 @@ describe.skipIf(!existsSync(START))('a start that cannot open its window', () =>
     ]);
   });
 
+  it('only says how under `npm start`, whose set-up step has already offered to install it', async () => {
+    const { code, stderr } = await start({ PATH: bin('apt-get', 'sudo'), DISPLAY: ':99', TILLVANE_BROWSER: dyingBrowser(), npm_lifecycle_event: 'start' });
+    expect({ code, stderr }).toEqual({ code: 1, stderr: ZENITY_MISSING_MESSAGE });
+  });
+
   it('shows the last lines of a browser that ends as it starts, and its path', async () => {
     const browser = dyingBrowser();
     const { code, stderr } = await start({ PATH: bin('zenity'), TILLVANE_HEADLESS: '1', TILLVANE_BROWSER: browser });

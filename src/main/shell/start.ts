@@ -14,7 +14,7 @@ import type { DialogRunner } from '../host/dialogs.js';
 import { BrowserMissingError } from '../host/browser.js';
 import { startShell } from './app.js';
 import { systemTerminal } from './setup.js';
-import { browserReady, displayProblem, zenityReady } from './startChecks.js';
+import { browserReady, displayProblem, offersInstall, zenityReady } from './startChecks.js';
 
 /** The self-run mode's answers: a new file goes into its folder; every other dialog is cancelled. */
 function selfRunDialogs(folder: string): DialogRunner {
@@ -39,7 +39,7 @@ async function main(): Promise<number> {
     return 1;
   }
   const selfRunDir = env['TILLVANE_SELF_RUN'] ? path.resolve(env['TILLVANE_SELF_RUN']) : undefined;
-  const terminal = systemTerminal(env);
+  const terminal = offersInstall(env) ? systemTerminal(env) : null;
   if (!(await browserReady(env, terminal))) return 1;
   // The self-run mode answers its dialogs itself.
   if (!selfRunDir && !(await zenityReady(env, process.platform, terminal))) return 1;

@@ -18,15 +18,26 @@ export function displayProblem(env: NodeJS.ProcessEnv, platform: NodeJS.Platform
   return env['DISPLAY'] || env['WAYLAND_DISPLAY'] ? null : NO_DISPLAY_MESSAGE;
 }
 
+/**
+ * Offers to install what is missing only when the set-up step has not just done so: `npm start`
+ * runs it before the start, and asking twice after a "no" would only repeat the question.
+ */
+export const offersInstall = (env: NodeJS.ProcessEnv): boolean => env['npm_lifecycle_event'] !== 'start';
+
 /** A piece that the set-up step installs when it can; false when it is still missing, after saying why. */
-async function ready(piece: Piece, present: () => boolean, hint: string, terminal: SetupTerminal): Promise<boolean> {
+async function ready(piece: Piece, present: () => boolean, hint: string, terminal: SetupTerminal | null): Promise<boolean> {
   if (present()) return true;
+  if (!terminal) {
+    console.error(hint);
+    return false;
+  }
   terminal.say(hint);
   return (await installPieces([piece], terminal)) && present();
 }
 
-/** The browser for the window; a TILLVANE_BROWSER that names no file is thrown as it is. */
-export function browserReady(env: NodeJS.ProcessEnv, terminal: SetupTerminal): Promise<boolean> {
+/** The browser for the window; a TILLVANE_BROWSER that names no file is thrown as it is. Without
+ *  a terminal the hint alone is shown. */
+export function browserReady(env: NodeJS.ProcessEnv, terminal: SetupTerminal | null): Promise<boolean> {
   let hint = '';
   const present = (): boolean => {
     try {
@@ -42,7 +53,7 @@ export function browserReady(env: NodeJS.ProcessEnv, terminal: SetupTerminal): P
 }
 
 /** zenity for the dialogs, on Linux; elsewhere the system's own dialogs need nothing. */
-export function zenityReady(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, terminal: SetupTerminal): Promise<boolean> {
+export function zenityReady(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, terminal: SetupTerminal | null): Promise<boolean> {
   if (platform !== 'linux') return Promise.resolve(true);
   return ready('zenity', () => onPath('zenity', env), ZENITY_MISSING_MESSAGE, terminal);
 }
