@@ -69,13 +69,13 @@ describe('limits in force', () => {
 
 describe('actuals', () => {
   it('counts subcategories and split lines under the top level, never transfers or uncategorised', () => {
-    spend('2025-03-02', 1000, cat.Restaurants!);
-    spend('2025-03-03', 500, cat.Dining!);
+    spend('2025-03-02', 1000, cat.Restaurants);
+    spend('2025-03-03', 500, cat.Dining);
     addTxn(db, { account: acct, date: '2025-03-04', amount: -900, splits: [[cat['Fast Food']!, -400], [cat.Groceries!, -500]] });
     addTxn(db, { account: acct, date: '2025-03-05', amount: -7777 });
     addTransfer(db, acct, addAccount(db, { name: 'Card', type: 'credit_card' }), '2025-03-06', 5000);
     addTxn(db, { account: acct, date: '2025-03-07', amount: 250000, category: cat.Salary! });
-    spend('2025-03-08', -300, cat.Groceries!); // refund
+    spend('2025-03-08', -300, cat.Groceries); // refund
     spend('2025-04-01', 99999);
     setBudget(db, cat.Dining!, '2025-03', 2000);
     setBudget(db, cat.Income!, '2025-03', 300000);
@@ -103,7 +103,7 @@ describe('rollover', () => {
   beforeEach(() => {
     setBudget(db, cat.Groceries!, '2025-01', 10000);
     spend('2025-01-10', 8000);
-    spend('2025-02-10', 12000, cat['Groceries']!);
+    spend('2025-02-10', 12000, cat['Groceries']);
     spend('2025-03-10', 1000);
     spend('2025-04-10', 4000);
   });

@@ -13,13 +13,16 @@ const NEEDS_QUOTES = /[",\n\r]/;
 
 // A spreadsheet runs a cell that begins like a formula; an apostrophe makes it text. Plain numbers
 // (our negative amounts) are left alone so that they stay numbers.
-function cell(value: unknown): string {
+function cell(value: CsvValue): string {
   let text = String(value ?? '');
   if (FORMULA_START.test(text) && !PLAIN_NUMBER.test(text)) text = `'${text}`;
   return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
 /** The header line and one line per row, every line ending with CRLF. */
-export function toCsv(header: readonly unknown[], rows: readonly (readonly unknown[])[]): string {
+/** What a report's cell holds: text, a number of dollars or a count, or nothing. */
+export type CsvValue = string | number | null | undefined;
+
+export function toCsv(header: readonly CsvValue[], rows: readonly (readonly CsvValue[])[]): string {
   return [header, ...rows].map((row) => `${row.map(cell).join(',')}\r\n`).join('');
 }

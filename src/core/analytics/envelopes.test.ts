@@ -100,7 +100,7 @@ describe('flows', () => {
 
   it('carries overspending as a negative amount, never covered from ready to assign', () => {
     assignEnvelope(db, cat.Dining!, '2025-01', 10000);
-    spend('2025-01-20', 15000, cat.Restaurants!);
+    spend('2025-01-20', 15000, cat.Restaurants);
     expect(row('2025-02', 'Dining')).toMatchObject({ carry: -5000, assigned: 0, activity: 0, available: -5000 });
     const feb = envelopeMonth(db, '2025-02');
     expect(feb.readyToAssign).toBe(90000);
@@ -110,8 +110,8 @@ describe('flows', () => {
   it('keeps the sums of the view equal to the sums of its rows', () => {
     assignEnvelope(db, cat.Dining!, '2025-03', 10000);
     assignEnvelope(db, cat.Groceries!, '2025-03', 2000);
-    spend('2025-03-20', 3000, cat.Groceries!);
-    spend('2025-03-21', 300, cat.Dining!);
+    spend('2025-03-20', 3000, cat.Groceries);
+    spend('2025-03-21', 300, cat.Dining);
     const view = envelopeMonth(db, '2025-03');
     expect([view.assigned, view.activity, view.available, view.overspent]).toEqual([12000, -3300, 8700, -1000]);
     expect(view.rows.map((r) => r.name).slice(0, 3)).toEqual(['Debt Payments', 'Dining', 'Entertainment']);

@@ -19,16 +19,16 @@ const txn = (date: string, amount: number, category: number | null = null) =>
 
 describe('spendingByCategory', () => {
   beforeEach(() => {
-    txn('2025-03-01', -1000, cat.Dining!);
-    txn('2025-03-02', -2500, cat['Coffee Shops']!);
-    txn('2025-03-03', -4000, cat.Groceries!);
+    txn('2025-03-01', -1000, cat.Dining);
+    txn('2025-03-02', -2500, cat['Coffee Shops']);
+    txn('2025-03-03', -4000, cat.Groceries);
     addTxn(db, { account: acct, date: '2025-03-04', amount: -1500, splits: [[cat.Groceries!, -1000], [cat.Fuel!, -500]] });
     txn('2025-03-05', -600);
     txn('2025-03-06', 9000);
-    txn('2025-03-07', 300000, cat.Salary!);
-    txn('2025-03-08', 800, cat.Doctor!);
+    txn('2025-03-07', 300000, cat.Salary);
+    txn('2025-03-08', 800, cat.Doctor);
     addTransfer(db, acct, addAccount(db, { name: 'Savings', type: 'savings' }), '2025-03-09', 100000);
-    txn('2025-04-01', -99999, cat.Dining!);
+    txn('2025-04-01', -99999, cat.Dining);
   });
 
   it('groups by top-level category, keeps uncategorised money out, orders by amount with refunds last', () => {
@@ -54,10 +54,10 @@ describe('spendingByCategory', () => {
   });
 
   it('orders equal amounts by name and drops items that net to 0', () => {
-    txn('2025-03-10', 4500, cat.Groceries!);
-    txn('2025-03-11', -3500, cat.Dining!);
-    txn('2025-03-12', -500, cat.Personal!);
-    txn('2025-03-13', -800, cat.Healthcare!); // cancels the refund from the doctor
+    txn('2025-03-10', 4500, cat.Groceries);
+    txn('2025-03-11', -3500, cat.Dining);
+    txn('2025-03-12', -500, cat.Personal);
+    txn('2025-03-13', -800, cat.Healthcare); // cancels the refund from the doctor
     expect(spendingByCategory(db, '2025-03-01', '2025-03-31').map((i) => [i.name, i.amount])).toEqual([
       ['Dining', 7000],
       ['Uncategorized', 600],
@@ -74,11 +74,11 @@ describe('spendingByCategory', () => {
 
 describe('incomeVsExpense', () => {
   it('counts income categories and uncategorised deposits as income, the rest as expense, per month', () => {
-    txn('2025-01-05', 300000, cat.Salary!);
+    txn('2025-01-05', 300000, cat.Salary);
     txn('2025-01-06', 5000);
     txn('2025-01-07', -2000);
-    txn('2025-01-08', -12000, cat.Groceries!);
-    txn('2025-01-09', 1000, cat.Groceries!);
+    txn('2025-01-08', -12000, cat.Groceries);
+    txn('2025-01-09', 1000, cat.Groceries);
     addTxn(db, { account: acct, date: '2025-03-04', amount: -1500, splits: [[cat.Groceries!, -2000], [cat.Interest!, 500]] });
     addTransfer(db, acct, addAccount(db, { name: 'Savings', type: 'savings' }), '2025-02-09', 100000);
     expect(incomeVsExpense(db, '2024-12', '2025-03')).toEqual([
@@ -144,9 +144,9 @@ describe('report CSV', () => {
   it('writes each kind with its header and dollar amounts', () => {
     db.run("INSERT INTO categories (name, kind) VALUES ('=SUM(A1)', 'expense'), ('Kids, pets', 'expense')");
     const ids = categoryIds(db);
-    txn('2025-02-03', -1234, ids['=SUM(A1)']!);
-    txn('2025-02-04', -99, ids['Kids, pets']!);
-    txn('2025-02-05', 500, cat.Salary!);
+    txn('2025-02-03', -1234, ids['=SUM(A1)']);
+    txn('2025-02-04', -99, ids['Kids, pets']);
+    txn('2025-02-05', 500, cat.Salary);
     expect(reportCsv(db, 'spending', '2025-02-01', '2025-02-28')).toBe(
       "Category,Spending (USD)\r\n'=SUM(A1),12.34\r\n\"Kids, pets\",0.99\r\n",
     );

@@ -69,8 +69,6 @@ const OFX_START = /<OFX[\s>]/i;
 const COMMENT_OR_INSTRUCTION_START = /<[!?]/;
 const COMMENTS_AND_INSTRUCTIONS = /<!--[\s\S]*?(?:-->|$)|<\?[\s\S]*?(?:\?>|$)/g;
 
-const LT = 0x3c;
-const GT = 0x3e;
 const SLASH = 0x2f;
 
 /** 1 at the codes of name characters: 0-9, A-Z, a-z, "_" and ".". */
@@ -495,7 +493,6 @@ function digitsAt(text: string, from: number, to: number): boolean {
 const WHITE_SPACE = /\s+/g;
 const OFX_NUMBER = /^([+-]?)(?:(\d+)(?:\.(\d*))?|\.(\d+))$/;
 
-const DOT = 0x2e;
 const MINUS = 0x2d;
 const PLUS = 0x2b;
 // Up to this many whole digits, cents are exact in a double and can be summed as numbers.

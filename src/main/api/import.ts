@@ -1,6 +1,6 @@
 // Request handlers of the import domain. Every staged-import lookup comes before the check for an
 // open file, so an old token after a lock answers with the expiry message.
-import type { HandlerTable } from './handlers.js';
+import type { HandlerTable } from './handler.js';
 import type { IMPORT_METHODS } from '../methods/import.js';
 import { setAccountOfxId } from '../../core/repo/index.js';
 import { commitImport, importItems, loadImportFile, previewImport, EXPIRED_MESSAGE } from '../../core/import/staging.js';
@@ -16,38 +16,38 @@ function stagedQif(imports: Map<string, StagedImport>, token: string): QifFile {
 }
 
 export const importHandlers: HandlerTable<typeof IMPORT_METHODS> = {
-  'import.pick': async (api, arg) => {
-    api.need();
-    const path = await api.host.chooseImportFile(arg.kind);
+  'import.pick': async (session, arg) => {
+    session.need();
+    const path = await session.host.chooseImportFile(arg.kind);
     if (path === null) return null;
-    return loadImportFile(api, path, arg.accountId);
+    return loadImportFile(session, path, arg.accountId);
   },
 
-  'import.preview': async (api, arg) => {
-    const { items, errors } = importItems(api.imports, arg);
-    const rows = await api.read((db) => previewImport(db, arg.accountId, items));
+  'import.preview': async (session, arg) => {
+    const { items, errors } = importItems(session.imports, arg);
+    const rows = session.read((db) => previewImport(db, arg.accountId, items));
     return { rows, errors };
   },
 
-  'import.qifPreview': (api, arg) => {
-    const file = stagedQif(api.imports, arg.token);
-    return api.read((db) => previewQif(db, file, arg));
+  'import.qifPreview': (session, arg) => {
+    const file = stagedQif(session.imports, arg.token);
+    return session.read((db) => previewQif(db, file, arg));
   },
 
-  'import.qifCommit': async (api, arg) => {
-    const file = stagedQif(api.imports, arg.token);
-    const result = await api.write((db) => commitQif(db, file, arg));
-    api.imports.delete(arg.token);
+  'import.qifCommit': async (session, arg) => {
+    const file = stagedQif(session.imports, arg.token);
+    const result = session.write((db) => commitQif(db, file, arg));
+    session.imports.delete(arg.token);
     return result;
   },
 
-  'import.commit': async (api, arg) => {
-    const { items, errors, acctId } = importItems(api.imports, arg);
-    const counts = await api.write((db) => {
+  'import.commit': async (session, arg) => {
+    const { items, errors, acctId } = importItems(session.imports, arg);
+    const counts = session.write((db) => {
       if (arg.rememberAccount && acctId) setAccountOfxId(db, arg.accountId, acctId);
       return commitImport(db, arg.accountId, items);
     });
-    api.imports.delete(arg.token);
+    session.imports.delete(arg.token);
     return { ...counts, errors: errors.length };
   },
 };

@@ -3,6 +3,7 @@
 // request path does.
 import type { AppState, MethodName, Reply } from '../../main/methods.js';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test's handler reads the fields of its own method's argument
 type Handler = (arg: any) => unknown;
 
 export interface FakeBridge {
@@ -15,7 +16,7 @@ export interface FakeBridge {
 }
 
 export function installBridge(handlers: Partial<Record<MethodName, Handler>> = {}): FakeBridge {
-  const table = new Map<string, Handler>(Object.entries(handlers) as [string, Handler][]);
+  const table = new Map<string, Handler>(Object.entries<Handler>(handlers));
   const lockListeners = new Set<(locked: boolean) => void>();
   const menuListeners = new Set<(command: string) => void>();
   const fake: FakeBridge = {

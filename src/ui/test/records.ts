@@ -18,7 +18,7 @@ export function account(overrides: Partial<Account> & Pick<Account, 'name' | 'ty
     cleared_balance: balance,
     txn_count: 0,
     ...overrides,
-  } as Account;
+  };
 }
 
 /** A category list in the main process's order from a compact description. */
@@ -26,6 +26,6 @@ export function categories(...tops: [name: string, kind: Category['kind'], child
   let id = 1;
   return tops.flatMap(([name, kind, children = []]) => {
     const parent = { id: id++, name, parent_id: null, kind, full_name: name } as Category;
-    return [parent, ...children.map((child) => ({ id: id++, name: child, parent_id: parent.id, kind, full_name: `${name}:${child}` }) as Category)];
+    return [parent, ...children.map((child) => ({ id: id++, name: child, parent_id: parent.id, kind, full_name: `${name}:${child}` }))];
   });
 }

@@ -125,7 +125,7 @@ export async function openTestApi(options: { password?: string } = {}): Promise<
     path,
     password,
     cleanup() {
-      api.release();
+      api.session.release();
       rmSync(dir, { recursive: true, force: true });
     },
   };
