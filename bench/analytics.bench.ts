@@ -8,7 +8,7 @@ import { addMonths, monthsBetween } from '../src/core/analytics/months.js';
 import { incomeVsExpense, netWorthOverTime, spendingByCategory } from '../src/core/analytics/reports.js';
 import { reconcileState } from '../src/core/reconcile.js';
 import { listScheduled, upcoming } from '../src/core/schedule.js';
-import { freshDb } from '../src/core/analytics/testdb.js';
+import { freshDb } from '../src/testing/db.js';
 import { mulberry32 } from './random.js';
 
 const SEED = 20240115;

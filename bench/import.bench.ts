@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from 'sql.js';
-import { freshDb } from '../src/core/analytics/testdb.js';
+import { freshDb } from '../src/testing/db.js';
 import { decodeOfxBytes, parseOfx } from '../src/core/import/ofx.js';
 import { decodeCsvBytes } from '../src/core/import/csv.js';
 import { parseQif } from '../src/core/import/qif.js';
@@ -18,7 +18,7 @@ import { commitImport, importItems, loadImportFile, previewImport } from '../src
 import { buildOps, commitQif, defaultAccountPlan, defaultCategoryMap, type QifPlan } from '../src/core/import/qifImport.js';
 import type { ImportItem } from '../src/core/import/types.js';
 import { mulberry32 } from './random.js';
-import { inTransaction, sessionOver } from '../src/core/import/testing.js';
+import { inTransaction, sessionOver } from '../src/testing/imports.js';
 import { median } from './stats.js';
 
 const MiB = 1024 * 1024;

@@ -18,7 +18,7 @@ import { rows } from '../src/core/repo/query.js';
 import { REGISTER_SELECT, type TxnFilter } from '../src/core/repo/register.js';
 import { plainRegister, type ReadAll } from '../src/core/repo/register.reference.js';
 import { saveTransaction } from '../src/core/repo/transactions.js';
-import { openTestApi } from '../src/main/api/testing/host.js';
+import { openTestApi } from '../src/testing/host.js';
 import { generateLedger } from './ledgerData.js';
 
 const SEED = 20240115;

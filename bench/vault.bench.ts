@@ -12,7 +12,7 @@ import { atomicWrite } from '../src/core/disk.js';
 import { serialize } from '../src/core/engine.js';
 import { Vault } from '../src/core/vault.js';
 import { Api } from '../src/main/api/api.js';
-import { scriptedHost } from '../src/main/api/testing/host.js';
+import { scriptedHost } from '../src/testing/host.js';
 import { mulberry32 } from './random.js';
 import { median } from './stats.js';
 

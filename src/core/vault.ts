@@ -15,7 +15,7 @@ import {
 } from './crypto.js';
 import { atomicWrite, disk, errorCode } from './disk.js';
 import { loadImage, loadSql, memoryDatabase, serialize } from './engine.js';
-import { SCHEMA_SQL, SCHEMA_VERSION, seedCategories } from './schema.js';
+import { initializeDatabase, SCHEMA_SQL, SCHEMA_VERSION } from './schema.js';
 import {
   deleteBackups,
   dropBackup,
@@ -30,7 +30,6 @@ import {
 
 export { loadSql, wipeSqlMemory } from './engine.js';
 export { atomicWrite, sleepSync } from './disk.js';
-export { seedCategories } from './schema.js';
 
 export const MIN_PASSWORD_LEN = 8;
 export const WRITE_BLOCKED_MESSAGE =
@@ -112,13 +111,7 @@ export class Vault {
     const vault = new Vault(path, memoryDatabase(), deriveKey(password, kdf), kdf);
     try {
       vault.initPragmas();
-      vault.transaction((db) => {
-        db.exec(SCHEMA_SQL);
-        db.run("INSERT INTO meta(key, value) VALUES ('schema_version', ?), ('created_at', datetime('now'))", [
-          String(SCHEMA_VERSION),
-        ]);
-        seedCategories(db);
-      });
+      vault.transaction((db) => initializeDatabase(db));
       disk.mkdirSync(dirname(path));
       vault.save();
     } catch (failure) {

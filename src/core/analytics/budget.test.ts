@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from 'sql.js';
 import { budgetForMonth, budgetLookup, setBudget, setRollover, type BudgetRow } from './budget.js';
-import { addAccount, addTransfer, addTxn, categoryIds, freshDb } from './testdb.js';
+import { addAccount, addTransfer, addTxn, categoryIds, freshDb } from '../../testing/db.js';
 
 let db: Database;
 let cat: Record<string, number>;

@@ -9,7 +9,7 @@ import {
   setBudgetMode,
   type EnvelopeRow,
 } from './envelopes.js';
-import { addAccount, addTransfer, addTxn, categoryIds, freshDb } from './testdb.js';
+import { addAccount, addTransfer, addTxn, categoryIds, freshDb } from '../../testing/db.js';
 
 let db: Database;
 let cat: Record<string, number>;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from 'sql.js';
 import { reportCsv, reportFileName } from './export.js';
 import { incomeVsExpense, netWorthOverTime, spendingByCategory } from './reports.js';
-import { addAccount, addTransfer, addTxn, categoryIds, freshDb } from './testdb.js';
+import { addAccount, addTransfer, addTxn, categoryIds, freshDb } from '../../testing/db.js';
 
 let db: Database;
 let cat: Record<string, number>;

@@ -3,9 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { Database } from 'sql.js';
-import { freshDb } from '../analytics/testdb.js';
+import { freshDb } from '../../testing/db.js';
 import { parseQif } from './qif.js';
-import { inTransaction } from './testing.js';
+import { inTransaction } from '../../testing/imports.js';
 import { commitQif, defaultAccountPlan, defaultCategoryMap, previewQif, type QifPlan } from './qifImport.js';
 
 const NAMES = ['Checking', 'Savings', 'Visa', 'Wallet', 'Loan'];

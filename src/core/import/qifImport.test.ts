@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from 'sql.js';
-import { freshDb } from '../analytics/testdb.js';
+import { freshDb } from '../../testing/db.js';
 import { parseQif, type QifSection } from './qif.js';
 import {
   buildOps,
@@ -12,7 +12,7 @@ import {
   usedCategories,
   type QifPlan,
 } from './qifImport.js';
-import { inTransaction } from './testing.js';
+import { inTransaction } from '../../testing/imports.js';
 
 let db: Database;
 

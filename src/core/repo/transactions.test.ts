@@ -1,6 +1,6 @@
 import type { Database } from 'sql.js';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshDb } from '../analytics/testdb.js';
+import { freshDb } from '../../testing/db.js';
 import { createAccount, listAccounts } from './accounts.js';
 import { all, one, run } from './query.js';
 import { deleteTransaction, RECONCILED_MSG, saveTransaction, setStatus, touchesReconciled, validDate, type TxnInput } from './transactions.js';

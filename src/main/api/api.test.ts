@@ -7,8 +7,8 @@ import { engineHeap } from '../../core/engine.js';
 import { WRITE_BLOCKED_MESSAGE } from '../../core/vault.js';
 import type { Reply } from '../methods.js';
 import { Api } from './api.js';
-import { openTestApi, scriptedHost, TEST_LOG_N, type TestApi } from './testing/host.js';
-import { refusal } from '../../core/testing/refusal.js';
+import { openTestApi, scriptedHost, TEST_LOG_N, type TestApi } from '../../testing/host.js';
+import { refusal } from '../../testing/refusal.js';
 
 let t: TestApi;
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Api } from './api.js';
-import { openTestApi, scriptedHost, type TestApi } from './testing/host.js';
+import { openTestApi, scriptedHost, type TestApi } from '../../testing/host.js';
 
 let t: TestApi;
 

@@ -1,10 +1,10 @@
 // The ledger's requests through the request interface, on a real data file.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { categoryIds } from '../../core/analytics/testdb.js';
+import { categoryIds } from '../../testing/db.js';
 import { all, run } from '../../core/repo/query.js';
 import type { Reply } from '../methods.js';
 import { DELETE_ACCOUNT_DETAIL } from './ledger.js';
-import { openTestApi, type TestApi } from './testing/host.js';
+import { openTestApi, type TestApi } from '../../testing/host.js';
 
 let t: TestApi;
 let cat: Record<string, number>;

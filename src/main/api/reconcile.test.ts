@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addAccount, addTxn } from '../../core/analytics/testdb.js';
-import { openTestApi, type TestApi } from './testing/host.js';
+import { addAccount, addTxn } from '../../testing/db.js';
+import { openTestApi, type TestApi } from '../../testing/host.js';
 
 let t: TestApi;
 let account: number;

@@ -1,8 +1,8 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addAccount, addTxn, categoryIds } from '../../core/analytics/testdb.js';
-import { openTestApi, type TestApi } from './testing/host.js';
+import { addAccount, addTxn, categoryIds } from '../../testing/db.js';
+import { openTestApi, type TestApi } from '../../testing/host.js';
 
 let t: TestApi;
 

@@ -1,11 +1,11 @@
 import { dirname } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addAccount, categoryIds } from '../../core/analytics/testdb.js';
+import { addAccount, categoryIds } from '../../testing/db.js';
 import { addDays } from '../../core/analytics/months.js';
 import { disk } from '../../core/disk.js';
 import { localToday } from '../../core/schedule.js';
-import { refusal } from '../../core/testing/refusal.js';
-import { openTestApi, type TestApi } from './testing/host.js';
+import { refusal } from '../../testing/refusal.js';
+import { openTestApi, type TestApi } from '../../testing/host.js';
 
 let t: TestApi;
 let account: number;

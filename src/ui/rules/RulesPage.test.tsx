@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { RulesPage } from './RulesPage.js';
-import { fail, installBridge } from '../test/fakeBridge.js';
-import { categories } from '../test/records.js';
+import { fail, installBridge } from '../../testing/ui/fakeBridge.js';
+import { categories } from '../../testing/ui/records.js';
 import type { Rule } from '../shared/records.js';
 
 afterEach(cleanup);

@@ -2,7 +2,7 @@
 // each save has returned it reports the save's number on stdout, so the killer knows which saves
 // certainly completed.
 import { writeSync } from 'node:fs';
-import { Vault } from '../vault.js';
+import { Vault } from '../core/vault.js';
 
 const [path, password] = process.argv.slice(2);
 if (path === undefined || password === undefined) throw new Error('usage: crashChild <file> <password>');

@@ -1,5 +1,5 @@
 // Small records for component tests, shaped as the main process gives them out.
-import type { Account, Category } from '../shared/records.js';
+import type { Account, Category } from '../../ui/shared/records.js';
 
 let nextId = 100;
 

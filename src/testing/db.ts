@@ -1,15 +1,14 @@
-// Fixtures of the analytics, schedule and reconciliation tests and of their benchmark: a fresh in-memory database with the
-// default categories, and rows written straight into the tables.
+// Fixtures of the domain tests and their benchmarks: a fresh in-memory database made the way a
+// new data file's is (tables, meta rows, default categories), and rows written straight into the tables.
 import type { Database } from 'sql.js';
-import { loadSql } from '../engine.js';
-import { SCHEMA_SQL, seedCategories } from '../schema.js';
+import { loadSql } from '../core/engine.js';
+import { initializeDatabase } from '../core/schema.js';
 
 export async function freshDb(): Promise<Database> {
   const SQL = await loadSql();
   const db = new SQL.Database();
   db.exec('PRAGMA foreign_keys = ON');
-  db.exec(SCHEMA_SQL);
-  seedCategories(db);
+  initializeDatabase(db);
   return db;
 }
 

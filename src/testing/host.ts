@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Theme } from '../../methods.js';
-import { Api } from '../api.js';
-import type { ApiHost, Settings } from '../host.js';
+import type { Theme } from '../main/methods.js';
+import { Api } from '../main/api/api.js';
+import type { ApiHost, Settings } from '../main/api/host.js';
 
 export interface Script {
   chooseNewFile: (string | null)[];
