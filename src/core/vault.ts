@@ -28,17 +28,17 @@ import {
   type StagedBackup,
 } from './backups.js';
 
+import { failureText } from './failures.js';
+import { MIN_PASSWORD_LENGTH } from './passwords.js';
+
 export { loadSql, wipeSqlMemory } from './engine.js';
 export { atomicWrite, sleepSync } from './disk.js';
 
-export const MIN_PASSWORD_LEN = 8;
 export const WRITE_BLOCKED_MESSAGE =
   'Windows blocked Tillvane from saving to this folder (Controlled folder access). Choose another folder or allow Tillvane in Windows Security.';
 export const BLOCKED_CODES = ['EPERM', 'EACCES', 'ENOENT'] as const;
 const PASSWORD_TOO_SHORT = 'Password must be at least 8 characters.';
 const FILE_EXISTS = 'A file with this name already exists.';
-
-const messageOf = (failure: unknown): string => (failure instanceof Error ? failure.message : String(failure));
 
 /** A refused write: the operating system's own refusal codes, or an error that says so. */
 export function isWriteBlocked(failure: unknown): boolean {
@@ -56,7 +56,7 @@ export class SaveError extends Error {
     super(
       blocked
         ? `${WRITE_BLOCKED_MESSAGE} Your change is kept in memory and is not lost.`
-        : `Your change is kept in memory but could not be written to the data file (${messageOf(causeError)}). Tillvane retries on the next change and before locking. Check that the file is not read-only or locked by another program.`,
+        : `Your change is kept in memory but could not be written to the data file (${failureText(causeError)}). Tillvane retries on the next change and before locking. Check that the file is not read-only or locked by another program.`,
     );
     this.blocked = blocked;
   }
@@ -74,7 +74,7 @@ const asWriteFailure = (failure: unknown): unknown =>
   isWriteBlocked(failure) ? new WriteBlockedError(failure) : failure;
 
 function checkNewPassword(password: string): void {
-  if (password.length < MIN_PASSWORD_LEN) throw new Error(PASSWORD_TOO_SHORT);
+  if (password.length < MIN_PASSWORD_LENGTH) throw new Error(PASSWORD_TOO_SHORT);
 }
 
 export interface OpenOptions {
@@ -191,7 +191,7 @@ export class Vault {
     try {
       keepBackup(backup, MAX_BACKUPS);
     } catch (failure) {
-      this.backupWarning = `A backup copy could not be made (${messageOf(failure)}).`;
+      this.backupWarning = `A backup copy could not be made (${failureText(failure)}).`;
     }
   }
 

@@ -1,6 +1,6 @@
 // Reader of delimited bank exports: decoding, delimiter, splitting, the proposed column mapping
 // and the mapping of rows to import items. Pure functions; nothing here raises an error.
-import { validDate } from '../repo/transactions.js';
+import { validDate } from '../calendar.js';
 import { decimalToCents } from './decimal.js';
 import { decodeUtf16, decodeUtf8Strict, decodeWindows1252, stripBom } from './decode.js';
 import { fitidGenerator } from './fitid.js';

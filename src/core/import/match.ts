@@ -3,7 +3,8 @@
 // amount within the day window, or is new.
 import type { Database } from 'sql.js';
 import type { ImportItem } from './types.js';
-import { dayNumber, firstInWindow, pushTo } from './dayWindow.js';
+import { dayNumber } from '../calendar.js';
+import { firstInWindow, pushTo } from './dayWindow.js';
 
 export type PreviewState = 'new' | 'match' | 'duplicate';
 

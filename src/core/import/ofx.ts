@@ -517,7 +517,8 @@ function plainCents(text: string): number | null {
 export function parseOfxAmount(text: string): number {
   const cents = plainCents(text);
   if (cents !== null) return cents;
-  // "-12.34" as most banks write it is read at once, without the copies of the general steps.
+  // A plain number that plainCents leaves (more whole digits than it sums exactly, or none before
+  // the dot: ".5") is matched at once, without the copies of the general steps.
   const plain = OFX_NUMBER.exec(text);
   if (plain) return ofxCents(plain);
   let s = text.replace(WHITE_SPACE, '');

@@ -8,7 +8,8 @@ import { listRules, categorize, type Rule } from '../repo/index.js';
 import { saveTransaction } from '../repo/index.js';
 import { detectQifDateOrder, parseQifDate } from './qif.js';
 import type { QifDateOrder, QifDateOrderChoice, QifError, QifFile, QifSection, QifTxn } from './qif.js';
-import { dayNumber, firstInWindow, pushTo, withinWindow } from './dayWindow.js';
+import { dayNumber } from '../calendar.js';
+import { firstInWindow, pushTo, withinWindow } from './dayWindow.js';
 
 // ---------------------------------------------------------------------------------------------
 // Types

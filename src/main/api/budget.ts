@@ -1,14 +1,14 @@
 // Request handlers of the budget domain: limits, envelopes and the budget mode.
 import type { HandlerTable } from './handler.js';
 import type { BUDGET_METHODS } from '../methods/budget.js';
-import { budgetForMonth, setBudget, setRollover } from '../../core/analytics/budget.js';
+import { budgetForMonth, setBudget, setRollover } from '../../core/budgets/budget.js';
 import {
   assignEnvelope,
   envelopeMonth,
   getBudgetMode,
   moveEnvelope,
   setBudgetMode,
-} from '../../core/analytics/envelopes.js';
+} from '../../core/budgets/envelopes.js';
 
 export const budgetHandlers: HandlerTable<typeof BUDGET_METHODS> = {
   'budget.get': (session, arg) => session.read((db) => budgetForMonth(db, arg.month)),

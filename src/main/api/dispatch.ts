@@ -4,7 +4,8 @@
 // means for the open file is told to it by the hooks.
 import { METHODS, type MethodName, type Reply } from '../methods.js';
 import type { Method } from '../methods/args.js';
-import { failureText, InvalidInputError, UnknownMethodError } from './errors.js';
+import { failureText } from '../../core/failures.js';
+import { InvalidInputError, UnknownMethodError } from './errors.js';
 
 export interface DispatchHooks {
   /** Runs the method's handler on its validated argument. */

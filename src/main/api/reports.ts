@@ -4,8 +4,8 @@ import { writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { HandlerTable } from './handler.js';
 import type { REPORTS_METHODS } from '../methods/reports.js';
-import { reportCsv, reportFileName } from '../../core/analytics/export.js';
-import { incomeVsExpense, netWorthOverTime, spendingByCategory } from '../../core/analytics/reports.js';
+import { reportCsv, reportFileName } from '../../core/reports/export.js';
+import { incomeVsExpense, netWorthOverTime, spendingByCategory } from '../../core/reports/reports.js';
 
 /** Spreadsheets read a CSV file as UTF-8 only when it starts with the byte-order mark. */
 const BOM = '\uFEFF';

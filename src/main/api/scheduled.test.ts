@@ -1,9 +1,9 @@
 import { dirname } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addAccount, categoryIds } from '../../testing/db.js';
-import { addDays } from '../../core/analytics/months.js';
+import { addDays } from '../../core/calendar.js';
 import { disk } from '../../core/disk.js';
-import { localToday } from '../../core/schedule.js';
+import { localToday } from '../../core/calendar.js';
 import { refusal } from '../../testing/refusal.js';
 import { openTestApi, type TestApi } from '../../testing/host.js';
 

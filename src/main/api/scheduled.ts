@@ -1,11 +1,11 @@
 // Request handlers of the scheduled domain; the due processing at open is the file session's.
 import type { HandlerTable } from './handler.js';
 import type { SCHEDULED_METHODS } from '../methods/scheduled.js';
+import { localToday } from '../../core/calendar.js';
 import {
   deleteScheduled,
   enterNow,
   listScheduled,
-  localToday,
   saveScheduled,
   skip,
   upcoming,

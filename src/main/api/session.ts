@@ -7,11 +7,12 @@ import { join } from 'node:path';
 import type { Database } from 'sql.js';
 import { DEFAULT_LOG_N } from '../../core/crypto.js';
 import type { StagedImport } from '../../core/import/staging.js';
-import { localToday, processDueOnOpen, type DueOutcome } from '../../core/schedule.js';
+import { localToday } from '../../core/calendar.js';
+import { processDueOnOpen, type DueOutcome } from '../../core/schedule.js';
 import { isWriteBlocked, SaveError, Vault, WRITE_BLOCKED_MESSAGE, wipeSqlMemory } from '../../core/vault.js';
 import type { AppState } from '../methods.js';
 import { pathKey, withTillvaneExtension } from '../paths.js';
-import { failureText } from './errors.js';
+import { failureText } from '../../core/failures.js';
 import type { ApiHost } from './host.js';
 
 export const DEFAULT_FILE_NAME = 'My Finances.tillvane';

@@ -19,6 +19,7 @@ import {
   filePathOf,
   isProductSiteLink,
 } from './security.js';
+import { failureText } from '../../core/failures.js';
 import { pathKey } from '../paths.js';
 
 export const WINDOW_SIZE = { width: 1280, height: 800 };
@@ -514,7 +515,7 @@ export class AppWindow extends EventEmitter {
       const value = await this.handlers.selfRun?.(String(message['op']), name);
       reply = value === undefined ? { ok: true } : { ok: true, value };
     } catch (error) {
-      reply = { ok: false, error: error instanceof Error ? error.message : String(error) };
+      reply = { ok: false, error: failureText(error) };
     }
     await this.deliver(contextId, { t: 'reply', id: message['id'], reply });
   }

@@ -1,6 +1,6 @@
 // Long ranges are summed while they are read: one pass over the rows, no sort.
 import type { BindParams, Database } from 'sql.js';
-import { prepared } from '../repo/query.js';
+import { prepared } from './query.js';
 
 /**
  * One number from a row id (or a small code) and a number below 2^20, such as a month number of

@@ -10,9 +10,9 @@
 // Those rows are dropped by their sums, after the one pass, which gives the same result as
 // dropping each row and saves a category look-up per row.
 import type { Database } from 'sql.js';
-import { rows } from '../repo/query.js';
-import { MONTH_NUMBER, monthOfNumber } from './months.js';
-import { packedKey, sumByKey, unpackKey } from './query.js';
+import { rows } from './query.js';
+import { MONTH_NUMBER, monthOfNumber } from '../calendar.js';
+import { packedKey, sumByKey, unpackKey } from './sums.js';
 
 /** The plain and split rows dated :from through :to, before transfer-kind categories are dropped. */
 export const FLOWS_SQL = `

@@ -5,9 +5,9 @@ import type { Database } from 'sql.js';
 import { listCategories, type Category } from '../repo/categories.js';
 import { rows, scalar } from '../repo/query.js';
 import type { AccountType } from '../schema.js';
-import { topOf } from './flows.js';
-import { monthEnd, monthStart } from './months.js';
-import { packedKey, sumByKey, unpackKey } from './query.js';
+import { topOf } from '../repo/flows.js';
+import { monthEnd, monthStart } from '../calendar.js';
+import { packedKey, sumByKey, unpackKey } from '../repo/sums.js';
 
 export const ON_BUDGET_TYPES: readonly AccountType[] = ['checking', 'savings', 'cash', 'credit_card'];
 

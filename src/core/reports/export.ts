@@ -1,7 +1,7 @@
 // The CSV text of a report export and the name offered for its file.
 import type { Database } from 'sql.js';
-import { dollars, toCsv } from './csv.js';
-import { monthEnd, monthOf } from './months.js';
+import { dollars, toCsv } from './reportCsv.js';
+import { monthEnd, monthOf } from '../calendar.js';
 import { incomeVsExpense, netWorthOverTime, spendingByCategory, type SpendingLevel } from './reports.js';
 
 export const REPORT_KINDS = ['spending', 'incomeExpense', 'netWorth'] as const;

@@ -3,8 +3,8 @@
 import type { Database } from 'sql.js';
 import { listCategories } from '../repo/categories.js';
 import { rows } from '../repo/query.js';
-import { monthlyFlows, topOf } from './flows.js';
-import { addMonths, monthEnd, monthsBetween, monthStart } from './months.js';
+import { monthlyFlows, topOf } from '../repo/flows.js';
+import { addMonths, monthEnd, monthsBetween, monthStart } from '../calendar.js';
 
 export interface BudgetRow {
   category_id: number;

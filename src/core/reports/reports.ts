@@ -3,9 +3,9 @@
 import type { Database } from 'sql.js';
 import { listCategories } from '../repo/categories.js';
 import { rows } from '../repo/query.js';
-import { categoryFlows, monthlyFlows, topOf } from './flows.js';
-import { MONTH_NUMBER, monthEnd, monthOfNumber, monthsBetween, monthStart } from './months.js';
-import { packedKey, sumByKey, unpackKey } from './query.js';
+import { categoryFlows, monthlyFlows, topOf } from '../repo/flows.js';
+import { MONTH_NUMBER, monthEnd, monthOfNumber, monthsBetween, monthStart } from '../calendar.js';
+import { packedKey, sumByKey, unpackKey } from '../repo/sums.js';
 
 export interface SpendingItem {
   category_id: number | null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dollars, toCsv } from './csv.js';
+import { dollars, toCsv } from './reportCsv.js';
 
 describe('dollars', () => {
   it.each([

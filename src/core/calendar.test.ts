@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, addMonths, addMonthsAnchored, MAX_MONTHS, monthEnd, monthsBetween, monthStart } from './months.js';
+import { addDays, addMonths, addMonthsAnchored, dayNumber, MAX_MONTHS, monthEnd, monthsBetween, monthStart, validDate } from './calendar.js';
 
 describe('month arithmetic', () => {
   it.each([
@@ -67,4 +67,33 @@ describe('date arithmetic', () => {
   ])('addMonthsAnchored(%s, %i, %i) is %s', (date, n, anchor, out) => {
     expect(addMonthsAnchored(date, n, anchor)).toBe(out);
   });
+});
+
+describe('validDate', () => {
+  it.each([
+    ['2024-02-29', true],
+    ['2023-02-29', false],
+    ['2000-02-29', true],
+    ['1900-02-29', false],
+    ['2024-02-30', false],
+    ['1900-01-01', true],
+    ['1899-12-31', false],
+    ['2200-12-31', true],
+    ['2201-01-01', false],
+    ['2024-04-31', false],
+    ['2024-13-01', false],
+    ['2024-00-10', false],
+    ['2024-01-00', false],
+    ['2024-1-01', false],
+    [' 2024-01-01', false],
+  ])('%s is %s', (text, ok) => expect(validDate(text)).toBe(ok));
+});
+
+describe('dayNumber', () => {
+  it.each([
+    ['2024-03-01', '2024-02-28', 2],
+    ['2023-03-01', '2023-02-28', 1],
+    ['2025-03-30', '2025-03-29', 1],
+    ['2000-01-01', '1999-12-31', 1],
+  ])('%s is %s + %i days', (later, earlier, days) => expect(dayNumber(later) - dayNumber(earlier)).toBe(days));
 });
