@@ -6,11 +6,12 @@ import { randomUUID } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { Database } from 'sql.js';
-import { listAccounts, listRules, categorize, saveTransaction, type Rule } from '../repo/index.js';
+import { listAccounts, listRules, categorize, markImported, saveTransaction, type Rule } from '../repo/index.js';
 import { decodeCsvBytes, detectDelimiter, guessMapping, mapCsv, parseCsv, type CsvMapping } from './csv.js';
 import { decodeOfxBytes, parseOfx, type OfxStatement } from './ofx.js';
 import { parseQif, type QifFile } from './qif.js';
-import { defaultAccountPlan, defaultCategoryMap, type QifPlanAccount, type PlanCategory } from './qifImport.js';
+import type { PlanCategory, QifPlanAccount } from './migration/plan.js';
+import { defaultAccountPlan, defaultCategoryMap } from './migration/proposals.js';
 import type { ImportItem } from './types.js';
 import { matchItems, readAccountRows, type Categorizer, type PreviewRow } from './match.js';
 
@@ -258,10 +259,7 @@ export function commitImport(db: Database, accountId: number, items: readonly Im
   for (const row of previewImport(db, accountId, items)) {
     if (row.state === 'duplicate') counts.duplicates++;
     else if (row.state === 'match') {
-      db.run(
-        "UPDATE transactions SET fitid = ?, status = CASE status WHEN '' THEN 'c' ELSE status END, updated_at = datetime('now') WHERE id = ?",
-        [row.fitid, row.matchId as number],
-      );
+      markImported(db, row.matchId as number, row.fitid);
       counts.matched++;
     } else {
       saveTransaction(db, {

@@ -5,7 +5,8 @@ import type { IMPORT_METHODS } from '../methods/import.js';
 import { setAccountOfxId } from '../../core/repo/index.js';
 import { commitImport, importItems, loadImportFile, previewImport, EXPIRED_MESSAGE } from '../../core/import/staging.js';
 import type { StagedImport } from '../../core/import/staging.js';
-import { commitQif, previewQif } from '../../core/import/qifImport.js';
+import { commitQif } from '../../core/import/migration/commit.js';
+import { previewQif } from '../../core/import/migration/planner.js';
 import type { QifFile } from '../../core/import/qif.js';
 
 /** The parsed QIF history staged under a token; any other kind of entry counts as expired. */

@@ -1,18 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from 'sql.js';
-import { freshDb } from '../../testing/db.js';
-import { parseQif, type QifSection } from './qif.js';
-import {
-  buildOps,
-  commitQif,
-  defaultAccountPlan,
-  defaultCategoryMap,
-  previewQif,
-  sectionAccountType,
-  usedCategories,
-  type QifPlan,
-} from './qifImport.js';
-import { inTransaction } from '../../testing/imports.js';
+import { freshDb } from '../../../testing/db.js';
+import { parseQif, type QifSection } from '../qif.js';
+import { commitQif } from './commit.js';
+import type { QifPlan } from './plan.js';
+import { buildOps, previewQif } from './planner.js';
+import { defaultAccountPlan, defaultCategoryMap, sectionAccountType, usedCategories } from './proposals.js';
+import { inTransaction } from '../../../testing/imports.js';
 
 let db: Database;
 

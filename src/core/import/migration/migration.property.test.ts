@@ -3,10 +3,13 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { Database } from 'sql.js';
-import { freshDb } from '../../testing/db.js';
-import { parseQif } from './qif.js';
-import { inTransaction } from '../../testing/imports.js';
-import { commitQif, defaultAccountPlan, defaultCategoryMap, previewQif, type QifPlan } from './qifImport.js';
+import { freshDb } from '../../../testing/db.js';
+import { parseQif } from '../qif.js';
+import { inTransaction } from '../../../testing/imports.js';
+import { commitQif } from './commit.js';
+import type { QifPlan } from './plan.js';
+import { previewQif } from './planner.js';
+import { defaultAccountPlan, defaultCategoryMap } from './proposals.js';
 
 const NAMES = ['Checking', 'Savings', 'Visa', 'Wallet', 'Loan'];
 const CATEGORIES = ['Groceries', 'Auto:Fuel', 'Salary', 'Fun:Games:Board'];

@@ -1,198 +1,32 @@
-// The QIF migration: a parsed QIF history and the user's plan (where each section goes, what each
-// category becomes, how dates read) to planned operations, which the preview shows and the commit
-// writes. The commit plans again from scratch, so what the preview showed is what gets written.
+// Planning a QIF migration: the plan and the ledger turned into one operation per transaction of
+// the file, each new, a duplicate of a row already in the ledger, the mirror of a transfer side
+// planned elsewhere, an opening balance or an error. The preview shows these operations; the
+// commit plans again from scratch and writes them, so what the preview showed is what gets written.
 import type { Database } from 'sql.js';
-import type { AccountType } from '../schema.js';
-import { listAccounts, createAccount, listCategories, createCategory, transferCategoryId } from '../repo/index.js';
-import { listRules, categorize, type Rule } from '../repo/index.js';
-import { saveTransaction } from '../repo/index.js';
-import { detectQifDateOrder, parseQifDate } from './qif.js';
-import type { QifDateOrder, QifDateOrderChoice, QifError, QifFile, QifSection, QifTxn } from './qif.js';
-import { dayNumber } from '../calendar.js';
-import { firstInWindow, pushTo, withinWindow } from './dayWindow.js';
-
-// ---------------------------------------------------------------------------------------------
-// Types
-
-export type PlanTarget = number | 'new' | 'skip';
-
-export interface QifPlanAccount {
-  target: PlanTarget;
-  name?: string | undefined;
-  type?: AccountType | undefined;
-}
-
-export type PlanCategory = number | 'new' | null;
-
-export interface QifPlan {
-  dateOrder: QifDateOrderChoice;
-  accounts: QifPlanAccount[];
-  categories: Record<string, PlanCategory>;
-}
-
-/** "a" and an existing account's id, or "s" and the position of a section that makes a new account. */
-export type AccountKey = string;
-
-export type CategoryRef =
-  | { kind: 'transfers' }
-  | { kind: 'existing'; id: number; fullName: string }
-  | { kind: 'make'; name: string };
-
-export type QifOpState = 'new' | 'duplicate' | 'mirror' | 'opening' | 'error';
-
-export interface QifOpSplit {
-  category: CategoryRef | null;
-  amount: number;
-  memo: string;
-}
-
-export interface QifOp {
-  section: number;
-  line: number;
-  state: QifOpState;
-  acct: AccountKey;
-  date: string;
-  amount: number;
-  payee: string;
-  memo: string;
-  checkNum: string;
-  status: '' | 'c' | 'R';
-  category: CategoryRef | null;
-  splits: QifOpSplit[];
-  transferTo: AccountKey | null;
-  linkExistingId: number | null;
-  detail: string;
-  error: string;
-}
-
-export interface UsedCategory {
-  /** As first written in the file. */
-  name: string;
-  count: number;
-  /** Sum of the amounts that carry it. */
-  net: number;
-}
-
-export interface QifPreview {
-  dateOrder: QifDateOrder;
-  sections: {
-    name: string;
-    type: string;
-    count: number;
-    skipped: number;
-    target: PlanTarget;
-    newName: string;
-    newType: AccountType;
-  }[];
-  categories: { name: string; count: number }[];
-  rows: { section: number; date: string; amount: number; payee: string; detail: string; state: QifOpState; error: string }[];
-  counts: Record<QifOpState, number>;
-  unsupported: number;
-  errors: QifError[];
-}
-
-export interface QifCommitResult {
-  added: number;
-  duplicates: number;
-  transfers: number;
-  accountsCreated: number;
-  categoriesCreated: number;
-  unsupported: number;
-  errors: number;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Small shared rules
-
-/** Names, payees and categories of a QIF file compare trimmed and without letter case. */
-const norm = (text: string): string => text.trim().toLowerCase();
-
-const isInvestment = (section: QifSection): boolean => section.type === 'Invst';
-
-const bracketed = (name: string): string => `[${name}]`;
-
-const joinMemo = (prefix: string, memo: string): string => `${prefix} ${memo}`.trim();
-
-const MAX_NAME = 100;
-
-// ---------------------------------------------------------------------------------------------
-// Proposals for the plan
-
-/** The account type proposed for a section, from its account record's type or its section type. */
-export function sectionAccountType(section: QifSection): AccountType {
-  const written = section.accountType?.trim() ? section.accountType : section.type;
-  const value = norm(written);
-  if (value === 'ccard') return 'credit_card';
-  if (value === 'cash') return 'cash';
-  if (value === 'oth a') return 'asset';
-  if (value === 'oth l') return 'loan';
-  if (value === 'invst' || value === 'port' || isInvestment(section)) return 'investment';
-  return /saving/i.test(section.account ?? '') ? 'savings' : 'checking';
-}
-
-/** Every category the file's transactions and splits use (transfers aside), by normalised name. */
-export function usedCategories(file: QifFile): Map<string, UsedCategory> {
-  const used = new Map<string, UsedCategory>();
-  const count = (name: string | null, amount: number): void => {
-    if (name === null) return;
-    const key = norm(name);
-    if (key === '') return;
-    const entry = used.get(key);
-    if (entry) {
-      entry.count++;
-      entry.net += amount;
-    } else used.set(key, { name: name.trim(), count: 1, net: amount });
-  };
-  for (const section of file.sections) {
-    for (const txn of section.txns) {
-      if (txn.splits.length > 0) {
-        for (const split of txn.splits) if (split.transfer === null) count(split.category, split.amount);
-      } else if (txn.transfer === null) count(txn.category, txn.amount);
-    }
-  }
-  return used;
-}
-
-/** The plan's first category map: an existing category by full name, else by a unique own name, else "new". */
-export function defaultCategoryMap(db: Database, file: QifFile): Record<string, PlanCategory> {
-  const categories = listCategories(db).filter((c) => c.kind !== 'transfer');
-  const choose = (name: string): PlanCategory => {
-    const key = norm(name);
-    const byFullName = categories.find((c) => norm(c.full_name) === key);
-    if (byFullName) return byFullName.id;
-    const ownName = key.slice(key.lastIndexOf(':') + 1).trim();
-    const byOwnName = categories.filter((c) => norm(c.name) === ownName);
-    return byOwnName.length === 1 ? (byOwnName[0] as { id: number }).id : 'new';
-  };
-  // fromEntries defines every name as an own field, "__proto__" from a hostile file included.
-  return Object.fromEntries([...usedCategories(file).values()].map(({ name }) => [name, choose(name)]));
-}
-
-/** The plan's first account entries: investments skipped, known names mapped, the rest made new. */
-export function defaultAccountPlan(
-  db: Database,
-  file: QifFile,
-  defaultAccountId: number | null,
-  fallbackName = 'Imported',
-): QifPlanAccount[] {
-  const accounts = listAccounts(db);
-  return file.sections.map((section) => {
-    const type = sectionAccountType(section);
-    if (isInvestment(section)) return { target: 'skip', name: section.account ?? 'Investments', type };
-    if (section.account !== null) {
-      const existing = accounts.find((a) => norm(a.name) === norm(section.account as string));
-      if (existing) return { target: existing.id, name: section.account, type };
-      return { target: 'new', name: section.account, type };
-    }
-    if (defaultAccountId !== null && file.sections.length === 1) {
-      return { target: defaultAccountId, name: fallbackName, type };
-    }
-    return { target: 'new', name: fallbackName, type };
-  });
-}
-
-// ---------------------------------------------------------------------------------------------
-// Planning
+import { categorize, forEachHistoryRow, listAccounts, listCategories, listRules, type Rule } from '../../repo/index.js';
+import { dayNumber, monthOf } from '../../calendar.js';
+import { firstInWindow, pushTo, withinWindow } from '../dayWindow.js';
+import { detectQifDateOrder, parseQifDate } from '../qif.js';
+import type { QifDateOrder, QifError, QifFile, QifSection, QifTxn } from '../qif.js';
+import {
+  AccountKeys,
+  bracketed,
+  joinMemo,
+  keyText,
+  newAccountName,
+  norm,
+  unsupportedCount,
+  isInvestment,
+  type AccountKey,
+  type CategoryRef,
+  type PlanCategory,
+  type QifOp,
+  type QifOpSplit,
+  type QifOpState,
+  type QifPlan,
+  type QifPreview,
+} from './plan.js';
+import { sectionAccountType, usedCategories } from './proposals.js';
 
 /** An existing transaction of an account, as the duplicate and link tests see it. */
 interface Existing {
@@ -225,38 +59,22 @@ interface MirrorCandidate {
   readonly back: AccountKey | null;
 }
 
-const EXISTING_SQL = `
-  SELECT t.id, t.date, t.amount, COALESCE(p.name, ''), t.transfer_txn_id, t.category_id, c.kind,
-         (SELECT COUNT(*) FROM splits s WHERE s.txn_id = t.id)
-    FROM transactions t
-    LEFT JOIN payees p ON p.id = t.payee_id
-    LEFT JOIN categories c ON c.id = t.category_id
-   WHERE t.account_id = ?
-   ORDER BY t.date, t.id`;
-
 /** An account's transactions grouped by amount, each group in date, then id order. */
 function readExisting(db: Database, accountId: number): Map<number, Existing[]> {
   const byAmount = new Map<number, Existing[]>();
-  const stmt = db.prepare(EXISTING_SQL);
-  try {
-    stmt.bind([accountId]);
-    while (stmt.step()) {
-      const [id, date, amount, payee, partner, categoryId, kind, splitCount] = stmt.get();
-      pushTo(byAmount, amount as number, {
-        id: id as number,
-        day: dayNumber(date as string),
-        month: (date as string).slice(0, 7),
-        payee: norm(payee as string),
-        partner: (partner as number | null) ?? null,
-        uncategorized: categoryId === null,
-        transferCategory: kind === 'transfer',
-        splitCount: splitCount as number,
-        consumed: false,
-      });
-    }
-  } finally {
-    stmt.free();
-  }
+  forEachHistoryRow(db, accountId, (row) =>
+    pushTo(byAmount, row.amount, {
+      id: row.id,
+      day: dayNumber(row.date),
+      month: monthOf(row.date),
+      payee: norm(row.payee),
+      partner: row.partner,
+      uncategorized: row.categoryId === null,
+      transferCategory: row.categoryKind === 'transfer',
+      splitCount: row.splitCount,
+      consumed: false,
+    }),
+  );
   return byAmount;
 }
 
@@ -264,16 +82,17 @@ function readExisting(db: Database, accountId: number): Map<number, Existing[]> 
 class Planner {
   readonly dateOrder: QifDateOrder;
   readonly ops: QifOp[] = [];
+  readonly keys = new AccountKeys();
   private readonly extraOps: QifOp[] = [];
   /** Per section: its account key, or null when it is left out. */
-  private readonly keys: (AccountKey | null)[];
+  private readonly sectionKeys: (AccountKey | null)[];
   /** Per section and transaction: the ISO date read with the plan's order, or null. */
   private readonly dates: (string | null)[][];
   private readonly nameTable = new Map<string, AccountKey>();
   private readonly accounts: Map<number, { name: string; opening_balance: number }>;
   private readonly categoryNames: Map<number, string>;
   private readonly planCategories = new Map<string, PlanCategory>();
-  private readonly existing = new Map<AccountKey, Map<number, Existing[]>>();
+  private readonly existing = new Map<number, Map<number, Existing[]>>();
   private readonly expected = new Map<string, ExpectedSide[]>();
   /** The QIF transactions claimed as mirrors of split transfers. */
   private readonly claimed = new Set<QifTxn>();
@@ -297,17 +116,17 @@ class Planner {
       const key = norm(name);
       if (!this.planCategories.has(key)) this.planCategories.set(key, value);
     }
-    this.keys = file.sections.map((section, i) => {
+    this.sectionKeys = file.sections.map((section, i) => {
       const target = plan.accounts[i]?.target;
       if (target === undefined || target === 'skip' || isInvestment(section)) return null;
-      return target === 'new' ? `s${i}` : `a${target}`;
+      return target === 'new' ? this.keys.section(i) : this.keys.account(target);
     });
     this.dates = file.sections.map((section, i) =>
-      this.keys[i] === null ? [] : section.txns.map((t) => parseQifDate(t.rawDate, this.dateOrder)),
+      this.sectionKeys[i] === null ? [] : section.txns.map((t) => parseQifDate(t.rawDate, this.dateOrder)),
     );
-    for (const [id, account] of this.accounts) this.nameTable.set(norm(account.name), `a${id}`);
+    for (const [id, account] of this.accounts) this.nameTable.set(norm(account.name), this.keys.account(id));
     file.sections.forEach((section, i) => {
-      const key = this.keys[i];
+      const key = this.sectionKeys[i];
       if (key != null && section.account !== null) this.nameTable.set(norm(section.account), key);
     });
   }
@@ -315,7 +134,7 @@ class Planner {
   run(): void {
     this.planSplitTransfers();
     this.file.sections.forEach((section, i) => {
-      const key = this.keys[i];
+      const key = this.sectionKeys[i];
       if (key == null) return;
       section.txns.forEach((txn, index) => this.ops.push(this.planTxn(section, i, key, txn, index)));
     });
@@ -336,10 +155,8 @@ class Planner {
   }
 
   private label(key: AccountKey): string {
-    const n = Number(key.slice(1));
-    // An "a" key names an account id, an "s" key a section position; only the latter has a plan entry.
-    if (key.startsWith('a')) return this.accounts.get(n)?.name ?? 'New account';
-    return newAccountName(this.plan.accounts[n], this.file.sections[n]) ?? 'New account';
+    if (key.kind === 'account') return this.accounts.get(key.id)?.name ?? 'New account';
+    return newAccountName(this.plan.accounts[key.index], this.file.sections[key.index]) ?? 'New account';
   }
 
   private categoryRef(name: string | null): CategoryRef | null {
@@ -362,11 +179,11 @@ class Planner {
   }
 
   private existingOf(key: AccountKey): Map<number, Existing[]> | undefined {
-    if (!key.startsWith('a')) return undefined;
-    let byAmount = this.existing.get(key);
+    if (key.kind !== 'account') return undefined;
+    let byAmount = this.existing.get(key.id);
     if (!byAmount) {
-      byAmount = readExisting(this.db, Number(key.slice(1)));
-      this.existing.set(key, byAmount);
+      byAmount = readExisting(this.db, key.id);
+      this.existing.set(key.id, byAmount);
     }
     return byAmount;
   }
@@ -382,11 +199,11 @@ class Planner {
   }
 
   private expect(at: AccountKey, from: AccountKey, amount: number, day: number, linkId: number | null, splitThere = false): void {
-    pushTo(this.expected, `${at}|${from}|${amount}`, { day, linkId, splitThere, used: false });
+    pushTo(this.expected, `${keyText(at)}|${keyText(from)}|${amount}`, { day, linkId, splitThere, used: false });
   }
 
   private takeExpected(at: AccountKey, from: AccountKey, amount: number, day: number): ExpectedSide | undefined {
-    const side = this.expected.get(`${at}|${from}|${amount}`)?.find((e) => !e.used && withinWindow(e.day, day));
+    const side = this.expected.get(`${keyText(at)}|${keyText(from)}|${amount}`)?.find((e) => !e.used && withinWindow(e.day, day));
     if (side) side.used = true;
     return side;
   }
@@ -395,7 +212,7 @@ class Planner {
   private planSplitTransfers(): void {
     let candidates: Map<string, MirrorCandidate[]> | undefined;
     this.file.sections.forEach((section, i) => {
-      const key = this.keys[i];
+      const key = this.sectionKeys[i];
       if (key == null) return;
       section.txns.forEach((txn, index) => {
         const date = this.dates[i]?.[index];
@@ -406,7 +223,7 @@ class Planner {
           if (other === null) continue;
           candidates ??= this.mirrorCandidates();
           const found = candidates
-            .get(`${other}|${-split.amount}`)
+            .get(`${keyText(other)}|${-split.amount}`)
             ?.find((c) => c.back === key && withinWindow(c.day, day) && !this.claimed.has(c.txn));
           if (found) {
             this.claimed.add(found.txn);
@@ -428,12 +245,12 @@ class Planner {
   private mirrorCandidates(): Map<string, MirrorCandidate[]> {
     const byKeyAmount = new Map<string, MirrorCandidate[]>();
     this.file.sections.forEach((section, i) => {
-      const key = this.keys[i];
+      const key = this.sectionKeys[i];
       if (key == null) return;
       section.txns.forEach((txn, index) => {
         const date = this.dates[i]?.[index];
         if (txn.splits.length > 0 || txn.transfer === null || date == null) return;
-        pushTo(byKeyAmount, `${key}|${txn.amount}`, {
+        pushTo(byKeyAmount, `${keyText(key)}|${txn.amount}`, {
           day: dayNumber(date),
           txn,
           back: this.resolve(txn.transfer, key),
@@ -459,7 +276,7 @@ class Planner {
     const unsplit = txn.splits.length === 0;
 
     if (unsplit && this.isOpeningBalance(section, txn)) {
-      const account = key.startsWith('a') ? this.accounts.get(Number(key.slice(1))) : undefined;
+      const account = key.kind === 'account' ? this.accounts.get(key.id) : undefined;
       op.state = 'opening';
       op.detail = account && account.opening_balance !== 0 ? 'Opening balance (account has one, skipped)' : 'Opening balance';
       return op;
@@ -621,17 +438,15 @@ export function categoryText(ref: CategoryRef | null): string {
   return ref.kind === 'existing' ? ref.fullName : `${ref.name} (new)`;
 }
 
-/** A new account's name from the plan, else from the file; undefined when neither gives one. */
-function newAccountName(entry: QifPlanAccount | undefined, section: QifSection | undefined): string | undefined {
-  if (entry?.name) return entry.name;
-  return section?.account ?? undefined;
-}
-
 /** Plans the file: the ops (one per transaction of a planned section, then the extra split-transfer sides) and the date order. */
-export function buildOps(db: Database, file: QifFile, plan: QifPlan): { ops: QifOp[]; dateOrder: QifDateOrder } {
+export function buildOps(
+  db: Database,
+  file: QifFile,
+  plan: QifPlan,
+): { ops: QifOp[]; dateOrder: QifDateOrder; keys: AccountKeys } {
   const planner = new Planner(db, file, plan);
   planner.run();
-  return { ops: planner.ops, dateOrder: planner.dateOrder };
+  return { ops: planner.ops, dateOrder: planner.dateOrder, keys: planner.keys };
 }
 
 function countStates(ops: readonly QifOp[]): Record<QifOpState, number> {
@@ -665,147 +480,4 @@ export function previewQif(db: Database, file: QifFile, plan: QifPlan): QifPrevi
     unsupported: unsupportedCount(file),
     errors: [...file.errors, ...opErrors(ops)],
   };
-}
-
-const unsupportedCount = (file: QifFile): number => file.sections.reduce((n, s) => n + s.skipped, 0);
-
-// ---------------------------------------------------------------------------------------------
-// Commit
-
-/** Makes or finds the categories that the plan asks to be made from QIF names, each name once. */
-class CategoryMaker {
-  created = 0;
-  private readonly made = new Map<string, number | null>();
-  private readonly categories;
-  private transfersId: number | undefined;
-
-  constructor(
-    private readonly db: Database,
-    private readonly kinds: QifFile['categoryKinds'],
-    private readonly used: Map<string, UsedCategory>,
-  ) {
-    this.categories = listCategories(db).map(({ id, name, parent_id }) => ({ id, name, parent_id }));
-  }
-
-  ready(ref: CategoryRef | null): number | null {
-    if (ref === null) return null;
-    if (ref.kind === 'transfers') return this.transfers();
-    if (ref.kind === 'existing') return ref.id;
-    const key = norm(ref.name);
-    let id = this.made.get(key);
-    if (id === undefined) {
-      id = this.make(ref.name);
-      this.made.set(key, id);
-    }
-    return id;
-  }
-
-  transfers(): number {
-    this.transfersId ??= transferCategoryId(this.db);
-    return this.transfersId;
-  }
-
-  private make(name: string): number | null {
-    const parts = name.split(':').map((p) => p.trim()).filter((p) => p !== '');
-    const [top, ...rest] = parts;
-    if (top === undefined) return null;
-    const kind =
-      this.kinds.get(norm(name)) ?? this.kinds.get(norm(top)) ?? ((this.used.get(norm(name))?.net ?? 0) > 0 ? 'income' : 'expense');
-    const parentId = this.findOrMake(top.slice(0, MAX_NAME), null, kind);
-    if (rest.length === 0) return parentId;
-    return this.findOrMake(rest.join(' - ').slice(0, MAX_NAME), parentId, kind);
-  }
-
-  private findOrMake(name: string, parentId: number | null, kind: 'income' | 'expense'): number {
-    const found = this.categories.find((c) => c.parent_id === parentId && norm(c.name) === norm(name));
-    if (found) return found.id;
-    const id = createCategory(this.db, name, parentId, kind);
-    this.categories.push({ id, name, parent_id: parentId });
-    this.created++;
-    return id;
-  }
-}
-
-const todayUtc = (): string => new Date().toISOString().slice(0, 10);
-
-/** Writes the plan into the ledger; runs inside the caller's write transaction, so a failure undoes all of it. */
-export function commitQif(db: Database, file: QifFile, plan: QifPlan): QifCommitResult {
-  const { ops } = buildOps(db, file, plan);
-  const result: QifCommitResult = {
-    added: 0,
-    duplicates: 0,
-    transfers: 0,
-    accountsCreated: 0,
-    categoriesCreated: 0,
-    unsupported: unsupportedCount(file),
-    errors: file.errors.length,
-  };
-
-  const created = new Map<AccountKey, number>();
-  file.sections.forEach((section, i) => {
-    const entry = plan.accounts[i];
-    if (entry?.target !== 'new' || isInvestment(section)) return;
-    const key = `s${i}`;
-    const mine = ops.filter((op) => op.acct === key && op.state !== 'error');
-    const opening = mine.find((op) => op.section === i && op.state === 'opening');
-    const earliest = mine.reduce<string | undefined>((min, op) => (min === undefined || op.date < min ? op.date : min), undefined);
-    const id = createAccount(db, {
-      name: (newAccountName(entry, section) ?? 'Imported').slice(0, MAX_NAME),
-      type: entry.type ?? sectionAccountType(section),
-      openingBalance: opening?.amount ?? 0,
-      openingDate: opening?.date ?? earliest ?? todayUtc(),
-    });
-    created.set(key, id);
-    result.accountsCreated++;
-  });
-  const accountId = (key: AccountKey): number => created.get(key) ?? Number(key.slice(1));
-
-  for (const op of ops) {
-    if (op.state === 'opening' && op.acct.startsWith('a')) {
-      db.run(
-        'UPDATE accounts SET opening_balance = ?, opening_date = MIN(opening_date, ?) WHERE id = ? AND opening_balance = 0',
-        [op.amount, op.date, accountId(op.acct)],
-      );
-    }
-  }
-
-  const categories = new CategoryMaker(db, file.categoryKinds, usedCategories(file));
-  for (const op of ops) {
-    if (op.state === 'duplicate') result.duplicates++;
-    if (op.state !== 'new') continue;
-    const base = {
-      accountId: accountId(op.acct),
-      date: op.date,
-      payee: op.payee,
-      amount: op.amount,
-      memo: op.memo,
-      checkNum: op.checkNum,
-      status: op.status,
-    };
-    if (op.transferTo !== null && op.linkExistingId === null) {
-      saveTransaction(db, { ...base, transferAccountId: accountId(op.transferTo) });
-      result.transfers++;
-    } else if (op.transferTo !== null && op.linkExistingId !== null) {
-      const transfers = categories.transfers();
-      const id = saveTransaction(db, { ...base, categoryId: transfers });
-      linkPartners(db, id, op.linkExistingId, transfers);
-      result.transfers++;
-    } else if (op.splits.length > 0) {
-      const splits = op.splits.map((s) => ({ categoryId: categories.ready(s.category), amount: s.amount, memo: s.memo }));
-      saveTransaction(db, { ...base, splits });
-    } else {
-      saveTransaction(db, { ...base, categoryId: categories.ready(op.category) });
-    }
-    result.added++;
-  }
-  result.categoriesCreated = categories.created;
-  result.errors += ops.filter((op) => op.state === 'error').length;
-  return result;
-}
-
-/** Points two transactions at each other as a transfer pair, both in the Transfers category. */
-function linkPartners(db: Database, a: number, b: number, transfersId: number): void {
-  const link = "UPDATE transactions SET transfer_txn_id = ?, category_id = ?, updated_at = datetime('now') WHERE id = ?";
-  db.run(link, [b, transfersId, a]);
-  db.run(link, [a, transfersId, b]);
 }
