@@ -1,7 +1,6 @@
 // Reader of bank downloads in Open Financial Exchange form: OFX 1.x SGML (leaves without end
 // tags) and OFX 2.x XML, read by one tolerant scanner. Pure: bytes or text in, statements out.
 import { decimalToCents } from './decimal.js';
-import { decodeUtf8Lenient, decodeWindows1252, stripBom } from './decode.js';
 import { fitidGenerator } from './fitid.js';
 import { collapseSpace, detached } from './text.js';
 import type { ImportItem } from './types.js';
@@ -45,20 +44,6 @@ export const NOT_OFX_MESSAGE = 'Not an OFX file: <OFX> element not found';
 export const NO_STATEMENT_MESSAGE = 'No bank or credit card statement found in this OFX file';
 export const INVALID_DATE_PREFIX = 'Invalid OFX date: ';
 export const INVALID_AMOUNT_PREFIX = 'Invalid OFX amount: ';
-
-// ---------------------------------------------------------------------------------------------
-// Bytes to text
-
-// Only the head can declare the character set, so a large file is not scanned for it.
-const HEADER_BYTES = 1024;
-const SGML_LATIN_CHARSET = /CHARSET:\s*(?:1252|ISO-8859-1)/i;
-const XML_LATIN_ENCODING = /<\?xml[^>]*\bencoding\s*=\s*"(?:windows-1252|iso-8859-1)"/i;
-
-export function decodeOfxBytes(bytes: Uint8Array): string {
-  const head = Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.byteLength, HEADER_BYTES)).toString('latin1');
-  if (SGML_LATIN_CHARSET.test(head) || XML_LATIN_ENCODING.test(head)) return decodeWindows1252(bytes);
-  return stripBom(decodeUtf8Lenient(bytes));
-}
 
 // ---------------------------------------------------------------------------------------------
 // Text to tree
