@@ -20,8 +20,8 @@ import type { QifPlan } from '../src/core/import/migration/plan.js';
 import { buildOps } from '../src/core/import/migration/planner.js';
 import { defaultAccountPlan, defaultCategoryMap } from '../src/core/import/migration/proposals.js';
 import type { ImportItem } from '../src/core/import/types.js';
-import { mulberry32 } from './random.js';
 import { inTransaction, sessionOver } from '../src/testing/imports.js';
+import { mulberry32 } from '../src/core/random.js';
 import { median } from './stats.js';
 
 const MiB = 1024 * 1024;

@@ -14,7 +14,14 @@ import { FileSession, type SessionOptions } from './session.js';
  * derivation, and a failing or releasing request wipes the engine that another one may just
  * have opened a file in.
  */
-const OPENS_OR_RELEASES: ReadonlySet<string> = new Set(['file.create', 'file.open', 'file.unlock', 'file.lock', 'file.close']);
+const OPENS_OR_RELEASES: ReadonlySet<string> = new Set([
+  'file.create',
+  'file.createSample',
+  'file.open',
+  'file.unlock',
+  'file.lock',
+  'file.close',
+]);
 
 export type ApiOptions = SessionOptions;
 

@@ -1,13 +1,15 @@
 // Request handlers of the application and the data file: state, settings, choosing, creating,
 // opening, unlocking, locking and closing a file, its password and its stale backups.
-import { isAbsolute } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { FileFormatError, NotATillvaneFileError, WrongPasswordError } from '../../core/crypto.js';
+import { generateHousehold, SAMPLE_HOUSEHOLD } from '../../core/household.js';
+import { localToday } from '../../core/calendar.js';
 import { isWriteBlocked, Vault, wipeSqlMemory, WRITE_BLOCKED_MESSAGE } from '../../core/vault.js';
 import type { FILE_METHODS } from '../methods/file.js';
 import type { AppState } from '../methods.js';
 import { withTillvaneExtension } from '../paths.js';
 import type { HandlerTable } from './handler.js';
-import { UNSAVED_CURRENT, type FileSession } from './session.js';
+import { SAMPLE_FILE_NAME, UNSAVED_CURRENT, type FileSession } from './session.js';
 
 const STALE_DETAIL =
   'These backups were made under an older password and still open with it. Deleting them makes the old password useless.';
@@ -97,6 +99,18 @@ export const fileHandlers: HandlerTable<typeof FILE_METHODS> = {
   },
 
   'file.create': (session, arg) => createFile(session, arg.path, arg.password),
+
+  'file.chooseSample': async (session) => {
+    const path = await session.host.chooseNewFile(join(session.host.dataDir, SAMPLE_FILE_NAME));
+    if (path !== null) session.allowPath(path);
+    return path;
+  },
+
+  'file.createSample': async (session, arg) => {
+    await createFile(session, arg.path, arg.password);
+    session.write((db) => generateHousehold(db, { ...SAMPLE_HOUSEHOLD, today: localToday() }));
+    return session.state();
+  },
   'file.open': (session, arg) => openFile(session, arg.path, arg.password),
   'file.unlock': (session, arg) => unlockFile(session, arg.password),
 

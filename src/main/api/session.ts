@@ -16,6 +16,7 @@ import { failureText } from '../../core/failures.js';
 import type { ApiHost } from './host.js';
 
 export const DEFAULT_FILE_NAME = 'My Finances.tillvane';
+export const SAMPLE_FILE_NAME = 'Sample Household.tillvane';
 export const MAX_RECENT_FILES = 8;
 const KEPT_IN_MEMORY = 'Your changes are kept in memory.';
 export const UNSAVED_CURRENT = 'The current file has unsaved changes that cannot be written.';
