@@ -19,7 +19,7 @@ for (const piece of missing) {
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'e2e/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'e2e/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['**/node_modules/**', ...missing.flatMap((piece) => NEEDS[piece])],
     testTimeout: 30_000,
     hookTimeout: 60_000,

@@ -2,7 +2,7 @@
 // ledger's own functions, inside one transaction, against its floor measured in the same run: the
 // bare INSERTs of the very rows it wrote (transactions with their transfer links, and splits).
 import type { Database, SqlValue } from 'sql.js';
-import { freshDb } from '../src/core/analytics/testdb.js';
+import { freshDb } from '../src/testing/db.js';
 import { rows } from '../src/core/repo/query.js';
 import { generateLedger } from './ledgerData.js';
 import { median } from './stats.js';

@@ -4,9 +4,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshDb } from '../src/core/analytics/testdb.js';
+import { freshDb } from '../src/testing/db.js';
 import { generateHousehold, SAMPLE_HOUSEHOLD, type HouseholdSums } from '../src/core/household.js';
-import { localToday } from '../src/core/schedule.js';
+import { localToday } from '../src/core/calendar.js';
 import { formatMoney } from '../src/ui/shared/money.js';
 import { interfaceBuilt, startApp, type Running } from './ui-driver.js';
 
