@@ -2,7 +2,9 @@ import { defineConfig } from 'vitest/config';
 import { missingPieces, PIECE_NAMES, type Piece } from './src/main/shell/setup.js';
 
 // Tests that need a piece of the system: on a machine where the set-up step could not install it
-// they are left out, with one line naming it; under CI they run, and fail, as they must.
+// they are left out, with one line naming it; under CI they run, and fail, as they must. The
+// tests of the session bus skip one by one inside their files, which test more than the bus; no
+// test runs zenity itself (the dialog tests bring a stand-in).
 const NEEDS: Record<Piece, readonly string[]> = {
   browser: ['e2e/**'],
   zenity: [],
@@ -14,7 +16,8 @@ const NEEDS: Record<Piece, readonly string[]> = {
 const missing = process.env['CI'] ? [] : missingPieces('test');
 for (const piece of missing) {
   const files = NEEDS[piece];
-  console.warn(`Skipped: ${files.length > 0 ? files.join(', ') : 'the tests that need it'}, since ${PIECE_NAMES[piece]} is missing.`);
+  if (files.length > 0) console.warn(`Skipped ${files.join(', ')}: ${PIECE_NAMES[piece]} is missing.`);
+  else if (piece === 'dbus') console.warn(`Skipped the session-bus tests: ${PIECE_NAMES[piece]} is missing.`);
 }
 
 export default defineConfig({
