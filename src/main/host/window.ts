@@ -205,6 +205,27 @@ export class AppWindow extends EventEmitter {
     if (context !== undefined) void this.deliver(context, message);
   }
 
+  /** Hands a value to a receiver that the shell's own script set up in its isolated world of the
+   *  top frame, out of the interface's reach (the menu's enabled items). */
+  async toShellWorld(receiver: string, value: unknown): Promise<void> {
+    const worlds = [...this.contexts.keys()].filter((id) => this.isShellWorld(id));
+    await Promise.all(
+      worlds.map((executionContextId) =>
+        this.cdp
+          .send(
+            'Runtime.callFunctionOn',
+            {
+              executionContextId,
+              functionDeclaration: `function (value) { window[${JSON.stringify(receiver)}]?.(value); }`,
+              arguments: [{ value }],
+            },
+            this.pageSession,
+          )
+          .catch(() => undefined),
+      ),
+    );
+  }
+
   setThemeSource(theme: Theme): Promise<unknown> {
     const value = theme === 'system' ? '' : theme;
     return this.cdp.send(

@@ -16,7 +16,17 @@ import { acquireInstanceLock, instanceSocketPath } from '../host/singleInstance.
 import { watchSystemNotices } from '../host/systemNotices.js';
 import { createWindow, windowBg, type AppWindow } from '../host/window.js';
 import { startAutoLock } from './autoLock.js';
-import { EDIT_COMMANDS, INTERFACE_COMMANDS, buildMenu, menuSource, type MenuItemId } from './menu.js';
+import {
+  EDIT_COMMANDS,
+  INTERFACE_COMMANDS,
+  MENU_RECEIVER,
+  buildMenu,
+  disabledItems,
+  menuItems,
+  menuSource,
+  type MenuItemId,
+  type MenuState,
+} from './menu.js';
 import { QuitControl } from './quit.js';
 import { loadSettings, saveSettings, shellPaths } from './settings.js';
 
@@ -106,7 +116,10 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     confirm: dialogs.confirm,
     askRelocate: dialogs.askRelocate,
     onError: dialogs.onError,
-    onLockChange: (locked) => win?.push({ t: 'locked', locked }),
+    onLockChange: (locked) => {
+      win?.push({ t: 'locked', locked });
+      updateMenu();
+    },
     onTheme: (theme) => void applyTheme(theme).catch(() => undefined),
     noteActivity: () => {
       lastActivity = Date.now();
@@ -145,7 +158,20 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     else if (EDIT_COMMANDS[item]) void win?.editCommand(EDIT_COMMANDS[item]);
   };
   const menus = buildMenu(options.development);
-  const knownItems = new Set<string>(menus.flatMap((menu) => menu.items.flatMap((i) => (i === 'separator' ? [] : [i.id]))));
+  const knownItems = new Set<string>(menuItems(menus).map((item) => item.id));
+  const menuState = (): MenuState => {
+    const state = api.state();
+    return { file: state.open ? 'open' : state.locked ? 'locked' : 'none' };
+  };
+  let shownMenuState = '';
+  /** Tells the menu which items can run; `target` is given when a page has drawn a new menu. */
+  function updateMenu(target?: AppWindow | null): void {
+    const disabled = disabledItems(menus, menuState());
+    const key = disabled.join(' ');
+    if (!target && key === shownMenuState) return;
+    shownMenuState = key;
+    void (target ?? win)?.toShellWorld(MENU_RECEIVER, disabled);
+  }
 
   const selfRun = async (op: string, name: string): Promise<unknown> => {
     if (!options.selfRunDir) throw new Error('Not in the self-run mode.');
@@ -162,6 +188,8 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
   };
 
   const openWindow = async (): Promise<AppWindow> => {
+    // The menu of the first page reports itself while the window is still starting.
+    let starting: AppWindow | null = null;
     const opened = await createWindow(
       {
         indexFile: options.indexFile,
@@ -180,6 +208,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
       {
         request: async (method, arg) => {
           const reply = await api.request(method, arg);
+          updateMenu();
           options.onRequestAnswered?.(method);
           return reply;
         },
@@ -189,11 +218,17 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
         closeRequested: () => quitControl.closeRequested(),
         pageDialog: dialogs.pageDialog,
         shellMessage: (message) => {
-          if (message['t'] === 'menu' && knownItems.has(String(message['item']))) onMenu(message['item'] as MenuItemId);
+          const item = String(message['item']);
+          if (message['t'] === 'menu-ready') updateMenu(starting ?? win);
+          else if (message['t'] === 'menu' && knownItems.has(item) && !disabledItems(menus, menuState()).includes(item as MenuItemId)) {
+            onMenu(item as MenuItemId);
+          }
         },
         selfRun,
       },
     );
+    starting = opened;
+    updateMenu(opened);
     opened.on('scheme', (isDark: boolean) => {
       dark = isDark;
       void opened.setBackground(windowBg(dark));
