@@ -157,6 +157,8 @@ export interface DialogContext {
   dataDir: string;
   /** Message boxes that belong to the window are shown only while it exists. */
   hasWindow(): boolean;
+  /** The window's X window id, for dialogs that stay above it; null when there is none. */
+  parentWindow?(): Promise<string | null>;
 }
 
 export type PageDialogType = 'alert' | 'confirm' | 'prompt';
@@ -167,7 +169,7 @@ export type DialogHost = Pick<
 > & {
   /** The unsaved-changes box of quitting. */
   unsavedChanges(detail: string): Promise<'relocate' | 'keep' | 'quit'>;
-  /** A dialog of the page where the browser draws none: true accepts it. */
+  /** A dialog of the page (its confirm, alert or prompt), asked natively: true accepts it. */
   pageDialog(type: PageDialogType, message: string): Promise<boolean>;
 };
 
@@ -178,8 +180,21 @@ export const UNSAVED_BOX = {
   extra: 'Quit without saving',
 } as const;
 
+/** Makes the dialog modal for the window and keeps it above it. */
+export function parentArgs(windowId: string | null): string[] {
+  return windowId ? ['--modal', `--attach=${windowId}`] : [];
+}
+
 export function dialogHost(context: DialogContext): DialogHost {
-  const { run } = context;
+  // One native dialog at a time: a second request that needs one waits until the first is
+  // answered. Two at once would both be modal for the window, and cancelling one would leave the
+  // other hidden behind it.
+  let queue: Promise<unknown> = Promise.resolve();
+  const run: DialogRunner = (args) => {
+    const turn = queue.then(async () => context.run([...args, ...parentArgs((await context.parentWindow?.()) ?? null)]));
+    queue = turn.catch(() => undefined);
+    return turn;
+  };
   const ask = async (box: MessageBox): Promise<Answer> => answerOf(await run(questionArgs(box)), box);
   const choose = async (dialog: FileDialog): Promise<string | null> => chosenPath(await run(fileDialogArgs(dialog)));
 

@@ -22,6 +22,8 @@ import {
 import { pathKey } from '../api/api.js';
 
 export const WINDOW_SIZE = { width: 1280, height: 800 };
+/** The window's title: the interface page's own <title>. */
+export const WINDOW_TITLE = 'Tillvane';
 export const WINDOW_MIN_SIZE = { width: 960, height: 600 };
 
 /** Permissions refused outright; an unknown name on an older browser is skipped. */
@@ -68,7 +70,7 @@ export interface WindowHandlers {
   selfRun?(op: string, name: string): Promise<unknown>;
   /** A message refused by the sender check, with the reason. */
   refused?(reason: string): void;
-  /** A dialog of the page (alert, confirm, prompt) while headless: true accepts it. */
+  /** A dialog of the page (alert, confirm, prompt): true accepts it. */
   pageDialog?(type: PageDialogType, message: string): Promise<boolean>;
 }
 
@@ -360,8 +362,9 @@ export class AppWindow extends EventEmitter {
         const type = params['type'] as PageDialogType | 'beforeunload';
         const message = String(params['message'] ?? '');
         if (type === 'beforeunload') void this.answerDialog(() => this.handlers.closeRequested());
-        // A headed browser draws the page's own box; a headless one has none and would wait forever.
-        else if (this.options.headless) void this.answerDialog(() => this.handlers.pageDialog?.(type, message) ?? false);
+        // The page's questions are asked by the native dialog layer, as the main process's own
+        // are, headed or headless (where the browser has no box of its own and would wait forever).
+        else void this.answerDialog(() => this.handlers.pageDialog?.(type, message) ?? false);
         break;
       }
       case 'Inspector.targetCrashed':

@@ -14,7 +14,8 @@ import { findBrowser } from '../host/browser.js';
 import { dialogHost, zenityRunner, type DialogRunner } from '../host/dialogs.js';
 import { acquireInstanceLock, instanceSocketPath } from '../host/singleInstance.js';
 import { watchSystemNotices } from '../host/systemNotices.js';
-import { createWindow, windowBg, type AppWindow } from '../host/window.js';
+import { WINDOW_TITLE, createWindow, windowBg, type AppWindow } from '../host/window.js';
+import { findXWindow } from '../host/xWindow.js';
 import { startAutoLock } from './autoLock.js';
 import {
   EDIT_COMMANDS,
@@ -84,6 +85,8 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
   mkdirSync(settingsDir, { recursive: true });
 
   let win: AppWindow | null = null;
+  /** The X window that native dialogs stay above, once found. */
+  let dialogParent: { win: AppWindow; id: string } | null = null;
   const instance = await acquireInstanceLock(instanceSocketPath(settingsDir), () => void win?.focus().catch(() => undefined));
   if (!instance) return null;
 
@@ -95,6 +98,14 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     downloadsDir: paths.downloadsDir,
     dataDir: paths.dataDir,
     hasWindow: () => win !== null,
+    parentWindow: async () => {
+      const current = win;
+      if (!current || options.headless || current.pid === undefined) return null;
+      if (dialogParent?.win === current) return dialogParent.id;
+      const id = await findXWindow(current.pid, WINDOW_TITLE);
+      if (id) dialogParent = { win: current, id };
+      return id;
+    },
   });
 
   let dark = settings.theme === 'dark';
