@@ -107,8 +107,13 @@ export function questionArgs(box: MessageBox): string[] {
   ];
 }
 
-function noticeArgs(kind: 'error' | 'info', message: string, detail: string): string[] {
-  return [`--${kind}`, '--title=Tillvane', '--width=440', boxText(message, detail)];
+function noticeArgs(kind: 'error' | 'info', message: string, detail: string, title = 'Tillvane'): string[] {
+  return [`--${kind}`, `--title=${title}`, '--width=440', boxText(message, detail)];
+}
+
+/** An information box of the program's own, such as About. */
+export function infoArgs(title: string, message: string, detail: string): string[] {
+  return noticeArgs('info', message, detail, title);
 }
 
 export function errorArgs(message: string): string[] {
@@ -167,6 +172,8 @@ export type DialogHost = Pick<
   ApiHost,
   'chooseNewFile' | 'chooseOpenFile' | 'chooseImportFile' | 'chooseSaveCsv' | 'confirm' | 'askRelocate' | 'onError'
 > & {
+  /** An information box; resolves once it is closed. */
+  inform(title: string, message: string, detail: string): Promise<void>;
   /** The unsaved-changes box of quitting. */
   unsavedChanges(detail: string): Promise<'relocate' | 'keep' | 'quit'>;
   /** A dialog of the page (its confirm, alert or prompt), asked natively: true accepts it. */
@@ -258,6 +265,10 @@ export function dialogHost(context: DialogContext): DialogHost {
 
     onError(message) {
       if (context.hasWindow()) void run(errorArgs(message));
+    },
+
+    async inform(title, message, detail) {
+      await run(infoArgs(title, message, detail));
     },
 
     async unsavedChanges(detail) {

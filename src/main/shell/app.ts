@@ -16,6 +16,7 @@ import { acquireInstanceLock, instanceSocketPath } from '../host/singleInstance.
 import { watchSystemNotices } from '../host/systemNotices.js';
 import { WINDOW_TITLE, createWindow, windowBg, type AppWindow } from '../host/window.js';
 import { findXWindow } from '../host/xWindow.js';
+import { ABOUT_TITLE, aboutBox, programVersion } from './about.js';
 import { startAutoLock } from './autoLock.js';
 import {
   EDIT_COMMANDS,
@@ -160,7 +161,12 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     },
   });
 
+  const showAbout = (): void => {
+    const box = aboutBox(programVersion(), api.state().filePath);
+    void dialogs.inform(ABOUT_TITLE, box.message, box.detail);
+  };
   const onMenu = (item: MenuItemId): void => {
+    if (item === 'about') showAbout();
     if (INTERFACE_COMMANDS.has(item)) win?.push({ t: 'menu', command: item });
     else if (item === 'lock') api.lock(false);
     else if (item === 'quit') void quitControl.quit();
