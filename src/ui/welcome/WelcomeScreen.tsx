@@ -84,6 +84,13 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
     }
   }
 
+  /** Back to the two buttons; Escape in the form does the same. */
+  function back(): void {
+    setMode('home');
+    setOfferOtherFolder(false);
+    setError('');
+  }
+
   useMenuCommands((command) => {
     if (command === 'new-file') void chooseNew();
     else if (command === 'open-file') void chooseOpen();
@@ -132,7 +139,15 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
             )}
           </>
         ) : (
-          <form className="gate-form" onSubmit={(e) => void submit(e)}>
+          <form
+            className="gate-form"
+            onSubmit={(e) => void submit(e)}
+            onKeyDown={(e) => {
+              if (e.key !== 'Escape') return;
+              e.preventDefault();
+              back();
+            }}
+          >
             <p className="gate-path" title={path}>
               {path}
             </p>
@@ -169,11 +184,7 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
               <button
                 type="button"
                 className="btn"
-                onClick={() => {
-                  setMode('home');
-                  setOfferOtherFolder(false);
-                  setError('');
-                }}
+                onClick={back}
               >
                 Back
               </button>
