@@ -41,7 +41,8 @@ export interface ShellOptions {
   indexFile: string;
   headless: boolean;
   development: boolean;
-  /** Answers the native dialogs; zenity unless a test or the self-run mode answers them. */
+  /** Answers the native dialogs; zenity unless a test answers them, or the self-run mode's own
+   *  answers with `selfRunDir`. */
   dialogs?: DialogRunner;
   openExternal?: (url: string) => void;
   /** Folder of the scripted self-run mode: its pictures go there. */
@@ -50,6 +51,9 @@ export interface ShellOptions {
   kdfLogN?: number;
   /** Told of every answered request (the start-up benchmark waits for the first). */
   onRequestAnswered?: (method: string) => void;
+  /** Told of every picture of the self-run walk once it is taken, while the screen still shows
+   *  it; the walk waits for it (the accessibility check looks at each screen here). */
+  onSelfRunPicture?: (name: string, window: AppWindow) => Promise<void>;
 }
 
 export interface Shell {
@@ -70,9 +74,19 @@ function openInSystemBrowser(url: string): void {
   child.unref();
 }
 
+const SELF_RUN_FILE = 'Self-run.tillvane';
+
+/** The self-run mode's answers: a new file goes into its folder; every other dialog is cancelled. */
+function selfRunDialogs(folder: string): DialogRunner {
+  return async (args) =>
+    args.includes('--title=Create Tillvane file')
+      ? { code: 0, stdout: `${path.join(folder, SELF_RUN_FILE)}\n` }
+      : { code: 1, stdout: '' };
+}
+
 /** The self-run mode walks its screens on a data file of its own, made afresh at every run. */
 async function openThrowAwayFile(api: Api, folder: string): Promise<void> {
-  const file = path.join(folder, 'Self-run.tillvane');
+  const file = path.join(folder, SELF_RUN_FILE);
   rmSync(file, { force: true });
   api.allowPath(file);
   const reply = await api.request('file.create', { path: file, password: randomBytes(12).toString('hex') });
@@ -94,7 +108,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
   let lastActivity = Date.now();
   const settings = loadSettings(paths.settingsFile);
   const dialogs = dialogHost({
-    run: options.dialogs ?? zenityRunner(),
+    run: options.dialogs ?? (options.selfRunDir ? selfRunDialogs(options.selfRunDir) : zenityRunner()),
     home: paths.home,
     downloadsDir: paths.downloadsDir,
     dataDir: paths.dataDir,
@@ -195,6 +209,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     if (op === 'snap') {
       const file = path.join(options.selfRunDir, `${name.replace(/[^A-Za-z0-9._-]/g, '_')}.png`);
       writeFileSync(file, (await win?.screenshot()) ?? Buffer.alloc(0));
+      if (win) await options.onSelfRunPicture?.(name, win);
       return file;
     }
     if (op === 'finish') {
