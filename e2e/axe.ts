@@ -5,9 +5,10 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AppWindow } from '../src/main/host/window.js';
+import { evaluate } from './harness.js';
+import { MENU_HOST, menuObjects } from './menu-driver.js';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-export const MENU_HOST = 'tillvane-menu';
 const FAILING = new Set(['serious', 'critical']);
 
 export interface Finding {
@@ -18,43 +19,13 @@ export interface Finding {
   targets: string[];
 }
 
-interface DomNode {
-  nodeId: number;
-  localName?: string;
-  children?: DomNode[];
-  shadowRoots?: DomNode[];
-}
-
-async function evaluate<T>(win: AppWindow, expression: string): Promise<T> {
-  const reply = await win.pageCommand<{ result: { value?: T }; exceptionDetails?: { text: string; exception?: { description?: string } } }>(
-    'Runtime.evaluate',
-    { expression, awaitPromise: true, returnByValue: true },
-  );
-  if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
-  return reply.result.value as T;
-}
-
-function findNode(node: DomNode, localName: string): DomNode | undefined {
-  if (node.localName === localName) return node;
-  for (const child of node.children ?? []) {
-    const found = findNode(child, localName);
-    if (found) return found;
-  }
-  return undefined;
-}
-
 /** Lets axe (in the page's world) see inside the menu's closed shadow root. */
 async function exposeMenu(win: AppWindow): Promise<void> {
-  const { root } = await win.pageCommand<{ root: DomNode }>('DOM.getDocument', { depth: -1, pierce: true });
-  const host = findNode(root, MENU_HOST);
-  const shadow = host?.shadowRoots?.[0];
-  if (!host || !shadow) throw new Error('The window shows no menu bar.');
-  const resolve = async (node: DomNode): Promise<string> =>
-    (await win.pageCommand<{ object: { objectId: string } }>('DOM.resolveNode', { nodeId: node.nodeId })).object.objectId;
+  const { host, shadow } = await menuObjects(win);
   await win.pageCommand('Runtime.callFunctionOn', {
-    objectId: await resolve(host),
+    objectId: host,
     functionDeclaration: 'function (root) { Object.defineProperty(this, "shadowRoot", { value: root, configurable: true }); }',
-    arguments: [{ objectId: await resolve(shadow) }],
+    arguments: [{ objectId: shadow }],
   });
 }
 
