@@ -130,12 +130,13 @@ describe('WelcomeScreen', () => {
   it.each([
     ['open-file', 'file.chooseOpen', 'Password', 'Repeat password'],
     ['new-file', 'file.chooseNew', 'Repeat password', 'Choose a password'],
-  ] as const)('goes back home on Escape in the form opened by %s, from any field', async (command, method, field, other) => {
+  ] as const)('goes back home on Escape in the form opened by %s, from any field, to that form\'s button', async (command, method, field, other) => {
     const bridge = installBridge({ [method]: () => '/d/Menu.tillvane' });
     render(<WelcomeScreen state={appState()} onState={vi.fn()} />);
     bridge.menu(command);
     fireEvent.keyDown(await screen.findByPlaceholderText(field), { key: 'Escape' });
-    expect(screen.getByRole('button', { name: 'Create a new data file' })).toBeTruthy();
+    const opener = screen.getByRole('button', { name: command === 'new-file' ? 'Create a new data file' : 'Open existing file' });
+    await waitFor(() => expect(document.activeElement).toBe(opener));
     expect(screen.queryByPlaceholderText(field)).toBeNull();
     expect(screen.queryByPlaceholderText(other)).toBeNull();
   });
