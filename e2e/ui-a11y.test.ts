@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '../src/main/host/window.js';
-import { buildMenu } from '../src/main/shell/menu.js';
+import { buildMenu, shownLabel } from '../src/main/shell/menu.js';
 import { startShell } from '../src/main/shell/app.js';
 import { MAIN_STEPS } from '../src/ui/selfrun/steps.js';
 import { audit, type Finding } from './axe.js';
@@ -18,7 +18,7 @@ const MENU_SCREENS = /^(accounts|lock|welcome)-(light|dark)$/;
 
 async function auditMenus(win: AppWindow, screen: string): Promise<Finding[]> {
   const findings: Finding[] = [];
-  const titles = buildMenu(false).map((menu) => menu.title.replace('&', ''));
+  const titles = buildMenu(false).map((menu) => shownLabel(menu.title));
   await press(win, 'F10');
   for (const [index, title] of titles.entries()) {
     if (index > 0) await press(win, 'ArrowRight');
