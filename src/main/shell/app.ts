@@ -190,10 +190,9 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
   };
   const menus = buildMenu(options.development);
   const knownItems = new Set<string>(menuItems(menus).map((item) => item.id));
-  const menuState = (): MenuState => {
-    const state = api.state();
-    return { file: state.open ? 'open' : state.locked ? 'locked' : 'none' };
-  };
+  // Read from the Api's fields, not its state record, which checks every recent file on disk:
+  // this runs after every request.
+  const menuState = (): MenuState => ({ file: api.vault ? 'open' : api.lockedPath !== null ? 'locked' : 'none' });
   let shownMenuState = '';
   /** Tells the menu which items can run; `target` is given when a page has drawn a new menu. */
   function updateMenu(target?: AppWindow | null): void {
