@@ -74,7 +74,10 @@ export async function menuView(win: AppWindow): Promise<MenuView> {
   const shown = nodes.filter((node) => !node.ignored);
   const byId = new Map(shown.map((node) => [node.nodeId, node]));
   const role = (node: AxNode): unknown => node.role?.value;
-  const name = (node: AxNode): string => String(node.name?.value ?? '');
+  const name = (node: AxNode): string => {
+    const value = node.name?.value;
+    return typeof value === 'string' ? value : '';
+  };
   const property = (node: AxNode, key: string): unknown => node.properties?.find((p) => p.name === key)?.value.value;
   const under = (node: AxNode, ancestor: AxNode): boolean => {
     for (let at = node.parentId; at !== undefined; at = byId.get(at)?.parentId) if (at === ancestor.nodeId) return true;

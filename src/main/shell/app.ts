@@ -88,7 +88,7 @@ function selfRunDialogs(folder: string): DialogRunner {
 async function openThrowAwayFile(api: Api, folder: string): Promise<void> {
   const file = path.join(folder, SELF_RUN_FILE);
   rmSync(file, { force: true });
-  api.allowPath(file);
+  api.session.allowPath(file);
   const reply = await api.request('file.createSample', { path: file, password: randomBytes(12).toString('hex') });
   if (!reply.ok) throw new Error(`The self-run data file could not be created: ${reply.error}`);
 }
@@ -160,8 +160,8 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
   let autoLock: ReturnType<typeof startAutoLock> | undefined;
 
   const quitControl = new QuitControl({
-    api,
-    askUnsaved: dialogs.unsavedChanges,
+    api: api.session,
+    askUnsaved: (detail) => dialogs.unsavedChanges(detail),
     exit: async () => {
       if (exiting) return;
       exiting = true;
@@ -176,13 +176,13 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
   });
 
   const showAbout = (): void => {
-    const box = aboutBox(programVersion(), api.state().filePath);
+    const box = aboutBox(programVersion(), api.session.state().filePath);
     void dialogs.inform(ABOUT_TITLE, box.message, box.detail);
   };
   const onMenu = (item: MenuItemId): void => {
     if (item === 'about') showAbout();
     if (INTERFACE_COMMANDS.has(item)) win?.push({ t: 'menu', command: item });
-    else if (item === 'lock') api.lock(false);
+    else if (item === 'lock') api.session.lock(false);
     else if (item === 'quit') void quitControl.quit();
     else if (item === 'reload' && options.development) void win?.reload();
     else if (item === 'devtools' && options.development) void win?.toggleDevTools().catch(() => undefined);
@@ -192,7 +192,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
   const knownItems = new Set<string>(menuItems(menus).map((item) => item.id));
   // Read from the Api's fields, not its state record, which checks every recent file on disk:
   // this runs after every request.
-  const menuState = (): MenuState => ({ file: api.vault ? 'open' : api.lockedPath !== null ? 'locked' : 'none' });
+  const menuState = (): MenuState => ({ file: api.session.vault ? 'open' : api.session.lockedPath !== null ? 'locked' : 'none' });
   let shownMenuState = '';
   /** Tells the menu which items can run; `target` is given when a page has drawn a new menu. */
   function updateMenu(target?: AppWindow | null): void {
@@ -247,7 +247,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
           lastActivity = Date.now();
         },
         closeRequested: () => quitControl.closeRequested(),
-        pageDialog: dialogs.pageDialog,
+        pageDialog: (type, message) => dialogs.pageDialog(type, message),
         shellMessage: (message) => {
           const item = String(message['item']);
           if (message['t'] === 'menu-ready') updateMenu(starting ?? win);
@@ -295,8 +295,8 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
   autoLock = startAutoLock({
     minutes: () => settings.autoLockMinutes,
     lastActivity: () => lastActivity,
-    isOpen: () => api.state().open,
-    lock: () => api.lock(false),
+    isOpen: () => api.session.state().open,
+    lock: () => api.session.lock(false),
   });
   const locker = autoLock;
   stopNotices = watchSystemNotices(() => void locker.lockNow());
