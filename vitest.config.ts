@@ -8,6 +8,7 @@ import { missingPieces, PIECE_NAMES, type Piece } from './src/main/shell/setup.j
 const NEEDS: Record<Piece, readonly string[]> = {
   browser: ['e2e/**'],
   zenity: [],
+  x11utils: ['e2e/headed.test.ts'],
   xvfb: ['e2e/headed.test.ts'],
   xauth: ['e2e/headed.test.ts'],
   fonts: ['e2e/headed.test.ts'],

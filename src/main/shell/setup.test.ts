@@ -22,7 +22,7 @@ const facts = ({ platform = 'linux', root = false, terminal = true, tools = [], 
 });
 
 const APT = ['apt-get', 'install', '-y', '-qq', '--no-install-recommends'];
-const TEST_PIECES: Piece[] = ['browser', 'zenity', 'xvfb', 'xauth', 'dbus', 'fonts'];
+const TEST_PIECES: Piece[] = ['browser', 'zenity', 'x11utils', 'xvfb', 'xauth', 'dbus', 'fonts'];
 
 describe('planSetup', () => {
   it.each<[string, Piece[], Machine, ReturnType<typeof planSetup>]>([
@@ -38,7 +38,7 @@ describe('planSetup', () => {
       'Debian as root, everything the tests need',
       TEST_PIECES,
       { root: true, tools: ['apt-get', 'sudo'] },
-      { action: 'run', commands: [[...APT, 'chromium', 'zenity', 'xvfb', 'xauth', 'dbus', 'fonts-dejavu-core', 'fonts-liberation']] }],
+      { action: 'run', commands: [[...APT, 'chromium', 'zenity', 'x11-utils', 'xvfb', 'xauth', 'dbus', 'fonts-dejavu-core', 'fonts-liberation']] }],
     [
       'Debian as a user with sudo at a terminal',
       ['zenity'],
@@ -78,9 +78,9 @@ describe('planSetup', () => {
     ],
     [
       'Arch as root on a fresh machine',
-      ['browser', 'fonts'],
+      ['browser', 'x11utils', 'fonts'],
       { root: true, tools: ['pacman'], unknown: ['ttf-dejavu'] },
-      { action: 'run', commands: [['pacman', '-Sy'], ['pacman', '-S', '--needed', '--noconfirm', 'chromium', 'ttf-dejavu', 'ttf-liberation']] },
+      { action: 'run', commands: [['pacman', '-Sy'], ['pacman', '-S', '--needed', '--noconfirm', 'chromium', 'xorg-xwininfo', 'xorg-xprop', 'ttf-dejavu', 'ttf-liberation']] },
     ],
     [
       'openSUSE as root',
@@ -184,10 +184,11 @@ describe('missingPieces', () => {
   const apart = (pieces: Piece[]) => pieces.filter((p) => p !== 'fonts');
 
   it.each<[string, string[], 'start' | 'test', NodeJS.Platform, Piece[]]>([
-    ['a start with everything', ['browser', 'zenity'], 'start', 'linux', []],
-    ['a start without zenity', ['browser'], 'start', 'linux', ['zenity']],
-    ['the tests without Xvfb and the bus', ['browser', 'zenity', 'xauth'], 'test', 'linux', ['xvfb', 'dbus']],
-    ['the tests with only a browser', ['browser'], 'test', 'linux', ['zenity', 'xvfb', 'xauth', 'dbus']],
+    ['a start with everything', ['browser', 'zenity', 'xwininfo', 'xprop'], 'start', 'linux', []],
+    ['a start without zenity', ['browser', 'xwininfo', 'xprop'], 'start', 'linux', ['zenity']],
+    ['a start with half of x11-utils', ['browser', 'zenity', 'xwininfo'], 'start', 'linux', ['x11utils']],
+    ['the tests without Xvfb and the bus', ['browser', 'zenity', 'xwininfo', 'xprop', 'xauth'], 'test', 'linux', ['xvfb', 'dbus']],
+    ['the tests with only a browser', ['browser'], 'test', 'linux', ['zenity', 'x11utils', 'xvfb', 'xauth', 'dbus']],
     ['the tests on macOS, which need only the browser', ['browser'], 'test', 'darwin', []],
     ['the tests on macOS without a browser', ['zenity'], 'test', 'darwin', ['browser']],
   ])('%s', (_name, tools, purpose, platform, expected) => {
@@ -195,6 +196,6 @@ describe('missingPieces', () => {
   });
 
   it('leaves a TILLVANE_BROWSER that names no file to the start, which reports it', () => {
-    expect(apart(missingPieces('start', { ...withTools('zenity'), TILLVANE_BROWSER: path.join(dir, 'gone') }, 'linux'))).toEqual([]);
+    expect(apart(missingPieces('start', { ...withTools('zenity', 'xwininfo', 'xprop'), TILLVANE_BROWSER: path.join(dir, 'gone') }, 'linux'))).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // What Tillvane needs from the system, and getting it on a fresh machine. `npm start` needs a
-// browser for the window and, on Linux, zenity for the dialogs; `npm test` needs those and what
-// the tests start: Xvfb and xauth for the headed window, a session bus, fonts for the pictures.
+// browser for the window and, on Linux, zenity for the dialogs, with xwininfo and xprop to keep
+// them above the window; `npm test` needs those and what the tests start: Xvfb and xauth for the
+// headed window, a session bus, fonts for the pictures.
 // Missing pieces are installed with the system's package manager, as root at once or with sudo
 // after asking the person at the terminal; otherwise one message says what is missing and the
 // command that installs it. The decisions are pure (planSetup), so they are tested as a table.
@@ -10,12 +11,12 @@ import path from 'node:path';
 import { createInterface } from 'node:readline/promises';
 import { BrowserMissingError, findBrowser } from '../host/browser.js';
 
-export const PIECES = ['browser', 'zenity', 'xvfb', 'xauth', 'dbus', 'fonts'] as const;
+export const PIECES = ['browser', 'zenity', 'x11utils', 'xvfb', 'xauth', 'dbus', 'fonts'] as const;
 export type Piece = (typeof PIECES)[number];
 export type Purpose = 'start' | 'test';
 
 const NEEDED: Record<Purpose, readonly Piece[]> = {
-  start: ['browser', 'zenity'],
+  start: ['browser', 'zenity', 'x11utils'],
   test: PIECES,
 };
 
@@ -23,6 +24,7 @@ const NEEDED: Record<Purpose, readonly Piece[]> = {
 export const PIECE_NAMES: Record<Piece, string> = {
   browser: 'Chromium (the window)',
   zenity: 'zenity (the dialogs)',
+  x11utils: 'xwininfo and xprop (dialogs above the window)',
   xvfb: 'Xvfb (the headed window test)',
   xauth: 'xauth (the headed window test)',
   dbus: 'dbus-daemon (the screen-lock notice tests)',
@@ -46,6 +48,7 @@ const PACKAGES: Record<Manager, ManagerPlan> = {
     packages: {
       browser: ['chromium'],
       zenity: ['zenity'],
+      x11utils: ['x11-utils'],
       xvfb: ['xvfb'],
       xauth: ['xauth'],
       dbus: ['dbus'],
@@ -58,6 +61,7 @@ const PACKAGES: Record<Manager, ManagerPlan> = {
     packages: {
       browser: ['chromium'],
       zenity: ['zenity'],
+      x11utils: ['xwininfo', 'xprop'],
       xvfb: ['xorg-x11-server-Xvfb'],
       xauth: ['xorg-x11-xauth'],
       dbus: ['dbus-daemon'],
@@ -70,6 +74,7 @@ const PACKAGES: Record<Manager, ManagerPlan> = {
     packages: {
       browser: ['chromium'],
       zenity: ['zenity'],
+      x11utils: ['xorg-xwininfo', 'xorg-xprop'],
       xvfb: ['xorg-server-xvfb'],
       xauth: ['xorg-xauth'],
       dbus: ['dbus'],
@@ -82,6 +87,7 @@ const PACKAGES: Record<Manager, ManagerPlan> = {
     packages: {
       browser: ['chromium'],
       zenity: ['zenity'],
+      x11utils: ['xwininfo', 'xprop'],
       xvfb: ['xorg-x11-server-Xvfb'],
       xauth: ['xauth'],
       dbus: ['dbus-1'],
@@ -185,6 +191,7 @@ export function missingPieces(purpose: Purpose, env: NodeJS.ProcessEnv = process
       }
     },
     zenity: () => has('zenity'),
+    x11utils: () => has('xwininfo') && has('xprop'),
     xvfb: () => has('Xvfb'),
     xauth: () => has('xauth'),
     dbus: () => has('dbus-daemon'),

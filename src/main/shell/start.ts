@@ -10,19 +10,10 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DialogRunner } from '../host/dialogs.js';
 import { BrowserMissingError } from '../host/browser.js';
 import { startShell } from './app.js';
 import { systemTerminal } from './setup.js';
 import { browserReady, displayProblem, offersInstall, zenityReady } from './startChecks.js';
-
-/** The self-run mode's answers: a new file goes into its folder; every other dialog is cancelled. */
-function selfRunDialogs(folder: string): DialogRunner {
-  return async (args) =>
-    args.includes('--title=Create Tillvane file')
-      ? { code: 0, stdout: `${path.join(folder, 'Self-run.tillvane')}\n` }
-      : { code: 1, stdout: '' };
-}
 
 async function main(): Promise<number> {
   const env = process.env;
@@ -63,7 +54,7 @@ async function main(): Promise<number> {
     indexFile,
     headless,
     development: env['TILLVANE_DEV'] === '1',
-    ...(selfRunDir ? { selfRunDir, dialogs: selfRunDialogs(selfRunDir) } : {}),
+    ...(selfRunDir ? { selfRunDir } : {}),
   });
   if (!shell) {
     console.log('Tillvane is already running; its window was brought to the front.');

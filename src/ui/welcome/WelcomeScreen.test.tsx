@@ -83,6 +83,14 @@ describe('WelcomeScreen', () => {
     expect(screen.queryByText(/made-up household/)).toBeNull();
   });
 
+  it('goes back from the sample form to its own button', async () => {
+    installBridge({ 'file.chooseSample': () => '/d/Sample Household.tillvane' });
+    render(<WelcomeScreen state={appState()} onState={vi.fn()} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Explore with sample data' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Explore with sample data' })));
+  });
+
   it('keeps both passwords after a blocked create, and creates in another folder without retyping', async () => {
     const paths = ['/protected/Home.tillvane', '/other/Home.tillvane'];
     const bridge = installBridge({ 'file.chooseNew': () => paths.shift(), 'file.create': fail(BLOCKED) });
@@ -153,6 +161,20 @@ describe('WelcomeScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Open existing file' }));
     await waitFor(() => expect(bridge.callsOf('file.chooseOpen')).toHaveLength(1));
     expect(screen.getByRole('button', { name: 'Create a new data file' })).toBeTruthy();
+  });
+
+  it.each([
+    ['open-file', 'file.chooseOpen', 'Password', 'Repeat password'],
+    ['new-file', 'file.chooseNew', 'Repeat password', 'Choose a password'],
+  ] as const)('goes back home on Escape in the form opened by %s, from any field, to that form\'s button', async (command, method, field, other) => {
+    const bridge = installBridge({ [method]: () => '/d/Menu.tillvane' });
+    render(<WelcomeScreen state={appState()} onState={vi.fn()} />);
+    bridge.menu(command);
+    fireEvent.keyDown(await screen.findByPlaceholderText(field), { key: 'Escape' });
+    const opener = screen.getByRole('button', { name: command === 'new-file' ? 'Create a new data file' : 'Open existing file' });
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+    expect(screen.queryByPlaceholderText(field)).toBeNull();
+    expect(screen.queryByPlaceholderText(other)).toBeNull();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { call } from '../shared/call.js';
 import { useMenuCommands } from '../shared/hooks.js';
 import type { ScreenProps } from '../shared/screen.js';
@@ -24,6 +24,16 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
   const [offerOtherFolder, setOfferOtherFolder] = useState(false);
   // The create form makes the sample household's file instead of an empty one.
   const [sample, setSample] = useState(false);
+  // Back from a form puts the focus on the home button of that form, so the keyboard goes on there.
+  const [backFrom, setBackFrom] = useState<Mode | null>(null);
+  const createButton = useRef<HTMLButtonElement>(null);
+  const openButton = useRef<HTMLButtonElement>(null);
+  const sampleButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (mode !== 'home' || backFrom === null) return;
+    (backFrom === 'open' ? openButton : sample ? sampleButton : createButton).current?.focus();
+    setBackFrom(null);
+  }, [mode, backFrom, sample]);
 
   const clearPasswords = (): void => {
     setPassword('');
@@ -88,6 +98,14 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
     }
   }
 
+  /** Back to the home buttons; Escape in the form does the same. */
+  function back(): void {
+    setBackFrom(mode);
+    setMode('home');
+    setOfferOtherFolder(false);
+    setError('');
+  }
+
   useMenuCommands((command) => {
     if (command === 'new-file') void chooseNew();
     else if (command === 'open-file') void chooseOpen();
@@ -108,13 +126,13 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
         {mode === 'home' ? (
           <>
             <div className="gate-actions">
-              <button type="button" className="btn btn-primary btn-lg" onClick={() => void chooseNew()}>
+              <button ref={createButton} type="button" className="btn btn-primary btn-lg" onClick={() => void chooseNew()}>
                 Create a new data file
               </button>
-              <button type="button" className="btn btn-lg" onClick={() => void chooseOpen()}>
+              <button ref={openButton} type="button" className="btn btn-lg" onClick={() => void chooseOpen()}>
                 Open existing file
               </button>
-              <button type="button" className="btn btn-lg" onClick={() => void chooseNew(false, true)}>
+              <button ref={sampleButton} type="button" className="btn btn-lg" onClick={() => void chooseNew(false, true)}>
                 Explore with sample data
               </button>
             </div>
@@ -139,7 +157,15 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
             )}
           </>
         ) : (
-          <form className="gate-form" onSubmit={(e) => void submit(e)}>
+          <form
+            className="gate-form"
+            onSubmit={(e) => void submit(e)}
+            onKeyDown={(e) => {
+              if (e.key !== 'Escape') return;
+              e.preventDefault();
+              back();
+            }}
+          >
             <p className="gate-path" title={path}>
               {path}
             </p>
@@ -179,11 +205,7 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
               <button
                 type="button"
                 className="btn"
-                onClick={() => {
-                  setMode('home');
-                  setOfferOtherFolder(false);
-                  setError('');
-                }}
+                onClick={back}
               >
                 Back
               </button>
