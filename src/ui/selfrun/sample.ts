@@ -3,6 +3,7 @@
 import type { AccountType } from '../../core/schema.js';
 import { call } from '../shared/call.js';
 import { addDays, todayIso } from '../shared/dates.js';
+import { seedHousehold } from './householdSample.js';
 
 const ACCOUNTS: { name: string; type: AccountType; institution: string; openingBalance: number; closed?: boolean }[] = [
   { name: 'Everyday Checking', type: 'checking', institution: 'First Harbor Bank', openingBalance: 324518 },
@@ -19,7 +20,8 @@ const ACCOUNTS: { name: string; type: AccountType; institution: string; openingB
 export async function seedSample(): Promise<void> {
   const { accounts } = await call('accounts.list');
   if (accounts.length > 0) return;
-  const openingDate = addDays(todayIso(), -90);
+  // Two years back, where the household's history begins.
+  const openingDate = addDays(todayIso(), -730);
   for (const { closed, ...account } of ACCOUNTS) {
     const id = await call('accounts.create', { ...account, openingDate });
     if (closed) await call('accounts.update', { id, data: { ...account, openingDate, closed } });
@@ -34,4 +36,5 @@ export async function seedSample(): Promise<void> {
     { match_type: 'equals', pattern: 'PAYROLL ACME CORP', category_id: byName('Income:Salary'), rename_to: 'Acme Corp' },
   ] as const;
   for (const rule of rules) await call('rules.create', { ...rule, priority: 100 });
+  await seedHousehold();
 }
