@@ -73,3 +73,17 @@ export async function expectCards(app: Running, texts: string[]): Promise<void> 
       throw new Error(`The cards show ${JSON.stringify(await app.page.texts('.cards .summary'))}, not ${want}`);
     });
 }
+
+/** Moves the mouse to the centre of the first element matching `selector`, as a person points. */
+export async function hover(app: Running, selector: string, index = 0): Promise<void> {
+  const at = await app.page.eval<{ x: number; y: number } | null>(
+    `const el = document.querySelectorAll(${JSON.stringify(selector)})[${index}]; if (!el) return null; el.scrollIntoView({ block: 'center' }); const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 };`,
+  );
+  if (!at) throw new Error(`Nothing to point at: ${selector}`);
+  await app.shell.window()!.pageCommand('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
+}
+
+/** The text of every element matching a selector, SVG text included (it has no innerText). */
+export function textsOf(app: Running, selector: string): Promise<string[]> {
+  return app.page.eval(`return [...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => norm(e.textContent));`);
+}
