@@ -37,7 +37,7 @@ export function EnvelopesView({ month }: { month: string }) {
     }
     setError('');
     setEditing(null);
-    call('envelopes.assign', { categoryId: row.category_id, month, amount })
+    void call('envelopes.assign', { categoryId: row.category_id, month, amount })
       .catch((e: unknown) => setError(messageOf(e)))
       .finally(() => void reload());
     return true;
