@@ -145,7 +145,7 @@ export function ReportsPage() {
             />
           </>
         )}
-        <span className="report-period muted">
+        <span className="report-period">
           {formatDate(period.from)} – {formatDate(period.to)}
         </span>
       </div>
