@@ -1,4 +1,4 @@
-import { useState, type KeyboardEvent } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 
 /** An entry field that opens with the focus: Enter or leaving saves, Escape (when offered) cancels. */
 export function AmountField({
@@ -9,14 +9,19 @@ export function AmountField({
 }: {
   label: string;
   initial: string;
-  /** Returns false to keep the field open (the text could not be read). */
-  onSave: (text: string) => boolean;
+  /** Gives false to keep the field open for another try (the text could not be read or stored). */
+  onSave: (text: string) => boolean | Promise<boolean>;
   onCancel?: () => void;
 }) {
   const [text, setText] = useState(initial);
-  const [closed, setClosed] = useState(false);
+  // Enter and then the blur of the closing field must not save twice.
+  const busy = useRef(false);
   const save = (): void => {
-    if (!closed && onSave(text)) setClosed(true);
+    if (busy.current) return;
+    busy.current = true;
+    void Promise.resolve(onSave(text)).then((done) => {
+      busy.current = done;
+    });
   };
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>): void => {
     if (e.key === 'Enter') {
@@ -24,7 +29,7 @@ export function AmountField({
       save();
     } else if (e.key === 'Escape' && onCancel) {
       e.preventDefault();
-      setClosed(true);
+      busy.current = true;
       onCancel();
     }
   };

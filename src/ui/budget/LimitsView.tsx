@@ -21,18 +21,22 @@ export function LimitsView({ month }: { month: string }) {
   const { view, error, setError, reload } = useMonthView(month, (m) => call('budget.get', { month: m }));
   const [editing, setEditing] = useState<number | null>(null);
 
-  function save(row: BudgetRow, text: string): boolean {
+  // A refused limit leaves the field open with its text and the shown figures as they were.
+  async function save(row: BudgetRow, text: string): Promise<boolean> {
     const amount = limitEntry(text);
     if (amount === null) {
       setError('Enter a positive amount.');
       return false;
     }
     setError('');
+    try {
+      await call('budget.set', { categoryId: row.category_id, month, amount });
+    } catch (e) {
+      setError(messageOf(e));
+      return false;
+    }
     setEditing(null);
-    call('budget.set', { categoryId: row.category_id, month, amount }).then(
-      () => reload(),
-      (e: unknown) => setError(messageOf(e)),
-    );
+    await reload();
     return true;
   }
 

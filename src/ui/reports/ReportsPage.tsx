@@ -79,13 +79,10 @@ export function ReportsPage() {
     let live = true;
     const selection = { kind, period, level };
     const asked = selectionKey(selection);
+    // A new choice clears an earlier failure; its answer must not clear a failed export meanwhile.
+    setError('');
     fetchReport(selection).then(
-      (value) => {
-        if (live && currentKey.current === asked) {
-          setError('');
-          setAnswer({ key: asked, value });
-        }
-      },
+      (value) => live && currentKey.current === asked && setAnswer({ key: asked, value }),
       (e: unknown) => live && currentKey.current === asked && setError(messageOf(e)),
     );
     return () => {
