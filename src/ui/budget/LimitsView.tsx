@@ -106,8 +106,14 @@ export function LimitsView({ month }: { month: string }) {
                 <td className="strong">{row.name}</td>
                 <td className="num">{limitCell(row, true)}</td>
                 <td>
-                  <label className="rollover" title="Carry unspent or overspent amounts to next month">
-                    <input type="checkbox" checked={row.rollover} onChange={(e) => void rollover(row, e.target.checked)} aria-label={`Rollover for ${row.name}`} />
+                  <label className="rollover">
+                    <input
+                      type="checkbox"
+                      title="Carry unspent or overspent amounts to next month"
+                      checked={row.rollover}
+                      onChange={(e) => void rollover(row, e.target.checked)}
+                      aria-label={`Rollover for ${row.name}`}
+                    />
                     {row.rollover ? <Money cents={row.carry} /> : <span className="muted">Off</span>}
                   </label>
                 </td>
