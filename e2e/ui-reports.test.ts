@@ -149,6 +149,12 @@ describe.skipIf(!interfaceBuilt)('the reports in the window', () => {
       'Expense $200.00',
       'Net $2,800.00',
     ]);
+    // By the right edge the tip stays inside the chart.
+    await hover(app, '.slot .hover-band', 2);
+    await page.see(months[2]!, '.chart-tip');
+    expect(
+      await page.eval('const tip = document.querySelector(".chart-tip").getBoundingClientRect(); return tip.right <= document.querySelector(".chart").getBoundingClientRect().right;'),
+    ).toBe(true);
     await hover(app, '.page-head h1');
 
     // The keyboard reaches the same figures: focus the chart, then the arrow keys.
@@ -181,6 +187,14 @@ describe.skipIf(!interfaceBuilt)('the reports in the window', () => {
     expect(rows[5]).toBe(`${fmt(lastDay(monthOf(-6)))} $11,500.00 $0.00 $11,500.00`);
     await hover(app, '.page-head h1');
     await page.until('return !document.querySelector(".crosshair");', 'the crosshair to go');
+
+    // By keyboard: the last point at the end, the one before it one step back.
+    await page.eval('document.querySelector(".chart-svg").focus();');
+    await page.press('End');
+    await page.until('return !!document.querySelector(".crosshair");', 'the crosshair by keyboard');
+    expect((await textsOf(app, '.crosshair text'))[0]).toBe(THIS);
+    await page.press('ArrowLeft');
+    await page.until(`return document.querySelector(".crosshair text")?.textContent === ${JSON.stringify(monthOf(-1))};`, 'the month before');
   });
 
   it('exports the shown report to a CSV file with a byte-order mark and the formula guard', async () => {

@@ -1,7 +1,10 @@
 // The floating tooltip of the charts, and the part of a chart that the pointer or the keyboard
 // has chosen. A chart is one focusable picture: the arrow keys move between its parts, so the
 // figures a pointer shows are reachable without one.
-import { useId, useRef, useState, type FocusEvent, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
+
+/** The tip's distance from the pointer, right and down. */
+const TIP_OFFSET = 12;
 
 export interface Tip {
   x: number;
@@ -11,16 +14,23 @@ export interface Tip {
 
 /** A box at a position in pixels within the chart's frame; the first line bold. Ignores the pointer. */
 export function ChartTip({ tip }: { tip: Tip | null }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [flipped, setFlipped] = useState(false);
+  // Near the chart's right edge the tip goes to the left of the pointer instead, so that it
+  // never reaches past the chart and makes the page scroll sideways.
+  useLayoutEffect(() => {
+    const el = box.current;
+    const frame = el?.parentElement;
+    if (el && frame && tip) setFlipped(tip.x + el.offsetWidth > frame.clientWidth);
+  }, [tip]);
   if (!tip) return null;
+  const left = flipped ? Math.max(0, tip.x - (box.current?.offsetWidth ?? 0) - 2 * TIP_OFFSET) : tip.x;
   return (
-    <div className="chart-tip" role="tooltip" style={{ left: tip.x, top: tip.y }}>
+    <div ref={box} className="chart-tip" role="tooltip" style={{ left, top: tip.y }}>
       {tip.lines.map((line, i) => (i === 0 ? <strong key={i}>{line}</strong> : <span key={i}>{line}</span>))}
     </div>
   );
 }
-
-/** The tip's distance from the pointer, right and down. */
-const TIP_OFFSET = 12;
 
 export interface PartTip {
   lines: readonly string[];
