@@ -44,45 +44,70 @@ try {
       if (!reply.ok) throw new Error(reply.error);
       return performance.now() - start;`);
 
-  async function measure(name: string, once: () => Promise<number>): Promise<number> {
-    await once();
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) times.push(await once());
-    const ms = median(times);
-    console.log(`BENCH screens.${name} ${ms.toFixed(1)} ms`);
-    return ms;
-  }
-  function compare(name: string, painted: number, request: number): void {
-    console.log(`BENCH screens.${name}.ratio ${(painted / request).toFixed(2)} x`);
-    console.log(`BENCH screens.${name}.goal_ratio ${(painted / GOAL_MS).toFixed(2)} x`);
+  // Screen and request take turns, so that the load of a shared machine falls on both alike.
+  async function measure(name: string, painted: () => Promise<number>, request: () => Promise<number>): Promise<void> {
+    await painted();
+    await request();
+    const screenTimes: number[] = [];
+    const requestTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      screenTimes.push(await painted());
+      requestTimes.push(await request());
+    }
+    const screen = median(screenTimes);
+    const alone = median(requestTimes);
+    console.log(`BENCH screens.${name}.painted ${screen.toFixed(1)} ms`);
+    console.log(`BENCH screens.${name}.request ${alone.toFixed(1)} ms`);
+    console.log(`BENCH screens.${name}.painted.ratio ${(screen / alone).toFixed(2)} x`);
+    console.log(`BENCH screens.${name}.painted.goal_ratio ${(screen / GOAL_MS).toFixed(2)} x`);
   }
 
   const month = monthOf(0);
   const budgetShown = `document.querySelector('.budget-table tbody tr') && document.querySelector('.cards .summary')`;
-  const budgetPainted = await measure('budget.painted', async () => {
-    await page.click('Accounts');
-    await page.see('Net Worth', '.content');
-    return timeClick('Budget', budgetShown);
-  });
-  const budgetRequest = await measure('budget.request', () => timeRequest('budget.get', { month }));
-  compare('budget.painted', budgetPainted, budgetRequest);
+  await measure(
+    'budget',
+    async () => {
+      await page.click('Accounts');
+      await page.see('Net Worth', '.content');
+      return timeClick('Budget', budgetShown);
+    },
+    () => timeRequest('budget.get', { month }),
+  );
 
   const twelve = { fromMonth: monthOf(-11), toMonth: month };
   const chartShown = `document.querySelector('.chart-svg[aria-label="Net worth over time"]') && document.querySelectorAll('.report-table tbody tr').length === 12`;
-  const netWorthPainted = await measure('netWorth12.painted', async () => {
-    await page.click('Accounts');
-    await page.see('Net Worth', '.content');
-    await page.click('Reports');
-    await page.see('Total spending');
-    await page.choose('Period', 'Last 12 months');
-    await page.see('Total spending');
-    return timeClick('Net worth', chartShown);
-  });
-  const netWorthRequest = await measure('netWorth12.request', () => timeRequest('reports.netWorth', twelve));
-  compare('netWorth12.painted', netWorthPainted, netWorthRequest);
+  await measure(
+    'netWorth12',
+    async () => {
+      await page.click('Accounts');
+      await page.see('Net Worth', '.content');
+      await page.click('Reports');
+      await page.see('Total spending');
+      await page.choose('Period', 'Last 12 months');
+      await page.see('Total spending');
+      return timeClick('Net worth', chartShown);
+    },
+    () => timeRequest('reports.netWorth', twelve),
+  );
+
   // The longest period the page offers is twelve months; the request over the whole 240 months
   // shows what the month count itself costs.
-  await measure('netWorth240.request', () => timeRequest('reports.netWorth', { fromMonth: monthOf(-(MONTHS - 1)), toMonth: month }));
+  const whole: number[] = [];
+  for (let i = 0; i < RUNS; i++) whole.push(await timeRequest('reports.netWorth', { fromMonth: monthOf(-(MONTHS - 1)), toMonth: month }));
+  console.log(`BENCH screens.netWorth240.request ${median(whole).toFixed(1)} ms`);
+
+  // The floor of "painted": a change of the page to the frame that shows it.
+  const frames: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    frames.push(
+      await page.eval<number>(`
+        const start = performance.now();
+        document.body.dataset.frame = String(start);
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        return performance.now() - start;`),
+    );
+  }
+  console.log(`BENCH screens.frame.floor ${median(frames).toFixed(1)} ms`);
 } finally {
   await app.stop();
 }
