@@ -17,7 +17,7 @@ if (!interfaceBuilt) throw new Error('Build first: npm run build');
 const app = await startApp();
 try {
   await createFile(app, 'Bench');
-  app.shell.api.write((db) => generateHousehold(db, { seed: 20240115, today: todayIso(), months: MONTHS, transactions: TXNS }));
+  app.shell.api.session.write((db) => generateHousehold(db, { seed: 20240115, today: todayIso(), months: MONTHS, transactions: TXNS }));
   const { page } = app;
 
   // Runs in the page: clicks the button named `name`, notices the change of the page that makes

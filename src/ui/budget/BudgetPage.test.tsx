@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { BudgetPage } from './BudgetPage.js';
-import { fail, installBridge } from '../test/fakeBridge.js';
+import { fail, installBridge } from '../../testing/ui/fakeBridge.js';
 import { currentMonth, monthTitle, shiftMonth } from '../shared/months.js';
 
 afterEach(() => {

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ReportsPage } from './ReportsPage.js';
-import { installBridge } from '../test/fakeBridge.js';
+import { installBridge } from '../../testing/ui/fakeBridge.js';
 
 afterEach(() => {
   cleanup();

@@ -46,14 +46,14 @@ export interface ChartParts {
   tip: Tip | null;
   descriptionId: string;
   /** The pointer is over part `index` (a tip follows it when the part has one). */
-  point(index: number, e?: MouseEvent): void;
-  leave(): void;
+  point: (index: number, e?: MouseEvent) => void;
+  leave: () => void;
   /** Props of the chart's svg: focus, arrow keys, and leaving. */
   focusProps: {
     tabIndex: number;
-    onFocus(e: FocusEvent): void;
-    onBlur(): void;
-    onKeyDown(e: KeyboardEvent): void;
+    onFocus: (e: FocusEvent) => void;
+    onBlur: () => void;
+    onKeyDown: (e: KeyboardEvent) => void;
   };
 }
 
@@ -98,7 +98,7 @@ export function useChartParts(count: number, viewWidth: number, viewHeight: numb
     tabIndex: count > 0 ? 0 : -1,
     onFocus: (e: FocusEvent): void => {
       // A click focuses the chart too; only a keyboard user needs the first part chosen for them.
-      if (count > 0 && (e.currentTarget as Element).matches(':focus-visible')) choose(active ?? 0);
+      if (count > 0 && e.currentTarget.matches(':focus-visible')) choose(active ?? 0);
     },
     onBlur: leave,
     onKeyDown: (e: KeyboardEvent): void => {
