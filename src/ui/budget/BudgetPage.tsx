@@ -7,8 +7,7 @@ import { ErrorText } from '../components/Parts.js';
 import { useScript } from '../selfrun/script.js';
 import { EnvelopesView } from './EnvelopesView.js';
 import { LimitsView } from './LimitsView.js';
-
-export type BudgetMode = 'limits' | 'envelopes';
+import type { BudgetMode } from './records.js';
 
 const MODES: readonly { value: BudgetMode; label: string }[] = [
   { value: 'limits', label: 'Limits' },

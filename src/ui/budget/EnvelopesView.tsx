@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import type { ResultOf } from '../../main/methods.js';
 import { call } from '../shared/call.js';
 import { formatAmount, formatMoney, parseAmount } from '../shared/money.js';
 import { monthName } from '../shared/months.js';
@@ -9,10 +8,8 @@ import { ErrorText, ToolsHeading } from '../components/Parts.js';
 import { AmountField } from './AmountField.js';
 import { Summary } from './LimitsView.js';
 import { MoveDialog, type Move } from './MoveDialog.js';
+import type { EnvelopeRow } from './records.js';
 import { useMonthView } from './useMonthView.js';
-
-export type EnvelopeView = ResultOf<'envelopes.get'>;
-export type EnvelopeRow = EnvelopeView['rows'][number];
 
 /** The entry text of an assignment: empty for 0, a leading "-" when negative. */
 export const assignmentText = (cents: number): string => (cents === 0 ? '' : `${cents < 0 ? '-' : ''}${formatAmount(cents)}`);

@@ -5,7 +5,8 @@ import { cx, messageOf } from '../shared/text.js';
 import { Money } from '../components/Money.js';
 import { ErrorText } from '../components/Parts.js';
 import { AmountField } from './AmountField.js';
-import { meterOf, type BudgetRow } from './meter.js';
+import { meterOf } from './meter.js';
+import type { BudgetRow } from './records.js';
 import { useMonthView } from './useMonthView.js';
 
 const LIMIT_TITLE = 'Set the limit from this month on';

@@ -1,7 +1,7 @@
 import { useState, type KeyboardEvent } from 'react';
 import { formatMoney, parseAmount } from '../shared/money.js';
 import { Modal } from '../components/Modal.js';
-import type { EnvelopeView } from './EnvelopesView.js';
+import type { EnvelopeView } from './records.js';
 
 /** A move as the dialog holds it: null stands for the money that is ready to assign. */
 export interface Move {

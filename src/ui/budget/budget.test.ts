@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { actionOf, assignmentText, type EnvelopeRow } from './EnvelopesView.js';
+import { actionOf, assignmentText } from './EnvelopesView.js';
 import { limitEntry } from './LimitsView.js';
-import { meterOf, type BudgetRow } from './meter.js';
+import { meterOf } from './meter.js';
+import type { BudgetRow, EnvelopeRow } from './records.js';
 import { checkMove } from './MoveDialog.js';
 
 function limitRow(budget: number, actual: number, carry = 0): BudgetRow {

@@ -1,7 +1,5 @@
 // The limits view's meter: how much of what is available a category has used.
-import type { ResultOf } from '../../main/methods.js';
-
-export type BudgetRow = ResultOf<'budget.get'>['rows'][number];
+import type { BudgetRow } from './records.js';
 
 export interface Meter {
   /** Filled share in percent, 0 to 100. */

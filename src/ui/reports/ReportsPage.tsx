@@ -12,18 +12,10 @@ import { IncomeExpenseChart } from './charts/IncomeExpenseChart.js';
 import { NetWorthChart } from './charts/NetWorthChart.js';
 import { SpendingBars } from './charts/SpendingBars.js';
 import { SpendingDonut } from './charts/SpendingDonut.js';
+import { REPORT_KINDS, type ReportKind, type SpendingForm, type SpendingLevel } from './choices.js';
 import { PERIOD_PRESETS, reportPeriod, type Period, type PeriodPreset } from './period.js';
 import type { IncomeExpenseMonth, NetWorthPoint, SpendingItem } from './reportTypes.js';
 
-export type ReportKind = 'spending' | 'incomeExpense' | 'netWorth';
-export type SpendingLevel = 'top' | 'sub';
-export type SpendingForm = 'bars' | 'donut';
-
-const KINDS: readonly { value: ReportKind; label: string }[] = [
-  { value: 'spending', label: 'Spending by category' },
-  { value: 'incomeExpense', label: 'Income vs expense' },
-  { value: 'netWorth', label: 'Net worth' },
-];
 
 const EXPORT_NOTICE_MS = 4000;
 
@@ -117,7 +109,7 @@ export function ReportsPage() {
       </header>
 
       <div className="report-bar">
-        <Segmented label="Report" choices={KINDS} value={kind} onChange={setKind} />
+        <Segmented label="Report" choices={REPORT_KINDS} value={kind} onChange={setKind} />
         <select className="input" title="Period" aria-label="Period" value={preset} onChange={(e) => choosePreset(e.target.value as PeriodPreset)}>
           {PERIOD_PRESETS.map((p) => (
             <option key={p.value} value={p.value}>

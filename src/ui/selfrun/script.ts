@@ -1,8 +1,8 @@
 // Scripted commands of the self-run mode: the walk tells the shown screen what to show next.
 import { useEffect, useRef } from 'react';
 import type { View } from '../main/views.js';
-import type { BudgetMode } from '../budget/BudgetPage.js';
-import type { ReportKind, SpendingForm } from '../reports/ReportsPage.js';
+import type { BudgetMode } from '../budget/records.js';
+import type { ReportKind, SpendingForm } from '../reports/choices.js';
 import type { PeriodPreset } from '../reports/period.js';
 
 export type ScriptCommand =
