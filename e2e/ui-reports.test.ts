@@ -87,6 +87,22 @@ describe.skipIf(!interfaceBuilt)('the reports in the window', () => {
       await page.see(money(total), '.report-card-head');
       if (total === 0) await page.see('No spending in this period.');
     }
+    // The monthly reports: one table row per month of the period, the net worth as of its end.
+    const monthsIn = (from: string, to: string): number =>
+      (Number(to.slice(0, 4)) - Number(from.slice(0, 4))) * 12 + Number(to.slice(5, 7)) - Number(from.slice(5, 7)) + 1;
+    for (const kind of ['Income vs expense', 'Net worth']) {
+      await page.click(kind);
+      for (const [label, from, to] of PRESETS) {
+        await page.choose('Period', label);
+        await page.see(`${fmt(from)} – ${fmt(to)}`);
+        if (kind === 'Net worth') await page.see(`Net worth on ${fmt(to)}`);
+        await page.until(`return document.querySelectorAll('.report-table tbody tr').length === ${monthsIn(from, to)};`, `${kind} over ${label}`);
+      }
+    }
+    await page.click('Spending by category');
+    await page.choose('Period', 'Last 6 months');
+    await page.see('Total spending');
+
     // Quick changes: only the answer of the last choice is shown.
     for (const [label] of PRESETS) await page.choose('Period', label);
     await page.choose('Period', 'This month');
