@@ -48,6 +48,24 @@ describe('BudgetPage', () => {
     expect(screen.getByText('Assigned in ' + monthTitle(shiftMonth(now, -1)).split(' ')[0])).toBeTruthy();
   });
 
+  it('moves between the tabs with the arrow keys', async () => {
+    const bridge = installBridge({
+      'budget.mode': () => 'limits',
+      'budget.get': () => budgetView,
+      'budget.setMode': () => undefined,
+      'envelopes.get': (arg: { month: string }) => envelopeView(arg.month),
+    });
+    render(<BudgetPage />);
+    await screen.findByText('Planned spending');
+    fireEvent.keyDown(screen.getByRole('tab', { name: 'Limits' }), { key: 'ArrowRight' });
+    await screen.findByText('Ready to assign');
+    expect(document.activeElement).toBe(screen.getByRole('tab', { name: 'Envelopes' }));
+    expect(screen.getByRole('tab', { name: 'Limits' }).tabIndex).toBe(-1);
+    fireEvent.keyDown(screen.getByRole('tab', { name: 'Envelopes' }), { key: 'ArrowLeft' });
+    await screen.findByText('Planned spending');
+    expect(bridge.callsOf('budget.setMode')).toEqual([{ mode: 'envelopes' }, { mode: 'limits' }]);
+  });
+
   it('keeps a refused limit open with its text and shows why', async () => {
     installBridge({
       'budget.mode': () => 'limits',

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type KeyboardEvent } from 'react';
 import { call } from '../shared/call.js';
 import { currentMonth, monthTitle, shiftMonth } from '../shared/months.js';
 import { messageOf } from '../shared/text.js';
@@ -41,6 +41,15 @@ export function BudgetPage() {
     }
   }
 
+  // The arrow keys move between the two tabs, as in every tab list.
+  const onTabKey = (e: KeyboardEvent<HTMLDivElement>): void => {
+    if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+    e.preventDefault();
+    const next = MODES.find((m) => m.value !== mode) ?? MODES[0]!;
+    void switchMode(next.value);
+    e.currentTarget.querySelector<HTMLElement>(`[data-mode="${next.value}"]`)?.focus();
+  };
+
   useScript((command) => {
     if (command.t === 'budget') void switchMode(command.mode);
   });
@@ -50,7 +59,7 @@ export function BudgetPage() {
       <header className="page-head">
         <h1>Budget</h1>
         <div className="page-actions">
-          <div className="segmented" role="tablist" aria-label="Budget method">
+          <div className="segmented" role="tablist" aria-label="Budget method" onKeyDown={onTabKey}>
             {MODES.map((m) => (
               <button
                 key={m.value}
@@ -58,6 +67,8 @@ export function BudgetPage() {
                 role="tab"
                 className="segment"
                 aria-selected={mode === m.value}
+                tabIndex={mode === m.value || mode === null ? 0 : -1}
+                data-mode={m.value}
                 onClick={() => void switchMode(m.value)}
               >
                 {m.label}
