@@ -24,6 +24,7 @@ export function useMonthView<T>(month: string, fetch: (month: string) => Promise
   useEffect(() => {
     let live = true;
     const asked = month;
+    setError('');
     fetchRef.current(asked).then(
       (answer) => live && setView(answer),
       (e: unknown) => live && setError(messageOf(e)),
