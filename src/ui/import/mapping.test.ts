@@ -32,7 +32,6 @@ describe('column lists', () => {
 describe('amount layouts', () => {
   it.each([
     ['to separate columns: both at the former amount column', { amount: 3 }, 'split', { amount: null, debit: 3, credit: 3 }],
-    ['to one column from a mapping that leaves the amount out', { amount: undefined, debit: 4 }, 'single', { amount: 4, debit: null, credit: null }],
     ['to one column: the former debit column', { amount: null, debit: 4, credit: 5 }, 'single', { amount: 4, debit: null, credit: null }],
     ['to one column without debit: the credit column', { amount: null, debit: null, credit: 5 }, 'single', { amount: 5, debit: null, credit: null }],
     ['to one column with neither: column 0', { amount: null, debit: null, credit: null }, 'single', { amount: 0, debit: null, credit: null }],
@@ -46,7 +45,9 @@ describe('amount layouts', () => {
 
   it('reads a mapping without an amount column as separate debit and credit', () => {
     expect(amountLayout({ ...base, amount: null, debit: 2, credit: 3 })).toBe('split');
-    expect(amountLayout({ hasHeader: false, date: 0, payee: 1, dateFormat: 'MM/DD/YYYY', sign: 'normal' })).toBe('split');
+    const leftOut: CsvMapping = { hasHeader: false, date: 0, payee: 1, debit: 4, dateFormat: 'MM/DD/YYYY', sign: 'normal' };
+    expect(amountLayout(leftOut)).toBe('split');
+    expect(withAmountLayout(leftOut, 'single')).toMatchObject({ amount: 4, debit: null, credit: null });
   });
 });
 
