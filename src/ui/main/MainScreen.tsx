@@ -176,9 +176,10 @@ export function MainScreen({ state, onState }: ScreenProps) {
 
       {pick &&
         (pick.kind === 'qif' ? (
-          <QifImportDialog pick={pick} accounts={accounts} categories={categories} onClose={() => setPick(null)} onDone={importDone} />
+          <QifImportDialog key={pick.token} pick={pick} accounts={accounts} categories={categories} onClose={() => setPick(null)} onDone={importDone} />
         ) : (
           <ImportDialog
+            key={pick.token}
             pick={pick}
             accounts={accounts}
             categories={categories}
