@@ -14,13 +14,16 @@ import type { DialogRunner } from '../host/dialogs.js';
 import { BrowserMissingError, findBrowser } from '../host/browser.js';
 import { startShell } from './app.js';
 import { offerBrowserInstall, terminalOffer } from './installBrowser.js';
+import { sampleImportAnswers, writeSampleImports } from './selfRunImports.js';
 
-/** The self-run mode's answers: a new file goes into its folder; every other dialog is cancelled. */
+/** The self-run mode's answers: a new file goes into its folder, the import dialogs take its
+ *  sample import files; every other dialog is cancelled. */
 function selfRunDialogs(folder: string): DialogRunner {
-  return async (args) =>
+  const plain: DialogRunner = async (args) =>
     args.includes('--title=Create Tillvane file')
       ? { code: 0, stdout: `${path.join(folder, 'Self-run.tillvane')}\n` }
       : { code: 1, stdout: '' };
+  return sampleImportAnswers(writeSampleImports(folder), plain);
 }
 
 /** A browser for the window, installed first when none is found and the person at the terminal

@@ -218,7 +218,9 @@ function PreviewTable({ rows, errors, categoryName }: PreviewTableProps) {
         {rows.slice(0, PREVIEW_ROWS).map((row, i) => (
           <tr key={i} className={row.state === 'duplicate' ? 'row-dim' : undefined}>
             <td>{formatDate(row.date)}</td>
-            <td className="import-payee">{row.finalPayee}</td>
+            <td className="import-payee" title={row.finalPayee}>
+              {row.finalPayee}
+            </td>
             <td>{(row.categoryId !== null && categoryName.get(row.categoryId)) || ''}</td>
             <td className="num">
               <RowAmount cents={row.amount} />

@@ -97,6 +97,9 @@ export function MainScreen({ state, onState }: ScreenProps) {
     else if (command.t === 'register') {
       const first = accounts.find((a) => !a.closed);
       if (first) openRegister(first.id);
+    } else if (command.t === 'import') {
+      setPick(null);
+      if (command.kind) void pickImport(command.kind === 'qif' ? 'qif' : undefined);
     } else if (command.t === 'account') {
       setEditing(command.account === 'first' ? (accounts[0] ?? null) : command.account);
     }
