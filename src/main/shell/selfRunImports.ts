@@ -1,9 +1,11 @@
 // Import files of the self-run mode: a bank statement, a spreadsheet export and a QIF history of
 // the sample household, written into the self-run folder so that the walk can picture the import
-// dialogs with real previews. Their payees meet the sample's rules, so the previews show
-// categories and renamed payees; their dates lie in the weeks before the run.
+// dialogs with real previews. The statement is of the household's checking account, whose number
+// the household remembers; its payees meet the household's rules, and its rent is the one the
+// household entered, so the preview shows every kind of row. Dates lie in the weeks before the run.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { CHECKING_BANK_NUMBER } from '../../core/household.js';
 import type { DialogRunner } from '../host/dialogs.js';
 
 export const BANK_IMPORT_TITLE = 'Import transactions';
@@ -32,12 +34,16 @@ function statement(today: Date): string {
     [18, '-48.20', 'F-1002', 'SHELL OIL 57442'],
     [15, '3120.00', 'F-1003', 'PAYROLL ACME CORP'],
     [12, '-86.14', 'F-1004', 'HARBOR GROCERY #12'],
-    [9, '-1250.00', 'F-1005', 'RENT MAPLE COURT APTS'],
+    [9, '-64.30', 'F-1005', 'CITY WATER UTILITY'],
     // The bank sent this one twice; the second is told apart as a duplicate.
-    [9, '-1250.00', 'F-1005', 'RENT MAPLE COURT APTS'],
-    [6, '-32.75', 'F-1006', 'CITY WATER UTILITY'],
+    [9, '-64.30', 'F-1005', 'CITY WATER UTILITY'],
     [3, '-41.90', 'F-1007', 'SHELL OIL 57442'],
   ];
+  // The household pays its rent by check on the first of the month; the bank cashes it a day later.
+  const rentDay = new Date(Date.UTC(today.getFullYear(), today.getMonth(), 2));
+  const rentBack = Math.round((Date.UTC(today.getFullYear(), today.getMonth(), today.getDate()) - rentDay.getTime()) / 86_400_000);
+  if (rentBack > 0) rows.push([rentBack, '-2100.00', 'F-1009', 'CHECK 1024 MAPLE COURT']);
+  rows.sort((a, b) => b[0] - a[0]);
   const transactions = rows
     .map(([back, amount, fitid, name]) => `<STMTTRN><TRNTYPE>${amount.startsWith('-') ? 'DEBIT' : 'CREDIT'}<DTPOSTED>${ofxDate(daysBefore(today, back))}<TRNAMT>${amount}<FITID>${fitid}<NAME>${name}</STMTTRN>`)
     .join('\n');
@@ -47,7 +53,7 @@ VERSION:102
 
 <OFX>
 <BANKMSGSRSV1><STMTTRNRS><STMTRS><CURDEF>USD
-<BANKACCTFROM><BANKID>021000021<ACCTID>4410057788<ACCTTYPE>CHECKING</BANKACCTFROM>
+<BANKACCTFROM><BANKID>021000021<ACCTID>${CHECKING_BANK_NUMBER}<ACCTTYPE>CHECKING</BANKACCTFROM>
 <BANKTRANLIST>
 ${transactions}
 </BANKTRANLIST>
