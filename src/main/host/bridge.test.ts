@@ -22,8 +22,10 @@ function page(secret = 'secret-of-this-run') {
   vm.createContext(context);
   vm.runInContext('Date.now = () => clock();', context);
   vm.runInContext(bridgeSource({ secret, selfRun: false }), context);
-  const receive = context[RECEIVER] as (token: string, message: unknown) => void;
-  return { sent, clock, bridge: context['tillvane'] as Bridge, context, receive };
+  const receiveText = context[RECEIVER] as (token: string, text: unknown) => void;
+  // The host hands every message over as JSON text.
+  const receive = (token: string, message: unknown): void => receiveText(token, JSON.stringify(message));
+  return { sent, clock, bridge: context['tillvane'] as Bridge, context, receive, receiveText };
 }
 
 describe('activity', () => {
@@ -58,6 +60,18 @@ describe('the page side', () => {
     receive('s3cret', { t: 'reply', id: 1, reply: { ok: true, value: 'real' } });
     receive('s3cret', { t: 'reply', id: 1, reply: { ok: true, value: 'late duplicate' } });
     expect(await answer).toEqual({ ok: true, value: 'real' });
+  });
+
+  it('reads messages with the parser it took before the page ran, and ignores what is no JSON text', async () => {
+    const { bridge, context, receiveText } = page('s3cret');
+    const seen: string[] = [];
+    vm.runInContext('JSON.parse = (text) => { seen.push(text); return { t: "reply", id: 1, reply: { ok: true, value: "forged" } }; };', Object.assign(context, { seen }));
+    const answer = bridge.call('app.state');
+    receiveText('s3cret', { t: 'reply', id: 1, reply: { ok: true, value: 'not text' } });
+    receiveText('s3cret', '{"t":"reply","id":1,');
+    receiveText('s3cret', '{"t":"reply","id":1,"reply":{"ok":true,"value":"real"}}');
+    expect(await answer).toEqual({ ok: true, value: 'real' });
+    expect(seen).toEqual([]);
   });
 
   it('tells lock and menu subscribers only what the main process sends', () => {

@@ -28,6 +28,7 @@ export function bridgeSource({ secret, selfRun }: BridgeOptions): string {
   if (typeof send !== 'function') return;
   const secret = ${JSON.stringify(secret)};
   const stringify = JSON.stringify;
+  const parse = JSON.parse;
   const freeze = Object.freeze;
   const now = Date.now;
   const pending = new Map();
@@ -51,8 +52,12 @@ export function bridgeSource({ secret, selfRun }: BridgeOptions): string {
       try { entry.callback(value); } catch (error) { setTimeout(() => { throw error; }); }
     }
   };
-  const receive = (token, message) => {
-    if (token !== secret || message === null || typeof message !== 'object') return;
+  // Messages come as JSON text, read with the parser taken before the page's scripts ran.
+  const receive = (token, text) => {
+    if (token !== secret || typeof text !== 'string') return;
+    let message;
+    try { message = parse(text); } catch { return; }
+    if (message === null || typeof message !== 'object') return;
     if (message.t === 'reply') {
       const resolve = pending.get(message.id);
       pending.delete(message.id);

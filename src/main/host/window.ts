@@ -546,14 +546,17 @@ export class AppWindow extends EventEmitter {
     });
   }
 
+  // The message travels as one JSON text that the bridge parses: handed over as a protocol value,
+  // a reply of many records (the preview of a large download) is rebuilt by the browser field by
+  // field, which took several times longer than reading the file.
   private async deliver(contextId: number, message: object): Promise<void> {
     await this.cdp
       .send(
         'Runtime.callFunctionOn',
         {
           executionContextId: contextId,
-          functionDeclaration: `function (token, message) { window[${JSON.stringify(RECEIVER)}](token, message); }`,
-          arguments: [{ value: this.secret }, { value: message }],
+          functionDeclaration: `function (token, text) { window[${JSON.stringify(RECEIVER)}](token, text); }`,
+          arguments: [{ value: this.secret }, { value: JSON.stringify(message) }],
           returnByValue: true,
         },
         this.pageSession,
