@@ -286,4 +286,38 @@ describe.skipIf(!interfaceBuilt || (!corpusPresent && !required))('imports in th
     await page.click('Cancel');
     expect(await request('txns.register', {})).toHaveLength(register.length);
   });
+
+  it('migrates the corpus history of a whole account, splits and unlinked transfers included, once', async () => {
+    const { page, dialogs } = app;
+    const name = 'gnucash-Money95bank_fr.qif';
+    const footer = () => page.eval<string>('return norm(document.querySelector(".import-counts")?.textContent);');
+    dialogs.answer(QIF_DIALOG, corpus(`qif/${name}`));
+    await clickMenuItem(win(), 'import-qif');
+    await page.see(`Import from Quicken / Moneydance (QIF): ${name}`);
+    await page.until('return /^[1-9]\\d* new · /.test(norm(document.querySelector(".import-counts")?.textContent));', 'the planned rows');
+    const planned = Number((await footer()).split(' ')[0]);
+    // One section without a name, of the 143 transactions the manifest counts: labelled, and its
+    // new account named, after the file.
+    expect(await selected('gnucash-Money95bank_fr.qif · Bank · 143')).toBe('New account: gnucash-Money95bank_fr');
+    expect(await page.texts('.import-tabs')).toEqual([]);
+    await page.click(`Import ${planned}`);
+    await page.until(`return /^Imported ${planned} transactions, .*1 accounts created/.test(norm(document.querySelector('.notice')?.textContent));`, 'the summary');
+    const { accounts } = await request('accounts.list', {});
+    const history = accounts.find((a) => a.name === 'gnucash-Money95bank_fr')!;
+    // The manifest's sum of every amount, the opening balance's among them.
+    expect(history.balance).toBe(882240);
+    const rows = await request('txns.register', { accountId: history.id });
+    expect(rows).toHaveLength(planned);
+    expect(rows.filter((r) => r.split_count > 0).length).toBeGreaterThan(0);
+
+    // Again, into the account it went into: a section without a name is made a new account
+    // unless the person chooses one.
+    dialogs.answer(QIF_DIALOG, corpus(`qif/${name}`));
+    await clickMenuItem(win(), 'import-qif');
+    await page.until(`return /^${planned} new · /.test(norm(document.querySelector(".import-counts")?.textContent));`, 'the plan for a new account');
+    await page.choose('gnucash-Money95bank_fr.qif · Bank · 143', 'gnucash-Money95bank_fr');
+    await page.until('return /^0 new · /.test(norm(document.querySelector(".import-counts")?.textContent));', 'nothing new');
+    expect(await buttonDisabled('Import 0')).toBe(true);
+    await page.click('Cancel');
+  });
 });
