@@ -1,7 +1,7 @@
 // The migration of a QIF history: how its dates are read, where each of its accounts goes and
 // what each of its categories becomes, with the planned rows per account. Every change of a
 // setting plans the whole file again in the main process; the import commits that plan.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { call } from '../shared/call.js';
 import { formatDate } from '../shared/dates.js';
 import { useLatestRequest } from '../shared/latest.js';
@@ -192,7 +192,7 @@ interface SectionTabsProps {
   sections: readonly QifSectionPreview[];
   tab: Tab;
   onTab: (tab: Tab) => void;
-  children: React.ReactNode;
+  children: ReactNode;
 }
 
 /** With more than one account in the file, a tab per account above the table. */
