@@ -99,7 +99,7 @@ try {
     globalThis.gc?.();
     requestMs.push(await requestsAlone(app, download, accountId));
     // Every pick stays staged until the file is released; a lock releases them between runs.
-    app.shell.api.lock(false);
+    app.shell.api.session.lock(false);
     await request(app, 'file.unlock', { password: PASSWORD });
     await app.page.see('Checking', '.sidebar');
   }

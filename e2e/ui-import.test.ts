@@ -223,7 +223,7 @@ describe.skipIf(!interfaceBuilt || (!corpusPresent && !required))('imports in th
     // main screen and its dialog stay; the lock has dropped the staged file all the same.
     const busy = win().pageCommand('Runtime.evaluate', { expression: 'for (const end = Date.now() + 1500; Date.now() < end; );' });
     await new Promise((resolve) => setTimeout(resolve, 200));
-    app.shell.api.lock(false);
+    app.shell.api.session.lock(false);
     await request('file.unlock', { password: PASSWORD });
     await busy;
     await page.choose('Into account', 'Wallet');

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generateHousehold, SAMPLE_HOUSEHOLD } from '../../core/household.js';
 import type { ArgOf, MethodName, ResultOf } from '../methods.js';
-import { openTestApi, type TestApi } from '../api/testing/host.js';
+import { openTestApi, type TestApi } from '../../testing/host.js';
 import { BANK_IMPORT_TITLE, QIF_IMPORT_TITLE, sampleImportAnswers, writeSampleImports, type SampleImports } from './selfRunImports.js';
 
 let t: TestApi;
@@ -12,7 +12,7 @@ const TODAY = new Date(2026, 11, 24);
 
 beforeEach(async () => {
   t = await openTestApi();
-  t.api.write((db) => generateHousehold(db, { ...SAMPLE_HOUSEHOLD, today: '2026-12-24' }));
+  t.api.session.write((db) => generateHousehold(db, { ...SAMPLE_HOUSEHOLD, today: '2026-12-24' }));
   files = writeSampleImports(t.dir, TODAY);
 });
 afterEach(() => t.cleanup());

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ImportDialog } from './ImportDialog.js';
 import type { BankPick, CsvMapping, PreviewRow } from './records.js';
-import { fail, installBridge } from '../test/fakeBridge.js';
-import { account, categories } from '../test/records.js';
+import { fail, installBridge } from '../../testing/ui/fakeBridge.js';
+import { account, categories } from '../../testing/ui/records.js';
 
 afterEach(cleanup);
 
@@ -67,7 +67,7 @@ function show(pick: BankPick, previewRows: PreviewRow[] = [row('new')], props: {
   return { bridge, onDone, onClose };
 }
 
-const field = (name: string) => screen.getByLabelText(name) as HTMLSelectElement;
+const field = (name: string) => screen.getByLabelText<HTMLSelectElement>(name);
 const choose = (name: string, optionText: string) => {
   const select = field(name);
   const option = [...select.options].find((o) => o.textContent === optionText);

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { QifImportDialog } from './QifImportDialog.js';
 import type { QifPick, QifPlan, QifPreview, QifPreviewRow } from './records.js';
-import { fail, installBridge } from '../test/fakeBridge.js';
-import { account, categories } from '../test/records.js';
+import { fail, installBridge } from '../../testing/ui/fakeBridge.js';
+import { account, categories } from '../../testing/ui/records.js';
 
 afterEach(cleanup);
 
@@ -70,7 +70,7 @@ function show(answer: (plan: QifPlan) => QifPreview = () => preview()) {
   return { bridge, onDone };
 }
 
-const field = (name: string) => screen.getByLabelText(name) as HTMLSelectElement;
+const field = (name: string) => screen.getByLabelText<HTMLSelectElement>(name);
 const choose = (name: string, optionText: string) => {
   const option = [...field(name).options].find((o) => o.textContent === optionText);
   if (!option) throw new Error(`No option ${optionText} in ${name}`);
