@@ -99,10 +99,11 @@ export async function clickMenuItem(window: AppWindow, id: string): Promise<void
     return [...(node.children ?? []), ...(node.shadowRoots ?? [])].some((child) => find(child, [...trail, node]));
   };
   if (!find(root, [])) throw new Error(`No menu item ${id}`);
-  const title = path.findLast((node) => {
+  const menu = path.findLast((node) => {
     const attributes = node.attributes ?? [];
-    return attributes[attributes.indexOf('class') + 1]?.split(' ').includes('title') === true;
+    return attributes[attributes.indexOf('class') + 1]?.split(' ').includes('menu') === true;
   });
+  const title = menu?.children?.[0];
   const centre = async (node: DomNode): Promise<[number, number]> => {
     const { model } = await window.pageCommand<{ model: { content: number[] } }>('DOM.getBoxModel', { nodeId: node.nodeId });
     const [x1 = 0, y1 = 0, , , x3 = 0, y3 = 0] = model.content;

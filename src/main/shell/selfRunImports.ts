@@ -3,7 +3,7 @@
 // dialogs with real previews. The statement is of the household's checking account, whose number
 // the household remembers; its payees meet the household's rules, and its rent is the one the
 // household entered, so the preview shows every kind of row. Dates lie in the weeks before the run.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { CHECKING_BANK_NUMBER } from '../../core/household.js';
 import type { DialogRunner } from '../host/dialogs.js';
@@ -157,6 +157,7 @@ LTravel
 
 /** Writes the three files into `folder`; their dates count back from `today`. */
 export function writeSampleImports(folder: string, today = new Date()): SampleImports {
+  mkdirSync(folder, { recursive: true });
   const files: SampleImports = {
     ofx: path.join(folder, 'Harbor Bank statement.ofx'),
     csv: path.join(folder, 'Card export.csv'),
