@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { budgetForMonth, type BudgetTotals } from '../src/core/budgets/budget.js';
 import { freshDb } from '../src/testing/db.js';
 import { generateHousehold, SAMPLE_HOUSEHOLD, type HouseholdSums } from '../src/core/household.js';
 import { localToday } from '../src/core/calendar.js';
@@ -16,10 +17,16 @@ describe.skipIf(!interfaceBuilt)('exploring with sample data', () => {
   let app: Running;
   let file: string;
   let expected: HouseholdSums;
+  let budget: BudgetTotals;
   beforeAll(async () => {
+    // The same household generated here, and what the screens compute from it, taken before the
+    // program opens a file: releasing a file wipes the engine's memory, this database's too.
+    const twin = await freshDb();
+    expected = generateHousehold(twin, { ...SAMPLE_HOUSEHOLD, today: localToday() });
+    budget = budgetForMonth(twin, localToday().slice(0, 7)).totals;
+    twin.close();
     app = await startApp();
     file = path.join(app.dir, 'Tillvane', 'Sample Household.tillvane');
-    expected = generateHousehold(await freshDb(), { ...SAMPLE_HOUSEHOLD, today: localToday() });
   });
   afterAll(async () => app?.stop());
 
@@ -66,6 +73,27 @@ describe.skipIf(!interfaceBuilt)('exploring with sample data', () => {
     const { page } = app;
     await page.click(button);
     await page.until(`return document.querySelector('.content')?.innerText.includes(${JSON.stringify(text)});`, text);
+  });
+
+  it("shows this month's limits and spending on the budget screen", async () => {
+    const { page } = app;
+    expect(budget.budget).toBeGreaterThan(0);
+    expect(budget.actual).toBeGreaterThan(0);
+    await page.click('Budget');
+    await page.see('Planned spending');
+    expect(await page.texts('.summary')).toEqual([
+      `Planned spending ${formatMoney(budget.budget)}`,
+      `Spent ${formatMoney(budget.actual)}`,
+      `Left to spend ${formatMoney(budget.remaining)}`,
+    ]);
+  });
+
+  it('reports the net worth that the balances add up to', async () => {
+    const { page } = app;
+    const net = expected.accounts.reduce((sum, a) => sum + a.balance, 0);
+    await page.click('Reports');
+    await page.click('Net worth');
+    await page.until(`return document.querySelector('.content')?.innerText.includes(${JSON.stringify(formatMoney(net))});`, 'the net worth');
   });
 
   it('survives a lock: the same password unlocks the same household', async () => {

@@ -151,7 +151,7 @@ const BUDGETS: readonly [category: string, cents: number][] = [
   ['Income', 830_000],
   ['Housing', 215_000],
   ['Utilities', 25_000],
-  ['Groceries', 90_000],
+  ['Groceries', 95_000],
   ['Dining', 35_000],
   ['Transportation', 28_000],
   ['Insurance', 56_000],
@@ -159,6 +159,7 @@ const BUDGETS: readonly [category: string, cents: number][] = [
   ['Entertainment', 12_000],
   ['Personal', 17_000],
   ['Healthcare', 6_000],
+  ['Taxes', 151_000],
   ['Pets', 3_000],
 ];
 const ROLLOVER = ['Groceries', 'Insurance', 'Pets'];
