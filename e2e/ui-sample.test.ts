@@ -31,6 +31,9 @@ describe.skipIf(!interfaceBuilt)('exploring with sample data', () => {
   afterAll(async () => app?.stop());
 
   const open = () => expected.accounts.filter((a) => !a.closed);
+  /** The sidebar lists the accounts once their balances have come. */
+  const accountsShown = () =>
+    app.page.until(`return document.querySelectorAll('.side-account').length === ${open().length};`, 'the accounts in the sidebar');
 
   it('creates the sample file at the chosen path with the chosen password and opens it', async () => {
     const { page, dialogs } = app;
@@ -40,7 +43,7 @@ describe.skipIf(!interfaceBuilt)('exploring with sample data', () => {
     await page.fill('Choose a password', PASSWORD);
     await page.fill('Repeat password', PASSWORD);
     await page.click('Create');
-    await page.see('Net Worth', '.side-networth');
+    await accountsShown();
     expect(existsSync(file)).toBe(true);
     expect((await app.settings()).recentFiles).toEqual([file]);
     expect(await page.texts('.side-file')).toEqual(['Sample Household']);
@@ -102,7 +105,6 @@ describe.skipIf(!interfaceBuilt)('exploring with sample data', () => {
     await page.see('Locked');
     await page.fill('Password', PASSWORD);
     await page.click('Unlock');
-    await page.see('Net Worth', '.side-networth');
-    expect((await page.texts('.side-account')).length).toBe(open().length);
+    await accountsShown();
   });
 });
