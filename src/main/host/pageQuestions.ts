@@ -51,7 +51,8 @@ export function questionOf(value: unknown): PageQuestion | null {
 
 /**
  * Answers the question of a paused frame: `onFrame` evaluates in that frame. Whatever goes wrong
- * in the asking declines it; a frame gone meanwhile (the page reloaded) only fails the write.
+ * in the asking declines it. Fails when the frame is gone (the page was loaded again meanwhile):
+ * the page then runs already, and may even stand in a newer question.
  */
 export async function answerQuestion(
   onFrame: (expression: string) => Promise<unknown>,

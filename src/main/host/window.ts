@@ -612,7 +612,8 @@ export class AppWindow extends EventEmitter {
     if (frame && contextId !== undefined && this.isInterface(contextId)) {
       let release = (): void => undefined;
       const done = new Promise<void>((resolve) => (release = resolve));
-      this.question = { done, release };
+      const question = { done, release };
+      this.question = question;
       const onFrame = async (expression: string): Promise<unknown> => {
         const { result } = await this.cdp.send<{ result: { value?: unknown } }>(
           'Debugger.evaluateOnCallFrame',
@@ -621,9 +622,12 @@ export class AppWindow extends EventEmitter {
         );
         return result.value;
       };
-      await answerQuestion(onFrame, ({ type, message }) => this.handlers.pageDialog?.(type, message) ?? false).catch(
-        () => undefined,
-      );
+      try {
+        await answerQuestion(onFrame, ({ type, message }) => this.handlers.pageDialog?.(type, message) ?? false);
+      } catch {
+        // A resume now would let a newer question of a reloaded page go on unanswered.
+        if (this.question !== question) return;
+      }
     }
     await this.cdp.send('Debugger.resume', {}, this.pageSession).catch(() => undefined);
   }
