@@ -19,10 +19,15 @@ function hasC1Byte(bytes: Uint8Array): boolean {
   return false;
 }
 
+/** ISO-8859-1: every byte is the code point of the same number. */
+export function decodeLatin1(bytes: Uint8Array): string {
+  // The Buffer view shares the caller's memory instead of copying it.
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+}
+
 export function decodeWindows1252(bytes: Uint8Array): string {
-  // Latin-1 maps every byte to the code point of the same number, which is windows-1252 outside
-  // 0x80-0x9F; the Buffer view shares the caller's memory instead of copying it.
-  const latin1 = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+  // Latin-1 is windows-1252 outside 0x80-0x9F.
+  const latin1 = decodeLatin1(bytes);
   if (!hasC1Byte(bytes)) return latin1;
   return latin1.replace(C1_BLOCK, (ch) => WINDOWS_1252_HIGH[ch.charCodeAt(0) - 0x80]!);
 }
