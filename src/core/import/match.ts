@@ -2,16 +2,28 @@
 // the batch are duplicates; otherwise a row stands for a hand-entered transaction of the same
 // amount within the day window, or is new.
 import type { Database } from 'sql.js';
+import { transactionSummaries } from '../repo/summaries.js';
 import type { ImportItem } from './types.js';
 import { dayNumber, firstInWindow, pushTo } from './dayWindow.js';
 
 export type PreviewState = 'new' | 'match' | 'duplicate';
+
+/** Why a row is a match or a duplicate: the stored row it stands for, or an earlier row of the file. */
+export type MatchReason =
+  | { kind: 'entered' | 'imported'; id: number; date: string; amount: number; payee: string }
+  | { kind: 'file'; row: number };
 
 export interface PreviewRow extends ImportItem {
   categoryId: number | null;
   finalPayee: string;
   state: PreviewState;
   matchId?: number;
+  /** Filled in for the preview; the commit does not need it. */
+  reason?: MatchReason;
+  /** A duplicate of a stored FITID: that row. */
+  duplicateOf?: number;
+  /** A duplicate of an earlier row of the same file: its position, counting from 1. */
+  duplicateOfRow?: number;
 }
 
 /** A transaction of the account without a FITID, which an imported row may stand for. */
@@ -22,22 +34,22 @@ export interface MatchCandidate {
 }
 
 export interface AccountRows {
-  /** FITIDs already stored in the account. */
-  fitids: Set<string>;
+  /** FITIDs already stored in the account, with the row of each. */
+  fitids: Map<string, number>;
   /** Candidates by amount, each list in date, then id order. */
   candidates: Map<number, MatchCandidate[]>;
 }
 
 /** One pass over the account: its stored FITIDs and its match candidates grouped by amount. */
 export function readAccountRows(db: Database, accountId: number): AccountRows {
-  const fitids = new Set<string>();
+  const fitids = new Map<string, number>();
   const candidates = new Map<number, MatchCandidate[]>();
   const stmt = db.prepare('SELECT id, date, amount, fitid FROM transactions WHERE account_id = ? ORDER BY date, id');
   try {
     stmt.bind([accountId]);
     while (stmt.step()) {
       const [id, date, amount, fitid] = stmt.get();
-      if (fitid !== null) fitids.add(fitid as string);
+      if (fitid !== null) fitids.set(fitid as string, id as number);
       else pushTo(candidates, amount as number, { id: id as number, day: dayNumber(date as string), used: false });
     }
   } finally {
@@ -54,12 +66,21 @@ export type Categorizer = (payee: string) => { payee: string; categoryId: number
  * window, else new. A duplicate uses no candidate, so a later row can still match it.
  */
 export function matchItems(items: readonly ImportItem[], account: AccountRows, categorizer: Categorizer): PreviewRow[] {
-  const seen = new Set<string>();
-  return items.map((item) => {
+  const seen = new Map<string, number>();
+  return items.map((item, index) => {
     const { payee: finalPayee, categoryId } = categorizer(item.payee);
     const row = previewRow(item, finalPayee, categoryId);
-    if (account.fitids.has(item.fitid) || seen.has(item.fitid)) return row;
-    seen.add(item.fitid);
+    const stored = account.fitids.get(item.fitid);
+    if (stored !== undefined) {
+      row.duplicateOf = stored;
+      return row;
+    }
+    const earlier = seen.get(item.fitid);
+    if (earlier !== undefined) {
+      row.duplicateOfRow = earlier;
+      return row;
+    }
+    seen.set(item.fitid, index + 1);
     const candidate = firstInWindow(account.candidates.get(item.amount), dayNumber(item.date), (c) => !c.used);
     if (!candidate) row.state = 'new';
     else {
@@ -84,4 +105,23 @@ function previewRow(item: ImportItem, finalPayee: string, categoryId: number | n
     finalPayee,
     state: 'duplicate',
   };
+}
+
+/** Fills in why each match and duplicate is one, from the rows of the ledger they stand for. */
+export function explainMatches(db: Database, rows: PreviewRow[]): void {
+  const ids: number[] = [];
+  for (const row of rows) {
+    if (row.matchId !== undefined) ids.push(row.matchId);
+    else if (row.duplicateOf !== undefined) ids.push(row.duplicateOf);
+  }
+  const summaries = transactionSummaries(db, ids);
+  for (const row of rows) {
+    if (row.duplicateOfRow !== undefined) {
+      row.reason = { kind: 'file', row: row.duplicateOfRow };
+      continue;
+    }
+    const id = row.matchId ?? row.duplicateOf;
+    const summary = id === undefined ? undefined : summaries.get(id);
+    if (id !== undefined && summary) row.reason = { kind: row.state === 'match' ? 'entered' : 'imported', id, ...summary };
+  }
 }

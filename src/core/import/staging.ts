@@ -12,7 +12,7 @@ import { decodeOfxBytes, parseOfx, type OfxStatement } from './ofx.js';
 import { parseQif, type QifFile } from './qif.js';
 import { defaultAccountPlan, defaultCategoryMap, type QifPlanAccount, type PlanCategory } from './qifImport.js';
 import type { ImportItem } from './types.js';
-import { matchItems, readAccountRows, type Categorizer, type PreviewRow } from './match.js';
+import { explainMatches, matchItems, readAccountRows, type Categorizer, type PreviewRow } from './match.js';
 
 export const MAX_IMPORT_BYTES = 52_428_800;
 
@@ -227,9 +227,13 @@ export function batchCategorizer(db: Database, rules: Rule[] = listRules(db)): C
   };
 }
 
-/** What each item would become in the account; reads only. */
-export function previewImport(db: Database, accountId: number, items: readonly ImportItem[]): PreviewRow[] {
-  return inOneReading(db, () => matchItems(items, readAccountRows(db, accountId), batchCategorizer(db)));
+/** What each item would become in the account; reads only. With `explain`, each match and duplicate says why. */
+export function previewImport(db: Database, accountId: number, items: readonly ImportItem[], explain = false): PreviewRow[] {
+  return inOneReading(db, () => {
+    const rows = matchItems(items, readAccountRows(db, accountId), batchCategorizer(db));
+    if (explain) explainMatches(db, rows);
+    return rows;
+  });
 }
 
 /**

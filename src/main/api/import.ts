@@ -25,7 +25,7 @@ export const importHandlers: HandlerTable<typeof IMPORT_METHODS> = {
 
   'import.preview': async (api, arg) => {
     const { items, errors } = importItems(api.imports, arg);
-    const rows = await api.read((db) => previewImport(db, arg.accountId, items));
+    const rows = await api.read((db) => previewImport(db, arg.accountId, items, true));
     return { rows, errors };
   },
 
