@@ -305,7 +305,8 @@ export function guessSkipLines(text: string): number {
       i = j;
     }
   }
-  if (best.length === 0 || best.start === 0) return 0;
+  // A table is a header and a row at least; a lone line of its own width is no evidence of one.
+  if (best.length < 2 || best.start === 0) return 0;
   const after = lines.slice(best.start).filter((line) => NON_SPACE.test(line));
   if (best.length < after.length * TABLE_SHARE) return 0;
   // Titles and balances above a table are narrower than it; a wider line above the run means a
