@@ -1,8 +1,8 @@
 // Reader of delimited bank exports: decoding, delimiter, splitting, the proposed column mapping
 // and the mapping of rows to import items. Pure functions; nothing here raises an error.
-import { validDate } from '../repo/transactions.js';
+import { validDate } from '../calendar.js';
 import { decimalToCents } from './decimal.js';
-import { decodeLatin1, decodeUtf16, decodeUtf8Lenient, decodeUtf8Strict, decodeWindows1252, stripBom } from './decode.js';
+import type { TextEncoding } from './decode.js';
 import { fitidGenerator } from './fitid.js';
 import { collapseSpace } from './text.js';
 import type { ImportItem } from './types.js';
@@ -26,9 +26,6 @@ export type DateFormat = (typeof DATE_FORMATS)[number];
 export type DecimalMark = '.' | ',';
 export const DECIMAL_MARKS: readonly DecimalMark[] = ['.', ','];
 
-/** "auto" is the byte-order mark, then strict UTF-8, then windows-1252, with UTF-16 told by its zero bytes. */
-export const CSV_ENCODINGS = ['auto', 'utf-8', 'windows-1252', 'iso-8859-1', 'utf-16le', 'utf-16be'] as const;
-export type CsvEncoding = (typeof CSV_ENCODINGS)[number];
 
 export const MAX_SKIP_LINES = 1000;
 
@@ -54,66 +51,10 @@ export interface CsvMapping {
   /** Lines before the table (titles, balances) left out before the rows are split; 0 when absent. */
   skipLines?: number;
   /** How the file's bytes are read; "auto" when absent. */
-  encoding?: CsvEncoding;
+  encoding?: TextEncoding;
 }
 
 export type CsvRowResult = { line: number; item: ImportItem } | { line: number; error: string };
-
-// ---------------------------------------------------------------------------------------------
-// Bytes to text
-
-const UTF16_SNIFF_BYTES = 4096;
-
-/**
- * The byte order of a UTF-16 file that has no byte-order mark, told by its zero bytes: text in
- * Latin letters, digits and delimiters has a zero high byte in nearly every code unit, while no
- * single-byte or UTF-8 export holds zero bytes at all.
- */
-export function sniffUtf16(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | null {
-  const n = Math.min(bytes.length, UTF16_SNIFF_BYTES) & ~1;
-  if (n < 2) return null;
-  let evenZeros = 0;
-  let oddZeros = 0;
-  for (let i = 0; i < n; i += 2) {
-    if (bytes[i] === 0) evenZeros++;
-    if (bytes[i + 1] === 0) oddZeros++;
-  }
-  const units = n / 2;
-  if (oddZeros > units / 2 && evenZeros < oddZeros / 4) return 'utf-16le';
-  if (evenZeros > units / 2 && oddZeros < evenZeros / 4) return 'utf-16be';
-  return null;
-}
-
-function withoutBom(bytes: Uint8Array, first: number, second: number): Uint8Array {
-  return bytes[0] === first && bytes[1] === second ? bytes.subarray(2) : bytes;
-}
-
-/**
- * Byte-order mark, else UTF-16 told by its zero bytes, else strict UTF-8, else windows-1252: a
- * bank export never fails to decode. A named encoding reads the bytes that way only.
- */
-export function decodeCsvBytes(bytes: Uint8Array, encoding: CsvEncoding = 'auto'): string {
-  switch (encoding) {
-    case 'utf-8':
-      return stripBom(decodeUtf8Lenient(bytes));
-    case 'windows-1252':
-      return decodeWindows1252(bytes);
-    case 'iso-8859-1':
-      return decodeLatin1(bytes);
-    case 'utf-16le':
-      return decodeUtf16(withoutBom(bytes, 0xff, 0xfe), false);
-    case 'utf-16be':
-      return decodeUtf16(withoutBom(bytes, 0xfe, 0xff), true);
-    case 'auto':
-      break;
-  }
-  if (bytes[0] === 0xff && bytes[1] === 0xfe) return decodeUtf16(bytes.subarray(2), false);
-  if (bytes[0] === 0xfe && bytes[1] === 0xff) return decodeUtf16(bytes.subarray(2), true);
-  const utf16 = sniffUtf16(bytes);
-  if (utf16 !== null) return decodeUtf16(bytes, utf16 === 'utf-16be');
-  const utf8 = decodeUtf8Strict(bytes);
-  return utf8 === null ? decodeWindows1252(bytes) : stripBom(utf8);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Splitting

@@ -3,8 +3,10 @@
 // amount within the day window, or is new.
 import type { Database } from 'sql.js';
 import { transactionSummaries } from '../repo/summaries.js';
+import { forEachAccountTransaction } from '../repo/importRows.js';
 import type { ImportItem } from './types.js';
-import { dayNumber, firstInWindow, pushTo } from './dayWindow.js';
+import { dayNumber } from '../calendar.js';
+import { firstInWindow, pushTo } from './dayWindow.js';
 
 export type PreviewState = 'new' | 'match' | 'duplicate';
 
@@ -44,17 +46,10 @@ export interface AccountRows {
 export function readAccountRows(db: Database, accountId: number): AccountRows {
   const fitids = new Map<string, number>();
   const candidates = new Map<number, MatchCandidate[]>();
-  const stmt = db.prepare('SELECT id, date, amount, fitid FROM transactions WHERE account_id = ? ORDER BY date, id');
-  try {
-    stmt.bind([accountId]);
-    while (stmt.step()) {
-      const [id, date, amount, fitid] = stmt.get();
-      if (fitid !== null) fitids.set(fitid as string, id as number);
-      else pushTo(candidates, amount as number, { id: id as number, day: dayNumber(date as string), used: false });
-    }
-  } finally {
-    stmt.free();
-  }
+  forEachAccountTransaction(db, accountId, (id, date, amount, fitid) => {
+    if (fitid !== null) fitids.set(fitid, id);
+    else pushTo(candidates, amount, { id, day: dayNumber(date), used: false });
+  });
   return { fitids, candidates };
 }
 

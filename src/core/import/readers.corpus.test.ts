@@ -5,18 +5,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  decodeCsvBytes,
-  detectDelimiter,
-  guessMapping,
-  guessSkipLines,
-  mapCsv,
-  parseCsv,
-  splitCsvTable,
-  type CsvMapping,
-  type Delimiter,
-} from './csv.js';
-import { decodeOfxBytes, parseOfx } from './ofx.js';
+import { detectDelimiter, guessMapping, guessSkipLines, mapCsv, parseCsv, splitCsvTable, type CsvMapping, type Delimiter } from './csv.js';
+import { decodeOfxBytes, decodeTextBytes } from './decode.js';
+import { parseOfx } from './ofx.js';
 
 const CORPUS = fileURLToPath(new URL('../../../../shared/corpus/', import.meta.url));
 const present = existsSync(`${CORPUS}MANIFEST.tsv`);
@@ -260,7 +251,7 @@ describe.skipIf(!present)('CSV corpus', () => {
 
   it.each(manifest('csv').map((row) => [row.localName, row] as const))('%s', (name, row) => {
     const c = CSV_CASES[name]!;
-    const text = decodeCsvBytes(readChecked(row));
+    const text = decodeTextBytes(readChecked(row));
     expect(detectDelimiter(text)).toBe(c.delimiter);
     const rows = parseCsv(text, c.delimiter);
     const mapping: CsvMapping = { hasHeader: true, sign: 'normal', ...c.mapping };
@@ -281,7 +272,7 @@ describe.skipIf(!present)('CSV corpus', () => {
   // each guessed, nothing corrected.
   const unaided = manifest('csv').filter((row) => CSV_CASES[row.localName]?.unaided === true);
   it.each(manifest('csv').map((row) => [row.localName, row] as const))('%s unaided', (name, row) => {
-    const text = decodeCsvBytes(readChecked(row));
+    const text = decodeTextBytes(readChecked(row));
     const { rows } = splitCsvTable(text, guessSkipLines(text));
     const items = mapCsv(rows, guessMapping(rows)).flatMap((r) => ('item' in r ? [r.item] : []));
     const read = { items: items.length, sum: items.reduce((total, item) => total + item.amount, 0) };
@@ -294,6 +285,6 @@ describe.skipIf(!present)('CSV corpus', () => {
 
   it('decodes a windows-1252 export with its accented letters', () => {
     const row = manifest('csv').find((r) => r.localName === 'csv/csv2ofx-gls-de.csv')!;
-    expect(decodeCsvBytes(readChecked(row))).toContain('Auftraggeber/Empfänger');
+    expect(decodeTextBytes(readChecked(row))).toContain('Auftraggeber/Empfänger');
   });
 });

@@ -3,7 +3,8 @@
 // file's meta table under a digest of the layout, which also bounds the key's length.
 import { createHash } from 'node:crypto';
 import type { Database } from 'sql.js';
-import { CSV_ENCODINGS, DATE_FORMATS, DECIMAL_MARKS, type CsvMapping } from './csv.js';
+import { DATE_FORMATS, DECIMAL_MARKS, type CsvMapping } from './csv.js';
+import { TEXT_ENCODINGS } from './decode.js';
 
 const KEY_PREFIX = 'csv_mapping:';
 const MAX_COLUMN = 500;
@@ -30,7 +31,7 @@ function asMapping(value: unknown): CsvMapping | null {
     (m.sign === 'normal' || m.sign === 'inverted') &&
     (m.decimal === undefined || (DECIMAL_MARKS as readonly unknown[]).includes(m.decimal)) &&
     (m.skipLines === undefined || (Number.isInteger(m.skipLines) && (m.skipLines as number) >= 0 && (m.skipLines as number) <= 1000)) &&
-    (m.encoding === undefined || (CSV_ENCODINGS as readonly unknown[]).includes(m.encoding));
+    (m.encoding === undefined || (TEXT_ENCODINGS as readonly unknown[]).includes(m.encoding));
   return valid ? (m as unknown as CsvMapping) : null;
 }
 

@@ -7,11 +7,13 @@ import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { Database } from 'sql.js';
-import { listAccounts, listRules, categorize, saveTransaction, type Rule } from '../repo/index.js';
-import { decodeCsvBytes, guessMapping, guessSkipLines, mapCsv, splitCsvTable, type CsvEncoding, type CsvMapping, type Delimiter } from './csv.js';
-import { decodeOfxBytes, parseOfx, type OfxStatement } from './ofx.js';
+import { listAccounts, listRules, categorize, markImported, saveTransaction, type Rule } from '../repo/index.js';
+import { guessMapping, guessSkipLines, mapCsv, splitCsvTable, type CsvMapping, type Delimiter } from './csv.js';
+import { decodeOfxBytes, decodeTextBytes, type TextEncoding } from './decode.js';
+import { parseOfx, type OfxStatement } from './ofx.js';
 import { parseQif, type QifFile } from './qif.js';
-import { defaultAccountPlan, defaultCategoryMap, type QifPlanAccount, type PlanCategory } from './qifImport.js';
+import type { PlanCategory, QifPlanAccount } from './migration/plan.js';
+import { defaultAccountPlan, defaultCategoryMap } from './migration/proposals.js';
 import type { ImportItem } from './types.js';
 import { explainMatches, matchItems, readAccountRows, type Categorizer, type PreviewRow } from './match.js';
 import { layoutSignature, rememberedMapping } from './rememberedMappings.js';
@@ -35,7 +37,7 @@ const QIF_SNIFF_CHARS = 512;
 
 /** A CSV file's rows as one encoding and one number of lines skipped give them. */
 export interface CsvTable {
-  encoding: CsvEncoding;
+  encoding: TextEncoding;
   skipLines: number;
   delimiter: Delimiter;
   rows: string[][];
@@ -133,14 +135,13 @@ export async function loadImportFile(
   path: string,
   defaultAccountId: number | null,
 ): Promise<PickResult> {
-  session.need();
   let bytes: Buffer | undefined = await readImportFile(path);
-  // The file may have been locked while it was read.
+  // The data file may have been locked while the dialog was open or the file was read.
   session.need();
   const name = basename(path);
   const token = randomUUID();
   const ofx = looksLikeOfx(path, bytes);
-  const text = ofx ? decodeOfxBytes(bytes) : decodeCsvBytes(bytes);
+  const text = ofx ? decodeOfxBytes(bytes) : decodeTextBytes(bytes);
   // From here on only the text and then its parsed form are kept, never the bytes beside them.
   bytes = undefined;
 
@@ -197,7 +198,7 @@ export function csvTable(entry: StagedCsv, mapping: CsvMapping): CsvTable {
   if (encoding !== entry.table.encoding) {
     const bytes = readFileSync(entry.path);
     if (bytes.length > MAX_IMPORT_BYTES) throw new Error(TOO_LARGE_MESSAGE);
-    entry.text = decodeCsvBytes(bytes, encoding);
+    entry.text = decodeTextBytes(bytes, encoding);
     bytes.fill(0);
   }
   entry.table = { encoding, skipLines, ...splitCsvTable(entry.text, skipLines) };
@@ -249,6 +250,20 @@ export interface ImportItems {
   acctId?: string;
   /** CSV only: the table the mapping was read from. */
   table?: CsvTable;
+}
+
+/** The parsed QIF history staged under a token; any other kind of entry counts as expired. */
+export function stagedQif(imports: Map<string, StagedImport>, token: string): QifFile {
+  const entry = imports.get(token);
+  if (entry?.kind !== 'qif') throw new Error(EXPIRED_MESSAGE);
+  return entry.file;
+}
+
+/** Runs the commit of a staged entry; once it has succeeded the token expires, while a failed one keeps it for another try. */
+export function commitStaged<T>(imports: Map<string, StagedImport>, token: string, commit: () => T): T {
+  const result = commit();
+  imports.delete(token);
+  return result;
 }
 
 /** The staged entry of a token, or the expiry failure. */
@@ -333,10 +348,7 @@ export function commitImport(db: Database, accountId: number, items: readonly Im
   for (const row of previewImport(db, accountId, items)) {
     if (row.state === 'duplicate') counts.duplicates++;
     else if (row.state === 'match') {
-      db.run(
-        "UPDATE transactions SET fitid = ?, status = CASE status WHEN '' THEN 'c' ELSE status END, updated_at = datetime('now') WHERE id = ?",
-        [row.fitid, row.matchId as number],
-      );
+      markImported(db, row.matchId as number, row.fitid);
       counts.matched++;
     } else {
       saveTransaction(db, {

@@ -1,10 +1,11 @@
 import type { Database } from 'sql.js';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshDb } from '../analytics/testdb.js';
+import { freshDb } from '../../testing/db.js';
 import { parseQif } from '../import/qif.js';
-import { commitQif, defaultAccountPlan, defaultCategoryMap } from '../import/qifImport.js';
+import { commitQif } from '../import/migration/commit.js';
+import { defaultAccountPlan, defaultCategoryMap } from '../import/migration/proposals.js';
 import { commitImport } from '../import/staging.js';
-import { inTransaction } from '../import/testing.js';
+import { inTransaction } from '../../testing/imports.js';
 import type { ImportItem } from '../import/types.js';
 import { createAccount } from './accounts.js';
 import {

@@ -7,3 +7,5 @@ export * from './rules.js';
 export * from './register.js';
 export * from './transactions.js';
 export * from './summaries.js';
+export * from './importRows.js';
+export * from './importRecord.js';

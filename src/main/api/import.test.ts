@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ArgOf, MethodName, ResultOf } from '../methods.js';
 import { Api } from './api.js';
-import { openTestApi, scriptedHost, type TestApi } from './testing/host.js';
+import { openTestApi, scriptedHost, type TestApi } from '../../testing/host.js';
 
 let t: TestApi;
 
 beforeEach(async () => {
   t = await openTestApi();
-  t.api.write((db) => db.run("INSERT INTO accounts (id, name, type, opening_date) VALUES (1, 'Checking', 'checking', '2024-01-01')"));
+  t.api.session.write((db) => db.run("INSERT INTO accounts (id, name, type, opening_date) VALUES (1, 'Checking', 'checking', '2024-01-01')"));
 });
 
 afterEach(() => t.cleanup());
@@ -36,7 +36,7 @@ async function pick(path: string, arg: object = {}) {
   return reply.value as { token: string; kind: string; plan?: object; statements?: { suggestedAccountId: number | null }[] };
 }
 
-const scalar = (sql: string) => t.api.read((db) => db.exec(sql)[0]?.values[0]?.[0]);
+const scalar = (sql: string) => t.api.session.read((db) => db.exec(sql)[0]?.values[0]?.[0]);
 
 describe('bank imports through requests', () => {
   it('answers null when the dialog is cancelled, and fails at once without a dialog when no file is open', async () => {
@@ -83,9 +83,9 @@ describe('bank imports through requests', () => {
 
   it('drops every staged import when the file is locked: an old token has expired after unlocking', async () => {
     const { token } = await pick(file('jan.ofx', ofx(['20240110', '-5.00', 'A1'])));
-    expect(t.api.imports.size).toBe(1);
+    expect(t.api.session.imports.size).toBe(1);
     await t.api.request('file.lock', {});
-    expect(t.api.imports.size).toBe(0);
+    expect(t.api.session.imports.size).toBe(0);
     // The token is looked up before the open-file check, so even a locked file answers with the expiry.
     expect(await t.api.request('import.preview', { token, accountId: 1 })).toEqual({ ok: false, error: 'Import session expired. Choose the file again.' });
     expect(await t.api.request('file.unlock', { password: t.password })).toMatchObject({ ok: true });
@@ -235,7 +235,7 @@ describe('European bank files, remembered mappings and undo through requests', (
   });
 
   it('undoes the last import: the register, balances and categories as before, and refuses after an edit', async () => {
-    t.api.write((db) => db.run("INSERT INTO transactions (account_id, date, amount) VALUES (1, '2024-01-09', -500)"));
+    t.api.session.write((db) => db.run("INSERT INTO transactions (account_id, date, amount) VALUES (1, '2024-01-09', -500)"));
     const before = await Promise.all([ok('accounts.list'), ok('categories.list'), ok('txns.register', { accountId: 1 })]);
     const { token } = await pick(file('jan.ofx', ofx(['20240110', '-5.00', 'A1'], ['20240111', '-7.00', 'A2'])));
     await ok('import.commit', { token, accountId: 1, rememberAccount: true });
@@ -246,7 +246,7 @@ describe('European bank files, remembered mappings and undo through requests', (
 
     const again = await pick(file('jan.ofx', ofx(['20240110', '-5.00', 'A1'], ['20240111', '-7.00', 'A2'])));
     await ok('import.commit', { token: again.token, accountId: 1 });
-    t.api.write((db) => db.run("UPDATE transactions SET memo = 'checked' WHERE fitid = 'A2'"));
+    t.api.session.write((db) => db.run("UPDATE transactions SET memo = 'checked' WHERE fitid = 'A2'"));
     expect(await t.api.request('import.undoLast', undefined)).toEqual({
       ok: false,
       error: 'The last import cannot be undone: a later change touched one of its transactions.',

@@ -1,11 +1,12 @@
 // Methods of the import domain: staged bank imports and the QIF history migration.
 import { z } from 'zod';
 import { ACCOUNT_TYPES } from '../../core/schema.js';
-import { CSV_ENCODINGS, DATE_FORMATS, DECIMAL_MARKS, MAX_SKIP_LINES } from '../../core/import/csv.js';
+import { DATE_FORMATS, DECIMAL_MARKS, MAX_SKIP_LINES } from '../../core/import/csv.js';
+import { TEXT_ENCODINGS } from '../../core/import/decode.js';
 import type { ImportSummary } from '../../core/repo/importRecord.js';
 import { QIF_DATE_ORDERS } from '../../core/import/qif.js';
 import type { CommitCounts, PickResult, PreviewRow, RowError } from '../../core/import/staging.js';
-import type { QifCommitResult, QifPreview } from '../../core/import/qifImport.js';
+import type { QifCommitResult, QifPreview } from '../../core/import/migration/plan.js';
 import { id, method, none } from './args.js';
 
 /** A staged import's token: the text form of a UUID. */
@@ -28,7 +29,7 @@ export const csvMapping = z.object({
   sign: z.enum(['normal', 'inverted']),
   decimal: z.enum(DECIMAL_MARKS).default('.'),
   skipLines: z.number().int().min(0).max(MAX_SKIP_LINES).default(0),
-  encoding: z.enum(CSV_ENCODINGS).default('auto'),
+  encoding: z.enum(TEXT_ENCODINGS).default('auto'),
 });
 
 const importTarget = z.object({
