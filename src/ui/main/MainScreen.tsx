@@ -9,6 +9,7 @@ import { AccountsPage } from '../accounts/AccountsPage.js';
 import { BudgetPage } from '../budget/BudgetPage.js';
 import { CategoriesPage } from '../categories/CategoriesPage.js';
 import { ImportDialog, QifImportDialog, pickImportFile, type ImportPick } from '../import/ImportDialog.js';
+import { undoLastImport } from '../import/undoImport.js';
 import { ReconcileDialog } from '../reconcile/ReconcileDialog.js';
 import { RegisterPage } from '../register/RegisterPage.js';
 import { ReportsPage } from '../reports/ReportsPage.js';
@@ -64,6 +65,13 @@ export function MainScreen({ state, onState }: ScreenProps) {
     }
   }
 
+  async function undoImport(): Promise<void> {
+    const notice = await undoLastImport((question) => window.confirm(question));
+    if (notice === null) return;
+    showNotice(notice);
+    await reloadAndRefresh();
+  }
+
   async function fileRequest(method: 'file.close' | 'file.lock'): Promise<void> {
     try {
       onState(await call(method));
@@ -76,6 +84,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
   useMenuCommands((command) => {
     if (command === 'import') void pickImport();
     else if (command === 'import-qif') void pickImport('qif');
+    else if (command === 'undo-import') void undoImport();
     else if (CLOSING_COMMANDS.has(command)) void fileRequest('file.close');
   });
 
