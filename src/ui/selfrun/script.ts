@@ -8,6 +8,8 @@ export type ScriptCommand =
   /** The register of the first open account. */
   | { t: 'register' }
   | { t: 'account'; account: 'new' | 'first' | null }
+  /** Picks an import file (the self-run mode's dialog answers with its sample files); null closes the import dialog. */
+  | { t: 'import'; kind: 'bank' | 'qif' | null }
   | { t: 'welcome'; open: string | null }
   /** The create form, for the file that the self-run mode's save dialog answers. */
   | { t: 'welcome'; create: true };

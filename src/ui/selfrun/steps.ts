@@ -9,10 +9,13 @@ export interface WalkStep {
 }
 
 const noDialog: ScriptCommand = { t: 'account', account: null };
+const noImport: ScriptCommand = { t: 'import', kind: null };
 const view = (name: 'accounts' | 'search' | 'budget' | 'scheduled' | 'reports' | 'categories' | 'rules' | 'settings'): WalkStep => ({
   name,
-  commands: [noDialog, { t: 'view', view: { name } }],
+  commands: [noDialog, noImport, { t: 'view', view: { name } }],
 });
+// The self-run mode answers the bank import dialog with its statement and its export in turn.
+const importStep = (name: string, kind: 'bank' | 'qif'): WalkStep => ({ name, commands: [noImport, { t: 'import', kind }] });
 
 export const MAIN_STEPS: readonly WalkStep[] = [
   view('accounts'),
@@ -26,4 +29,7 @@ export const MAIN_STEPS: readonly WalkStep[] = [
   view('categories'),
   view('rules'),
   view('settings'),
+  importStep('import-ofx', 'bank'),
+  importStep('import-csv', 'bank'),
+  importStep('import-qif', 'qif'),
 ];
