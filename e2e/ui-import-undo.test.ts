@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ResultOf } from '../src/main/methods.js';
 import { undoQuestion } from '../src/ui/import/undoImport.js';
 import { clickMenuItem, press, waitFor } from './harness.js';
 import { interfaceBuilt, startApp, type Running } from './ui-driver.js';
@@ -54,7 +55,7 @@ describe.skipIf(!interfaceBuilt || (!corpusPresent && !required))('a European CS
     await importOnce();
     const summary = await shell.api.request('import.lastImport', undefined);
     if (!summary.ok || !summary.value) throw new Error('no import recorded');
-    const question = undoQuestion(summary.value);
+    const question = undoQuestion(summary.value as NonNullable<ResultOf<'import.lastImport'>>);
 
     // Cancel leaves everything as it is; OK undoes.
     dialogs.answer(question, false);
