@@ -294,7 +294,7 @@ describe('ImportDialog for a European or remembered CSV layout', () => {
   });
 
   it('says when the mapping is the one last confirmed for this layout, until it is changed', async () => {
-    show({ ...csvPick, remembered: true } as BankPick);
+    show({ ...csvPick, remembered: true });
     expect(screen.getByText('Using the mapping of your last import of this layout')).toBeTruthy();
     choose('Sign', 'Positive = money out');
     await waitFor(() => expect(screen.queryByText('Using the mapping of your last import of this layout')).toBeNull());
