@@ -7,7 +7,10 @@ export type ScriptCommand =
   | { t: 'view'; view: View }
   /** The register of the first open account. */
   | { t: 'register' }
+  /** An account dialog, or (null) none; any other dialog of the walk closes too. */
   | { t: 'account'; account: 'new' | 'first' | null }
+  /** The backup list of Restore from Backup. */
+  | { t: 'restore' }
   | { t: 'welcome'; open: string | null }
   /** The create form, for the file that the self-run mode's save dialog answers. */
   | { t: 'welcome'; create: true };

@@ -26,4 +26,5 @@ export const MAIN_STEPS: readonly WalkStep[] = [
   view('categories'),
   view('rules'),
   view('settings'),
+  { name: 'restore-backup', commands: [{ t: 'restore' }] },
 ];
