@@ -5,9 +5,7 @@ import { baseName, messageOf } from '../shared/text.js';
 import { MARK } from '../components/artwork.js';
 import { ErrorText } from '../components/Parts.js';
 import { useMenuCommands } from '../shared/hooks.js';
-import { leaveNotice } from '../shared/notice.js';
-import { RestoreDialog } from '../restore/RestoreDialog.js';
-import { restoredNotice } from '../restore/backupText.js';
+import { handOverRestored, RestoreDialog } from '../restore/RestoreDialog.js';
 
 export function LockScreen({ state, onState }: ScreenProps) {
   const [password, setPassword] = useState('');
@@ -73,10 +71,7 @@ export function LockScreen({ state, onState }: ScreenProps) {
       {restoring && (
         <RestoreDialog
           onClose={() => setRestoring(false)}
-          onRestored={(restored, when) => {
-            leaveNotice(restoredNotice(when));
-            onState(restored);
-          }}
+          onRestored={handOverRestored(onState)}
         />
       )}
     </main>

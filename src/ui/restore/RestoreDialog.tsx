@@ -1,10 +1,11 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import type { AppState, BackupEntry } from '../../main/methods.js';
 import { call } from '../shared/call.js';
+import { leaveNotice } from '../shared/notice.js';
 import { messageOf } from '../shared/text.js';
 import { Modal } from '../components/Modal.js';
 import { ErrorText } from '../components/Parts.js';
-import { backupSize, backupWhen, restoreQuestion } from './backupText.js';
+import { backupSize, backupWhen, restoredNotice, restoreQuestion } from './backupText.js';
 
 export interface RestoreDialogProps {
   onClose: () => void;
@@ -13,6 +14,17 @@ export interface RestoreDialogProps {
 }
 
 const WRONG_PASSWORD = 'Wrong password.';
+
+/**
+ * The end of a restore begun on the welcome or lock screen: the main screen that replaces it
+ * shows the notice, and the root gets the state of the restored file.
+ */
+export const handOverRestored =
+  (onState: (state: AppState) => void) =>
+  (state: AppState, when: string): void => {
+    leaveNotice(restoredNotice(when));
+    onState(state);
+  };
 
 /** The backups of the file in use, newest first; one of them replaces the file once confirmed. */
 export function RestoreDialog({ onClose, onRestored }: RestoreDialogProps) {

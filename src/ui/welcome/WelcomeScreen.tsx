@@ -8,9 +8,7 @@ import { Logo } from '../components/Logo.js';
 import { useScript } from '../selfrun/script.js';
 import { ErrorText } from '../components/Parts.js';
 import { MIN_PASSWORD_LENGTH } from '../../core/passwords.js';
-import { leaveNotice } from '../shared/notice.js';
-import { RestoreDialog } from '../restore/RestoreDialog.js';
-import { restoredNotice } from '../restore/backupText.js';
+import { handOverRestored, RestoreDialog } from '../restore/RestoreDialog.js';
 
 type Mode = 'home' | 'create' | 'open';
 
@@ -220,10 +218,7 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
       {restoring && (
         <RestoreDialog
           onClose={() => setRestoring(false)}
-          onRestored={(restored, when) => {
-            leaveNotice(restoredNotice(when));
-            onState(restored);
-          }}
+          onRestored={handOverRestored(onState)}
         />
       )}
     </main>
