@@ -350,9 +350,13 @@ export class FileSession {
 
   /** The data file whose backups are meant: the open one, the locked one, or the one that failed to open. */
   private backupTarget(): string {
-    const target = this.openVault?.filePath ?? this.locked ?? this.failedOpen?.path;
-    if (target === undefined) throw new Error('No data file is open.');
+    const target = this.currentTarget();
+    if (target === null) throw new Error('No data file is open.');
     return target;
+  }
+
+  private currentTarget(): string | null {
+    return this.openVault?.filePath ?? this.locked ?? this.failedOpen?.path ?? null;
   }
 
   private knownSecret(): KnownSecret {
@@ -398,9 +402,13 @@ export class FileSession {
       if (!this.openVault) wipeSqlMemory();
       throw backupOpenFailure(failure);
     }
-    // A lock from the menu or the timer may have come while the key was derived.
-    if (this.openVault !== current || this.backupTarget() !== target) {
-      this.discard(restored);
+    // A lock from the menu or the timer, or the quit path's close, may have come while the key was derived.
+    if (this.openVault !== current || this.currentTarget() !== target) {
+      try {
+        this.discard(restored);
+      } catch {
+        // The lock wiped the engine that held it; its key is zeroed all the same.
+      }
       throw new Error('The file changed while the backup was opened. Try again.');
     }
     try {
