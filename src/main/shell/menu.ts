@@ -5,7 +5,7 @@
 
 export type MenuItemId =
   | 'new-file' | 'open-file' | 'import' | 'import-qif' | 'lock' | 'close-file' | 'restore-backup' | 'quit'
-  | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll'
+  | 'undo' | 'redo' | 'undo-import' | 'cut' | 'copy' | 'paste' | 'selectAll'
   | 'zoomIn' | 'zoomOut' | 'resetZoom' | 'reload' | 'devtools' | 'about';
 
 /** What decides whether a command can run now. */
@@ -35,7 +35,7 @@ export const MENU_BAR_HEIGHT = 28;
 
 /** Items whose choice is passed to the interface as the command of the same name. */
 export const INTERFACE_COMMANDS: ReadonlySet<MenuItemId> = new Set([
-  'new-file', 'open-file', 'import', 'import-qif', 'close-file', 'restore-backup', 'about',
+  'new-file', 'open-file', 'import', 'import-qif', 'undo-import', 'close-file', 'restore-backup', 'about',
 ]);
 
 /** Editing commands of the browser, run on the focused element through the protocol. */
@@ -71,6 +71,7 @@ export function buildMenu(development: boolean): Menu[] {
       items: [
         { id: 'undo', label: '&Undo', accelerator: 'Ctrl+Z', native: true },
         { id: 'redo', label: '&Redo', accelerator: 'Ctrl+Shift+Z', native: true },
+        { id: 'undo-import', label: 'Undo Last &Import', enabled: fileOpen },
         'separator',
         { id: 'cut', label: 'Cu&t', accelerator: 'Ctrl+X', native: true },
         { id: 'copy', label: '&Copy', accelerator: 'Ctrl+C', native: true },

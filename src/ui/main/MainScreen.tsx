@@ -10,6 +10,7 @@ import { BudgetPage } from '../budget/BudgetPage.js';
 import { CategoriesPage } from '../categories/CategoriesPage.js';
 import { ImportDialog, pickImportFile, type ImportPick } from '../import/ImportDialog.js';
 import { QifImportDialog } from '../import/QifImportDialog.js';
+import { undoLastImport } from '../import/undoImport.js';
 import { ReconcileDialog } from '../reconcile/ReconcileDialog.js';
 import { RegisterPage } from '../register/RegisterPage.js';
 import { ReportsPage } from '../reports/ReportsPage.js';
@@ -83,6 +84,13 @@ export function MainScreen({ state, onState }: ScreenProps) {
     }
   }
 
+  async function undoImport(): Promise<void> {
+    const notice = await undoLastImport((question) => window.confirm(question));
+    if (notice === null) return;
+    showNotice(notice);
+    await reloadAndRefresh();
+  }
+
   async function fileRequest(method: 'file.close' | 'file.lock'): Promise<void> {
     try {
       onState(await call(method));
@@ -95,6 +103,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
   useMenuCommands((command) => {
     if (command === 'import') void pickImport();
     else if (command === 'import-qif') void pickImport('qif');
+    else if (command === 'undo-import') void undoImport();
     else if (CLOSING_COMMANDS.has(command)) void fileRequest('file.close');
     else if (command === 'restore-backup') setRestoring(true);
   });
