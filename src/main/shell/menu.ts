@@ -4,7 +4,7 @@
 // process as `{ t: 'menu', item }`; zoom stays in the page.
 
 export type MenuItemId =
-  | 'new-file' | 'open-file' | 'import' | 'import-qif' | 'lock' | 'close-file' | 'quit'
+  | 'new-file' | 'open-file' | 'import' | 'import-qif' | 'lock' | 'close-file' | 'restore-backup' | 'quit'
   | 'undo' | 'redo' | 'undo-import' | 'cut' | 'copy' | 'paste' | 'selectAll'
   | 'zoomIn' | 'zoomOut' | 'resetZoom' | 'reload' | 'devtools' | 'about';
 
@@ -35,7 +35,7 @@ export const MENU_BAR_HEIGHT = 28;
 
 /** Items whose choice is passed to the interface as the command of the same name. */
 export const INTERFACE_COMMANDS: ReadonlySet<MenuItemId> = new Set([
-  'new-file', 'open-file', 'import', 'import-qif', 'undo-import', 'close-file', 'about',
+  'new-file', 'open-file', 'import', 'import-qif', 'undo-import', 'close-file', 'restore-backup', 'about',
 ]);
 
 /** Editing commands of the browser, run on the focused element through the protocol. */
@@ -60,6 +60,8 @@ export function buildMenu(development: boolean): Menu[] {
         'separator',
         { id: 'lock', label: '&Lock', accelerator: 'Ctrl+L', enabled: fileOpen },
         { id: 'close-file', label: '&Close Data File', enabled: fileOpen },
+        // The one command of the lock screen: a file that no longer unlocks may need its backup.
+        { id: 'restore-backup', label: '&Restore from Backup…', enabled: (state) => state.file !== 'none' },
         'separator',
         { id: 'quit', label: '&Quit', accelerator: 'Ctrl+Q' },
       ],
