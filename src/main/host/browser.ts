@@ -2,7 +2,7 @@
 // fresh private profile in a temporary folder so that no cache, history or form data of a finance
 // file stays on disk; a profile left behind by a killed run is swept at the next start.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -10,7 +10,6 @@ import { CdpPipe } from './cdp.js';
 
 export const PROFILE_PREFIX = 'tillvane-profile-';
 const OWNER_FILE = 'tillvane-owner.pid';
-const STAGING_PREFIX = 'tillvane-new-profile-';
 
 /** Usual places, most specific first; on Debian the real binary, since /usr/bin/chromium is a
  *  wrapper script whose shared-memory check misfires and which adds its own flags. */
@@ -138,7 +137,19 @@ function ownerAlive(profileDir: string): boolean {
   }
 }
 
-/** Removes profiles whose owning process is gone; profiles of runs still alive stay. */
+// Another start makes its profile and only then writes its owner into it.
+const NEW_PROFILE_MS = 60_000;
+
+function justMade(profileDir: string): boolean {
+  if (existsSync(path.join(profileDir, OWNER_FILE))) return false;
+  try {
+    return Date.now() - statSync(profileDir).mtimeMs < NEW_PROFILE_MS;
+  } catch {
+    return false;
+  }
+}
+
+/** Removes profiles whose owning process is gone; profiles of runs still alive, or just made, stay. */
 export function sweepProfiles(tempDir: string = os.tmpdir()): string[] {
   const removed: string[] = [];
   let names: string[];
@@ -150,24 +161,21 @@ export function sweepProfiles(tempDir: string = os.tmpdir()): string[] {
   for (const name of names) {
     if (!name.startsWith(PROFILE_PREFIX)) continue;
     const dir = path.join(tempDir, name);
-    if (ownerAlive(dir)) continue;
-    rmSync(dir, { recursive: true, force: true });
+    if (ownerAlive(dir) || justMade(dir)) continue;
+    try {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+    } catch {
+      // A browser of a gone run may still be writing into it (ENOTEMPTY); the next start sweeps it.
+      continue;
+    }
     removed.push(dir);
   }
   return removed;
 }
 
-/**
- * A fresh profile folder that names its owner. It is made under another name and takes the
- * profile name only once the owner file is in it: a sweep of another start running at the same
- * moment would take a profile without one for a dead run's and remove it under the starting
- * browser (which then ends, failing to create its SingletonLock).
- */
 export function makeProfile(tempDir: string = os.tmpdir()): string {
-  const staging = mkdtempSync(path.join(tempDir, STAGING_PREFIX));
-  writeFileSync(path.join(staging, OWNER_FILE), String(process.pid));
-  const dir = path.join(tempDir, PROFILE_PREFIX + path.basename(staging).slice(STAGING_PREFIX.length));
-  renameSync(staging, dir);
+  const dir = mkdtempSync(path.join(tempDir, PROFILE_PREFIX));
+  writeFileSync(path.join(dir, OWNER_FILE), String(process.pid));
   return dir;
 }
 
