@@ -5,8 +5,12 @@ import type { View } from '../main/views.js';
 export type ScriptCommand =
   | { t: 'reload' }
   | { t: 'view'; view: View }
-  /** The register of the first open account. */
-  | { t: 'register' }
+  /** The register of the first open account, or of the open account of that name. */
+  | { t: 'register'; name?: string }
+  /** The register opens its editor on its first row with split lines (or else on its first row). */
+  | { t: 'editRow' }
+  /** The open editor opens its split dialog. */
+  | { t: 'openSplit' }
   | { t: 'account'; account: 'new' | 'first' | null }
   | { t: 'welcome'; open: string | null }
   /** The create form, for the file that the self-run mode's save dialog answers. */

@@ -1,6 +1,7 @@
 // The screens of an open file that the self-run walk pictures, in order, in both themes. A new
 // screen adds its step here (and, when it needs data to show, its sample in sample.ts).
 import type { ScriptCommand } from './script.js';
+import { REGISTER_EMPTY_ACCOUNT } from './registerSample.js';
 
 export interface WalkStep {
   name: string;
@@ -18,6 +19,9 @@ export const MAIN_STEPS: readonly WalkStep[] = [
   { name: 'account-new', commands: [{ t: 'account', account: 'new' }] },
   { name: 'account-edit', commands: [{ t: 'account', account: 'first' }] },
   { name: 'register', commands: [noDialog, { t: 'register' }] },
+  { name: 'register-edit', commands: [{ t: 'editRow' }] },
+  { name: 'register-split', commands: [{ t: 'openSplit' }] },
+  { name: 'register-empty', commands: [{ t: 'register', name: REGISTER_EMPTY_ACCOUNT }] },
   view('search'),
   view('budget'),
   view('scheduled'),
