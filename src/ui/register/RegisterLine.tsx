@@ -37,7 +37,7 @@ export const RegisterLine = memo(function RegisterLine({ row, selected, future, 
       <td className="reg-memo" title={row.memo}>
         {row.memo}
       </td>
-      <td>
+      <td className="reg-clr">
         <button
           type="button"
           className={cx('clr', `clr-${row.status === 'R' ? 'r' : row.status || 'none'}`)}

@@ -230,7 +230,7 @@ export function TransactionEditor(props: TransactionEditorProps) {
       <td>
         <input className="input" placeholder="Memo" aria-label="Memo" value={row.memo} onChange={(e) => update({ memo: e.target.value })} />
       </td>
-      <td>
+      <td className="reg-clr">
         <button
           type="button"
           className={`clr clr-${row.status === 'R' ? 'r' : row.status || 'none'}`}

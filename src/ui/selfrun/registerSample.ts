@@ -4,11 +4,12 @@ import { call } from '../shared/call.js';
 import { addDays, todayIso } from '../shared/dates.js';
 import type { Account, Category } from '../shared/records.js';
 
-/** An account that the walk shows with no transactions. */
+/** The account whose register the walk shows with rows, and one that it shows with none. */
+export const REGISTER_SAMPLE_ACCOUNT = 'Everyday Checking';
 export const REGISTER_EMPTY_ACCOUNT = 'Wallet';
 
 export async function seedRegisterSample(accounts: readonly Account[], categories: readonly Category[]): Promise<void> {
-  const checking = accounts.find((a) => a.name === 'Everyday Checking');
+  const checking = accounts.find((a) => a.name === REGISTER_SAMPLE_ACCOUNT);
   const savings = accounts.find((a) => a.name === 'Rainy Day Savings');
   if (!checking || !savings) return;
   const category = (fullName: string): number | null => categories.find((c) => c.full_name === fullName)?.id ?? null;
