@@ -137,7 +137,7 @@ export function Autocomplete({ value, onChange, onPick, options, placeholder, la
         onKeyDown={onKeyDown}
       />
       {listShown && (
-        <ul ref={list} id={listId} className="autocomplete-list" role="listbox" aria-label={label ?? placeholder} style={place}>
+        <ul ref={list} id={listId} className="autocomplete-list" role="listbox" aria-label={`${label ?? placeholder} suggestions`} style={place}>
           {shown.map((option, i) => (
             <li
               key={option.value}

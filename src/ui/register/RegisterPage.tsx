@@ -253,7 +253,7 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
         <select
           className="input"
           title="Category"
-          aria-label="Category"
+          aria-label="Category filter"
           value={categoryId ?? ''}
           onChange={(e) => setCategoryId(e.target.value === '' ? null : Number(e.target.value))}
         >
