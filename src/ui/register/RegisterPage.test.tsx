@@ -75,7 +75,7 @@ describe('RegisterPage of an account', () => {
     const { bridge, onImport, onReconcile } = renderPage(checking, rows);
     await waitFor(() => expect(bodyRows()).toHaveLength(4));
     expect(screen.getByRole('heading', { name: 'Checking' })).toBeTruthy();
-    expect(document.querySelector('.register-balances')!.textContent).toBe('Balance $1,234.56·Cleared $1,234.56·First Harbor');
+    expect(document.querySelector('.register-balances')!.textContent).toBe('Balance $1,234.56 · Cleared $1,234.56 · First Harbor');
     expect(headings()).toEqual(['Date', 'Num', 'Payee', 'Category', 'Memo', 'Clr', 'Payment', 'Deposit', 'Balance']);
     expect(bodyRows().map(cells)).toEqual([
       [formatDate(tomorrow), '1043', 'Rent', 'Dining:Restaurants', 'March', '\u00a0', '900.00', '', '$1,234.56'],

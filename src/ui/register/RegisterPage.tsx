@@ -53,10 +53,12 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
   const latestRows = useLatestOnly();
   const latestPayees = useLatestOnly();
 
-  // Another account shown: back to its new-transaction row, nothing selected.
+  // Another account shown: back to its new-transaction row, nothing selected, and none of the
+  // other account's rows while its own are on their way.
   const [shownAccountId, setShownAccountId] = useState(accountId);
   if (shownAccountId !== accountId) {
     setShownAccountId(accountId);
+    setRows([]);
     setEditing(accountId === null ? null : 'new');
     setSelected(null);
   }
@@ -213,11 +215,11 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
           {account && (
             <p className="register-balances">
               Balance <Money cents={account.balance} />
-              <span className="register-sep">·</span>
+              <span className="register-sep">{' · '}</span>
               Cleared <Money cents={account.cleared_balance} />
               {account.institution && (
                 <>
-                  <span className="register-sep">·</span>
+                  <span className="register-sep">{' · '}</span>
                   {account.institution}
                 </>
               )}
@@ -278,7 +280,8 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
         </div>
       )}
 
-      <div className="card register-scroll" ref={scrollRef} onKeyDown={onTableKeyDown}>
+      {/* Focusable by a click, so that a click on a row puts the focus in the table for the Delete key. */}
+      <div className="card register-scroll" ref={scrollRef} tabIndex={-1} onKeyDown={onTableKeyDown}>
         <table className="table register-table">
           <colgroup>
             <col className="c-date" />

@@ -151,7 +151,8 @@ export function TransactionEditor(props: TransactionEditorProps) {
   }
 
   const onRowKeyDown = (e: KeyboardEvent<HTMLTableRowElement>): void => {
-    if (e.key === 'Enter' && !e.defaultPrevented) {
+    // Enter on one of the row's buttons is that button's own click.
+    if (e.key === 'Enter' && !e.defaultPrevented && !(e.target instanceof HTMLButtonElement)) {
       e.preventDefault();
       // On the next turn, so that an option picked by this same key press is in the row first.
       setTimeout(() => void save(), 0);
@@ -211,7 +212,9 @@ export function TransactionEditor(props: TransactionEditorProps) {
             value={row.category}
             onChange={(category) => update({ category })}
             onPick={(option) => {
-              if (option.value === SPLIT_OPTION) openSplit();
+              // After the key that picked it has moved the focus on, so that the dialog keeps
+              // its own first field focused and gives the focus back where the key left it.
+              if (option.value === SPLIT_OPTION) setTimeout(openSplit, 0);
             }}
             options={categoryOptions}
             placeholder="Category"
