@@ -49,18 +49,17 @@ try {
   await page.fill('Repeat password', 'long enough pass');
   await page.press('Enter');
   await page.see('No accounts yet.');
-  shell.api.write((db) => generateLedger(db, SEED, TXNS));
+  const household = shell.api.session.write((db) => generateLedger(db, SEED, TXNS));
+  // The account with the most rows: the household's everyday account.
+  const account = household.accounts.reduce((a, b) => (b.transactions > a.transactions ? b : a));
+  const [bigId, big, bigName] = [account.id, account.transactions, account.name];
   // Locking and unlocking reads the file afresh, as a person opening it would find it.
   await page.click('Lock (Ctrl+L)');
   await page.fill('Password', 'long enough pass');
   await page.press('Enter');
-  await page.see('Checking', '.sidebar');
+  await page.see(bigName, '.sidebar');
 
-  const big = await page.eval<number>(`const reply = await window.tillvane.call('accounts.list', {});
-    return reply.value.accounts.find((a) => a.name === 'Checking').txn_count;`);
-  const bigId = await page.eval<number>(`const reply = await window.tillvane.call('accounts.list', {});
-    return reply.value.accounts.find((a) => a.name === 'Checking').id;`);
-  bench('registerScreen.ledger.transactions', TXNS, 'rows', 0);
+  bench('registerScreen.ledger.transactions', household.transactions, 'rows', 0);
   bench('registerScreen.account.transactions', big, 'rows', 0);
 
   const opens: number[] = [];
@@ -72,10 +71,10 @@ try {
     await page.click('Accounts');
     await page.see('Net Worth', '.cards');
     const open = await page.eval<number>(`${PAINTED}
-      const button = [...document.querySelectorAll('.side-account')].find((b) => b.querySelector('.side-account-name')?.textContent === 'Checking');
+      const button = [...document.querySelectorAll('.side-account')].find((b) => b.querySelector('.side-account-name')?.textContent === ${JSON.stringify(bigName)});
       const start = performance.now();
       button.click();
-      const end = await painted(() => document.querySelector('.content h1')?.textContent === 'Checking' && count() === ${big} && document.querySelector('.register-table tr.reg-row'));
+      const end = await painted(() => document.querySelector('.content h1')?.textContent === ${JSON.stringify(bigName)} && count() === ${big} && document.querySelector('.register-table tr.reg-row'));
       return end - start;`);
     const openRequest = await page.eval<number>(`${PAINTED} return request({ accountId: ${bigId}, status: 'all' });`);
 

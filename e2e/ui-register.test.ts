@@ -291,7 +291,7 @@ describe.skipIf(!interfaceBuilt)('the register in the window', () => {
     const list = await shell.api.request('accounts.list', {});
     if (!list.ok) throw new Error(list.error);
     const savingsId = (list.value as { accounts: { id: number; name: string }[] }).accounts.find((a) => a.name === 'Savings')!.id;
-    shell.api.write((db) => {
+    shell.api.session.write((db) => {
       for (let i = 0; i < 2100; i++) {
         const day = 1 + (i % 28);
         saveTransaction(db, { accountId: savingsId, date: `2024-01-${String(day).padStart(2, '0')}`, payee: 'Interest', amount: 1 + i });

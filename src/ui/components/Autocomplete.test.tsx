@@ -119,9 +119,9 @@ describe('Autocomplete', () => {
     fireEvent.focus(input);
     expect(select).toHaveBeenCalled();
     fireEvent.blur(input);
-    act(() => vi.advanceTimersByTime(CLOSE_DELAY_MS - 1));
+    act(() => void vi.advanceTimersByTime(CLOSE_DELAY_MS - 1));
     expect(shown()).toEqual(['Groceries']);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(shown()).toEqual([]);
   });
 });

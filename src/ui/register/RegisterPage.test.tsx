@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { RegisterRow } from '../../core/repo/register.js';
-import { installBridge } from '../test/fakeBridge.js';
-import { account, categories as categoryList } from '../test/records.js';
+import { installBridge } from '../../testing/ui/fakeBridge.js';
+import { account, categories as categoryList } from '../../testing/ui/records.js';
 import { addDays, formatDate, todayIso } from '../shared/dates.js';
 import type { Account } from '../shared/records.js';
 import { KEY_HINT, RegisterPage } from './RegisterPage.js';

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { RegisterRow } from '../../core/repo/register.js';
-import { installBridge } from '../test/fakeBridge.js';
-import { account, categories as categoryList } from '../test/records.js';
+import { installBridge } from '../../testing/ui/fakeBridge.js';
+import { account, categories as categoryList } from '../../testing/ui/records.js';
 import { categoryOptions } from './categoryText.js';
 import { getLastEntryDate } from './editorRow.js';
 import { TransactionEditor } from './TransactionEditor.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { account, categories as categoryList } from '../test/records.js';
+import { account, categories as categoryList } from '../../testing/ui/records.js';
 import { formatDate, todayIso, addDays } from '../shared/dates.js';
 import { categoryOptions, resolveCategoryText, SPLIT_MARKER, type ResolveContext } from './categoryText.js';
 import { emptyEditorRow, saveRecordOf, splitDialogStart, withSplit, type EditorRow } from './editorRow.js';

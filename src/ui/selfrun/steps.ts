@@ -1,12 +1,16 @@
 // The screens of an open file that the self-run walk pictures, in order, in both themes. A new
-// screen adds its step here (and, when it needs data to show, its sample in sample.ts).
+// screen adds its step here; the data it shows is the sample household (src/core/household.ts),
+// so a screen that needs more to show adds it there.
 import type { ScriptCommand } from './script.js';
-import { REGISTER_EMPTY_ACCOUNT, REGISTER_SAMPLE_ACCOUNT } from './registerSample.js';
 
 export interface WalkStep {
   name: string;
   commands: ScriptCommand[];
 }
+
+/** The household's accounts whose registers the walk shows: one with rows, one with none. */
+const REGISTER_SAMPLE_ACCOUNT = 'Everyday Checking';
+const REGISTER_EMPTY_ACCOUNT = 'Family Car';
 
 const noDialog: ScriptCommand = { t: 'account', account: null };
 const view = (name: 'accounts' | 'search' | 'budget' | 'scheduled' | 'reports' | 'categories' | 'rules' | 'settings'): WalkStep => ({
