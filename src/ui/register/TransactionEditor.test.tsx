@@ -257,6 +257,15 @@ describe('TransactionEditor', () => {
     ]);
   });
 
+  it('takes Enter on one of its buttons as a press of that button, not as a save', async () => {
+    const { bridge } = renderEditor(null);
+    type('Payment', '5');
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Toggle cleared' }), { key: 'Enter' });
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Split across categories' }), { key: 'Enter' });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(bridge.callsOf('txns.save')).toEqual([]);
+  });
+
   it('opens the split dialog when the split option is picked, and one line makes the row plain again', async () => {
     renderEditor(null);
     type('Payment', '100.00');
