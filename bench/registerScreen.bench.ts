@@ -12,6 +12,7 @@ import { median } from './stats.js';
 const SEED = 20240115;
 const TXNS = 100_000;
 const RUNS = 9;
+const ACCOUNT_ROWS = 30_000;
 const SEARCH_LETTER = 'w';
 const GOALS = { open: 500, search: 300, ratio: 1.5, rows: 100 };
 
@@ -20,9 +21,14 @@ const bench = (name: string, value: number, unit: string, digits = 1): void => c
 // Runs in the page: resolves, with the time, once `done()` holds and the frame after it has
 // been painted.
 const PAINTED = String.raw`
-const painted = (done) => new Promise((resolve) => {
+const painted = (done) => new Promise((resolve, reject) => {
+  const giveUp = setTimeout(() => {
+    observer.disconnect();
+    reject(new Error('Not painted in 30 s: ' + document.querySelector('.register-foot')?.textContent));
+  }, 30000);
   const check = () => {
     if (!done()) return false;
+    clearTimeout(giveUp);
     observer.disconnect();
     requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
     return true;
@@ -50,14 +56,17 @@ try {
   await page.press('Enter');
   await page.see('No accounts yet.');
   const household = shell.api.session.write((db) => generateLedger(db, SEED, TXNS));
-  // The account with the most rows: the household's everyday account.
-  const account = household.accounts.reduce((a, b) => (b.transactions > a.transactions ? b : a));
-  const [bigId, big, bigName] = [account.id, account.transactions, account.name];
+  // The account nearest 30,000 rows: the household's everyday checking account.
+  const nearest = (n: number): number => Math.abs(n - ACCOUNT_ROWS);
+  const account = household.accounts.reduce((a, b) => (nearest(b.transactions) < nearest(a.transactions) ? b : a));
+  const [bigId, bigName] = [account.id, account.name];
   // Locking and unlocking reads the file afresh, as a person opening it would find it.
   await page.click('Lock (Ctrl+L)');
   await page.fill('Password', 'long enough pass');
   await page.press('Enter');
   await page.see(bigName, '.sidebar');
+  // Counted after the unlock, which enters the schedules that fell due.
+  const big = await page.eval<number>(`const reply = await window.tillvane.call('txns.register', { accountId: ${bigId} }); return reply.value.length;`);
 
   bench('registerScreen.ledger.transactions', household.transactions, 'rows', 0);
   bench('registerScreen.account.transactions', big, 'rows', 0);
