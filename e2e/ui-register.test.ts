@@ -239,6 +239,14 @@ describe.skipIf(!interfaceBuilt)('the register in the window', () => {
     await expect.poll(() => dialogs.shown.at(-1)).toBe(question);
     expect(await status('Acme Corp')).toBe('R');
     expect(dialogs.shown.filter((q) => q === question)).toHaveLength(1);
+    dialogs.answer(question, true);
+    await page.click('Toggle cleared (reconciled)', await rowScope('Acme Corp'));
+    await page.until(`return document.querySelector("${await rowScope('Acme Corp')} .clr").textContent.trim() === "";`, 'uncleared');
+    expect(dialogs.shown.filter((q) => q === question)).toHaveLength(2);
+    // Reconciled again for the deletion below.
+    await shell.api.request('txns.setStatus', { id: ids.get('acme')!, status: 'R' });
+    await page.click('Accounts');
+    await openChecking();
   }, 30_000);
 
   it('deletes a transfer with both sides, and a reconciled row only after its second question', async () => {

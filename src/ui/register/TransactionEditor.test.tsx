@@ -148,6 +148,17 @@ describe('TransactionEditor', () => {
     expect([field('Category').value, field('Payment').value]).toEqual(['Household', '1000.00']);
   });
 
+  it('drops a suggestion that arrives after the row was saved', async () => {
+    const answers: ((s: unknown) => void)[] = [];
+    const { onSaved } = renderEditor(null, { 'payees.suggest': () => new Promise((resolve) => answers.push(resolve)) });
+    type('Payee', 'corner c');
+    key('Payee', 'Enter');
+    await waitFor(() => expect(onSaved).toHaveBeenCalled());
+    answers[0]!({ category_id: 2, amount: -4510, memo: 'usual', transfer_account_id: null });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(['Payee', 'Category', 'Payment', 'Memo'].map((n) => field(n).value)).toEqual(['', '', '', '']);
+  });
+
   it('Escape closes an open list first, then empties a new row to its date', () => {
     const { onCancel } = renderEditor(null);
     type('Date', '03/09/2024');

@@ -137,6 +137,8 @@ export function TransactionEditor(props: TransactionEditorProps) {
       if (record === 'split') return openSplit();
       if (!record) return;
       await send(record);
+      // A suggestion still on its way belongs to the row just saved, not to the next one.
+      suggestion.begin();
       setLastEntryDate(typed.date);
       if (isNew) {
         setRow(emptyEditorRow(typed.date));
