@@ -3,7 +3,8 @@
 // in the sidebar to its first rows painted, and from typing one search letter to the filtered
 // rows painted, each beside the same `txns.register` request sent alone from the same page
 // (its floor: the screen cannot paint rows before their answer is in). Last, a scroll from the
-// top to the bottom of the account, one view at a time, counting the rows drawn at once.
+// top to the bottom of the account, one view at a time, counting the rows drawn at once, and
+// the same request answered in the main process alone.
 import path from 'node:path';
 import { startApp } from '../e2e/ui-driver.js';
 import { generateLedger } from './ledgerData.js';
@@ -118,6 +119,16 @@ try {
     bench(`registerScreen.${name}.goal_ratio`, value / goal, 'x', 2);
   };
   report('open', opens, openRequests, GOALS.open);
+  // The same request answered in the main process alone, without the way to the page and back:
+  // the rest of `.request` is the reply's journey through the window's DevTools pipe.
+  const mainProcess: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const start = performance.now();
+    const reply = await shell.api.request('txns.register', { accountId: bigId, status: 'all' });
+    if (!reply.ok) throw new Error(reply.error);
+    mainProcess.push(performance.now() - start);
+  }
+  bench('registerScreen.open.request.mainProcess', median(mainProcess), 'ms');
   bench('registerScreen.search.rows', searchRows, 'rows', 0);
   report('search', searches, searchRequests, GOALS.search);
 
