@@ -12,7 +12,7 @@ import { Money } from '../components/Money.js';
 import { isLiabilityType } from '../shared/accountTypes.js';
 import { call } from '../shared/call.js';
 import { todayIso } from '../shared/dates.js';
-import { useLatestOnly } from '../shared/latest.js';
+import { useLatestRequest } from '../shared/latest.js';
 import type { Account, Category } from '../shared/records.js';
 import { cx, messageOf } from '../shared/text.js';
 import { categoryOptions } from './categoryText.js';
@@ -50,8 +50,8 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
   const [selected, setSelected] = useState<number | null>(null);
   const [error, setError] = useState('');
   const [payeeOptions, setPayeeOptions] = useState<AutocompleteOption[]>([]);
-  const latestRows = useLatestOnly();
-  const latestPayees = useLatestOnly();
+  const beginRows = useLatestRequest();
+  const beginPayees = useLatestRequest();
 
   // Another account shown: back to its new-transaction row, nothing selected, and none of the
   // other account's rows while its own are on their way.
@@ -72,8 +72,8 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
       ...(categoryId === null ? {} : { categoryId }),
       ...dateRangeFilter(range, todayIso()),
     };
-    const current = latestRows.begin();
-    const currentPayees = latestPayees.begin();
+    const current = beginRows();
+    const currentPayees = beginPayees();
     try {
       const found = await call('txns.register', filter);
       if (current()) setRows(found);
@@ -82,7 +82,7 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
     } catch {
       // A failed load leaves the rows as they were last loaded.
     }
-  }, [accountId, search, status, categoryId, range, latestRows, latestPayees]);
+  }, [accountId, search, status, categoryId, range, beginRows, beginPayees]);
 
   useEffect(() => void load(), [load, reloadKey]);
 

@@ -10,7 +10,7 @@ import { IconButton } from '../components/IconButton.js';
 import { call } from '../shared/call.js';
 import { addDays, formatDate, parseDateEntry, todayIso } from '../shared/dates.js';
 import { formatAmount } from '../shared/money.js';
-import { useLatestOnly } from '../shared/latest.js';
+import { useLatestRequest } from '../shared/latest.js';
 import type { Account, Category } from '../shared/records.js';
 import { messageOf } from '../shared/text.js';
 import { SPLIT_OPTION } from './categoryText.js';
@@ -66,7 +66,7 @@ export function TransactionEditor(props: TransactionEditorProps) {
   const latestRow = useRef(row);
   latestRow.current = row;
   const saving = useRef(false);
-  const suggestion = useLatestOnly();
+  const beginSuggestion = useLatestRequest();
 
   const update = (change: Partial<EditorRow>): void => setRow((current) => ({ ...current, ...change }));
   const focusDate = (): void => {
@@ -92,7 +92,7 @@ export function TransactionEditor(props: TransactionEditorProps) {
   async function suggest(option: AutocompleteOption): Promise<void> {
     const now = latestRow.current;
     if (!isNew || now.category !== '' || now.payment !== '' || now.deposit !== '') return;
-    const current = suggestion.begin();
+    const current = beginSuggestion();
     const found = await call('payees.suggest', { name: option.label }).catch(() => null);
     if (!found || !current()) return;
     const transfer = found.transfer_account_id === null ? null : accounts.find((a) => a.id === found.transfer_account_id);
@@ -138,7 +138,7 @@ export function TransactionEditor(props: TransactionEditorProps) {
       if (!record) return;
       await send(record);
       // A suggestion still on its way belongs to the row just saved, not to the next one.
-      suggestion.begin();
+      beginSuggestion();
       setLastEntryDate(typed.date);
       if (isNew) {
         setRow(emptyEditorRow(typed.date));

@@ -1,20 +1,21 @@
-// A screen that asks as the user types sends a request per key; the answers may come back out of
-// order, and an earlier, slower answer must not overwrite the one the user asked for last.
-import { useRef } from 'react';
+// Screens that ask again whenever a setting changes show only the answer to their latest request.
+import { useCallback, useEffect, useRef } from 'react';
 
-export class LatestOnly {
-  private last = 0;
-
-  /** Starts a request; the check it gives stays true until a later request starts. */
-  begin(): () => boolean {
-    const mine = ++this.last;
-    return () => mine === this.last;
-  }
-}
-
-/** One `LatestOnly` for the life of the calling component. */
-export function useLatestOnly(): LatestOnly {
-  const latest = useRef<LatestOnly | null>(null);
-  latest.current ??= new LatestOnly();
-  return latest.current;
+/**
+ * Gives a function that starts a request: it returns a check that holds while that request is
+ * still the latest one of the component and the component is still shown.
+ */
+export function useLatestRequest(): () => () => boolean {
+  const latest = useRef(0);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => {
+    const mine = ++latest.current;
+    return () => shown.current && mine === latest.current;
+  }, []);
 }
