@@ -31,6 +31,10 @@ describe.skipIf(!interfaceBuilt)('the register in the window', () => {
       await page.press('Enter');
       await page.see(name, '.content h1');
     }
+    // The focus stays where the account dialog gave it back; choosing the account opens its
+    // register with the focus in the new row's date field.
+    await page.click('Accounts');
+    await page.clickText('Everyday Checking', '.side-accounts');
   }, 60_000);
   afterAll(async () => app?.stop());
 

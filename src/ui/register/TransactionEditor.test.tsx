@@ -7,6 +7,7 @@ import { account, categories as categoryList } from '../../testing/ui/records.js
 import { categoryOptions } from './categoryText.js';
 import { getLastEntryDate } from './editorRow.js';
 import { TransactionEditor } from './TransactionEditor.js';
+import { Modal } from '../components/Modal.js';
 
 afterEach(() => {
   cleanup();
@@ -83,6 +84,23 @@ describe('TransactionEditor', () => {
     expect(field('Date').value).toBe('03/09/2024');
     expect(getLastEntryDate()).toBe('03/09/2024');
     expect(document.activeElement).toBe(field('Date'));
+  });
+
+  it('leaves the focus where a closing dialog gave it back, and takes it once it has moved on', () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const dialog = render(<Modal title="Add account" onClose={() => undefined}><input aria-label="Name" /></Modal>);
+    expect(document.activeElement).toBe(screen.getByLabelText('Name'));
+    dialog.unmount();
+    expect(document.activeElement).toBe(opener);
+    renderEditor(null);
+    expect(document.activeElement).toBe(opener);
+    cleanup();
+    opener.blur();
+    renderEditor(null);
+    expect(document.activeElement).toBe(field('Date'));
+    opener.remove();
   });
 
   it('rewrites a readable date on leaving the field and moves it with + and -', () => {

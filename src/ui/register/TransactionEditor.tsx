@@ -7,6 +7,7 @@ import type { RegisterRow } from '../../core/repo/register.js';
 import { Autocomplete, type AutocompleteOption } from '../components/Autocomplete.js';
 import { Icon } from '../components/Icon.js';
 import { IconButton } from '../components/IconButton.js';
+import { focusIsGivenBack } from '../components/Modal.js';
 import { call } from '../shared/call.js';
 import { addDays, formatDate, parseDateEntry, todayIso } from '../shared/dates.js';
 import { formatAmount } from '../shared/money.js';
@@ -75,7 +76,7 @@ export function TransactionEditor(props: TransactionEditorProps) {
   };
 
   useEffect(() => {
-    focusDate();
+    if (!focusIsGivenBack()) focusDate();
     if (!stored || stored.split_count === 0) return;
     call('txns.splits', { id: stored.id })
       .then((lines) => update({ splits: splitLinesOf(lines, stored.amount, categories) }))
