@@ -14,7 +14,10 @@ export type ScriptCommand =
   | { t: 'editRow' }
   /** The open editor opens its split dialog. */
   | { t: 'openSplit' }
+  /** An account dialog, or (null) none; any other dialog of the walk closes too. */
   | { t: 'account'; account: 'new' | 'first' | null }
+  /** The backup list of Restore from Backup. */
+  | { t: 'restore' }
   /** Picks an import file (the self-run mode's dialog answers with its sample files); null closes the import dialog. */
   | { t: 'import'; kind: 'bank' | 'qif' | null }
   | { t: 'welcome'; open: string | null }
