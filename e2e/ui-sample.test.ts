@@ -69,6 +69,20 @@ describe.skipIf(!interfaceBuilt)('exploring with sample data', () => {
     }
   });
 
+  it("opens each account's register with its transactions, the running balance ending at its balance", async () => {
+    const { page } = app;
+    for (const account of open().filter((a) => a.transactions > 0)) {
+      await page.clickText(account.name, '.side-accounts');
+      await page.see(account.name, '.content h1');
+      await page.until(
+        `return document.querySelector('.register-foot span')?.textContent === '${account.transactions} transactions';`,
+        `${account.transactions} transactions of ${account.name}`,
+      );
+      const newest = await page.eval<string>("return document.querySelector('tbody tr.reg-row td:last-child').innerText.trim();");
+      expect(newest, account.name).toBe(formatMoney(account.balance));
+    }
+  });
+
   it.each([
     ['categories', 'Categories', 'Vet'],
     ['rules', 'Auto-categorization rules', 'PAYROLL ACME CORP'],
