@@ -42,6 +42,8 @@ export function withTillvaneExtension(path: string): string {
 export interface ApiOptions {
   /** Key-derivation cost of new files; tests lower it, everything else keeps the default. */
   kdfLogN?: number;
+  /** The calendar date taken as today by the schedules; tests set it, everything else reads the clock. */
+  today?: () => string;
 }
 
 export interface RelocateOptions {
@@ -63,6 +65,7 @@ export class Api {
   lastFlushBlocked = false;
   readonly handlers = HANDLERS;
   readonly kdfLogN: number;
+  readonly today: () => string;
   private fileTurns: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -70,6 +73,7 @@ export class Api {
     options: ApiOptions = {},
   ) {
     this.kdfLogN = options.kdfLogN ?? DEFAULT_LOG_N;
+    this.today = options.today ?? localToday;
     setBackupFallbackRoot(host.backupFallbackDir);
   }
 
@@ -218,7 +222,7 @@ export class Api {
     let outcome: DueOutcome | undefined;
     try {
       this.write((db) => {
-        outcome = processDueOnOpen(db, localToday());
+        outcome = processDueOnOpen(db, this.today());
       });
       this.dueOnOpen = outcome ?? { entered: 0, reminders: [] };
     } catch (failure) {

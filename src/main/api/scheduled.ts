@@ -7,7 +7,6 @@ import {
   deleteScheduled,
   enterNow,
   listScheduled,
-  localToday,
   processDue,
   saveScheduled,
   skip,
@@ -23,7 +22,7 @@ export const nothingDue = (): DueOutcome => ({ entered: 0, reminders: [] });
 export const scheduledHandlers: HandlerTable<typeof SCHEDULED_METHODS> = {
   'scheduled.list': (api) =>
     api.read((db) => {
-      const today = localToday();
+      const today = api.today();
       return { items: listScheduled(db), upcoming: upcoming(db, today, UPCOMING_DAYS), today };
     }),
   'scheduled.save': (api, arg) => api.write((db) => saveScheduled(db, arg)),
@@ -36,7 +35,7 @@ export const scheduledHandlers: HandlerTable<typeof SCHEDULED_METHODS> = {
     // the read does not wait.
     const outcome = api.dueOnOpen;
     const reminded = new Set(outcome.reminders);
-    const due = api.read((db) => upcoming(db, localToday(), 0).filter((o) => reminded.has(o.scheduled_id)));
+    const due = api.read((db) => upcoming(db, api.today(), 0).filter((o) => reminded.has(o.scheduled_id)));
     api.dueOnOpen = nothingDue();
     return { entered: outcome.entered, due };
   },
