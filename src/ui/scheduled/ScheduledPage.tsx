@@ -106,7 +106,12 @@ export function ScheduledPage({ accounts, categories, onChanged }: ScheduledPage
               <tr key={`${o.scheduled_id}-${o.date}-${i}`} className={cx(o.due && 'due-row')}>
                 <td className="nowrap">
                   {formatDate(o.date)}
-                  {o.due && <span className="badge badge-due">Due</span>}
+                  {o.due && (
+                    <>
+                      {' '}
+                      <span className="badge badge-due">Due</span>
+                    </>
+                  )}
                 </td>
                 <td>{o.payee}</td>
                 <td className="muted">{o.account_name}</td>
