@@ -31,7 +31,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
   const [reloadKey, setReloadKey] = useState(0);
   const [pick, setPick] = useState<ImportPick | null>(null);
   const [editing, setEditing] = useState<Account | 'new' | null>(null);
-  const [dueShown, setDueShown] = useState(true);
+  const [dueShown, setDueShown] = useState<boolean | 'from-list'>(true);
   const [reconciling, setReconciling] = useState<Account | null>(null);
   const [notice, showNotice] = useFadingText(NOTICE_MS);
 
@@ -89,6 +89,18 @@ export function MainScreen({ state, onState }: ScreenProps) {
       if (first) openRegister(first.id);
     } else if (command.t === 'account') {
       setEditing(command.account === 'first' ? (accounts[0] ?? null) : command.account);
+      if (command.account === null) {
+        setReconciling(null);
+        setDueShown(false);
+      }
+    } else if (command.t === 'due') {
+      setDueShown('from-list');
+    } else if (command.t === 'reconcile') {
+      const account = accounts.find((a) => a.name === command.account);
+      if (account) {
+        openRegister(account.id);
+        setReconciling(account);
+      }
     }
   });
 
@@ -194,7 +206,14 @@ export function MainScreen({ state, onState }: ScreenProps) {
           }}
         />
       )}
-      {dueShown && <DueDialog onClose={() => setDueShown(false)} onChanged={() => void reloadAndRefresh()} />}
+      {dueShown && (
+        <DueDialog
+          key={String(dueShown)}
+          fromList={dueShown === 'from-list'}
+          onClose={() => setDueShown(false)}
+          onChanged={() => void reloadAndRefresh()}
+        />
+      )}
       {reconciling && (
         <ReconcileDialog
           account={reconciling}

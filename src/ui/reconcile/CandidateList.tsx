@@ -10,6 +10,7 @@ import { Icon } from '../components/Icon.js';
 import type { Candidate } from './statement.js';
 
 export const ROW_HEIGHT = 36;
+const LIST_BORDERS = 2;
 
 export interface CandidateListProps {
   heading: string;
@@ -19,12 +20,14 @@ export interface CandidateListProps {
   cursor: number;
   onCursor: (index: number) => void;
   onToggle: (candidate: Candidate) => void;
+  /** Rows the box is tall enough for (the box scrolls beyond its maximum height). */
+  height: number;
   /** Left or Right was pressed: the other column takes over. */
   onCross: () => void;
   listRef: (el: HTMLDivElement | null) => void;
 }
 
-export function CandidateList({ heading, rows, selected, cursor, onCursor, onToggle, onCross, listRef }: CandidateListProps) {
+export function CandidateList({ heading, rows, selected, cursor, height, onCursor, onToggle, onCross, listRef }: CandidateListProps) {
   const headingId = useId();
   const box = useRef<HTMLDivElement | null>(null);
   const visible = useRowWindow(box, rows.length, ROW_HEIGHT);
@@ -73,6 +76,7 @@ export function CandidateList({ heading, rows, selected, cursor, onCursor, onTog
             listRef(el);
           }}
           className="cand-list"
+          style={{ height: height * ROW_HEIGHT + LIST_BORDERS }}
           role="listbox"
           aria-multiselectable="true"
           aria-labelledby={headingId}

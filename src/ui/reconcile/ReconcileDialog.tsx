@@ -10,6 +10,7 @@ import { cx, messageOf } from '../shared/text.js';
 import { Modal } from '../components/Modal.js';
 import { Money } from '../components/Money.js';
 import { ErrorText } from '../components/Parts.js';
+import { useScript } from '../selfrun/script.js';
 import { CandidateList } from './CandidateList.js';
 import {
   clearedBalance,
@@ -68,6 +69,13 @@ export function ReconcileDialog({ account, onClose, onDone }: ReconcileDialogPro
     if (step === 2) (lists.current.payments ?? lists.current.deposits)?.focus();
     else dateField.current?.focus();
   }, [step]);
+
+  useScript((command) => {
+    if (command.t !== 'statement') return;
+    setDateText(command.date);
+    setBalanceText(command.balance);
+    setStep(2);
+  });
 
   const title = `Reconcile ${account.name}`;
   if (loadError) {
@@ -193,6 +201,7 @@ export function ReconcileDialog({ account, onClose, onDone }: ReconcileDialogPro
       rows={rows}
       selected={selected}
       cursor={cursors[side]}
+      height={Math.max(columns.payments.length, columns.deposits.length)}
       onCursor={(index) => setCursors((c) => ({ ...c, [side]: index }))}
       onToggle={toggle}
       onCross={() => lists.current[other]?.focus()}

@@ -10,6 +10,8 @@ import { ErrorText, ToolsHeading } from '../components/Parts.js';
 import type { Occurrence } from './schedules.js';
 
 export interface DueDialogProps {
+  /** Shows what is due now instead of what the last open or unlock handed over (the self-run walk). */
+  fromList?: boolean;
   onClose: () => void;
   onChanged: () => void;
 }
@@ -18,7 +20,12 @@ export function enteredMessage(n: number): string {
   return n === 1 ? '1 scheduled transaction was entered automatically.' : `${n} scheduled transactions were entered automatically.`;
 }
 
-export function DueDialog({ onClose, onChanged }: DueDialogProps) {
+async function dueNow(): Promise<Occurrence[]> {
+  const { upcoming } = await call('scheduled.list');
+  return upcoming.filter((o) => o.due);
+}
+
+export function DueDialog({ fromList = false, onClose, onChanged }: DueDialogProps) {
   const [entered, setEntered] = useState(0);
   const [due, setDue] = useState<Occurrence[] | null>(null);
   const [error, setError] = useState('');
@@ -27,7 +34,7 @@ export function DueDialog({ onClose, onChanged }: DueDialogProps) {
     void (async () => {
       try {
         // Answered once per open or unlock: a second request would get nothing.
-        const outcome = await call('scheduled.due');
+        const outcome = fromList ? { entered: 0, due: await dueNow() } : await call('scheduled.due');
         setEntered(outcome.entered);
         setDue(outcome.due);
         if (outcome.entered > 0) onChanged();
@@ -44,8 +51,7 @@ export function DueDialog({ onClose, onChanged }: DueDialogProps) {
     setError('');
     try {
       await request();
-      const { upcoming } = await call('scheduled.list');
-      const left = upcoming.filter((o) => o.due);
+      const left = await dueNow();
       setDue(left);
       onChanged();
       if (left.length === 0 && entered === 0) onClose();

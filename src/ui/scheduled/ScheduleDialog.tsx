@@ -97,7 +97,7 @@ export function ScheduleDialog({ schedule, accounts, categories, onClose, onSave
         </>
       }
     >
-      <form id={formId} className="form-grid" onSubmit={(e) => void save(e)}>
+      <form id={formId} className="form-grid schedule-form" onSubmit={(e) => void save(e)}>
         <label className="field span-2">
           <span className="field-label">Payee</span>
           <input className="input" value={payee} maxLength={200} onChange={(e) => setPayee(e.target.value)} autoFocus />

@@ -8,6 +8,7 @@ import { IconButton } from '../components/IconButton.js';
 import { Money } from '../components/Money.js';
 import { ErrorText, ToolsHeading } from '../components/Parts.js';
 import { formatMoney } from '../shared/money.js';
+import { useScript } from '../selfrun/script.js';
 import { ScheduleDialog } from './ScheduleDialog.js';
 import { frequencyText, monthlyEstimate, type Occurrence, type ScheduledItem, type ScheduledList } from './schedules.js';
 
@@ -50,6 +51,10 @@ export function ScheduledPage({ accounts, categories, onChanged }: ScheduledPage
       setError(messageOf(e));
     }
   }
+
+  useScript((command) => {
+    if (command.t === 'schedule') setEditing(command.schedule === 'first' ? (list?.items[0] ?? null) : command.schedule);
+  });
 
   const remove = (s: ScheduledItem): void => {
     if (window.confirm(deleteQuestion(s))) void act(() => call('scheduled.delete', { id: s.id }));
@@ -185,6 +190,7 @@ export function ScheduledPage({ accounts, categories, onChanged }: ScheduledPage
 
       {editing && (
         <ScheduleDialog
+          key={editing === 'new' ? 'new' : editing.id}
           schedule={editing === 'new' ? null : editing}
           accounts={accounts}
           categories={categories}

@@ -3,6 +3,7 @@
 import type { AccountType } from '../../core/schema.js';
 import { call } from '../shared/call.js';
 import { addDays, todayIso } from '../shared/dates.js';
+import { seedSchedules } from './sampleSchedules.js';
 
 const ACCOUNTS: { name: string; type: AccountType; institution: string; openingBalance: number; closed?: boolean }[] = [
   { name: 'Everyday Checking', type: 'checking', institution: 'First Harbor Bank', openingBalance: 324518 },
@@ -34,4 +35,5 @@ export async function seedSample(): Promise<void> {
     { match_type: 'equals', pattern: 'PAYROLL ACME CORP', category_id: byName('Income:Salary'), rename_to: 'Acme Corp' },
   ] as const;
   for (const rule of rules) await call('rules.create', { ...rule, priority: 100 });
+  await seedSchedules();
 }

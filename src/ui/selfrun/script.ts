@@ -7,7 +7,15 @@ export type ScriptCommand =
   | { t: 'view'; view: View }
   /** The register of the first open account. */
   | { t: 'register' }
+  /** With null, every dialog of the main screen closes. */
   | { t: 'account'; account: 'new' | 'first' | null }
+  /** The schedule dialog of the scheduled page, for a new schedule or the first listed one. */
+  | { t: 'schedule'; schedule: 'new' | 'first' | null }
+  /** The due dialog over what is due now (a created file had no due processing to hand over). */
+  | { t: 'due' }
+  /** The register of the named account with its reconcile dialog; `statement` fills the first step and goes on. */
+  | { t: 'reconcile'; account: string }
+  | { t: 'statement'; date: string; balance: string }
   | { t: 'welcome'; open: string | null }
   /** The create form, for the file that the self-run mode's save dialog answers. */
   | { t: 'welcome'; create: true };
