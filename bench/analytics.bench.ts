@@ -9,7 +9,7 @@ import { incomeVsExpense, netWorthOverTime, spendingByCategory } from '../src/co
 import { reconcileState } from '../src/core/reconcile.js';
 import { listScheduled, upcoming } from '../src/core/schedule.js';
 import { freshDb } from '../src/core/analytics/testdb.js';
-import { mulberry32 } from './random.js';
+import { mulberry32 } from '../src/core/random.js';
 
 const SEED = 20240115;
 const TXNS = 100_000;

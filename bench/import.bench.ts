@@ -17,7 +17,7 @@ import { parseQif } from '../src/core/import/qif.js';
 import { commitImport, importItems, loadImportFile, previewImport } from '../src/core/import/staging.js';
 import { buildOps, commitQif, defaultAccountPlan, defaultCategoryMap, type QifPlan } from '../src/core/import/qifImport.js';
 import type { ImportItem } from '../src/core/import/types.js';
-import { mulberry32 } from './random.js';
+import { mulberry32 } from '../src/core/random.js';
 import { inTransaction, sessionOver } from '../src/core/import/testing.js';
 import { median } from './stats.js';
 

@@ -1,6 +1,6 @@
-// The register, the account list and a transfer save through the request interface, on a
-// generated data file of 100,000 transactions in 8 accounts (fixed seed), one account holding
-// about 30,000 of them. Beside each figure, in the same process, the reference: the plain
+// The register, the account list and a transfer save through the request interface, on the
+// generated household of 100,000 transactions in 8 accounts (fixed seed), its checking account
+// (the first) holding about 30,000 of them. Beside each figure, in the same process, the reference: the plain
 // algorithm (every row read into JavaScript, balances and filters worked out there) on
 // better-sqlite3, the fastest native engine, over a copy of the same database. The floor is the
 // bare SELECT of the same rows in our own engine, with no running balance.
@@ -79,7 +79,7 @@ try {
   const cases: [string, TxnFilter][] = [
     ['allAccounts.limit2000', { limit: 2000 }],
     ['bigAccount', { accountId: 1 }],
-    ['bigAccount.search', { accountId: 1, text: 'weekly' }],
+    ['bigAccount.search', { accountId: 1, text: 'market' }],
     ['allAccounts.search.limit2000', { text: 'café', limit: 2000 }],
     ['bigAccount.category', { accountId: 1, categoryId: 15 }],
   ];

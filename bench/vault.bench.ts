@@ -13,7 +13,7 @@ import { serialize } from '../src/core/engine.js';
 import { Vault } from '../src/core/vault.js';
 import { Api } from '../src/main/api/api.js';
 import { scriptedHost } from '../src/main/api/testing/host.js';
-import { mulberry32 } from './random.js';
+import { mulberry32 } from '../src/core/random.js';
 import { median } from './stats.js';
 
 const PASSWORD = 'benchmark password';

@@ -4,6 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backupDirFor, listBackups } from '../../core/backups.js';
 import { disk } from '../../core/disk.js';
 import { engineHeap } from '../../core/engine.js';
+import { freshDb } from '../../core/analytics/testdb.js';
+import { generateHousehold, SAMPLE_HOUSEHOLD } from '../../core/household.js';
+import { listAccounts } from '../../core/repo/accounts.js';
+import { localToday } from '../../core/schedule.js';
 import { WRITE_BLOCKED_MESSAGE } from '../../core/vault.js';
 import type { Reply } from '../methods.js';
 import { Api } from './api.js';
@@ -152,6 +156,25 @@ describe('creating and opening', () => {
     expect(reply).toMatchObject({ ok: true, value: { open: true, filePath: join(t.dir, file) } });
     expect(t.host.settings.recentFiles[0]).toBe(join(t.dir, file));
     expect(listBackups(join(t.dir, file))).toEqual([]);
+  });
+
+  it('creates the sample household in a file that the save dialog offers under its own name', async () => {
+    const path = join(t.dir, 'data', 'Sample Household.tillvane');
+    await expectError('file.createSample', { path, password: 'sample pw' }, 'Choose the file location first.');
+    t.host.script.chooseNewFile.push(path);
+    expect(await t.api.request('file.chooseSample', {})).toEqual({ ok: true, value: path });
+    expect(t.host.calls.findLast((c) => c.member === 'chooseNewFile')?.args).toEqual([path]);
+    const reply = await t.api.request('file.createSample', { path, password: 'sample pw' });
+    expect(reply).toMatchObject({ ok: true, value: { open: true, filePath: path } });
+    expect(t.host.settings.recentFiles[0]).toBe(path);
+
+    // Read back from the disk, the file holds what the generator wrote for today.
+    await t.api.request('file.close', {});
+    expect(await t.api.request('file.open', { path, password: 'sample pw' })).toMatchObject({ ok: true });
+    const expected = generateHousehold(await freshDb(), { ...SAMPLE_HOUSEHOLD, today: localToday() });
+    const balances = t.api.read((db) => listAccounts(db).map((a) => [a.name, a.balance, a.txn_count]));
+    expect(balances).toEqual(expect.arrayContaining(expected.accounts.map((a) => [a.name, a.balance, a.transactions])));
+    expect(balances).toHaveLength(expected.accounts.length);
   });
 
   it('passes on the create failures as they are', async () => {

@@ -16,6 +16,7 @@ import { HANDLERS } from './handlers.js';
 import type { ApiHost } from './host.js';
 
 export const DEFAULT_FILE_NAME = 'My Finances.tillvane';
+export const SAMPLE_FILE_NAME = 'Sample Household.tillvane';
 export const MAX_RECENT_FILES = 8;
 const KEPT_IN_MEMORY = 'Your changes are kept in memory.';
 
@@ -24,7 +25,14 @@ const KEPT_IN_MEMORY = 'Your changes are kept in memory.';
  * derivation, and a failing or releasing request wipes the engine that another one may just
  * have opened a file in.
  */
-const OPENS_OR_RELEASES: ReadonlySet<string> = new Set(['file.create', 'file.open', 'file.unlock', 'file.lock', 'file.close']);
+const OPENS_OR_RELEASES: ReadonlySet<string> = new Set([
+  'file.create',
+  'file.createSample',
+  'file.open',
+  'file.unlock',
+  'file.lock',
+  'file.close',
+]);
 
 /** Methods that leave a lock waiting for a relocation in place: they are no user action. */
 const KEEPS_RELOCATE_LOCK: ReadonlySet<string> = new Set(['app.state', 'file.lock']);

@@ -1,11 +1,12 @@
 // Request handlers of the application and the data file: state, settings, choosing, creating,
 // opening, unlocking, locking and closing a file, its password and its stale backups.
-import { isAbsolute } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { FileFormatError, NotATillvaneFileError, WrongPasswordError } from '../../core/crypto.js';
+import { generateHousehold, SAMPLE_HOUSEHOLD } from '../../core/household.js';
 import { isWriteBlocked, Vault, wipeSqlMemory, WRITE_BLOCKED_MESSAGE } from '../../core/vault.js';
 import type { FILE_METHODS } from '../methods/file.js';
 import type { AppState } from '../methods.js';
-import { withTillvaneExtension, type Api } from './api.js';
+import { SAMPLE_FILE_NAME, withTillvaneExtension, type Api } from './api.js';
 import type { HandlerTable } from './handlers.js';
 
 const UNSAVED_CURRENT = 'The current file has unsaved changes that cannot be written.';
@@ -121,6 +122,18 @@ export const fileHandlers: HandlerTable<typeof FILE_METHODS> = {
   },
 
   'file.create': (api, arg) => createFile(api, arg.path, arg.password),
+
+  'file.chooseSample': async (api) => {
+    const path = await api.host.chooseNewFile(join(api.host.dataDir, SAMPLE_FILE_NAME));
+    if (path !== null) api.allowPath(path);
+    return path;
+  },
+
+  'file.createSample': async (api, arg) => {
+    await createFile(api, arg.path, arg.password);
+    api.write((db) => generateHousehold(db, { ...SAMPLE_HOUSEHOLD, today: api.today() }));
+    return api.state();
+  },
   'file.open': (api, arg) => openFile(api, arg.path, arg.password),
   'file.unlock': (api, arg) => unlockFile(api, arg.password),
 

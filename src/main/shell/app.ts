@@ -60,12 +60,12 @@ function openInSystemBrowser(url: string): void {
   child.unref();
 }
 
-/** The self-run mode walks its screens on a data file of its own, made afresh at every run. */
+/** The self-run mode walks its screens on a sample file of its own, made afresh at every run. */
 async function openThrowAwayFile(api: Api, folder: string): Promise<void> {
   const file = path.join(folder, 'Self-run.tillvane');
   rmSync(file, { force: true });
   api.allowPath(file);
-  const reply = await api.request('file.create', { path: file, password: randomBytes(12).toString('hex') });
+  const reply = await api.request('file.createSample', { path: file, password: randomBytes(12).toString('hex') });
   if (!reply.ok) throw new Error(`The self-run data file could not be created: ${reply.error}`);
 }
 

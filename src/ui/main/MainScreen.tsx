@@ -31,7 +31,8 @@ export function MainScreen({ state, onState }: ScreenProps) {
   const [reloadKey, setReloadKey] = useState(0);
   const [pick, setPick] = useState<ImportPick | null>(null);
   const [editing, setEditing] = useState<Account | 'new' | null>(null);
-  const [dueShown, setDueShown] = useState<boolean | 'from-list'>(true);
+  // A number: the self-run walk's look at what falls due within that many days.
+  const [dueShown, setDueShown] = useState<boolean | number>(true);
   const [reconciling, setReconciling] = useState<Account | null>(null);
   const [notice, showNotice] = useFadingText(NOTICE_MS);
 
@@ -94,7 +95,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
         setDueShown(false);
       }
     } else if (command.t === 'due') {
-      setDueShown('from-list');
+      setDueShown(command.withinDays);
     } else if (command.t === 'reconcile') {
       const account = accounts.find((a) => a.name === command.account);
       if (account) {
@@ -209,7 +210,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
       {dueShown && (
         <DueDialog
           key={String(dueShown)}
-          fromList={dueShown === 'from-list'}
+          {...(typeof dueShown === 'number' ? { previewDays: dueShown } : {})}
           onClose={() => setDueShown(false)}
           onChanged={() => void reloadAndRefresh()}
         />

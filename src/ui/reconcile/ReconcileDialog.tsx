@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { isLiabilityType } from '../shared/accountTypes.js';
 import { call } from '../shared/call.js';
 import { formatDate, parseDateEntry, todayIso } from '../shared/dates.js';
-import { formatMoney, parseAmount } from '../shared/money.js';
+import { formatAmount, formatMoney, parseAmount } from '../shared/money.js';
 import type { Account } from '../shared/records.js';
 import { cx, messageOf } from '../shared/text.js';
 import { Modal } from '../components/Modal.js';
@@ -71,9 +71,10 @@ export function ReconcileDialog({ account, onClose, onDone }: ReconcileDialogPro
   }, [step]);
 
   useScript((command) => {
-    if (command.t !== 'statement') return;
-    setDateText(command.date);
-    setBalanceText(command.balance);
+    if (command.t !== 'statement' || !view) return;
+    const balance = clearedBalance(view, selected) + command.missing;
+    setDateText(formatDate(todayIso()));
+    setBalanceText(`${balance < 0 ? '-' : ''}${formatAmount(balance)}`);
     setStep(2);
   });
 
@@ -230,15 +231,15 @@ export function ReconcileDialog({ account, onClose, onDone }: ReconcileDialogPro
             </span>
           </div>
           <span className="spacer" />
-          <button type="button" className="btn" onClick={() => setStep(1)}>
+          <button key="back" type="button" className="btn" onClick={() => setStep(1)}>
             Back
           </button>
           {diff !== 0 && (
-            <button type="button" className="btn" disabled={!ready} onClick={() => void finish(true)}>
+            <button key="adjust" type="button" className="btn" disabled={!ready} onClick={() => void finish(true)}>
               Finish with adjustment
             </button>
           )}
-          <button type="button" className="btn btn-primary" disabled={diff !== 0 || !ready} onClick={() => void finish(false)}>
+          <button key="finish" type="button" className="btn btn-primary" disabled={diff !== 0 || !ready} onClick={() => void finish(false)}>
             Finish
           </button>
         </>

@@ -2,7 +2,7 @@
 // and the occurrences of reminding schedules that wait for the user.
 import { useEffect, useState } from 'react';
 import { call } from '../shared/call.js';
-import { formatDate } from '../shared/dates.js';
+import { addDays, formatDate } from '../shared/dates.js';
 import { cx, messageOf } from '../shared/text.js';
 import { Modal } from '../components/Modal.js';
 import { Money } from '../components/Money.js';
@@ -10,8 +10,8 @@ import { ErrorText, ToolsHeading } from '../components/Parts.js';
 import type { Occurrence } from './schedules.js';
 
 export interface DueDialogProps {
-  /** Shows what is due now instead of what the last open or unlock handed over (the self-run walk). */
-  fromList?: boolean;
+  /** Shows what falls due within this many days instead of what the last open or unlock handed over (the self-run walk). */
+  previewDays?: number;
   onClose: () => void;
   onChanged: () => void;
 }
@@ -20,12 +20,15 @@ export function enteredMessage(n: number): string {
   return n === 1 ? '1 scheduled transaction was entered automatically.' : `${n} scheduled transactions were entered automatically.`;
 }
 
-async function dueNow(): Promise<Occurrence[]> {
-  const { upcoming } = await call('scheduled.list');
-  return upcoming.filter((o) => o.due);
+/** The occurrences due now, or with `days`, those that fall due within so many days. */
+async function dueWithin(days?: number): Promise<Occurrence[]> {
+  const { upcoming, today } = await call('scheduled.list');
+  if (days === undefined) return upcoming.filter((o) => o.due);
+  const last = addDays(today, days);
+  return upcoming.filter((o) => o.date <= last);
 }
 
-export function DueDialog({ fromList = false, onClose, onChanged }: DueDialogProps) {
+export function DueDialog({ previewDays, onClose, onChanged }: DueDialogProps) {
   const [entered, setEntered] = useState(0);
   const [due, setDue] = useState<Occurrence[] | null>(null);
   const [error, setError] = useState('');
@@ -34,7 +37,7 @@ export function DueDialog({ fromList = false, onClose, onChanged }: DueDialogPro
     void (async () => {
       try {
         // Answered once per open or unlock: a second request would get nothing.
-        const outcome = fromList ? { entered: 0, due: await dueNow() } : await call('scheduled.due');
+        const outcome = previewDays === undefined ? await call('scheduled.due') : { entered: 0, due: await dueWithin(previewDays) };
         setEntered(outcome.entered);
         setDue(outcome.due);
         if (outcome.entered > 0) onChanged();
@@ -51,7 +54,7 @@ export function DueDialog({ fromList = false, onClose, onChanged }: DueDialogPro
     setError('');
     try {
       await request();
-      const left = await dueNow();
+      const left = await dueWithin(previewDays);
       setDue(left);
       onChanged();
       if (left.length === 0 && entered === 0) onClose();

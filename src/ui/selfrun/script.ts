@@ -11,11 +11,12 @@ export type ScriptCommand =
   | { t: 'account'; account: 'new' | 'first' | null }
   /** The schedule dialog of the scheduled page, for a new schedule or the first listed one. */
   | { t: 'schedule'; schedule: 'new' | 'first' | null }
-  /** The due dialog over what is due now (a created file had no due processing to hand over). */
-  | { t: 'due' }
-  /** The register of the named account with its reconcile dialog; `statement` fills the first step and goes on. */
+  /** The due dialog over what falls due within that many days (a created file had no due processing). */
+  | { t: 'due'; withinDays: number }
+  /** The register of the named account with its reconcile dialog. */
   | { t: 'reconcile'; account: string }
-  | { t: 'statement'; date: string; balance: string }
+  /** The reconcile dialog's second step, for a statement of today that holds `missing` cents more than the cleared balance. */
+  | { t: 'statement'; missing: number }
   | { t: 'welcome'; open: string | null }
   /** The create form, for the file that the self-run mode's save dialog answers. */
   | { t: 'welcome'; create: true };

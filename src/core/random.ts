@@ -1,4 +1,5 @@
-// The seeded generator of the benchmarks, so that every run measures the same generated data.
+// A seeded generator: the same seed gives the same numbers, so generated data is the same at
+// every run (the sample household, the benchmarks' files).
 
 /** mulberry32: a small, fast 32-bit generator; numbers in [0, 1). */
 export function mulberry32(seed: number): () => number {
