@@ -132,4 +132,38 @@ describe.skipIf(!interfaceBuilt)('reconciling an account in the window', () => {
     await page.press('Escape');
     await page.seeNot('Opening balance (reconciled)');
   });
+
+  it('draws only the rows in view of a long statement and ticks its last row from the keyboard', async () => {
+    const { page } = app;
+    await addAccount(page, 'Card', 'Credit card', '0');
+    const { accounts } = await request<{ accounts: { id: number; name: string }[] }>('accounts.list', {});
+    const card = accounts.find((a) => a.name === 'Card')!.id;
+    const charges = 600;
+    for (let i = 0; i < charges; i++) {
+      const day = String((i % 28) + 1).padStart(2, '0');
+      await request<number>('txns.save', { accountId: card, date: `2025-02-${day}`, payee: `Shop ${i + 1}`, amount: -(100 + i) });
+    }
+    await page.click('Accounts');
+    await page.clickText('Card', '.sidebar');
+    await page.click('Reconcile with a statement');
+    await page.see('Reconcile Card', '.modal-head');
+    await page.fill('Statement ending date', '02/28/2025');
+    await page.fill('Owed amounts are negative, e.g. -820.65', '-1.00');
+    await page.press('Enter');
+    await page.see(`Payments and charges (0)`);
+
+    const drawn = () => page.eval<number>('return document.querySelectorAll(".cand-column:first-child [role=option]").length;');
+    expect(await drawn()).toBeLessThan(60);
+    await page.press('End');
+    await page.press(' ');
+    await page.see('Payments and charges (1)');
+    expect(await drawn()).toBeLessThan(60);
+    // The row at the cursor is drawn, and it is the last one: the latest date, the highest id.
+    const atCursor = await page.eval<string>(
+      'const list = document.activeElement; return document.getElementById(list.getAttribute("aria-activedescendant"))?.innerText.replace(/\\s+/g, " ");',
+    );
+    expect(atCursor).toBe('02/28/2025 Shop 588 6.87');
+    await page.press('Escape');
+    await page.seeNot('Payments and charges (1)');
+  });
 });

@@ -1,7 +1,7 @@
 // One column of the transactions to tick against a statement. It is worked like a multiple-choice
 // list: the arrow keys move through the rows, Space ticks or unticks the row at the cursor, Left
 // and Right go over to the other column; a click ticks the row clicked.
-import { useEffect, useId, useRef, type KeyboardEvent } from 'react';
+import { useId, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { formatDate } from '../shared/dates.js';
 import { formatAmount } from '../shared/money.js';
 import { scrollRowIntoView, useRowWindow } from '../shared/rowWindow.js';
@@ -34,8 +34,12 @@ export function CandidateList({ heading, rows, selected, cursor, height, onCurso
   const at = Math.min(cursor, rows.length - 1);
   const optionId = (index: number): string => `${headingId}-row-${index}`;
 
-  useEffect(() => {
-    if (box.current && at >= 0) scrollRowIntoView(box.current, at, ROW_HEIGHT);
+  // Before paint, and measured at once rather than on the scroll event a frame later, so that the
+  // row that aria-activedescendant names is always drawn.
+  useLayoutEffect(() => {
+    if (!box.current || at < 0) return;
+    scrollRowIntoView(box.current, at, ROW_HEIGHT);
+    visible.onScroll();
   }, [at]);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { call } from '../shared/call.js';
 import { formatDate } from '../shared/dates.js';
 import type { Account, Category } from '../shared/records.js';
@@ -31,6 +31,7 @@ export function ScheduledPage({ accounts, categories, onChanged }: ScheduledPage
   const [list, setList] = useState<ScheduledList | null>(null);
   const [editing, setEditing] = useState<ScheduledItem | 'new' | null>(null);
   const [error, setError] = useState('');
+  const allHeading = useRef<HTMLHeadingElement>(null);
 
   async function load(): Promise<void> {
     try {
@@ -54,6 +55,7 @@ export function ScheduledPage({ accounts, categories, onChanged }: ScheduledPage
 
   useScript((command) => {
     if (command.t === 'schedule') setEditing(command.schedule === 'first' ? (list?.items[0] ?? null) : command.schedule);
+    else if (command.t === 'scheduled-all') allHeading.current?.scrollIntoView({ block: 'start' });
   });
 
   const remove = (s: ScheduledItem): void => {
@@ -141,7 +143,9 @@ export function ScheduledPage({ accounts, categories, onChanged }: ScheduledPage
         </tbody>
       </table>
 
-      <h2 className="section-title">All schedules</h2>
+      <h2 ref={allHeading} className="section-title">
+        All schedules
+      </h2>
       <table className="table card scheduled-table schedules-table">
         <thead>
           <tr>

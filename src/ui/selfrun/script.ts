@@ -11,6 +11,8 @@ export type ScriptCommand =
   | { t: 'account'; account: 'new' | 'first' | null }
   /** The schedule dialog of the scheduled page, for a new schedule or the first listed one. */
   | { t: 'schedule'; schedule: 'new' | 'first' | null }
+  /** The scheduled page scrolled down to its list of every schedule. */
+  | { t: 'scheduled-all' }
   /** The due dialog over what falls due within that many days (a created file had no due processing). */
   | { t: 'due'; withinDays: number }
   /** The register of the named account with its reconcile dialog. */

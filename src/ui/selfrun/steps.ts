@@ -27,6 +27,7 @@ export const MAIN_STEPS: readonly WalkStep[] = [
   view('search'),
   view('budget'),
   view('scheduled'),
+  { name: 'scheduled-all', commands: [{ t: 'scheduled-all' }] },
   { name: 'schedule-new', commands: [{ t: 'schedule', schedule: 'new' }] },
   { name: 'schedule-edit', commands: [{ t: 'schedule', schedule: 'first' }] },
   // Nothing of the household is due yet: the dialog shows what falls due within the next days.
