@@ -97,11 +97,14 @@ describe.skipIf(!interfaceBuilt)('scheduled transactions in the window', () => {
     expect(await sidebarAccounts()).toEqual(['Checking $2,500.00', 'Savings $1,000.00']);
   });
 
-  it('enters the earliest reminder, skips the next, and keeps the message until Done', async () => {
+  it('enters the earliest reminder from any of its rows, skips the next, and keeps the message until Done', async () => {
     const { page } = app;
-    await page.click('Enter', '.due-table tbody tr:first-child');
+    // Enter on any row of a schedule enters its earliest occurrence, at that occurrence's date.
+    await page.click('Enter', '.due-table tbody tr:nth-child(2)');
     await page.until('return document.querySelectorAll(".due-table tbody tr").length === 1;', 'one reminder left');
     expect(await page.texts('.due-table tbody tr')).toEqual(['04/05/2025 Riverside Apartments -$1,450.00 Enter Skip']);
+    const reply = await app.shell.api.request('txns.register', { text: 'Riverside' });
+    expect(reply.ok && (reply.value as { date: string; amount: number }[]).map((r) => [r.date, r.amount])).toEqual([['2025-03-05', -145000]]);
     await page.until(`return document.querySelector('.side-account')?.innerText.includes('$1,050.00');`, 'the entered bill in the balance');
 
     await page.click('Skip', '.due-table');
