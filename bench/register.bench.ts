@@ -18,7 +18,7 @@ import { rows } from '../src/core/repo/query.js';
 import { REGISTER_SELECT, type TxnFilter } from '../src/core/repo/register.js';
 import { plainRegister, type ReadAll } from '../src/core/repo/register.reference.js';
 import { saveTransaction } from '../src/core/repo/transactions.js';
-import { openTestApi } from '../src/main/api/testing/host.js';
+import { openTestApi } from '../src/testing/host.js';
 import { generateLedger } from './ledgerData.js';
 
 const SEED = 20240115;
@@ -62,8 +62,8 @@ async function answered(reply: Promise<{ ok: boolean; error?: string }>): Promis
 
 const t = await openTestApi();
 try {
-  t.api.write((db) => generateLedger(db, SEED, TXNS));
-  const db = t.api.read((d) => d);
+  t.api.session.write((db) => generateLedger(db, SEED, TXNS));
+  const db = t.api.session.read((d) => d);
   const native = new BetterSqlite3(Buffer.from(serialize(db)));
   const statements = new Map<string, BetterSqlite3.Statement>();
   const nativeRead: ReadAll = <T>(sql: string, params: readonly number[]): T[] => {
@@ -133,7 +133,7 @@ try {
     atomicWrite(nativePath, encryptFileParts(native.serialize(), key, kdf));
   });
   compared('txns.save.transfer', save, reference);
-  bench('txns.save.transfer.emptyWrite', await median(() => t.api.write(() => undefined)));
+  bench('txns.save.transfer.emptyWrite', await median(() => t.api.session.write(() => undefined)));
   native.close();
 } finally {
   t.cleanup();
@@ -154,9 +154,9 @@ const bulkRow = (i: number) => ({
 async function bulk(fill: (db: Parameters<typeof saveTransaction>[0]) => void): Promise<number> {
   const b = await openTestApi();
   try {
-    b.api.write((db) => rows(db, "INSERT INTO accounts (name, type, opening_date) VALUES ('Checking', 'checking', '2010-01-01')"));
+    b.api.session.write((db) => rows(db, "INSERT INTO accounts (name, type, opening_date) VALUES ('Checking', 'checking', '2010-01-01')"));
     const start = performance.now();
-    b.api.write(fill);
+    b.api.session.write(fill);
     return performance.now() - start;
   } finally {
     b.cleanup();

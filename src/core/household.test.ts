@@ -1,9 +1,9 @@
 import type { Database } from 'sql.js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { budgetForMonth } from './analytics/budget.js';
-import { envelopeMonth } from './analytics/envelopes.js';
-import { addDays, monthEnd } from './analytics/months.js';
-import { freshDb } from './analytics/testdb.js';
+import { budgetForMonth } from './budgets/budget.js';
+import { envelopeMonth } from './budgets/envelopes.js';
+import { addDays, monthEnd } from './calendar.js';
+import { freshDb } from '../testing/db.js';
 import { generateHousehold, SAMPLE_HOUSEHOLD, type HouseholdOptions, type HouseholdSums } from './household.js';
 import { reconcileState } from './reconcile.js';
 import { getRegister, listAccounts, listRules } from './repo/index.js';

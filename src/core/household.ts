@@ -6,9 +6,9 @@
 //
 // The same seed, day and size give the same file. The caller runs it inside one write.
 import type { Database } from 'sql.js';
-import { setBudget, setRollover } from './analytics/budget.js';
-import { assignEnvelope } from './analytics/envelopes.js';
-import { addDays, addMonths, addMonthsAnchored, monthEnd, monthOf, monthStart, monthsBetween } from './analytics/months.js';
+import { setBudget, setRollover } from './budgets/budget.js';
+import { assignEnvelope } from './budgets/envelopes.js';
+import { addDays, addMonths, addMonthsAnchored, monthEnd, monthOf, monthStart, monthsBetween } from './calendar.js';
 import { mulberry32 } from './random.js';
 import { createAccount, updateAccount } from './repo/accounts.js';
 import { createCategory, listCategories } from './repo/categories.js';

@@ -6,11 +6,13 @@ import { randomUUID } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { Database } from 'sql.js';
-import { listAccounts, listRules, categorize, saveTransaction, type Rule } from '../repo/index.js';
-import { decodeCsvBytes, detectDelimiter, guessMapping, mapCsv, parseCsv, type CsvMapping } from './csv.js';
-import { decodeOfxBytes, parseOfx, type OfxStatement } from './ofx.js';
+import { listAccounts, listRules, categorize, markImported, saveTransaction, type Rule } from '../repo/index.js';
+import { detectDelimiter, guessMapping, mapCsv, parseCsv, type CsvMapping } from './csv.js';
+import { decodeOfxBytes, decodeTextBytes } from './decode.js';
+import { parseOfx, type OfxStatement } from './ofx.js';
 import { parseQif, type QifFile } from './qif.js';
-import { defaultAccountPlan, defaultCategoryMap, type QifPlanAccount, type PlanCategory } from './qifImport.js';
+import type { PlanCategory, QifPlanAccount } from './migration/plan.js';
+import { defaultAccountPlan, defaultCategoryMap } from './migration/proposals.js';
 import type { ImportItem } from './types.js';
 import { matchItems, readAccountRows, type Categorizer, type PreviewRow } from './match.js';
 
@@ -102,14 +104,13 @@ export async function loadImportFile(
   path: string,
   defaultAccountId: number | null,
 ): Promise<PickResult> {
-  session.need();
   let bytes: Buffer | undefined = await readImportFile(path);
-  // The file may have been locked while it was read.
+  // The data file may have been locked while the dialog was open or the file was read.
   session.need();
   const name = basename(path);
   const token = randomUUID();
   const ofx = looksLikeOfx(path, bytes);
-  const text = ofx ? decodeOfxBytes(bytes) : decodeCsvBytes(bytes);
+  const text = ofx ? decodeOfxBytes(bytes) : decodeTextBytes(bytes);
   // From here on only the text and then its parsed form are kept, never the bytes beside them.
   bytes = undefined;
 
@@ -179,6 +180,20 @@ export interface ImportItems {
   errors: RowError[];
   /** OFX only: the statement's full account number, "" when it has none. */
   acctId?: string;
+}
+
+/** The parsed QIF history staged under a token; any other kind of entry counts as expired. */
+export function stagedQif(imports: Map<string, StagedImport>, token: string): QifFile {
+  const entry = imports.get(token);
+  if (entry?.kind !== 'qif') throw new Error(EXPIRED_MESSAGE);
+  return entry.file;
+}
+
+/** Runs the commit of a staged entry; once it has succeeded the token expires, while a failed one keeps it for another try. */
+export function commitStaged<T>(imports: Map<string, StagedImport>, token: string, commit: () => T): T {
+  const result = commit();
+  imports.delete(token);
+  return result;
 }
 
 /** The staged entry of a token, or the expiry failure. */
@@ -258,10 +273,7 @@ export function commitImport(db: Database, accountId: number, items: readonly Im
   for (const row of previewImport(db, accountId, items)) {
     if (row.state === 'duplicate') counts.duplicates++;
     else if (row.state === 'match') {
-      db.run(
-        "UPDATE transactions SET fitid = ?, status = CASE status WHEN '' THEN 'c' ELSE status END, updated_at = datetime('now') WHERE id = ?",
-        [row.fitid, row.matchId as number],
-      );
+      markImported(db, row.matchId as number, row.fitid);
       counts.matched++;
     } else {
       saveTransaction(db, {

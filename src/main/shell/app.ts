@@ -64,7 +64,7 @@ function openInSystemBrowser(url: string): void {
 async function openThrowAwayFile(api: Api, folder: string): Promise<void> {
   const file = path.join(folder, 'Self-run.tillvane');
   rmSync(file, { force: true });
-  api.allowPath(file);
+  api.session.allowPath(file);
   const reply = await api.request('file.createSample', { path: file, password: randomBytes(12).toString('hex') });
   if (!reply.ok) throw new Error(`The self-run data file could not be created: ${reply.error}`);
 }
@@ -126,8 +126,8 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
   let autoLock: ReturnType<typeof startAutoLock> | undefined;
 
   const quitControl = new QuitControl({
-    api,
-    askUnsaved: dialogs.unsavedChanges,
+    api: api.session,
+    askUnsaved: (detail) => dialogs.unsavedChanges(detail),
     exit: async () => {
       if (exiting) return;
       exiting = true;
@@ -143,7 +143,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
 
   const onMenu = (item: MenuItemId): void => {
     if (INTERFACE_COMMANDS.has(item)) win?.push({ t: 'menu', command: item });
-    else if (item === 'lock') api.lock(false);
+    else if (item === 'lock') api.session.lock(false);
     else if (item === 'quit') void quitControl.quit();
     else if (item === 'reload' && options.development) void win?.reload();
     else if (item === 'devtools' && options.development) void win?.toggleDevTools().catch(() => undefined);
@@ -192,7 +192,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
           lastActivity = Date.now();
         },
         closeRequested: () => quitControl.closeRequested(),
-        pageDialog: dialogs.pageDialog,
+        pageDialog: (type, message) => dialogs.pageDialog(type, message),
         shellMessage: (message) => {
           if (message['t'] === 'menu' && knownItems.has(String(message['item']))) onMenu(message['item'] as MenuItemId);
         },
@@ -234,8 +234,8 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
   autoLock = startAutoLock({
     minutes: () => settings.autoLockMinutes,
     lastActivity: () => lastActivity,
-    isOpen: () => api.state().open,
-    lock: () => api.lock(false),
+    isOpen: () => api.session.state().open,
+    lock: () => api.session.lock(false),
   });
   const locker = autoLock;
   stopNotices = watchSystemNotices(() => void locker.lockNow());

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ReconcileDialog } from './ReconcileDialog.js';
-import { fail, installBridge } from '../test/fakeBridge.js';
-import { account } from '../test/records.js';
+import { fail, installBridge } from '../../testing/ui/fakeBridge.js';
+import { account } from '../../testing/ui/records.js';
 import type { ReconcileView } from './statement.js';
 
 afterEach(() => {

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ScheduleDialog } from './ScheduleDialog.js';
 import { DueDialog } from './DueDialog.js';
-import { fail, installBridge } from '../test/fakeBridge.js';
-import { account, categories } from '../test/records.js';
+import { fail, installBridge } from '../../testing/ui/fakeBridge.js';
+import { account, categories } from '../../testing/ui/records.js';
 import type { Occurrence } from './schedules.js';
 
 afterEach(cleanup);
