@@ -39,10 +39,11 @@ async function clickMenuItem(window: AppWindow, id: string): Promise<void> {
     return [...(node.children ?? []), ...(node.shadowRoots ?? [])].some((child) => find(child, [...trail, node]));
   };
   if (!find(root, [])) throw new Error(`No menu item ${id}`);
-  const title = path.findLast((node) => {
+  const menu = path.findLast((node) => {
     const attributes = node.attributes ?? [];
-    return attributes[attributes.indexOf('class') + 1]?.split(' ').includes('title') === true;
+    return attributes[attributes.indexOf('class') + 1]?.split(' ').includes('menu') === true;
   });
+  const title = menu?.children?.[0];
   const centre = async (node: DomNode): Promise<[number, number]> => {
     const { model } = await window.pageCommand<{ model: { content: number[] } }>('DOM.getBoxModel', { nodeId: node.nodeId });
     const [x1 = 0, y1 = 0, , , x3 = 0, y3 = 0] = model.content;
@@ -100,7 +101,6 @@ describe('the shell', () => {
   it.each([
     ['Control+KeyO', 'open-file'],
     ['Control+Shift+KeyN', 'new-file'],
-    ['Control+KeyI', 'import'],
   ])('passes the accelerator %s to the page as "%s"', async (chord, command) => {
     await evaluate(win(), 'window.received.menu.length = 0');
     await press(win(), chord);
@@ -108,11 +108,22 @@ describe('the shell', () => {
     expect(await evaluate(win(), 'window.received.menu')).toEqual([command]);
   });
 
-  it.each(['import-qif', 'close-file', 'about'])('passes the menu item %s, clicked, to the page', async (command) => {
+  it('passes About, clicked, to the page', async () => {
     await evaluate(win(), 'window.received.menu.length = 0');
-    await clickMenuItem(win(), command);
+    await clickMenuItem(win(), 'about');
     expect(await waitFor(() => evaluate<boolean>(win(), 'window.received.menu.length > 0'))).toBe(true);
-    expect(await evaluate(win(), 'window.received.menu')).toEqual([command]);
+    expect(await evaluate(win(), 'window.received.menu')).toEqual(['about']);
+  });
+
+  it('ignores the commands that need an open file while none is open, by key and by click', async () => {
+    await evaluate(win(), 'window.received.menu.length = 0');
+    await press(win(), 'Control+KeyI');
+    await clickMenuItem(win(), 'import-qif');
+    await press(win(), 'Escape');
+    await clickMenuItem(win(), 'about');
+    // About comes through, so the two before it were not merely late.
+    expect(await waitFor(() => evaluate<boolean>(win(), 'window.received.menu.length > 0'))).toBe(true);
+    expect(await evaluate(win(), 'window.received.menu')).toEqual(['about']);
   });
 
   it('locks the open file in the main process on Ctrl+L and tells the page', async () => {
@@ -161,6 +172,19 @@ describe('the shell', () => {
     } finally {
       disk.writeSync = writeSync;
     }
+  });
+
+  it.each([
+    ['Control+KeyI', 'import'],
+    ['import-qif', 'import-qif'],
+    ['close-file', 'close-file'],
+  ])('passes %s to the page as "%s" while a file is open', async (input, command) => {
+    expect(shell.api.session.state().open).toBe(true);
+    await evaluate(win(), 'window.received.menu.length = 0');
+    if (input.includes('+')) await press(win(), input);
+    else await clickMenuItem(win(), input);
+    expect(await waitFor(() => evaluate<boolean>(win(), 'window.received.menu.length > 0'))).toBe(true);
+    expect(await evaluate(win(), 'window.received.menu')).toEqual([command]);
   });
 
   it('quits with a clean file by saving, closing and wiping it', async () => {

@@ -128,6 +128,20 @@ describe('WelcomeScreen', () => {
   });
 
   it.each([
+    ['open-file', 'file.chooseOpen', 'Password', 'Repeat password'],
+    ['new-file', 'file.chooseNew', 'Repeat password', 'Choose a password'],
+  ] as const)('goes back home on Escape in the form opened by %s, from any field, to that form\'s button', async (command, method, field, other) => {
+    const bridge = installBridge({ [method]: () => '/d/Menu.tillvane' });
+    render(<WelcomeScreen state={appState()} onState={vi.fn()} />);
+    bridge.menu(command);
+    fireEvent.keyDown(await screen.findByPlaceholderText(field), { key: 'Escape' });
+    const opener = screen.getByRole('button', { name: command === 'new-file' ? 'Create a new data file' : 'Open existing file' });
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+    expect(screen.queryByPlaceholderText(field)).toBeNull();
+    expect(screen.queryByPlaceholderText(other)).toBeNull();
+  });
+
+  it.each([
     ['open-file', 'file.chooseOpen', 'Password'],
     ['new-file', 'file.chooseNew', 'Choose a password'],
   ] as const)('answers the menu command %s with %s', async (command, method, placeholder) => {

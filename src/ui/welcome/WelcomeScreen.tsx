@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { call } from '../shared/call.js';
 import { useMenuCommands } from '../shared/hooks.js';
 import type { ScreenProps } from '../shared/screen.js';
@@ -22,6 +22,15 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
   const [error, setError] = useState('');
   const [working, setWorking] = useState(false);
   const [offerOtherFolder, setOfferOtherFolder] = useState(false);
+  // Back from a form puts the focus on the home button of that form, so the keyboard goes on there.
+  const [backFrom, setBackFrom] = useState<Mode | null>(null);
+  const createButton = useRef<HTMLButtonElement>(null);
+  const openButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (mode !== 'home' || backFrom === null) return;
+    (backFrom === 'create' ? createButton : openButton).current?.focus();
+    setBackFrom(null);
+  }, [mode, backFrom]);
 
   const clearPasswords = (): void => {
     setPassword('');
@@ -84,6 +93,14 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
     }
   }
 
+  /** Back to the two buttons; Escape in the form does the same. */
+  function back(): void {
+    setBackFrom(mode);
+    setMode('home');
+    setOfferOtherFolder(false);
+    setError('');
+  }
+
   useMenuCommands((command) => {
     if (command === 'new-file') void chooseNew();
     else if (command === 'open-file') void chooseOpen();
@@ -104,10 +121,10 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
         {mode === 'home' ? (
           <>
             <div className="gate-actions">
-              <button type="button" className="btn btn-primary btn-lg" onClick={() => void chooseNew()}>
+              <button ref={createButton} type="button" className="btn btn-primary btn-lg" onClick={() => void chooseNew()}>
                 Create a new data file
               </button>
-              <button type="button" className="btn btn-lg" onClick={() => void chooseOpen()}>
+              <button ref={openButton} type="button" className="btn btn-lg" onClick={() => void chooseOpen()}>
                 Open existing file
               </button>
             </div>
@@ -132,7 +149,15 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
             )}
           </>
         ) : (
-          <form className="gate-form" onSubmit={(e) => void submit(e)}>
+          <form
+            className="gate-form"
+            onSubmit={(e) => void submit(e)}
+            onKeyDown={(e) => {
+              if (e.key !== 'Escape') return;
+              e.preventDefault();
+              back();
+            }}
+          >
             <p className="gate-path" title={path}>
               {path}
             </p>
@@ -169,11 +194,7 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
               <button
                 type="button"
                 className="btn"
-                onClick={() => {
-                  setMode('home');
-                  setOfferOtherFolder(false);
-                  setError('');
-                }}
+                onClick={back}
               >
                 Back
               </button>
