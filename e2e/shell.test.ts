@@ -8,51 +8,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engineHeap } from '../src/core/engine.js';
 import { disk } from '../src/core/disk.js';
 import type { DialogResult } from '../src/main/host/dialogs.js';
-import type { AppWindow } from '../src/main/host/window.js';
 import { startShell, type Shell } from '../src/main/shell/app.js';
-import { TEST_PAGE, click, evaluate, press, sleep, startTestShell, waitFor } from './harness.js';
+import { TEST_PAGE, click, clickMenuItem, evaluate, press, sleep, startTestShell, waitFor } from './harness.js';
 
 let dir: string;
 let shell: Shell;
 const dialogs: string[][] = [];
 const answers: DialogResult[] = [];
 const dataFile = (): string => path.join(dir, 'Household.tillvane');
-
-interface DomNode {
-  nodeId: number;
-  attributes?: string[];
-  children?: DomNode[];
-  shadowRoots?: DomNode[];
-}
-
-/** Where a person would click a menu item: its menu's title first, then the item in the panel. */
-async function clickMenuItem(window: AppWindow, id: string): Promise<void> {
-  const { root } = await window.pageCommand<{ root: DomNode }>('DOM.getDocument', { depth: -1, pierce: true });
-  const path: DomNode[] = [];
-  const find = (node: DomNode, trail: DomNode[]): boolean => {
-    const attributes = node.attributes ?? [];
-    const at = attributes.indexOf('data-id');
-    if (at >= 0 && attributes[at + 1] === id) {
-      path.push(...trail, node);
-      return true;
-    }
-    return [...(node.children ?? []), ...(node.shadowRoots ?? [])].some((child) => find(child, [...trail, node]));
-  };
-  if (!find(root, [])) throw new Error(`No menu item ${id}`);
-  const menu = path.findLast((node) => {
-    const attributes = node.attributes ?? [];
-    return attributes[attributes.indexOf('class') + 1]?.split(' ').includes('menu') === true;
-  });
-  const title = menu?.children?.[0];
-  const centre = async (node: DomNode): Promise<[number, number]> => {
-    const { model } = await window.pageCommand<{ model: { content: number[] } }>('DOM.getBoxModel', { nodeId: node.nodeId });
-    const [x1 = 0, y1 = 0, , , x3 = 0, y3 = 0] = model.content;
-    return [(x1 + x3) / 2, (y1 + y3) / 2];
-  };
-  if (!title) throw new Error(`No menu title above ${id}`);
-  await click(window, ...(await centre(title)));
-  await click(window, ...(await centre(path.at(-1) as DomNode)));
-}
 
 const win = () => {
   const current = shell.window();

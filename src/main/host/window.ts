@@ -6,6 +6,7 @@ import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { deflateRawSync } from 'node:zlib';
 import type { Reply } from '../methods.js';
 import type { Theme } from '../methods.js';
 import { BINDING, RECEIVER, SHELL_BINDING, SHELL_WORLD, bridgeSource, newSecret, shellWorldSource } from './bridge.js';
@@ -26,6 +27,8 @@ export const WINDOW_SIZE = { width: 1280, height: 800 };
 /** The window's title: the interface page's own <title>. */
 export const WINDOW_TITLE = 'Tillvane';
 export const WINDOW_MIN_SIZE = { width: 960, height: 600 };
+/** Messages of at least this many characters go to the page packed. */
+export const PACK_FROM_CHARS = 256 * 1024;
 
 /** Permissions refused outright; an unknown name on an older browser is skipped. */
 const REFUSED_PERMISSIONS = [
@@ -569,14 +572,21 @@ export class AppWindow extends EventEmitter {
     });
   }
 
+  // The message travels as one JSON text that the bridge parses: handed over as a protocol value,
+  // a reply of many records (the preview of a large download) is rebuilt by the browser field by
+  // field, which took several times longer than reading the file. The pipe itself carries some
+  // 25 MB a second, so a large text goes packed: a tenth of the bytes for a few milliseconds a
+  // megabyte of packing.
   private async deliver(contextId: number, message: object): Promise<void> {
+    const text = JSON.stringify(message);
+    const packed = text.length >= PACK_FROM_CHARS ? deflateRawSync(text, { level: 1 }).toString('base64') : null;
     await this.cdp
       .send(
         'Runtime.callFunctionOn',
         {
           executionContextId: contextId,
-          functionDeclaration: `function (token, message) { window[${JSON.stringify(RECEIVER)}](token, message); }`,
-          arguments: [{ value: this.secret }, { value: message }],
+          functionDeclaration: `function (token, text, packed) { window[${JSON.stringify(RECEIVER)}](token, text, packed); }`,
+          arguments: [{ value: this.secret }, { value: packed ?? text }, { value: packed !== null }],
           returnByValue: true,
         },
         this.pageSession,

@@ -31,6 +31,7 @@ import {
 } from './menu.js';
 import { QuitControl } from './quit.js';
 import { loadSettings, saveSettings, shellPaths } from './settings.js';
+import { sampleImportAnswers, writeSampleImports } from './selfRunImports.js';
 
 /** The product's site; HTTPS links of the page to it open in the system browser. */
 export const DEFAULT_SITE_URL = 'https://tillvane.app/';
@@ -78,12 +79,14 @@ function openInSystemBrowser(url: string): void {
 
 const SELF_RUN_FILE = 'Self-run.tillvane';
 
-/** The self-run mode's answers: a new file goes into its folder; every other dialog is cancelled. */
+/** The self-run mode's answers: a new file goes into its folder, the import dialogs take its
+ *  sample import files; every other dialog is cancelled. */
 function selfRunDialogs(folder: string): DialogRunner {
-  return async (args) =>
+  const plain: DialogRunner = async (args) =>
     args.includes('--title=Create Tillvane file')
       ? { code: 0, stdout: `${path.join(folder, SELF_RUN_FILE)}\n` }
       : { code: 1, stdout: '' };
+  return sampleImportAnswers(writeSampleImports(folder), plain);
 }
 
 /** The self-run mode walks its screens on a sample file of its own, made afresh at every run. */

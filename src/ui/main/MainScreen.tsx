@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { call } from '../shared/call.js';
 import { useFadingText, useMenuCommands } from '../shared/hooks.js';
 import { EMPTY_NET_WORTH, type Account, type Category, type NetWorth } from '../shared/records.js';
@@ -8,7 +8,8 @@ import { AccountDialog } from '../accounts/AccountDialog.js';
 import { AccountsPage } from '../accounts/AccountsPage.js';
 import { BudgetPage } from '../budget/BudgetPage.js';
 import { CategoriesPage } from '../categories/CategoriesPage.js';
-import { ImportDialog, QifImportDialog, pickImportFile, type ImportPick } from '../import/ImportDialog.js';
+import { ImportDialog, pickImportFile, type ImportPick } from '../import/ImportDialog.js';
+import { QifImportDialog } from '../import/QifImportDialog.js';
 import { ReconcileDialog } from '../reconcile/ReconcileDialog.js';
 import { RegisterPage } from '../register/RegisterPage.js';
 import { ReportsPage } from '../reports/ReportsPage.js';
@@ -56,12 +57,21 @@ export function MainScreen({ state, onState }: ScreenProps) {
   const currentAccountId = view.name === 'register' ? view.accountId : null;
   const currentAccount = accounts.find((a) => a.id === currentAccountId) ?? null;
 
+  // Reading a large file takes seconds after its dialog closes; one pick at a time, and it says so.
+  const [picking, setPicking] = useState(false);
+  const pickRunning = useRef(false);
   async function pickImport(kind?: 'qif'): Promise<void> {
+    if (pickRunning.current) return;
+    pickRunning.current = true;
+    setPicking(true);
     try {
       const picked = await pickImportFile(currentAccountId, kind);
       if (picked) setPick(picked);
     } catch (e) {
       showNotice(messageOf(e));
+    } finally {
+      pickRunning.current = false;
+      setPicking(false);
     }
   }
 
@@ -88,6 +98,9 @@ export function MainScreen({ state, onState }: ScreenProps) {
     else if (command.t === 'register') {
       const first = accounts.find((a) => !a.closed);
       if (first) openRegister(first.id);
+    } else if (command.t === 'import') {
+      setPick(null);
+      if (command.kind) void pickImport(command.kind === 'qif' ? 'qif' : undefined);
     } else if (command.t === 'account') {
       setEditing(command.account === 'first' ? (accounts[0] ?? null) : command.account);
       if (command.account === null) {
@@ -179,9 +192,10 @@ export function MainScreen({ state, onState }: ScreenProps) {
 
       {pick &&
         (pick.kind === 'qif' ? (
-          <QifImportDialog pick={pick} accounts={accounts} categories={categories} onClose={() => setPick(null)} onDone={importDone} />
+          <QifImportDialog key={pick.token} pick={pick} accounts={accounts} categories={categories} onClose={() => setPick(null)} onDone={importDone} />
         ) : (
           <ImportDialog
+            key={pick.token}
             pick={pick}
             accounts={accounts}
             categories={categories}
@@ -231,7 +245,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
         />
       )}
       <div className="notice" role="status">
-        {notice}
+        {notice || (picking ? 'Opening the import file…' : '')}
       </div>
     </div>
   );

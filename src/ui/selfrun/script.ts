@@ -1,6 +1,9 @@
 // Scripted commands of the self-run mode: the walk tells the shown screen what to show next.
 import { useEffect, useRef } from 'react';
 import type { View } from '../main/views.js';
+import type { BudgetMode } from '../budget/records.js';
+import type { ReportKind, SpendingForm } from '../reports/choices.js';
+import type { PeriodPreset } from '../reports/period.js';
 
 export type ScriptCommand =
   | { t: 'reload' }
@@ -19,9 +22,15 @@ export type ScriptCommand =
   | { t: 'reconcile'; account: string }
   /** The reconcile dialog's second step, for a statement of today that holds `missing` cents more than the cleared balance. */
   | { t: 'statement'; missing: number }
+  /** Picks an import file (the self-run mode's dialog answers with its sample files); null closes the import dialog. */
+  | { t: 'import'; kind: 'bank' | 'qif' | null }
   | { t: 'welcome'; open: string | null }
   /** The create form, for the file that the self-run mode's save dialog answers. */
-  | { t: 'welcome'; create: true };
+  | { t: 'welcome'; create: true }
+  /** The budget page in one of its modes. */
+  | { t: 'budget'; mode: BudgetMode }
+  /** The reports page on one report, optionally in a chart form or period. */
+  | { t: 'report'; kind: ReportKind; form?: SpendingForm; preset?: PeriodPreset };
 
 const listeners = new Set<(command: ScriptCommand) => void>();
 
