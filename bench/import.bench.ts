@@ -20,6 +20,7 @@ import type { QifPlan } from '../src/core/import/migration/plan.js';
 import { buildOps } from '../src/core/import/migration/planner.js';
 import { defaultAccountPlan, defaultCategoryMap } from '../src/core/import/migration/proposals.js';
 import type { ImportItem } from '../src/core/import/types.js';
+import { recordImport, undoLastImport } from '../src/core/repo/importRecord.js';
 import { inTransaction, sessionOver } from '../src/testing/imports.js';
 import { mulberry32 } from '../src/core/random.js';
 import { generateOfx, iso, money, WORDS } from './importFiles.js';
@@ -151,6 +152,28 @@ const scenarios: Record<string, (path: string) => Promise<Figures>> = {
     return { ms: median(times), peakMiB: peakMiB() };
   },
 
+  /** A commit of 100,000 new rows with its undo record kept beside the same commit without it, then the undo. */
+  async recordedCommit() {
+    const items: ImportItem[] = Array.from({ length: 100_000 }, (_, i) => ({
+      date: iso(Math.floor(i / 14)),
+      amount: -(1 + (i % 20_000)),
+      payee: `${WORDS[i % WORDS.length]} ${i % 3000}`,
+      memo: '',
+      checkNum: '',
+      fitid: `R${i}`,
+    }));
+    const figures: Figures = {};
+    for (const recorded of [false, true]) {
+      const db = await ledgerWithChecking();
+      const commit = () => commitImport(db, 1, items);
+      const describe = () => ({ name: 'bench', added: items.length, matched: 0, accountsCreated: 0, categoriesCreated: 0 });
+      const [, ms] = timed(() => inTransaction(db, () => (recorded ? recordImport(db, describe, commit) : commit())));
+      figures[recorded ? 'recordedMs' : 'plainMs'] = ms;
+      if (recorded) figures.undoMs = timed(() => inTransaction(db, () => undoLastImport(db)))[1];
+    }
+    return figures;
+  },
+
   /** Bare line loop, parse and plan of one generated history; the 5 MiB one is also committed and planned again. */
   async qif(path) {
     const text = decodeTextBytes(readFileSync(path));
@@ -234,6 +257,13 @@ async function main(): Promise<void> {
 
     const p = runChild('preview100k');
     bench('import.preview.10k_vs_100k', p.ms as number, 'ms');
+
+    const r = runChild('recordedCommit');
+    bench('import.commit.100k.plain', r.plainMs as number, 'ms');
+    bench('import.commit.100k.recorded', r.recordedMs as number, 'ms');
+    bench('import.commit.100k.recorded.ratio', (r.recordedMs as number) / (r.plainMs as number), 'x');
+    bench('import.undo.100k', r.undoMs as number, 'ms');
+    bench('import.undo.100k.ratio', (r.undoMs as number) / (r.plainMs as number), 'x');
 
     const qif: Figures[] = [];
     for (const mib of [5, 50]) {

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { backupDirFor } from '../../core/backups.js';
 import { loadSql } from '../../core/engine.js';
 import { Api } from '../api/api.js';
 import type { ApiHost } from '../api/host.js';
@@ -93,9 +94,17 @@ function selfRunDialogs(folder: string): DialogRunner {
 async function openThrowAwayFile(api: Api, folder: string): Promise<void> {
   const file = path.join(folder, SELF_RUN_FILE);
   rmSync(file, { force: true });
+  rmSync(backupDirFor(file), { recursive: true, force: true });
   api.session.allowPath(file);
-  const reply = await api.request('file.createSample', { path: file, password: randomBytes(12).toString('hex') });
+  const password = randomBytes(12).toString('hex');
+  const reply = await api.request('file.createSample', { path: file, password });
   if (!reply.ok) throw new Error(`The self-run data file could not be created: ${reply.error}`);
+  // Opened twice more, as a person would over days, so that the walk's backup list has backups.
+  for (let i = 0; i < 2; i++) {
+    await api.request('file.close', {});
+    const again = await api.request('file.open', { path: file, password });
+    if (!again.ok) throw new Error(`The self-run data file could not be opened again: ${again.error}`);
+  }
 }
 
 /** Null when another instance runs; that instance has been asked to come to the front. */

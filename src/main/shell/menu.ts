@@ -4,8 +4,8 @@
 // process as `{ t: 'menu', item }`; zoom stays in the page.
 
 export type MenuItemId =
-  | 'new-file' | 'open-file' | 'import' | 'import-qif' | 'lock' | 'close-file' | 'quit'
-  | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll'
+  | 'new-file' | 'open-file' | 'import' | 'import-qif' | 'lock' | 'close-file' | 'restore-backup' | 'quit'
+  | 'undo' | 'redo' | 'undo-import' | 'cut' | 'copy' | 'paste' | 'selectAll'
   | 'zoomIn' | 'zoomOut' | 'resetZoom' | 'reload' | 'devtools' | 'about';
 
 /** What decides whether a command can run now. */
@@ -35,7 +35,7 @@ export const MENU_BAR_HEIGHT = 28;
 
 /** Items whose choice is passed to the interface as the command of the same name. */
 export const INTERFACE_COMMANDS: ReadonlySet<MenuItemId> = new Set([
-  'new-file', 'open-file', 'import', 'import-qif', 'close-file', 'about',
+  'new-file', 'open-file', 'import', 'import-qif', 'undo-import', 'close-file', 'restore-backup', 'about',
 ]);
 
 /** Editing commands of the browser, run on the focused element through the protocol. */
@@ -60,6 +60,8 @@ export function buildMenu(development: boolean): Menu[] {
         'separator',
         { id: 'lock', label: '&Lock', accelerator: 'Ctrl+L', enabled: fileOpen },
         { id: 'close-file', label: '&Close Data File', enabled: fileOpen },
+        // The one command of the lock screen: a file that no longer unlocks may need its backup.
+        { id: 'restore-backup', label: '&Restore from Backup…', enabled: (state) => state.file !== 'none' },
         'separator',
         { id: 'quit', label: '&Quit', accelerator: 'Ctrl+Q' },
       ],
@@ -69,6 +71,7 @@ export function buildMenu(development: boolean): Menu[] {
       items: [
         { id: 'undo', label: '&Undo', accelerator: 'Ctrl+Z', native: true },
         { id: 'redo', label: '&Redo', accelerator: 'Ctrl+Shift+Z', native: true },
+        { id: 'undo-import', label: 'Undo Last &Import', enabled: fileOpen },
         'separator',
         { id: 'cut', label: 'Cu&t', accelerator: 'Ctrl+X', native: true },
         { id: 'copy', label: '&Copy', accelerator: 'Ctrl+C', native: true },

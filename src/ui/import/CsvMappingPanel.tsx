@@ -8,6 +8,8 @@ export interface CsvMappingPanelProps {
   mapping: CsvMapping;
   /** The file's first row, which names the columns when it is a header. */
   firstRow: readonly string[];
+  /** The mapping is the one last confirmed for a file of this layout. */
+  remembered?: boolean;
   onChange: (mapping: CsvMapping) => void;
 }
 
@@ -23,7 +25,21 @@ const SIGNS: readonly Choice<CsvMapping['sign']>[] = [
 
 const FORMATS: readonly Choice<CsvMapping['dateFormat']>[] = DATE_FORMATS.map((format) => ({ value: format, label: format }));
 
-export function CsvMappingPanel({ mapping, firstRow, onChange }: CsvMappingPanelProps) {
+const DECIMALS: readonly Choice<NonNullable<CsvMapping['decimal']>>[] = [
+  { value: '.', label: 'Dot (1,234.56)' },
+  { value: ',', label: 'Comma (1.234,56)' },
+];
+
+const ENCODINGS: readonly Choice<NonNullable<CsvMapping['encoding']>>[] = [
+  { value: 'auto', label: 'Automatic' },
+  { value: 'utf-8', label: 'UTF-8' },
+  { value: 'windows-1252', label: 'Windows-1252' },
+  { value: 'iso-8859-1', label: 'ISO-8859-1' },
+  { value: 'utf-16le', label: 'UTF-16 LE' },
+  { value: 'utf-16be', label: 'UTF-16 BE' },
+];
+
+export function CsvMappingPanel({ mapping, firstRow, remembered = false, onChange }: CsvMappingPanelProps) {
   const column = (field: ColumnField, label: string) => {
     const selected = columnOf(mapping, field);
     return (
@@ -40,6 +56,9 @@ export function CsvMappingPanel({ mapping, firstRow, onChange }: CsvMappingPanel
 
   return (
     <div className="import-fields">
+      {remembered && <p className="import-remembered">Using the mapping of your last import of this layout</p>}
+      <ChoiceField label="Encoding" value={mapping.encoding ?? 'auto'} choices={ENCODINGS} onChange={(encoding) => onChange({ ...mapping, encoding })} />
+      <SkipLinesField value={mapping.skipLines ?? 0} onChange={(skipLines) => onChange({ ...mapping, skipLines })} />
       <label className="check">
         <input type="checkbox" checked={mapping.hasHeader} onChange={(e) => onChange({ ...mapping, hasHeader: e.target.checked })} />
         <span>First row is a header</span>
@@ -59,8 +78,32 @@ export function CsvMappingPanel({ mapping, firstRow, onChange }: CsvMappingPanel
           <ChoiceField label="Sign" value={mapping.sign} choices={SIGNS} onChange={(sign) => onChange({ ...mapping, sign })} />
         </>
       )}
+      <ChoiceField label="Decimal mark" value={mapping.decimal ?? '.'} choices={DECIMALS} onChange={(decimal) => onChange({ ...mapping, decimal })} />
       {column('memo', 'Memo')}
       {column('checkNum', 'Check #')}
     </div>
+  );
+}
+
+const MAX_SKIP_LINES = 1000;
+
+/** The lines a bank writes above its table; a number typed in, kept to 0 to 1000. */
+function SkipLinesField({ value, onChange }: { value: number; onChange: (lines: number) => void }) {
+  return (
+    <label className="field">
+      <span className="field-label">Skip lines at the top</span>
+      <input
+        className="input"
+        type="number"
+        min={0}
+        max={MAX_SKIP_LINES}
+        step={1}
+        value={value}
+        onChange={(e) => {
+          const lines = Math.trunc(Number(e.target.value));
+          if (Number.isFinite(lines)) onChange(Math.min(MAX_SKIP_LINES, Math.max(0, lines)));
+        }}
+      />
+    </label>
   );
 }

@@ -229,7 +229,9 @@ describe('ImportDialog for a CSV file', () => {
     for (const name of ['Memo', 'Check #']) expect(optionTexts(name)).toEqual(['(none)', 'Date', 'Description', 'Amount', 'Notes']);
     expect(selectedText('Memo')).toBe('Notes');
     expect(selectedText('Check #')).toBe('(none)');
-    expect(optionTexts('Date format')).toEqual(['MM/DD/YYYY', 'M/D/YY', 'YYYY-MM-DD', 'DD/MM/YYYY', 'DD.MM.YYYY', 'YYYYMMDD']);
+    expect(optionTexts('Date format')).toEqual([
+      'MM/DD/YYYY', 'M/D/YY', 'YYYY-MM-DD', 'DD/MM/YYYY', 'DD.MM.YYYY', 'YYYYMMDD', 'DD.MM.YY', 'DD MMM YYYY', 'DD-MMM-YY', 'MMM DD, YYYY',
+    ]);
     expect(selectedText('Sign')).toBe('Negative = money out');
   });
 
@@ -264,5 +266,50 @@ describe('ImportDialog for a CSV file', () => {
     choose('Sign', 'Positive = money out');
     choose('Payee / Description', 'Notes');
     await waitFor(() => expect(lastPreview(bridge).mapping).toEqual({ ...mapping, memo: null, dateFormat: 'DD/MM/YYYY', sign: 'inverted', payee: 3 }));
+  });
+});
+
+describe('ImportDialog for a European or remembered CSV layout', () => {
+  it('sends the decimal mark, encoding and lines skipped, and names the columns by the table each preview reads', async () => {
+    const bridge = installBridge({
+      'import.preview': (arg) => {
+        const skip = (arg as { mapping?: CsvMapping }).mapping?.skipLines ?? 0;
+        const sample = skip === 0 ? [['Account 123'], ['Datum', 'Name', 'Betrag', 'Notiz']] : [['Datum', 'Name', 'Betrag', 'Notiz']];
+        return { rows: [row('new')], errors: [], sample, totalRows: sample.length };
+      },
+    });
+    render(<ImportDialog pick={csvPick} accounts={[checking]} categories={cats} onClose={vi.fn()} onDone={vi.fn()} />);
+    expect(selectedText('Decimal mark')).toBe('Dot (1,234.56)');
+    expect(selectedText('Encoding')).toBe('Automatic');
+    choose('Decimal mark', 'Comma (1.234,56)');
+    await waitFor(() => expect(lastPreview(bridge).mapping).toMatchObject({ decimal: ',' }));
+    choose('Encoding', 'Windows-1252');
+    await waitFor(() => expect(lastPreview(bridge).mapping).toMatchObject({ encoding: 'windows-1252' }));
+    await waitFor(() => expect(optionTexts('Date')).toEqual(['Account 123']));
+    fireEvent.change(screen.getByLabelText('Skip lines at the top'), { target: { value: '1' } });
+    await waitFor(() => expect(lastPreview(bridge).mapping).toMatchObject({ skipLines: 1, decimal: ',', encoding: 'windows-1252' }));
+    await waitFor(() => expect(optionTexts('Date')).toEqual(['Datum', 'Name', 'Betrag', 'Notiz']));
+    fireEvent.change(screen.getByLabelText('Skip lines at the top'), { target: { value: '5000' } });
+    await waitFor(() => expect(lastPreview(bridge).mapping).toMatchObject({ skipLines: 1000 }));
+  });
+
+  it('says when the mapping is the one last confirmed for this layout, until it is changed', async () => {
+    show({ ...csvPick, remembered: true });
+    expect(screen.getByText('Using the mapping of your last import of this layout')).toBeTruthy();
+    choose('Sign', 'Positive = money out');
+    await waitFor(() => expect(screen.queryByText('Using the mapping of your last import of this layout')).toBeNull());
+    cleanup();
+    show(csvPick);
+    expect(screen.queryByText('Using the mapping of your last import of this layout')).toBeNull();
+  });
+
+  it.each<[PreviewRow, string]>([
+    [row('match', -90000, { reason: { kind: 'entered', id: 7, date: '2024-03-08', amount: -90000, payee: 'Landlord' } }), 'Matches the transaction entered on 03/08/2024, Landlord, -$900.00'],
+    [row('duplicate', -1250, { reason: { kind: 'imported', id: 9, date: '2024-02-01', amount: -1250, payee: '' } }), 'Already imported on 02/01/2024, no payee, -$12.50'],
+    [row('duplicate', -1250, { reason: { kind: 'file', row: 3 } }), 'The same as row 3 of this file'],
+  ])('tells why a row is a match or duplicate in its badge: %#', async (previewRow, reason) => {
+    show(csvPick, [previewRow]);
+    const badge = await screen.findByText(previewRow.state === 'match' ? 'Match' : 'Duplicate');
+    expect(badge.getAttribute('title')).toBe(reason);
   });
 });

@@ -11,6 +11,7 @@ import { messageOf } from '../shared/text.js';
 import { Modal } from '../components/Modal.js';
 import { ErrorText } from '../components/Parts.js';
 import { CsvMappingPanel } from './CsvMappingPanel.js';
+import { reasonText } from './reasons.js';
 import { ChoiceField } from './fields.js';
 import { FooterLine, RowAmount, StatusBadge, Working, type BadgeTone } from './parts.js';
 import type { BankPick, CsvMapping, ImportPick, PreviewRow, RowError, StatementSummary } from './records.js';
@@ -57,6 +58,8 @@ export function ImportDialog({ pick, accounts, categories, defaultAccountId, onC
   const [statementIndex, setStatementIndex] = useState(0);
   const [accountId, setAccountId] = useState(() => initialAccount(pick, accounts, defaultAccountId));
   const [mapping, setMapping] = useState<CsvMapping | null>(pick.kind === 'csv' ? pick.mapping : null);
+  // The table's first rows follow the mapping's encoding and lines skipped, which each preview reads.
+  const [sample, setSample] = useState<string[][]>(pick.kind === 'csv' ? pick.sample : []);
   const [rows, setRows] = useState<PreviewRow[]>([]);
   const [errors, setErrors] = useState<RowError[]>([]);
   const [message, setMessage] = useState('');
@@ -77,6 +80,7 @@ export function ImportDialog({ pick, accounts, categories, defaultAccountId, onC
         if (!isLatest()) return;
         setRows(answer.rows);
         setErrors(answer.errors);
+        if (answer.sample) setSample(answer.sample);
         setMessage('');
       } catch (e) {
         if (isLatest()) setMessage(messageOf(e));
@@ -167,7 +171,14 @@ export function ImportDialog({ pick, accounts, categories, defaultAccountId, onC
             choices={openAccounts.map((a) => ({ value: a.id, label: a.name }))}
             onChange={setAccountId}
           />
-          {pick.kind === 'csv' && mapping && <CsvMappingPanel mapping={mapping} firstRow={pick.sample[0] ?? []} onChange={setMapping} />}
+          {pick.kind === 'csv' && mapping && (
+            <CsvMappingPanel
+              mapping={mapping}
+              firstRow={sample[0] ?? []}
+              remembered={pick.remembered === true && mapping === pick.mapping}
+              onChange={setMapping}
+            />
+          )}
         </aside>
         <section className="import-preview" aria-label="Preview" aria-busy={previewing}>
           <ErrorText message={message} className="import-message" />
@@ -226,7 +237,7 @@ function PreviewTable({ rows, errors, categoryName }: PreviewTableProps) {
               <RowAmount cents={row.amount} />
             </td>
             <td>
-              <StatusBadge {...BADGES[row.state]} />
+              <StatusBadge {...BADGES[row.state]} reason={reasonText(row.reason)} />
             </td>
           </tr>
         ))}

@@ -59,7 +59,9 @@ describe('column choices', () => {
     for (const field of ['date', 'payee', 'amount'] as const) expect(withColumn(base, field, null)).toBe(base);
   });
 
-  it('offers the six date formats in the reader order', () => {
-    expect(DATE_FORMATS).toEqual(['MM/DD/YYYY', 'M/D/YY', 'YYYY-MM-DD', 'DD/MM/YYYY', 'DD.MM.YYYY', 'YYYYMMDD']);
+  it('offers the date formats in the reader order, the month names last', () => {
+    expect(DATE_FORMATS).toEqual([
+      'MM/DD/YYYY', 'M/D/YY', 'YYYY-MM-DD', 'DD/MM/YYYY', 'DD.MM.YYYY', 'YYYYMMDD', 'DD.MM.YY', 'DD MMM YYYY', 'DD-MMM-YY', 'MMM DD, YYYY',
+    ]);
   });
 });

@@ -10,6 +10,10 @@ const DATE_FORMAT_ORDER = {
   'DD/MM/YYYY': 3,
   'DD.MM.YYYY': 4,
   YYYYMMDD: 5,
+  'DD.MM.YY': 6,
+  'DD MMM YYYY': 7,
+  'DD-MMM-YY': 8,
+  'MMM DD, YYYY': 9,
 } as const satisfies Record<DateFormat, number>;
 
 export const DATE_FORMATS = Object.keys(DATE_FORMAT_ORDER) as DateFormat[];

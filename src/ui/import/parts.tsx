@@ -5,8 +5,12 @@ import type { LinePart } from './sentences.js';
 
 export type BadgeTone = 'new' | 'match' | 'duplicate' | 'error';
 
-export function StatusBadge({ label, tone }: { label: string; tone: BadgeTone }) {
-  return <span className={cx('badge', `badge-${tone}`)}>{label}</span>;
+export function StatusBadge({ label, tone, reason }: { label: string; tone: BadgeTone; reason?: string | undefined }) {
+  return (
+    <span className={cx('badge', `badge-${tone}`)} title={reason}>
+      {label}
+    </span>
+  );
 }
 
 export function FooterLine({ parts }: { parts: readonly LinePart[] }) {

@@ -10,6 +10,7 @@ import { BudgetPage } from '../budget/BudgetPage.js';
 import { CategoriesPage } from '../categories/CategoriesPage.js';
 import { ImportDialog, pickImportFile, type ImportPick } from '../import/ImportDialog.js';
 import { QifImportDialog } from '../import/QifImportDialog.js';
+import { undoLastImport } from '../import/undoImport.js';
 import { ReconcileDialog } from '../reconcile/ReconcileDialog.js';
 import { RegisterPage } from '../register/RegisterPage.js';
 import { ReportsPage } from '../reports/ReportsPage.js';
@@ -20,6 +21,9 @@ import { SettingsPage } from '../settings/SettingsPage.js';
 import { Sidebar } from './Sidebar.js';
 import { ACCOUNTS_VIEW, type View } from './views.js';
 import { useScript } from '../selfrun/script.js';
+import { takeNotice } from '../shared/notice.js';
+import { RestoreDialog } from '../restore/RestoreDialog.js';
+import { restoredNotice } from '../restore/backupText.js';
 
 const NOTICE_MS = 5000;
 const CLOSING_COMMANDS = new Set(['close-file', 'new-file', 'open-file']);
@@ -36,6 +40,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
   const [dueShown, setDueShown] = useState<boolean | number>(true);
   const [reconciling, setReconciling] = useState<Account | null>(null);
   const [notice, showNotice] = useFadingText(NOTICE_MS);
+  const [restoring, setRestoring] = useState(false);
 
   const reload = useCallback(async (): Promise<void> => {
     try {
@@ -53,6 +58,11 @@ export function MainScreen({ state, onState }: ScreenProps) {
   }, [reload]);
 
   useEffect(() => void reload(), [reload]);
+  // What the screen before this one did (a restore from the welcome or lock screen).
+  useEffect(() => {
+    const left = takeNotice();
+    if (left) showNotice(left);
+  }, []);
 
   const currentAccountId = view.name === 'register' ? view.accountId : null;
   const currentAccount = accounts.find((a) => a.id === currentAccountId) ?? null;
@@ -75,6 +85,13 @@ export function MainScreen({ state, onState }: ScreenProps) {
     }
   }
 
+  async function undoImport(): Promise<void> {
+    const notice = await undoLastImport((question) => window.confirm(question));
+    if (notice === null) return;
+    showNotice(notice);
+    await reloadAndRefresh();
+  }
+
   async function fileRequest(method: 'file.close' | 'file.lock'): Promise<void> {
     try {
       onState(await call(method));
@@ -87,7 +104,9 @@ export function MainScreen({ state, onState }: ScreenProps) {
   useMenuCommands((command) => {
     if (command === 'import') void pickImport();
     else if (command === 'import-qif') void pickImport('qif');
+    else if (command === 'undo-import') void undoImport();
     else if (CLOSING_COMMANDS.has(command)) void fileRequest('file.close');
+    else if (command === 'restore-backup') setRestoring(true);
   });
 
   const openRegister = (accountId: number): void => setView({ name: 'register', accountId });
@@ -103,10 +122,11 @@ export function MainScreen({ state, onState }: ScreenProps) {
       if (command.kind) void pickImport(command.kind === 'qif' ? 'qif' : undefined);
     } else if (command.t === 'account') {
       setEditing(command.account === 'first' ? (accounts[0] ?? null) : command.account);
-      if (command.account === null) {
-        setReconciling(null);
-        setDueShown(false);
-      }
+      setRestoring(false);
+      setReconciling(null);
+      setDueShown(false);
+    } else if (command.t === 'restore') {
+      setRestoring(true);
     } else if (command.t === 'due') {
       setDueShown(command.withinDays);
     } else if (command.t === 'reconcile') {
@@ -190,6 +210,18 @@ export function MainScreen({ state, onState }: ScreenProps) {
       />
       <main className="content">{content()}</main>
 
+      {restoring && (
+        <RestoreDialog
+          onClose={() => setRestoring(false)}
+          onRestored={(restored, when) => {
+            setRestoring(false);
+            setView(ACCOUNTS_VIEW);
+            showNotice(restoredNotice(when));
+            void reloadAndRefresh();
+            onState(restored);
+          }}
+        />
+      )}
       {pick &&
         (pick.kind === 'qif' ? (
           <QifImportDialog key={pick.token} pick={pick} accounts={accounts} categories={categories} onClose={() => setPick(null)} onDone={importDone} />

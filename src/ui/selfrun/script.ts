@@ -10,8 +10,10 @@ export type ScriptCommand =
   | { t: 'view'; view: View }
   /** The register of the first open account. */
   | { t: 'register' }
-  /** With null, every dialog of the main screen closes. */
+  /** An account dialog, or (null) none; any other dialog of the walk closes too. */
   | { t: 'account'; account: 'new' | 'first' | null }
+  /** The backup list of Restore from Backup. */
+  | { t: 'restore' }
   /** The schedule dialog of the scheduled page, for a new schedule or the first listed one. */
   | { t: 'schedule'; schedule: 'new' | 'first' | null }
   /** The scheduled page scrolled down to its list of every schedule. */

@@ -50,4 +50,5 @@ export const MAIN_STEPS: readonly WalkStep[] = [
   importStep('import-ofx', 'bank'),
   importStep('import-csv', 'bank'),
   importStep('import-qif', 'qif'),
+  { name: 'restore-backup', commands: [noImport, { t: 'restore' }] },
 ];

@@ -8,11 +8,13 @@ import { Logo } from '../components/Logo.js';
 import { useScript } from '../selfrun/script.js';
 import { ErrorText } from '../components/Parts.js';
 import { MIN_PASSWORD_LENGTH } from '../../core/passwords.js';
+import { handOverRestored, RestoreDialog } from '../restore/RestoreDialog.js';
 
 type Mode = 'home' | 'create' | 'open';
 
 // The start of the main process's message for a folder that the operating system protects.
 const BLOCKED_FOLDER = 'Windows blocked Tillvane';
+const INTEGRITY_MESSAGE = 'The data file failed an integrity check. Restore it from a backup.';
 
 export function WelcomeScreen({ state, onState }: ScreenProps) {
   const [mode, setMode] = useState<Mode>('home');
@@ -22,6 +24,9 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
   const [error, setError] = useState('');
   const [working, setWorking] = useState(false);
   const [offerOtherFolder, setOfferOtherFolder] = useState(false);
+  const [restoring, setRestoring] = useState(false);
+  // A file that opens but fails its integrity check can be replaced by one of its backups.
+  const offerRestore = mode === 'open' && error === INTEGRITY_MESSAGE;
   // Back from a form puts the focus on the home button of that form, so the keyboard goes on there.
   const [backFrom, setBackFrom] = useState<Mode | null>(null);
   const createButton = useRef<HTMLButtonElement>(null);
@@ -185,6 +190,11 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
               </>
             )}
             <ErrorText message={error} />
+            {offerRestore && (
+              <button type="button" className="btn restore-offer" onClick={() => setRestoring(true)}>
+                Restore from a backup…
+              </button>
+            )}
             {offerOtherFolder && (
               <button type="button" className="btn" onClick={() => void chooseNew(true)}>
                 Choose another folder…
@@ -205,6 +215,12 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
           </form>
         )}
       </div>
+      {restoring && (
+        <RestoreDialog
+          onClose={() => setRestoring(false)}
+          onRestored={handOverRestored(onState)}
+        />
+      )}
     </main>
   );
 }
