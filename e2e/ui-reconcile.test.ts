@@ -1,4 +1,4 @@
-// Reconciling in the window: a statement that misses one transaction of the account (a bank fee
+// Reconciling in the window from the register's button: a statement that misses one transaction (a bank fee
 // the register does not have), ticked by keyboard, finished with an adjustment, then undone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { interfaceBuilt, startApp, type Running } from './ui-driver.js';
@@ -43,6 +43,12 @@ describe.skipIf(!interfaceBuilt)('reconciling an account in the window', () => {
     await app.page.clickText('Checking', '.sidebar');
   });
   afterAll(async () => app?.stop());
+
+  /** Payee and status mark of every row the register shows, as a person reads them. */
+  const registerMarks = () =>
+    app.page.eval<Record<string, string>>(
+      `return Object.fromEntries([...document.querySelectorAll('.register-table tbody tr.reg-row')].map((r) => [r.cells[2].textContent, r.querySelector('.clr').textContent.trim()]));`,
+    );
 
   const ticked = (list: number) =>
     app.page.texts(`.cand-column:nth-child(${list}) [role=option][aria-selected=true] .cand-payee`);
@@ -104,6 +110,9 @@ describe.skipIf(!interfaceBuilt)('reconciling an account in the window', () => {
       'Balance Adjustment': 'R',
     });
     expect(await page.texts('.side-account')).toEqual(['Checking $2,770.50']);
+    // The register behind the dialog shows the marks and the adjustment.
+    await page.see('Balance Adjustment', '.register-table');
+    expect(await registerMarks()).toEqual({ 'Corner Grocer': 'R', 'City Power': 'R', Payroll: 'R', 'Phone Co': '', 'Balance Adjustment': 'R' });
   });
 
   it('starts the next statement a month on, and undoes the last one back to cleared', async () => {
@@ -117,6 +126,8 @@ describe.skipIf(!interfaceBuilt)('reconciling an account in the window', () => {
     await page.click('Undo last');
     await page.see('Reconciliation undone (3 transactions).');
     expect(await statuses()).toEqual({ 'Corner Grocer': 'c', 'City Power': 'c', Payroll: 'c', 'Phone Co': '' });
+    await page.seeNot('Balance Adjustment', '.register-table');
+    expect(await registerMarks()).toEqual({ 'Corner Grocer': 'c', 'City Power': 'c', Payroll: 'c', 'Phone Co': '' });
 
     // Opened again, the dialog starts from the opening balance with the three ticked as cleared.
     await page.click('Reconcile with a statement');
