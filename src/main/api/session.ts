@@ -26,6 +26,8 @@ export const UNSAVED_CURRENT = 'The current file has unsaved changes that cannot
 export interface SessionOptions {
   /** Key-derivation cost of new files; tests lower it, everything else keeps the default. */
   kdfLogN?: number;
+  /** The calendar date taken as today by the schedules; tests set it, everything else reads the clock. */
+  today?: () => string;
 }
 
 export interface RelocateOptions {
@@ -84,12 +86,14 @@ export class FileSession {
   private readonly allowedPaths = new Set<string>();
   readonly imports = new Map<string, StagedImport>();
   readonly kdfLogN: number;
+  readonly today: () => string;
 
   constructor(
     readonly host: ApiHost,
     options: SessionOptions = {},
   ) {
     this.kdfLogN = options.kdfLogN ?? DEFAULT_LOG_N;
+    this.today = options.today ?? localToday;
   }
 
   get vault(): Vault | null {
@@ -261,7 +265,7 @@ export class FileSession {
     let outcome: DueOutcome | undefined;
     try {
       this.write((db) => {
-        outcome = processDueOnOpen(db, localToday());
+        outcome = processDueOnOpen(db, this.today());
       });
       this.due = outcome ?? nothingDue();
     } catch (failure) {

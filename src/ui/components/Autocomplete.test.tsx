@@ -124,6 +124,16 @@ describe('Autocomplete', () => {
     act(() => void vi.advanceTimersByTime(1));
     expect(shown()).toEqual([]);
   });
+
+  it('keeps the list of a field that has the focus back before the close was due', () => {
+    vi.useFakeTimers();
+    const { input, shown } = setup();
+    fireEvent.blur(input);
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: 'gro' } });
+    act(() => void vi.advanceTimersByTime(CLOSE_DELAY_MS * 2));
+    expect(shown()).toEqual(['Groceries']);
+  });
 });
 
 describe('windowed rows', () => {

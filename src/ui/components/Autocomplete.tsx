@@ -124,7 +124,11 @@ export function Autocomplete({ value, onChange, onPick, options, placeholder, la
         spellCheck={false}
         autoComplete="off"
         autoFocus={autoFocus}
-        onFocus={(e) => e.currentTarget.select()}
+        onFocus={(e) => {
+          // Back before the close of the last blur was due (a quick Shift+Tab): the list stays.
+          clearTimeout(closeTimer.current);
+          e.currentTarget.select();
+        }}
         onBlur={() => {
           clearTimeout(closeTimer.current);
           closeTimer.current = setTimeout(() => setOpen(false), CLOSE_DELAY_MS);
