@@ -7,7 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { budgetForMonth, type BudgetTotals } from '../src/core/budgets/budget.js';
 import { freshDb } from '../src/testing/db.js';
 import { generateHousehold, SAMPLE_HOUSEHOLD, type HouseholdSums } from '../src/core/household.js';
-import { localToday } from '../src/core/calendar.js';
+import { addDays, localToday } from '../src/core/calendar.js';
+import { listScheduled } from '../src/core/schedule.js';
+import { formatDate } from '../src/ui/shared/dates.js';
 import { formatMoney } from '../src/ui/shared/money.js';
 import { interfaceBuilt, startApp, type Running } from './ui-driver.js';
 
@@ -18,12 +20,14 @@ describe.skipIf(!interfaceBuilt)('exploring with sample data', () => {
   let file: string;
   let expected: HouseholdSums;
   let budget: BudgetTotals;
+  let schedules: string[];
   beforeAll(async () => {
     // The same household generated here, and what the screens compute from it, taken before the
     // program opens a file: releasing a file wipes the engine's memory, this database's too.
     const twin = await freshDb();
     expected = generateHousehold(twin, { ...SAMPLE_HOUSEHOLD, today: localToday() });
     budget = budgetForMonth(twin, localToday().slice(0, 7)).totals;
+    schedules = listScheduled(twin).map((s) => s.payee);
     twin.close();
     app = await startApp();
     file = path.join(app.dir, 'Tillvane', 'Sample Household.tillvane');
@@ -111,6 +115,16 @@ describe.skipIf(!interfaceBuilt)('exploring with sample data', () => {
     await page.click('Reports');
     await page.click('Net worth');
     await page.until(`return document.querySelector('.content')?.innerText.includes(${JSON.stringify(formatMoney(net))});`, 'the net worth');
+  });
+
+  it('lists the schedules, the first of them due tomorrow', async () => {
+    const { page } = app;
+    await page.click('Scheduled');
+    await page.until(`return document.querySelectorAll('.schedules-table tbody tr').length === ${schedules.length};`, 'the schedules');
+    const listed = await page.texts('.schedules-table tbody tr');
+    for (const payee of schedules) expect(listed.some((row) => row.startsWith(`${payee} `)), payee).toBe(true);
+    const [first] = await page.texts('.upcoming-table tbody tr td:first-child');
+    expect(first).toBe(formatDate(addDays(localToday(), 1)));
   });
 
   it('survives a lock: the same password unlocks the same household', async () => {
