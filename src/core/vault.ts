@@ -13,7 +13,7 @@ import {
   type KdfParams,
   type Opened,
 } from './crypto.js';
-import { atomicWrite, disk, errorCode } from './disk.js';
+import { atomicWrite, disk, errorCode, sweepTemporaries } from './disk.js';
 import { loadImage, loadSql, memoryDatabase, serialize } from './engine.js';
 import { SCHEMA_SQL, SCHEMA_VERSION, seedCategories } from './schema.js';
 import {
@@ -38,6 +38,19 @@ export const WRITE_BLOCKED_MESSAGE =
 export const BLOCKED_CODES = ['EPERM', 'EACCES', 'ENOENT'] as const;
 const PASSWORD_TOO_SHORT = 'Password must be at least 8 characters.';
 const FILE_EXISTS = 'A file with this name already exists.';
+const INTEGRITY_FAILED = 'The data file failed an integrity check. Restore it from a backup.';
+
+/**
+ * The engine's own words for an image that decrypted but is no sound database (a file damaged
+ * before it was encrypted, or written by a faulty program): for the user that is a failed
+ * integrity check, which a backup mends.
+ */
+function asIntegrityFailure(failure: unknown): unknown {
+  const message = failure instanceof Error ? failure.message : '';
+  return /database disk image is malformed|file is not a database/i.test(message)
+    ? new FileFormatError(INTEGRITY_FAILED)
+    : failure;
+}
 
 const messageOf = (failure: unknown): string => (failure instanceof Error ? failure.message : String(failure));
 
@@ -152,7 +165,7 @@ export class Vault {
     } catch (failure) {
       key.fill(0);
       if (backup) dropBackup(backup);
-      throw failure;
+      throw asIntegrityFailure(failure);
     } finally {
       image.fill(0);
     }
@@ -164,9 +177,10 @@ export class Vault {
     } catch (failure) {
       vault.close();
       if (backup) dropBackup(backup);
-      throw failure;
+      throw asIntegrityFailure(failure);
     }
     if (backup) vault.keepBackup(backup);
+    sweepTemporaries(path);
     return vault;
   }
 
@@ -177,7 +191,7 @@ export class Vault {
 
   private checkIntegrity(): void {
     const first = this.db.exec('PRAGMA integrity_check')[0]?.values[0]?.[0];
-    if (first !== 'ok') throw new FileFormatError('The data file failed an integrity check. Restore it from a backup.');
+    if (first !== 'ok') throw new FileFormatError(INTEGRITY_FAILED);
   }
 
   /** Creates what an older file lacks, in memory only; it reaches the file with the next save. */
@@ -271,6 +285,8 @@ export class Vault {
     const oldState = { key: this.key, kdf: this.kdfParams, password: old };
     this.key = key;
     this.kdfParams = kdf;
+    // Nothing outside the backups, which are re-keyed next, may still open with the old password.
+    for (const path of this.allPaths) sweepTemporaries(path);
     try {
       return rekeyBackups(this.allPaths, oldState, { key, kdf });
     } finally {
