@@ -28,6 +28,28 @@ export function errorCode(failure: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
+/** A file that was chosen but is gone by the time it is read (moved, deleted, a drive removed). */
+export class FileNotFoundError extends Error {
+  override name = 'FileNotFoundError';
+  constructor(readonly path: string) {
+    super(`The file could not be found: ${path}`);
+  }
+}
+
+/** Gives the user the path of a missing file instead of the system call's text about it. */
+export function notFoundAsMessage(failure: unknown, path: string): unknown {
+  return errorCode(failure) === 'ENOENT' ? new FileNotFoundError(path) : failure;
+}
+
+/** The whole file; a missing one fails with FileNotFoundError. */
+export function readWholeFile(path: string): Buffer {
+  try {
+    return disk.readFileSync(path);
+  } catch (failure) {
+    throw notFoundAsMessage(failure, path);
+  }
+}
+
 const sleeper = new Int32Array(new SharedArrayBuffer(4));
 
 /** Blocks the thread: a save is synchronous, waits between its rename attempts included. */

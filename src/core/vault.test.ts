@@ -142,6 +142,11 @@ describe('Vault.create and open', () => {
     );
   });
 
+  it('names the path of a file that is gone by the time it is read', async () => {
+    const path = join(dir, 'Gone.tillvane');
+    await expect(opened(path)).rejects.toThrow(`The file could not be found: ${path}`);
+  });
+
   it('fails a database without a meta table with the engine message', async () => {
     const vault = await created();
     vault.write((db) => db.exec('DROP TABLE meta'));

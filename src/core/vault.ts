@@ -13,7 +13,7 @@ import {
   type KdfParams,
   type Opened,
 } from './crypto.js';
-import { atomicWrite, disk, errorCode, sweepTemporaries } from './disk.js';
+import { atomicWrite, disk, errorCode, readWholeFile, sweepTemporaries } from './disk.js';
 import { loadImage, loadSql, memoryDatabase, serialize } from './engine.js';
 import { SCHEMA_SQL, SCHEMA_VERSION, seedCategories } from './schema.js';
 import {
@@ -145,7 +145,7 @@ export class Vault {
     // The engine starts while the key is derived. It is asked for again afterwards, since a wipe
     // in the meantime discards it.
     loadSql().catch(() => undefined);
-    const file = disk.readFileSync(path);
+    const file = readWholeFile(path);
     // The backup is copied while the key is derived, and kept only if the file opens.
     let backup: StagedBackup | undefined;
     let opened: Opened;
