@@ -31,7 +31,7 @@ const settle = async () => {
 function blockFolder(folder: string, code = 'EPERM') {
   const open = disk.openSync;
   return vi.spyOn(disk, 'openSync').mockImplementation((path, flags) => {
-    if (String(path).startsWith(folder) && flags === 'w') throw refusal(code);
+    if (String(path).startsWith(folder) && flags === 'wx') throw refusal(code);
     return open(path, flags);
   });
 }

@@ -283,7 +283,23 @@ describe('payees and rules', () => {
     await ok('rules.delete', { id: 99999 });
     expect((await ok<unknown[]>('rules.list', {})).length).toBe(6);
     expect(await call('rules.create', { match_type: 'equals', pattern: '   ', category_id: null, rename_to: '', priority: 1 })).toEqual({ ok: false, error: 'Rule pattern is required' });
-    expect(await call('rules.create', { match_type: 'equals', pattern: 'x', category_id: 99999, rename_to: '', priority: 1 })).toEqual({ ok: false, error: 'FOREIGN KEY constraint failed' });
+    expect(await call('rules.create', { match_type: 'equals', pattern: 'x', category_id: 99999, rename_to: '', priority: 1 })).toEqual({ ok: false, error: 'Category not found' });
+  });
+});
+
+describe('references a request names', () => {
+  const MISSING = 9999;
+  it.each([
+    ['a plain transaction', 'txns.save', (a: number) => ({ accountId: a, date: '2024-03-01', payee: 'P', amount: -100, categoryId: MISSING })],
+    ['a split line', 'txns.save', (a: number) => ({ accountId: a, date: '2024-03-01', payee: 'P', amount: -100, splits: [{ categoryId: cat.Groceries, amount: -40 }, { categoryId: MISSING, amount: -60 }] })],
+    ['a rule', 'rules.create', () => ({ match_type: 'contains', pattern: 'x', category_id: MISSING, rename_to: '', priority: 1 })],
+    ['a budget rollover', 'budget.rollover', () => ({ categoryId: MISSING, on: true })],
+    ['a schedule', 'scheduled.save', (a: number) => ({ accountId: a, payee: 'P', amount: -100, categoryId: MISSING, frequency: 'monthly', nextDate: '2024-03-01' })],
+  ])('answers "Category not found" for %s whose category does not exist, and changes nothing', async (_case, method, arg) => {
+    const checking = await account('Checking');
+    const before = count('SELECT id FROM transactions UNION ALL SELECT id FROM rules UNION ALL SELECT category_id FROM budget_options UNION ALL SELECT id FROM scheduled');
+    expect(await call(method, arg(checking))).toEqual({ ok: false, error: 'Category not found' });
+    expect(count('SELECT id FROM transactions UNION ALL SELECT id FROM rules UNION ALL SELECT category_id FROM budget_options UNION ALL SELECT id FROM scheduled')).toBe(before);
   });
 });
 
@@ -376,7 +392,7 @@ describe('transactions', () => {
   });
   it('a failing save rolls back the payee and Transfers category it made', async () => {
     const a = await account('A');
-    expect(await call('txns.save', { accountId: a, date: '2024-03-01', payee: 'Fresh', amount: -1, categoryId: 9999 })).toEqual({ ok: false, error: 'FOREIGN KEY constraint failed' });
+    expect(await call('txns.save', { accountId: a, date: '2024-03-01', payee: 'Fresh', amount: -1, categoryId: 9999 })).toEqual({ ok: false, error: 'Category not found' });
     expect(await ok('payees.list', {})).toEqual([]);
     expect(await call('txns.save', { accountId: a, date: '2024-02-30', payee: 'Fresh', amount: -1 })).toEqual({ ok: false, error: 'Invalid date' });
   });

@@ -109,7 +109,7 @@ describe('scheduled requests', () => {
     const folder = dirname(t.path);
     const open = disk.openSync;
     vi.spyOn(disk, 'openSync').mockImplementation((path, flags) => {
-      if (String(path).startsWith(folder) && flags === 'w') throw refusal(code);
+      if (String(path).startsWith(folder) && flags === 'wx') throw refusal(code);
       return open(path, flags);
     });
     // An offer to move the file is started, not waited for; this one is declined.
