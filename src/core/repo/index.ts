@@ -6,3 +6,4 @@ export * from './payees.js';
 export * from './rules.js';
 export * from './register.js';
 export * from './transactions.js';
+export * from './limits.js';

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import type { Database } from 'sql.js';
 import { setBackupFallbackRoot } from '../../core/backups.js';
 import { DEFAULT_LOG_N } from '../../core/crypto.js';
+import { withinSafeSums } from '../../core/repo/limits.js';
 import { localToday, processDueOnOpen, type DueOutcome } from '../../core/schedule.js';
 import type { StagedImport } from '../../core/import/staging.js';
 import { isWriteBlocked, SaveError, Vault, WRITE_BLOCKED_MESSAGE, wipeSqlMemory } from '../../core/vault.js';
@@ -124,9 +125,10 @@ export class Api {
     return fn(this.need().db);
   }
 
-  /** Runs fn in one transaction and saves the file; a failed save raises SaveError. */
+  /** Runs fn in one transaction and saves the file; a failed save raises SaveError. A change
+   *  that would take a sum of amounts beyond the safe integers is refused. */
   write<T>(fn: (db: Database) => T): T {
-    return this.need().write(fn);
+    return this.need().write((db) => withinSafeSums(db, () => fn(db)));
   }
 
   state(): AppState {
