@@ -145,6 +145,25 @@ describe('the items of a staged import', () => {
     expect(() => importItems(imports, { token: csv.token })).toThrow('Column mapping is required');
   });
 
+  it('lists the OFX transactions that no ledger row could hold as errors, by their place in the statement', async () => {
+    const trns = [
+      stmtTrn('20240110', '-50.00', 'A1'),
+      stmtTrn('20999999120000', '-1.00', 'A2'),
+      stmtTrn('20240111', '9'.repeat(400), 'A3'),
+      stmtTrn('20240112', '90071992547409.92', 'A4'),
+      stmtTrn('20240113', '-90071992547409.91', 'A5'),
+    ];
+    const { token } = await loadImportFile(session(), await file('a.ofx', ofx('1', ...trns)), null);
+    const { items, errors } = importItems(imports, { token });
+    expect(items.map((i) => [i.fitid, i.amount])).toEqual([['A1', -5000], ['A5', -Number.MAX_SAFE_INTEGER]]);
+    expect(errors).toEqual([
+      { line: 2, error: 'Invalid date "2099-99-99"' },
+      { line: 3, error: 'Invalid amount' },
+      { line: 4, error: 'Invalid amount' },
+    ]);
+    expect(commit(1, token)).toEqual({ added: 2, matched: 0, duplicates: 0 });
+  });
+
   it('maps CSV rows into items and lists the unreadable ones by line', async () => {
     const csv = await loadImportFile(session(), await file('a.csv', 'Date,Payee,Amount\n01/05/2024,Shop,-5\n\nsoon,Cafe,-2\n01/06/2024,Cafe,lots\n'), null);
     const { items, errors, acctId } = importItems(imports, { token: csv.token, mapping });
@@ -208,10 +227,11 @@ describe('previewing and committing', () => {
   });
 
   it('rolls the whole commit back when one row is refused', async () => {
-    const bad = ofx('1', stmtTrn('20240110', '-1.00', 'A1'), stmtTrn('20241310', '-2.00', 'A2'));
-    const { token } = await loadImportFile(session(), await file('a.ofx', bad), null);
-    expect(() => commit(1, token)).toThrow('Invalid date');
+    const good = { date: '2024-01-10', amount: -100, payee: 'SHOP', memo: '', checkNum: '', fitid: 'A1' };
+    const items = [good, { ...good, date: '2024-13-10', fitid: 'A2' }];
+    expect(() => inTransaction(db, () => commitImport(db, 1, items))).toThrow('Invalid date');
     expect(rows()).toEqual([]);
+    const { token } = await loadImportFile(session(), await file('a.ofx', download), null);
     expect(() => commit(4242, token)).toThrow('Account not found');
   });
 });

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { Database } from 'sql.js';
-import { listAccounts, listRules, categorize, saveTransaction, type Rule } from '../repo/index.js';
+import { listAccounts, listRules, categorize, saveTransaction, validDate, type Rule } from '../repo/index.js';
 import { decodeCsvBytes, detectDelimiter, guessMapping, mapCsv, parseCsv, type CsvMapping } from './csv.js';
 import { decodeOfxBytes, parseOfx, type OfxStatement } from './ofx.js';
 import { parseQif, type QifFile } from './qif.js';
@@ -181,6 +181,23 @@ export interface ImportItems {
   acctId?: string;
 }
 
+/**
+ * The OFX reader passes a date's digits and an amount's value as written; what no transaction
+ * can hold (a month 99, an amount beyond the safe integers, which reads as Infinity) becomes a
+ * row error here, as in the other formats, instead of a row that the preview shows and the commit
+ * refuses. OFX has no line numbers: the line is the transaction's place in its statement.
+ */
+function savableTransactions(transactions: readonly ImportItem[]): Pick<ImportItems, 'items' | 'errors'> {
+  const items: ImportItem[] = [];
+  const errors: RowError[] = [];
+  transactions.forEach((item, index) => {
+    if (!validDate(item.date)) errors.push({ line: index + 1, error: `Invalid date "${item.date}"` });
+    else if (!Number.isSafeInteger(item.amount)) errors.push({ line: index + 1, error: 'Invalid amount' });
+    else items.push(item);
+  });
+  return errors.length === 0 ? { items: transactions as ImportItem[], errors } : { items, errors };
+}
+
 /** The staged entry of a token, or the expiry failure. */
 export function stagedImport(imports: Map<string, StagedImport>, token: string): StagedImport {
   const entry = imports.get(token);
@@ -194,7 +211,7 @@ export function importItems(imports: Map<string, StagedImport>, request: ImportR
   if (entry.kind === 'ofx') {
     const statement = entry.statements[request.statementIndex ?? 0];
     if (!statement) throw new Error(NO_STATEMENT_MESSAGE);
-    return { items: statement.transactions, errors: [], acctId: statement.acctId };
+    return { ...savableTransactions(statement.transactions), acctId: statement.acctId };
   }
   if (!request.mapping) throw new Error(MAPPING_REQUIRED_MESSAGE);
   const items: ImportItem[] = [];

@@ -72,11 +72,14 @@ describe('bank imports through requests', () => {
   });
 
   it('rolls a failing commit back, the stored account number included, and keeps the entry', async () => {
-    const { token } = await pick(file('bad.ofx', ofx(['20240110', '-5.00', 'A1'], ['20241399', '-1.00', 'A2'])));
+    // The ledger already holds the largest amount, so one more row would break its sums.
+    await t.api.request('txns.save', { accountId: 1, date: '2024-01-01', payee: '', amount: -Number.MAX_SAFE_INTEGER });
+    const { token } = await pick(file('big.ofx', ofx(['20240110', '-5.00', 'A1'], ['20241399', '-1.00', 'A2'])));
+    expect(await t.api.request('import.preview', { token, accountId: 1 })).toMatchObject({ ok: true, value: { errors: [{ line: 2, error: 'Invalid date "2024-13-99"' }] } });
     const failed = await t.api.request('import.commit', { token, accountId: 1, rememberAccount: true });
-    expect(failed).toEqual({ ok: false, error: 'Invalid date' });
+    expect(failed).toEqual({ ok: false, error: 'Amount too large' });
     expect(scalar('SELECT ofx_acct_id FROM accounts WHERE id = 1')).toBeNull();
-    expect(scalar('SELECT COUNT(*) FROM transactions')).toBe(0);
+    expect(scalar('SELECT COUNT(*) FROM transactions')).toBe(1);
     expect(await t.api.request('import.commit', { token, accountId: 1 })).toEqual(failed);
   });
 
