@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
+import { notFoundAsMessage } from '../disk.js';
 import type { Database } from 'sql.js';
 import { listAccounts, listRules, categorize, saveTransaction, validDate, type Rule } from '../repo/index.js';
 import { decodeCsvBytes, detectDelimiter, guessMapping, mapCsv, parseCsv, type CsvMapping } from './csv.js';
@@ -84,12 +85,22 @@ function looksLikeQif(path: string, text: string): boolean {
   return /^\s*!(type|account|option)/i.test(text.slice(0, QIF_SNIFF_CHARS));
 }
 
-/** Reads the whole file after checking its size; one that grew past the ceiling meanwhile is refused too. */
+/**
+ * Reads the whole file after checking its size; one that grew past the ceiling meanwhile is
+ * refused too. A file gone since it was chosen is named, not described by the failed system call.
+ */
 async function readImportFile(path: string): Promise<Buffer> {
-  if ((await stat(path)).size > MAX_IMPORT_BYTES) throw new Error(TOO_LARGE_MESSAGE);
-  const bytes = await readFile(path);
-  if (bytes.length > MAX_IMPORT_BYTES) throw new Error(TOO_LARGE_MESSAGE);
-  return bytes;
+  try {
+    if ((await stat(path)).size > MAX_IMPORT_BYTES) throw new Error(TOO_LARGE_MESSAGE);
+    const bytes = await readFile(path);
+    if (bytes.length > MAX_IMPORT_BYTES) {
+      bytes.fill(0);
+      throw new Error(TOO_LARGE_MESSAGE);
+    }
+    return bytes;
+  } catch (failure) {
+    throw notFoundAsMessage(failure, path);
+  }
 }
 
 /**
@@ -103,15 +114,21 @@ export async function loadImportFile(
   defaultAccountId: number | null,
 ): Promise<PickResult> {
   session.need();
-  let bytes: Buffer | undefined = await readImportFile(path);
-  // The file may have been locked while it was read.
-  session.need();
+  const bytes = await readImportFile(path);
+  let ofx: boolean;
+  let text: string;
+  try {
+    // The file may have been locked while it was read.
+    session.need();
+    ofx = looksLikeOfx(path, bytes);
+    text = ofx ? decodeOfxBytes(bytes) : decodeCsvBytes(bytes);
+  } finally {
+    // The bytes lie outside the collected heap, where nothing else would ever overwrite them: from
+    // here on only the text and then its parsed form are kept, and they go with the staged import.
+    bytes.fill(0);
+  }
   const name = basename(path);
   const token = randomUUID();
-  const ofx = looksLikeOfx(path, bytes);
-  const text = ofx ? decodeOfxBytes(bytes) : decodeCsvBytes(bytes);
-  // From here on only the text and then its parsed form are kept, never the bytes beside them.
-  bytes = undefined;
 
   if (ofx) {
     const statements = parseOfx(text);
