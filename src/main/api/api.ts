@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import type { Database } from 'sql.js';
 import { setBackupFallbackRoot } from '../../core/backups.js';
 import { DEFAULT_LOG_N } from '../../core/crypto.js';
+import { collectReleasedMemory } from '../../core/memory.js';
 import { withinSafeSums } from '../../core/repo/limits.js';
 import { localToday, processDueOnOpen, type DueOutcome } from '../../core/schedule.js';
 import type { StagedImport } from '../../core/import/staging.js';
@@ -192,6 +193,7 @@ export class Api {
       vault?.close();
     } finally {
       wipeSqlMemory();
+      collectReleasedMemory();
     }
   }
 

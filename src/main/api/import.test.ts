@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Api } from './api.js';
 import { openTestApi, scriptedHost, type TestApi } from './testing/host.js';
+import { copiesInMemory, maskedLetters, unmasked } from '../../core/testing/memoryScan.js';
 
 let t: TestApi;
 
@@ -176,5 +177,35 @@ describe('QIF migration through requests', () => {
   ])('refuses a plan with %s as invalid input', async (_, extra) => {
     const { token } = await pick(file('history.qif', twoAccounts));
     expect(await t.api.request('import.qifPreview', plan(token, extra))).toEqual({ ok: false, error: 'Invalid input.' });
+  });
+});
+
+describe('what a lock leaves in memory', () => {
+  it.runIf(process.platform === 'linux')('leaves no copy of an imported payee, memo or account number, nor of the password', async () => {
+    // Every secret is made here at random and kept only masked, so that the search finds the
+    // copies the program made, never the test's own.
+    const [payee, memo, account, password] = [maskedLetters(24), maskedLetters(24), maskedLetters(20), maskedLetters(20)];
+    const parts = [
+      Buffer.from('OFXHEADER:100\n\n<OFX><BANKMSGSRSV1><STMTTRNRS><STMTRS><BANKACCTFROM><ACCTID>'),
+      unmasked(account),
+      Buffer.from('<ACCTTYPE>CHECKING</BANKACCTFROM><BANKTRANLIST><STMTTRN><TRNTYPE>DEBIT<DTPOSTED>20240110<TRNAMT>-5.00<FITID>A1<NAME>'),
+      unmasked(payee),
+      Buffer.from('<MEMO>'),
+      unmasked(memo),
+      Buffer.from('</STMTTRN></BANKTRANLIST></STMTRS></STMTTRNRS></BANKMSGSRSV1></OFX>'),
+    ];
+    const path = join(t.dir, 'secret.ofx');
+    const content = Buffer.concat(parts);
+    writeFileSync(path, content);
+    for (const bytes of [content, ...parts]) bytes.fill(0);
+    const next = unmasked(password);
+    const change = await t.api.request('file.changePassword', { current: t.password, next: next.toString('latin1') });
+    next.fill(0);
+    expect(change.ok).toBe(true);
+    await pick(path);
+    expect(t.api.imports.size).toBe(1);
+
+    expect(await t.api.request('file.lock', {})).toMatchObject({ ok: true });
+    expect([payee, memo, account, password].map(copiesInMemory)).toEqual([0, 0, 0, 0]);
   });
 });
