@@ -6,6 +6,9 @@ import vm from 'node:vm';
 
 let collect: (() => void) | undefined;
 
+/** Enough small records to pass twice through the largest young generation (2 × 16 MiB). */
+const YOUNG_FILL_RECORDS = 1_000_000;
+
 /** A full garbage collection that leaves the freed memory zeroed. */
 export function collectReleasedMemory(): void {
   if (!collect) {
@@ -15,5 +18,12 @@ export function collectReleasedMemory(): void {
     v8.setFlagsFromString('--expose-gc');
     collect = vm.runInNewContext('gc') as () => void;
   }
+  collect();
+  // A full collection moves the live young objects out, but the pages they were moved from keep
+  // the dead ones as they were, and are not freed memory that the flag zeroes. Filling the young
+  // generation over with empty records overwrites them.
+  let filler: object[] | null = [];
+  for (let i = 0; i < YOUNG_FILL_RECORDS; i++) filler.push({ i });
+  filler = null;
   collect();
 }

@@ -17,7 +17,9 @@ export function maskedLetters(length: number): Buffer {
 
 /** The plain bytes of a masked text, for writing into a file; the caller zeroes them. */
 export function unmasked(masked: Buffer): Buffer {
-  return Buffer.from(masked.map((byte) => byte ^ KEY));
+  const plain = Buffer.alloc(masked.length);
+  for (let i = 0; i < masked.length; i++) plain[i] = (masked[i] ?? 0) ^ KEY;
+  return plain;
 }
 
 /** The same text as UTF-16, as a two-byte string holds it, masked. */
