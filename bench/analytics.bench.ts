@@ -2,14 +2,14 @@
 // transactions over 20 years (fixed seed). Each view is set beside two floors measured in the
 // same run: one full scan of the transactions table, and one grouped SELECT over the same rows.
 import type { Database } from 'sql.js';
-import { budgetForMonth, setBudget, setRollover } from '../src/core/analytics/budget.js';
-import { assignEnvelope, envelopeMonth } from '../src/core/analytics/envelopes.js';
-import { addMonths, monthsBetween } from '../src/core/analytics/months.js';
-import { incomeVsExpense, netWorthOverTime, spendingByCategory } from '../src/core/analytics/reports.js';
+import { budgetForMonth, setBudget, setRollover } from '../src/core/budgets/budget.js';
+import { assignEnvelope, envelopeMonth } from '../src/core/budgets/envelopes.js';
+import { addMonths, monthsBetween } from '../src/core/calendar.js';
+import { incomeVsExpense, netWorthOverTime, spendingByCategory } from '../src/core/reports/reports.js';
 import { reconcileState } from '../src/core/reconcile.js';
 import { listScheduled, upcoming } from '../src/core/schedule.js';
-import { freshDb } from '../src/core/analytics/testdb.js';
-import { mulberry32 } from './random.js';
+import { freshDb } from '../src/testing/db.js';
+import { mulberry32 } from '../src/core/random.js';
 
 const SEED = 20240115;
 const TXNS = 100_000;

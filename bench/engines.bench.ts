@@ -155,6 +155,8 @@ async function sqliteWasmEngine(categories: SqlValue[][]): Promise<Engine> {
 
 /** The generated ledger's rows, read back out of sql.js so that both engines write the very same rows. */
 interface Ledger {
+  /** Every category, the household's own among the seeded ones. */
+  categories: SqlValue[][];
   accounts: SqlValue[][];
   payees: SqlValue[][];
   transactions: SqlValue[][];
@@ -171,6 +173,7 @@ function ledgerOf(db: SqlJsDatabase): Ledger {
      FROM transactions ORDER BY id`,
   );
   return {
+    categories: rows(db, 'SELECT id, name, parent_id, kind FROM categories ORDER BY id'),
     accounts: rows(db, 'SELECT id, name, type, opening_balance, opening_date FROM accounts ORDER BY id'),
     payees: rows(db, 'SELECT id, name FROM payees ORDER BY id'),
     transactions,
@@ -182,6 +185,7 @@ function ledgerOf(db: SqlJsDatabase): Ledger {
 /** The bulk write of an import or a migration: one transaction, one prepared statement per table. */
 function insertLedger(db: Db, ledger: Ledger): void {
   db.exec('BEGIN');
+  db.runEach('INSERT OR IGNORE INTO categories (id, name, parent_id, kind) VALUES (?, ?, ?, ?)', ledger.categories);
   db.runEach('INSERT INTO accounts (id, name, type, opening_balance, opening_date) VALUES (?, ?, ?, ?, ?)', ledger.accounts);
   db.runEach('INSERT INTO payees (id, name) VALUES (?, ?)', ledger.payees);
   db.runEach(

@@ -10,15 +10,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from 'sql.js';
-import { freshDb } from '../src/core/analytics/testdb.js';
-import { decodeOfxBytes, parseOfx } from '../src/core/import/ofx.js';
-import { decodeCsvBytes } from '../src/core/import/csv.js';
+import { freshDb } from '../src/testing/db.js';
+import { decodeOfxBytes, decodeTextBytes } from '../src/core/import/decode.js';
+import { parseOfx } from '../src/core/import/ofx.js';
 import { parseQif } from '../src/core/import/qif.js';
 import { commitImport, importItems, loadImportFile, previewImport } from '../src/core/import/staging.js';
-import { buildOps, commitQif, defaultAccountPlan, defaultCategoryMap, type QifPlan } from '../src/core/import/qifImport.js';
+import { commitQif } from '../src/core/import/migration/commit.js';
+import type { QifPlan } from '../src/core/import/migration/plan.js';
+import { buildOps } from '../src/core/import/migration/planner.js';
+import { defaultAccountPlan, defaultCategoryMap } from '../src/core/import/migration/proposals.js';
 import type { ImportItem } from '../src/core/import/types.js';
-import { mulberry32 } from './random.js';
-import { inTransaction, sessionOver } from '../src/core/import/testing.js';
+import { inTransaction, sessionOver } from '../src/testing/imports.js';
+import { mulberry32 } from '../src/core/random.js';
 import { median } from './stats.js';
 
 const MiB = 1024 * 1024;
@@ -175,7 +178,7 @@ const scenarios: Record<string, (path: string) => Promise<Figures>> = {
 
   /** Bare line loop, parse and plan of one generated history; the 5 MiB one is also committed and planned again. */
   async qif(path) {
-    const text = decodeCsvBytes(readFileSync(path));
+    const text = decodeTextBytes(readFileSync(path));
     const [, floorMs] = timed(() => {
       let n = 0;
       for (const line of text.split(/\r\n|\r|\n/)) n += line.trim().length;

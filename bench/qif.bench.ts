@@ -1,7 +1,7 @@
 // QIF reader on a generated ~50 MiB multi-account export (fixed seed), against the floor of one
 // plain pass that only splits the text into lines and touches each of them.
 import { parseQif } from '../src/core/import/qif.js';
-import { mulberry32 } from './random.js';
+import { mulberry32 } from '../src/core/random.js';
 import { median } from './stats.js';
 
 const TARGET_BYTES = 50 * 1024 * 1024;

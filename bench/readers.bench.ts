@@ -8,7 +8,7 @@ import { parseSync as ofxJsParse } from 'ofx-js';
 import Papa from 'papaparse';
 import { guessMapping, mapCsv, parseCsv } from '../src/core/import/csv.js';
 import { parseOfx } from '../src/core/import/ofx.js';
-import { mulberry32 } from './random.js';
+import { mulberry32 } from '../src/core/random.js';
 import { median } from './stats.js';
 
 const TARGET_BYTES = 50 * 1024 * 1024;

@@ -1,6 +1,6 @@
-// The register, the account list and a transfer save through the request interface, on a
-// generated data file of 100,000 transactions in 8 accounts (fixed seed), one account holding
-// about 30,000 of them. Beside each figure, in the same process, the reference: the plain
+// The register, the account list and a transfer save through the request interface, on the
+// generated household of 100,000 transactions in 8 accounts (fixed seed), its checking account
+// (the first) holding about 30,000 of them. Beside each figure, in the same process, the reference: the plain
 // algorithm (every row read into JavaScript, balances and filters worked out there) on
 // better-sqlite3, the fastest native engine, over a copy of the same database. The floor is the
 // bare SELECT of the same rows in our own engine, with no running balance.
@@ -18,7 +18,7 @@ import { rows } from '../src/core/repo/query.js';
 import { REGISTER_SELECT, type TxnFilter } from '../src/core/repo/register.js';
 import { plainRegister, type ReadAll } from '../src/core/repo/register.reference.js';
 import { saveTransaction } from '../src/core/repo/transactions.js';
-import { openTestApi } from '../src/main/api/testing/host.js';
+import { openTestApi } from '../src/testing/host.js';
 import { generateLedger } from './ledgerData.js';
 
 const SEED = 20240115;
@@ -62,8 +62,8 @@ async function answered(reply: Promise<{ ok: boolean; error?: string }>): Promis
 
 const t = await openTestApi();
 try {
-  t.api.write((db) => generateLedger(db, SEED, TXNS));
-  const db = t.api.read((d) => d);
+  t.api.session.write((db) => generateLedger(db, SEED, TXNS));
+  const db = t.api.session.read((d) => d);
   const native = new BetterSqlite3(Buffer.from(serialize(db)));
   const statements = new Map<string, BetterSqlite3.Statement>();
   const nativeRead: ReadAll = <T>(sql: string, params: readonly number[]): T[] => {
@@ -79,7 +79,7 @@ try {
   const cases: [string, TxnFilter][] = [
     ['allAccounts.limit2000', { limit: 2000 }],
     ['bigAccount', { accountId: 1 }],
-    ['bigAccount.search', { accountId: 1, text: 'weekly' }],
+    ['bigAccount.search', { accountId: 1, text: 'market' }],
     ['allAccounts.search.limit2000', { text: 'café', limit: 2000 }],
     ['bigAccount.category', { accountId: 1, categoryId: 15 }],
   ];
@@ -133,7 +133,7 @@ try {
     atomicWrite(nativePath, encryptFileParts(native.serialize(), key, kdf));
   });
   compared('txns.save.transfer', save, reference);
-  bench('txns.save.transfer.emptyWrite', await median(() => t.api.write(() => undefined)));
+  bench('txns.save.transfer.emptyWrite', await median(() => t.api.session.write(() => undefined)));
   native.close();
 } finally {
   t.cleanup();
@@ -154,9 +154,9 @@ const bulkRow = (i: number) => ({
 async function bulk(fill: (db: Parameters<typeof saveTransaction>[0]) => void): Promise<number> {
   const b = await openTestApi();
   try {
-    b.api.write((db) => rows(db, "INSERT INTO accounts (name, type, opening_date) VALUES ('Checking', 'checking', '2010-01-01')"));
+    b.api.session.write((db) => rows(db, "INSERT INTO accounts (name, type, opening_date) VALUES ('Checking', 'checking', '2010-01-01')"));
     const start = performance.now();
-    b.api.write(fill);
+    b.api.session.write(fill);
     return performance.now() - start;
   } finally {
     b.cleanup();

@@ -12,8 +12,8 @@ import { atomicWrite } from '../src/core/disk.js';
 import { serialize } from '../src/core/engine.js';
 import { Vault } from '../src/core/vault.js';
 import { Api } from '../src/main/api/api.js';
-import { scriptedHost } from '../src/main/api/testing/host.js';
-import { mulberry32 } from './random.js';
+import { scriptedHost } from '../src/testing/host.js';
+import { mulberry32 } from '../src/core/random.js';
 import { median } from './stats.js';
 
 const PASSWORD = 'benchmark password';
@@ -99,7 +99,7 @@ async function measure(label: string, transactions: number, dir: string): Promis
   const kdf = created.kdf;
   created.close();
   const api = new Api(scriptedHost(join(dir, 'data'), join(dir, 'fallback')));
-  api.allowPath(path);
+  api.session.allowPath(path);
   const opens: number[] = [];
   const derivations: number[] = [];
   const checks: number[] = [];
@@ -108,7 +108,7 @@ async function measure(label: string, transactions: number, dir: string): Promis
     const reply = await api.request('file.open', { path, password: PASSWORD });
     opens.push(performance.now() - start);
     if (!reply.ok) throw new Error(reply.error);
-    checks.push(time(() => api.read((db) => db.exec('PRAGMA integrity_check'))));
+    checks.push(time(() => api.session.read((db) => db.exec('PRAGMA integrity_check'))));
     await api.request('file.close', {});
     derivations.push(time(() => deriveKey(PASSWORD, kdf).fill(0)));
   }

@@ -55,12 +55,12 @@ async function createFile(file: string): Promise<void> {
 
 /** The folder refuses new files from now on, as folder protection does. */
 function refuseWritesIn(folder: string): void {
-  disk.openSync = ((file: string, flags: string) => {
-    if (flags === 'w' && path.dirname(file) === folder) {
+  disk.openSync = (file: string, flags: string, mode?: number) => {
+    if (flags === 'wx' && path.dirname(file) === folder) {
       throw Object.assign(new Error(`EPERM: operation not permitted, open '${file}'`), { code: 'EPERM' });
     }
-    return openSync(file, flags);
-  }) as typeof disk.openSync;
+    return openSync(file, flags, mode);
+  };
 }
 
 /** The colour of one pixel of the page as the window shows it, as "#rrggbb". */
@@ -132,9 +132,9 @@ describe('while the program runs', () => {
       await new Promise((resolve) => setTimeout(resolve, 200));
       await signal(false);
       await new Promise((resolve) => setTimeout(resolve, 200));
-      expect(shell?.api.state().open).toBe(true);
+      expect(shell?.api.session.state().open).toBe(true);
       await signal(true);
-      expect(await waitFor(() => shell?.api.state().locked)).toBe(true);
+      expect(await waitFor(() => shell?.api.session.state().locked)).toBe(true);
       expect(await waitFor(() => evaluate<boolean>(win(), 'window.received.locked.length > 0'))).toBe(true);
       expect(await evaluate(win(), 'window.received.locked')).toEqual([true]);
     },
@@ -162,7 +162,7 @@ describe('while the program runs', () => {
     await win().requestClose();
     await running.finished;
     expect(running.window()).toBeNull();
-    expect(running.api.state()).toMatchObject({ open: false, locked: false });
+    expect(running.api.session.state()).toMatchObject({ open: false, locked: false });
     expect(heap?.every((byte) => byte === 0)).toBe(true);
     expect(dialogs.filter((args) => args.includes('--question'))).toEqual([]);
     shell = null;
@@ -177,7 +177,7 @@ describe('quitting while the folder refuses the final save', () => {
     await createFile(path.join(blocked, 'Home.tillvane'));
     mkdirSync(path.dirname(moved), { recursive: true });
     refuseWritesIn(blocked);
-    expect(() => running.api.write((db) => db.run("INSERT INTO payees (name) VALUES ('Corner Shop')"))).toThrow();
+    expect(() => running.api.session.write((db) => db.run("INSERT INTO payees (name) VALUES ('Corner Shop')"))).toThrow();
     dialogs = [];
     answers.push({ code: 0, stdout: '' }, { code: 0, stdout: `${moved}\n` });
     await running.quit();
@@ -189,7 +189,7 @@ describe('quitting while the folder refuses the final save', () => {
     expect(dialogs[1]).toContain('--title=Create Tillvane file');
     expect(dialogs.flat().some((arg) => arg.includes('Tillvane could not save'))).toBe(false);
     expect(existsSync(`${moved}.tillvane`)).toBe(true);
-    expect(running.api.state()).toMatchObject({ open: false, locked: false });
+    expect(running.api.session.state()).toMatchObject({ open: false, locked: false });
     shell = null;
   });
 
@@ -200,7 +200,7 @@ describe('quitting while the folder refuses the final save', () => {
     await createFile(file);
     const lastSave = readFileSync(file);
     refuseWritesIn(blocked);
-    expect(() => running.api.write((db) => db.run("INSERT INTO payees (name) VALUES ('Corner Shop')"))).toThrow();
+    expect(() => running.api.session.write((db) => db.run("INSERT INTO payees (name) VALUES ('Corner Shop')"))).toThrow();
     answers.push({ code: 1, stdout: 'Quit without saving\n' });
     await running.quit();
     await running.finished;

@@ -122,10 +122,10 @@ describe('the shell', () => {
     expect(dialogs.at(-1)).toContain('--title=Create Tillvane file');
     const created = await evaluate<{ ok: boolean }>(win(), `tillvane.call('file.create', { path: ${JSON.stringify(dataFile())}, password: 'correct horse' })`);
     expect(created.ok).toBe(true);
-    expect(shell.api.state().open).toBe(true);
+    expect(shell.api.session.state().open).toBe(true);
 
     await press(win(), 'Control+KeyL');
-    expect(await waitFor(() => shell.api.state().locked)).toBe(true);
+    expect(await waitFor(() => shell.api.session.state().locked)).toBe(true);
     expect(await waitFor(() => evaluate<boolean>(win(), 'window.received.locked.length > 0'))).toBe(true);
     expect(await evaluate(win(), 'window.received.locked')).toEqual([true]);
     expect(await evaluate(win(), 'window.received.menu')).not.toContain('lock');
@@ -139,7 +139,7 @@ describe('the shell', () => {
       throw Object.assign(new Error('input/output error'), { code: 'EIO' });
     };
     try {
-      expect(() => shell.api.write((db) => db.run("INSERT INTO payees (name) VALUES ('Corner Shop')"))).toThrow(/kept in memory/);
+      expect(() => shell.api.session.write((db) => db.run("INSERT INTO payees (name) VALUES ('Corner Shop')"))).toThrow(/kept in memory/);
       const marker = Math.random();
       await evaluate(win(), `window.marker = ${marker}`);
       // The close check needs the user to have touched the page, as a person would have.
@@ -156,7 +156,7 @@ describe('the shell', () => {
       ]));
       await sleep(300);
       expect(await evaluate(win(), 'window.marker')).toBe(marker);
-      expect(shell.api.state().open).toBe(true);
+      expect(shell.api.session.state().open).toBe(true);
       expect(shell.quitControl.handlingUnsaved).toBe(false);
     } finally {
       disk.writeSync = writeSync;
@@ -171,7 +171,7 @@ describe('the shell', () => {
     await sleep(20);
     await shell.quit();
     await shell.finished;
-    expect(shell.api.state()).toMatchObject({ open: false, locked: false });
+    expect(shell.api.session.state()).toMatchObject({ open: false, locked: false });
     expect(heap?.every((byte) => byte === 0)).toBe(true);
     expect(shell.window()).toBeNull();
     expect(existsSync((browser as unknown as { browser: { profileDir: string } }).browser.profileDir)).toBe(false);

@@ -16,7 +16,7 @@ import { encryptFile, openWithPassword } from './crypto.js';
 import { loadSql } from './engine.js';
 import { disk } from './disk.js';
 import { Vault } from './vault.js';
-import { refusal } from './testing/refusal.js';
+import { refusal } from '../testing/refusal.js';
 
 const LOG_N = 10;
 const OLD = 'old password';

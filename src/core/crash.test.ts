@@ -24,7 +24,7 @@ beforeAll(async () => {
   mkdirSync(cache, { recursive: true });
   child = join(cache, `child-${process.pid}.mjs`);
   await build({
-    entryPoints: ['src/core/testing/crashChild.ts'],
+    entryPoints: ['src/testing/crashChild.ts'],
     outfile: child,
     bundle: true,
     platform: 'node',

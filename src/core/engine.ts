@@ -51,7 +51,8 @@ function freshInitSqlJs(): InitSqlJs {
     const body = compileFunction(readFileSync(path, 'utf8'), ['module', 'exports', 'require', '__filename', '__dirname'], {
       filename: path,
     });
-    factory = (module) => body(module, module.exports, require, path, dirname(path));
+    const run = body as (...args: unknown[]) => void;
+    factory = (module) => run(module, module.exports, require, path, dirname(path));
   }
   const module: { exports: unknown } = { exports: {} };
   factory(module);

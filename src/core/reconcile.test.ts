@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from 'sql.js';
-import { addAccount, addTransfer, addTxn, freshDb } from './analytics/testdb.js';
+import { addAccount, addTransfer, addTxn, freshDb } from '../testing/db.js';
 import { finishReconcile, reconcileState, undoLastReconcile } from './reconcile.js';
 
 let db: Database;

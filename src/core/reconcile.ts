@@ -2,7 +2,8 @@
 // reconciliations from the newest back.
 import type { Database } from 'sql.js';
 import { all, one, run } from './repo/query.js';
-import { saveTransaction, validDate } from './repo/transactions.js';
+import { saveTransaction } from './repo/transactions.js';
+import { validDate } from './calendar.js';
 
 export interface ReconcileCandidate {
   id: number;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from 'sql.js';
-import { addAccount, categoryIds, freshDb } from './analytics/testdb.js';
+import { addAccount, categoryIds, freshDb } from '../testing/db.js';
 import {
   enterNow,
   get,

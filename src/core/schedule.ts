@@ -1,11 +1,12 @@
 // Recurring transactions: their dates, their entry through the ledger when due, and the due
 // processing that runs whenever a data file is opened or unlocked.
 import type { Database } from 'sql.js';
-import { addDays, addMonthsAnchored } from './analytics/months.js';
+import { addDays, addMonthsAnchored } from './calendar.js';
 import { accountName } from './repo/accounts.js';
 import { requireCategory } from './repo/categories.js';
 import { all, one, run } from './repo/query.js';
-import { saveTransaction, validDate } from './repo/transactions.js';
+import { saveTransaction } from './repo/transactions.js';
+import { localToday, validDate } from './calendar.js';
 
 export const FREQUENCIES = ['weekly', 'biweekly', 'monthly', 'yearly', 'custom'] as const;
 export type Frequency = (typeof FREQUENCIES)[number];
@@ -253,12 +254,6 @@ export function processDue(db: Database, today: string): DueOutcome {
   return outcome;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-export function localToday(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
-}
 
 /** Kept for the Api's open and unlock path: the due processing of one write. */
 export function processDueOnOpen(db: Database, today: string = localToday()): DueOutcome {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Database } from 'sql.js';
-import { freshDb } from './analytics/testdb.js';
+import { freshDb } from '../testing/db.js';
 import { SCHEMA_SQL } from './schema.js';
 import { SUGGESTION_SQL } from './repo/payees.js';
 

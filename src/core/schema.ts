@@ -166,6 +166,18 @@ export const DEFAULT_CATEGORIES: readonly { name: string; kind: CategoryKind; ch
   { name: 'Transfers', kind: 'transfer', children: [] },
 ];
 
+/**
+ * Makes an empty database a new data file's: the tables, the schema version and creation time,
+ * and the default categories. Creating a file and every test database go through here.
+ */
+export function initializeDatabase(db: Database): void {
+  db.exec(SCHEMA_SQL);
+  db.run("INSERT INTO meta(key, value) VALUES ('schema_version', ?), ('created_at', datetime('now'))", [
+    String(SCHEMA_VERSION),
+  ]);
+  seedCategories(db);
+}
+
 /** Fills a new database with the default category tree: ids 1 to 69 in table order. */
 export function seedCategories(db: Database): void {
   const insert = db.prepare('INSERT INTO categories (name, parent_id, kind) VALUES (?, ?, ?) RETURNING id');

@@ -16,7 +16,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_LOG_N, encryptFile, openWithPassword } from './crypto.js';
 import { disk, RENAME_ATTEMPTS } from './disk.js';
 import { isWriteBlocked, SaveError, Vault, WriteBlockedError, WRITE_BLOCKED_MESSAGE } from './vault.js';
-import { refusal } from './testing/refusal.js';
+import { refusal } from '../testing/refusal.js';
 
 const LOG_N = 10;
 const PASSWORD = 'password1';

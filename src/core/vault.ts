@@ -15,7 +15,7 @@ import {
 } from './crypto.js';
 import { atomicWrite, disk, errorCode, readWholeFile, sweepTemporaries } from './disk.js';
 import { loadImage, loadSql, memoryDatabase, serialize } from './engine.js';
-import { SCHEMA_SQL, SCHEMA_VERSION, seedCategories } from './schema.js';
+import { initializeDatabase, SCHEMA_SQL, SCHEMA_VERSION } from './schema.js';
 import {
   deleteBackups,
   dropBackup,
@@ -28,11 +28,12 @@ import {
   type StagedBackup,
 } from './backups.js';
 
+import { failureText } from './failures.js';
+import { MIN_PASSWORD_LENGTH } from './passwords.js';
+
 export { loadSql, wipeSqlMemory } from './engine.js';
 export { atomicWrite, sleepSync } from './disk.js';
-export { seedCategories } from './schema.js';
 
-export const MIN_PASSWORD_LEN = 8;
 export const WRITE_BLOCKED_MESSAGE =
   'Windows blocked Tillvane from saving to this folder (Controlled folder access). Choose another folder or allow Tillvane in Windows Security.';
 export const BLOCKED_CODES = ['EPERM', 'EACCES', 'ENOENT'] as const;
@@ -52,8 +53,6 @@ function asIntegrityFailure(failure: unknown): unknown {
     : failure;
 }
 
-const messageOf = (failure: unknown): string => (failure instanceof Error ? failure.message : String(failure));
-
 /** A refused write: the operating system's own refusal codes, or an error that says so. */
 export function isWriteBlocked(failure: unknown): boolean {
   if ((BLOCKED_CODES as readonly string[]).includes(errorCode(failure) ?? '')) return true;
@@ -70,7 +69,7 @@ export class SaveError extends Error {
     super(
       blocked
         ? `${WRITE_BLOCKED_MESSAGE} Your change is kept in memory and is not lost.`
-        : `Your change is kept in memory but could not be written to the data file (${messageOf(causeError)}). Tillvane retries on the next change and before locking. Check that the file is not read-only or locked by another program.`,
+        : `Your change is kept in memory but could not be written to the data file (${failureText(causeError)}). Tillvane retries on the next change and before locking. Check that the file is not read-only or locked by another program.`,
     );
     this.blocked = blocked;
   }
@@ -88,7 +87,7 @@ const asWriteFailure = (failure: unknown): unknown =>
   isWriteBlocked(failure) ? new WriteBlockedError(failure) : failure;
 
 function checkNewPassword(password: string): void {
-  if (password.length < MIN_PASSWORD_LEN) throw new Error(PASSWORD_TOO_SHORT);
+  if (password.length < MIN_PASSWORD_LENGTH) throw new Error(PASSWORD_TOO_SHORT);
 }
 
 export interface OpenOptions {
@@ -125,13 +124,7 @@ export class Vault {
     const vault = new Vault(path, memoryDatabase(), deriveKey(password, kdf), kdf);
     try {
       vault.initPragmas();
-      vault.transaction((db) => {
-        db.exec(SCHEMA_SQL);
-        db.run("INSERT INTO meta(key, value) VALUES ('schema_version', ?), ('created_at', datetime('now'))", [
-          String(SCHEMA_VERSION),
-        ]);
-        seedCategories(db);
-      });
+      vault.transaction((db) => initializeDatabase(db));
       disk.mkdirSync(dirname(path));
       vault.save();
     } catch (failure) {
@@ -212,7 +205,7 @@ export class Vault {
     try {
       keepBackup(backup, MAX_BACKUPS);
     } catch (failure) {
-      this.backupWarning = `A backup copy could not be made (${messageOf(failure)}).`;
+      this.backupWarning = `A backup copy could not be made (${failureText(failure)}).`;
     }
   }
 

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
-  decodeCsvBytes,
   detectDelimiter,
   guessDateFormat,
   guessMapping,
@@ -12,38 +11,6 @@ import {
   type CsvMapping,
   type DateFormat,
 } from './csv.js';
-
-const PLAIN = 'Date,Payee\n1/5/24,Café\n';
-
-describe('decodeCsvBytes', () => {
-  const utf16 = (text: string, bigEndian: boolean): Uint8Array => {
-    const le = Buffer.from(text, 'utf16le');
-    if (bigEndian) le.swap16();
-    return new Uint8Array([...(bigEndian ? [0xfe, 0xff] : [0xff, 0xfe]), ...le]);
-  };
-
-  it.each([
-    ['plain UTF-8', new Uint8Array(Buffer.from(PLAIN))],
-    ['UTF-8 with a byte-order mark', new Uint8Array([0xef, 0xbb, 0xbf, ...Buffer.from(PLAIN)])],
-    ['UTF-16LE with a byte-order mark', utf16(PLAIN, false)],
-    ['UTF-16BE with a byte-order mark', utf16(PLAIN, true)],
-  ])('reads %s the same', (_, bytes) => {
-    expect(decodeCsvBytes(bytes)).toBe(PLAIN);
-  });
-
-  it.each([
-    [[0x43, 0x61, 0x66, 0xe9], 'Café'],
-    [[0x80, 0x35, 0x2c, 0x93, 0x71, 0x94], '€5,“q”'],
-    [[0x8a, 0x9c, 0x9f, 0x81, 0x8d, 0x8f, 0x90, 0x9d], 'Šœ\u0178\u0081\u008d\u008f\u0090\u009d'],
-    [[0xc3, 0xa9, 0xe9], 'Ã©é'], // one bad sequence sends the whole file to windows-1252
-  ])('reads invalid UTF-8 %j as windows-1252 %j', (bytes, text) => {
-    expect(decodeCsvBytes(new Uint8Array(bytes))).toBe(text);
-  });
-
-  it('removes only one leading byte-order mark', () => {
-    expect(decodeCsvBytes(new Uint8Array([0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x41]))).toBe('\uFEFFA');
-  });
-});
 
 describe('detectDelimiter', () => {
   it.each([

@@ -1,8 +1,7 @@
 // Reader of delimited bank exports: decoding, delimiter, splitting, the proposed column mapping
 // and the mapping of rows to import items. Pure functions; nothing here raises an error.
-import { validDate } from '../repo/transactions.js';
+import { validDate } from '../calendar.js';
 import { decimalToCents } from './decimal.js';
-import { decodeUtf16, decodeUtf8Strict, decodeWindows1252, stripBom } from './decode.js';
 import { fitidGenerator } from './fitid.js';
 import { collapseSpace } from './text.js';
 import type { ImportItem } from './types.js';
@@ -30,17 +29,6 @@ export interface CsvMapping {
 }
 
 export type CsvRowResult = { line: number; item: ImportItem } | { line: number; error: string };
-
-// ---------------------------------------------------------------------------------------------
-// Bytes to text
-
-/** Byte-order mark, else strict UTF-8, else windows-1252: a bank export never fails to decode. */
-export function decodeCsvBytes(bytes: Uint8Array): string {
-  if (bytes[0] === 0xff && bytes[1] === 0xfe) return decodeUtf16(bytes.subarray(2), false);
-  if (bytes[0] === 0xfe && bytes[1] === 0xff) return decodeUtf16(bytes.subarray(2), true);
-  const utf8 = decodeUtf8Strict(bytes);
-  return utf8 === null ? decodeWindows1252(bytes) : stripBom(utf8);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Splitting

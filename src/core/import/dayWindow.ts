@@ -2,12 +2,6 @@
 // transfer, are the same only when at most this many calendar days apart.
 export const IMPORT_DAY_WINDOW = 3;
 
-const MS_PER_DAY = 86_400_000;
-
-/** Days since 1970-01-01 of a "YYYY-MM-DD" text; differences of these are calendar-day distances. */
-export function dayNumber(iso: string): number {
-  return Date.UTC(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, Number(iso.slice(8, 10))) / MS_PER_DAY;
-}
 
 export function withinWindow(a: number, b: number): boolean {
   return Math.abs(a - b) <= IMPORT_DAY_WINDOW;

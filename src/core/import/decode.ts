@@ -1,4 +1,6 @@
-// Byte decoders shared by the import readers.
+// Bytes to text for every import format: a bank download (OFX, QFX, QBO) by the character set its
+// header names, a text export (CSV, QIF) by its byte-order mark, else as UTF-8 when it is valid,
+// else as windows-1252, so that no file a bank or another program writes fails to decode.
 
 // The WHATWG windows-1252 table differs from ISO-8859-1 only in 0x80-0x9F. Node 20's
 // TextDecoder('windows-1252') maps that block to C1 controls on some releases, which would turn
@@ -47,4 +49,24 @@ export function decodeUtf16(bytes: Uint8Array, bigEndian: boolean): string {
 
 export function stripBom(text: string): string {
   return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+// Only the head of a bank download can declare its character set, so a large file is not scanned for it.
+const HEADER_BYTES = 1024;
+const SGML_LATIN_CHARSET = /CHARSET:\s*(?:1252|ISO-8859-1)/i;
+const XML_LATIN_ENCODING = /<\?xml[^>]*\bencoding\s*=\s*"(?:windows-1252|iso-8859-1)"/i;
+
+/** The character set the header names when it is windows-1252 or Latin-1, else UTF-8 with U+FFFD for what is invalid. */
+export function decodeOfxBytes(bytes: Uint8Array): string {
+  const head = Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.byteLength, HEADER_BYTES)).toString('latin1');
+  if (SGML_LATIN_CHARSET.test(head) || XML_LATIN_ENCODING.test(head)) return decodeWindows1252(bytes);
+  return stripBom(decodeUtf8Lenient(bytes));
+}
+
+/** Byte-order mark, else strict UTF-8, else windows-1252: a bank export never fails to decode. */
+export function decodeTextBytes(bytes: Uint8Array): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return decodeUtf16(bytes.subarray(2), false);
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return decodeUtf16(bytes.subarray(2), true);
+  const utf8 = decodeUtf8Strict(bytes);
+  return utf8 === null ? decodeWindows1252(bytes) : stripBom(utf8);
 }

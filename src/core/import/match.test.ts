@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from 'sql.js';
-import { freshDb } from '../analytics/testdb.js';
+import { freshDb } from '../../testing/db.js';
 import { matchItems, readAccountRows } from './match.js';
 import type { ImportItem } from './types.js';
 

@@ -2,8 +2,10 @@
 // the batch are duplicates; otherwise a row stands for a hand-entered transaction of the same
 // amount within the day window, or is new.
 import type { Database } from 'sql.js';
+import { forEachAccountTransaction } from '../repo/importRows.js';
 import type { ImportItem } from './types.js';
-import { dayNumber, firstInWindow, pushTo } from './dayWindow.js';
+import { dayNumber } from '../calendar.js';
+import { firstInWindow, pushTo } from './dayWindow.js';
 
 export type PreviewState = 'new' | 'match' | 'duplicate';
 
@@ -32,17 +34,10 @@ export interface AccountRows {
 export function readAccountRows(db: Database, accountId: number): AccountRows {
   const fitids = new Set<string>();
   const candidates = new Map<number, MatchCandidate[]>();
-  const stmt = db.prepare('SELECT id, date, amount, fitid FROM transactions WHERE account_id = ? ORDER BY date, id');
-  try {
-    stmt.bind([accountId]);
-    while (stmt.step()) {
-      const [id, date, amount, fitid] = stmt.get();
-      if (fitid !== null) fitids.add(fitid as string);
-      else pushTo(candidates, amount as number, { id: id as number, day: dayNumber(date as string), used: false });
-    }
-  } finally {
-    stmt.free();
-  }
+  forEachAccountTransaction(db, accountId, (id, date, amount, fitid) => {
+    if (fitid !== null) fitids.add(fitid);
+    else pushTo(candidates, amount, { id, day: dayNumber(date), used: false });
+  });
   return { fitids, candidates };
 }
 

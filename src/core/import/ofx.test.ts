@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   decodeEntities,
-  decodeOfxBytes,
   find,
   findAll,
   parseOfx,
@@ -94,28 +93,6 @@ describe('decodeEntities', () => {
     ['&amp;lt;', '&lt;'],
   ])('%j gives %j', (text, plain) => {
     expect(decodeEntities(text)).toBe(plain);
-  });
-});
-
-describe('decodeOfxBytes', () => {
-  const withByte = (header: string): Uint8Array =>
-    new Uint8Array([...Buffer.from(`${header}<OFX><NAME>Caf`, 'latin1'), 0xe9, 0x80, ...Buffer.from('</OFX>')]);
-
-  it.each([
-    ['CHARSET:1252\n', 'Café€'],
-    ['charset: 1252\n', 'Café€'],
-    ['CHARSET:ISO-8859-1\n', 'Café€'],
-    ['<?xml version="1.0" encoding="windows-1252"?>', 'Café€'],
-    ['<?xml version="1.0" encoding="ISO-8859-1"?>', 'Café€'],
-    ['CHARSET:NONE\n', 'Caf\uFFFD'], // E9 80 is one truncated sequence
-    ['', 'Caf\uFFFD'],
-  ])('header %j reads E9 80 as %j', (header, name) => {
-    expect(decodeOfxBytes(withByte(header))).toContain(`<NAME>${name}</OFX>`);
-  });
-
-  it('reads UTF-8 and drops one byte-order mark', () => {
-    const bytes = new Uint8Array([0xef, 0xbb, 0xbf, ...Buffer.from('<OFX><NAME>Café</OFX>')]);
-    expect(decodeOfxBytes(bytes)).toBe('<OFX><NAME>Café</OFX>');
   });
 });
 

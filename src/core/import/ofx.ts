@@ -1,7 +1,6 @@
 // Reader of bank downloads in Open Financial Exchange form: OFX 1.x SGML (leaves without end
 // tags) and OFX 2.x XML, read by one tolerant scanner. Pure: bytes or text in, statements out.
 import { decimalToCents } from './decimal.js';
-import { decodeUtf8Lenient, decodeWindows1252, stripBom } from './decode.js';
 import { fitidGenerator } from './fitid.js';
 import { collapseSpace, detached } from './text.js';
 import type { ImportItem } from './types.js';
@@ -47,20 +46,6 @@ export const INVALID_DATE_PREFIX = 'Invalid OFX date: ';
 export const INVALID_AMOUNT_PREFIX = 'Invalid OFX amount: ';
 
 // ---------------------------------------------------------------------------------------------
-// Bytes to text
-
-// Only the head can declare the character set, so a large file is not scanned for it.
-const HEADER_BYTES = 1024;
-const SGML_LATIN_CHARSET = /CHARSET:\s*(?:1252|ISO-8859-1)/i;
-const XML_LATIN_ENCODING = /<\?xml[^>]*\bencoding\s*=\s*"(?:windows-1252|iso-8859-1)"/i;
-
-export function decodeOfxBytes(bytes: Uint8Array): string {
-  const head = Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.byteLength, HEADER_BYTES)).toString('latin1');
-  if (SGML_LATIN_CHARSET.test(head) || XML_LATIN_ENCODING.test(head)) return decodeWindows1252(bytes);
-  return stripBom(decodeUtf8Lenient(bytes));
-}
-
-// ---------------------------------------------------------------------------------------------
 // Text to tree
 
 const OFX_START = /<OFX[\s>]/i;
@@ -69,8 +54,6 @@ const OFX_START = /<OFX[\s>]/i;
 const COMMENT_OR_INSTRUCTION_START = /<[!?]/;
 const COMMENTS_AND_INSTRUCTIONS = /<!--[\s\S]*?(?:-->|$)|<\?[\s\S]*?(?:\?>|$)/g;
 
-const LT = 0x3c;
-const GT = 0x3e;
 const SLASH = 0x2f;
 
 /** 1 at the codes of name characters: 0-9, A-Z, a-z, "_" and ".". */
@@ -495,7 +478,6 @@ function digitsAt(text: string, from: number, to: number): boolean {
 const WHITE_SPACE = /\s+/g;
 const OFX_NUMBER = /^([+-]?)(?:(\d+)(?:\.(\d*))?|\.(\d+))$/;
 
-const DOT = 0x2e;
 const MINUS = 0x2d;
 const PLUS = 0x2b;
 // Up to this many whole digits, cents are exact in a double and can be summed as numbers.
@@ -520,7 +502,8 @@ function plainCents(text: string): number | null {
 export function parseOfxAmount(text: string): number {
   const cents = plainCents(text);
   if (cents !== null) return cents;
-  // "-12.34" as most banks write it is read at once, without the copies of the general steps.
+  // A plain number that plainCents leaves (more whole digits than it sums exactly, or none before
+  // the dot: ".5") is matched at once, without the copies of the general steps.
   const plain = OFX_NUMBER.exec(text);
   if (plain) return ofxCents(plain);
   let s = text.replace(WHITE_SPACE, '');

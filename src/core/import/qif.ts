@@ -2,7 +2,7 @@
 // list and the records that could not be read. Dates stay as written: the file's date order is a
 // whole-file decision made later by the migration.
 
-import { validDate } from '../repo/transactions.js';
+import { validDate } from '../calendar.js';
 
 export type QifCleared = '' | 'c' | 'R';
 export type QifSectionType = 'Bank' | 'Cash' | 'CCard' | 'Oth A' | 'Oth L' | 'Invst';

@@ -5,8 +5,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { decodeCsvBytes, detectDelimiter, guessMapping, mapCsv, parseCsv, type CsvMapping, type Delimiter } from './csv.js';
-import { decodeOfxBytes, parseOfx } from './ofx.js';
+import { detectDelimiter, guessMapping, mapCsv, parseCsv, type CsvMapping, type Delimiter } from './csv.js';
+import { decodeOfxBytes, decodeTextBytes } from './decode.js';
+import { parseOfx } from './ofx.js';
 
 const CORPUS = fileURLToPath(new URL('../../../../shared/corpus/', import.meta.url));
 const present = existsSync(`${CORPUS}MANIFEST.tsv`);
@@ -198,7 +199,7 @@ describe.skipIf(!present)('CSV corpus', () => {
 
   it.each(manifest('csv').map((row) => [row.localName, row] as const))('%s', (name, row) => {
     const c = CSV_CASES[name]!;
-    const text = decodeCsvBytes(readChecked(row));
+    const text = decodeTextBytes(readChecked(row));
     expect(detectDelimiter(text)).toBe(c.delimiter);
     const rows = parseCsv(text, c.delimiter);
     const mapping: CsvMapping = { hasHeader: true, sign: 'normal', ...c.mapping };
@@ -217,6 +218,6 @@ describe.skipIf(!present)('CSV corpus', () => {
 
   it('decodes a windows-1252 export with its accented letters', () => {
     const row = manifest('csv').find((r) => r.localName === 'csv/csv2ofx-gls-de.csv')!;
-    expect(decodeCsvBytes(readChecked(row))).toContain('Auftraggeber/Empfänger');
+    expect(decodeTextBytes(readChecked(row))).toContain('Auftraggeber/Empfänger');
   });
 });

@@ -4,9 +4,9 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DATE_FORMATS, decodeCsvBytes, detectDelimiter, guessMapping, mapCsv, parseCsv, parseMoney, type CsvMapping } from './csv.js';
+import { DATE_FORMATS, detectDelimiter, guessMapping, mapCsv, parseCsv, parseMoney, type CsvMapping } from './csv.js';
+import { decodeOfxBytes, decodeTextBytes } from './decode.js';
 import {
-  decodeOfxBytes,
   INVALID_AMOUNT_PREFIX,
   INVALID_DATE_PREFIX,
   NO_STATEMENT_MESSAGE,
@@ -120,7 +120,7 @@ const mappingArb: fc.Arbitrary<CsvMapping> = fc.record({
 
 function readCsv(bytes: Uint8Array, mapping?: CsvMapping): void {
   const { rows, results } = timed(() => {
-    const text = decodeCsvBytes(bytes);
+    const text = decodeTextBytes(bytes);
     const rows = parseCsv(text, detectDelimiter(text));
     return { rows, results: mapCsv(rows, mapping ?? guessMapping(rows)) };
   });

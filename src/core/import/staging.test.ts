@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from 'sql.js';
-import { freshDb } from '../analytics/testdb.js';
+import { freshDb } from '../../testing/db.js';
 import {
   MAX_IMPORT_BYTES,
   commitImport,
@@ -14,7 +14,7 @@ import {
   type StagedImport,
 } from './staging.js';
 import type { CsvMapping } from './csv.js';
-import { inTransaction, sessionOver } from './testing.js';
+import { inTransaction, sessionOver } from '../../testing/imports.js';
 
 let db: Database;
 let dir: string;

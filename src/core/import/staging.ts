@@ -7,11 +7,14 @@ import { readFile, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { notFoundAsMessage } from '../disk.js';
 import type { Database } from 'sql.js';
-import { listAccounts, listRules, categorize, saveTransaction, validDate, type Rule } from '../repo/index.js';
-import { decodeCsvBytes, detectDelimiter, guessMapping, mapCsv, parseCsv, type CsvMapping } from './csv.js';
-import { decodeOfxBytes, parseOfx, type OfxStatement } from './ofx.js';
+import { listAccounts, listRules, categorize, markImported, saveTransaction, type Rule } from '../repo/index.js';
+import { detectDelimiter, guessMapping, mapCsv, parseCsv, type CsvMapping } from './csv.js';
+import { decodeOfxBytes, decodeTextBytes } from './decode.js';
+import { parseOfx, type OfxStatement } from './ofx.js';
+import { validDate } from '../calendar.js';
 import { parseQif, type QifFile } from './qif.js';
-import { defaultAccountPlan, defaultCategoryMap, type QifPlanAccount, type PlanCategory } from './qifImport.js';
+import type { PlanCategory, QifPlanAccount } from './migration/plan.js';
+import { defaultAccountPlan, defaultCategoryMap } from './migration/proposals.js';
 import type { ImportItem } from './types.js';
 import { matchItems, readAccountRows, type Categorizer, type PreviewRow } from './match.js';
 
@@ -113,15 +116,14 @@ export async function loadImportFile(
   path: string,
   defaultAccountId: number | null,
 ): Promise<PickResult> {
-  session.need();
   const bytes = await readImportFile(path);
   let ofx: boolean;
   let text: string;
   try {
-    // The file may have been locked while it was read.
+    // The data file may have been locked while the dialog was open or the file was read.
     session.need();
     ofx = looksLikeOfx(path, bytes);
-    text = ofx ? decodeOfxBytes(bytes) : decodeCsvBytes(bytes);
+    text = ofx ? decodeOfxBytes(bytes) : decodeTextBytes(bytes);
   } finally {
     // The bytes lie outside the collected heap, where nothing else would ever overwrite them: from
     // here on only the text and then its parsed form are kept, and they go with the staged import.
@@ -215,6 +217,20 @@ function savableTransactions(transactions: readonly ImportItem[]): Pick<ImportIt
   return errors.length === 0 ? { items: transactions as ImportItem[], errors } : { items, errors };
 }
 
+/** The parsed QIF history staged under a token; any other kind of entry counts as expired. */
+export function stagedQif(imports: Map<string, StagedImport>, token: string): QifFile {
+  const entry = imports.get(token);
+  if (entry?.kind !== 'qif') throw new Error(EXPIRED_MESSAGE);
+  return entry.file;
+}
+
+/** Runs the commit of a staged entry; once it has succeeded the token expires, while a failed one keeps it for another try. */
+export function commitStaged<T>(imports: Map<string, StagedImport>, token: string, commit: () => T): T {
+  const result = commit();
+  imports.delete(token);
+  return result;
+}
+
 /** The staged entry of a token, or the expiry failure. */
 export function stagedImport(imports: Map<string, StagedImport>, token: string): StagedImport {
   const entry = imports.get(token);
@@ -292,10 +308,7 @@ export function commitImport(db: Database, accountId: number, items: readonly Im
   for (const row of previewImport(db, accountId, items)) {
     if (row.state === 'duplicate') counts.duplicates++;
     else if (row.state === 'match') {
-      db.run(
-        "UPDATE transactions SET fitid = ?, status = CASE status WHEN '' THEN 'c' ELSE status END, updated_at = datetime('now') WHERE id = ?",
-        [row.fitid, row.matchId as number],
-      );
+      markImported(db, row.matchId as number, row.fitid);
       counts.matched++;
     } else {
       saveTransaction(db, {

@@ -40,7 +40,7 @@ export function createCategory(
   db: Database,
   name: string,
   parentId: number | null,
-  kind?: 'expense' | 'income' | undefined,
+  kind?: 'expense' | 'income'  ,
 ): number {
   const trimmed = name.trim();
   if (!validName(trimmed)) throw new Error('Category name must be non-empty and must not contain ":"');

@@ -7,3 +7,4 @@ export * from './rules.js';
 export * from './register.js';
 export * from './transactions.js';
 export * from './limits.js';
+export * from './importRows.js';

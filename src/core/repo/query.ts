@@ -17,7 +17,7 @@ const caches = new WeakMap<Database, Map<string, Statement>>();
  */
 export function prepared(db: Database, sql: string): Statement {
   let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = new Map()));
+  if (!cache) caches.set(db, (cache = new Map<string, Statement>()));
   const stmt = cache.get(sql);
   // A hit costs one lookup, since a bulk save asks for a handful of statements per row. When the
   // cache is full the statement prepared first goes, to be prepared again when it is next asked for.

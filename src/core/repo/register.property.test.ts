@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import type { Database } from 'sql.js';
 import { describe, expect, it } from 'vitest';
-import { freshDb } from '../analytics/testdb.js';
+import { freshDb } from '../../testing/db.js';
 import { payeeId } from './payees.js';
 import { run } from './query.js';
 import { getRegister, type TxnFilter } from './register.js';

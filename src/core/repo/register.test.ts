@@ -1,6 +1,6 @@
 import type { Database } from 'sql.js';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { categoryIds, freshDb } from '../analytics/testdb.js';
+import { categoryIds, freshDb } from '../../testing/db.js';
 import { createAccount, listAccounts } from './accounts.js';
 import { createCategory } from './categories.js';
 import { getRegister, getSplits, splitCategoryText, type TxnFilter } from './register.js';

@@ -1,9 +1,9 @@
 import type { Database } from 'sql.js';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshDb } from '../analytics/testdb.js';
+import { freshDb } from '../../testing/db.js';
 import { createAccount, listAccounts } from './accounts.js';
 import { all, one, run } from './query.js';
-import { deleteTransaction, RECONCILED_MSG, saveTransaction, setStatus, touchesReconciled, validDate, type TxnInput } from './transactions.js';
+import { deleteTransaction, RECONCILED_MSG, saveTransaction, setStatus, touchesReconciled, type TxnInput } from './transactions.js';
 
 const TRANSFERS = 69;
 const GROCERIES = 14;
@@ -24,26 +24,6 @@ beforeEach(async () => {
   checking = createAccount(db, { name: 'Checking', type: 'checking', openingDate: '2024-01-01' });
   savings = createAccount(db, { name: 'Savings', type: 'savings', openingDate: '2024-01-01' });
   card = createAccount(db, { name: 'Card', type: 'credit_card', openingDate: '2024-01-01' });
-});
-
-describe('validDate', () => {
-  it.each([
-    ['2024-02-29', true],
-    ['2023-02-29', false],
-    ['2000-02-29', true],
-    ['1900-02-29', false],
-    ['2024-02-30', false],
-    ['1900-01-01', true],
-    ['1899-12-31', false],
-    ['2200-12-31', true],
-    ['2201-01-01', false],
-    ['2024-04-31', false],
-    ['2024-13-01', false],
-    ['2024-00-10', false],
-    ['2024-01-00', false],
-    ['2024-1-01', false],
-    [' 2024-01-01', false],
-  ])('%s is %s', (text, ok) => expect(validDate(text)).toBe(ok));
 });
 
 describe('transfer pair', () => {

@@ -4,7 +4,7 @@ import type { Database } from 'sql.js';
 import { findOrMakePayee } from './payees.js';
 import { requireCategory, transferCategoryId } from './categories.js';
 import { execute, one, rows, run, scalar } from './query.js';
-import { daysInMonth } from '../analytics/months.js';
+import { validDate } from '../calendar.js';
 
 export type TxnStatus = '' | 'c' | 'R';
 
@@ -34,21 +34,7 @@ export interface TxnInput {
 export const RECONCILED_MSG =
   'This transaction or its transfer partner is reconciled. Changing it alters a reconciled balance.';
 
-export const DATE_RE = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
-const FIRST_YEAR = 1900;
-const LAST_YEAR = 2200;
-
-/** A real calendar day, written YYYY-MM-DD, of the years 1900 to 2200. */
-export function validDate(text: string): boolean {
-  if (!DATE_RE.test(text)) return false;
-  const year = Number(text.slice(0, 4));
-  const month = Number(text.slice(5, 7));
-  const day = Number(text.slice(8, 10));
-  return (
-    year >= FIRST_YEAR && year <= LAST_YEAR && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month)
-  );
-}
 
 /** True when the transaction or its transfer partner is reconciled. */
 export function touchesReconciled(db: Database, id: number): boolean {

@@ -4,11 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backupDirFor, listBackups } from '../../core/backups.js';
 import { disk } from '../../core/disk.js';
 import { engineHeap } from '../../core/engine.js';
+import { freshDb } from '../../testing/db.js';
+import { generateHousehold, SAMPLE_HOUSEHOLD } from '../../core/household.js';
+import { listAccounts } from '../../core/repo/accounts.js';
+import { localToday } from '../../core/calendar.js';
 import { WRITE_BLOCKED_MESSAGE } from '../../core/vault.js';
 import type { Reply } from '../methods.js';
 import { Api } from './api.js';
-import { openTestApi, scriptedHost, TEST_LOG_N, type TestApi } from './testing/host.js';
-import { refusal } from '../../core/testing/refusal.js';
+import { openTestApi, scriptedHost, TEST_LOG_N, type TestApi } from '../../testing/host.js';
+import { refusal } from '../../testing/refusal.js';
 
 let t: TestApi;
 
@@ -91,10 +95,10 @@ describe('the request path', () => {
 
 describe('recent files and the allow-list', () => {
   it('keeps one entry per file in any letter case, the newest spelling first, at most eight', () => {
-    t.api.rememberRecent('/data/home.TILLVANE');
-    t.api.rememberRecent('/Data/Home.tillvane');
+    t.api.session.rememberRecent('/data/home.TILLVANE');
+    t.api.session.rememberRecent('/Data/Home.tillvane');
     expect(t.host.settings.recentFiles.slice(0, 2)).toEqual(['/Data/Home.tillvane', t.path]);
-    for (let i = 1; i <= 8; i++) t.api.rememberRecent(`/data/file${i}.tillvane`);
+    for (let i = 1; i <= 8; i++) t.api.session.rememberRecent(`/data/file${i}.tillvane`);
     expect(t.host.settings.recentFiles).toHaveLength(8);
     expect(t.host.settings.recentFiles[0]).toBe('/data/file8.tillvane');
     expect(t.host.settings.recentFiles).not.toContain(t.path);
@@ -104,18 +108,18 @@ describe('recent files and the allow-list', () => {
     const moved = `${t.path}.away`;
     expect(await t.api.request('file.close', {})).toMatchObject({ ok: true });
     renameSync(t.path, moved);
-    expect(t.api.state().recentFiles).toEqual([]);
+    expect(t.api.session.state().recentFiles).toEqual([]);
     expect(t.host.settings.recentFiles).toEqual([t.path]);
     const fresh = new Api(t.host, { kdfLogN: TEST_LOG_N });
-    expect(fresh.isAllowed(t.path)).toBe(true);
+    expect(fresh.session.isAllowed(t.path)).toBe(true);
     renameSync(moved, t.path);
-    expect(fresh.state().recentFiles).toEqual([t.path]);
+    expect(fresh.session.state().recentFiles).toEqual([t.path]);
   });
 
   it('compares paths by their keys: absolute, folded and lower-cased', () => {
-    t.api.allowPath('/a/b/../Picked.tillvane');
-    expect(t.api.isAllowed('/A/./picked.TILLVANE')).toBe(true);
-    expect(t.api.isAllowed('/a/b/Picked.tillvane')).toBe(false);
+    t.api.session.allowPath('/a/b/../Picked.tillvane');
+    expect(t.api.session.isAllowed('/A/./picked.TILLVANE')).toBe(true);
+    expect(t.api.session.isAllowed('/a/b/Picked.tillvane')).toBe(false);
   });
 
   it.each([
@@ -124,7 +128,7 @@ describe('recent files and the allow-list', () => {
   ])('answers "Choose the file first." for %s and keeps the current file open', async (_case, path) => {
     await expectError('file.open', { path, password: t.password }, 'Choose the file first.');
     await expectError('file.create', { path, password: t.password }, 'Choose the file location first.');
-    expect(t.api.state()).toMatchObject({ open: true, filePath: t.path });
+    expect(t.api.session.state()).toMatchObject({ open: true, filePath: t.path });
   });
 
   it('allows the path a file dialog gave, and nothing when it was cancelled', async () => {
@@ -136,7 +140,7 @@ describe('recent files and the allow-list', () => {
       [t.host.dataDir],
       [t.host.dataDir],
     ]);
-    expect(t.api.isAllowed(picked)).toBe(true);
+    expect(t.api.session.isAllowed(picked)).toBe(true);
   });
 });
 
@@ -154,17 +158,36 @@ describe('creating and opening', () => {
     expect(listBackups(join(t.dir, file))).toEqual([]);
   });
 
+  it('creates the sample household in a file that the save dialog offers under its own name', async () => {
+    const path = join(t.dir, 'data', 'Sample Household.tillvane');
+    await expectError('file.createSample', { path, password: 'sample pw' }, 'Choose the file location first.');
+    t.host.script.chooseNewFile.push(path);
+    expect(await t.api.request('file.chooseSample', {})).toEqual({ ok: true, value: path });
+    expect(t.host.calls.findLast((c) => c.member === 'chooseNewFile')?.args).toEqual([path]);
+    const reply = await t.api.request('file.createSample', { path, password: 'sample pw' });
+    expect(reply).toMatchObject({ ok: true, value: { open: true, filePath: path } });
+    expect(t.host.settings.recentFiles[0]).toBe(path);
+
+    // Read back from the disk, the file holds what the generator wrote for today.
+    await t.api.request('file.close', {});
+    expect(await t.api.request('file.open', { path, password: 'sample pw' })).toMatchObject({ ok: true });
+    const expected = generateHousehold(await freshDb(), { ...SAMPLE_HOUSEHOLD, today: localToday() });
+    const balances = t.api.session.read((db) => listAccounts(db).map((a) => [a.name, a.balance, a.txn_count]));
+    expect(balances).toEqual(expect.arrayContaining(expected.accounts.map((a) => [a.name, a.balance, a.transactions])));
+    expect(balances).toHaveLength(expected.accounts.length);
+  });
+
   it('passes on the create failures as they are', async () => {
-    t.api.allowPath(t.path);
+    t.api.session.allowPath(t.path);
     await expectError('file.create', { path: t.path, password: 'long enough' }, 'A file with this name already exists.');
     const fresh = join(t.dir, 'Short.tillvane');
-    t.api.allowPath(fresh);
+    t.api.session.allowPath(fresh);
     await expectError('file.create', { path: fresh, password: 'seven77' }, 'Password must be at least 8 characters.');
     const blocked = join(t.dir, 'blocked', 'Home.tillvane');
-    t.api.allowPath(blocked);
+    t.api.session.allowPath(blocked);
     blockFolder(join(t.dir, 'blocked'));
     await expectError('file.create', { path: blocked, password: 'long enough' }, WRITE_BLOCKED_MESSAGE);
-    expect(t.api.state()).toMatchObject({ open: false, locked: false });
+    expect(t.api.session.state()).toMatchObject({ open: false, locked: false });
   });
 
   it('opens with a backup and a save after the due processing', async () => {
@@ -190,9 +213,9 @@ describe('creating and opening', () => {
     }, null, 'Unsupported file version 2'],
   ])('fails to open %s and leaves no file open', async (_case, make, password, error) => {
     const path = make(t.path);
-    t.api.allowPath(path);
+    t.api.session.allowPath(path);
     await expectError('file.open', { path, password: password ?? t.password }, error);
-    expect(t.api.state()).toMatchObject({ open: false, locked: false, filePath: null });
+    expect(t.api.session.state()).toMatchObject({ open: false, locked: false, filePath: null });
   });
 
   it('takes overlapping open requests one after the other, so a failing one cannot wipe the file the other opened', async () => {
@@ -203,7 +226,7 @@ describe('creating and opening', () => {
       t.api.request('file.open', { path: t.path, password: t.password }),
     ]);
     expect([first?.ok, second?.ok]).toEqual([true, false]);
-    expect(t.api.read((db) => db.exec('SELECT count(*) FROM categories')[0]?.values)).toEqual([[69]]);
+    expect(t.api.session.read((db) => db.exec('SELECT count(*) FROM categories')[0]?.values)).toEqual([[69]]);
   });
 
   it('reports a backup that could not be made and opens all the same', async () => {
@@ -235,7 +258,7 @@ describe('the file states', () => {
     expect(t.host.lockChanges).toEqual([true]);
     await expectError('file.staleBackups', {}, 'The file is locked.');
     await expectError('file.unlock', { password: 'not it at all' }, 'Wrong password.');
-    expect(t.api.state()).toMatchObject({ locked: true });
+    expect(t.api.session.state()).toMatchObject({ locked: true });
     expect(await t.api.request('file.unlock', { password: t.password })).toMatchObject({
       ok: true,
       value: { open: true, locked: false },
@@ -248,7 +271,7 @@ describe('the file states', () => {
     await expectError('file.unlock', { password: t.password }, 'Nothing to unlock');
     await t.api.request('file.close', {});
     await expectError('file.staleBackups', {}, 'No data file is open.');
-    expect(await t.api.request('file.lock', {})).toEqual({ ok: true, value: t.api.state() });
+    expect(await t.api.request('file.lock', {})).toEqual({ ok: true, value: t.api.session.state() });
     expect(t.host.lockChanges).toEqual([]);
   });
 
@@ -262,7 +285,7 @@ describe('the file states', () => {
 
   it('wipes the engine memory that held the file when it locks', async () => {
     const payee = 'Payee only in this test 9d2c';
-    t.api.write((db) => db.run('INSERT INTO payees(name) VALUES (?)', [payee]));
+    t.api.session.write((db) => db.run('INSERT INTO payees(name) VALUES (?)', [payee]));
     const heap = engineHeap()!;
     expect(Buffer.from(heap.buffer).includes(payee)).toBe(true);
     await t.api.request('file.lock', {});
@@ -278,9 +301,9 @@ describe('the file states', () => {
     const copy = disk.copyFileSync;
     // The open-time backup is copied on this thread while the thread pool derives the key.
     vi.spyOn(disk, 'copyFileSync').mockImplementationOnce((from, to) => {
-      seen = t.api.state();
+      seen = t.api.session.state();
       // The inactivity timer and the quit path call the Api directly, outside the request turns.
-      direct = [t.api.lock(false), t.api.closeFile()];
+      direct = [t.api.session.lock(false), t.api.session.closeFile()];
       during.push(
         t.api.request('app.state', {}),
         t.api.request('accounts.list', {}),
@@ -299,42 +322,42 @@ describe('the file states', () => {
     expect(lock).toMatchObject({ ok: true, value: { open: false, locked: true, filePath: t.path } });
     expect(t.host.lockChanges).toEqual([true]);
     expect(await t.api.request('file.unlock', { password: t.password })).toMatchObject({ ok: true });
-    expect(t.api.read((db) => db.exec('SELECT count(*) FROM categories')[0]?.values)).toEqual([[69]]);
+    expect(t.api.session.read((db) => db.exec('SELECT count(*) FROM categories')[0]?.values)).toEqual([[69]]);
   });
 
   it('drops and wipes an unlocked file when the quit path closed the locked one meanwhile', async () => {
     const payee = 'Payee of a dropped unlock 4b1e';
-    t.api.write((db) => db.run('INSERT INTO payees(name) VALUES (?)', [payee]));
+    t.api.session.write((db) => db.run('INSERT INTO payees(name) VALUES (?)', [payee]));
     await t.api.request('file.lock', {});
     const read = disk.readFileSync;
     vi.spyOn(disk, 'readFileSync').mockImplementationOnce((path) => {
-      expect(t.api.closeFile()).toBe(true);
+      expect(t.api.session.closeFile()).toBe(true);
       return read(path);
     });
     await expectError('file.unlock', { password: t.password }, 'Nothing to unlock');
-    expect(t.api.state()).toMatchObject({ open: false, locked: false, filePath: null });
+    expect(t.api.session.state()).toMatchObject({ open: false, locked: false, filePath: null });
     const heap = engineHeap();
     expect(heap !== undefined && Buffer.from(heap.buffer).includes(payee)).toBe(false);
   });
 
   it('drops staged imports when the file is released', async () => {
-    t.api.imports.set('token', { kind: 'qif' } as never);
+    t.api.session.imports.set('token', { kind: 'qif' } as never);
     await t.api.request('file.lock', {});
-    expect(t.api.imports.size).toBe(0);
+    expect(t.api.session.imports.size).toBe(0);
   });
 
   it('keeps the file open when the final save of a lock or close fails', async () => {
     await t.api.request('budget.setMode', { mode: 'envelopes' });
     blockFolder(join(t.dir, 'data'), 'EIO');
-    expect(() => t.api.write((db) => db.run("UPDATE meta SET value = 'limits' WHERE key = 'budget_mode'"))).toThrow();
-    expect(t.api.lock(false)).toBe(false);
+    expect(() => t.api.session.write((db) => db.run("UPDATE meta SET value = 'limits' WHERE key = 'budget_mode'"))).toThrow();
+    expect(t.api.session.lock(false)).toBe(false);
     expect(t.host.errors.at(-1)).toBe(
       'Tillvane could not lock because unsaved changes cannot be written: EIO: refused',
     );
     await expectError('file.close', {}, 'Unsaved changes cannot be written. The file stays open.');
     expect(t.host.errors.at(-1)).toBe('Unsaved changes cannot be written: EIO: refused');
     await expectError('file.open', { path: t.path, password: t.password }, 'The current file has unsaved changes that cannot be written.');
-    expect(t.api.state()).toMatchObject({ open: true });
+    expect(t.api.session.state()).toMatchObject({ open: true });
   });
 });
 
@@ -406,7 +429,7 @@ describe('password and stale backups', () => {
     await staleBackups(1);
     const before = listBackups(t.path);
     t.host.confirm = async () => {
-      t.api.lock(true);
+      t.api.session.lock(true);
       return true;
     };
     await expectError('file.deleteStaleBackups', {}, 'The file is locked.');
@@ -446,14 +469,14 @@ describe('blocked saves and relocation', () => {
     answer(true);
     await settle();
     const moved = `${target()}.tillvane`;
-    expect(t.api.state()).toMatchObject({ open: true, filePath: moved });
-    expect(t.api.isAllowed(moved)).toBe(true);
+    expect(t.api.session.state()).toMatchObject({ open: true, filePath: moved });
+    expect(t.api.session.isAllowed(moved)).toBe(true);
     expect(t.host.settings.recentFiles[0]).toBe(moved);
     expect(t.host.lockChanges).toEqual([false]);
-    expect(t.api.read((db) => db.exec("SELECT value FROM meta WHERE key = 'budget_mode'")[0]?.values)).toEqual([
+    expect(t.api.session.read((db) => db.exec("SELECT value FROM meta WHERE key = 'budget_mode'")[0]?.values)).toEqual([
       ['envelopes'],
     ]);
-    expect(t.api.vault?.dirty).toBe(false);
+    expect(t.api.session.vault?.dirty).toBe(false);
   });
 
   it('after "Not now" stays quiet for automatic locks, but a requested lock asks again, moves and locks', async () => {
@@ -461,20 +484,20 @@ describe('blocked saves and relocation', () => {
     t.host.script.askRelocate.push(false);
     await blockedWrite();
     await settle();
-    expect(t.api.relocateDeclined).toBe(true);
+    expect(t.api.session.relocation).toBe('declined');
 
-    expect(t.api.lock(false)).toBe(false);
+    expect(t.api.session.lock(false)).toBe(false);
     await settle();
     expect(members().filter((m) => m === 'askRelocate')).toHaveLength(1);
-    expect(t.api.lockAfterRelocate).toBe(true);
+    expect(t.api.session.lockWaitsForMove).toBe(true);
 
     t.host.script.askRelocate.push(true);
     t.host.script.chooseNewFile.push(target());
     expect(await t.api.request('file.lock', {})).toMatchObject({ ok: true, value: { open: true } });
     await settle();
-    expect(t.api.state()).toMatchObject({ open: false, locked: true, filePath: `${target()}.tillvane` });
-    expect(t.api.relocateDeclined).toBe(false);
-    expect(t.api.lockAfterRelocate).toBe(false);
+    expect(t.api.session.state()).toMatchObject({ open: false, locked: true, filePath: `${target()}.tillvane` });
+    expect(t.api.session.relocation).toBe('quiet');
+    expect(t.api.session.lockWaitsForMove).toBe(false);
     expect(t.host.lockChanges).toEqual([true]);
   });
 
@@ -484,8 +507,8 @@ describe('blocked saves and relocation', () => {
     t.host.script.chooseNewFile.push(null);
     await blockedWrite();
     await settle();
-    expect(t.api.relocateDeclined).toBe(true);
-    expect(t.api.state().filePath).toBe(t.path);
+    expect(t.api.session.relocation).toBe('declined');
+    expect(t.api.session.state().filePath).toBe(t.path);
   });
 
   it('asks again with the reason when the move fails, until the user gives up', async () => {
@@ -502,8 +525,8 @@ describe('blocked saves and relocation', () => {
       'A file with this name already exists. Your changes are kept in memory.',
       `${WRITE_BLOCKED_MESSAGE} Your changes are kept in memory.`,
     ]);
-    expect(t.api.state().filePath).toBe(t.path);
-    expect(t.api.relocating).toBe(false);
+    expect(t.api.session.state().filePath).toBe(t.path);
+    expect(t.api.session.relocation).not.toBe('offering');
   });
 
   it('clears a waiting lock with the next user request, but not with app.state or file.lock', async () => {
@@ -511,47 +534,45 @@ describe('blocked saves and relocation', () => {
     t.host.script.askRelocate.push(false, false);
     await blockedWrite();
     await settle();
-    t.api.lock(false);
-    expect(t.api.lockAfterRelocate).toBe(true);
+    t.api.session.lock(false);
+    expect(t.api.session.lockWaitsForMove).toBe(true);
     await t.api.request('app.state', {});
-    expect(t.api.lockAfterRelocate).toBe(true);
+    expect(t.api.session.lockWaitsForMove).toBe(true);
     await t.api.request('file.staleBackups', {});
-    expect(t.api.lockAfterRelocate).toBe(false);
+    expect(t.api.session.lockWaitsForMove).toBe(false);
   });
 
   it('goes straight to the folder dialog with skipAsk', async () => {
     blockFolder(join(t.dir, 'data'));
-    expect(() => t.api.write((db) => db.run("INSERT INTO meta VALUES ('k', 'v')"))).toThrow();
+    expect(() => t.api.session.write((db) => db.run("INSERT INTO meta VALUES ('k', 'v')"))).toThrow();
     t.host.script.chooseNewFile.push(target());
-    expect(await t.api.offerRelocate({ skipAsk: true })).toBe(true);
+    expect(await t.api.session.offerRelocate({ skipAsk: true })).toBe(true);
     expect(members()).toEqual(['chooseNewFile', 'chooseNewFile', 'onLockChange']);
   });
 
   it('gives false without showing anything when no file is open', async () => {
     await t.api.request('file.close', {});
-    expect(await t.api.offerRelocate()).toBe(false);
+    expect(await t.api.session.offerRelocate()).toBe(false);
     expect(members()).toEqual(['chooseNewFile']);
   });
 });
 
 describe('flushForQuit', () => {
   it('is true with nothing unsaved, or without a file', async () => {
-    expect(t.api.flushForQuit()).toBe(true);
+    expect(t.api.session.flushForQuit()).toBe('saved');
     await t.api.request('file.close', {});
-    expect(t.api.flushForQuit()).toBe(true);
+    expect(t.api.session.flushForQuit()).toBe('saved');
   });
 
   it.each([
-    ['EPERM', true],
-    ['EIO', false],
-  ])('is false when the final save fails with %s, remembering whether it was blocked', async (code, blocked) => {
+    ['EPERM', 'blocked'],
+    ['EIO', 'failed'],
+  ])('tells a final save that fails with %s, and whether the folder refused it', async (code, outcome) => {
     blockFolder(join(t.dir, 'data'), code);
-    expect(() => t.api.write((db) => db.run("INSERT INTO meta VALUES ('k', 'v')"))).toThrow();
-    expect(t.api.flushForQuit()).toBe(false);
-    expect(t.api.lastFlushBlocked).toBe(blocked);
+    expect(() => t.api.session.write((db) => db.run("INSERT INTO meta VALUES ('k', 'v')"))).toThrow();
+    expect(t.api.session.flushForQuit()).toBe(outcome);
     vi.restoreAllMocks();
-    expect(t.api.flushForQuit()).toBe(true);
-    expect(t.api.lastFlushBlocked).toBe(false);
+    expect(t.api.session.flushForQuit()).toBe('saved');
   });
 });
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addAccount, addTxn, categoryIds } from '../../core/analytics/testdb.js';
-import { openTestApi, type TestApi } from './testing/host.js';
+import { addAccount, addTxn, categoryIds } from '../../testing/db.js';
+import { openTestApi, type TestApi } from '../../testing/host.js';
 
 let t: TestApi;
 let cat: Record<string, number>;
 
 beforeEach(async () => {
   t = await openTestApi();
-  cat = t.api.read(categoryIds);
+  cat = t.api.session.read(categoryIds);
 });
 afterEach(() => t.cleanup());
 
@@ -32,7 +32,7 @@ describe('budget and envelope requests', () => {
   it('stores limits, rollover and the mode, and answers the views', async () => {
     expect(await call('budget.set', { categoryId: cat.Groceries, month: '2025-01', amount: 30000 })).toEqual({ ok: true });
     expect(await call('budget.rollover', { categoryId: cat.Groceries, on: true })).toEqual({ ok: true });
-    t.api.write((db) => addTxn(db, { account: addAccount(db), date: '2025-01-09', amount: -10000, category: cat.Groceries! }));
+    t.api.session.write((db) => addTxn(db, { account: addAccount(db), date: '2025-01-09', amount: -10000, category: cat.Groceries! }));
     const view = await call('budget.get', { month: '2025-02' });
     expect(view.ok && (view.value as { rows: { name: string; carry: number }[] }).rows.find((r) => r.name === 'Groceries')?.carry).toBe(20000);
     expect(await call('budget.mode', {})).toEqual({ ok: true, value: 'limits' });

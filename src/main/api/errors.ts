@@ -17,9 +17,3 @@ export class UnknownMethodError extends Error {
     super(`Unknown method ${method}`);
   }
 }
-
-/** The text of a failure as the reply carries it: its message, or its text form when it has none. */
-export function failureText(failure: unknown): string {
-  if (failure instanceof Error && failure.message !== '') return failure.message;
-  return String(failure);
-}

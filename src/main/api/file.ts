@@ -1,14 +1,16 @@
 // Request handlers of the application and the data file: state, settings, choosing, creating,
 // opening, unlocking, locking and closing a file, its password and its stale backups.
-import { isAbsolute } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { FileFormatError, NotATillvaneFileError, WrongPasswordError } from '../../core/crypto.js';
+import { generateHousehold, SAMPLE_HOUSEHOLD } from '../../core/household.js';
+import { localToday } from '../../core/calendar.js';
 import { isWriteBlocked, Vault, wipeSqlMemory, WRITE_BLOCKED_MESSAGE } from '../../core/vault.js';
 import type { FILE_METHODS } from '../methods/file.js';
 import type { AppState } from '../methods.js';
-import { withTillvaneExtension, type Api } from './api.js';
-import type { HandlerTable } from './handlers.js';
+import { withTillvaneExtension } from '../paths.js';
+import type { HandlerTable } from './handler.js';
+import { SAMPLE_FILE_NAME, UNSAVED_CURRENT, type FileSession } from './session.js';
 
-const UNSAVED_CURRENT = 'The current file has unsaved changes that cannot be written.';
 const STALE_DETAIL =
   'These backups were made under an older password and still open with it. Deleting them makes the old password useless.';
 
@@ -19,27 +21,9 @@ function openFailure(failure: unknown): Error {
   return new Error('The file could not be opened.');
 }
 
-/**
- * Drops a Vault that came too late to be taken. Its pages are still in the engine's heap, so the
- * engine is wiped too, unless another open file lives in it.
- */
-function discard(api: Api, vault: Vault): void {
-  vault.close();
-  if (!api.vault) wipeSqlMemory();
-}
-
-/** Takes the new Vault unless another request opened a file while this one waited for the engine. */
-function adopt(api: Api, vault: Vault): void {
-  if (api.vault || api.lockedPath !== null) {
-    discard(api, vault);
-    throw new Error(UNSAVED_CURRENT);
-  }
-  api.vault = vault;
-}
-
-async function openFile(api: Api, path: string, password: string): Promise<AppState> {
-  if (!isAbsolute(path) || !api.isAllowed(path)) throw new Error('Choose the file first.');
-  if (!api.closeFile()) throw new Error(UNSAVED_CURRENT);
+async function openFile(session: FileSession, path: string, password: string): Promise<AppState> {
+  if (!isAbsolute(path) || !session.isAllowed(path)) throw new Error('Choose the file first.');
+  if (!session.closeFile()) throw new Error(UNSAVED_CURRENT);
   let vault: Vault;
   try {
     vault = await Vault.open(path, password, { backups: true });
@@ -47,32 +31,32 @@ async function openFile(api: Api, path: string, password: string): Promise<AppSt
     wipeSqlMemory();
     throw openFailure(failure);
   }
-  adopt(api, vault);
-  api.rememberRecent(path);
-  if (vault.backupWarning !== null) api.host.onError(vault.backupWarning);
-  api.runSchedules();
-  return api.state();
+  session.adopt(vault);
+  session.rememberRecent(path);
+  if (vault.backupWarning !== null) session.host.onError(vault.backupWarning);
+  session.runSchedules();
+  return session.state();
 }
 
-async function createFile(api: Api, path: string, password: string): Promise<AppState> {
-  if (!isAbsolute(path) || !api.isAllowed(path)) throw new Error('Choose the file location first.');
+async function createFile(session: FileSession, path: string, password: string): Promise<AppState> {
+  if (!isAbsolute(path) || !session.isAllowed(path)) throw new Error('Choose the file location first.');
   const target = withTillvaneExtension(path);
-  if (!api.closeFile()) throw new Error(UNSAVED_CURRENT);
+  if (!session.closeFile()) throw new Error(UNSAVED_CURRENT);
   let vault: Vault;
   try {
-    vault = await Vault.create(target, password, api.kdfLogN);
+    vault = await Vault.create(target, password, session.kdfLogN);
   } catch (failure) {
     wipeSqlMemory();
     throw failure;
   }
-  adopt(api, vault);
-  api.allowPath(target);
-  api.rememberRecent(target);
-  return api.state();
+  session.adopt(vault);
+  session.allowPath(target);
+  session.rememberRecent(target);
+  return session.state();
 }
 
-async function unlockFile(api: Api, password: string): Promise<AppState> {
-  const path = api.lockedPath;
+async function unlockFile(session: FileSession, password: string): Promise<AppState> {
+  const path = session.lockedPath;
   if (path === null) throw new Error('Nothing to unlock');
   let vault: Vault;
   try {
@@ -82,79 +66,85 @@ async function unlockFile(api: Api, password: string): Promise<AppState> {
     wipeSqlMemory();
     throw failure instanceof WrongPasswordError ? new Error('Wrong password.') : failure;
   }
-  // The quit path closes without waiting its turn, so the locked file may be gone by now.
-  if (api.vault || api.lockedPath !== path) {
-    discard(api, vault);
-    throw new Error('Nothing to unlock');
-  }
-  api.lockedPath = null;
-  api.vault = vault;
-  api.runSchedules();
-  api.host.onLockChange(false);
-  return api.state();
+  if (!session.adoptUnlocked(path, vault)) throw new Error('Nothing to unlock');
+  session.runSchedules();
+  session.host.onLockChange(false);
+  return session.state();
 }
 
 export const fileHandlers: HandlerTable<typeof FILE_METHODS> = {
-  'app.state': (api) => api.state(),
+  'app.state': (session) => session.state(),
 
-  'settings.set': (api, arg) => {
-    const { settings } = api.host;
+  'settings.set': (session, arg) => {
+    const { settings } = session.host;
     if (arg.autoLockMinutes !== undefined) settings.autoLockMinutes = arg.autoLockMinutes;
     if (arg.theme !== undefined) {
       settings.theme = arg.theme;
-      api.host.onTheme?.(arg.theme);
+      session.host.onTheme?.(arg.theme);
     }
-    api.host.saveSettings();
-    return api.state();
+    session.host.saveSettings();
+    return session.state();
   },
 
-  'file.chooseNew': async (api) => {
-    const path = await api.host.chooseNewFile(api.state().defaultPath);
-    if (path !== null) api.allowPath(path);
+  'file.chooseNew': async (session) => {
+    const path = await session.host.chooseNewFile(session.state().defaultPath);
+    if (path !== null) session.allowPath(path);
     return path;
   },
 
-  'file.chooseOpen': async (api) => {
-    const path = await api.host.chooseOpenFile(api.host.dataDir);
-    if (path !== null) api.allowPath(path);
+  'file.chooseOpen': async (session) => {
+    const path = await session.host.chooseOpenFile(session.host.dataDir);
+    if (path !== null) session.allowPath(path);
     return path;
   },
 
-  'file.create': (api, arg) => createFile(api, arg.path, arg.password),
-  'file.open': (api, arg) => openFile(api, arg.path, arg.password),
-  'file.unlock': (api, arg) => unlockFile(api, arg.password),
+  'file.create': (session, arg) => createFile(session, arg.path, arg.password),
 
-  'file.lock': (api) => {
-    api.lock(true);
-    return api.state();
+  'file.chooseSample': async (session) => {
+    const path = await session.host.chooseNewFile(join(session.host.dataDir, SAMPLE_FILE_NAME));
+    if (path !== null) session.allowPath(path);
+    return path;
   },
 
-  'file.close': (api) => {
-    if (!api.closeFile()) throw new Error('Unsaved changes cannot be written. The file stays open.');
-    return api.state();
+  'file.createSample': async (session, arg) => {
+    await createFile(session, arg.path, arg.password);
+    session.write((db) => generateHousehold(db, { ...SAMPLE_HOUSEHOLD, today: localToday() }));
+    return session.state();
+  },
+  'file.open': (session, arg) => openFile(session, arg.path, arg.password),
+  'file.unlock': (session, arg) => unlockFile(session, arg.password),
+
+  'file.lock': (session) => {
+    session.lock(true);
+    return session.state();
   },
 
-  'file.changePassword': (api, arg) => {
-    const vault = api.need();
+  'file.close': (session) => {
+    if (!session.closeFile()) throw new Error('Unsaved changes cannot be written. The file stays open.');
+    return session.state();
+  },
+
+  'file.changePassword': (session, arg) => {
+    const vault = session.need();
     if (!vault.checkPassword(arg.current)) throw new Error('Current password is wrong.');
     try {
       return vault.changePassword(arg.next, vault.kdf.logN, arg.current);
     } catch (failure) {
       if (!isWriteBlocked(failure)) throw failure;
-      void api.offerRelocate();
+      void session.offerRelocate();
       throw new Error(`${WRITE_BLOCKED_MESSAGE} Your password was not changed.`);
     }
   },
 
-  'file.staleBackups': (api) => api.need().staleBackups().length,
+  'file.staleBackups': (session) => session.need().staleBackups().length,
 
-  'file.deleteStaleBackups': async (api) => {
-    const count = api.need().staleBackups().length;
+  'file.deleteStaleBackups': async (session) => {
+    const count = session.need().staleBackups().length;
     if (count === 0) return 0;
     const question = count === 1 ? 'Delete 1 old backup?' : `Delete ${count} old backups?`;
-    if (!(await api.host.confirm(question, STALE_DETAIL))) return 0;
+    if (!(await session.host.confirm(question, STALE_DETAIL))) return 0;
     // The file may have been locked or closed while the question was shown.
-    const vault = api.need();
+    const vault = session.need();
     try {
       return vault.deleteStaleBackups();
     } catch (failure) {

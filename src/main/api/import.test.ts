@@ -3,14 +3,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Api } from './api.js';
-import { openTestApi, scriptedHost, type TestApi } from './testing/host.js';
-import { copiesInMemory, maskedLetters, unmasked } from '../../core/testing/memoryScan.js';
+import { openTestApi, scriptedHost, type TestApi } from '../../testing/host.js';
+import { copiesInMemory, maskedLetters, unmasked } from '../../testing/memoryScan.js';
 
 let t: TestApi;
 
 beforeEach(async () => {
   t = await openTestApi();
-  t.api.write((db) => db.run("INSERT INTO accounts (id, name, type, opening_date) VALUES (1, 'Checking', 'checking', '2024-01-01')"));
+  t.api.session.write((db) => db.run("INSERT INTO accounts (id, name, type, opening_date) VALUES (1, 'Checking', 'checking', '2024-01-01')"));
 });
 
 afterEach(() => t.cleanup());
@@ -36,7 +36,7 @@ async function pick(path: string, arg: object = {}) {
   return reply.value as { token: string; kind: string; plan?: object; statements?: { suggestedAccountId: number | null }[] };
 }
 
-const scalar = (sql: string) => t.api.read((db) => db.exec(sql)[0]?.values[0]?.[0]);
+const scalar = (sql: string) => t.api.session.read((db) => db.exec(sql)[0]?.values[0]?.[0]);
 
 describe('bank imports through requests', () => {
   it('answers null when the dialog is cancelled, and fails at once without a dialog when no file is open', async () => {
@@ -86,9 +86,9 @@ describe('bank imports through requests', () => {
 
   it('drops every staged import when the file is locked: an old token has expired after unlocking', async () => {
     const { token } = await pick(file('jan.ofx', ofx(['20240110', '-5.00', 'A1'])));
-    expect(t.api.imports.size).toBe(1);
+    expect(t.api.session.imports.size).toBe(1);
     await t.api.request('file.lock', {});
-    expect(t.api.imports.size).toBe(0);
+    expect(t.api.session.imports.size).toBe(0);
     // The token is looked up before the open-file check, so even a locked file answers with the expiry.
     expect(await t.api.request('import.preview', { token, accountId: 1 })).toEqual({ ok: false, error: 'Import session expired. Choose the file again.' });
     expect(await t.api.request('file.unlock', { password: t.password })).toMatchObject({ ok: true });
@@ -203,7 +203,7 @@ describe('what a lock leaves in memory', () => {
     next.fill(0);
     expect(change.ok).toBe(true);
     await pick(path);
-    expect(t.api.imports.size).toBe(1);
+    expect(t.api.session.imports.size).toBe(1);
 
     expect(await t.api.request('file.lock', {})).toMatchObject({ ok: true });
     expect([payee, memo, account, password].map(copiesInMemory)).toEqual([0, 0, 0, 0]);

@@ -1,17 +1,17 @@
 // The ledger's requests through the request interface, on a real data file.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { categoryIds } from '../../core/analytics/testdb.js';
+import { categoryIds } from '../../testing/db.js';
 import { all, run } from '../../core/repo/query.js';
 import type { Reply } from '../methods.js';
 import { DELETE_ACCOUNT_DETAIL } from './ledger.js';
-import { openTestApi, TEST_PASSWORD, type TestApi } from './testing/host.js';
+import { openTestApi, TEST_PASSWORD, type TestApi } from '../../testing/host.js';
 
 let t: TestApi;
 let cat: Record<string, number>;
 
 beforeEach(async () => {
   t = await openTestApi();
-  cat = t.api.read(categoryIds);
+  cat = t.api.session.read(categoryIds);
 });
 afterEach(() => t.cleanup());
 
@@ -31,7 +31,7 @@ const txn = (accountId: number, amount: number, more: Record<string, unknown> = 
   ok<number>('txns.save', { accountId, date: '2024-03-01', payee: '', amount, ...more });
 type Listed = { accounts: { id: number; name: string; balance: number; cleared_balance: number; txn_count: number; closed: number; institution: string; opening_balance: number }[]; netWorth: { assets: number; liabilities: number; net: number } };
 const accounts = () => ok<Listed>('accounts.list', {});
-const count = (sql: string) => t.api.read((db) => all(db, sql).length);
+const count = (sql: string) => t.api.session.read((db) => all(db, sql).length);
 
 describe('argument rules', () => {
   const txnBase = { accountId: 1, date: '2024-01-01', payee: '', amount: 1 };
@@ -77,7 +77,7 @@ describe('argument rules', () => {
   it('drops a bank id sent with a save', async () => {
     const a = await account('A');
     const id = await txn(a, 1, { fitid: 'BANK1' });
-    expect(t.api.read((db) => all(db, 'SELECT fitid FROM transactions WHERE id = ?', [id]))).toEqual([{ fitid: null }]);
+    expect(t.api.session.read((db) => all(db, 'SELECT fitid FROM transactions WHERE id = ?', [id]))).toEqual([{ fitid: null }]);
   });
 });
 
@@ -143,8 +143,8 @@ describe('accounts', () => {
     const stays = await account('Stays', 100);
     await txn(gone, -300, { splits: [{ categoryId: cat.Groceries, amount: -300 }] });
     const out = await txn(gone, -2500, { transferAccountId: stays, payee: 'Move' });
-    const partner = t.api.read((db) => all<{ id: number }>(db, 'SELECT id FROM transactions WHERE account_id = ?', [stays]))[0]!.id;
-    t.api.write((db) => {
+    const partner = t.api.session.read((db) => all<{ id: number }>(db, 'SELECT id FROM transactions WHERE account_id = ?', [stays]))[0]!.id;
+    t.api.session.write((db) => {
       run(db, "INSERT INTO scheduled (account_id, payee, amount, frequency, next_date) VALUES (?, 'x', 1, 'monthly', '2024-05-01')", [gone]);
       run(db, "INSERT INTO scheduled (account_id, payee, amount, frequency, next_date, transfer_account_id) VALUES (?, 'y', 1, 'monthly', '2024-05-01', ?)", [stays, gone]);
       run(db, "INSERT INTO reconciliations (account_id, statement_date, statement_balance, txn_ids) VALUES (?, '2024-03-31', 0, '[]')", [gone]);
@@ -153,7 +153,7 @@ describe('accounts', () => {
     expect(await ok('accounts.delete', { id: gone })).toBe(true);
     expect(count('SELECT id FROM splits')).toBe(0);
     expect(count('SELECT id FROM reconciliations')).toBe(0);
-    expect(t.api.read((db) => all(db, 'SELECT account_id, transfer_account_id FROM scheduled'))).toEqual([{ account_id: stays, transfer_account_id: null }]);
+    expect(t.api.session.read((db) => all(db, 'SELECT account_id, transfer_account_id FROM scheduled'))).toEqual([{ account_id: stays, transfer_account_id: null }]);
     const rows = await ok<{ id: number; category: string; transfer_txn_id: number | null; balance: number }[]>('txns.register', {});
     expect(rows).toEqual([expect.objectContaining({ id: partner, category: 'Transfers', transfer_txn_id: null, balance: 2600 })]);
     expect((await accounts()).accounts[0]!.balance).toBe(2600);
@@ -215,13 +215,13 @@ describe('categories', () => {
     expect(count('SELECT 1 FROM budgets')).toBe(0);
     const rows = await ok<{ id: number; category_id: number | null; category: string }[]>('txns.register', {});
     expect(rows.map((r) => [r.id, r.category_id, r.category]).sort()).toEqual([[plain, null, ''], [split, null, '']]);
-    expect(t.api.read((db) => all(db, 'SELECT category_id FROM splits'))).toEqual([{ category_id: null }]);
+    expect(t.api.session.read((db) => all(db, 'SELECT category_id FROM splits'))).toEqual([{ category_id: null }]);
     expect((await ok<{ default_category_id: number | null }[]>('payees.list', {}))[0]!.default_category_id).toBeNull();
   });
 
   it('keeps the Transfers category, and makes it again where it is missing', async () => {
     expect(await call('categories.delete', { id: cat.Transfers })).toEqual({ ok: false, error: 'The Transfers category cannot be deleted' });
-    t.api.write((db) => run(db, "UPDATE categories SET kind = 'expense' WHERE id = ?", [cat.Transfers!]));
+    t.api.session.write((db) => run(db, "UPDATE categories SET kind = 'expense' WHERE id = ?", [cat.Transfers!]));
     const [a, b] = [await account('A'), await account('B')];
     await txn(a, -1, { transferAccountId: b });
     await txn(a, -2, { transferAccountId: b });
@@ -325,14 +325,14 @@ describe('sums beyond the safe integers', () => {
     const a = await account('A');
     const small = await txn(a, -1);
     // Saved as an older version would have: straight into the file, past every check.
-    t.api.need().write((db) => {
+    t.api.session.need().write((db) => {
       for (let i = 0; i < 2; i++) run(db, "INSERT INTO transactions (account_id, date, amount) VALUES (?, '2024-03-01', ?)", [a, -MAX]);
     });
     await ok('file.lock', {});
     await ok('file.unlock', { password: TEST_PASSWORD });
     expect(await call('txns.save', { accountId: a, date: '2024-03-02', payee: '', amount: -1 })).toEqual(TOO_LARGE);
     expect(await call('txns.delete', { ids: [small] })).toEqual({ ok: true });
-    const big = t.api.read((db) => all<{ id: number }>(db, 'SELECT id FROM transactions WHERE amount = ?', [-MAX])).map((row) => row.id);
+    const big = t.api.session.read((db) => all<{ id: number }>(db, 'SELECT id FROM transactions WHERE amount = ?', [-MAX])).map((row) => row.id);
     expect(await call('txns.delete', { ids: big.slice(0, 1) })).toEqual({ ok: true });
     expect((await accounts()).accounts.find((x) => x.id === a)?.balance).toBe(-MAX);
   });

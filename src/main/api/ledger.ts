@@ -1,6 +1,6 @@
 // Request handlers of the ledger domain. Each write runs inside one `write`, so a failure at any
 // step (a payee or the Transfers category made on the way included) rolls the whole request back.
-import type { HandlerTable } from './handlers.js';
+import type { HandlerTable } from './handler.js';
 import type { LEDGER_METHODS } from '../methods/ledger.js';
 import {
   accountName,
@@ -40,39 +40,39 @@ function suggest(db: Database, name: string): PayeeSuggestion | null {
 }
 
 export const ledgerHandlers: HandlerTable<typeof LEDGER_METHODS> = {
-  'accounts.list': (api) =>
-    api.read((db) => {
+  'accounts.list': (session) =>
+    session.read((db) => {
       const accounts = listAccounts(db);
       return { accounts, netWorth: netWorth(db, accounts) };
     }),
-  'accounts.create': (api, arg) => api.write((db) => createAccount(db, arg)),
-  'accounts.update': (api, arg) => api.write((db) => updateAccount(db, arg.id, arg.data)),
-  'accounts.delete': async (api, arg) => {
-    const name = api.read((db) => accountName(db, arg.id));
+  'accounts.create': (session, arg) => session.write((db) => createAccount(db, arg)),
+  'accounts.update': (session, arg) => session.write((db) => updateAccount(db, arg.id, arg.data)),
+  'accounts.delete': async (session, arg) => {
+    const name = session.read((db) => accountName(db, arg.id));
     if (name === undefined) return false;
-    if (!(await api.host.confirm(`Delete account "${name}"?`, DELETE_ACCOUNT_DETAIL))) return false;
+    if (!(await session.host.confirm(`Delete account "${name}"?`, DELETE_ACCOUNT_DETAIL))) return false;
     // Other requests ran while the question was open: the account may be gone by now.
-    return api.write((db) => {
+    return session.write((db) => {
       if (accountName(db, arg.id) === undefined) return false;
       deleteAccount(db, arg.id);
       return true;
     });
   },
-  'categories.list': (api) => api.read((db) => listCategories(db)),
-  'categories.create': (api, arg) => api.write((db) => createCategory(db, arg.name, arg.parentId, arg.kind)),
-  'categories.rename': (api, arg) => api.write((db) => renameCategory(db, arg.id, arg.name)),
-  'categories.delete': (api, arg) => api.write((db) => deleteCategory(db, arg.id)),
-  'payees.list': (api) => api.read((db) => listPayees(db)),
-  'payees.suggest': (api, arg) => api.read((db) => suggest(db, arg.name)),
-  'rules.list': (api) => api.read((db) => listRules(db)),
-  'rules.create': (api, arg) => api.write((db) => createRule(db, arg)),
-  'rules.delete': (api, arg) => api.write((db) => deleteRule(db, arg.id)),
-  'txns.register': (api, arg) => api.read((db) => getRegister(db, arg)),
-  'txns.splits': (api, arg) => api.read((db) => getSplits(db, arg.id)),
-  'txns.save': (api, arg) => api.write((db) => saveTransaction(db, arg)),
-  'txns.delete': (api, arg) =>
-    api.write((db) => {
+  'categories.list': (session) => session.read((db) => listCategories(db)),
+  'categories.create': (session, arg) => session.write((db) => createCategory(db, arg.name, arg.parentId, arg.kind)),
+  'categories.rename': (session, arg) => session.write((db) => renameCategory(db, arg.id, arg.name)),
+  'categories.delete': (session, arg) => session.write((db) => deleteCategory(db, arg.id)),
+  'payees.list': (session) => session.read((db) => listPayees(db)),
+  'payees.suggest': (session, arg) => session.read((db) => suggest(db, arg.name)),
+  'rules.list': (session) => session.read((db) => listRules(db)),
+  'rules.create': (session, arg) => session.write((db) => createRule(db, arg)),
+  'rules.delete': (session, arg) => session.write((db) => deleteRule(db, arg.id)),
+  'txns.register': (session, arg) => session.read((db) => getRegister(db, arg)),
+  'txns.splits': (session, arg) => session.read((db) => getSplits(db, arg.id)),
+  'txns.save': (session, arg) => session.write((db) => saveTransaction(db, arg)),
+  'txns.delete': (session, arg) =>
+    session.write((db) => {
       for (const id of arg.ids) deleteTransaction(db, id, arg.confirmReconciled ?? false);
     }),
-  'txns.setStatus': (api, arg) => api.write((db) => setStatus(db, arg.id, arg.status)),
+  'txns.setStatus': (session, arg) => session.write((db) => setStatus(db, arg.id, arg.status)),
 };

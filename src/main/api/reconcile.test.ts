@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addAccount, addTxn } from '../../core/analytics/testdb.js';
-import { openTestApi, type TestApi } from './testing/host.js';
+import { addAccount, addTxn } from '../../testing/db.js';
+import { openTestApi, type TestApi } from '../../testing/host.js';
 
 let t: TestApi;
 let account: number;
@@ -8,7 +8,7 @@ let deposit: number;
 
 beforeEach(async () => {
   t = await openTestApi();
-  [account, deposit] = t.api.write((db) => {
+  [account, deposit] = t.api.session.write((db) => {
     const id = addAccount(db, { opening: 10000 });
     return [id, addTxn(db, { account: id, date: '2025-03-02', amount: 2500, status: 'c' })];
   });
@@ -16,7 +16,7 @@ beforeEach(async () => {
 afterEach(() => t.cleanup());
 
 const call = (method: string, arg: unknown) => t.api.request(method, arg);
-const status = () => t.api.read((db) => db.exec('SELECT status FROM transactions WHERE id = ?', [deposit])[0]!.values[0]![0]);
+const status = () => t.api.session.read((db) => db.exec('SELECT status FROM transactions WHERE id = ?', [deposit])[0]!.values[0]![0]);
 
 describe('reconcile requests', () => {
   it.each([
@@ -45,6 +45,6 @@ describe('reconcile requests', () => {
     const reply = await call('reconcile.finish', { accountId: account, statementDate: '2025-03-31', statementBalance: 999, txnIds: [deposit, 999], adjust: true });
     expect(reply).toEqual({ ok: false, error: 'A selected transaction does not belong to this account or is already reconciled' });
     expect(status()).toBe('c');
-    expect(t.api.read((db) => db.exec('SELECT (SELECT count(*) FROM transactions), (SELECT count(*) FROM reconciliations)')[0]!.values)).toEqual([[1, 0]]);
+    expect(t.api.session.read((db) => db.exec('SELECT (SELECT count(*) FROM transactions), (SELECT count(*) FROM reconciliations)')[0]!.values)).toEqual([[1, 0]]);
   });
 });

@@ -1,15 +1,15 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addAccount, addTxn, categoryIds } from '../../core/analytics/testdb.js';
-import { openTestApi, type TestApi } from './testing/host.js';
+import { addAccount, addTxn, categoryIds } from '../../testing/db.js';
+import { openTestApi, type TestApi } from '../../testing/host.js';
 
 let t: TestApi;
 
 beforeEach(async () => {
   t = await openTestApi();
-  const cat = t.api.read(categoryIds);
-  t.api.write((db) => {
+  const cat = t.api.session.read(categoryIds);
+  t.api.session.write((db) => {
     db.run("INSERT INTO categories (name, kind) VALUES ('=HYPERLINK(\"x\")', 'expense')");
     const account = addAccount(db, { opening: 5000, openingDate: '2025-01-01' });
     addTxn(db, { account, date: '2025-02-03', amount: -1234, category: categoryIds(db)['=HYPERLINK("x")']! });

@@ -2,21 +2,21 @@
 // the file holds the data as it was when the user asked for it.
 import { writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
-import type { HandlerTable } from './handlers.js';
+import type { HandlerTable } from './handler.js';
 import type { REPORTS_METHODS } from '../methods/reports.js';
-import { reportCsv, reportFileName } from '../../core/analytics/export.js';
-import { incomeVsExpense, netWorthOverTime, spendingByCategory } from '../../core/analytics/reports.js';
+import { reportCsv, reportFileName } from '../../core/reports/export.js';
+import { incomeVsExpense, netWorthOverTime, spendingByCategory } from '../../core/reports/reports.js';
 
 /** Spreadsheets read a CSV file as UTF-8 only when it starts with the byte-order mark. */
 const BOM = '\uFEFF';
 
 export const reportsHandlers: HandlerTable<typeof REPORTS_METHODS> = {
-  'reports.spending': (api, arg) => api.read((db) => spendingByCategory(db, arg.from, arg.to, arg.level)),
-  'reports.incomeExpense': (api, arg) => api.read((db) => incomeVsExpense(db, arg.fromMonth, arg.toMonth)),
-  'reports.netWorth': (api, arg) => api.read((db) => netWorthOverTime(db, arg.fromMonth, arg.toMonth)),
-  'reports.exportCsv': async (api, arg) => {
-    const text = await api.read((db) => reportCsv(db, arg.kind, arg.from, arg.to, arg.level));
-    const path = await api.host.chooseSaveCsv(reportFileName(arg.kind, arg.from, arg.to));
+  'reports.spending': (session, arg) => session.read((db) => spendingByCategory(db, arg.from, arg.to, arg.level)),
+  'reports.incomeExpense': (session, arg) => session.read((db) => incomeVsExpense(db, arg.fromMonth, arg.toMonth)),
+  'reports.netWorth': (session, arg) => session.read((db) => netWorthOverTime(db, arg.fromMonth, arg.toMonth)),
+  'reports.exportCsv': async (session, arg) => {
+    const text = session.read((db) => reportCsv(db, arg.kind, arg.from, arg.to, arg.level));
+    const path = await session.host.chooseSaveCsv(reportFileName(arg.kind, arg.from, arg.to));
     if (path === null) return null;
     await writeFile(path, BOM + text, 'utf8');
     return basename(path);

@@ -1,11 +1,11 @@
 import { dirname } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addAccount, categoryIds } from '../../core/analytics/testdb.js';
-import { addDays } from '../../core/analytics/months.js';
+import { addAccount, categoryIds } from '../../testing/db.js';
+import { addDays } from '../../core/calendar.js';
 import { disk } from '../../core/disk.js';
-import { localToday } from '../../core/schedule.js';
-import { refusal } from '../../core/testing/refusal.js';
-import { openTestApi, type TestApi } from './testing/host.js';
+import { localToday } from '../../core/calendar.js';
+import { refusal } from '../../testing/refusal.js';
+import { openTestApi, type TestApi } from '../../testing/host.js';
 
 let t: TestApi;
 let account: number;
@@ -13,7 +13,7 @@ let today: string;
 
 beforeEach(async () => {
   t = await openTestApi();
-  account = t.api.write((db) => addAccount(db));
+  account = t.api.session.write((db) => addAccount(db));
   today = localToday();
 });
 afterEach(() => {
@@ -27,7 +27,7 @@ const save = async (over: Record<string, unknown>) => {
   if (!reply.ok) throw new Error(reply.error);
   return reply.value as number;
 };
-const txnCount = () => t.api.read((db) => db.exec('SELECT count(*) FROM transactions')[0]!.values[0]![0]);
+const txnCount = () => t.api.session.read((db) => db.exec('SELECT count(*) FROM transactions')[0]!.values[0]![0]);
 const relock = async () => {
   expect((await call('file.lock', {})).ok).toBe(true);
   expect((await call('file.unlock', { password: t.password })).ok).toBe(true);
@@ -92,7 +92,7 @@ describe('scheduled requests', () => {
     await save({ autoEnter: true, nextDate: addDays(today, -7) });
     const broken = await save({ autoEnter: true, nextDate: addDays(today, -7), payee: 'Broken' });
     await save({ payee: 'Reminder', nextDate: today });
-    t.api.write((db) => db.run("UPDATE scheduled SET next_date = '1899-06-01' WHERE id = ?", [broken]));
+    t.api.session.write((db) => db.run("UPDATE scheduled SET next_date = '1899-06-01' WHERE id = ?", [broken]));
     await relock();
     expect(txnCount()).toBe(0);
     expect(t.host.errors).toEqual(['Scheduled transactions could not be processed: Invalid date']);
@@ -125,13 +125,13 @@ describe('scheduled requests', () => {
   it('hands nothing over while the file is locked, and keeps the outcome for the call that can answer', async () => {
     const reminder = await save({ payee: 'Gym', nextDate: today });
     await relock();
-    t.api.lock(true);
+    t.api.session.lock(true);
     expect(await call('scheduled.due', {})).toEqual({ ok: false, error: 'The file is locked.' });
-    expect(t.api.dueOnOpen).toEqual({ entered: 0, reminders: [reminder] });
+    expect(t.api.session.dueOnOpen).toEqual({ entered: 0, reminders: [reminder] });
   });
 
   it('skips, enters on another date and deletes through requests', async () => {
-    const cat = t.api.read(categoryIds);
+    const cat = t.api.session.read(categoryIds);
     const id = await save({ categoryId: cat.Rent, frequency: 'monthly', nextDate: '2025-01-31' });
     expect(await call('scheduled.skip', { id })).toEqual({ ok: true });
     const entered = await call('scheduled.enter', { id, date: '2025-03-02', amount: -1100 });

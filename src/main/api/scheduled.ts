@@ -1,43 +1,37 @@
-// Request handlers of the scheduled domain, and the due processing that runs after every open and
-// unlock of a data file.
-import type { Api } from './api.js';
-import type { HandlerTable } from './handlers.js';
+// Request handlers of the scheduled domain; the due processing at open is the file session's.
+import type { HandlerTable } from './handler.js';
 import type { SCHEDULED_METHODS } from '../methods/scheduled.js';
+import { localToday } from '../../core/calendar.js';
 import {
   deleteScheduled,
   enterNow,
   listScheduled,
-  localToday,
-  processDue,
   saveScheduled,
   skip,
   upcoming,
-  type DueOutcome,
 } from '../../core/schedule.js';
 
 /** How far ahead the schedules list shows occurrences. */
 export const UPCOMING_DAYS = 45;
 
-export const nothingDue = (): DueOutcome => ({ entered: 0, reminders: [] });
-
 export const scheduledHandlers: HandlerTable<typeof SCHEDULED_METHODS> = {
-  'scheduled.list': (api) =>
-    api.read((db) => {
+  'scheduled.list': (session) =>
+    session.read((db) => {
       const today = localToday();
       return { items: listScheduled(db), upcoming: upcoming(db, today, UPCOMING_DAYS), today };
     }),
-  'scheduled.save': (api, arg) => api.write((db) => saveScheduled(db, arg)),
-  'scheduled.delete': (api, arg) => api.write((db) => deleteScheduled(db, arg.id)),
-  'scheduled.enter': (api, arg) => api.write((db) => enterNow(db, arg.id, arg.date, arg.amount)),
-  'scheduled.skip': (api, arg) => api.write((db) => skip(db, arg.id)),
-  'scheduled.due': (api) => {
+  'scheduled.save': (session, arg) => session.write((db) => saveScheduled(db, arg)),
+  'scheduled.delete': (session, arg) => session.write((db) => deleteScheduled(db, arg.id)),
+  'scheduled.enter': (session, arg) => session.write((db) => enterNow(db, arg.id, arg.date, arg.amount)),
+  'scheduled.skip': (session, arg) => session.write((db) => skip(db, arg.id)),
+  'scheduled.due': (session) => {
     // Handed over once, but only once it can be answered: a read that fails (the file locked in
     // the meantime) leaves the outcome waiting for the next call. Nothing runs in between, since
     // the read does not wait.
-    const outcome = api.dueOnOpen;
+    const outcome = session.dueOnOpen;
     const reminded = new Set(outcome.reminders);
-    const due = api.read((db) => upcoming(db, localToday(), 0).filter((o) => reminded.has(o.scheduled_id)));
-    api.dueOnOpen = nothingDue();
+    const due = session.read((db) => upcoming(db, localToday(), 0).filter((o) => reminded.has(o.scheduled_id)));
+    session.dueHandedOver();
     return { entered: outcome.entered, due };
   },
 };

@@ -19,7 +19,8 @@ import {
   filePathOf,
   isProductSiteLink,
 } from './security.js';
-import { pathKey } from '../api/api.js';
+import { failureText } from '../../core/failures.js';
+import { pathKey } from '../paths.js';
 
 export const WINDOW_SIZE = { width: 1280, height: 800 };
 export const WINDOW_MIN_SIZE = { width: 960, height: 600 };
@@ -184,10 +185,10 @@ export class AppWindow extends EventEmitter {
       this.setThemeSource(this.options.theme),
       this.setBackground(this.options.background),
     ]);
-    const tree = (await page('Page.getFrameTree')) as { frameTree: { frame: { id: string; url: string } } };
+    const tree = (await page('Page.getFrameTree')) as unknown as { frameTree: { frame: { id: string; url: string } } };
     this.mainFrameId = tree.frameTree.frame.id;
     this.frames.set(this.mainFrameId, { url: tree.frameTree.frame.url });
-    const bounds = (await send('Browser.getWindowForTarget', { targetId: this.pageTarget })) as { windowId: number };
+    const bounds = await send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: this.pageTarget });
     this.windowId = bounds.windowId;
     await page('Runtime.runIfWaitingForDebugger').catch(() => undefined);
     await this.navigate(this.indexUrl);
@@ -195,7 +196,7 @@ export class AppWindow extends EventEmitter {
 
   private async navigate(url: string): Promise<void> {
     this.expectedNavigation = url;
-    const result = (await this.cdp.send('Page.navigate', { url }, this.pageSession)) as { errorText?: string };
+    const result = await this.cdp.send<{ errorText?: string }>('Page.navigate', { url }, this.pageSession);
     if (result.errorText) throw new Error(`The interface page could not be loaded: ${result.errorText}`);
   }
 
@@ -222,9 +223,9 @@ export class AppWindow extends EventEmitter {
 
   /** Restores a minimised window and brings it to the front. */
   async focus(): Promise<void> {
-    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
-      bounds: { windowState?: string };
-    };
+    const { bounds } = await this.cdp.send<{ bounds: { windowState?: string } }>('Browser.getWindowBounds', {
+      windowId: this.windowId,
+    });
     if (bounds.windowState === 'minimized') {
       await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
     }
@@ -246,7 +247,7 @@ export class AppWindow extends EventEmitter {
       await this.cdp.send('Target.closeTarget', { targetId: target }).catch(() => undefined);
       return;
     }
-    const { targetId } = (await this.cdp.send('Target.openDevTools', { targetId: this.pageTarget })) as { targetId: string };
+    const { targetId } = await this.cdp.send<{ targetId: string }>('Target.openDevTools', { targetId: this.pageTarget });
     this.devToolsTarget = targetId;
   }
 
@@ -256,9 +257,7 @@ export class AppWindow extends EventEmitter {
   }
 
   async screenshot(): Promise<Buffer> {
-    const { data } = (await this.cdp.send('Page.captureScreenshot', { format: 'png' }, this.pageSession)) as {
-      data: string;
-    };
+    const { data } = await this.cdp.send<{ data: string }>('Page.captureScreenshot', { format: 'png' }, this.pageSession);
     return Buffer.from(data, 'base64');
   }
 
@@ -337,7 +336,7 @@ export class AppWindow extends EventEmitter {
         break;
       case 'Page.javascriptDialogOpening': {
         const type = params['type'] as PageDialogType | 'beforeunload';
-        const message = String(params['message'] ?? '');
+        const message = typeof params['message'] === 'string' ? params['message'] : '';
         if (type === 'beforeunload') void this.answerDialog(() => this.handlers.closeRequested());
         // A headed browser draws the page's own box; a headless one has none and would wait forever.
         else if (this.options.headless) void this.answerDialog(() => this.handlers.pageDialog?.(type, message) ?? false);
@@ -512,10 +511,11 @@ export class AppWindow extends EventEmitter {
   private async onSelfRun(contextId: number, message: Record<string, unknown>): Promise<void> {
     let reply: Reply;
     try {
-      const value = await this.handlers.selfRun?.(String(message['op']), String(message['name'] ?? ''));
+      const name = typeof message['name'] === 'string' ? message['name'] : '';
+      const value = await this.handlers.selfRun?.(String(message['op']), name);
       reply = value === undefined ? { ok: true } : { ok: true, value };
     } catch (error) {
-      reply = { ok: false, error: error instanceof Error ? error.message : String(error) };
+      reply = { ok: false, error: failureText(error) };
     }
     await this.deliver(contextId, { t: 'reply', id: message['id'], reply });
   }
@@ -533,9 +533,8 @@ export class AppWindow extends EventEmitter {
   /** The page only says that the window was resized; the size itself is asked of the browser,
    *  since the page's figures can still be the old ones when its resize event fires. */
   private async keepMinimumSize(): Promise<void> {
-    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
-      bounds: { width?: number; height?: number; windowState?: string };
-    };
+    type Bounds = { bounds: { width?: number; height?: number; windowState?: string } };
+    const { bounds } = await this.cdp.send<Bounds>('Browser.getWindowBounds', { windowId: this.windowId });
     if (bounds.windowState !== undefined && bounds.windowState !== 'normal') return;
     const width = bounds.width ?? WINDOW_MIN_SIZE.width;
     const height = bounds.height ?? WINDOW_MIN_SIZE.height;

@@ -1,8 +1,8 @@
 // Methods of the budget domain: category limits, envelopes and the budget mode.
 import { z } from 'zod';
 import { cents, id, method, month, none } from './args.js';
-import type { BudgetView } from '../../core/analytics/budget.js';
-import type { BudgetMode, EnvelopeView } from '../../core/analytics/envelopes.js';
+import type { BudgetView } from '../../core/budgets/budget.js';
+import type { BudgetMode, EnvelopeView } from '../../core/budgets/envelopes.js';
 
 const budgetMode = z.enum(['limits', 'envelopes']);
 

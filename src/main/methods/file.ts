@@ -31,6 +31,10 @@ export const FILE_METHODS = {
   'file.chooseNew': method<string | null>()(none),
   'file.chooseOpen': method<string | null>()(none),
   'file.create': method<AppState>()(z.object({ path: filePath, password })),
+  /** The save dialog for a sample file, offering its own name. */
+  'file.chooseSample': method<string | null>()(none),
+  /** A new file holding the sample household, opened. */
+  'file.createSample': method<AppState>()(z.object({ path: filePath, password })),
   'file.open': method<AppState>()(z.object({ path: filePath, password })),
   'file.unlock': method<AppState>()(z.object({ password })),
   'file.lock': method<AppState>()(none),

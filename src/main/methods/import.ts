@@ -4,7 +4,7 @@ import { ACCOUNT_TYPES } from '../../core/schema.js';
 import { DATE_FORMATS } from '../../core/import/csv.js';
 import { QIF_DATE_ORDERS } from '../../core/import/qif.js';
 import type { CommitCounts, PickResult, PreviewRow, RowError } from '../../core/import/staging.js';
-import type { QifCommitResult, QifPreview } from '../../core/import/qifImport.js';
+import type { QifCommitResult, QifPreview } from '../../core/import/migration/plan.js';
 import { id, method } from './args.js';
 
 /** A staged import's token: the text form of a UUID. */

@@ -1,9 +1,9 @@
 // Methods of the reports domain.
 import { z } from 'zod';
 import { isoDate, method, month } from './args.js';
-import { validDate } from '../../core/repo/transactions.js';
-import { REPORT_KINDS } from '../../core/analytics/export.js';
-import type { IncomeExpenseMonth, NetWorthPoint, SpendingItem } from '../../core/analytics/reports.js';
+import { validDate } from '../../core/calendar.js';
+import { REPORT_KINDS } from '../../core/reports/export.js';
+import type { IncomeExpenseMonth, NetWorthPoint, SpendingItem } from '../../core/reports/reports.js';
 
 const level = z.enum(['top', 'sub']).optional();
 

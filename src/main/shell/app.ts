@@ -58,12 +58,12 @@ function openInSystemBrowser(url: string): void {
   child.unref();
 }
 
-/** The self-run mode walks its screens on a data file of its own, made afresh at every run. */
+/** The self-run mode walks its screens on a sample file of its own, made afresh at every run. */
 async function openThrowAwayFile(api: Api, folder: string): Promise<void> {
   const file = path.join(folder, 'Self-run.tillvane');
   rmSync(file, { force: true });
-  api.allowPath(file);
-  const reply = await api.request('file.create', { path: file, password: randomBytes(12).toString('hex') });
+  api.session.allowPath(file);
+  const reply = await api.request('file.createSample', { path: file, password: randomBytes(12).toString('hex') });
   if (!reply.ok) throw new Error(`The self-run data file could not be created: ${reply.error}`);
 }
 
@@ -121,8 +121,8 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
   let autoLock: ReturnType<typeof startAutoLock> | undefined;
 
   const quitControl = new QuitControl({
-    api,
-    askUnsaved: dialogs.unsavedChanges,
+    api: api.session,
+    askUnsaved: (detail) => dialogs.unsavedChanges(detail),
     exit: async () => {
       if (exiting) return;
       exiting = true;
@@ -138,7 +138,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
 
   const onMenu = (item: MenuItemId): void => {
     if (INTERFACE_COMMANDS.has(item)) win?.push({ t: 'menu', command: item });
-    else if (item === 'lock') api.lock(false);
+    else if (item === 'lock') api.session.lock(false);
     else if (item === 'quit') void quitControl.quit();
     else if (item === 'reload' && options.development) void win?.reload();
     else if (item === 'devtools' && options.development) void win?.toggleDevTools().catch(() => undefined);
@@ -187,7 +187,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
           lastActivity = Date.now();
         },
         closeRequested: () => quitControl.closeRequested(),
-        pageDialog: dialogs.pageDialog,
+        pageDialog: (type, message) => dialogs.pageDialog(type, message),
         shellMessage: (message) => {
           if (message['t'] === 'menu' && knownItems.has(String(message['item']))) onMenu(message['item'] as MenuItemId);
         },
@@ -229,8 +229,8 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
   autoLock = startAutoLock({
     minutes: () => settings.autoLockMinutes,
     lastActivity: () => lastActivity,
-    isOpen: () => api.state().open,
-    lock: () => api.lock(false),
+    isOpen: () => api.session.state().open,
+    lock: () => api.session.lock(false),
   });
   const locker = autoLock;
   stopNotices = watchSystemNotices(() => void locker.lockNow());

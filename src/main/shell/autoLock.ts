@@ -8,7 +8,7 @@ export interface AutoLockOptions {
   lastActivity(): number;
   isOpen(): boolean | Promise<boolean>;
   /** `lock` with `interactive` false. */
-  lock(): Promise<unknown> | unknown;
+  lock(): unknown;
   now?: () => number;
 }
 

@@ -1,18 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { WRITE_BLOCKED_MESSAGE } from '../../core/vault.js';
+import type { FlushOutcome } from '../api/session.js';
 import { QuitControl, type QuitApi } from './quit.js';
 
 // The data file's side stands in as a record of outcomes; the real Api and Vault are exercised by
 // the end-to-end tests. Here: the decisions of the quit and close steps and of the box's answers.
-function setup(flushes: boolean[], answers: Array<'relocate' | 'keep' | 'quit'>, relocates = false) {
+function setup(
+  flushes: boolean[],
+  answers: Array<'relocate' | 'keep' | 'quit'>,
+  relocates = false,
+  refusal: FlushOutcome = 'failed',
+) {
   const log: string[] = [];
   const details: string[] = [];
-  const api: QuitApi & { lastFlushBlocked: boolean } = {
-    lastFlushBlocked: false,
+  const api: QuitApi = {
     flushForQuit: () => {
       const ok = flushes.shift() ?? true;
       log.push(`flush ${ok}`);
-      return ok;
+      return ok ? 'saved' : refusal;
     },
     closeFile: () => {
       log.push('close');
@@ -34,7 +39,7 @@ function setup(flushes: boolean[], answers: Array<'relocate' | 'keep' | 'quit'>,
       log.push('exit');
     },
   });
-  return { control, log, details, api };
+  return { control, log, details };
 }
 
 describe('QuitControl', () => {
@@ -89,9 +94,8 @@ describe('QuitControl', () => {
     [true, `${WRITE_BLOCKED_MESSAGE} If you quit now, changes since the last successful save are lost.`],
     [false, 'Check that the file is not read-only or locked by another program. If you quit now, changes since the last successful save are lost.'],
   ])('words the detail for a blocked save (%s)', async (blocked, detail) => {
-    const { control, details, api } = setup([false], ['keep']);
-    api.lastFlushBlocked = blocked;
-    await control.handleUnsaved();
+    const { control, details } = setup([false], ['keep'], false, blocked ? 'blocked' : 'failed');
+    await control.quit();
     expect(details).toEqual([detail]);
   });
 });

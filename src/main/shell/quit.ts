@@ -1,15 +1,15 @@
 // Quitting and closing the window: a final save first; when it fails, the user decides between
 // moving the file, keeping the program open and quitting without saving.
 import { WRITE_BLOCKED_MESSAGE } from '../../core/vault.js';
+import type { FlushOutcome } from '../api/session.js';
 
 const LOST = 'If you quit now, changes since the last successful save are lost.';
 const NOT_WRITABLE = `Check that the file is not read-only or locked by another program. ${LOST}`;
 
 export interface QuitApi {
-  flushForQuit(): boolean;
+  flushForQuit(): FlushOutcome;
   closeFile(): boolean;
   offerRelocate(options: { skipAsk: boolean }): Promise<boolean>;
-  readonly lastFlushBlocked: boolean;
 }
 
 export interface QuitOptions {
@@ -23,6 +23,8 @@ export interface QuitOptions {
 export class QuitControl {
   quitWithoutSaving = false;
   handlingUnsaved = false;
+  /** How the last final save went; the unsaved-changes box words its detail by it. */
+  private lastFlush: FlushOutcome = 'saved';
 
   constructor(private readonly options: QuitOptions) {}
 
@@ -30,7 +32,7 @@ export class QuitControl {
   async quit(): Promise<void> {
     const { api } = this.options;
     if (this.quitWithoutSaving) return this.options.exit();
-    if (api.flushForQuit()) {
+    if (this.flush()) {
       api.closeFile();
       return this.options.exit();
     }
@@ -39,9 +41,15 @@ export class QuitControl {
 
   /** The user asks to close the window: true lets it close, which then quits the program. */
   closeRequested(): boolean {
-    if (this.quitWithoutSaving || this.options.api.flushForQuit()) return true;
+    if (this.quitWithoutSaving || this.flush()) return true;
     void this.handleUnsaved();
     return false;
+  }
+
+  /** The final save; true when nothing unsaved is left. */
+  private flush(): boolean {
+    this.lastFlush = this.options.api.flushForQuit();
+    return this.lastFlush === 'saved';
   }
 
   async handleUnsaved(): Promise<void> {
@@ -49,7 +57,7 @@ export class QuitControl {
     this.handlingUnsaved = true;
     try {
       const { api } = this.options;
-      const detail = api.lastFlushBlocked ? `${WRITE_BLOCKED_MESSAGE} ${LOST}` : NOT_WRITABLE;
+      const detail = this.lastFlush === 'blocked' ? `${WRITE_BLOCKED_MESSAGE} ${LOST}` : NOT_WRITABLE;
       const answer = await this.options.askUnsaved(detail);
       if (answer === 'relocate') {
         if (await api.offerRelocate({ skipAsk: true })) await this.quit();

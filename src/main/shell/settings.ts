@@ -79,7 +79,8 @@ export function shellPaths(
   platform: NodeJS.Platform = process.platform,
   home: string = os.homedir(),
 ): ShellPaths {
-  const join = platform === 'win32' ? path.win32.join : path.posix.join;
+  const paths = platform === 'win32' ? path.win32 : path.posix;
+  const join = (...parts: string[]): string => paths.join(...parts);
   const appData =
     platform === 'win32'
       ? (env['APPDATA'] ?? join(home, 'AppData', 'Roaming'))

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AccountDialog } from './AccountDialog.js';
 import { AccountsPage } from './AccountsPage.js';
-import { fail, installBridge } from '../test/fakeBridge.js';
-import { account } from '../test/records.js';
+import { fail, installBridge } from '../../testing/ui/fakeBridge.js';
+import { account } from '../../testing/ui/records.js';
 import { formatDate, todayIso } from '../shared/dates.js';
 import type { Account } from '../shared/records.js';
 

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { CategoriesPage } from './CategoriesPage.js';
-import { fail, installBridge } from '../test/fakeBridge.js';
-import { categories } from '../test/records.js';
+import { fail, installBridge } from '../../testing/ui/fakeBridge.js';
+import { categories } from '../../testing/ui/records.js';
 
 afterEach(() => {
   cleanup();

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MainScreen } from './MainScreen.js';
 import { sidebarGroups } from './Sidebar.js';
-import { appState, fail, installBridge } from '../test/fakeBridge.js';
-import { account, categories } from '../test/records.js';
+import { appState, fail, installBridge } from '../../testing/ui/fakeBridge.js';
+import { account, categories } from '../../testing/ui/records.js';
 import type { Account } from '../shared/records.js';
 
 afterEach(cleanup);

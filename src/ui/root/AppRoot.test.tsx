@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AppRoot } from './AppRoot.js';
-import { appState, installBridge } from '../test/fakeBridge.js';
+import { appState, installBridge } from '../../testing/ui/fakeBridge.js';
 
 afterEach(cleanup);
 

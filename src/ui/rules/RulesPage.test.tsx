@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { RulesPage } from './RulesPage.js';
-import { fail, installBridge } from '../test/fakeBridge.js';
-import { categories } from '../test/records.js';
+import { fail, installBridge } from '../../testing/ui/fakeBridge.js';
+import { categories } from '../../testing/ui/records.js';
 import type { Rule } from '../shared/records.js';
 
 afterEach(cleanup);
@@ -13,11 +13,11 @@ const list = categories(['Income', 'income', ['Salary']], ['Subscriptions', 'exp
 /** A rules store that answers like the main process: priority, then age. */
 function rulesStore(initial: Omit<Rule, 'id'>[] = []) {
   let nextId = 1;
-  const rules: Rule[] = initial.map((r) => ({ ...r, id: nextId++ }) as Rule);
+  const rules: Rule[] = initial.map((r) => ({ ...r, id: nextId++ }));
   return installBridge({
     'rules.list': () => [...rules].sort((a, b) => a.priority - b.priority || a.id - b.id),
     'rules.create': (arg: Omit<Rule, 'id'>) => {
-      rules.push({ ...arg, pattern: arg.pattern.trim(), rename_to: arg.rename_to.trim(), id: nextId } as Rule);
+      rules.push({ ...arg, pattern: arg.pattern.trim(), rename_to: arg.rename_to.trim(), id: nextId });
       return nextId++;
     },
     'rules.delete': ({ id }: { id: number }) => void rules.splice(rules.findIndex((r) => r.id === id), 1),

@@ -1,5 +1,6 @@
 // The screens of an open file that the self-run walk pictures, in order, in both themes. A new
-// screen adds its step here (and, when it needs data to show, its sample in sample.ts).
+// screen adds its step here; the data it shows is the sample household (src/core/household.ts),
+// so a screen that needs more to show adds it there.
 import type { ScriptCommand } from './script.js';
 
 export interface WalkStep {

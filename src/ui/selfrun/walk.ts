@@ -1,10 +1,9 @@
 // The scripted self-run mode's walk: every screen in both themes, one picture each, then the end.
-// The main process started with a throw-away settings folder and a throw-away data file; the walk
-// fills that file with samples, pictures the main screen's views, locks, closes, and pictures
+// The main process started with a throw-away settings folder and a throw-away data file holding
+// the sample household; the walk pictures the main screen's views, locks, closes, and pictures
 // the lock and welcome screens on the way.
 import type { AppState, Theme } from '../../main/methods.js';
 import { call, requestsPending, requestsSettled, type SelfRunHook } from '../shared/call.js';
-import { seedSample } from './sample.js';
 import { sendScript, type ScriptCommand } from './script.js';
 import { MAIN_STEPS } from './steps.js';
 
@@ -41,8 +40,6 @@ export async function walk(hook: SelfRunHook, apply: (state: AppState) => void):
     let state = await call('app.state');
     apply(state);
     if (state.open) {
-      // Without samples the screens still get their pictures, empty.
-      await seedSample().catch((e: unknown) => console.error('Self-run samples:', e));
       sendScript({ t: 'reload' });
       await inEachTheme(async (theme) => {
         for (const step of MAIN_STEPS) await show(`${step.name}-${theme}`, step.commands);

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { SettingsPage } from './SettingsPage.js';
-import { autoLockChoices } from './autoLock.js';
-import { appState, fail, installBridge } from '../test/fakeBridge.js';
+import { autoLockChoices } from './lockChoices.js';
+import { appState, fail, installBridge } from '../../testing/ui/fakeBridge.js';
 
 afterEach(cleanup);
 

@@ -4,8 +4,8 @@ import { call } from '../shared/call.js';
 import type { ScreenProps } from '../shared/screen.js';
 import { THEME_CHOICES } from '../shared/theme.js';
 import { messageOf } from '../shared/text.js';
-import { MIN_PASSWORD_LENGTH } from '../welcome/WelcomeScreen.js';
-import { autoLockChoices } from './autoLock.js';
+import { MIN_PASSWORD_LENGTH } from '../../core/passwords.js';
+import { autoLockChoices } from './lockChoices.js';
 
 const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
 

@@ -1,19 +1,13 @@
-// Dates on screen. Stored dates are "YYYY-MM-DD"; people type and read MM/DD/YYYY.
+// Dates on screen. Stored dates are "YYYY-MM-DD"; people type and read MM/DD/YYYY. The calendar
+// itself is the one the main process checks dates with.
+import { addDays, localToday, toIsoDate, validDate } from '../../core/calendar.js';
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
+export { addDays };
 
-function isoOf(year: number, month: number, day: number): string {
-  return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
-}
-
-// The same calendar range that the main process accepts for a transaction date.
-const MIN_YEAR = 1900;
-const MAX_YEAR = 2200;
-
+/** The date, when it is a real one of the years the main process accepts. */
 function realDate(year: number, month: number, day: number): string | null {
-  if (year < MIN_YEAR || year > MAX_YEAR || month < 1 || month > 12 || day < 1) return null;
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  return day <= daysInMonth ? isoOf(year, month, day) : null;
+  const iso = toIsoDate(year, month, day);
+  return validDate(iso) ? iso : null;
 }
 
 /** "2024-03-09" -> "03/09/2024". */
@@ -24,7 +18,7 @@ export function formatDate(iso: string): string {
 
 /** Today's local date as "YYYY-MM-DD". */
 export function todayIso(now: Date = new Date()): string {
-  return isoOf(now.getFullYear(), now.getMonth() + 1, now.getDate());
+  return localToday(now);
 }
 
 /**
@@ -41,11 +35,4 @@ export function parseDateEntry(text: string, today: string = todayIso()): string
   const year =
     yearText === undefined ? Number(today.slice(0, 4)) : yearText.length === 2 ? 2000 + Number(yearText) : Number(yearText);
   return realDate(year, Number(us[1]), Number(us[2]));
-}
-
-/** The date `days` days after `iso` (before it when negative). */
-export function addDays(iso: string, days: number): string {
-  const [y = 0, m = 1, d = 1] = iso.split('-').map(Number);
-  const date = new Date(Date.UTC(y, m - 1, d + days));
-  return isoOf(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
 }

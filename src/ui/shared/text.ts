@@ -15,7 +15,5 @@ export function dataFileName(path: string): string {
   return baseName(path).replace(/\.tillvane$/i, '');
 }
 
-/** The message of a failed request. */
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+/** The message of a failed request, told as the main process tells every failure. */
+export { failureText as messageOf } from '../../core/failures.js';

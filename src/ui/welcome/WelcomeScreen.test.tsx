@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { WelcomeScreen } from './WelcomeScreen.js';
-import { appState, fail, installBridge } from '../test/fakeBridge.js';
+import { appState, fail, installBridge } from '../../testing/ui/fakeBridge.js';
 
 afterEach(cleanup);
 

@@ -7,10 +7,10 @@ import { Icon } from '../components/Icon.js';
 import { Logo } from '../components/Logo.js';
 import { useScript } from '../selfrun/script.js';
 import { ErrorText } from '../components/Parts.js';
+import { MIN_PASSWORD_LENGTH } from '../../core/passwords.js';
 
 type Mode = 'home' | 'create' | 'open';
 
-export const MIN_PASSWORD_LENGTH = 8;
 // The start of the main process's message for a folder that the operating system protects.
 const BLOCKED_FOLDER = 'Windows blocked Tillvane';
 

@@ -1,0 +1,137 @@
+// The QIF migration's plan and what planning makes of it: where each section of the file goes,
+// what each category becomes and how dates read, the operations that the preview shows and the
+// commit writes, and the small rules that the proposals, the planner and the commit share.
+import type { AccountType } from '../../schema.js';
+import type { QifDateOrder, QifDateOrderChoice, QifError, QifFile, QifSection } from '../qif.js';
+
+export type PlanTarget = number | 'new' | 'skip';
+
+export interface QifPlanAccount {
+  target: PlanTarget;
+  name?: string | undefined;
+  type?: AccountType | undefined;
+}
+
+export type PlanCategory = number | 'new' | null;
+
+export interface QifPlan {
+  dateOrder: QifDateOrderChoice;
+  accounts: QifPlanAccount[];
+  categories: Record<string, PlanCategory>;
+}
+
+/**
+ * The account a planned transaction goes to: an existing account by its id, or the new account
+ * that a section of the file makes, by the section's position. Keys are made by AccountKeys, one
+ * object per account, so that they can stand as keys of a Map.
+ */
+export type AccountKey = { readonly kind: 'account'; readonly id: number } | { readonly kind: 'section'; readonly index: number };
+
+/** The keys of one planning run, one object per account and per section. */
+export class AccountKeys {
+  private readonly accounts = new Map<number, AccountKey>();
+  private readonly sections = new Map<number, AccountKey>();
+
+  account(id: number): AccountKey {
+    let key = this.accounts.get(id);
+    if (!key) this.accounts.set(id, (key = { kind: 'account', id }));
+    return key;
+  }
+
+  section(index: number): AccountKey {
+    let key = this.sections.get(index);
+    if (!key) this.sections.set(index, (key = { kind: 'section', index }));
+    return key;
+  }
+}
+
+/** A key's text, for the composite keys of the planner's tables; never read back. */
+export const keyText = (key: AccountKey): string => (key.kind === 'account' ? `a${key.id}` : `s${key.index}`);
+
+export type CategoryRef =
+  | { kind: 'transfers' }
+  | { kind: 'existing'; id: number; fullName: string }
+  | { kind: 'make'; name: string };
+
+export type QifOpState = 'new' | 'duplicate' | 'mirror' | 'opening' | 'error';
+
+export interface QifOpSplit {
+  category: CategoryRef | null;
+  amount: number;
+  memo: string;
+}
+
+export interface QifOp {
+  section: number;
+  line: number;
+  state: QifOpState;
+  acct: AccountKey;
+  date: string;
+  amount: number;
+  payee: string;
+  memo: string;
+  checkNum: string;
+  status: '' | 'c' | 'R';
+  category: CategoryRef | null;
+  splits: QifOpSplit[];
+  transferTo: AccountKey | null;
+  linkExistingId: number | null;
+  detail: string;
+  error: string;
+}
+
+export interface UsedCategory {
+  /** As first written in the file. */
+  name: string;
+  count: number;
+  /** Sum of the amounts that carry it. */
+  net: number;
+}
+
+export interface QifPreview {
+  dateOrder: QifDateOrder;
+  sections: {
+    name: string;
+    type: string;
+    count: number;
+    skipped: number;
+    target: PlanTarget;
+    newName: string;
+    newType: AccountType;
+  }[];
+  categories: { name: string; count: number }[];
+  rows: { section: number; date: string; amount: number; payee: string; detail: string; state: QifOpState; error: string }[];
+  counts: Record<QifOpState, number>;
+  unsupported: number;
+  errors: QifError[];
+}
+
+export interface QifCommitResult {
+  added: number;
+  duplicates: number;
+  transfers: number;
+  accountsCreated: number;
+  categoriesCreated: number;
+  unsupported: number;
+  errors: number;
+}
+
+/** Names, payees and categories of a QIF file compare trimmed and without letter case. */
+export const norm = (text: string): string => text.trim().toLowerCase();
+
+export const isInvestment = (section: QifSection): boolean => section.type === 'Invst';
+
+export const bracketed = (name: string): string => `[${name}]`;
+
+export const joinMemo = (prefix: string, memo: string): string => `${prefix} ${memo}`.trim();
+
+export const MAX_NAME = 100;
+
+/** A new account's name from the plan, else from the file; undefined when neither gives one. */
+export function newAccountName(entry: QifPlanAccount | undefined, section: QifSection | undefined): string | undefined {
+  if (entry?.name) return entry.name;
+  return section?.account ?? undefined;
+}
+
+/** Lines of the file in record types the migration does not read. */
+export const unsupportedCount = (file: QifFile): number => file.sections.reduce((n, s) => n + s.skipped, 0);

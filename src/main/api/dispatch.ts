@@ -1,0 +1,62 @@
+// The request path after the sender check: look the method up in the table, validate its
+// argument, let the methods that must not overlap take turns, run the handler and turn every
+// outcome into a reply record. It knows the method table and nothing of files: what a request
+// means for the open file is told to it by the hooks.
+import { METHODS, type MethodName, type Reply } from '../methods.js';
+import type { Method } from '../methods/args.js';
+import { failureText } from '../../core/failures.js';
+import { InvalidInputError, UnknownMethodError } from './errors.js';
+
+export interface DispatchHooks {
+  /** Runs the method's handler on its validated argument. */
+  run(method: MethodName, arg: unknown): unknown;
+  /** Methods that run one at a time, each after the previous one has finished. */
+  takesTurns(method: MethodName): boolean;
+  /** Every request but app.state counts as user activity, whether it then succeeds or not. */
+  activity?(): void;
+  /** Before the argument is looked at; throws to refuse the request. */
+  before?(method: MethodName, declared: Method): void;
+  /** Sees a handler's failure before it goes on to the reply. */
+  failed?(failure: unknown): void;
+}
+
+export class Dispatcher {
+  private turns: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly hooks: DispatchHooks) {}
+
+  /** Every outcome becomes a reply; only a method name that is not text is refused outright. */
+  async request(method: unknown, arg: unknown): Promise<Reply> {
+    if (typeof method !== 'string') throw new Error('Invalid method');
+    if (method !== 'app.state') this.hooks.activity?.();
+    try {
+      const value = await this.dispatch(method, arg);
+      return value === undefined ? { ok: true } : { ok: true, value };
+    } catch (failure) {
+      return { ok: false, error: failureText(failure) };
+    }
+  }
+
+  async dispatch(method: string, arg: unknown): Promise<unknown> {
+    if (!Object.hasOwn(METHODS, method)) throw new UnknownMethodError(method);
+    const name = method as MethodName;
+    const declared: Method = METHODS[name];
+    this.hooks.before?.(name, declared);
+    const parsed = declared.arg.safeParse(arg);
+    if (!parsed.success) throw new InvalidInputError();
+    const run = () => this.hooks.run(name, parsed.data);
+    try {
+      return await (this.hooks.takesTurns(name) ? this.inTurn(run) : run());
+    } catch (failure) {
+      this.hooks.failed?.(failure);
+      throw failure;
+    }
+  }
+
+  /** Runs fn once every turn taken before it has finished. */
+  private inTurn<T>(fn: () => T): Promise<T> {
+    const turn = this.turns.then(fn);
+    this.turns = turn.catch(() => undefined);
+    return turn;
+  }
+}

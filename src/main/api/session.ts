@@ -1,0 +1,327 @@
+// The data file in use and everything that changes with it: at most one open Vault or the path of
+// a locked one, the staged imports, the files the user may name, the recent files, the outcome of
+// the due processing at open, and the offer to move a file whose saves the system refuses. Only
+// this class changes that state; handlers reach the file through need, read and write.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Database } from 'sql.js';
+import { DEFAULT_LOG_N } from '../../core/crypto.js';
+import { collectReleasedMemory } from '../../core/memory.js';
+import { withinSafeSums } from '../../core/repo/limits.js';
+import type { StagedImport } from '../../core/import/staging.js';
+import { localToday } from '../../core/calendar.js';
+import { processDueOnOpen, type DueOutcome } from '../../core/schedule.js';
+import { isWriteBlocked, SaveError, Vault, WRITE_BLOCKED_MESSAGE, wipeSqlMemory } from '../../core/vault.js';
+import type { AppState } from '../methods.js';
+import { pathKey, withTillvaneExtension } from '../paths.js';
+import { failureText } from '../../core/failures.js';
+import type { ApiHost } from './host.js';
+
+export const DEFAULT_FILE_NAME = 'My Finances.tillvane';
+export const SAMPLE_FILE_NAME = 'Sample Household.tillvane';
+export const MAX_RECENT_FILES = 8;
+const KEPT_IN_MEMORY = 'Your changes are kept in memory.';
+export const UNSAVED_CURRENT = 'The current file has unsaved changes that cannot be written.';
+
+export interface SessionOptions {
+  /** Key-derivation cost of new files; tests lower it, everything else keeps the default. */
+  kdfLogN?: number;
+}
+
+export interface RelocateOptions {
+  /** Started by a timer or another automatic lock, not by a failing user action. */
+  auto?: boolean;
+  /** Open the folder dialog at once, without asking first. */
+  skipAsk?: boolean;
+}
+
+/**
+ * Where the offer to move the file stands: `quiet` (nothing held back), `offering` (an offer is
+ * showing; no second one starts) or `declined` (the user said "Not now" or cancelled the folder
+ * dialog; automatic offers stay quiet until a move succeeds).
+ */
+export type RelocationState = 'quiet' | 'offering' | 'declined';
+
+/** How the final save before quitting went: saved, refused by the folder, or failed otherwise. */
+export type FlushOutcome = 'saved' | 'blocked' | 'failed';
+
+/** Methods that leave a lock waiting for a relocation in place: they are no user action. */
+const KEEPS_WAITING_LOCK: ReadonlySet<string> = new Set(['app.state', 'file.lock']);
+
+const nothingDue = (): DueOutcome => ({ entered: 0, reminders: [] });
+
+export class FileSession {
+  private openVault: Vault | null = null;
+  private locked: string | null = null;
+  private relocationState: RelocationState = 'quiet';
+  /**
+   * A lock that failed because its final save was refused waits for the move: a successful
+   * relocation then locks at once. Apart from the offer's state, since a lock can wait while
+   * offers are declined; the next user request drops it.
+   */
+  private lockWhenMoved = false;
+  private due: DueOutcome = nothingDue();
+  private readonly allowedPaths = new Set<string>();
+  readonly imports = new Map<string, StagedImport>();
+  readonly kdfLogN: number;
+
+  constructor(
+    readonly host: ApiHost,
+    options: SessionOptions = {},
+  ) {
+    this.kdfLogN = options.kdfLogN ?? DEFAULT_LOG_N;
+  }
+
+  get vault(): Vault | null {
+    return this.openVault;
+  }
+
+  get lockedPath(): string | null {
+    return this.locked;
+  }
+
+  get relocation(): RelocationState {
+    return this.relocationState;
+  }
+
+  get lockWaitsForMove(): boolean {
+    return this.lockWhenMoved;
+  }
+
+  /** The open Vault. A handler that waited (for a dialog) takes it again from here. */
+  need(): Vault {
+    if (this.openVault) return this.openVault;
+    throw new Error(this.locked !== null ? 'The file is locked.' : 'No data file is open.');
+  }
+
+  /** Runs fn on the open database: no transaction, no save. */
+  read<T>(fn: (db: Database) => T): T {
+    return fn(this.need().db);
+  }
+
+  /** Runs fn in one transaction and saves the file; a failed save raises SaveError. A change
+   *  that would take a sum of amounts beyond the safe integers is refused. */
+  write<T>(fn: (db: Database) => T): T {
+    return this.need().write((db) => withinSafeSums(db, () => fn(db)));
+  }
+
+  state(): AppState {
+    const { settings, dataDir } = this.host;
+    return {
+      open: this.openVault !== null,
+      locked: this.openVault === null && this.locked !== null,
+      filePath: this.openVault?.filePath ?? this.locked,
+      recentFiles: settings.recentFiles.filter((path) => existsSync(path)),
+      autoLockMinutes: settings.autoLockMinutes,
+      theme: settings.theme,
+      defaultPath: join(dataDir, DEFAULT_FILE_NAME),
+    };
+  }
+
+  /** Every request but app.state and file.lock is a user action, which ends a waiting lock. */
+  noteRequest(method: string): void {
+    if (!KEEPS_WAITING_LOCK.has(method)) this.lockWhenMoved = false;
+  }
+
+  /** A failed request whose save the folder refused offers the move, without waiting for it. */
+  noteFailure(failure: unknown): void {
+    if (failure instanceof SaveError && failure.blocked) void this.offerRelocate();
+  }
+
+  /**
+   * Takes a Vault that was just created or opened, unless another request opened or locked a
+   * file while this one waited for the engine; then the Vault is dropped and the request fails.
+   */
+  adopt(vault: Vault): void {
+    if (this.openVault || this.locked !== null) {
+      this.discard(vault);
+      throw new Error(UNSAVED_CURRENT);
+    }
+    this.openVault = vault;
+  }
+
+  /**
+   * Takes the Vault read afresh from the locked file at `path`; false, with the Vault dropped,
+   * when that file is no longer the locked one (the quit path closes without waiting its turn).
+   */
+  adoptUnlocked(path: string, vault: Vault): boolean {
+    if (this.openVault || this.locked !== path) {
+      this.discard(vault);
+      return false;
+    }
+    this.locked = null;
+    this.openVault = vault;
+    return true;
+  }
+
+  /**
+   * Drops a Vault that came too late to be taken. Its pages are still in the engine's heap, so
+   * the engine is wiped too, unless another open file lives in it.
+   */
+  private discard(vault: Vault): void {
+    vault.close();
+    if (!this.openVault) wipeSqlMemory();
+  }
+
+  /** Locks the open file; `interactive` when a request asked for it. True when no file is open. */
+  lock(interactive = false): boolean {
+    const vault = this.openVault;
+    if (!vault) return true;
+    try {
+      vault.flush();
+    } catch (failure) {
+      if (isWriteBlocked(failure)) {
+        this.lockWhenMoved = true;
+        void this.offerRelocate({ auto: !interactive });
+      } else {
+        this.host.onError(
+          `Tillvane could not lock because unsaved changes cannot be written: ${failureText(failure)}`,
+        );
+      }
+      return false;
+    }
+    this.locked = vault.filePath;
+    this.release();
+    this.host.onLockChange(true);
+    return true;
+  }
+
+  /** Closes the open file or forgets the locked one; false, and still open, when it cannot save. */
+  closeFile(): boolean {
+    if (this.openVault) {
+      try {
+        this.openVault.flush();
+      } catch (failure) {
+        if (isWriteBlocked(failure)) void this.offerRelocate();
+        else this.host.onError(`Unsaved changes cannot be written: ${failureText(failure)}`);
+        return false;
+      }
+    }
+    this.release();
+    this.locked = null;
+    return true;
+  }
+
+  /** Drops the open file and wipes the memory that held it. */
+  release(): void {
+    const vault = this.openVault;
+    this.openVault = null;
+    this.imports.clear();
+    try {
+      vault?.close();
+    } finally {
+      wipeSqlMemory();
+      collectReleasedMemory();
+    }
+  }
+
+  rememberRecent(path: string): void {
+    const { settings } = this.host;
+    const lower = path.toLowerCase();
+    settings.recentFiles = [path, ...settings.recentFiles.filter((entry) => entry.toLowerCase() !== lower)].slice(
+      0,
+      MAX_RECENT_FILES,
+    );
+    this.host.saveSettings();
+  }
+
+  allowPath(path: string): void {
+    this.allowedPaths.add(pathKey(path));
+  }
+
+  /** Picked in a dialog in this run, created or moved to, or on the recent list (even if missing). */
+  isAllowed(path: string): boolean {
+    const key = pathKey(path);
+    return this.allowedPaths.has(key) || this.host.settings.recentFiles.some((entry) => pathKey(entry) === key);
+  }
+
+  /** Processes due scheduled transactions after an open or unlock; never fails the request. */
+  runSchedules(): void {
+    let outcome: DueOutcome | undefined;
+    try {
+      this.write((db) => {
+        outcome = processDueOnOpen(db, localToday());
+      });
+      this.due = outcome ?? nothingDue();
+    } catch (failure) {
+      if (failure instanceof SaveError && outcome) {
+        this.due = outcome;
+        if (failure.blocked) void this.offerRelocate();
+        else this.host.onError(failure.message);
+      } else {
+        this.due = nothingDue();
+        this.host.onError(`Scheduled transactions could not be processed: ${failureText(failure)}`);
+      }
+    }
+  }
+
+  /** What the due processing at open entered and which schedules wait for a decision. */
+  get dueOnOpen(): DueOutcome {
+    return this.due;
+  }
+
+  /** The outcome has been handed to the interface: it is not handed out again. */
+  dueHandedOver(): void {
+    this.due = nothingDue();
+  }
+
+  /**
+   * Offers to move the file to a folder that accepts writes; true when it now lives there. At
+   * most one offer runs at a time, and after "Not now" automatic offers stay quiet.
+   */
+  async offerRelocate(options: RelocateOptions = {}): Promise<boolean> {
+    const vault = this.openVault;
+    if (this.relocationState === 'offering' || !vault) return false;
+    if (options.auto && this.relocationState === 'declined') return false;
+    const before = this.relocationState;
+    this.relocationState = 'offering';
+    let after: RelocationState = before;
+    try {
+      let message = `${WRITE_BLOCKED_MESSAGE} ${KEPT_IN_MEMORY}`;
+      let ask = !options.skipAsk;
+      // The same file must still be open after every dialog; another one is not ours to move.
+      while (this.openVault === vault) {
+        if (ask && !(await this.host.askRelocate(message))) {
+          after = 'declined';
+          return false;
+        }
+        ask = true;
+        const chosen = await this.host.chooseNewFile(this.state().defaultPath);
+        if (chosen === null || this.openVault !== vault) {
+          after = 'declined';
+          return false;
+        }
+        const target = withTillvaneExtension(chosen);
+        try {
+          vault.relocate(target);
+        } catch (failure) {
+          message = `${isWriteBlocked(failure) ? WRITE_BLOCKED_MESSAGE : failureText(failure)} ${KEPT_IN_MEMORY}`;
+          continue;
+        }
+        this.allowPath(target);
+        this.rememberRecent(target);
+        after = 'quiet';
+        if (this.lockWhenMoved) {
+          this.lockWhenMoved = false;
+          this.lock(false);
+        } else {
+          this.host.onLockChange(false);
+        }
+        return true;
+      }
+      return false;
+    } finally {
+      this.relocationState = after;
+    }
+  }
+
+  /** The final save before quitting. */
+  flushForQuit(): FlushOutcome {
+    try {
+      this.openVault?.flush();
+      return 'saved';
+    } catch (failure) {
+      return isWriteBlocked(failure) ? 'blocked' : 'failed';
+    }
+  }
+}
