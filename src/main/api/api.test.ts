@@ -205,6 +205,7 @@ describe('creating and opening', () => {
     ['a wrong password', (path: string) => path, 'wrong password', 'Wrong password.'],
     ['a file that is no data file', (path: string) => (writeFileSync(`${path}.txt`, 'hello'), `${path}.txt`), null, 'This is not a Tillvane data file.'],
     ['a folder', (path: string) => (mkdirSync(`${path}.d`), `${path}.d`), null, 'The file could not be opened.'],
+    ['a file gone since it was chosen', (path: string) => `${path}.gone`, null, (chosen: string) => `The file could not be found: ${chosen}`],
     ['a file of a newer format', (path: string) => {
       const bytes = readFileSync(path);
       bytes[9] = 2;
@@ -214,7 +215,7 @@ describe('creating and opening', () => {
   ])('fails to open %s and leaves no file open', async (_case, make, password, error) => {
     const path = make(t.path);
     t.api.session.allowPath(path);
-    await expectError('file.open', { path, password: password ?? t.password }, error);
+    await expectError('file.open', { path, password: password ?? t.password }, typeof error === 'string' ? error : error(path));
     expect(t.api.session.state()).toMatchObject({ open: false, locked: false, filePath: null });
   });
 
