@@ -138,6 +138,7 @@ export class FileSession {
       throw new Error(UNSAVED_CURRENT);
     }
     this.openVault = vault;
+    this.due = nothingDue();
   }
 
   /**
@@ -207,6 +208,9 @@ export class FileSession {
     const vault = this.openVault;
     this.openVault = null;
     this.imports.clear();
+    // What the processing at open found belongs to that file: another file, or this one opened
+    // again, gets its own.
+    this.due = nothingDue();
     try {
       vault?.close();
     } finally {
