@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathKey } from '../paths.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backupDirFor, listBackups } from '../../core/backups.js';
 import { disk } from '../../core/disk.js';
@@ -116,10 +117,24 @@ describe('recent files and the allow-list', () => {
     expect(fresh.session.state().recentFiles).toEqual([t.path]);
   });
 
-  it('compares paths by their keys: absolute, folded and lower-cased', () => {
+  it('compares paths by their keys: absolute and folded, and lower-cased only where names ignore case', () => {
     t.api.session.allowPath('/a/b/../Picked.tillvane');
-    expect(t.api.session.isAllowed('/A/./picked.TILLVANE')).toBe(true);
+    expect(t.api.session.isAllowed('/a/./Picked.tillvane')).toBe(true);
     expect(t.api.session.isAllowed('/a/b/Picked.tillvane')).toBe(false);
+    expect(t.api.session.isAllowed('/A/./picked.TILLVANE')).toBe(process.platform === 'win32' || process.platform === 'darwin');
+    expect(['linux', 'darwin', 'win32'].map((platform) => pathKey('/a/Money/X.tillvane', platform as NodeJS.Platform))).toEqual([
+      resolve('/a/Money/X.tillvane'),
+      resolve('/a/Money/X.tillvane').toLowerCase(),
+      resolve('/a/Money/X.tillvane').toLowerCase(),
+    ]);
+  });
+
+  it('refuses a path that ends in a separator as invalid input', async () => {
+    for (const path of [`${t.dir}/`, `${t.dir}\\`]) {
+      t.api.session.allowPath(path);
+      await expectError('file.create', { path, password: t.password }, 'Invalid input.');
+      await expectError('file.open', { path, password: t.password }, 'Invalid input.');
+    }
   });
 
   it.each([
