@@ -150,6 +150,13 @@ describe('QIF migration through requests', () => {
     expect(await t.api.request('import.qifCommit', { token: qif.token, ...qif.plan })).toEqual({ ok: false, error: 'Import session expired. Choose the file again.' });
   });
 
+  it('picks a plan that its own preview and commit take, however long the names in the file', async () => {
+    const history = `!Account\nN${'A'.repeat(140)}\nTBank\n^\n!Type:Bank\nD1/10/2024\nT-2\nPShop\nL${'C'.repeat(320)}\n^\n`;
+    const qif = await pick(file('long.qif', history), { kind: 'qif' });
+    expect(await t.api.request('import.qifPreview', { token: qif.token, ...qif.plan })).toMatchObject({ ok: true });
+    expect(await t.api.request('import.qifCommit', { token: qif.token, ...qif.plan })).toMatchObject({ ok: true, value: { added: 1, accountsCreated: 1 } });
+  });
+
   it('rolls the whole migration back when a step fails and keeps the entry', async () => {
     const { token } = await pick(file('history.qif', twoAccounts));
     const bad = plan(token, { accounts: [{ target: 'new', name: 'Fine' }, { target: 'new', name: '   ' }] });
@@ -174,6 +181,8 @@ describe('QIF migration through requests', () => {
     ['a category value outside id, "new" and null', { categories: { Food: 'old' } }],
     ['a category name of 301 characters', { categories: { ['x'.repeat(301)]: null } }],
     ['no categories', { categories: undefined }],
+    // As the bridge delivers it: parsed from JSON, where "__proto__" is a field like any other.
+    ['a category named "__proto__"', JSON.parse('{ "categories": { "__proto__": "new" } }') as object],
   ])('refuses a plan with %s as invalid input', async (_, extra) => {
     const { token } = await pick(file('history.qif', twoAccounts));
     expect(await t.api.request('import.qifPreview', plan(token, extra))).toEqual({ ok: false, error: 'Invalid input.' });
