@@ -14,6 +14,8 @@ import {
   type StagedImport,
 } from './staging.js';
 import type { CsvMapping } from './csv.js';
+import { readImport } from './fileReading.js';
+import { readImportInWorker } from './inWorker.js';
 import { inTransaction, sessionOver } from '../../testing/imports.js';
 
 let db: Database;
@@ -127,6 +129,21 @@ describe('loading a file', () => {
     const locked = { ...session(), need: () => { throw new Error('The file is locked.'); } };
     await expect(loadImportFile(locked, await file('a.ofx', download), null)).rejects.toThrow('The file is locked.');
     expect(imports.size).toBe(0);
+  });
+});
+
+describe('reading in a worker thread', () => {
+  it('reads the same as in this thread, Maps of a QIF file included', async () => {
+    const path = await file('a.qif', '!Type:Cat\nNFood\nE\n^\n!Type:Bank\nD1/5/2024\nT-5\nLFood\n^\n');
+    expect(await readImportInWorker(path)).toEqual(await readImport(path));
+  });
+
+  it.each([
+    ['fails as it starts', 'throw new Error("no memory left");', 'The file could not be read: no memory left'],
+    ['ends without an answer', 'process.exit(3);', 'The file could not be read: its reader stopped (code 3).'],
+  ])('says so clearly when the worker %s', async (_case, source, message) => {
+    const script = await file('worker.mjs', source);
+    await expect(readImportInWorker(await file('a.csv', 'a,b\n'), script)).rejects.toThrow(message);
   });
 });
 

@@ -3,24 +3,21 @@
 // writes the same decision. Only a summary ever leaves the main process; the full account number
 // stays here.
 import { randomUUID } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
-import { notFoundAsMessage } from '../disk.js';
 import type { Database } from 'sql.js';
 import { listAccounts, listRules, categorize, markImported, saveTransaction, type Rule } from '../repo/index.js';
-import { detectDelimiter, guessMapping, mapCsv, parseCsv, type CsvMapping } from './csv.js';
-import { decodeOfxBytes, decodeTextBytes } from './decode.js';
-import { parseOfx, type OfxStatement } from './ofx.js';
+import { guessMapping, mapCsv, type CsvMapping } from './csv.js';
+import type { ParsedImport } from './fileReading.js';
+import { readImportInWorker } from './inWorker.js';
+import type { OfxStatement } from './ofx.js';
 import { validDate } from '../calendar.js';
-import { parseQif, type QifFile } from './qif.js';
+import type { QifFile } from './qif.js';
 import type { PlanCategory, QifPlanAccount } from './migration/plan.js';
 import { defaultAccountPlan, defaultCategoryMap } from './migration/proposals.js';
 import type { ImportItem } from './types.js';
 import { matchItems, readAccountRows, type Categorizer, type PreviewRow } from './match.js';
 
-export const MAX_IMPORT_BYTES = 52_428_800;
-
-export const TOO_LARGE_MESSAGE = 'The file is too large to import.';
+export { MAX_IMPORT_BYTES, TOO_LARGE_MESSAGE } from './fileReading.js';
 export const EMPTY_FILE_MESSAGE = 'The file is empty.';
 export const NO_QIF_TRANSACTIONS_MESSAGE = 'No transactions were found in this QIF file.';
 export const EXPIRED_MESSAGE = 'Import session expired. Choose the file again.';
@@ -29,8 +26,6 @@ export const NO_STATEMENT_MESSAGE = 'Statement not found';
 export const MAPPING_REQUIRED_MESSAGE = 'Column mapping is required';
 
 const SAMPLE_ROWS = 30;
-const SNIFF_BYTES = 4096;
-const QIF_SNIFF_CHARS = 512;
 
 // ---------------------------------------------------------------------------------------------
 // Staged entries and pick results
@@ -76,64 +71,25 @@ export function maskAccountNumber(acctId: string): string {
 // ---------------------------------------------------------------------------------------------
 // Loading
 
-/** The file's first bytes, read as Latin-1, say OFX in any letter case. */
-function looksLikeOfx(path: string, bytes: Uint8Array): boolean {
-  if (/\.(ofx|qfx|qbo)$/i.test(path)) return true;
-  const head = Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.length, SNIFF_BYTES)).toString('latin1');
-  return /OFXHEADER|<OFX>/i.test(head);
-}
-
-function looksLikeQif(path: string, text: string): boolean {
-  if (/\.qif$/i.test(path)) return true;
-  return /^\s*!(type|account|option)/i.test(text.slice(0, QIF_SNIFF_CHARS));
-}
-
 /**
- * Reads the whole file after checking its size; one that grew past the ceiling meanwhile is
- * refused too. A file gone since it was chosen is named, not described by the failed system call.
- */
-async function readImportFile(path: string): Promise<Buffer> {
-  try {
-    if ((await stat(path)).size > MAX_IMPORT_BYTES) throw new Error(TOO_LARGE_MESSAGE);
-    const bytes = await readFile(path);
-    if (bytes.length > MAX_IMPORT_BYTES) {
-      bytes.fill(0);
-      throw new Error(TOO_LARGE_MESSAGE);
-    }
-    return bytes;
-  } catch (failure) {
-    throw notFoundAsMessage(failure, path);
-  }
-}
-
-/**
- * Reads, detects, parses and stages one file and gives the pick result. The file is read as
- * bytes, decoded to one text and parsed; only the parsed form is kept, so a staged import holds
- * no copy of the file itself. A load that fails stages nothing.
+ * Reads, detects, parses and stages one file and gives the pick result. The file is read,
+ * decoded and parsed in a worker thread; only the parsed form comes back, so a staged import
+ * holds no copy of the file itself. A load that fails stages nothing.
  */
 export async function loadImportFile(
   session: ImportSession,
   path: string,
   defaultAccountId: number | null,
+  read: (path: string) => Promise<ParsedImport> = readImportInWorker,
 ): Promise<PickResult> {
-  const bytes = await readImportFile(path);
-  let ofx: boolean;
-  let text: string;
-  try {
-    // The data file may have been locked while the dialog was open or the file was read.
-    session.need();
-    ofx = looksLikeOfx(path, bytes);
-    text = ofx ? decodeOfxBytes(bytes) : decodeTextBytes(bytes);
-  } finally {
-    // The bytes lie outside the collected heap, where nothing else would ever overwrite them: from
-    // here on only the text and then its parsed form are kept, and they go with the staged import.
-    bytes.fill(0);
-  }
+  const parsed = await read(path);
+  // The data file may have been locked while the dialog was open or the file was read.
+  session.need();
   const name = basename(path);
   const token = randomUUID();
 
-  if (ofx) {
-    const statements = parseOfx(text);
+  if (parsed.kind === 'ofx') {
+    const { statements } = parsed;
     const accounts = await session.read((db) => listAccounts(db));
     session.imports.set(token, { kind: 'ofx', name, statements });
     return {
@@ -151,10 +107,9 @@ export async function loadImportFile(
     };
   }
 
-  // The QIF step of the migration joins the load here: after the text decoding, before the CSV branch.
-  if (looksLikeQif(path, text)) return stageQif(session, token, name, parseQif(text), defaultAccountId);
+  if (parsed.kind === 'qif') return stageQif(session, token, name, parsed.file, defaultAccountId);
 
-  const rows = parseCsv(text, detectDelimiter(text));
+  const { rows } = parsed;
   if (rows.length === 0) throw new Error(EMPTY_FILE_MESSAGE);
   session.imports.set(token, { kind: 'csv', name, rows });
   return { token, kind: 'csv', name, sample: rows.slice(0, SAMPLE_ROWS), totalRows: rows.length, mapping: guessMapping(rows) };
