@@ -3,10 +3,9 @@
 //
 // The parsed form travels as JSON in a buffer that is handed over, not copied: a copy made by the
 // message channel would lie in memory that is freed without being overwritten, where the file's
-// payees and memos would outlive the lock of the data file. Before it ends, the worker collects
-// its own heap with freed memory zeroed, for the same reason.
+// payees and memos would outlive the lock of the data file. The worker's own heap goes back to
+// the system when the thread is ended, right after its answer.
 import { parentPort, workerData } from 'node:worker_threads';
-import { collectReleasedMemory } from '../memory.js';
 import { readImport } from './fileReading.js';
 import { answerToJson } from './workerAnswer.js';
 
@@ -26,4 +25,4 @@ async function answer(): Promise<void> {
   parentPort?.postMessage(own, [own.buffer]);
 }
 
-void answer().then(() => collectReleasedMemory());
+void answer();

@@ -51,7 +51,7 @@ function readAnswer(message: unknown): Answer {
 
 /**
  * Reads and parses the file in a worker thread of its own, and settles once that thread has ended
- * (it clears its memory last). `script` names another worker, for tests.
+ * and its heap is gone. `script` names another worker, for tests.
  */
 export async function readImportInWorker(path: string, script?: string): Promise<ParsedImport> {
   const file = script ?? (await workerScript());
@@ -65,6 +65,7 @@ export async function readImportInWorker(path: string, script?: string): Promise
       } catch (caught) {
         failure = caught as Error;
       }
+      void worker.terminate();
     });
     worker.once('error', (caught) => {
       failure ??= new Error(`${READ_FAILED}: ${caught.message}`);

@@ -1,20 +1,22 @@
-// The answer of the import worker as JSON text. A parsed QIF file holds a Map, which JSON would
-// flatten into an empty record; it travels as a tagged list of its entries.
+// The answer of the import worker as JSON text. A parsed QIF file holds one Map, which JSON would
+// flatten into an empty record; it travels as the list of its entries. (A replacer and reviver
+// would do the same for any Map, at four times the cost of the plain text conversions.)
 import type { ParsedImport } from './fileReading.js';
+import type { QifFile } from './qif.js';
 
 export type Answer = { ok: true; value: ParsedImport } | { ok: false; error: string };
 
-const MAP_TAG = '\u0000map';
+type Wire = { ok: true; value: ParsedImport; categoryKinds?: [string, unknown][] } | { ok: false; error: string };
 
 export function answerToJson(answer: Answer): string {
-  return JSON.stringify(answer, (_key, value: unknown) => (value instanceof Map ? { [MAP_TAG]: [...value.entries()] } : value));
+  if (!answer.ok || answer.value.kind !== 'qif') return JSON.stringify(answer);
+  const { categoryKinds, ...file } = answer.value.file;
+  return JSON.stringify({ ok: true, value: { kind: 'qif', file }, categoryKinds: [...categoryKinds] });
 }
 
 export function answerFromJson(text: string): Answer {
-  return JSON.parse(text, (_key, value: unknown) => {
-    if (value !== null && typeof value === 'object' && Object.hasOwn(value, MAP_TAG)) {
-      return new Map((value as Record<string, [unknown, unknown][]>)[MAP_TAG]);
-    }
-    return value;
-  }) as Answer;
+  const wire = JSON.parse(text) as Wire;
+  if (!wire.ok || wire.value.kind !== 'qif') return wire;
+  const file = { ...wire.value.file, categoryKinds: new Map(wire.categoryKinds) } as QifFile;
+  return { ok: true, value: { kind: 'qif', file } };
 }
