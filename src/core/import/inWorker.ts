@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { ParsedImport } from './fileReading.js';
-import { answerFromJson, type Answer } from './workerAnswer.js';
+import { decodeAnswer, type Answer } from './workerAnswer.js';
 
 const READ_FAILED = 'The file could not be read';
 
@@ -43,7 +43,7 @@ function workerScript(): Promise<string> {
 function readAnswer(message: unknown): Answer {
   if (!(message instanceof Uint8Array)) throw new Error(`${READ_FAILED}: its reader answered nothing usable.`);
   try {
-    return answerFromJson(Buffer.from(message.buffer, message.byteOffset, message.byteLength).toString('utf8'));
+    return decodeAnswer(message);
   } finally {
     message.fill(0);
   }

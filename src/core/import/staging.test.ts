@@ -133,8 +133,12 @@ describe('loading a file', () => {
 });
 
 describe('reading in a worker thread', () => {
-  it('reads the same as in this thread, Maps of a QIF file included', async () => {
-    const path = await file('a.qif', '!Type:Cat\nNFood\nE\n^\n!Type:Bank\nD1/5/2024\nT-5\nLFood\n^\n');
+  it.each([
+    ['a QIF history, with the Map of its category kinds', 'a.qif', '!Type:Cat\nNFood\nE\n^\n!Type:Bank\nD1/5/2024\nT-5\nLFood\n^\n'],
+    ['a CSV export, with quoted breaks, empty fields and text beyond one byte', 'a.csv', 'Date,Payee,Amount\n01/05/2024,"Caf\u00e9 \u20ac\n\u{1F600}",-5\n,,\n\n01/06/2024,x,'],
+    ['an OFX download', 'a.ofx', download],
+  ])('reads %s in the worker as in this thread', async (_case, name, content) => {
+    const path = await file(name, content);
     expect(await readImportInWorker(path)).toEqual(await readImport(path));
   });
 
