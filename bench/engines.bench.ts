@@ -4,7 +4,6 @@
 // sqlite3_deserialize. The same generated ledger (fixed seed) is written into each in one
 // transaction, saved to an image, loaded from it, checked and read; engines take turns within
 // every repetition, so that the noise of a shared machine falls on both alike.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database as SqlJsDatabase, SqlValue } from 'sql.js';
 import { loadImage, loadSql, memoryDatabase, serialize } from '../src/core/engine.js';
 import { rows } from '../src/core/repo/query.js';
@@ -78,8 +77,39 @@ async function sqlJsEngine(): Promise<Engine> {
   };
 }
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-type WasmDb = InstanceType<Sqlite3['oo1']['DB']>;
+/** What the benchmark uses of @sqlite.org/sqlite-wasm. The package is installed for benchmarks
+ *  only (scripts/bench.mjs), so the type check cannot read its own declarations. */
+interface WasmStatement {
+  bind(values: readonly SqlValue[]): WasmStatement;
+  stepReset(): WasmStatement;
+  step(): boolean;
+  get(target: unknown[]): unknown[];
+  finalize(): void;
+}
+interface WasmDb {
+  readonly pointer: number | undefined;
+  exec(sql: string): unknown;
+  prepare(sql: string): WasmStatement;
+  close(): void;
+}
+interface Sqlite3 {
+  capi: {
+    SQLITE_DESERIALIZE_FREEONCLOSE: number;
+    SQLITE_DESERIALIZE_RESIZEABLE: number;
+    sqlite3_js_db_export(db: number): Uint8Array;
+    sqlite3_deserialize(db: number, schema: string, data: number, size: number, capacity: number, flags: number): number;
+  };
+  wasm: { allocFromTypedArray(data: Uint8Array): number };
+  oo1: { DB: new (filename: string) => WasmDb };
+}
+
+/** The peer's module name lives in a variable so that the type check does not look for it. */
+const SQLITE_WASM = '@sqlite.org/sqlite-wasm';
+
+async function sqlite3InitModule(): Promise<Sqlite3> {
+  const module = (await import(SQLITE_WASM)) as { default: () => Promise<Sqlite3> };
+  return module.default();
+}
 
 function sqliteWasmDb(sqlite3: Sqlite3, db: WasmDb): Db {
   return {

@@ -20,39 +20,15 @@ import type { QifPlan } from '../src/core/import/migration/plan.js';
 import { buildOps } from '../src/core/import/migration/planner.js';
 import { defaultAccountPlan, defaultCategoryMap } from '../src/core/import/migration/proposals.js';
 import type { ImportItem } from '../src/core/import/types.js';
+import { recordImport, undoLastImport } from '../src/core/repo/importRecord.js';
 import { inTransaction, sessionOver } from '../src/testing/imports.js';
 import { mulberry32 } from '../src/core/random.js';
+import { generateOfx, iso, money, WORDS } from './importFiles.js';
 import { median } from './stats.js';
 
 const MiB = 1024 * 1024;
 const OFX_BYTES = 50 * MiB - 4096;
 const SEED = 20240115;
-
-const WORDS = ['market', 'corner', 'fuel', 'city', 'online', 'pharmacy', 'books', 'coffee', 'rent', 'power', 'water', 'hardware'];
-const iso = (day: number) => new Date(Date.UTC(2005, 0, 1) + day * 86_400_000).toISOString().slice(0, 10);
-const money = (cents: number) => `${cents < 0 ? '-' : ''}${Math.floor(Math.abs(cents) / 100)}.${String(Math.abs(cents) % 100).padStart(2, '0')}`;
-
-// ---------------------------------------------------------------------------------------------
-// Generators
-
-function generateOfx(): string {
-  const random = mulberry32(SEED);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
-  const head = `OFXHEADER:100\nDATA:OFXSGML\nVERSION:102\nCHARSET:1252\n\n<OFX><BANKMSGSRSV1><STMTTRNRS><STMTRS><CURDEF>USD<BANKACCTFROM><BANKID>121000358<ACCTID>123456789<ACCTTYPE>CHECKING</BANKACCTFROM><BANKTRANLIST><DTSTART>20050101<DTEND>20241231\n`;
-  const tail = `</BANKTRANLIST><LEDGERBAL><BALAMT>1234.56<DTASOF>20241231</LEDGERBAL></STMTRS></STMTTRNRS></BANKMSGSRSV1></OFX>\n`;
-  const parts = [head];
-  let size = head.length + tail.length;
-  for (let i = 0; size < OFX_BYTES - 400; i++) {
-    const d = iso(Math.floor((i / 40) % 7300)).replaceAll('-', '');
-    const cents = (random() < 0.85 ? -1 : 1) * (1 + Math.floor(random() * 200_000));
-    const memo = random() < 0.6 ? `<MEMO>${pick(WORDS)} ${pick(WORDS)} ${Math.floor(random() * 1000)}\n` : '';
-    const row = `<STMTTRN><TRNTYPE>${cents < 0 ? 'DEBIT' : 'CREDIT'}<DTPOSTED>${d}120000.000[-5:EST]<TRNAMT>${money(cents)}<FITID>${100000000 + i}<NAME>${pick(WORDS).toUpperCase()} ${pick(WORDS).toUpperCase()} #${Math.floor(random() * 500)}\n${memo}</STMTTRN>\n`;
-    parts.push(row);
-    size += row.length;
-  }
-  parts.push(tail);
-  return parts.join('');
-}
 
 const QIF_ACCOUNTS = ['Checking', 'Savings', 'Visa', 'Wallet', 'Joint Checking', 'Store Card', 'Holiday Savings', 'Brokerage Cash', 'House', 'Loan'];
 const CATEGORIES = ['Auto:Fuel', 'Bills:Power', 'Dining', 'Groceries', 'Health', 'Home:Repairs', 'Salary', 'Travel:Hotels'];
@@ -176,6 +152,28 @@ const scenarios: Record<string, (path: string) => Promise<Figures>> = {
     return { ms: median(times), peakMiB: peakMiB() };
   },
 
+  /** A commit of 100,000 new rows with its undo record kept beside the same commit without it, then the undo. */
+  async recordedCommit() {
+    const items: ImportItem[] = Array.from({ length: 100_000 }, (_, i) => ({
+      date: iso(Math.floor(i / 14)),
+      amount: -(1 + (i % 20_000)),
+      payee: `${WORDS[i % WORDS.length]} ${i % 3000}`,
+      memo: '',
+      checkNum: '',
+      fitid: `R${i}`,
+    }));
+    const figures: Figures = {};
+    for (const recorded of [false, true]) {
+      const db = await ledgerWithChecking();
+      const commit = () => commitImport(db, 1, items);
+      const describe = () => ({ name: 'bench', added: items.length, matched: 0, accountsCreated: 0, categoriesCreated: 0 });
+      const [, ms] = timed(() => inTransaction(db, () => (recorded ? recordImport(db, describe, commit) : commit())));
+      figures[recorded ? 'recordedMs' : 'plainMs'] = ms;
+      if (recorded) figures.undoMs = timed(() => inTransaction(db, () => undoLastImport(db)))[1];
+    }
+    return figures;
+  },
+
   /** Bare line loop, parse and plan of one generated history; the 5 MiB one is also committed and planned again. */
   async qif(path) {
     const text = decodeTextBytes(readFileSync(path));
@@ -232,7 +230,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tillvane-import-bench-'));
   try {
     const ofxPath = join(dir, 'download.ofx');
-    writeFileSync(ofxPath, generateOfx());
+    writeFileSync(ofxPath, generateOfx(OFX_BYTES));
     const ofxMiB = readFileSync(ofxPath).length / MiB;
     const parse = median([1, 2, 3].map(() => runChild('ofxParse', ofxPath).ms as number));
     const parsePeak = runChild('ofxParse', ofxPath);
@@ -259,6 +257,13 @@ async function main(): Promise<void> {
 
     const p = runChild('preview100k');
     bench('import.preview.10k_vs_100k', p.ms as number, 'ms');
+
+    const r = runChild('recordedCommit');
+    bench('import.commit.100k.plain', r.plainMs as number, 'ms');
+    bench('import.commit.100k.recorded', r.recordedMs as number, 'ms');
+    bench('import.commit.100k.recorded.ratio', (r.recordedMs as number) / (r.plainMs as number), 'x');
+    bench('import.undo.100k', r.undoMs as number, 'ms');
+    bench('import.undo.100k.ratio', (r.undoMs as number) / (r.plainMs as number), 'x');
 
     const qif: Figures[] = [];
     for (const mib of [5, 50]) {

@@ -77,3 +77,39 @@ export async function click(win: AppWindow, x: number, y: number): Promise<void>
     await win.pageCommand('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
   }
 }
+
+interface DomNode {
+  nodeId: number;
+  attributes?: string[];
+  children?: DomNode[];
+  shadowRoots?: DomNode[];
+}
+
+/** Where a person would click a menu item: its menu's title first, then the item in the panel. */
+export async function clickMenuItem(window: AppWindow, id: string): Promise<void> {
+  const { root } = await window.pageCommand<{ root: DomNode }>('DOM.getDocument', { depth: -1, pierce: true });
+  const path: DomNode[] = [];
+  const find = (node: DomNode, trail: DomNode[]): boolean => {
+    const attributes = node.attributes ?? [];
+    const at = attributes.indexOf('data-id');
+    if (at >= 0 && attributes[at + 1] === id) {
+      path.push(...trail, node);
+      return true;
+    }
+    return [...(node.children ?? []), ...(node.shadowRoots ?? [])].some((child) => find(child, [...trail, node]));
+  };
+  if (!find(root, [])) throw new Error(`No menu item ${id}`);
+  const menu = path.findLast((node) => {
+    const attributes = node.attributes ?? [];
+    return attributes[attributes.indexOf('class') + 1]?.split(' ').includes('menu') === true;
+  });
+  const title = menu?.children?.[0];
+  const centre = async (node: DomNode): Promise<[number, number]> => {
+    const { model } = await window.pageCommand<{ model: { content: number[] } }>('DOM.getBoxModel', { nodeId: node.nodeId });
+    const [x1 = 0, y1 = 0, , , x3 = 0, y3 = 0] = model.content;
+    return [(x1 + x3) / 2, (y1 + y3) / 2];
+  };
+  if (!title) throw new Error(`No menu title above ${id}`);
+  await click(window, ...(await centre(title)));
+  await click(window, ...(await centre(path.at(-1) as DomNode)));
+}

@@ -8,11 +8,12 @@ import type { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WINDOW_SIZE } from '../src/main/host/window.js';
 import { startShell, type Shell } from '../src/main/shell/app.js';
-import { sleep, waitFor } from './harness.js';
+import { evaluate, sleep, waitFor } from './harness.js';
 
 const BUILT_PAGE = path.join(import.meta.dirname, '..', 'dist', 'ui', 'index.html');
 const hasXvfb = spawnSync('Xvfb', ['-help']).error === undefined;
 const SCREEN = { width: 1600, height: 1000 };
+const hasX11Utils = ['xwininfo', 'xprop'].every((tool) => spawnSync(tool, ['-version']).error === undefined);
 
 const missing = [
   ...(hasXvfb ? [] : ['Xvfb is not installed (apt-get install xvfb)']),
@@ -50,6 +51,7 @@ describe.skipIf(missing.length > 0 && !required)('the headed window under Xvfb',
   let xvfb: ChildProcess;
   let shell: Shell;
   let answered = false;
+  const shownDialogs: string[][] = [];
   const display = { value: process.env['DISPLAY'] };
 
   beforeAll(async () => {
@@ -69,7 +71,10 @@ describe.skipIf(missing.length > 0 && !required)('the headed window under Xvfb',
       indexFile: BUILT_PAGE,
       headless: false,
       development: false,
-      dialogs: async () => ({ code: 1, stdout: '' }),
+      dialogs: async (args) => {
+        shownDialogs.push(args);
+        return { code: 0, stdout: '' };
+      },
       onRequestAnswered: () => (answered = true),
     });
     if (!started) throw new Error('Another instance holds the lock.');
@@ -107,5 +112,21 @@ describe.skipIf(missing.length > 0 && !required)('the headed window under Xvfb',
     expect([right - left + 1, bottom - top + 1]).toEqual([WINDOW_SIZE.width, WINDOW_SIZE.height]);
     // Text, the menu bar and the page's colours: far more than a blank or single-colour window.
     expect(colours.size).toBeGreaterThan(20);
+  });
+
+  // The program finds its X window with xwininfo and xprop (x11-utils); without them dialogs
+  // still show, only not attached to the window.
+  it.skipIf(!hasX11Utils && !required)("asks the page's question natively, modal for the window and kept above it", async () => {
+    const win = shell.window();
+    if (!win) throw new Error('No window.');
+    const question = 'Delete "Food"? Transactions will become uncategorized.';
+    expect(await evaluate(win, `confirm(${JSON.stringify(question)})`)).toBe(true);
+    const args = shownDialogs.at(-1) ?? [];
+    expect(args).toEqual(expect.arrayContaining(['--question', `--text=<b>${question}</b>`, '--modal']));
+    const parent = args.find((a) => a.startsWith('--attach='))?.slice('--attach='.length) ?? '';
+    // The window it is attached to is the app window: the page's title, the browser's process.
+    const properties = spawnSync('xprop', ['-id', parent, 'WM_NAME', '_NET_WM_PID'], { encoding: 'utf8' }).stdout;
+    expect(properties).toMatch(/^WM_NAME\(\w+\) = "Tillvane"$/m);
+    expect(properties).toContain(`_NET_WM_PID(CARDINAL) = ${win.pid}`);
   });
 });

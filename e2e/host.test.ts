@@ -6,7 +6,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Reply } from '../src/main/methods.js';
-import { createWindow, type AppWindow } from '../src/main/host/window.js';
+import { createWindow, PACK_FROM_CHARS, type AppWindow } from '../src/main/host/window.js';
 import { TEST_PAGE, evaluate, loaded, sleep, waitFor } from './harness.js';
 import { sentByUs } from './peers.js';
 
@@ -178,6 +178,19 @@ describe('the bridge', () => {
     await waitFor(() => evaluate<number>(win, 'window.received.locked.length === 2'));
     expect(await evaluate(win, 'window.received')).toEqual({ locked: [true, false], menu: ['open-file'] });
     expect(await evaluate(win, 'window.second')).toEqual([true]);
+  });
+
+  it('hands a large message over packed and in order with the small ones', async () => {
+    const large = Array.from({ length: 40_000 }, (_, i) => `€${i} “${(i * 7919) % 1000}”`).join(',');
+    expect(large.length).toBeGreaterThan(PACK_FROM_CHARS);
+    win.push({ t: 'menu', command: large });
+    win.push({ t: 'menu', command: 'about' });
+    await waitFor(() => evaluate<boolean>(win, 'window.received.menu.length === 3'));
+    const [length, same, last] = await evaluate<[number, boolean, string]>(
+      win,
+      `[window.received.menu[1].length, window.received.menu[1] === ${JSON.stringify(large)}, window.received.menu[2]]`,
+    );
+    expect([length, same, last]).toEqual([large.length, true, 'about']);
   });
 });
 

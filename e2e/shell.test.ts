@@ -8,50 +8,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engineHeap } from '../src/core/engine.js';
 import { disk } from '../src/core/disk.js';
 import type { DialogResult } from '../src/main/host/dialogs.js';
-import type { AppWindow } from '../src/main/host/window.js';
 import { startShell, type Shell } from '../src/main/shell/app.js';
-import { TEST_PAGE, click, evaluate, press, sleep, startTestShell, waitFor } from './harness.js';
+import { TEST_PAGE, click, clickMenuItem, evaluate, press, sleep, startTestShell, waitFor } from './harness.js';
 
 let dir: string;
 let shell: Shell;
 const dialogs: string[][] = [];
 const answers: DialogResult[] = [];
 const dataFile = (): string => path.join(dir, 'Household.tillvane');
-
-interface DomNode {
-  nodeId: number;
-  attributes?: string[];
-  children?: DomNode[];
-  shadowRoots?: DomNode[];
-}
-
-/** Where a person would click a menu item: its menu's title first, then the item in the panel. */
-async function clickMenuItem(window: AppWindow, id: string): Promise<void> {
-  const { root } = await window.pageCommand<{ root: DomNode }>('DOM.getDocument', { depth: -1, pierce: true });
-  const path: DomNode[] = [];
-  const find = (node: DomNode, trail: DomNode[]): boolean => {
-    const attributes = node.attributes ?? [];
-    const at = attributes.indexOf('data-id');
-    if (at >= 0 && attributes[at + 1] === id) {
-      path.push(...trail, node);
-      return true;
-    }
-    return [...(node.children ?? []), ...(node.shadowRoots ?? [])].some((child) => find(child, [...trail, node]));
-  };
-  if (!find(root, [])) throw new Error(`No menu item ${id}`);
-  const title = path.findLast((node) => {
-    const attributes = node.attributes ?? [];
-    return attributes[attributes.indexOf('class') + 1]?.split(' ').includes('title') === true;
-  });
-  const centre = async (node: DomNode): Promise<[number, number]> => {
-    const { model } = await window.pageCommand<{ model: { content: number[] } }>('DOM.getBoxModel', { nodeId: node.nodeId });
-    const [x1 = 0, y1 = 0, , , x3 = 0, y3 = 0] = model.content;
-    return [(x1 + x3) / 2, (y1 + y3) / 2];
-  };
-  if (!title) throw new Error(`No menu title above ${id}`);
-  await click(window, ...(await centre(title)));
-  await click(window, ...(await centre(path.at(-1) as DomNode)));
-}
 
 const win = () => {
   const current = shell.window();
@@ -100,7 +64,6 @@ describe('the shell', () => {
   it.each([
     ['Control+KeyO', 'open-file'],
     ['Control+Shift+KeyN', 'new-file'],
-    ['Control+KeyI', 'import'],
   ])('passes the accelerator %s to the page as "%s"', async (chord, command) => {
     await evaluate(win(), 'window.received.menu.length = 0');
     await press(win(), chord);
@@ -108,11 +71,22 @@ describe('the shell', () => {
     expect(await evaluate(win(), 'window.received.menu')).toEqual([command]);
   });
 
-  it.each(['import-qif', 'close-file', 'about'])('passes the menu item %s, clicked, to the page', async (command) => {
+  it('passes About, clicked, to the page', async () => {
     await evaluate(win(), 'window.received.menu.length = 0');
-    await clickMenuItem(win(), command);
+    await clickMenuItem(win(), 'about');
     expect(await waitFor(() => evaluate<boolean>(win(), 'window.received.menu.length > 0'))).toBe(true);
-    expect(await evaluate(win(), 'window.received.menu')).toEqual([command]);
+    expect(await evaluate(win(), 'window.received.menu')).toEqual(['about']);
+  });
+
+  it('ignores the commands that need an open file while none is open, by key and by click', async () => {
+    await evaluate(win(), 'window.received.menu.length = 0');
+    await press(win(), 'Control+KeyI');
+    await clickMenuItem(win(), 'import-qif');
+    await press(win(), 'Escape');
+    await clickMenuItem(win(), 'about');
+    // About comes through, so the two before it were not merely late.
+    expect(await waitFor(() => evaluate<boolean>(win(), 'window.received.menu.length > 0'))).toBe(true);
+    expect(await evaluate(win(), 'window.received.menu')).toEqual(['about']);
   });
 
   it('locks the open file in the main process on Ctrl+L and tells the page', async () => {
@@ -161,6 +135,19 @@ describe('the shell', () => {
     } finally {
       disk.writeSync = writeSync;
     }
+  });
+
+  it.each([
+    ['Control+KeyI', 'import'],
+    ['import-qif', 'import-qif'],
+    ['close-file', 'close-file'],
+  ])('passes %s to the page as "%s" while a file is open', async (input, command) => {
+    expect(shell.api.session.state().open).toBe(true);
+    await evaluate(win(), 'window.received.menu.length = 0');
+    if (input.includes('+')) await press(win(), input);
+    else await clickMenuItem(win(), input);
+    expect(await waitFor(() => evaluate<boolean>(win(), 'window.received.menu.length > 0'))).toBe(true);
+    expect(await evaluate(win(), 'window.received.menu')).toEqual([command]);
   });
 
   it('quits with a clean file by saving, closing and wiping it', async () => {

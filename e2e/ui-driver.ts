@@ -17,6 +17,8 @@ export const interfaceBuilt = existsSync(INDEX_FILE);
 /** Answers of the native dialogs, queued per dialog title; an unexpected dialog is cancelled. */
 export class ScriptedDialogs {
   readonly shown: string[] = [];
+  /** The whole arguments of every dialog shown, in order. */
+  readonly args: string[][] = [];
   private readonly answers = new Map<string, (string | boolean)[]>();
 
   /** The next dialog of this title answers with the path (a file dialog) or OK/Cancel. */
@@ -29,6 +31,7 @@ export class ScriptedDialogs {
     const text = args.find((a) => a.startsWith('--text='));
     const key = title === 'Tillvane' && text ? text.replace(/^--text=<b>([^<]*)<\/b>[\s\S]*$/, '$1') : title;
     this.shown.push(key);
+    this.args.push(args);
     const next = this.answers.get(key)?.shift();
     if (typeof next === 'string') return { code: 0, stdout: `${next}\n` };
     return { code: next === true ? 0 : 1, stdout: '' };

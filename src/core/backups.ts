@@ -10,6 +10,12 @@ import { atomicWrite, disk, errorCode, removeFile, TEMPORARY_MARK } from './disk
 export const MAX_BACKUPS = 10;
 const EXTENSION = '.tillvane';
 const FALLBACK_CODES = new Set(['EPERM', 'EACCES', 'ENOENT', 'EROFS']);
+/**
+ * What follows the file's name in the name of a data file that a restore moved aside. Such a copy
+ * lies among the backups but is none: it is never listed, counted, re-keyed or pruned.
+ */
+const DAMAGED = '-damaged-';
+const STAMP = /-(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})-(\d{3})\.tillvane$/i;
 
 let fallbackRoot: string | undefined;
 
@@ -47,6 +53,17 @@ export function stamp(at: Date = new Date()): string {
   );
 }
 
+/** The local time a backup's name was stamped with, as "YYYY-MM-DDTHH:MM:SS.mmm"; null for another name. */
+export function backupTime(backup: string): string | null {
+  const m = STAMP.exec(basename(backup));
+  return m ? `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}.${m[7]}` : null;
+}
+
+/** Where a restore puts the data file it replaces: its backups folder, as "{B}-damaged-{stamp}.tillvane". */
+export function damagedCopyPath(path: string, at: Date = new Date()): string {
+  return join(backupDirFor(path), `${baseName(path)}${DAMAGED}${stamp(at)}${EXTENSION}`);
+}
+
 /** A new backup's name in the folder, stamped now. */
 function backupTarget(folder: string, path: string): string {
   return join(folder, `${baseName(path)}-${stamp()}${EXTENSION}`);
@@ -62,7 +79,9 @@ const isLeftover = (name: string): boolean => name.includes(`${EXTENSION}${TEMPO
 /** Deletes the oldest backups of the file in the folder beyond the maximum, by name, and leftovers. */
 function prune(folder: string, path: string, maximum: number): void {
   const base = baseName(path);
-  const names = disk.readdirSync(folder).filter((name) => name.startsWith(`${base}-`));
+  const names = disk
+    .readdirSync(folder)
+    .filter((name) => name.startsWith(`${base}-`) && !name.startsWith(`${base}${DAMAGED}`));
   const kept = names.filter((name) => name.endsWith(EXTENSION)).sort();
   const leftovers = names.filter(isLeftover);
   for (const name of [...kept.slice(0, Math.max(0, kept.length - maximum)), ...leftovers]) removeFile(join(folder, name));
@@ -162,7 +181,7 @@ function backupsIn(folder: string | undefined, base: string): string[] {
       .readdirSync(folder)
       .filter((name) => {
         const lower = name.toLowerCase();
-        return lower.startsWith(`${base}-`) && lower.endsWith(EXTENSION);
+        return lower.startsWith(`${base}-`) && lower.endsWith(EXTENSION) && !lower.startsWith(`${base}${DAMAGED}`);
       })
       .sort()
       .map((name) => join(folder, name));

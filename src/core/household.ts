@@ -10,7 +10,7 @@ import { setBudget, setRollover } from './budgets/budget.js';
 import { assignEnvelope } from './budgets/envelopes.js';
 import { addDays, addMonths, addMonthsAnchored, monthEnd, monthOf, monthStart, monthsBetween } from './calendar.js';
 import { mulberry32 } from './random.js';
-import { createAccount, updateAccount } from './repo/accounts.js';
+import { createAccount, setAccountOfxId, updateAccount } from './repo/accounts.js';
 import { createCategory, listCategories } from './repo/categories.js';
 import { scalar } from './repo/query.js';
 import { createRule } from './repo/rules.js';
@@ -33,6 +33,9 @@ export interface HouseholdOptions {
 
 /** The sample file of the welcome screen and the self-run mode: two years up to today. */
 export const SAMPLE_HOUSEHOLD = { seed: 20_240_115, months: 24 } as const;
+
+/** The checking account's number at its bank, remembered from an earlier download. */
+export const CHECKING_BANK_NUMBER = '4410057788';
 
 export interface HouseholdAccount {
   id: number;
@@ -236,6 +239,7 @@ export function generateHousehold(db: Database, options: HouseholdOptions): Hous
     tallies.set(key, { id, balance: plan.opening, cleared: plan.opening, count: 0 });
   }
   const tally = (key: AccountKey): Tally => tallies.get(key)!;
+  setAccountOfxId(db, tally('checking').id, CHECKING_BANK_NUMBER);
   const balanceOf = (key: AccountKey): number => tally(key).balance;
 
   // The fixed payments of every month, then the everyday purchases around them.

@@ -6,8 +6,11 @@ import {
   deriveKey,
   encryptFileParts,
   newKdfParams,
+  decryptFile,
   openWithPassword,
   openWithPasswordInPool,
+  parseHeader,
+  WrongPasswordError,
   DEFAULT_LOG_N,
   FileFormatError,
   type KdfParams,
@@ -111,6 +114,11 @@ export class Vault {
     return this.kdfParams;
   }
 
+  /** The key in memory and its parameters, which also open the backups made under them. */
+  get keyState(): { key: Uint8Array; kdf: KdfParams } {
+    return { key: this.key, kdf: this.kdfParams };
+  }
+
   /** Every path the file was saved at, current first: their backups belong to it. */
   get allPaths(): string[] {
     return [this.filePath, ...this.previousPaths];
@@ -150,14 +158,47 @@ export class Vault {
       if (backup) dropBackup(backup);
       throw failure;
     }
-    const { image, key, kdf } = opened;
+    let vault: Vault;
+    try {
+      vault = await Vault.load(path, opened);
+    } catch (failure) {
+      if (backup) dropBackup(backup);
+      throw failure;
+    }
+    if (backup) vault.keepBackup(backup);
+    sweepTemporaries(path);
+    return vault;
+  }
+
+  /**
+   * Opens the bytes of a copy of a data file (a backup), with every check of an open, as the data
+   * file at `path`: later saves go there. The secret is a password, or the key and parameters of
+   * a file that is open, which open a copy made under the same key. No backup is made.
+   */
+  static async openCopy(
+    path: string,
+    file: Uint8Array,
+    secret: { password: string } | { key: Uint8Array; kdf: KdfParams },
+  ): Promise<Vault> {
+    let opened: Opened;
+    if ('password' in secret) {
+      opened = await openWithPasswordInPool(file, secret.password, () => undefined);
+    } else {
+      const { kdf } = parseHeader(file);
+      if (!Buffer.from(kdf.salt).equals(Buffer.from(secret.kdf.salt))) throw new WrongPasswordError();
+      opened = { image: decryptFile(file, secret.key), key: Buffer.from(secret.key), kdf };
+    }
+    return Vault.load(path, opened);
+  }
+
+  /** The Vault of a decrypted file: the image is loaded and wiped, then the integrity and schema checks. */
+  private static async load(path: string, { image, key, kdf }: Opened): Promise<Vault> {
     let db: Database;
     try {
       await loadSql();
       db = loadImage(image);
     } catch (failure) {
       key.fill(0);
-      if (backup) dropBackup(backup);
       throw asIntegrityFailure(failure);
     } finally {
       image.fill(0);
@@ -169,11 +210,8 @@ export class Vault {
       vault.upgrade();
     } catch (failure) {
       vault.close();
-      if (backup) dropBackup(backup);
       throw asIntegrityFailure(failure);
     }
-    if (backup) vault.keepBackup(backup);
-    sweepTemporaries(path);
     return vault;
   }
 

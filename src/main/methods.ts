@@ -32,4 +32,4 @@ export type ResultOf<M extends MethodName> = Methods[M] extends Method<z.ZodType
 /** The reply record of every request. */
 export type Reply<T = unknown> = { ok: true; value?: T } | { ok: false; error: string };
 
-export type { AppState, Theme } from './methods/file.js';
+export type { AppState, BackupEntry, Theme } from './methods/file.js';

@@ -8,6 +8,9 @@ import {
   parseCsv,
   parseDate,
   parseMoney,
+  skipLeadingLines,
+  splitCsvTable,
+  guessSkipLines,
   type CsvMapping,
   type DateFormat,
 } from './csv.js';
@@ -267,5 +270,127 @@ describe('mapCsv', () => {
     expect(ids[1]).toBe(ids[0]!.replace(/:1$/, ':2'));
     expect(ids[2]).toMatch(/:1$/);
     expect(ids[2]).not.toBe(ids[0]);
+  });
+});
+
+describe('decimal comma', () => {
+  it.each<[string, number | null]>([
+    ['1.234,56', 123456],
+    ['-99,99', -9999],
+    ['+50,00', 5000],
+    ['1 234,56', 123456],
+    ['1\u00a0234,56', 123456],
+    ['1\u202f234,56', 123456],
+    ['(1.234,56)', -123456],
+    ['12,345', 1235],
+    ['-350', -35000],
+    ['1.234.567,8', 123456780],
+    ['12.34', null],
+    ['1,234.50', null],
+    ['1.23,4', null],
+    [',', null],
+    ['', null],
+  ])('%j reads as %j', (cell, cents) => {
+    expect(parseMoney(cell, ',')).toBe(cents);
+  });
+
+  it('is used by the mapping for the amount and for debit and credit', () => {
+    const rows = parseCsv('01.02.2024;Shop;-12,50;;\n02.02.2024;Pay;;1.000,00;', ';');
+    const base: CsvMapping = { hasHeader: false, date: 0, payee: 1, dateFormat: 'DD.MM.YYYY', sign: 'normal', decimal: ',' };
+    expect(mapCsv(rows, { ...base, amount: 2 }).map((r) => ('item' in r ? r.item.amount : r.error))).toEqual([-1250, 'Invalid amount']);
+    expect(mapCsv(rows, { ...base, debit: 2, credit: 3 }).map((r) => ('item' in r ? r.item.amount : r.error))).toEqual([-1250, 100000]);
+  });
+});
+
+describe('dates with month names', () => {
+  it.each<[string, DateFormat, string | null]>([
+    ['27 Feb 2018', 'DD MMM YYYY', '2018-02-27'],
+    ['7 FEB 18', 'DD MMM YYYY', '2018-02-07'],
+    ['27 feb 2018 10:15', 'DD MMM YYYY', '2018-02-27'],
+    ['12-Dec-2019', 'DD-MMM-YY', '2019-12-12'],
+    ['12-OCT-19', 'DD-MMM-YY', '2019-10-12'],
+    ['Oct 3, 2024', 'MMM DD, YYYY', '2024-10-03'],
+    ['DEC 31 2024', 'MMM DD, YYYY', '2024-12-31'],
+    ['31 Feb 2024', 'DD MMM YYYY', null],
+    ['27 Fbr 2018', 'DD MMM YYYY', null],
+    ['12-Dec-2019', 'DD MMM YYYY', null],
+    ['27 Feb 2018', 'DD-MMM-YY', null],
+    ['22.02.18', 'DD.MM.YY', '2018-02-22'],
+    ['22.02.2018', 'DD.MM.YY', '2018-02-22'],
+  ])('%j as %s is %j', (cell, format, iso) => {
+    expect(parseDate(cell, format)).toBe(iso);
+  });
+
+  it.each<[string[], DateFormat]>([
+    [['27 Feb 2018', '01 Mar 2018'], 'DD MMM YYYY'],
+    [['Pending', '12-Dec-2019', '13-Dec-2019'], 'DD-MMM-YY'],
+    [['Oct 3, 2024'], 'MMM DD, YYYY'],
+    // Numeric dates are guessed as before; a month name never wins a tie.
+    [['01/02/2024', '02/01/2024'], 'MM/DD/YYYY'],
+    [['22.02.18'], 'DD/MM/YYYY'],
+  ])('samples %j guess %s', (samples, format) => {
+    expect(guessDateFormat(samples)).toBe(format);
+  });
+});
+
+describe('lines before the table', () => {
+  const BANK = [
+    'Kontoauszug Girokonto',
+    'IBAN;DE12 3456 7890',
+    '',
+    'Kontostand;1.234,56',
+    'Datum;Empfänger;Verwendungszweck;Betrag',
+    '01.02.2024;Shop;Karte;-12,50',
+    '02.02.2024;Gehalt;Lohn;2.000,00',
+    '03.02.2024;Miete;Feb;-900,00',
+    'Endsaldo;2.321,06',
+  ].join('\r\n');
+
+  it('skips the lines before the header and splits the rest', () => {
+    expect(guessSkipLines(BANK)).toBe(4);
+    const { delimiter, rows } = splitCsvTable(BANK, 4);
+    expect(delimiter).toBe(';');
+    expect(rows.map((r) => r[0])).toEqual(['Datum', '01.02.2024', '02.02.2024', '03.02.2024', 'Endsaldo']);
+    // The closing balance is narrower than the table and becomes a row error.
+    const results = mapCsv(rows, { ...guessMapping(rows), decimal: ',' });
+    expect(results.at(-1)).toEqual({ line: 5, error: 'Invalid date "Endsaldo"' });
+  });
+
+  it.each([
+    ['a table from the top', 'Date,Payee,Amount\n01/02/2024,a,1\n01/03/2024,b,2\n', 0],
+    ['a header narrower than its rows', 'Date,Payee\n01/02/2024,a,1\n01/03/2024,b,2\n01/04/2024,c,3\n', 0],
+    ['blank lines above', '\n\nDate,Payee,Amount\n01/02/2024,a,1\n01/03/2024,b,2\n', 2],
+    ['a ragged file', 'x,y,z,w\n01/02/2024,a,1\n01/03/2024,b,2\n01/04/2024,c,3\n', 0],
+    ['one line', '27 Feb 2018,UMC-, 7.80, ,MCDONALD\'S,,,', 0],
+    ['CR line ends', 'Statement\rDate;Payee;Amount\r1;a;1\r2;b;2\r3;c;3', 1],
+  ])('guesses %s', (_, text, skip) => {
+    expect(guessSkipLines(text)).toBe(skip);
+  });
+
+  it.each([
+    ['a\nb\r\nc\rd', 2, 'c\rd'],
+    ['a\nb', 5, ''],
+    ['\uFEFFa\nb', 1, 'b'],
+    ['a,b', 0, 'a,b'],
+  ])('%j without its first %i lines is %j', (text, n, rest) => {
+    expect(skipLeadingLines(text, n)).toBe(rest);
+  });
+});
+
+describe('guessMapping of the decimal mark', () => {
+  const guess = (...lines: string[]): CsvMapping => {
+    const { rows } = splitCsvTable(lines.join('\n'));
+    return guessMapping(rows);
+  };
+
+  it.each([
+    [['Date;Payee;Amount', '01.02.2024;a;-3,40', '02.02.2024;b;1.234,56'], ','],
+    [['Date,Amount,Payee', '2018-12-06,"-8,78",a'], ','],
+    [['Date;Payee;Debit;Credit', '01.02.2024;a;3,40;', '02.02.2024;b;;10'], ','],
+    [['Date,Payee,Amount', '01/02/2024,a,-3.40', '01/03/2024,b,"1,000"'], undefined],
+    [['Date;Payee;Amount', '01.02.2024;a;-10'], undefined],
+    [['Date;Payee;Amount', '01.02.2024;a;-3,40', '02.02.2024;b;junk'], undefined],
+  ])('%j gives %j', (lines, decimal) => {
+    expect(guess(...lines).decimal).toBe(decimal);
   });
 });

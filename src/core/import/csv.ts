@@ -2,12 +2,32 @@
 // and the mapping of rows to import items. Pure functions; nothing here raises an error.
 import { validDate } from '../calendar.js';
 import { decimalToCents } from './decimal.js';
+import type { TextEncoding } from './decode.js';
 import { fitidGenerator } from './fitid.js';
 import { collapseSpace } from './text.js';
 import type { ImportItem } from './types.js';
 
-export const DATE_FORMATS = ['MM/DD/YYYY', 'M/D/YY', 'YYYY-MM-DD', 'DD/MM/YYYY', 'DD.MM.YYYY', 'YYYYMMDD'] as const;
+/** In the order of preference when guessing; the forms with month names come last, so a file of
+ *  numeric dates is guessed as it always was. */
+export const DATE_FORMATS = [
+  'MM/DD/YYYY',
+  'M/D/YY',
+  'YYYY-MM-DD',
+  'DD/MM/YYYY',
+  'DD.MM.YYYY',
+  'YYYYMMDD',
+  'DD.MM.YY',
+  'DD MMM YYYY',
+  'DD-MMM-YY',
+  'MMM DD, YYYY',
+] as const;
 export type DateFormat = (typeof DATE_FORMATS)[number];
+
+export type DecimalMark = '.' | ',';
+export const DECIMAL_MARKS: readonly DecimalMark[] = ['.', ','];
+
+
+export const MAX_SKIP_LINES = 1000;
 
 export type Delimiter = ',' | ';' | '\t' | '|';
 export const DELIMITERS: readonly Delimiter[] = [',', ';', '\t', '|'];
@@ -26,6 +46,12 @@ export interface CsvMapping {
   dateFormat: DateFormat;
   /** With amount: "inverted" means positive is money out. */
   sign: 'normal' | 'inverted';
+  /** The decimal mark of the amounts; "." when absent. */
+  decimal?: DecimalMark;
+  /** Lines before the table (titles, balances) left out before the rows are split; 0 when absent. */
+  skipLines?: number;
+  /** How the file's bytes are read; "auto" when absent. */
+  encoding?: TextEncoding;
 }
 
 export type CsvRowResult = { line: number; item: ImportItem } | { line: number; error: string };
@@ -152,6 +178,86 @@ export function detectDelimiter(text: string): Delimiter {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Lines before the table
+
+/** The text after its first n lines; a line ends at a line feed, a carriage return or both. */
+export function skipLeadingLines(text: string, n: number): string {
+  let from = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  for (let line = 0; line < n && from < text.length; line++) {
+    const lf = text.indexOf('\n', from);
+    const cr = text.indexOf('\r', from);
+    const end = cr >= 0 && (lf < 0 || cr < lf) ? cr : lf;
+    if (end < 0) return '';
+    from = end + (text.charCodeAt(end) === CR && text.charCodeAt(end + 1) === LF ? 2 : 1);
+  }
+  return text.slice(from);
+}
+
+/** The table's rows after the lines before it, split at the delimiter found after those lines. */
+export function splitCsvTable(text: string, skipLines = 0): { delimiter: Delimiter; rows: string[][] } {
+  const table = skipLines > 0 ? skipLeadingLines(text, skipLines) : text;
+  const delimiter = detectDelimiter(table);
+  return { delimiter, rows: parseCsv(table, delimiter) };
+}
+
+const LAYOUT_LINES = 60;
+// Of the sampled lines from the table's first one on, the share that must have its width; below
+// it the run of equal widths is taken for a coincidence inside a ragged file, and nothing is skipped.
+const TABLE_SHARE = 0.8;
+
+function physicalLines(text: string, limit: number): string[] {
+  const lines: string[] = [];
+  let from = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  while (lines.length < limit && from < text.length) {
+    const lf = text.indexOf('\n', from);
+    const cr = text.indexOf('\r', from);
+    const end = cr >= 0 && (lf < 0 || cr < lf) ? cr : lf < 0 ? text.length : lf;
+    lines.push(text.slice(from, end));
+    from = end + (text.charCodeAt(end) === CR && text.charCodeAt(end + 1) === LF ? 2 : 1);
+  }
+  return lines;
+}
+
+/**
+ * How many lines a bank writes before its table (an account title, balances, blank lines): those
+ * before the longest run of lines of equal width, for the delimiter that gives the longest run.
+ * A header-like line just before the run is the table's header and is kept. 0 when the table
+ * starts at the top, or when the run does not hold most of the lines after it.
+ */
+export function guessSkipLines(text: string): number {
+  const lines = physicalLines(text, LAYOUT_LINES);
+  let best = { start: 0, length: 0, width: 0, widths: [] as number[] };
+  for (const delimiter of DELIMITERS) {
+    const widths = lines.map((line) => (NON_SPACE.test(line) ? firstRowWidth(line, delimiter) : 0));
+    for (let i = 0; i < widths.length; ) {
+      const width = widths[i]!;
+      let j = i + 1;
+      let length = 1;
+      // Blank lines inside the table neither end nor lengthen its run.
+      while (j < widths.length && (widths[j] === width || widths[j] === 0)) {
+        if (widths[j] !== 0) length++;
+        j++;
+      }
+      // The longest run, the wider on equal length: a decimal comma splits a semicolon table's
+      // rows into runs of two cells as long as its own.
+      if (width > 1 && (length > best.length || (length === best.length && width > best.width))) {
+        best = { start: i, length, width, widths };
+      }
+      i = j;
+    }
+  }
+  // A table is a header and a row at least; a lone line of its own width is no evidence of one.
+  if (best.length < 2 || best.start === 0) return 0;
+  const after = lines.slice(best.start).filter((line) => NON_SPACE.test(line));
+  if (best.length < after.length * TABLE_SHARE) return 0;
+  // Titles and balances above a table are narrower than it; a wider line above the run means a
+  // ragged file whose rows merely happen to agree further down.
+  if (best.widths.slice(0, best.start).some((w) => w >= best.width)) return 0;
+  const before = lines[best.start - 1]!.toLowerCase();
+  return HEADER_WORDS.some((w) => before.includes(w)) ? best.start - 1 : best.start;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Dates
 
 const MONTH_FIRST = /^(\d{1,2})[/-](\d{1,2})[/-](\d{2}|\d{4})$/;
@@ -159,6 +265,18 @@ const DAY_FIRST = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{2}|\d{4})$/;
 const YEAR_FIRST = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/;
 const COMPACT = /^(\d{4})(\d{2})(\d{2})$/;
 const DATE_END = /[ T]/;
+// Month names hold spaces and capital letters, so these forms are matched before the time of day
+// is cut off: they end at the year, and whatever follows a space or "T" there is the time.
+const DAY_MONTH_NAME = /^(\d{1,2}) +([A-Za-z]{3}) +(\d{2}|\d{4})(?:[ T].*)?$/;
+const DAY_MONTH_NAME_DASHED = /^(\d{1,2})-([A-Za-z]{3})-(\d{2}|\d{4})(?:[ T].*)?$/;
+const MONTH_NAME_DAY = /^([A-Za-z]{3}) +(\d{1,2}),? +(\d{2}|\d{4})(?:[ T].*)?$/;
+const MONTH_NAMES = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+
+/** The month number of an English abbreviation in any letter case, as text; "" for none. */
+function monthOfName(name: string): string {
+  const index = MONTH_NAMES.indexOf(name.toLowerCase());
+  return index < 0 ? '' : String(index + 1);
+}
 
 const twoDigits = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
@@ -168,6 +286,11 @@ function isoDate(yearText: string, monthText: string, dayText: string): string |
   const iso = `${String(year).padStart(4, '0')}-${twoDigits(Number(monthText))}-${twoDigits(Number(dayText))}`;
   // The ledger's own check, so that no row is offered here that saving would refuse.
   return validDate(iso) ? iso : null;
+}
+
+function namedDate(yearText: string, monthName: string, dayText: string): string | null {
+  const month = monthOfName(monthName);
+  return month === '' ? null : isoDate(yearText, month, dayText);
 }
 
 /** The cell's date in that format, a time of day after it ignored; null when not a real date. */
@@ -183,6 +306,7 @@ export function parseDate(cell: string, format: DateFormat): string | null {
       return m ? isoDate(m[3]!, m[1]!, m[2]!) : null;
     case 'DD/MM/YYYY':
     case 'DD.MM.YYYY':
+    case 'DD.MM.YY':
       m = DAY_FIRST.exec(text);
       return m ? isoDate(m[3]!, m[2]!, m[1]!) : null;
     case 'YYYY-MM-DD':
@@ -191,6 +315,15 @@ export function parseDate(cell: string, format: DateFormat): string | null {
     case 'YYYYMMDD':
       m = COMPACT.exec(text);
       return m ? isoDate(m[1]!, m[2]!, m[3]!) : null;
+    case 'DD MMM YYYY':
+      m = DAY_MONTH_NAME.exec(trimmed);
+      return m ? namedDate(m[3]!, m[2]!, m[1]!) : null;
+    case 'DD-MMM-YY':
+      m = DAY_MONTH_NAME_DASHED.exec(trimmed);
+      return m ? namedDate(m[3]!, m[2]!, m[1]!) : null;
+    case 'MMM DD, YYYY':
+      m = MONTH_NAME_DAY.exec(trimmed);
+      return m ? namedDate(m[3]!, m[1]!, m[2]!) : null;
   }
 }
 
@@ -217,6 +350,9 @@ const MONEY_NOISE = /[\s$]/g;
 const HAS_MONEY_NOISE = /[\s$]/;
 const USD = /usd/i;
 const MONEY = /^(\d{1,3}(?:,\d{3})+|\d*)(?:\.(\d+))?$/;
+// With a decimal comma: dots group the thousands (spaces are gone by then) and a comma ends the whole part.
+const PLAIN_MONEY_COMMA = /^(-?)(\d+)(?:,(\d+))?$/;
+const MONEY_COMMA = /^(\d{1,3}(?:\.\d{3})+|\d*)(?:,(\d+))?$/;
 
 /** Ends in "CR" or "DR" in any letter case; by hand, as /\s*CR$/ backtracks over long space runs. */
 function endsWithMarker(text: string, first: 'C' | 'D'): boolean {
@@ -233,14 +369,16 @@ function signedCents(negative: boolean, whole: string, fraction: string): number
 
 /**
  * Cents of a bank's amount text, or null when it is not one. Parentheses, a trailing DR, and a
- * leading or trailing minus each change the sign. Amounts beyond the safe-integer range of cents
+ * leading or trailing minus each change the sign. With a decimal comma, "1.234,56" and
+ * "1 234,56" are 123456 cents. Amounts beyond the safe-integer range of cents
  * are refused here rather than passed on inexact.
  */
-export function parseMoney(cell: string): number | null {
+export function parseMoney(cell: string, decimal: DecimalMark = '.'): number | null {
   let s = cell.trim();
   if (s === '') return null;
+  const comma = decimal === ',';
   // Most banks write "-12.50": read it without the general steps' copies of the text.
-  const plain = PLAIN_MONEY.exec(s);
+  const plain = (comma ? PLAIN_MONEY_COMMA : PLAIN_MONEY).exec(s);
   if (plain) return signedCents(plain[1] === '-', plain[2]!, plain[3] ?? '');
 
   let negative = false;
@@ -263,9 +401,9 @@ export function parseMoney(cell: string): number | null {
     negative = !negative;
     s = s.slice(0, -1);
   }
-  const m = MONEY.exec(s);
-  if (!m || s === '' || s === '.') return null;
-  return signedCents(negative, m[1]!.replaceAll(',', ''), m[2] ?? '');
+  const m = (comma ? MONEY_COMMA : MONEY).exec(s);
+  if (!m || s === '' || s === (comma ? ',' : '.')) return null;
+  return signedCents(negative, m[1]!.replaceAll(comma ? '.' : ',', ''), m[2] ?? '');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -310,8 +448,11 @@ export function guessMapping(rows: readonly (readonly string[])[]): CsvMapping {
   const amountFound = debit !== null && credit !== null ? null : column(HEADER_TESTS.amount);
   const amount = amountFound ?? (debit === null && credit === null ? 2 : null);
 
-  const dateSamples = rows.slice(hasHeader ? 1 : 0, GUESS_ROWS).map((row) => row[date] ?? '');
-  return {
+  const dataRows = rows.slice(hasHeader ? 1 : 0, GUESS_ROWS);
+  const dateSamples = dataRows.map((row) => row[date] ?? '');
+  const moneyColumns = amount !== null ? [amount] : [debit, credit];
+  const moneySamples = dataRows.flatMap((row) => moneyColumns.map((c) => cellAt(row, c))).filter((cell) => cell !== '');
+  const mapping: CsvMapping = {
     hasHeader,
     date,
     payee,
@@ -323,6 +464,17 @@ export function guessMapping(rows: readonly (readonly string[])[]): CsvMapping {
     dateFormat: guessDateFormat(dateSamples),
     sign: 'normal',
   };
+  if (readsOnlyWithDecimalComma(moneySamples)) mapping.decimal = ',';
+  return mapping;
+}
+
+/** Every amount reads with a decimal comma, and some only that way ("-3,40", "1.234,56"). */
+function readsOnlyWithDecimalComma(samples: readonly string[]): boolean {
+  return (
+    samples.length > 0 &&
+    samples.every((cell) => parseMoney(cell, ',') !== null) &&
+    samples.some((cell) => parseMoney(cell, '.') === null)
+  );
 }
 
 const INVALID_AMOUNT = 'Invalid amount';
@@ -334,13 +486,13 @@ function cellAt(row: readonly string[], column: number | null | undefined): stri
 
 function rowAmount(row: readonly string[], mapping: CsvMapping): number | null {
   if (mapping.amount !== null && mapping.amount !== undefined) {
-    const amount = parseMoney(cellAt(row, mapping.amount));
+    const amount = parseMoney(cellAt(row, mapping.amount), mapping.decimal);
     return amount === null || mapping.sign !== 'inverted' || amount === 0 ? amount : -amount;
   }
   const debitText = cellAt(row, mapping.debit);
   const creditText = cellAt(row, mapping.credit);
-  const debit = debitText === '' ? 0 : parseMoney(debitText);
-  const credit = creditText === '' ? 0 : parseMoney(creditText);
+  const debit = debitText === '' ? 0 : parseMoney(debitText, mapping.decimal);
+  const credit = creditText === '' ? 0 : parseMoney(creditText, mapping.decimal);
   if (debit === null || credit === null) return null;
   // Banks write money out as "12.00" or "-12.00" alike, so only the magnitudes count.
   const amount = Math.abs(credit) - Math.abs(debit);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeOfxBytes, decodeTextBytes } from './decode.js';
+import { decodeOfxBytes, decodeTextBytes, sniffUtf16, type TextEncoding } from './decode.js';
 
 const PLAIN = 'Date,Payee\n1/5/24,Café\n';
 
@@ -52,5 +52,36 @@ describe('decodeOfxBytes', () => {
   it('reads UTF-8 and drops one byte-order mark', () => {
     const bytes = new Uint8Array([0xef, 0xbb, 0xbf, ...Buffer.from('<OFX><NAME>Café</OFX>')]);
     expect(decodeOfxBytes(bytes)).toBe('<OFX><NAME>Café</OFX>');
+  });
+});
+
+describe('encodings', () => {
+  const utf16 = (text: string, bigEndian: boolean): Uint8Array => {
+    const bytes = Buffer.from(text, 'utf16le');
+    if (bigEndian) bytes.swap16();
+    return new Uint8Array(bytes);
+  };
+  const TEXT = 'Datum;Betrag\n01.02.2024;-12,50 Café\n';
+
+  it.each([
+    ['UTF-16LE without a byte-order mark', utf16(TEXT, false)],
+    ['UTF-16BE without a byte-order mark', utf16(TEXT, true)],
+  ])('detects %s', (_, bytes) => {
+    expect(decodeTextBytes(bytes)).toBe(TEXT);
+  });
+
+  it.each<[TextEncoding, number[], string]>([
+    ['utf-8', [0x43, 0x61, 0x66, 0xc3, 0xa9, 0xe9], 'Café\ufffd'],
+    ['windows-1252', [0xc3, 0xa9, 0x80], 'Ã©€'],
+    ['iso-8859-1', [0xe9, 0x80], 'é\u0080'],
+    ['utf-16le', [0xff, 0xfe, 0x41, 0x00], 'A'],
+    ['utf-16be', [0x00, 0x41, 0x00, 0xe9], 'Aé'],
+  ])('reads %s as named', (encoding, bytes, text) => {
+    expect(decodeTextBytes(new Uint8Array(bytes), encoding)).toBe(text);
+  });
+
+  it('leaves single-byte and UTF-8 files to the usual rules', () => {
+    expect(sniffUtf16(new Uint8Array(Buffer.from(TEXT)))).toBeNull();
+    expect(decodeTextBytes(new Uint8Array([0x43, 0x61, 0x66, 0xe9]))).toBe('Café');
   });
 });

@@ -21,10 +21,15 @@ function hasC1Byte(bytes: Uint8Array): boolean {
   return false;
 }
 
+/** ISO-8859-1: every byte is the code point of the same number. */
+export function decodeLatin1(bytes: Uint8Array): string {
+  // The Buffer view shares the caller's memory instead of copying it.
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+}
+
 export function decodeWindows1252(bytes: Uint8Array): string {
-  // Latin-1 maps every byte to the code point of the same number, which is windows-1252 outside
-  // 0x80-0x9F; the Buffer view shares the caller's memory instead of copying it.
-  const latin1 = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+  // Latin-1 is windows-1252 outside 0x80-0x9F.
+  const latin1 = decodeLatin1(bytes);
   if (!hasC1Byte(bytes)) return latin1;
   return latin1.replace(C1_BLOCK, (ch) => WINDOWS_1252_HIGH[ch.charCodeAt(0) - 0x80]!);
 }
@@ -63,10 +68,60 @@ export function decodeOfxBytes(bytes: Uint8Array): string {
   return stripBom(decodeUtf8Lenient(bytes));
 }
 
-/** Byte-order mark, else strict UTF-8, else windows-1252: a bank export never fails to decode. */
-export function decodeTextBytes(bytes: Uint8Array): string {
+/** How a text export's bytes are read; "auto" is the byte-order mark, then UTF-16 told by its
+ *  zero bytes, then strict UTF-8, then windows-1252. */
+export const TEXT_ENCODINGS = ['auto', 'utf-8', 'windows-1252', 'iso-8859-1', 'utf-16le', 'utf-16be'] as const;
+export type TextEncoding = (typeof TEXT_ENCODINGS)[number];
+
+const UTF16_SNIFF_BYTES = 4096;
+
+/**
+ * The byte order of a UTF-16 file that has no byte-order mark, told by its zero bytes: text in
+ * Latin letters, digits and delimiters has a zero high byte in nearly every code unit, while no
+ * single-byte or UTF-8 export holds zero bytes at all.
+ */
+export function sniffUtf16(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | null {
+  const n = Math.min(bytes.length, UTF16_SNIFF_BYTES) & ~1;
+  if (n < 2) return null;
+  let evenZeros = 0;
+  let oddZeros = 0;
+  for (let i = 0; i < n; i += 2) {
+    if (bytes[i] === 0) evenZeros++;
+    if (bytes[i + 1] === 0) oddZeros++;
+  }
+  const units = n / 2;
+  if (oddZeros > units / 2 && evenZeros < oddZeros / 4) return 'utf-16le';
+  if (evenZeros > units / 2 && oddZeros < evenZeros / 4) return 'utf-16be';
+  return null;
+}
+
+function withoutBom(bytes: Uint8Array, first: number, second: number): Uint8Array {
+  return bytes[0] === first && bytes[1] === second ? bytes.subarray(2) : bytes;
+}
+
+/**
+ * Byte-order mark, else UTF-16 told by its zero bytes, else strict UTF-8, else windows-1252: a
+ * bank export never fails to decode. A named encoding reads the bytes that way only.
+ */
+export function decodeTextBytes(bytes: Uint8Array, encoding: TextEncoding = 'auto'): string {
+  switch (encoding) {
+    case 'utf-8':
+      return stripBom(decodeUtf8Lenient(bytes));
+    case 'windows-1252':
+      return decodeWindows1252(bytes);
+    case 'iso-8859-1':
+      return decodeLatin1(bytes);
+    case 'utf-16le':
+      return decodeUtf16(withoutBom(bytes, 0xff, 0xfe), false);
+    case 'utf-16be':
+      return decodeUtf16(withoutBom(bytes, 0xfe, 0xff), true);
+    case 'auto':
+      break;
+  }
   if (bytes[0] === 0xff && bytes[1] === 0xfe) return decodeUtf16(bytes.subarray(2), false);
   if (bytes[0] === 0xfe && bytes[1] === 0xff) return decodeUtf16(bytes.subarray(2), true);
+  const utf16 = sniffUtf16(bytes);
+  if (utf16 !== null) return decodeUtf16(bytes, utf16 === 'utf-16be');
   const utf8 = decodeUtf8Strict(bytes);
   return utf8 === null ? decodeWindows1252(bytes) : stripBom(utf8);
 }

@@ -3,7 +3,7 @@
 // file never holds up the main process.
 import { readFile, stat } from 'node:fs/promises';
 import { notFoundAsMessage } from '../disk.js';
-import { detectDelimiter, parseCsv } from './csv.js';
+import { guessSkipLines, splitCsvTable, type Delimiter } from './csv.js';
 import { decodeOfxBytes, decodeTextBytes } from './decode.js';
 import { parseOfx, type OfxStatement } from './ofx.js';
 import { parseQif, type QifFile } from './qif.js';
@@ -17,7 +17,8 @@ const QIF_SNIFF_CHARS = 512;
 /** A file's parsed form, as it is staged. */
 export type ParsedImport =
   | { kind: 'ofx'; statements: OfxStatement[] }
-  | { kind: 'csv'; rows: string[][] }
+  /** A CSV file keeps its text, from which other lines to skip split it again. */
+  | { kind: 'csv'; text: string; skipLines: number; delimiter: Delimiter; rows: string[][] }
   | { kind: 'qif'; file: QifFile };
 
 /** The file's first bytes, read as Latin-1, say OFX in any letter case. */
@@ -56,7 +57,8 @@ export function parseImportBytes(path: string, bytes: Uint8Array): ParsedImport 
   const text = ofx ? decodeOfxBytes(bytes) : decodeTextBytes(bytes);
   if (ofx) return { kind: 'ofx', statements: parseOfx(text) };
   if (looksLikeQif(path, text)) return { kind: 'qif', file: parseQif(text) };
-  return { kind: 'csv', rows: parseCsv(text, detectDelimiter(text)) };
+  const skipLines = guessSkipLines(text);
+  return { kind: 'csv', text, skipLines, ...splitCsvTable(text, skipLines) };
 }
 
 /** Reads and parses the file in this thread. The bytes are zeroed once their text is taken. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from 'sql.js';
 import { freshDb } from '../../testing/db.js';
-import { matchItems, readAccountRows } from './match.js';
+import { explainMatches, matchItems, readAccountRows } from './match.js';
 import type { ImportItem } from './types.js';
 
 let db: Database;
@@ -112,5 +112,28 @@ describe('matching imported rows against an account', () => {
       categoryId: 7,
     }));
     expect(rows[0]).toMatchObject({ state: 'duplicate', finalPayee: 'Amazon', categoryId: 7, payee: 'AMZN MKTP', fitid: 'OLD' });
+  });
+});
+
+describe('the reason of a match or duplicate', () => {
+  it('names the hand-entered row, the earlier import of the FITID, or the earlier row of the file', () => {
+    db.run("INSERT INTO payees (id, name) VALUES (1, 'Landlord'), (2, 'Corner Shop')");
+    stored(10, '2024-03-09', -90000);
+    stored(11, '2024-02-01', -1250, 'OLD');
+    db.run('UPDATE transactions SET payee_id = 1 WHERE id = 10');
+    db.run('UPDATE transactions SET payee_id = 2 WHERE id = 11');
+    const rows = matchItems(
+      [item('2024-03-10', -90000, 'A'), item('2024-02-01', -1250, 'OLD'), item('2024-03-11', -300, 'B'), item('2024-03-11', -300, 'B'), item('2024-03-12', -1, 'C')],
+      readAccountRows(db, 1),
+      asIs,
+    );
+    explainMatches(db, rows);
+    expect(rows.map((r) => [r.state, r.reason ?? null])).toEqual([
+      ['match', { kind: 'entered', id: 10, date: '2024-03-09', amount: -90000, payee: 'Landlord' }],
+      ['duplicate', { kind: 'imported', id: 11, date: '2024-02-01', amount: -1250, payee: 'Corner Shop' }],
+      ['new', null],
+      ['duplicate', { kind: 'file', row: 3 }],
+      ['new', null],
+    ]);
   });
 });

@@ -266,6 +266,23 @@ describe('parseOfx', () => {
     expect(parseOfx(text)).toEqual(readStatements(parseOfxTree(text)));
   });
 
+  it('reads the transactions of a list that is never closed, in document order', () => {
+    const txns = [1, 2, 3].map((n) => sgmlTxn({ DTPOSTED: `2024010${n}`, TRNAMT: `-${n}.00`, NAME: `Shop ${n}` })).join('');
+    const text = sgmlFile(
+      '<STMTRS><CURDEF>USD<BANKACCTFROM><ACCTID>9<ACCTTYPE>CHECKING</BANKACCTFROM>' +
+        `<BANKTRANLIST><DTSTART>20240101<DTEND>20240131${txns}<LEDGERBAL><BALAMT>10<DTASOF>20240131</LEDGERBAL></STMTRS>`,
+    );
+    const [stmt] = parseOfx(text);
+    expect(stmt!.transactions.map((t) => [t.date, t.amount, t.payee])).toEqual([
+      ['2024-01-01', -100, 'Shop 1'],
+      ['2024-01-02', -200, 'Shop 2'],
+      ['2024-01-03', -300, 'Shop 3'],
+    ]);
+    expect(stmt!.ledgerBalance).toBe(1000);
+    // A list that is closed and empty still reads no transaction.
+    expect(parseOfx(sgmlFile(bankStatement('1', '')))[0]!.transactions).toEqual([]);
+  });
+
   it('generates FITIDs that count identical transactions and repeat on a second reading', () => {
     const same = sgmlTxn({ DTPOSTED: '20240101', TRNAMT: '-5.00', NAME: 'Cafe' });
     const other = sgmlTxn({ DTPOSTED: '20240101', TRNAMT: '-5.00', NAME: 'Cafe', MEMO: 'x' });

@@ -559,6 +559,16 @@ function readTransaction(trn: OfxNode, nextFitid: (fields: readonly string[]) =>
   };
 }
 
+/**
+ * The transactions of a statement: those of its list, or, when the list is never closed and so
+ * became an empty leaf, every transaction of the statement in document order. Some banks send
+ * such a list, and reading none of its transactions would pass for an empty statement.
+ */
+function statementTransactions(stmt: OfxNode, list: OfxNode | undefined): OfxNode[] {
+  if (!list) return [];
+  return findAll(list.text === undefined ? list : stmt, TRANSACTION);
+}
+
 function readStatement(stmt: OfxNode, isCreditCard: boolean): OfxStatement {
   const account = find(stmt, 'BANKACCTFROM') ?? find(stmt, 'CCACCTFROM');
   const balance = find(stmt, 'LEDGERBAL');
@@ -571,7 +581,7 @@ function readStatement(stmt: OfxNode, isCreditCard: boolean): OfxStatement {
     acctType: detached(val(account, 'ACCTTYPE') || (isCreditCard ? 'CREDITCARD' : '')),
     ledgerBalance: balanceAmount === '' ? null : parseOfxAmount(balanceAmount),
     ledgerDate: balanceDate === '' ? null : parseOfxDate(balanceDate),
-    transactions: list ? findAll(list, 'STMTTRN').map((trn) => readTransaction(trn, nextFitid)) : [],
+    transactions: statementTransactions(stmt, list).map((trn) => readTransaction(trn, nextFitid)),
   };
 }
 

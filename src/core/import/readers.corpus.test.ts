@@ -4,8 +4,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
-import { detectDelimiter, guessMapping, mapCsv, parseCsv, type CsvMapping, type Delimiter } from './csv.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { detectDelimiter, guessMapping, guessSkipLines, mapCsv, parseCsv, splitCsvTable, type CsvMapping, type Delimiter } from './csv.js';
 import { decodeOfxBytes, decodeTextBytes } from './decode.js';
 import { parseOfx } from './ofx.js';
 
@@ -130,57 +130,109 @@ interface CsvCase {
   ours?: { items: number; sum: number };
   /** The guessed mapping finds the manifest's columns (English headers). */
   guessed?: true;
+  /** The guessed layout and mapping, uncorrected, read the manifest's rows and sum; or why not. */
+  unaided: true | string;
 }
 
 const NOT_READ = { items: 0, sum: 0 };
 
 const CSV_CASES: Record<string, CsvCase> = {
-  'csv/b2y-boi-ie.csv': { delimiter: ',', mapping: { date: 0, payee: 1, debit: 2, credit: 3, dateFormat: 'DD/MM/YYYY' }, guessed: true },
+  'csv/b2y-boi-ie.csv': {
+    delimiter: ',',
+    mapping: { date: 0, payee: 1, debit: 2, credit: 3, dateFormat: 'DD/MM/YYYY' },
+    guessed: true,
+    unaided: true,
+  },
   'csv/beancountimport-healthequity-cash-other.csv': {
     delimiter: ',',
     mapping: { date: 0, payee: 1, amount: 2, dateFormat: 'YYYY-MM-DD' },
     guessed: true,
+    unaided: true,
   },
   // Its decrease column holds "-10" and "10": only magnitudes count, so the sum agrees.
-  'csv/moneyguru-increase_decrease.csv': { delimiter: ';', mapping: { date: 0, payee: 1, credit: 1, debit: 2, dateFormat: 'DD/MM/YYYY' } },
+  'csv/moneyguru-increase_decrease.csv': {
+    delimiter: ';',
+    mapping: { date: 0, payee: 1, credit: 1, debit: 2, dateFormat: 'DD/MM/YYYY' },
+    unaided: 'its "increase" and "decrease" headers name no field, and its days are all 12 or less, so month first is guessed',
+  },
   // Decimal commas are not read ("-36,99", "-1,00", "-3,40", "-8,78", "-10,00", "-98,76", "33,87"):
   // every row with an amount is an "Invalid amount" row error.
   'csv/b2y-sparkasse-de-umsatz.CSV': {
     delimiter: ';',
     mapping: { date: 1, payee: 5, memo: 4, amount: 8, dateFormat: 'DD.MM.YYYY' },
     ours: NOT_READ,
+    unaided: 'German headers ("Buchungstag", "Betrag") name no field, so no header is found',
   },
-  'csv/b2y-raiffeisen-cz.csv': { delimiter: ';', mapping: { date: 0, payee: 6, memo: 8, amount: 13, dateFormat: 'DD.MM.YYYY' }, ours: NOT_READ },
-  'csv/b2y-kbc-be.csv': { delimiter: ';', mapping: { date: 5, payee: 14, memo: 6, amount: 8, dateFormat: 'DD/MM/YYYY' }, ours: NOT_READ },
-  'csv/b2y-bunq-nl.csv': { delimiter: ',', mapping: { date: 0, payee: 4, memo: 5, amount: 1, dateFormat: 'YYYY-MM-DD' }, ours: NOT_READ },
+  'csv/b2y-raiffeisen-cz.csv': {
+    delimiter: ';',
+    mapping: { date: 0, payee: 6, memo: 8, amount: 13, dateFormat: 'DD.MM.YYYY' },
+    ours: NOT_READ,
+    unaided: 'Czech headers name no field, so no header is found',
+  },
+  'csv/b2y-kbc-be.csv': {
+    delimiter: ';',
+    mapping: { date: 5, payee: 14, memo: 6, amount: 8, dateFormat: 'DD/MM/YYYY' },
+    ours: NOT_READ,
+    unaided: 'its only English header is an empty "credit" column; "Datum" and "Bedrag" name no field',
+  },
+  'csv/b2y-bunq-nl.csv': {
+    delimiter: ',',
+    mapping: { date: 0, payee: 4, memo: 5, amount: 1, dateFormat: 'YYYY-MM-DD' },
+    ours: NOT_READ,
+    unaided: true,
+  },
   'csv/moneyguru-fortis_with_r_linesep.csv': {
     delimiter: ';',
     mapping: { date: 1, payee: 5, memo: 6, amount: 3, dateFormat: 'DD/MM/YYYY' },
     ours: NOT_READ,
+    unaided: 'French headers: the date is found by "DATE DE L\'EXECUTION", but "MONTANT" names no amount',
   },
-  'csv/csv2ofx-gls-de.csv': { delimiter: ';', mapping: { date: 1, payee: 3, memo: 5, amount: 19, dateFormat: 'DD.MM.YYYY' }, ours: NOT_READ },
+  'csv/csv2ofx-gls-de.csv': {
+    delimiter: ';',
+    mapping: { date: 1, payee: 3, memo: 5, amount: 19, dateFormat: 'DD.MM.YYYY' },
+    ours: NOT_READ,
+    unaided: 'German headers name no field, so no header is found',
+  },
   'csv/b2y-raiffeisen-at-tab.csv': {
     delimiter: '\t',
     mapping: { hasHeader: false, date: 0, payee: 1, credit: 3, debit: 4, dateFormat: 'DD.MM.YYYY' },
     ours: NOT_READ,
+    unaided: 'no header, and its amounts sit in columns 4 and 5, not in column 3 where a file without a header keeps them',
   },
   // Dates with month names ("12-Dec-2019", "27 Feb 2018") or a trailing dot ("2019.04.19.") match
   // no date format; the "Pending" rows have no date at all.
-  'csv/b2y-jlp-card-uk.csv': { delimiter: ',', mapping: { date: 0, payee: 1, amount: 2, dateFormat: 'DD/MM/YYYY' }, ours: NOT_READ },
+  'csv/b2y-jlp-card-uk.csv': {
+    delimiter: ',',
+    mapping: { date: 0, payee: 1, amount: 2, dateFormat: 'DD/MM/YYYY' },
+    ours: NOT_READ,
+    unaided: 'the month-name dates are guessed ("DD-MMM-YY"), but its amounts carry a pound sign, which no mapping reads',
+  },
   'csv/b2y-posb-sg-noheader.csv': {
     delimiter: ',',
     mapping: { hasHeader: false, date: 0, payee: 4, debit: 2, credit: 3, dateFormat: 'DD/MM/YYYY' },
     ours: NOT_READ,
+    unaided: 'the date "27 Feb 2018" is guessed, but without a header its unsigned money-out column 3 is read as money in and its payee as column 2',
   },
-  'csv/b2y-hu-bank.csv': { delimiter: ',', mapping: { date: 0, payee: 1, amount: 6, dateFormat: 'YYYY-MM-DD' }, ours: NOT_READ },
+  'csv/b2y-hu-bank.csv': {
+    delimiter: ',',
+    mapping: { date: 0, payee: 1, amount: 6, dateFormat: 'YYYY-MM-DD' },
+    ours: NOT_READ,
+    unaided: 'Hungarian headers name no field, and its dates end in a dot ("2019.04.19.")',
+  },
   // Amounts carry a currency prefix with a right-to-left mark ("د.ا.\u200f4.750"): not read.
-  'csv/hledger-ynab4-rtl.csv': { delimiter: ',', mapping: { date: 3, payee: 4, memo: 8, debit: 9, credit: 10, dateFormat: 'YYYY-MM-DD' }, ours: NOT_READ },
+  'csv/hledger-ynab4-rtl.csv': {
+    delimiter: ',',
+    mapping: { date: 3, payee: 4, memo: 8, debit: 9, credit: 10, dateFormat: 'YYYY-MM-DD' },
+    ours: NOT_READ,
+    unaided: 'its amounts carry a currency prefix with a right-to-left mark',
+  },
   // The sign is in a separate "debit"/"credit" type column, which a mapping cannot name: the
   // unsigned amounts are read as money in (1,000 + 1,500 + 2,000 + 2,500).
   'csv/csv2ofx-mint_headerless.csv': {
     delimiter: ',',
     mapping: { hasHeader: false, date: 0, payee: 1, amount: 3, dateFormat: 'M/D/YY' },
     ours: { items: 4, sum: 700000 },
+    unaided: 'the sign is in a type column, and a cell "debit" in the first row makes it look like a header',
   },
 };
 
@@ -215,6 +267,21 @@ describe.skipIf(!present)('CSV corpus', () => {
 
     if (c.guessed) expect(guessMapping(rows)).toMatchObject(mapping);
   });
+
+  // The reading the import dialog proposes: lines before the table, delimiter, then the mapping,
+  // each guessed, nothing corrected.
+  const unaided = manifest('csv').filter((row) => CSV_CASES[row.localName]?.unaided === true);
+  it.each(manifest('csv').map((row) => [row.localName, row] as const))('%s unaided', (name, row) => {
+    const text = decodeTextBytes(readChecked(row));
+    const { rows } = splitCsvTable(text, guessSkipLines(text));
+    const items = mapCsv(rows, guessMapping(rows)).flatMap((r) => ('item' in r ? [r.item] : []));
+    const read = { items: items.length, sum: items.reduce((total, item) => total + item.amount, 0) };
+    const { rows: dataRows, sum } = expectedRows(row.expected);
+    if (CSV_CASES[name]!.unaided === true) expect(read).toEqual({ items: dataRows, sum });
+    else expect(read, String(CSV_CASES[name]!.unaided)).not.toEqual({ items: dataRows, sum });
+  });
+
+  afterAll(() => console.info(`CSV corpus: ${unaided.length} of ${manifest('csv').length} files read right unaided`));
 
   it('decodes a windows-1252 export with its accented letters', () => {
     const row = manifest('csv').find((r) => r.localName === 'csv/csv2ofx-gls-de.csv')!;

@@ -3,19 +3,22 @@
 // writes the same decision. Only a summary ever leaves the main process; the full account number
 // stays here.
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { Database } from 'sql.js';
+import { validDate } from '../calendar.js';
 import { listAccounts, listRules, categorize, markImported, saveTransaction, type Rule } from '../repo/index.js';
-import { guessMapping, mapCsv, type CsvMapping } from './csv.js';
-import type { ParsedImport } from './fileReading.js';
+import { guessMapping, mapCsv, splitCsvTable, type CsvMapping, type Delimiter } from './csv.js';
+import { decodeTextBytes, type TextEncoding } from './decode.js';
+import { MAX_IMPORT_BYTES, TOO_LARGE_MESSAGE, type ParsedImport } from './fileReading.js';
 import { readImportInWorker } from './inWorker.js';
 import type { OfxStatement } from './ofx.js';
-import { validDate } from '../calendar.js';
 import type { QifFile } from './qif.js';
 import type { PlanCategory, QifPlanAccount } from './migration/plan.js';
 import { defaultAccountPlan, defaultCategoryMap } from './migration/proposals.js';
 import type { ImportItem } from './types.js';
-import { matchItems, readAccountRows, type Categorizer, type PreviewRow } from './match.js';
+import { explainMatches, matchItems, readAccountRows, type Categorizer, type PreviewRow } from './match.js';
+import { layoutSignature, rememberedMapping } from './rememberedMappings.js';
 
 export { MAX_IMPORT_BYTES, TOO_LARGE_MESSAGE } from './fileReading.js';
 export const EMPTY_FILE_MESSAGE = 'The file is empty.';
@@ -30,10 +33,30 @@ const SAMPLE_ROWS = 30;
 // ---------------------------------------------------------------------------------------------
 // Staged entries and pick results
 
-/** One staged file; never changed once staged. */
+/** A CSV file's rows as one encoding and one number of lines skipped give them. */
+export interface CsvTable {
+  encoding: TextEncoding;
+  skipLines: number;
+  delimiter: Delimiter;
+  rows: string[][];
+}
+
+/**
+ * A staged CSV file: its text as first decoded and the table last asked for. A mapping with
+ * another encoding reads the file again, so no copy of its bytes is kept meanwhile.
+ */
+export interface StagedCsv {
+  kind: 'csv';
+  name: string;
+  path: string;
+  text: string;
+  table: CsvTable;
+}
+
+/** One staged file; the OFX and QIF kinds never change once staged. */
 export type StagedImport =
   | { kind: 'ofx'; name: string; statements: OfxStatement[] }
-  | { kind: 'csv'; name: string; rows: string[][] }
+  | StagedCsv
   | { kind: 'qif'; name: string; file: QifFile };
 
 export interface OfxStatementSummary {
@@ -53,7 +76,16 @@ export interface QifPickPlan {
 
 export type PickResult =
   | { token: string; kind: 'ofx'; name: string; statements: OfxStatementSummary[] }
-  | { token: string; kind: 'csv'; name: string; sample: string[][]; totalRows: number; mapping: CsvMapping }
+  | {
+      token: string;
+      kind: 'csv';
+      name: string;
+      sample: string[][];
+      totalRows: number;
+      mapping: CsvMapping;
+      /** The mapping is the one last confirmed for a file of this layout, not a guess. */
+      remembered?: true;
+    }
   | { token: string; kind: 'qif'; name: string; plan: QifPickPlan };
 
 /** What loading needs of the request interface: its staged imports, the open-file check and a database read. */
@@ -73,8 +105,9 @@ export function maskAccountNumber(acctId: string): string {
 
 /**
  * Reads, detects, parses and stages one file and gives the pick result. The file is read,
- * decoded and parsed in a worker thread; only the parsed form comes back, so a staged import
- * holds no copy of the file itself. A load that fails stages nothing.
+ * decoded and parsed in a worker thread; only the parsed form comes back (for a CSV file also its
+ * text, split again when the lines to skip change), so a staged import holds no copy of the bytes.
+ * A load that fails stages nothing.
  */
 export async function loadImportFile(
   session: ImportSession,
@@ -109,10 +142,46 @@ export async function loadImportFile(
 
   if (parsed.kind === 'qif') return stageQif(session, token, name, parsed.file, defaultAccountId);
 
-  const { rows } = parsed;
+  const { text, skipLines, delimiter, rows } = parsed;
   if (rows.length === 0) throw new Error(EMPTY_FILE_MESSAGE);
-  session.imports.set(token, { kind: 'csv', name, rows });
-  return { token, kind: 'csv', name, sample: rows.slice(0, SAMPLE_ROWS), totalRows: rows.length, mapping: guessMapping(rows) };
+  const entry: StagedCsv = { kind: 'csv', name, path, text, table: { encoding: 'auto', skipLines, delimiter, rows } };
+  const remembered = await session.read((db) => rememberedMapping(db, layoutSignature(rows[0]!, delimiter, skipLines)));
+  const mapping = remembered ?? { ...guessMapping(rows), ...(skipLines > 0 ? { skipLines } : {}) };
+  const table = csvTable(entry, mapping);
+  session.imports.set(token, entry);
+  return {
+    token,
+    kind: 'csv',
+    name,
+    sample: table.rows.slice(0, SAMPLE_ROWS),
+    totalRows: table.rows.length,
+    mapping,
+    ...(remembered ? { remembered: true as const } : {}),
+  };
+}
+
+/**
+ * The staged file's table for a mapping's encoding and lines skipped: the one last asked for when
+ * they agree, else split again, from the file read again when the encoding differs (a person
+ * changes it once, if ever, so the bytes are not kept for it).
+ */
+export function csvTable(entry: StagedCsv, mapping: CsvMapping): CsvTable {
+  const encoding = mapping.encoding ?? 'auto';
+  const skipLines = mapping.skipLines ?? 0;
+  if (entry.table.encoding === encoding && entry.table.skipLines === skipLines) return entry.table;
+  if (encoding !== entry.table.encoding) {
+    const bytes = readFileSync(entry.path);
+    if (bytes.length > MAX_IMPORT_BYTES) throw new Error(TOO_LARGE_MESSAGE);
+    entry.text = decodeTextBytes(bytes, encoding);
+    bytes.fill(0);
+  }
+  entry.table = { encoding, skipLines, ...splitCsvTable(entry.text, skipLines) };
+  return entry.table;
+}
+
+/** The remembered layout of a table: its first row, its delimiter and the lines skipped before it. */
+export function tableSignature(table: CsvTable): string {
+  return layoutSignature(table.rows[0] ?? [], table.delimiter, table.skipLines);
 }
 
 /** The QIF step of a load: stage the parsed history and propose the first plan. */
@@ -153,6 +222,8 @@ export interface ImportItems {
   errors: RowError[];
   /** OFX only: the statement's full account number, "" when it has none. */
   acctId?: string;
+  /** CSV only: the table the mapping was read from. */
+  table?: CsvTable;
 }
 
 /**
@@ -202,13 +273,14 @@ export function importItems(imports: Map<string, StagedImport>, request: ImportR
     return { ...savableTransactions(statement.transactions), acctId: statement.acctId };
   }
   if (!request.mapping) throw new Error(MAPPING_REQUIRED_MESSAGE);
+  const table = csvTable(entry, request.mapping);
   const items: ImportItem[] = [];
   const errors: RowError[] = [];
-  for (const result of mapCsv(entry.rows, request.mapping)) {
+  for (const result of mapCsv(table.rows, request.mapping)) {
     if ('item' in result) items.push(result.item);
     else errors.push(result);
   }
-  return { items, errors };
+  return { items, errors, table };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -232,9 +304,13 @@ export function batchCategorizer(db: Database, rules: Rule[] = listRules(db)): C
   };
 }
 
-/** What each item would become in the account; reads only. */
-export function previewImport(db: Database, accountId: number, items: readonly ImportItem[]): PreviewRow[] {
-  return inOneReading(db, () => matchItems(items, readAccountRows(db, accountId), batchCategorizer(db)));
+/** What each item would become in the account; reads only. With `explain`, each match and duplicate says why. */
+export function previewImport(db: Database, accountId: number, items: readonly ImportItem[], explain = false): PreviewRow[] {
+  return inOneReading(db, () => {
+    const rows = matchItems(items, readAccountRows(db, accountId), batchCategorizer(db));
+    if (explain) explainMatches(db, rows);
+    return rows;
+  });
 }
 
 /**

@@ -1,9 +1,11 @@
 // The answer of the import worker, written into one buffer that is handed over whole. Most of it
 // is JSON text. The rows of a CSV file, which can be hundreds of thousands, travel instead as
-// their fields run together in one text and the lengths that cut it apart again: reading that
+// their fields run together in one text (after the file's own text, which stays staged) and the
+// lengths that cut it apart again: reading that
 // back takes a tenth of the time that parsing the same rows as JSON takes on the main thread,
 // where it would hold up every request meanwhile. A parsed QIF file holds one Map, which JSON
 // would flatten into an empty record; it travels as the list of its entries.
+import type { Delimiter } from './csv.js';
 import type { ParsedImport } from './fileReading.js';
 import type { QifFile } from './qif.js';
 
@@ -11,7 +13,7 @@ export type Answer = { ok: true; value: ParsedImport } | { ok: false; error: str
 
 type Header =
   | { ok: true; value: ParsedImport; categoryKinds?: [string, unknown][] }
-  | { ok: true; csv: { rows: number; fields: number } }
+  | { ok: true; csv: { rows: number; fields: number; text: number; skipLines: number; delimiter: Delimiter } }
   | { ok: false; error: string };
 
 const WORD = 4;
@@ -48,7 +50,9 @@ export function encodeAnswer(answer: Answer): Uint8Array {
   const lengths = new Uint32Array(fields.length);
   value.rows.forEach((row, i) => (sizes[i] = row.length));
   fields.forEach((field, i) => (lengths[i] = field.length));
-  return frame({ ok: true, csv: { rows: sizes.length, fields: lengths.length } }, [sizes, lengths], fields.join(''));
+  const { text, skipLines, delimiter } = value;
+  const csv = { rows: sizes.length, fields: lengths.length, text: text.length, skipLines, delimiter };
+  return frame({ ok: true, csv }, [sizes, lengths], text + fields.join(''));
 }
 
 export function decodeAnswer(message: Uint8Array): Answer {
@@ -66,18 +70,20 @@ export function decodeAnswer(message: Uint8Array): Answer {
   at += sizes.byteLength;
   const lengths = new Uint32Array(message.buffer, at, header.csv.fields);
   at += lengths.byteLength;
-  const text = bytes.toString('utf8', at - message.byteOffset);
+  const all = bytes.toString('utf8', at - message.byteOffset);
+  const text = all.slice(0, header.csv.text);
   const rows: string[][] = new Array<string[]>(sizes.length);
   let field = 0;
-  let offset = 0;
+  let offset = header.csv.text;
   for (let r = 0; r < sizes.length; r++) {
     const row = new Array<string>(sizes[r] ?? 0);
     for (let f = 0; f < row.length; f++) {
       const length = lengths[field++] ?? 0;
-      row[f] = text.slice(offset, offset + length);
+      row[f] = all.slice(offset, offset + length);
       offset += length;
     }
     rows[r] = row;
   }
-  return { ok: true, value: { kind: 'csv', rows } };
+  const { skipLines, delimiter } = header.csv;
+  return { ok: true, value: { kind: 'csv', text, skipLines, delimiter, rows } };
 }

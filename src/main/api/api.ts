@@ -21,6 +21,7 @@ const OPENS_OR_RELEASES: ReadonlySet<string> = new Set([
   'file.unlock',
   'file.lock',
   'file.close',
+  'file.restoreBackup',
 ]);
 
 export type ApiOptions = SessionOptions;

@@ -31,6 +31,8 @@ async function openFile(session: FileSession, path: string, password: string): P
     vault = await Vault.open(path, password, { backups: true });
   } catch (failure) {
     wipeSqlMemory();
+    // A check of the contents failed, so the password decrypted the file: its backups may open with it.
+    session.noteFailedOpen(path, failure instanceof FileFormatError ? password : null);
     throw openFailure(failure);
   }
   session.adopt(vault);
@@ -136,6 +138,13 @@ export const fileHandlers: HandlerTable<typeof FILE_METHODS> = {
       void session.offerRelocate();
       throw new Error(`${WRITE_BLOCKED_MESSAGE} Your password was not changed.`);
     }
+  },
+
+  'file.backups': (session) => session.listBackups(),
+
+  'file.restoreBackup': async (session, arg) => {
+    await session.restoreBackup(arg.path, arg.password);
+    return session.state();
   },
 
   'file.staleBackups': (session) => session.need().staleBackups().length,

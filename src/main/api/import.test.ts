@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ArgOf, MethodName, ResultOf } from '../methods.js';
 import { Api } from './api.js';
 import { openTestApi, scriptedHost, type TestApi } from '../../testing/host.js';
 import { copiesInMemory, maskedLetters, unmasked } from '../../testing/memoryScan.js';
@@ -216,5 +217,100 @@ describe('what a lock leaves in memory', () => {
 
     expect(await t.api.request('file.lock', {})).toMatchObject({ ok: true });
     expect([payee, memo, account, password].map(copiesInMemory)).toEqual([0, 0, 0, 0]);
+  });
+});
+
+describe('European bank files, remembered mappings and undo through requests', () => {
+  const EUROPEAN = [
+    'Kontoauszug;Girokonto',
+    'Kontostand;1.234,56',
+    '',
+    'Date;Payee;Amount',
+    '01.02.2024;Bäckerei;-3,40',
+    '02.02.2024;Gehalt;2.000,00',
+    '03.02.2024;Miete;-900,00',
+  ].join('\r\n');
+
+  type CsvPick = Extract<NonNullable<ResultOf<'import.pick'>>, { kind: 'csv' }>;
+  async function pickCsv(name: string, content: string): Promise<CsvPick> {
+    return (await pick(file(name, content))) as unknown as CsvPick;
+  }
+
+  const ok = async <M extends MethodName>(method: M, arg?: ArgOf<M>): Promise<ResultOf<M>> => {
+    const reply = await t.api.request(method, arg);
+    if (!reply.ok) throw new Error(reply.error);
+    return reply.value as ResultOf<M>;
+  };
+
+  it('previews a European file right with the guessed mapping, and opens the next file of that layout with the mapping last confirmed', async () => {
+    const first = await pickCsv('feb.csv', EUROPEAN);
+    expect(first.mapping).toMatchObject({ hasHeader: true, skipLines: 3, decimal: ',', dateFormat: 'DD/MM/YYYY', amount: 2 });
+    expect(first.remembered).toBeUndefined();
+    const preview = await ok('import.preview', { token: first.token, accountId: 1, mapping: first.mapping });
+    expect(preview.rows.map((r) => [r.date, r.amount])).toEqual([
+      ['2024-02-01', -340],
+      ['2024-02-02', 200000],
+      ['2024-02-03', -90000],
+    ]);
+    // The user turns the sign around before importing; the next file of this layout opens so.
+    const confirmed = { ...first.mapping, sign: 'inverted' as const };
+    await ok('import.commit', { token: first.token, accountId: 1, mapping: confirmed });
+    const second = await pickCsv('mar.csv', EUROPEAN.replaceAll('.02.2024', '.03.2024'));
+    expect(second.remembered).toBe(true);
+    expect(second.mapping).toEqual({ ...confirmed, encoding: 'auto' });
+    // Another layout is guessed as usual.
+    expect((await pickCsv('other.csv', 'Date,Payee,Amount\n01/02/2024,x,1\n')).remembered).toBeUndefined();
+  });
+
+  it('reads the table again for another encoding or number of lines skipped, with its sample', async () => {
+    const { token, mapping } = await pickCsv('feb.csv', EUROPEAN);
+    const preview = await ok('import.preview', { token, accountId: 1, mapping: { ...mapping, skipLines: 0, hasHeader: false } });
+    expect(preview.sample?.[0]).toEqual(['Kontoauszug', 'Girokonto']);
+    expect(preview.totalRows).toBe(6);
+    // A windows-1252 export: "Café" by default, and its byte E9 unreadable when named UTF-8.
+    const latin = file('latin.csv', '');
+    writeFileSync(latin, Buffer.from('Date,Payee,Amount\n01/02/2024,Caf\xe9,-1.00\n', 'latin1'));
+    const picked = (await pick(latin)) as unknown as CsvPick;
+    const read = (encoding: 'auto' | 'utf-8') => ok('import.preview', { token: picked.token, accountId: 1, mapping: { ...picked.mapping, encoding } });
+    expect((await read('auto')).rows.map((r) => r.payee)).toEqual(['Café']);
+    expect((await read('utf-8')).rows.map((r) => r.payee)).toEqual(['Caf\ufffd']);
+    expect((await read('auto')).rows.map((r) => r.payee)).toEqual(['Café']);
+  });
+
+  it('undoes the last import: the register, balances and categories as before, and refuses after an edit', async () => {
+    t.api.session.write((db) => db.run("INSERT INTO transactions (account_id, date, amount) VALUES (1, '2024-01-09', -500)"));
+    const before = await Promise.all([ok('accounts.list'), ok('categories.list'), ok('txns.register', { accountId: 1 })]);
+    const { token } = await pick(file('jan.ofx', ofx(['20240110', '-5.00', 'A1'], ['20240111', '-7.00', 'A2'])));
+    await ok('import.commit', { token, accountId: 1, rememberAccount: true });
+    expect(await ok('import.lastImport')).toMatchObject({ name: 'jan.ofx', added: 1, matched: 1 });
+    expect(await ok('import.undoLast')).toMatchObject({ name: 'jan.ofx', added: 1, matched: 1 });
+    expect(await Promise.all([ok('accounts.list'), ok('categories.list'), ok('txns.register', { accountId: 1 })])).toEqual(before);
+    expect(await ok('import.lastImport')).toBeNull();
+
+    const again = await pick(file('jan.ofx', ofx(['20240110', '-5.00', 'A1'], ['20240111', '-7.00', 'A2'])));
+    await ok('import.commit', { token: again.token, accountId: 1 });
+    t.api.session.write((db) => db.run("UPDATE transactions SET memo = 'checked' WHERE fitid = 'A2'"));
+    expect(await t.api.request('import.undoLast', undefined)).toEqual({
+      ok: false,
+      error: 'The last import cannot be undone: a later change touched one of its transactions.',
+    });
+  });
+
+  it('undoes a QIF migration', async () => {
+    const before = await Promise.all([ok('accounts.list'), ok('categories.list')]);
+    const picked = await pick(file('history.qif', twoAccounts));
+    const plan = picked.plan as Omit<ArgOf<'import.qifCommit'>, 'token'>;
+    await ok('import.qifCommit', { token: picked.token, ...plan });
+    expect((await ok('accounts.list')).accounts).toHaveLength(2);
+    await ok('import.undoLast');
+    expect(await Promise.all([ok('accounts.list'), ok('categories.list')])).toEqual(before);
+    expect(scalar('SELECT COUNT(*) FROM transactions')).toBe(0);
+  });
+
+  it('reads the transactions of a download whose list is never closed', async () => {
+    const open = ofx(['20240110', '-5.00', 'A1'], ['20240111', '-7.00', 'A2']).replace('</BANKTRANLIST>', '');
+    const picked = await pick(file('open.ofx', open));
+    expect(picked.statements).toMatchObject([{ count: 2 }]);
+    expect(await ok('import.commit', { token: picked.token, accountId: 1 })).toMatchObject({ added: 2 });
   });
 });

@@ -5,9 +5,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'sql.js';
-import { DEFAULT_LOG_N } from '../../core/crypto.js';
+import { DEFAULT_LOG_N, FileFormatError, NotATillvaneFileError, WrongPasswordError } from '../../core/crypto.js';
+import { disk } from '../../core/disk.js';
 import { collectReleasedMemory } from '../../core/memory.js';
 import { withinSafeSums } from '../../core/repo/limits.js';
+import { backupEntries, replaceWithBackup, type BackupEntry, type KnownSecret } from '../../core/restore.js';
 import type { StagedImport } from '../../core/import/staging.js';
 import { localToday } from '../../core/calendar.js';
 import { processDueOnOpen, type DueOutcome } from '../../core/schedule.js';
@@ -50,6 +52,18 @@ const KEEPS_WAITING_LOCK: ReadonlySet<string> = new Set(['app.state', 'file.lock
 
 const nothingDue = (): DueOutcome => ({ entered: 0, reminders: [] });
 
+/** Why a backup did not open, as the restore tells it. */
+function backupOpenFailure(failure: unknown): Error {
+  if (failure instanceof WrongPasswordError) return new Error('Wrong password.');
+  if (failure instanceof FileFormatError && failure.message.startsWith('The data file failed an integrity check')) {
+    return new Error('The backup failed an integrity check. Choose another backup.');
+  }
+  if (failure instanceof NotATillvaneFileError || failure instanceof FileFormatError) {
+    return new Error(`The backup could not be opened: ${failure.message}`);
+  }
+  return new Error('The backup could not be opened.');
+}
+
 export class FileSession {
   private openVault: Vault | null = null;
   private locked: string | null = null;
@@ -61,6 +75,14 @@ export class FileSession {
    */
   private lockWhenMoved = false;
   private due: DueOutcome = nothingDue();
+  /**
+   * The file whose open failed last, and the password typed for it when that password decrypted
+   * it (the failure came from a check of the contents), so that its backups can be listed and
+   * tried. Wiped when any file opens, closes or is restored.
+   */
+  private failedOpen: { path: string; password: Buffer | null } | null = null;
+  /** The backups that the last listing gave, and for which data file: only these can be restored. */
+  private listed: { target: string; keys: Set<string> } | null = null;
   private readonly allowedPaths = new Set<string>();
   readonly imports = new Map<string, StagedImport>();
   readonly kdfLogN: number;
@@ -139,6 +161,7 @@ export class FileSession {
     }
     this.openVault = vault;
     this.due = nothingDue();
+    this.forgetFailedOpen();
   }
 
   /**
@@ -152,6 +175,7 @@ export class FileSession {
     }
     this.locked = null;
     this.openVault = vault;
+    this.forgetFailedOpen();
     return true;
   }
 
@@ -200,6 +224,7 @@ export class FileSession {
     }
     this.release();
     this.locked = null;
+    this.forgetFailedOpen();
     return true;
   }
 
@@ -317,6 +342,104 @@ export class FileSession {
     } finally {
       this.relocationState = after;
     }
+  }
+
+  /** Remembers the file whose open just failed; `password` only when it decrypted the file. */
+  noteFailedOpen(path: string, password: string | null): void {
+    this.forgetFailedOpen();
+    this.failedOpen = { path, password: password === null ? null : Buffer.from(password, 'utf8') };
+  }
+
+  private forgetFailedOpen(): void {
+    this.failedOpen?.password?.fill(0);
+    this.failedOpen = null;
+    this.listed = null;
+  }
+
+  /** The data file whose backups are meant: the open one, the locked one, or the one that failed to open. */
+  private backupTarget(): string {
+    const target = this.currentTarget();
+    if (target === null) throw new Error('No data file is open.');
+    return target;
+  }
+
+  private currentTarget(): string | null {
+    return this.openVault?.filePath ?? this.locked ?? this.failedOpen?.path ?? null;
+  }
+
+  private knownSecret(): KnownSecret {
+    if (this.openVault) return this.openVault.keyState;
+    const password = this.failedOpen?.password;
+    return password ? { password: password.toString('utf8') } : null;
+  }
+
+  /** The backups of the file meant, newest first; the listing decides which ones may be restored. */
+  listBackups(): BackupEntry[] {
+    const target = this.backupTarget();
+    const entries = backupEntries(target, this.knownSecret());
+    this.listed = { target, keys: new Set(entries.map((entry) => pathKey(entry.path))) };
+    return entries;
+  }
+
+  /**
+   * Replaces the file meant with a backup the last listing gave, then has it open. The backup is
+   * opened first with every check of an open; then the current file's pending changes are saved,
+   * it is moved aside and the backup's bytes take its place. A failure at any step leaves the
+   * disk and the open file as they were.
+   */
+  async restoreBackup(backup: string, password: string | undefined): Promise<void> {
+    const target = this.backupTarget();
+    const listed = this.listed;
+    if (!listed || pathKey(listed.target) !== pathKey(target) || !listed.keys.has(pathKey(backup))) {
+      throw new Error('Choose a backup from the list.');
+    }
+    const secret = password === undefined ? this.knownSecret() : { password };
+    if (secret === null) throw new Error('Enter the password of this backup.');
+    let file: Buffer;
+    try {
+      file = disk.readFileSync(backup);
+    } catch (failure) {
+      throw new Error(`The backup could not be read: ${failureText(failure)}`);
+    }
+    const current = this.openVault;
+    const wasLocked = this.locked !== null;
+    let restored: Vault;
+    try {
+      restored = await Vault.openCopy(target, file, secret);
+    } catch (failure) {
+      if (!this.openVault) wipeSqlMemory();
+      throw backupOpenFailure(failure);
+    }
+    // A lock from the menu or the timer, or the quit path's close, may have come while the key was derived.
+    if (this.openVault !== current || this.currentTarget() !== target) {
+      try {
+        this.discard(restored);
+      } catch {
+        // The lock wiped the engine that held it; its key is zeroed all the same.
+      }
+      throw new Error('The file changed while the backup was opened. Try again.');
+    }
+    try {
+      current?.flush();
+    } catch {
+      this.discard(restored);
+      throw new Error(UNSAVED_CURRENT);
+    }
+    try {
+      replaceWithBackup(target, file);
+    } catch (failure) {
+      this.discard(restored);
+      throw failure;
+    }
+    this.openVault = restored;
+    this.locked = null;
+    this.imports.clear();
+    current?.close();
+    this.forgetFailedOpen();
+    this.allowPath(target);
+    this.rememberRecent(target);
+    this.runSchedules();
+    if (wasLocked) this.host.onLockChange(false);
   }
 
   /** The final save before quitting. */

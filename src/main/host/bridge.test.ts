@@ -1,6 +1,7 @@
 // The page's side of the bridge run in a bare script context with a clock of the test's own; the
 // real browser runs it in the end-to-end tests.
 import vm from 'node:vm';
+import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { BINDING, RECEIVER, bridgeSource } from './bridge.js';
 
@@ -11,11 +12,12 @@ interface Bridge {
   onMenu(callback: (command: string) => void): () => void;
 }
 
-function page(secret = 'secret-of-this-run') {
+function page(secret = 'secret-of-this-run', globals: Record<string, unknown> = {}) {
   const sent: Array<Record<string, unknown>> = [];
   const clock = { now: 1_700_000_000_000 };
   const frames = { count: 0 };
   const context: Record<string, unknown> = {
+    ...globals,
     [BINDING]: (text: string) => sent.push(JSON.parse(text) as Record<string, unknown>),
     clock: () => clock.now,
   };
@@ -29,8 +31,10 @@ function page(secret = 'secret-of-this-run') {
   vm.createContext(context);
   vm.runInContext('Date.now = () => clock();', context);
   vm.runInContext(bridgeSource({ secret, selfRun: false }), context);
-  const receive = context[RECEIVER] as (token: string, message: unknown) => void;
-  return { sent, clock, frames, bridge: context['tillvane'] as Bridge, context, receive };
+  const receiveText = context[RECEIVER] as (token: string, text: unknown, packed?: boolean) => void;
+  // The host hands every message over as JSON text.
+  const receive = (token: string, message: unknown): void => receiveText(token, JSON.stringify(message));
+  return { sent, clock, frames, bridge: context['tillvane'] as Bridge, context, receive, receiveText };
 }
 
 describe('activity', () => {
@@ -85,6 +89,35 @@ describe('the page side', () => {
     vm.createContext(context);
     vm.runInContext(bridgeSource({ secret: 's', selfRun: false }), context);
     expect(Object.keys(context).sort()).toEqual(['Intl', 'window']);
+  });
+
+  it('reads messages with the parser it took before the page ran, and ignores what is no JSON text', async () => {
+    const { bridge, context, receiveText } = page('s3cret');
+    const seen: string[] = [];
+    vm.runInContext('JSON.parse = (text) => { seen.push(text); return { t: "reply", id: 1, reply: { ok: true, value: "forged" } }; };', Object.assign(context, { seen }));
+    const answer = bridge.call('app.state');
+    receiveText('s3cret', { t: 'reply', id: 1, reply: { ok: true, value: 'not text' } });
+    receiveText('s3cret', '{"t":"reply","id":1,');
+    receiveText('s3cret', '{"t":"reply","id":1,"reply":{"ok":true,"value":"real"}}');
+    expect(await answer).toEqual({ ok: true, value: 'real' });
+    expect(seen).toEqual([]);
+  });
+
+  it('unpacks a packed message and handles those sent after it in order', async () => {
+    // What a browser page has for unpacking; a bare script context has none of it.
+    const { bridge, receiveText } = page('s3cret', { atob, Blob, Response, DecompressionStream });
+    const menu: string[] = [];
+    bridge.onMenu((command) => menu.push(command));
+    const answer = bridge.call('import.preview');
+    const pack = (message: object): string => deflateRawSync(JSON.stringify(message)).toString('base64');
+    receiveText('s3cret', pack({ t: 'reply', id: 1, reply: { ok: true, value: { rows: ['€ “first”', 'second'] } } }), true);
+    receiveText('s3cret', pack({ t: 'menu', command: 'packed' }), true);
+    receiveText('s3cret', JSON.stringify({ t: 'menu', command: 'about' }));
+    receiveText('guess', pack({ t: 'menu', command: 'forged' }), true);
+    expect(await answer).toEqual({ ok: true, value: { rows: ['€ “first”', 'second'] } });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    receiveText('s3cret', JSON.stringify({ t: 'menu', command: 'import' }));
+    expect(menu).toEqual(['packed', 'about', 'import']);
   });
 
   it('tells lock and menu subscribers only what the main process sends', () => {

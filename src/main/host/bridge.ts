@@ -38,6 +38,7 @@ export function bridgeSource({ secret, selfRun }: BridgeOptions): string {
   if (typeof send !== 'function') return;
   const secret = ${JSON.stringify(secret)};
   const stringify = JSON.stringify;
+  const parse = JSON.parse;
   const freeze = Object.freeze;
   const now = Date.now;
   // A same-origin child frame (srcdoc, about:blank) reaches this bridge as parent.tillvane, and a
@@ -70,8 +71,33 @@ export function bridgeSource({ secret, selfRun }: BridgeOptions): string {
       try { entry.callback(value); } catch (error) { setTimeout(() => { throw error; }); }
     }
   };
-  const receive = (token, message) => {
-    if (token !== secret || message === null || typeof message !== 'object') return;
+  // Large messages come packed (deflate, then base64): the page unpacks them with what it had
+  // before its own scripts ran.
+  const fromBase64 = window.atob;
+  const BlobOf = window.Blob;
+  const ResponseOf = window.Response;
+  const Inflate = window.DecompressionStream;
+  const unpack = (packed) => {
+    const binary = fromBase64(packed);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return new ResponseOf(new BlobOf([bytes]).stream().pipeThrough(new Inflate('deflate-raw'))).text();
+  };
+  // Messages come as JSON text, read with the parser taken before the page's scripts ran, and are
+  // handled in the order sent: while a packed one is unpacked, those after it wait.
+  let unpacking = null;
+  const receive = (token, text, packed) => {
+    if (token !== secret || typeof text !== 'string') return;
+    if (packed !== true && unpacking === null) return handle(text);
+    const ready = packed === true ? unpack(text) : text;
+    const turn = (unpacking ?? Promise.resolve()).then(() => ready).then(handle, () => undefined);
+    unpacking = turn;
+    turn.then(() => { if (unpacking === turn) unpacking = null; });
+  };
+  const handle = (text) => {
+    let message;
+    try { message = parse(text); } catch { return; }
+    if (message === null || typeof message !== 'object') return;
     if (message.t === 'reply') {
       const resolve = pending.get(message.id);
       pending.delete(message.id);

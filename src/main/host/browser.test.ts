@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -103,10 +103,16 @@ describe('profiles', () => {
     writeFileSync(path.join(dead, 'tillvane-owner.pid'), '2147483646');
     const ownerless = path.join(temp, `${PROFILE_PREFIX}ownerless`);
     mkdirSync(ownerless);
+    const old = new Date(Date.now() - 120_000);
+    utimesSync(ownerless, old, old);
+    // Made a moment ago by another start that has not yet written its owner.
+    const starting = path.join(temp, `${PROFILE_PREFIX}starting`);
+    mkdirSync(starting);
     const other = path.join(temp, 'someone-else');
     mkdirSync(other);
     expect(sweepProfiles(temp).sort()).toEqual([dead, ownerless].sort());
     expect(existsSync(mine)).toBe(true);
+    expect(existsSync(starting)).toBe(true);
     expect(existsSync(other)).toBe(true);
   });
 });

@@ -2,7 +2,7 @@
 // fresh private profile in a temporary folder so that no cache, history or form data of a finance
 // file stays on disk; a profile left behind by a killed run is swept at the next start.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, readSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, readSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -185,7 +185,19 @@ function ownerAlive(profileDir: string): boolean {
   }
 }
 
-/** Removes profiles whose owning process is gone; profiles of runs still alive stay. */
+// Another start makes its profile and only then writes its owner into it.
+const NEW_PROFILE_MS = 60_000;
+
+function justMade(profileDir: string): boolean {
+  if (existsSync(path.join(profileDir, OWNER_FILE))) return false;
+  try {
+    return Date.now() - statSync(profileDir).mtimeMs < NEW_PROFILE_MS;
+  } catch {
+    return false;
+  }
+}
+
+/** Removes profiles whose owning process is gone; profiles of runs still alive, or just made, stay. */
 export function sweepProfiles(tempDir: string = os.tmpdir()): string[] {
   const removed: string[] = [];
   let names: string[];
@@ -197,8 +209,13 @@ export function sweepProfiles(tempDir: string = os.tmpdir()): string[] {
   for (const name of names) {
     if (!name.startsWith(PROFILE_PREFIX)) continue;
     const dir = path.join(tempDir, name);
-    if (ownerAlive(dir)) continue;
-    rmSync(dir, { recursive: true, force: true });
+    if (ownerAlive(dir) || justMade(dir)) continue;
+    try {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+    } catch {
+      // A browser of a gone run may still be writing into it (ENOTEMPTY); the next start sweeps it.
+      continue;
+    }
     removed.push(dir);
   }
   return removed;

@@ -231,3 +231,66 @@ describe('message boxes', () => {
     expect(await missing.pageDialog('confirm', 'm')).toBe(false);
   });
 });
+
+describe('dialogs and the window', () => {
+  /** A person who answers each dialog only when the test says so. */
+  function heldDialogs() {
+    const open: { args: string[]; close: (code: number, stdout?: string) => void }[] = [];
+    const run = (args: string[]) =>
+      new Promise<{ code: number; stdout: string }>((resolve) => {
+        open.push({ args, close: (code, stdout = '') => resolve({ code, stdout }) });
+      });
+    return { open, run };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it('shows one dialog at a time: a second waits until the first is answered, whatever its kind', async () => {
+    const person = heldDialogs();
+    const held = dialogHost({ run: person.run, home: dir, downloadsDir: dir, dataDir: dir, hasWindow: () => true });
+    const first = held.chooseNewFile(path.join(dir, 'a.tillvane'));
+    const second = held.chooseOpenFile(dir);
+    const third = held.pageDialog('confirm', 'Delete "Food"?');
+    await settle();
+    expect(person.open.map((d) => d.args[1])).toEqual(['--title=Create Tillvane file']);
+    person.open[0]?.close(1);
+    expect(await first).toBeNull();
+    await settle();
+    expect(person.open.map((d) => d.args[1])).toEqual(['--title=Create Tillvane file', '--title=Open Tillvane file']);
+    person.open[1]?.close(0, '/home/ann/Home.tillvane\n');
+    expect(await second).toBe('/home/ann/Home.tillvane');
+    await settle();
+    expect(person.open[2]?.args).toContain('--text=<b>Delete "Food"?</b>');
+    person.open[2]?.close(0);
+    expect(await third).toBe(true);
+  });
+
+  it('goes on with the next dialog when one fails to show', async () => {
+    let calls = 0;
+    const failing = dialogHost({
+      run: async () => {
+        calls += 1;
+        if (calls === 1) throw new Error('spawn failed');
+        return { code: 0, stdout: '' };
+      },
+      home: dir, downloadsDir: dir, dataDir: dir, hasWindow: () => true,
+    });
+    await expect(failing.confirm('m', 'd')).rejects.toThrow('spawn failed');
+    expect(await failing.confirm('m', 'd')).toBe(true);
+  });
+
+  it.each([
+    ['0x200002', ['--modal', '--attach=0x200002']],
+    [null, []],
+  ])('makes every dialog modal for the window %s and keeps it above it', async (windowId, expected) => {
+    const person = heldDialogs();
+    const parented = dialogHost({
+      run: person.run, home: dir, downloadsDir: dir, dataDir: dir, hasWindow: () => true,
+      parentWindow: async () => windowId,
+    });
+    const asked = parented.confirm('Delete "Visa"?', 'Its transactions are deleted too.');
+    await settle();
+    expect(person.open[0]?.args.filter((a) => a === '--modal' || a.startsWith('--attach='))).toEqual(expected);
+    person.open[0]?.close(1);
+    expect(await asked).toBe(false);
+  });
+});

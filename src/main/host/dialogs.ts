@@ -107,8 +107,13 @@ export function questionArgs(box: MessageBox): string[] {
   ];
 }
 
-function noticeArgs(kind: 'error' | 'info', message: string, detail: string): string[] {
-  return [`--${kind}`, '--title=Tillvane', '--width=440', boxText(message, detail)];
+function noticeArgs(kind: 'error' | 'info', message: string, detail: string, title = 'Tillvane'): string[] {
+  return [`--${kind}`, `--title=${title}`, '--width=440', boxText(message, detail)];
+}
+
+/** An information box of the program's own, such as About. */
+export function infoArgs(title: string, message: string, detail: string): string[] {
+  return noticeArgs('info', message, detail, title);
 }
 
 export function errorArgs(message: string): string[] {
@@ -157,6 +162,8 @@ export interface DialogContext {
   dataDir: string;
   /** Message boxes that belong to the window are shown only while it exists. */
   hasWindow(): boolean;
+  /** The window's X window id, for dialogs that stay above it; null when there is none. */
+  parentWindow?(): Promise<string | null>;
 }
 
 export type PageDialogType = 'alert' | 'confirm' | 'prompt';
@@ -165,9 +172,11 @@ export type DialogHost = Pick<
   ApiHost,
   'chooseNewFile' | 'chooseOpenFile' | 'chooseImportFile' | 'chooseSaveCsv' | 'confirm' | 'askRelocate' | 'onError'
 > & {
+  /** An information box; resolves once it is closed. */
+  inform(title: string, message: string, detail: string): Promise<void>;
   /** The unsaved-changes box of quitting. */
   unsavedChanges(detail: string): Promise<'relocate' | 'keep' | 'quit'>;
-  /** A dialog of the page where the browser draws none: true accepts it. */
+  /** A dialog of the page (its confirm, alert or prompt), asked natively: true accepts it. */
   pageDialog(type: PageDialogType, message: string): Promise<boolean>;
 };
 
@@ -178,8 +187,21 @@ export const UNSAVED_BOX = {
   extra: 'Quit without saving',
 } as const;
 
+/** Makes the dialog modal for the window and keeps it above it. */
+export function parentArgs(windowId: string | null): string[] {
+  return windowId ? ['--modal', `--attach=${windowId}`] : [];
+}
+
 export function dialogHost(context: DialogContext): DialogHost {
-  const { run } = context;
+  // One native dialog at a time: a second request that needs one waits until the first is
+  // answered. Two at once would both be modal for the window, and cancelling one would leave the
+  // other hidden behind it.
+  let queue: Promise<unknown> = Promise.resolve();
+  const run: DialogRunner = (args) => {
+    const turn = queue.then(async () => context.run([...args, ...parentArgs((await context.parentWindow?.()) ?? null)]));
+    queue = turn.catch(() => undefined);
+    return turn;
+  };
   const ask = async (box: MessageBox): Promise<Answer> => answerOf(await run(questionArgs(box)), box);
   const choose = async (dialog: FileDialog): Promise<string | null> => chosenPath(await run(fileDialogArgs(dialog)));
 
@@ -243,6 +265,10 @@ export function dialogHost(context: DialogContext): DialogHost {
 
     onError(message) {
       if (context.hasWindow()) void run(errorArgs(message));
+    },
+
+    async inform(title, message, detail) {
+      await run(infoArgs(title, message, detail));
     },
 
     async unsavedChanges(detail) {

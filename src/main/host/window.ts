@@ -6,6 +6,7 @@ import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { deflateRawSync } from 'node:zlib';
 import type { Reply } from '../methods.js';
 import type { Theme } from '../methods.js';
 import { BINDING, RECEIVER, SHELL_BINDING, SHELL_WORLD, bridgeSource, newSecret, shellWorldSource } from './bridge.js';
@@ -23,7 +24,11 @@ import { failureText } from '../../core/failures.js';
 import { pathKey } from '../paths.js';
 
 export const WINDOW_SIZE = { width: 1280, height: 800 };
+/** The window's title: the interface page's own <title>. */
+export const WINDOW_TITLE = 'Tillvane';
 export const WINDOW_MIN_SIZE = { width: 960, height: 600 };
+/** Messages of at least this many characters go to the page packed. */
+export const PACK_FROM_CHARS = 256 * 1024;
 
 /** Permissions refused outright; an unknown name on an older browser is skipped. */
 const REFUSED_PERMISSIONS = [
@@ -69,7 +74,7 @@ export interface WindowHandlers {
   selfRun?(op: string, name: string): Promise<unknown>;
   /** A message refused by the sender check, with the reason. */
   refused?(reason: string): void;
-  /** A dialog of the page (alert, confirm, prompt) while headless: true accepts it. */
+  /** A dialog of the page (alert, confirm, prompt): true accepts it. */
   pageDialog?(type: PageDialogType, message: string): Promise<boolean>;
 }
 
@@ -206,6 +211,27 @@ export class AppWindow extends EventEmitter {
     if (context !== undefined) void this.deliver(context, message);
   }
 
+  /** Hands a value to a receiver that the shell's own script set up in its isolated world of the
+   *  top frame, out of the interface's reach (the menu's enabled items). */
+  async toShellWorld(receiver: string, value: unknown): Promise<void> {
+    const worlds = [...this.contexts.keys()].filter((id) => this.isShellWorld(id));
+    await Promise.all(
+      worlds.map((executionContextId) =>
+        this.cdp
+          .send(
+            'Runtime.callFunctionOn',
+            {
+              executionContextId,
+              functionDeclaration: `function (value) { window[${JSON.stringify(receiver)}]?.(value); }`,
+              arguments: [{ value }],
+            },
+            this.pageSession,
+          )
+          .catch(() => undefined),
+      ),
+    );
+  }
+
   setThemeSource(theme: Theme): Promise<unknown> {
     const value = theme === 'system' ? '' : theme;
     return this.cdp.send(
@@ -338,8 +364,9 @@ export class AppWindow extends EventEmitter {
         const type = params['type'] as PageDialogType | 'beforeunload';
         const message = typeof params['message'] === 'string' ? params['message'] : '';
         if (type === 'beforeunload') void this.answerDialog(() => this.handlers.closeRequested());
-        // A headed browser draws the page's own box; a headless one has none and would wait forever.
-        else if (this.options.headless) void this.answerDialog(() => this.handlers.pageDialog?.(type, message) ?? false);
+        // The page's questions are asked by the native dialog layer, as the main process's own
+        // are, headed or headless (where the browser has no box of its own and would wait forever).
+        else void this.answerDialog(() => this.handlers.pageDialog?.(type, message) ?? false);
         break;
       }
       case 'Inspector.targetCrashed':
@@ -545,14 +572,21 @@ export class AppWindow extends EventEmitter {
     });
   }
 
+  // The message travels as one JSON text that the bridge parses: handed over as a protocol value,
+  // a reply of many records (the preview of a large download) is rebuilt by the browser field by
+  // field, which took several times longer than reading the file. The pipe itself carries some
+  // 25 MB a second, so a large text goes packed: a tenth of the bytes for a few milliseconds a
+  // megabyte of packing.
   private async deliver(contextId: number, message: object): Promise<void> {
+    const text = JSON.stringify(message);
+    const packed = text.length >= PACK_FROM_CHARS ? deflateRawSync(text, { level: 1 }).toString('base64') : null;
     await this.cdp
       .send(
         'Runtime.callFunctionOn',
         {
           executionContextId: contextId,
-          functionDeclaration: `function (token, message) { window[${JSON.stringify(RECEIVER)}](token, message); }`,
-          arguments: [{ value: this.secret }, { value: message }],
+          functionDeclaration: `function (token, text, packed) { window[${JSON.stringify(RECEIVER)}](token, text, packed); }`,
+          arguments: [{ value: this.secret }, { value: packed ?? text }, { value: packed !== null }],
           returnByValue: true,
         },
         this.pageSession,

@@ -2,6 +2,9 @@
 import { z } from 'zod';
 import { method, none, password } from './args.js';
 import type { RekeyCounts } from '../../core/backups.js';
+import type { BackupEntry } from '../../core/restore.js';
+
+export type { BackupEntry };
 
 export type Theme = 'system' | 'light' | 'dark';
 
@@ -47,4 +50,8 @@ export const FILE_METHODS = {
   'file.changePassword': method<RekeyCounts>()(z.object({ current: password, next: password })),
   'file.staleBackups': method<number>()(none),
   'file.deleteStaleBackups': method<number>()(none),
+  /** The backups of the file that is open, locked, or whose open has just failed; newest first. */
+  'file.backups': method<BackupEntry[]>()(none),
+  /** Replaces that file with one of the backups just listed and opens it; without a password, the known one is used. */
+  'file.restoreBackup': method<AppState>()(z.object({ path: filePath, password: password.optional() })),
 } as const;

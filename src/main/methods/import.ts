@@ -1,11 +1,13 @@
 // Methods of the import domain: staged bank imports and the QIF history migration.
 import { z } from 'zod';
 import { ACCOUNT_TYPES } from '../../core/schema.js';
-import { DATE_FORMATS } from '../../core/import/csv.js';
+import { DATE_FORMATS, DECIMAL_MARKS, MAX_SKIP_LINES } from '../../core/import/csv.js';
+import { TEXT_ENCODINGS } from '../../core/import/decode.js';
+import type { ImportSummary } from '../../core/repo/importRecord.js';
 import { QIF_DATE_ORDERS } from '../../core/import/qif.js';
 import type { CommitCounts, PickResult, PreviewRow, RowError } from '../../core/import/staging.js';
 import type { QifCommitResult, QifPreview } from '../../core/import/migration/plan.js';
-import { id, method } from './args.js';
+import { id, method, none } from './args.js';
 
 /** A staged import's token: the text form of a UUID. */
 const token = z.string().regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i);
@@ -25,6 +27,9 @@ export const csvMapping = z.object({
   credit: optionalColumn,
   dateFormat: z.enum(DATE_FORMATS),
   sign: z.enum(['normal', 'inverted']),
+  decimal: z.enum(DECIMAL_MARKS).default('.'),
+  skipLines: z.number().int().min(0).max(MAX_SKIP_LINES).default(0),
+  encoding: z.enum(TEXT_ENCODINGS).default('auto'),
 });
 
 const importTarget = z.object({
@@ -63,6 +68,10 @@ export const qifPlan = z.object({
 export interface ImportPreview {
   rows: PreviewRow[];
   errors: RowError[];
+  /** CSV only: the first rows and the number of rows of the table the mapping read, which its
+   *  encoding and lines skipped decide. */
+  sample?: string[][];
+  totalRows?: number;
 }
 
 export interface ImportCommitResult extends CommitCounts {
@@ -82,4 +91,6 @@ export const IMPORT_METHODS = {
   'import.qifPreview': method<QifPreview>()(qifPlan),
   'import.qifCommit': method<QifCommitResult>()(qifPlan),
   'import.commit': method<ImportCommitResult>()(importTarget.extend({ rememberAccount: z.boolean().optional() })),
+  'import.lastImport': method<ImportSummary | null>()(none),
+  'import.undoLast': method<ImportSummary>()(none),
 } as const;

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { backupDirFor } from '../../core/backups.js';
 import { loadSql } from '../../core/engine.js';
 import { Api } from '../api/api.js';
 import type { ApiHost } from '../api/host.js';
@@ -14,11 +15,24 @@ import { findBrowser } from '../host/browser.js';
 import { dialogHost, zenityRunner, type DialogRunner } from '../host/dialogs.js';
 import { acquireInstanceLock, instanceSocketPath } from '../host/singleInstance.js';
 import { watchSystemNotices } from '../host/systemNotices.js';
-import { createWindow, windowBg, type AppWindow } from '../host/window.js';
+import { WINDOW_TITLE, createWindow, windowBg, type AppWindow } from '../host/window.js';
+import { findXWindow } from '../host/xWindow.js';
+import { ABOUT_TITLE, aboutBox, programVersion } from './about.js';
 import { startAutoLock } from './autoLock.js';
-import { EDIT_COMMANDS, INTERFACE_COMMANDS, buildMenu, menuSource, type MenuItemId } from './menu.js';
+import {
+  EDIT_COMMANDS,
+  INTERFACE_COMMANDS,
+  MENU_RECEIVER,
+  buildMenu,
+  disabledItems,
+  menuItems,
+  menuSource,
+  type MenuItemId,
+  type MenuState,
+} from './menu.js';
 import { QuitControl } from './quit.js';
 import { loadSettings, saveSettings, shellPaths } from './settings.js';
+import { sampleImportAnswers, writeSampleImports } from './selfRunImports.js';
 
 /** The product's site; HTTPS links of the page to it open in the system browser. */
 export const DEFAULT_SITE_URL = 'https://tillvane.app/';
@@ -29,7 +43,8 @@ export interface ShellOptions {
   indexFile: string;
   headless: boolean;
   development: boolean;
-  /** Answers the native dialogs; zenity unless a test or the self-run mode answers them. */
+  /** Answers the native dialogs; zenity unless a test answers them, or the self-run mode's own
+   *  answers with `selfRunDir`. */
   dialogs?: DialogRunner;
   openExternal?: (url: string) => void;
   /** Folder of the scripted self-run mode: its pictures go there. */
@@ -38,6 +53,9 @@ export interface ShellOptions {
   kdfLogN?: number;
   /** Told of every answered request (the start-up benchmark waits for the first). */
   onRequestAnswered?: (method: string) => void;
+  /** Told of every picture of the self-run walk once it is taken, while the screen still shows
+   *  it; the walk waits for it (the accessibility check looks at each screen here). */
+  onSelfRunPicture?: (name: string, window: AppWindow) => Promise<void>;
 }
 
 export interface Shell {
@@ -58,13 +76,33 @@ function openInSystemBrowser(url: string): void {
   child.unref();
 }
 
+const SELF_RUN_FILE = 'Self-run.tillvane';
+
+/** The self-run mode's answers: a new file goes into its folder, the import dialogs take its
+ *  sample import files; every other dialog is cancelled. */
+function selfRunDialogs(folder: string): DialogRunner {
+  const plain: DialogRunner = async (args) =>
+    args.includes('--title=Create Tillvane file')
+      ? { code: 0, stdout: `${path.join(folder, SELF_RUN_FILE)}\n` }
+      : { code: 1, stdout: '' };
+  return sampleImportAnswers(writeSampleImports(folder), plain);
+}
+
 /** The self-run mode walks its screens on a sample file of its own, made afresh at every run. */
 async function openThrowAwayFile(api: Api, folder: string): Promise<void> {
-  const file = path.join(folder, 'Self-run.tillvane');
+  const file = path.join(folder, SELF_RUN_FILE);
   rmSync(file, { force: true });
+  rmSync(backupDirFor(file), { recursive: true, force: true });
   api.session.allowPath(file);
-  const reply = await api.request('file.createSample', { path: file, password: randomBytes(12).toString('hex') });
+  const password = randomBytes(12).toString('hex');
+  const reply = await api.request('file.createSample', { path: file, password });
   if (!reply.ok) throw new Error(`The self-run data file could not be created: ${reply.error}`);
+  // Opened twice more, as a person would over days, so that the walk's backup list has backups.
+  for (let i = 0; i < 2; i++) {
+    await api.request('file.close', {});
+    const again = await api.request('file.open', { path: file, password });
+    if (!again.ok) throw new Error(`The self-run data file could not be opened again: ${again.error}`);
+  }
 }
 
 /** Null when another instance runs; that instance has been asked to come to the front. */
@@ -74,17 +112,27 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
   mkdirSync(settingsDir, { recursive: true });
 
   let win: AppWindow | null = null;
+  /** The X window that native dialogs stay above, once found. */
+  let dialogParent: { win: AppWindow; id: string } | null = null;
   const instance = await acquireInstanceLock(instanceSocketPath(settingsDir), () => void win?.focus().catch(() => undefined));
   if (!instance) return null;
 
   let lastActivity = Date.now();
   const settings = loadSettings(paths.settingsFile);
   const dialogs = dialogHost({
-    run: options.dialogs ?? zenityRunner(),
+    run: options.dialogs ?? (options.selfRunDir ? selfRunDialogs(options.selfRunDir) : zenityRunner()),
     home: paths.home,
     downloadsDir: paths.downloadsDir,
     dataDir: paths.dataDir,
     hasWindow: () => win !== null,
+    parentWindow: async () => {
+      const current = win;
+      if (!current || options.headless || current.pid === undefined) return null;
+      if (dialogParent?.win === current) return dialogParent.id;
+      const id = await findXWindow(current.pid, WINDOW_TITLE);
+      if (id) dialogParent = { win: current, id };
+      return id;
+    },
   });
 
   let dark = settings.theme === 'dark';
@@ -106,7 +154,10 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     confirm: dialogs.confirm,
     askRelocate: dialogs.askRelocate,
     onError: dialogs.onError,
-    onLockChange: (locked) => win?.push({ t: 'locked', locked }),
+    onLockChange: (locked) => {
+      win?.push({ t: 'locked', locked });
+      updateMenu();
+    },
     onTheme: (theme) => void applyTheme(theme).catch(() => undefined),
     noteActivity: () => {
       lastActivity = Date.now();
@@ -136,7 +187,12 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     },
   });
 
+  const showAbout = (): void => {
+    const box = aboutBox(programVersion(), api.session.state().filePath);
+    void dialogs.inform(ABOUT_TITLE, box.message, box.detail);
+  };
   const onMenu = (item: MenuItemId): void => {
+    if (item === 'about') showAbout();
     if (INTERFACE_COMMANDS.has(item)) win?.push({ t: 'menu', command: item });
     else if (item === 'lock') api.session.lock(false);
     else if (item === 'quit') void quitControl.quit();
@@ -145,13 +201,26 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     else if (EDIT_COMMANDS[item]) void win?.editCommand(EDIT_COMMANDS[item]);
   };
   const menus = buildMenu(options.development);
-  const knownItems = new Set<string>(menus.flatMap((menu) => menu.items.flatMap((i) => (i === 'separator' ? [] : [i.id]))));
+  const knownItems = new Set<string>(menuItems(menus).map((item) => item.id));
+  // Read from the Api's fields, not its state record, which checks every recent file on disk:
+  // this runs after every request.
+  const menuState = (): MenuState => ({ file: api.session.vault ? 'open' : api.session.lockedPath !== null ? 'locked' : 'none' });
+  let shownMenuState = '';
+  /** Tells the menu which items can run; `target` is given when a page has drawn a new menu. */
+  function updateMenu(target?: AppWindow | null): void {
+    const disabled = disabledItems(menus, menuState());
+    const key = disabled.join(' ');
+    if (!target && key === shownMenuState) return;
+    shownMenuState = key;
+    void (target ?? win)?.toShellWorld(MENU_RECEIVER, disabled);
+  }
 
   const selfRun = async (op: string, name: string): Promise<unknown> => {
     if (!options.selfRunDir) throw new Error('Not in the self-run mode.');
     if (op === 'snap') {
       const file = path.join(options.selfRunDir, `${name.replace(/[^A-Za-z0-9._-]/g, '_')}.png`);
       writeFileSync(file, (await win?.screenshot()) ?? Buffer.alloc(0));
+      if (win) await options.onSelfRunPicture?.(name, win);
       return file;
     }
     if (op === 'finish') {
@@ -162,6 +231,8 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
   };
 
   const openWindow = async (): Promise<AppWindow> => {
+    // The menu of the first page reports itself while the window is still starting.
+    let starting: AppWindow | null = null;
     const opened = await createWindow(
       {
         indexFile: options.indexFile,
@@ -180,6 +251,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
       {
         request: async (method, arg) => {
           const reply = await api.request(method, arg);
+          updateMenu();
           options.onRequestAnswered?.(method);
           return reply;
         },
@@ -189,11 +261,17 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
         closeRequested: () => quitControl.closeRequested(),
         pageDialog: (type, message) => dialogs.pageDialog(type, message),
         shellMessage: (message) => {
-          if (message['t'] === 'menu' && knownItems.has(String(message['item']))) onMenu(message['item'] as MenuItemId);
+          const item = String(message['item']);
+          if (message['t'] === 'menu-ready') updateMenu(starting ?? win);
+          else if (message['t'] === 'menu' && knownItems.has(item) && !disabledItems(menus, menuState()).includes(item as MenuItemId)) {
+            onMenu(item as MenuItemId);
+          }
         },
         selfRun,
       },
     );
+    starting = opened;
+    updateMenu(opened);
     opened.on('scheme', (isDark: boolean) => {
       dark = isDark;
       void opened.setBackground(windowBg(dark));

@@ -4,16 +4,24 @@
 // process as `{ t: 'menu', item }`; zoom stays in the page.
 
 export type MenuItemId =
-  | 'new-file' | 'open-file' | 'import' | 'import-qif' | 'lock' | 'close-file' | 'quit'
-  | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll'
+  | 'new-file' | 'open-file' | 'import' | 'import-qif' | 'lock' | 'close-file' | 'restore-backup' | 'quit'
+  | 'undo' | 'redo' | 'undo-import' | 'cut' | 'copy' | 'paste' | 'selectAll'
   | 'zoomIn' | 'zoomOut' | 'resetZoom' | 'reload' | 'devtools' | 'about';
+
+/** What decides whether a command can run now. */
+export interface MenuState {
+  file: 'none' | 'open' | 'locked';
+}
 
 export interface MenuItem {
   id: MenuItemId;
+  /** An ampersand marks the access key, the letter that chooses the item while its menu is open. */
   label: string;
   accelerator?: string;
   /** Shown for the platform's standard shortcut, which the page handles by itself. */
   native?: boolean;
+  /** Greyed out, and its accelerator idle, while this says no; always enabled without it. */
+  enabled?: (state: MenuState) => boolean;
 }
 
 export type MenuEntry = MenuItem | 'separator';
@@ -27,7 +35,7 @@ export const MENU_BAR_HEIGHT = 28;
 
 /** Items whose choice is passed to the interface as the command of the same name. */
 export const INTERFACE_COMMANDS: ReadonlySet<MenuItemId> = new Set([
-  'new-file', 'open-file', 'import', 'import-qif', 'close-file', 'about',
+  'new-file', 'open-file', 'import', 'import-qif', 'undo-import', 'close-file', 'restore-backup', 'about',
 ]);
 
 /** Editing commands of the browser, run on the focused element through the protocol. */
@@ -35,55 +43,82 @@ export const EDIT_COMMANDS: Partial<Record<MenuItemId, string>> = {
   undo: 'undo', redo: 'redo', cut: 'cut', copy: 'copy', paste: 'paste', selectAll: 'selectAll',
 };
 
+const fileOpen = (state: MenuState): boolean => state.file === 'open';
+// The lock screen takes no menu commands: its own buttons unlock or close the file.
+const notLocked = (state: MenuState): boolean => state.file !== 'locked';
+
 export function buildMenu(development: boolean): Menu[] {
   return [
     {
       title: '&File',
       items: [
-        { id: 'new-file', label: 'New Data File…', accelerator: 'Ctrl+Shift+N' },
-        { id: 'open-file', label: 'Open Data File…', accelerator: 'Ctrl+O' },
+        { id: 'new-file', label: '&New Data File…', accelerator: 'Ctrl+Shift+N', enabled: notLocked },
+        { id: 'open-file', label: '&Open Data File…', accelerator: 'Ctrl+O', enabled: notLocked },
         'separator',
-        { id: 'import', label: 'Import Transactions…', accelerator: 'Ctrl+I' },
-        { id: 'import-qif', label: 'Import from Quicken / Moneydance (QIF)…' },
+        { id: 'import', label: '&Import Transactions…', accelerator: 'Ctrl+I', enabled: fileOpen },
+        { id: 'import-qif', label: 'Import from Quicken / &Moneydance (QIF)…', enabled: fileOpen },
         'separator',
-        { id: 'lock', label: 'Lock', accelerator: 'Ctrl+L' },
-        { id: 'close-file', label: 'Close Data File' },
+        { id: 'lock', label: '&Lock', accelerator: 'Ctrl+L', enabled: fileOpen },
+        { id: 'close-file', label: '&Close Data File', enabled: fileOpen },
+        // The one command of the lock screen: a file that no longer unlocks may need its backup.
+        { id: 'restore-backup', label: '&Restore from Backup…', enabled: (state) => state.file !== 'none' },
         'separator',
-        { id: 'quit', label: 'Quit', accelerator: 'Ctrl+Q' },
+        { id: 'quit', label: '&Quit', accelerator: 'Ctrl+Q' },
       ],
     },
     {
       title: '&Edit',
       items: [
-        { id: 'undo', label: 'Undo', accelerator: 'Ctrl+Z', native: true },
-        { id: 'redo', label: 'Redo', accelerator: 'Ctrl+Shift+Z', native: true },
+        { id: 'undo', label: '&Undo', accelerator: 'Ctrl+Z', native: true },
+        { id: 'redo', label: '&Redo', accelerator: 'Ctrl+Shift+Z', native: true },
+        { id: 'undo-import', label: 'Undo Last &Import', enabled: fileOpen },
         'separator',
-        { id: 'cut', label: 'Cut', accelerator: 'Ctrl+X', native: true },
-        { id: 'copy', label: 'Copy', accelerator: 'Ctrl+C', native: true },
-        { id: 'paste', label: 'Paste', accelerator: 'Ctrl+V', native: true },
-        { id: 'selectAll', label: 'Select All', accelerator: 'Ctrl+A', native: true },
+        { id: 'cut', label: 'Cu&t', accelerator: 'Ctrl+X', native: true },
+        { id: 'copy', label: '&Copy', accelerator: 'Ctrl+C', native: true },
+        { id: 'paste', label: '&Paste', accelerator: 'Ctrl+V', native: true },
+        { id: 'selectAll', label: 'Select &All', accelerator: 'Ctrl+A', native: true },
       ],
     },
     {
       title: '&View',
       items: [
-        { id: 'zoomIn', label: 'Zoom In', accelerator: 'Ctrl+Plus' },
-        { id: 'zoomOut', label: 'Zoom Out', accelerator: 'Ctrl+-' },
-        { id: 'resetZoom', label: 'Reset Zoom', accelerator: 'Ctrl+0' },
+        { id: 'zoomIn', label: 'Zoom &In', accelerator: 'Ctrl+Plus' },
+        { id: 'zoomOut', label: 'Zoom &Out', accelerator: 'Ctrl+-' },
+        { id: 'resetZoom', label: '&Reset Zoom', accelerator: 'Ctrl+0' },
         ...(development
           ? ([
               'separator',
-              { id: 'reload', label: 'Reload', accelerator: 'Ctrl+R' },
-              { id: 'devtools', label: 'Toggle Developer Tools', accelerator: 'Ctrl+Shift+I' },
+              { id: 'reload', label: 'Re&load', accelerator: 'Ctrl+R' },
+              { id: 'devtools', label: 'Toggle &Developer Tools', accelerator: 'Ctrl+Shift+I' },
             ] as MenuEntry[])
           : []),
       ],
     },
-    { title: '&Help', items: [{ id: 'about', label: 'About Tillvane' }] },
+    { title: '&Help', items: [{ id: 'about', label: '&About Tillvane' }] },
   ];
 }
 
-/** The page script of the menu; runs inside the host's shell world, where `post` sends to main. */
+/** The label as shown, without its access-key mark. */
+export function shownLabel(label: string): string {
+  return label.replace('&', '');
+}
+
+export function menuItems(menus: readonly Menu[]): MenuItem[] {
+  return menus.flatMap((menu) => menu.items.filter((item): item is MenuItem => item !== 'separator'));
+}
+
+/** The items that cannot run in this state; the menu greys them out and ignores their keys. */
+export function disabledItems(menus: readonly Menu[], state: MenuState): MenuItemId[] {
+  return menuItems(menus).filter((item) => item.enabled?.(state) === false).map((item) => item.id);
+}
+
+/** How the menu world receives the disabled items (a global of that world, which the page cannot see). */
+export const MENU_RECEIVER = '__tillvaneMenuState';
+
+/** The page script of the menu; runs inside the host's shell world, where `post` sends to main.
+ *  It behaves as a platform menu bar does: F10 or Alt and a menu's access key open a menu, the
+ *  arrows move, Enter or an item's access key chooses, Escape and Tab close it and give the focus
+ *  back to the page element that had it; screen readers meet a menubar of menus and menuitems. */
 export function menuSource(menus: Menu[], mac: boolean): string {
   return `
   const menus = ${JSON.stringify(menus)};
@@ -91,13 +126,15 @@ export function menuSource(menus: Menu[], mac: boolean): string {
   const BAR = ${MENU_BAR_HEIGHT};
   const ZOOMS = [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2];
   let zoom = 1;
+  let disabled = new Set();
   const setZoom = (value) => { zoom = value; if (document.body) document.body.style.zoom = String(zoom); };
   const stepZoom = (step) => {
     const index = ZOOMS.findIndex((z) => z >= zoom - 1e-9);
     setZoom(ZOOMS[Math.min(ZOOMS.length - 1, Math.max(0, (index < 0 ? ZOOMS.length - 1 : index) + step))]);
   };
   const run = (id) => {
-    close();
+    if (disabled.has(id)) return;
+    close(true);
     if (id === 'zoomIn') stepZoom(1);
     else if (id === 'zoomOut') stepZoom(-1);
     else if (id === 'resetZoom') setZoom(1);
@@ -119,96 +156,225 @@ export function menuSource(menus: Menu[], mac: boolean): string {
     if (/^Key[A-Z]$/.test(event.code)) return event.code.slice(3).toLowerCase();
     return event.key.toLowerCase();
   };
+  const accessOf = (label) => { const at = label.indexOf('&'); return at >= 0 ? label[at + 1].toLowerCase() : ''; };
   const shown = (accelerator) => mac ? accelerator.replace('Ctrl', 'Cmd') : accelerator;
+  const keyShortcut = (accelerator) => accelerator.includes('Plus') ? null
+    : accelerator.replace('Ctrl', mac ? 'Meta' : 'Control').replace(/\\+([a-z0-9-])$/i, (_, key) => '+' + key.toUpperCase());
+  /** The label with its access key underlined. */
+  const labelled = (element, label) => {
+    const at = label.indexOf('&');
+    if (at < 0) { element.append(label); return; }
+    const access = document.createElement('u');
+    access.textContent = label[at + 1];
+    element.append(label.slice(0, at), access, label.slice(at + 2));
+  };
+
   let bar = null;
+  let root = null;
+  let menubar = null;
   let open = -1;
+  /** The page element that had the focus when the menu opened. */
+  let returnTo = null;
   const titles = [];
   const panels = [];
-  const close = () => {
-    if (open >= 0) { panels[open].hidden = true; titles[open].classList.remove('open'); }
+  const rows = [];
+  const focusInMenu = () => document.activeElement === bar;
+  const close = (restore) => {
+    if (open >= 0) {
+      panels[open].hidden = true;
+      titles[open].classList.remove('open');
+      titles[open].setAttribute('aria-expanded', 'false');
+    }
     open = -1;
+    if (focusInMenu()) {
+      if (restore && returnTo && returnTo.isConnected) returnTo.focus({ preventScroll: true });
+      else root.activeElement?.blur();
+    }
+    returnTo = null;
   };
   const show = (index) => {
-    close();
+    if (open < 0) {
+      const active = document.activeElement;
+      returnTo = active && active !== bar && active !== document.body ? active : null;
+    } else if (open !== index) {
+      panels[open].hidden = true;
+      titles[open].classList.remove('open');
+      titles[open].setAttribute('aria-expanded', 'false');
+    }
     open = index;
     panels[index].hidden = false;
     titles[index].classList.add('open');
+    titles[index].setAttribute('aria-expanded', 'true');
   };
+  const openByKey = (index) => {
+    show(index);
+    rows[index][0]?.focus();
+  };
+  const move = (step) => {
+    const list = rows[open];
+    const at = list.indexOf(root.activeElement);
+    const next = at < 0 ? (step > 0 ? 0 : list.length - 1) : (at + step + list.length) % list.length;
+    list[next]?.focus();
+  };
+  const stop = (event) => { event.preventDefault(); event.stopImmediatePropagation(); };
+  const noModifiers = (event) => !event.ctrlKey && !event.metaKey && !event.altKey && !event.shiftKey;
+
   window.addEventListener('keydown', (event) => {
     const ctrl = mac ? event.metaKey : event.ctrlKey;
     if (ctrl && !event.altKey) {
       const key = keyOf(event);
       const match = shortcuts.find((s) => s.key === key && s.ctrl && (s.shift === event.shiftKey || key === '+'));
       if (match) {
-        event.preventDefault();
-        event.stopImmediatePropagation();
+        stop(event);
         run(match.id);
         return;
       }
     }
-    if (event.altKey && !ctrl && bar) {
-      const index = menus.findIndex((m) => { const at = m.title.indexOf('&'); return at >= 0 && m.title[at + 1].toLowerCase() === event.key.toLowerCase(); });
-      if (index >= 0) { event.preventDefault(); event.stopImmediatePropagation(); show(index); return; }
+    if (!bar) return;
+    if (event.key === 'F10' && noModifiers(event)) {
+      stop(event);
+      if (open >= 0) close(true);
+      else openByKey(0);
+      return;
     }
-    if (open >= 0 && event.key === 'Escape') { event.preventDefault(); event.stopImmediatePropagation(); close(); }
+    if (event.altKey && !ctrl) {
+      const letter = /^Key[A-Z]$/.test(event.code) ? event.code.slice(3).toLowerCase() : event.key.toLowerCase();
+      const index = menus.findIndex((m) => accessOf(m.title) === letter);
+      if (index >= 0) { stop(event); openByKey(index); return; }
+    }
+    if (open < 0) return;
+    // An open menu takes every key, as a platform menu does.
+    stop(event);
+    const count = menus.length;
+    switch (event.key) {
+      case 'Escape': case 'Tab': close(true); return;
+      case 'ArrowRight': openByKey((open + 1) % count); return;
+      case 'ArrowLeft': openByKey((open - 1 + count) % count); return;
+      case 'ArrowDown': move(1); return;
+      case 'ArrowUp': move(-1); return;
+      case 'Home': rows[open][0]?.focus(); return;
+      case 'End': rows[open].at(-1)?.focus(); return;
+      case 'Enter': case ' ': {
+        const row = root.activeElement;
+        if (row && rows[open].includes(row)) run(row.dataset.id);
+        return;
+      }
+    }
+    const letter = event.key.length === 1 ? event.key.toLowerCase() : '';
+    const row = letter && rows[open].find((r) => r.dataset.access === letter);
+    if (row) run(row.dataset.id);
   }, true);
-  window.addEventListener('mousedown', (event) => { if (bar && !event.composedPath().includes(bar)) close(); }, true);
+  window.addEventListener('mousedown', (event) => { if (bar && open >= 0 && !event.composedPath().includes(bar)) close(false); }, true);
+
+  const refresh = () => {
+    for (const list of rows) for (const row of list) {
+      if (disabled.has(row.dataset.id)) row.setAttribute('aria-disabled', 'true');
+      else row.removeAttribute('aria-disabled');
+    }
+  };
+  window[${JSON.stringify(MENU_RECEIVER)}] = (ids) => { disabled = new Set(Array.isArray(ids) ? ids.map(String) : []); refresh(); };
+
+  // The bar shows the page's theme: the interface's data-theme while it has one, else the system's.
+  const systemDark = window.matchMedia('(prefers-color-scheme: dark)');
+  const applyTheme = () => {
+    if (!menubar) return;
+    const theme = document.documentElement.dataset.theme;
+    menubar.classList.toggle('dark', theme ? theme === 'dark' : systemDark.matches);
+  };
+  systemDark.addEventListener('change', applyTheme);
+
   const draw = () => {
     if (bar || !document.documentElement) return;
     bar = document.createElement('tillvane-menu');
-    const root = bar.attachShadow({ mode: 'closed' });
+    root = bar.attachShadow({ mode: 'closed' });
     const style = document.createElement('style');
     style.textContent = \`
-      :host { all: initial; position: fixed; top: 0; left: 0; right: 0; height: \${BAR}px; z-index: 2147483647;
-        font: 13px system-ui, sans-serif; color: #1d2420; background: #e8eae5; border-bottom: 1px solid #cfd3cc;
-        display: flex; user-select: none; }
-      @media (prefers-color-scheme: dark) { :host { color: #dfe5e0; background: #1a211d; border-bottom-color: #2c352f; } }
-      .title { position: relative; padding: 0 10px; line-height: \${BAR}px; cursor: default; }
-      .title:hover, .title.open { background: rgba(127,127,127,.22); }
-      .title u { text-decoration: underline; }
-      .panel { position: absolute; top: \${BAR}px; left: 0; min-width: 260px; padding: 4px 0; background: inherit;
-        border: 1px solid rgba(127,127,127,.45); box-shadow: 0 4px 14px rgba(0,0,0,.25); background: var(--panel); }
-      :host { --panel: #fbfbf9; } @media (prefers-color-scheme: dark) { :host { --panel: #222a25; } }
+      :host { all: initial; position: fixed; top: 0; left: 0; right: 0; height: \${BAR}px; z-index: 2147483647; }
+      .bar { --text: #1d2420; --bar: #e8eae5; --line: #cfd3cc; --panel: #fbfbf9; --key: #4f5a54; --hot: #cfe6d9; --off: #8a928d;
+        height: 100%; display: flex; font: 13px system-ui, sans-serif; color: var(--text); background: var(--bar);
+        border-bottom: 1px solid var(--line); box-sizing: border-box; user-select: none; }
+      .bar.dark { --text: #dfe5e0; --bar: #1a211d; --line: #2c352f; --panel: #222a25; --key: #aab3ae; --hot: #2d5a45; --off: #6b746f; }
+      .menu { position: relative; }
+      .title { padding: 0 10px; line-height: \${BAR - 1}px; cursor: default; outline: none; }
+      .title:hover, .title.open { background: var(--hot); }
+      .panel { position: absolute; top: \${BAR - 1}px; left: 0; min-width: 260px; padding: 4px 0; color: var(--text);
+        background: var(--panel); border: 1px solid var(--line); box-shadow: 0 4px 14px rgba(0,0,0,.25); }
       .panel[hidden] { display: none; }
-      .item { display: flex; justify-content: space-between; gap: 24px; padding: 4px 16px; line-height: 20px; white-space: nowrap; }
-      .item:hover { background: rgba(60,130,90,.28); }
-      .key { opacity: .65; }
-      hr { border: 0; border-top: 1px solid rgba(127,127,127,.35); margin: 4px 0; }\`;
-    root.append(style);
+      .item { display: flex; justify-content: space-between; gap: 24px; padding: 4px 16px; line-height: 20px; white-space: nowrap; outline: none; }
+      .item:hover, .item:focus { background: var(--hot); }
+      .item[aria-disabled='true'] { color: var(--off); }
+      .item[aria-disabled='true']:hover { background: none; }
+      .key { color: var(--key); }
+      .item[aria-disabled='true'] .key { color: inherit; }
+      .separator { border-top: 1px solid var(--line); margin: 4px 0; }\`;
+    menubar = document.createElement('div');
+    menubar.className = 'bar';
+    menubar.setAttribute('role', 'menubar');
+    menubar.setAttribute('aria-label', 'Application menu');
+    root.append(style, menubar);
     menus.forEach((menu, index) => {
+      const wrap = document.createElement('div');
+      wrap.className = 'menu';
+      wrap.setAttribute('role', 'none');
       const title = document.createElement('div');
       title.className = 'title';
-      const at = menu.title.indexOf('&');
-      title.append(menu.title.slice(0, at));
-      const access = document.createElement('u');
-      access.textContent = menu.title[at + 1];
-      title.append(access, menu.title.slice(at + 2));
+      title.id = 'menu-title-' + index;
+      title.tabIndex = -1;
+      title.setAttribute('role', 'menuitem');
+      title.setAttribute('aria-haspopup', 'menu');
+      title.setAttribute('aria-expanded', 'false');
+      labelled(title, menu.title);
       const panel = document.createElement('div');
       panel.className = 'panel';
+      panel.setAttribute('role', 'menu');
+      panel.setAttribute('aria-labelledby', title.id);
       panel.hidden = true;
+      const list = [];
       for (const item of menu.items) {
-        if (item === 'separator') { panel.append(document.createElement('hr')); continue; }
+        if (item === 'separator') {
+          const line = document.createElement('div');
+          line.className = 'separator';
+          line.setAttribute('role', 'separator');
+          panel.append(line);
+          continue;
+        }
         const row = document.createElement('div');
         row.className = 'item';
+        row.tabIndex = -1;
+        row.setAttribute('role', 'menuitem');
         row.dataset.id = item.id;
+        row.dataset.access = accessOf(item.label);
         const label = document.createElement('span');
-        label.textContent = item.label;
-        const key = document.createElement('span');
-        key.className = 'key';
-        key.textContent = item.accelerator ? shown(item.accelerator).replace('Plus', '+') : '';
-        row.append(label, key);
+        labelled(label, item.label);
+        row.append(label);
+        if (item.accelerator) {
+          const key = document.createElement('span');
+          key.className = 'key';
+          key.setAttribute('aria-hidden', 'true');
+          key.textContent = shown(item.accelerator).replace('Plus', '+');
+          row.append(key);
+          const keys = keyShortcut(item.accelerator);
+          if (keys) row.setAttribute('aria-keyshortcuts', keys);
+        }
+        // Keeps the focus where it was, so that Cut, Copy and Paste act on the page's field.
+        row.addEventListener('mousedown', (event) => event.preventDefault());
         row.addEventListener('click', (event) => { event.stopPropagation(); run(item.id); });
+        row.addEventListener('mouseenter', () => { if (root.activeElement) row.focus(); });
         panel.append(row);
+        list.push(row);
       }
-      title.append(panel);
-      // Keeps the focus where it was, so that Cut, Copy and Paste act on the page's field.
       title.addEventListener('mousedown', (event) => event.preventDefault());
-      title.addEventListener('click', () => (open === index ? close() : show(index)));
+      title.addEventListener('click', () => (open === index ? close(true) : show(index)));
       title.addEventListener('mouseenter', () => { if (open >= 0 && open !== index) show(index); });
+      wrap.append(title, panel);
+      menubar.append(wrap);
       titles.push(title);
       panels.push(panel);
-      root.append(title);
+      rows.push(list);
     });
+    refresh();
+    applyTheme();
+    new MutationObserver(applyTheme).observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
     // The interface lives below the bar; it sizes itself to the body, not to the viewport.
     const layout = document.createElement('style');
     layout.textContent = 'html{overflow:hidden}body{position:fixed;top:' + BAR + 'px;left:0;right:0;bottom:0;margin:0;overflow:auto}';
@@ -217,5 +383,6 @@ export function menuSource(menus: Menu[], mac: boolean): string {
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', draw);
   else draw();
+  post({ t: 'menu-ready' });
 `;
 }

@@ -10,18 +10,9 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DialogRunner } from '../host/dialogs.js';
 import { BrowserMissingError, findBrowser } from '../host/browser.js';
 import { startShell } from './app.js';
 import { offerBrowserInstall, terminalOffer } from './installBrowser.js';
-
-/** The self-run mode's answers: a new file goes into its folder; every other dialog is cancelled. */
-function selfRunDialogs(folder: string): DialogRunner {
-  return async (args) =>
-    args.includes('--title=Create Tillvane file')
-      ? { code: 0, stdout: `${path.join(folder, 'Self-run.tillvane')}\n` }
-      : { code: 1, stdout: '' };
-}
 
 /** A browser for the window, installed first when none is found and the person at the terminal
  *  agrees; false when there is none and the hint of how to install one has been shown. */
@@ -67,7 +58,7 @@ async function main(): Promise<number> {
     indexFile,
     headless: env['TILLVANE_HEADLESS'] === '1',
     development: env['TILLVANE_DEV'] === '1',
-    ...(selfRunDir ? { selfRunDir, dialogs: selfRunDialogs(selfRunDir) } : {}),
+    ...(selfRunDir ? { selfRunDir } : {}),
   });
   if (!shell) {
     console.log('Tillvane is already running; its window was brought to the front.');

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { cx } from '../shared/text.js';
 import { IconButton } from './IconButton.js';
 
@@ -16,10 +16,14 @@ export function Modal({ title, children, onClose, wide = false, footer }: ModalP
   const titleId = useId();
   const dialog = useRef<HTMLDivElement>(null);
 
-  // Focus moves into the dialog (unless a field inside took it already) and returns to where it
-  // was when the dialog closes, so keyboard users keep their place.
+  // The control that opened the dialog, taken while the dialog first renders: by the time effects
+  // run, a field inside that takes the focus by itself (autoFocus) already has it.
+  const [opener] = useState(() => document.activeElement as HTMLElement | null);
+
+  // Focus moves into the dialog (unless a field inside took it already) and returns to the opener
+  // when the dialog closes, however it closes, so that Enter and Tab go on from there.
   useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
+    const before = opener;
     const box = dialog.current;
     if (box && !box.contains(document.activeElement)) {
       const first = box.querySelector('.modal-body')?.querySelector<HTMLElement>(FOCUSABLE);
@@ -28,7 +32,7 @@ export function Modal({ title, children, onClose, wide = false, footer }: ModalP
     return () => {
       if (before?.isConnected) before.focus();
     };
-  }, []);
+  }, [opener]);
 
   // Key presses stay inside: the page behind (and its activity report) must not see them.
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {

@@ -1,14 +1,26 @@
-// The import dialogs come with the import screens; until then a pick is closed at once.
-import { useEffect } from 'react';
-import type { ResultOf } from '../../main/methods.js';
+// The import of a bank download (OFX, QFX, QBO) or a spreadsheet export (CSV): the user picks
+// the statement and the account, corrects the column mapping, sees what each row would become
+// and imports. Nothing is written before the import button is pressed.
+import { useEffect, useRef, useState } from 'react';
 import { call } from '../shared/call.js';
+import { formatDate } from '../shared/dates.js';
+import { useLatestRequest } from '../shared/latest.js';
+import { formatMoney } from '../shared/money.js';
 import type { Account, Category } from '../shared/records.js';
+import { messageOf } from '../shared/text.js';
+import { Modal } from '../components/Modal.js';
+import { ErrorText } from '../components/Parts.js';
+import { CsvMappingPanel } from './CsvMappingPanel.js';
+import { reasonText } from './reasons.js';
+import { ChoiceField } from './fields.js';
+import { FooterLine, RowAmount, StatusBadge, Working, type BadgeTone } from './parts.js';
+import type { BankPick, CsvMapping, ImportPick, PreviewRow, RowError, StatementSummary } from './records.js';
+import { bankFooter, bankSummary, type BankCounts } from './sentences.js';
 
-/** A picked import file: the answer of `import.pick` when its dialog was not cancelled. */
-export type ImportPick = NonNullable<ResultOf<'import.pick'>>;
+export type { ImportPick } from './records.js';
 
 export interface ImportDialogProps {
-  pick: ImportPick;
+  pick: BankPick;
   accounts: Account[];
   categories: Category[];
   defaultAccountId?: number | null;
@@ -16,13 +28,229 @@ export interface ImportDialogProps {
   onDone: (summary: string) => void;
 }
 
-export function ImportDialog({ onClose }: ImportDialogProps) {
-  useEffect(onClose, [onClose]);
-  return null;
+/** The table shows the first rows only; the footer counts them all. */
+export const PREVIEW_ROWS = 300;
+export const PREVIEW_ERRORS = 50;
+
+const BADGES: Record<PreviewRow['state'], { label: string; tone: BadgeTone }> = {
+  new: { label: 'New', tone: 'new' },
+  match: { label: 'Match', tone: 'match' },
+  duplicate: { label: 'Duplicate', tone: 'duplicate' },
+};
+
+export function statementLabel(statement: StatementSummary): string {
+  return `${statement.acctType} ${statement.acctId} (${statement.count})`;
 }
 
-export function QifImportDialog(props: Omit<ImportDialogProps, 'defaultAccountId'>) {
-  return <ImportDialog {...props} />;
+function initialAccount(pick: BankPick, accounts: Account[], defaultAccountId: number | null | undefined): number | null {
+  const suggested = pick.kind === 'ofx' ? (pick.statements[0]?.suggestedAccountId ?? null) : null;
+  // A closed account cannot be chosen in the list, so the fallback is the first open one.
+  return suggested ?? defaultAccountId ?? accounts.find((a) => !a.closed)?.id ?? null;
+}
+
+export function countRows(rows: readonly PreviewRow[], errors: readonly RowError[]): BankCounts {
+  const counts: BankCounts = { new: 0, match: 0, duplicate: 0, errors: errors.length };
+  for (const row of rows) counts[row.state]++;
+  return counts;
+}
+
+export function ImportDialog({ pick, accounts, categories, defaultAccountId, onClose, onDone }: ImportDialogProps) {
+  const [statementIndex, setStatementIndex] = useState(0);
+  const [accountId, setAccountId] = useState(() => initialAccount(pick, accounts, defaultAccountId));
+  const [mapping, setMapping] = useState<CsvMapping | null>(pick.kind === 'csv' ? pick.mapping : null);
+  // The table's first rows follow the mapping's encoding and lines skipped, which each preview reads.
+  const [sample, setSample] = useState<string[][]>(pick.kind === 'csv' ? pick.sample : []);
+  const [rows, setRows] = useState<PreviewRow[]>([]);
+  const [errors, setErrors] = useState<RowError[]>([]);
+  const [message, setMessage] = useState('');
+  const [previewing, setPreviewing] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // The state update of busy reaches the button only at the next paint; a second press before it
+  // must not send a second commit.
+  const committing = useRef(false);
+  const startRequest = useLatestRequest();
+
+  useEffect(() => {
+    if (accountId === null) return;
+    const isLatest = startRequest();
+    const preview = async (): Promise<void> => {
+      setPreviewing(true);
+      try {
+        const answer = await call('import.preview', { token: pick.token, accountId, statementIndex, ...(mapping ? { mapping } : {}) });
+        if (!isLatest()) return;
+        setRows(answer.rows);
+        setErrors(answer.errors);
+        if (answer.sample) setSample(answer.sample);
+        setMessage('');
+      } catch (e) {
+        if (isLatest()) setMessage(messageOf(e));
+      } finally {
+        if (isLatest()) setPreviewing(false);
+      }
+    };
+    void preview();
+  }, [pick.token, accountId, statementIndex, mapping, startRequest]);
+
+  const chooseStatement = (index: number): void => {
+    setStatementIndex(index);
+    const suggested = pick.kind === 'ofx' ? pick.statements[index]?.suggestedAccountId : null;
+    if (suggested) setAccountId(suggested);
+  };
+
+  const counts = countRows(rows, errors);
+  const toImport = counts.new + counts.match;
+
+  async function commit(): Promise<void> {
+    if (committing.current || accountId === null) return;
+    committing.current = true;
+    setBusy(true);
+    try {
+      const result = await call('import.commit', {
+        token: pick.token,
+        accountId,
+        statementIndex,
+        ...(mapping ? { mapping } : {}),
+        rememberAccount: pick.kind === 'ofx',
+      });
+      onDone(bankSummary(result));
+    } catch (e) {
+      setMessage(messageOf(e));
+    } finally {
+      committing.current = false;
+      setBusy(false);
+    }
+  }
+
+  // While the commit runs the dialog stays: its outcome is reported when it ends.
+  const close = (): void => {
+    if (!committing.current) onClose();
+  };
+
+  const categoryName = new Map(categories.map((c) => [c.id, c.full_name]));
+  const openAccounts = accounts.filter((a) => !a.closed);
+  const statement = pick.kind === 'ofx' ? pick.statements[statementIndex] : undefined;
+
+  return (
+    <Modal
+      title={`Import ${pick.kind === 'ofx' ? 'OFX/QFX' : 'CSV'}: ${pick.name}`}
+      wide
+      onClose={close}
+      footer={
+        <>
+          <FooterLine parts={bankFooter(counts)} />
+          <span className="spacer" />
+          <Working text={busy ? 'Importing…' : previewing ? 'Preparing the preview…' : ''} />
+          <button type="button" className="btn" onClick={close} disabled={busy}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            className="btn btn-primary"
+            onClick={() => void commit()}
+            disabled={busy || accountId === null || toImport === 0}
+          >
+            Import {toImport}
+          </button>
+        </>
+      }
+    >
+      <div className="import-layout">
+        <aside className="import-side" aria-label="Import settings">
+          {pick.kind === 'ofx' && pick.statements.length > 1 && (
+            <ChoiceField
+              label="Statement"
+              value={statementIndex}
+              choices={pick.statements.map((s, i) => ({ value: i, label: statementLabel(s) }))}
+              onChange={chooseStatement}
+            />
+          )}
+          {statement && <StatementFacts statement={statement} />}
+          <ChoiceField
+            label="Into account"
+            value={accountId}
+            choices={openAccounts.map((a) => ({ value: a.id, label: a.name }))}
+            onChange={setAccountId}
+          />
+          {pick.kind === 'csv' && mapping && (
+            <CsvMappingPanel
+              mapping={mapping}
+              firstRow={sample[0] ?? []}
+              remembered={pick.remembered === true && mapping === pick.mapping}
+              onChange={setMapping}
+            />
+          )}
+        </aside>
+        <section className="import-preview" aria-label="Preview" aria-busy={previewing}>
+          <ErrorText message={message} className="import-message" />
+          <PreviewTable rows={rows} errors={errors} categoryName={categoryName} />
+        </section>
+      </div>
+    </Modal>
+  );
+}
+
+function StatementFacts({ statement }: { statement: StatementSummary }) {
+  return (
+    <div className="import-facts">
+      <div>
+        {statement.acctType} {statement.acctId}
+      </div>
+      {statement.ledgerBalance !== null && (
+        <div>
+          Bank balance {formatMoney(statement.ledgerBalance)}
+          {statement.ledgerDate && ` on ${formatDate(statement.ledgerDate)}`}
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface PreviewTableProps {
+  rows: readonly PreviewRow[];
+  errors: readonly RowError[];
+  categoryName: ReadonlyMap<number, string>;
+}
+
+function PreviewTable({ rows, errors, categoryName }: PreviewTableProps) {
+  return (
+    <table className="table import-table">
+      <thead>
+        <tr>
+          <th scope="col">Date</th>
+          <th scope="col">Payee</th>
+          <th scope="col">Category</th>
+          <th scope="col" className="num">
+            Amount
+          </th>
+          <th scope="col">Status</th>
+        </tr>
+      </thead>
+      <tbody>
+        {rows.slice(0, PREVIEW_ROWS).map((row, i) => (
+          <tr key={i} className={row.state === 'duplicate' ? 'row-dim' : undefined}>
+            <td>{formatDate(row.date)}</td>
+            <td className="import-payee" title={row.finalPayee}>
+              {row.finalPayee}
+            </td>
+            <td>{(row.categoryId !== null && categoryName.get(row.categoryId)) || ''}</td>
+            <td className="num">
+              <RowAmount cents={row.amount} />
+            </td>
+            <td>
+              <StatusBadge {...BADGES[row.state]} reason={reasonText(row.reason)} />
+            </td>
+          </tr>
+        ))}
+        {errors.slice(0, PREVIEW_ERRORS).map((error, i) => (
+          <tr key={`e${i}`} className="row-error">
+            <td colSpan={5}>
+              Line {error.line}: {error.error}
+            </td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
 }
 
 /** Shows the main process's file dialog for an import; null when it was cancelled. */

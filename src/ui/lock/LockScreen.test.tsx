@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { LockScreen } from './LockScreen.js';
 import { appState, fail, installBridge } from '../../testing/ui/fakeBridge.js';
+import { takeNotice } from '../shared/notice.js';
 
 afterEach(cleanup);
 
@@ -45,5 +46,23 @@ describe('LockScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Close file' }));
     await waitFor(() => expect(onState).toHaveBeenCalledWith(closed));
     expect(bridge.calls.map((c) => c.method)).toEqual(['file.close']);
+  });
+});
+
+describe('LockScreen restore', () => {
+  it('opens the backup list from the menu, asks the backup’s password and leaves the notice', async () => {
+    vi.stubGlobal('confirm', () => true);
+    const restored = appState({ open: true, filePath: '/home/ann/Home.tillvane' });
+    const backup = { path: '/home/ann/Home backups/Home-20250131-140507-042.tillvane', time: '2025-01-31T14:05:07.042', size: 2048, opens: null };
+    const bridge = installBridge({ 'file.backups': () => [backup], 'file.restoreBackup': () => restored });
+    const onState = vi.fn();
+    render(<LockScreen state={locked} onState={onState} />);
+    bridge.menu('restore-backup');
+    fireEvent.change(await screen.findByLabelText('Password of this backup'), { target: { value: 'the password' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Restore' }));
+    await waitFor(() => expect(onState).toHaveBeenCalledWith(restored));
+    expect(bridge.callsOf('file.restoreBackup')).toEqual([{ path: backup.path, password: 'the password' }]);
+    expect(takeNotice()).toBe('Restored the backup of 01/31/2025 2:05:07 PM.');
+    vi.unstubAllGlobals();
   });
 });

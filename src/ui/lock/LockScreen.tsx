@@ -4,12 +4,19 @@ import type { ScreenProps } from '../shared/screen.js';
 import { baseName, messageOf } from '../shared/text.js';
 import { MARK } from '../components/artwork.js';
 import { ErrorText } from '../components/Parts.js';
+import { useMenuCommands } from '../shared/hooks.js';
+import { handOverRestored, RestoreDialog } from '../restore/RestoreDialog.js';
 
 export function LockScreen({ state, onState }: ScreenProps) {
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
   const [working, setWorking] = useState(false);
+  const [restoring, setRestoring] = useState(false);
   const path = state.filePath ?? '';
+
+  useMenuCommands((command) => {
+    if (command === 'restore-backup') setRestoring(true);
+  });
 
   async function unlock(e?: FormEvent): Promise<void> {
     e?.preventDefault();
@@ -61,6 +68,12 @@ export function LockScreen({ state, onState }: ScreenProps) {
           </button>
         </div>
       </form>
+      {restoring && (
+        <RestoreDialog
+          onClose={() => setRestoring(false)}
+          onRestored={handOverRestored(onState)}
+        />
+      )}
     </main>
   );
 }

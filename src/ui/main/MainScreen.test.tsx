@@ -126,11 +126,51 @@ describe('MainScreen', () => {
     bridge.answer('import.pick', () => null);
     render(<MainScreen state={open} onState={vi.fn()} />);
     await within(sidebar()).findByRole('button', { name: /Checking/ });
+    // One pick at a time: the next comes after the first dialog has been answered.
+    let cancel: (value: null) => void = () => undefined;
+    bridge.answer('import.pick', () => new Promise((resolve) => (cancel = resolve)));
     bridge.menu('import');
+    await screen.findByText('Opening the import file…');
+    await act(async () => cancel(null));
+    expect(screen.getByRole('status').textContent).toBe('');
+    bridge.answer('import.pick', () => null);
     fireEvent.click(within(sidebar()).getByRole('button', { name: /Checking/ }));
     bridge.menu('import');
     await waitFor(() => expect(bridge.callsOf('import.pick')).toHaveLength(2));
     expect(bridge.callsOf('import.pick')).toEqual([{ accountId: null }, { accountId: checking.id }]);
+  });
+
+  it('opens the dialog of the picked kind, one pick at a time, and after the import shows its summary and lists again', async () => {
+    const checking = account({ name: 'Checking', type: 'checking', balance: 100 });
+    const bridge = ledger([checking]);
+    const token = '2f1c7c9e-6b7a-4c36-9d0e-3a4b5c6d7e8f';
+    let choose: (value: unknown) => void = () => undefined;
+    bridge.answer('import.pick', () => new Promise((resolve) => (choose = resolve)));
+    bridge.answer('import.preview', () => ({ rows: [{ date: '2024-03-09', amount: -500, payee: 'A', memo: '', checkNum: '', fitid: 'F', categoryId: null, finalPayee: 'A', state: 'new' }], errors: [] }));
+    bridge.answer('import.commit', () => ({ added: 1, matched: 0, duplicates: 0, errors: 0 }));
+    render(<MainScreen state={open} onState={vi.fn()} />);
+    await within(sidebar()).findByRole('button', { name: /Checking/ });
+    bridge.menu('import');
+    expect((await screen.findByText('Opening the import file…')).getAttribute('role')).toBe('status');
+    bridge.menu('import');
+    fireEvent.click(screen.getByRole('button', { name: 'Import OFX, QFX, CSV or QIF (Ctrl+I)' }));
+    expect(bridge.callsOf('import.pick')).toHaveLength(1);
+    await act(async () => choose({ token, kind: 'ofx', name: 'march.ofx', statements: [{ acctId: '', acctType: 'CHECKING', count: 1, ledgerBalance: null, ledgerDate: null, suggestedAccountId: null }] }));
+    const dialog = screen.getByRole('dialog', { name: 'Import OFX/QFX: march.ofx' });
+    const listsBefore = bridge.callsOf('accounts.list').length;
+    fireEvent.click(await within(dialog).findByRole('button', { name: 'Import 1' }));
+    expect(await screen.findByText('Imported 1 new, matched 0, skipped 0 duplicates.')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(bridge.callsOf('accounts.list').length).toBe(listsBefore + 1));
+
+    bridge.answer('import.pick', () => ({ token, kind: 'qif', name: 'history.qif', plan: { dateOrder: 'auto', accounts: [], categories: {} } }));
+    bridge.answer('import.qifPreview', fail('Import session expired. Choose the file again.'));
+    bridge.menu('import-qif');
+    const qif = await screen.findByRole('dialog', { name: 'Import from Quicken / Moneydance (QIF): history.qif' });
+    expect((await within(qif).findByRole('alert')).textContent).toBe('Import session expired. Choose the file again.');
+    fireEvent.click(within(qif).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(bridge.callsOf('import.pick').at(-1)).toEqual({ accountId: null, kind: 'qif' });
   });
 
   it('clears the notice 5000 milliseconds after showing it', async () => {

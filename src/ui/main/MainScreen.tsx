@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { call } from '../shared/call.js';
 import { useFadingText, useMenuCommands } from '../shared/hooks.js';
 import { EMPTY_NET_WORTH, type Account, type Category, type NetWorth } from '../shared/records.js';
@@ -8,7 +8,9 @@ import { AccountDialog } from '../accounts/AccountDialog.js';
 import { AccountsPage } from '../accounts/AccountsPage.js';
 import { BudgetPage } from '../budget/BudgetPage.js';
 import { CategoriesPage } from '../categories/CategoriesPage.js';
-import { ImportDialog, QifImportDialog, pickImportFile, type ImportPick } from '../import/ImportDialog.js';
+import { ImportDialog, pickImportFile, type ImportPick } from '../import/ImportDialog.js';
+import { QifImportDialog } from '../import/QifImportDialog.js';
+import { undoLastImport } from '../import/undoImport.js';
 import { ReconcileDialog } from '../reconcile/ReconcileDialog.js';
 import { RegisterPage } from '../register/RegisterPage.js';
 import { ReportsPage } from '../reports/ReportsPage.js';
@@ -19,6 +21,9 @@ import { SettingsPage } from '../settings/SettingsPage.js';
 import { Sidebar } from './Sidebar.js';
 import { ACCOUNTS_VIEW, type View } from './views.js';
 import { useScript } from '../selfrun/script.js';
+import { takeNotice } from '../shared/notice.js';
+import { RestoreDialog } from '../restore/RestoreDialog.js';
+import { restoredNotice } from '../restore/backupText.js';
 
 const NOTICE_MS = 5000;
 const CLOSING_COMMANDS = new Set(['close-file', 'new-file', 'open-file']);
@@ -34,6 +39,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
   const [dueShown, setDueShown] = useState(true);
   const [reconciling, setReconciling] = useState<Account | null>(null);
   const [notice, showNotice] = useFadingText(NOTICE_MS);
+  const [restoring, setRestoring] = useState(false);
 
   const reload = useCallback(async (): Promise<void> => {
     try {
@@ -51,17 +57,38 @@ export function MainScreen({ state, onState }: ScreenProps) {
   }, [reload]);
 
   useEffect(() => void reload(), [reload]);
+  // What the screen before this one did (a restore from the welcome or lock screen).
+  useEffect(() => {
+    const left = takeNotice();
+    if (left) showNotice(left);
+  }, []);
 
   const currentAccountId = view.name === 'register' ? view.accountId : null;
   const currentAccount = accounts.find((a) => a.id === currentAccountId) ?? null;
 
+  // Reading a large file takes seconds after its dialog closes; one pick at a time, and it says so.
+  const [picking, setPicking] = useState(false);
+  const pickRunning = useRef(false);
   async function pickImport(kind?: 'qif'): Promise<void> {
+    if (pickRunning.current) return;
+    pickRunning.current = true;
+    setPicking(true);
     try {
       const picked = await pickImportFile(currentAccountId, kind);
       if (picked) setPick(picked);
     } catch (e) {
       showNotice(messageOf(e));
+    } finally {
+      pickRunning.current = false;
+      setPicking(false);
     }
+  }
+
+  async function undoImport(): Promise<void> {
+    const notice = await undoLastImport((question) => window.confirm(question));
+    if (notice === null) return;
+    showNotice(notice);
+    await reloadAndRefresh();
   }
 
   async function fileRequest(method: 'file.close' | 'file.lock'): Promise<void> {
@@ -76,7 +103,9 @@ export function MainScreen({ state, onState }: ScreenProps) {
   useMenuCommands((command) => {
     if (command === 'import') void pickImport();
     else if (command === 'import-qif') void pickImport('qif');
+    else if (command === 'undo-import') void undoImport();
     else if (CLOSING_COMMANDS.has(command)) void fileRequest('file.close');
+    else if (command === 'restore-backup') setRestoring(true);
   });
 
   const openRegister = (accountId: number): void => setView({ name: 'register', accountId });
@@ -87,9 +116,13 @@ export function MainScreen({ state, onState }: ScreenProps) {
     else if (command.t === 'register') {
       const first = accounts.find((a) => !a.closed);
       if (first) openRegister(first.id);
+    } else if (command.t === 'import') {
+      setPick(null);
+      if (command.kind) void pickImport(command.kind === 'qif' ? 'qif' : undefined);
     } else if (command.t === 'account') {
       setEditing(command.account === 'first' ? (accounts[0] ?? null) : command.account);
-    }
+      setRestoring(false);
+    } else if (command.t === 'restore') setRestoring(true);
   });
 
   const importDone = (summary: string): void => {
@@ -164,11 +197,24 @@ export function MainScreen({ state, onState }: ScreenProps) {
       />
       <main className="content">{content()}</main>
 
+      {restoring && (
+        <RestoreDialog
+          onClose={() => setRestoring(false)}
+          onRestored={(restored, when) => {
+            setRestoring(false);
+            setView(ACCOUNTS_VIEW);
+            showNotice(restoredNotice(when));
+            void reloadAndRefresh();
+            onState(restored);
+          }}
+        />
+      )}
       {pick &&
         (pick.kind === 'qif' ? (
-          <QifImportDialog pick={pick} accounts={accounts} categories={categories} onClose={() => setPick(null)} onDone={importDone} />
+          <QifImportDialog key={pick.token} pick={pick} accounts={accounts} categories={categories} onClose={() => setPick(null)} onDone={importDone} />
         ) : (
           <ImportDialog
+            key={pick.token}
             pick={pick}
             accounts={accounts}
             categories={categories}
@@ -211,7 +257,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
         />
       )}
       <div className="notice" role="status">
-        {notice}
+        {notice || (picking ? 'Opening the import file…' : '')}
       </div>
     </div>
   );

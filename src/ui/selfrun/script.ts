@@ -1,16 +1,28 @@
 // Scripted commands of the self-run mode: the walk tells the shown screen what to show next.
 import { useEffect, useRef } from 'react';
 import type { View } from '../main/views.js';
+import type { BudgetMode } from '../budget/records.js';
+import type { ReportKind, SpendingForm } from '../reports/choices.js';
+import type { PeriodPreset } from '../reports/period.js';
 
 export type ScriptCommand =
   | { t: 'reload' }
   | { t: 'view'; view: View }
   /** The register of the first open account. */
   | { t: 'register' }
+  /** An account dialog, or (null) none; any other dialog of the walk closes too. */
   | { t: 'account'; account: 'new' | 'first' | null }
+  /** The backup list of Restore from Backup. */
+  | { t: 'restore' }
+  /** Picks an import file (the self-run mode's dialog answers with its sample files); null closes the import dialog. */
+  | { t: 'import'; kind: 'bank' | 'qif' | null }
   | { t: 'welcome'; open: string | null }
   /** The create form, for the file that the self-run mode's save dialog answers. */
-  | { t: 'welcome'; create: true };
+  | { t: 'welcome'; create: true }
+  /** The budget page in one of its modes. */
+  | { t: 'budget'; mode: BudgetMode }
+  /** The reports page on one report, optionally in a chart form or period. */
+  | { t: 'report'; kind: ReportKind; form?: SpendingForm; preset?: PeriodPreset };
 
 const listeners = new Set<(command: ScriptCommand) => void>();
 

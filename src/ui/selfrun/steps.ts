@@ -9,10 +9,13 @@ export interface WalkStep {
 }
 
 const noDialog: ScriptCommand = { t: 'account', account: null };
+const noImport: ScriptCommand = { t: 'import', kind: null };
 const view = (name: 'accounts' | 'search' | 'budget' | 'scheduled' | 'reports' | 'categories' | 'rules' | 'settings'): WalkStep => ({
   name,
-  commands: [noDialog, { t: 'view', view: { name } }],
+  commands: [noDialog, noImport, { t: 'view', view: { name } }],
 });
+// The self-run mode answers the bank import dialog with its statement and its export in turn.
+const importStep = (name: string, kind: 'bank' | 'qif'): WalkStep => ({ name, commands: [noImport, { t: 'import', kind }] });
 
 export const MAIN_STEPS: readonly WalkStep[] = [
   view('accounts'),
@@ -20,10 +23,20 @@ export const MAIN_STEPS: readonly WalkStep[] = [
   { name: 'account-edit', commands: [{ t: 'account', account: 'first' }] },
   { name: 'register', commands: [noDialog, { t: 'register' }] },
   view('search'),
-  view('budget'),
+  { name: 'budget-limits', commands: [noDialog, { t: 'view', view: { name: 'budget' } }, { t: 'budget', mode: 'limits' }] },
+  { name: 'budget-envelopes', commands: [noDialog, { t: 'view', view: { name: 'budget' } }, { t: 'budget', mode: 'envelopes' }] },
   view('scheduled'),
-  view('reports'),
+  ...(['bars', 'donut'] as const).map((form) => ({
+    name: `reports-spending-${form}`,
+    commands: [noDialog, { t: 'view', view: { name: 'reports' } }, { t: 'report', kind: 'spending', form, preset: '12m' }] as ScriptCommand[],
+  })),
+  { name: 'reports-income-expense', commands: [noDialog, { t: 'view', view: { name: 'reports' } }, { t: 'report', kind: 'incomeExpense', preset: '12m' }] },
+  { name: 'reports-net-worth', commands: [noDialog, { t: 'view', view: { name: 'reports' } }, { t: 'report', kind: 'netWorth', preset: '12m' }] },
   view('categories'),
   view('rules'),
   view('settings'),
+  importStep('import-ofx', 'bank'),
+  importStep('import-csv', 'bank'),
+  importStep('import-qif', 'qif'),
+  { name: 'restore-backup', commands: [noImport, { t: 'restore' }] },
 ];

@@ -23,8 +23,11 @@ async function settle(): Promise<void> {
 
 export async function walk(hook: SelfRunHook, apply: (state: AppState) => void): Promise<void> {
   const show = async (name: string, commands: readonly ScriptCommand[] = []): Promise<void> => {
-    commands.forEach(sendScript);
-    await settle();
+    // One at a time: a command may show the screen that the next one speaks to.
+    for (const command of commands) {
+      sendScript(command);
+      await settle();
+    }
     const reply = await hook.snap(name);
     if (!reply.ok) throw new Error(reply.error);
   };

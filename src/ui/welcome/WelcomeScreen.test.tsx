@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { WelcomeScreen } from './WelcomeScreen.js';
 import { appState, fail, installBridge } from '../../testing/ui/fakeBridge.js';
+import { takeNotice } from '../shared/notice.js';
 
 afterEach(cleanup);
 
@@ -128,6 +129,20 @@ describe('WelcomeScreen', () => {
   });
 
   it.each([
+    ['open-file', 'file.chooseOpen', 'Password', 'Repeat password'],
+    ['new-file', 'file.chooseNew', 'Repeat password', 'Choose a password'],
+  ] as const)('goes back home on Escape in the form opened by %s, from any field, to that form\'s button', async (command, method, field, other) => {
+    const bridge = installBridge({ [method]: () => '/d/Menu.tillvane' });
+    render(<WelcomeScreen state={appState()} onState={vi.fn()} />);
+    bridge.menu(command);
+    fireEvent.keyDown(await screen.findByPlaceholderText(field), { key: 'Escape' });
+    const opener = screen.getByRole('button', { name: command === 'new-file' ? 'Create a new data file' : 'Open existing file' });
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+    expect(screen.queryByPlaceholderText(field)).toBeNull();
+    expect(screen.queryByPlaceholderText(other)).toBeNull();
+  });
+
+  it.each([
     ['open-file', 'file.chooseOpen', 'Password'],
     ['new-file', 'file.chooseNew', 'Choose a password'],
   ] as const)('answers the menu command %s with %s', async (command, method, placeholder) => {
@@ -136,5 +151,47 @@ describe('WelcomeScreen', () => {
     bridge.menu(command);
     await screen.findByPlaceholderText(placeholder);
     expect(bridge.callsOf(method)).toHaveLength(1);
+  });
+});
+
+describe('WelcomeScreen restore offer', () => {
+  const INTEGRITY = 'The data file failed an integrity check. Restore it from a backup.';
+  const backup = { path: '/d/Home backups/Home-20250131-140507-042.tillvane', time: '2025-01-31T14:05:07.042', size: 2048, opens: true };
+
+  it.each([
+    [INTEGRITY, true],
+    ['Wrong password.', false],
+  ])('after the open fails with "%s" offers a restore: %s', async (message, offered) => {
+    installBridge({ 'file.chooseOpen': () => '/d/Home.tillvane', 'file.open': fail(message) });
+    render(<WelcomeScreen state={appState()} onState={vi.fn()} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open existing file' }));
+    await screen.findByPlaceholderText('Password');
+    type('Password', 'the password');
+    fireEvent.click(await screen.findByRole('button', { name: 'Open' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect(screen.queryByRole('button', { name: 'Restore from a backup…' }) !== null).toBe(offered);
+  });
+
+  it('restores the chosen backup and leaves the notice for the main screen', async () => {
+    vi.stubGlobal('confirm', () => true);
+    const restored = appState({ open: true, filePath: '/d/Home.tillvane' });
+    installBridge({
+      'file.chooseOpen': () => '/d/Home.tillvane',
+      'file.open': fail(INTEGRITY),
+      'file.backups': () => [backup],
+      'file.restoreBackup': () => restored,
+    });
+    const onState = vi.fn();
+    render(<WelcomeScreen state={appState()} onState={onState} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open existing file' }));
+    await screen.findByPlaceholderText('Password');
+    type('Password', 'the password');
+    fireEvent.click(await screen.findByRole('button', { name: 'Open' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Restore from a backup…' }));
+    await screen.findByText('01/31/2025 2:05:07 PM');
+    fireEvent.click(screen.getByRole('button', { name: 'Restore' }));
+    await waitFor(() => expect(onState).toHaveBeenCalledWith(restored));
+    expect(takeNotice()).toBe('Restored the backup of 01/31/2025 2:05:07 PM.');
+    vi.unstubAllGlobals();
   });
 });

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { call } from '../shared/call.js';
 import { useMenuCommands } from '../shared/hooks.js';
 import type { ScreenProps } from '../shared/screen.js';
@@ -8,11 +8,13 @@ import { Logo } from '../components/Logo.js';
 import { useScript } from '../selfrun/script.js';
 import { ErrorText } from '../components/Parts.js';
 import { MIN_PASSWORD_LENGTH } from '../../core/passwords.js';
+import { handOverRestored, RestoreDialog } from '../restore/RestoreDialog.js';
 
 type Mode = 'home' | 'create' | 'open';
 
 // The start of the main process's message for a folder that the operating system protects.
 const BLOCKED_FOLDER = 'Windows blocked Tillvane';
+const INTEGRITY_MESSAGE = 'The data file failed an integrity check. Restore it from a backup.';
 
 export function WelcomeScreen({ state, onState }: ScreenProps) {
   const [mode, setMode] = useState<Mode>('home');
@@ -22,6 +24,18 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
   const [error, setError] = useState('');
   const [working, setWorking] = useState(false);
   const [offerOtherFolder, setOfferOtherFolder] = useState(false);
+  const [restoring, setRestoring] = useState(false);
+  // A file that opens but fails its integrity check can be replaced by one of its backups.
+  const offerRestore = mode === 'open' && error === INTEGRITY_MESSAGE;
+  // Back from a form puts the focus on the home button of that form, so the keyboard goes on there.
+  const [backFrom, setBackFrom] = useState<Mode | null>(null);
+  const createButton = useRef<HTMLButtonElement>(null);
+  const openButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (mode !== 'home' || backFrom === null) return;
+    (backFrom === 'create' ? createButton : openButton).current?.focus();
+    setBackFrom(null);
+  }, [mode, backFrom]);
 
   const clearPasswords = (): void => {
     setPassword('');
@@ -84,6 +98,14 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
     }
   }
 
+  /** Back to the two buttons; Escape in the form does the same. */
+  function back(): void {
+    setBackFrom(mode);
+    setMode('home');
+    setOfferOtherFolder(false);
+    setError('');
+  }
+
   useMenuCommands((command) => {
     if (command === 'new-file') void chooseNew();
     else if (command === 'open-file') void chooseOpen();
@@ -104,10 +126,10 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
         {mode === 'home' ? (
           <>
             <div className="gate-actions">
-              <button type="button" className="btn btn-primary btn-lg" onClick={() => void chooseNew()}>
+              <button ref={createButton} type="button" className="btn btn-primary btn-lg" onClick={() => void chooseNew()}>
                 Create a new data file
               </button>
-              <button type="button" className="btn btn-lg" onClick={() => void chooseOpen()}>
+              <button ref={openButton} type="button" className="btn btn-lg" onClick={() => void chooseOpen()}>
                 Open existing file
               </button>
             </div>
@@ -132,7 +154,15 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
             )}
           </>
         ) : (
-          <form className="gate-form" onSubmit={(e) => void submit(e)}>
+          <form
+            className="gate-form"
+            onSubmit={(e) => void submit(e)}
+            onKeyDown={(e) => {
+              if (e.key !== 'Escape') return;
+              e.preventDefault();
+              back();
+            }}
+          >
             <p className="gate-path" title={path}>
               {path}
             </p>
@@ -160,6 +190,11 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
               </>
             )}
             <ErrorText message={error} />
+            {offerRestore && (
+              <button type="button" className="btn restore-offer" onClick={() => setRestoring(true)}>
+                Restore from a backup…
+              </button>
+            )}
             {offerOtherFolder && (
               <button type="button" className="btn" onClick={() => void chooseNew(true)}>
                 Choose another folder…
@@ -169,11 +204,7 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
               <button
                 type="button"
                 className="btn"
-                onClick={() => {
-                  setMode('home');
-                  setOfferOtherFolder(false);
-                  setError('');
-                }}
+                onClick={back}
               >
                 Back
               </button>
@@ -184,6 +215,12 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
           </form>
         )}
       </div>
+      {restoring && (
+        <RestoreDialog
+          onClose={() => setRestoring(false)}
+          onRestored={handOverRestored(onState)}
+        />
+      )}
     </main>
   );
 }

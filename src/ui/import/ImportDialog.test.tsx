@@ -1,0 +1,315 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { ImportDialog } from './ImportDialog.js';
+import type { BankPick, CsvMapping, PreviewRow } from './records.js';
+import { fail, installBridge } from '../../testing/ui/fakeBridge.js';
+import { account, categories } from '../../testing/ui/records.js';
+
+afterEach(cleanup);
+
+const TOKEN = '2f1c7c9e-6b7a-4c36-9d0e-3a4b5c6d7e8f';
+const checking = account({ name: 'Checking', type: 'checking' });
+const savings = account({ name: 'Savings', type: 'savings' });
+const old = account({ name: 'Old', type: 'checking', closed: 1 });
+const cats = categories(['Groceries', 'expense'], ['Income', 'income', ['Salary']]);
+
+const row = (state: PreviewRow['state'], amount = -1250, overrides: Partial<PreviewRow> = {}): PreviewRow => ({
+  date: '2024-03-09',
+  amount,
+  payee: 'SHOP 123',
+  memo: '',
+  checkNum: '',
+  fitid: 'F1',
+  categoryId: null,
+  finalPayee: 'Shop',
+  state,
+  ...(state === 'match' ? { matchId: 7 } : {}),
+  ...overrides,
+});
+
+const ofxPick = (statements: Partial<Extract<BankPick, { kind: 'ofx' }>['statements'][number]>[]): BankPick => ({
+  token: TOKEN,
+  kind: 'ofx',
+  name: 'march.ofx',
+  statements: statements.map((s) => ({ acctId: '…6789', acctType: 'CHECKING', count: 2, ledgerBalance: null, ledgerDate: null, suggestedAccountId: null, ...s })),
+});
+
+const mapping: CsvMapping = {
+  hasHeader: true,
+  date: 0,
+  payee: 1,
+  memo: 3,
+  checkNum: null,
+  amount: 2,
+  debit: null,
+  credit: null,
+  dateFormat: 'MM/DD/YYYY',
+  sign: 'normal',
+};
+const csvPick: BankPick = {
+  token: TOKEN,
+  kind: 'csv',
+  name: 'export.csv',
+  sample: [
+    ['Date', 'Description', 'Amount', 'Notes'],
+    ['03/09/2024', 'Shop', '-12.50', ''],
+  ],
+  totalRows: 2,
+  mapping,
+};
+
+function show(pick: BankPick, previewRows: PreviewRow[] = [row('new')], props: { defaultAccountId?: number | null } = {}) {
+  const bridge = installBridge({ 'import.preview': () => ({ rows: previewRows, errors: [] }) });
+  const onDone = vi.fn();
+  const onClose = vi.fn();
+  render(<ImportDialog pick={pick} accounts={[old, checking, savings]} categories={cats} onClose={onClose} onDone={onDone} {...props} />);
+  return { bridge, onDone, onClose };
+}
+
+const field = (name: string) => screen.getByLabelText<HTMLSelectElement>(name);
+const choose = (name: string, optionText: string) => {
+  const select = field(name);
+  const option = [...select.options].find((o) => o.textContent === optionText);
+  if (!option) throw new Error(`No option ${optionText} in ${name}`);
+  fireEvent.change(select, { target: { value: option.value } });
+};
+const optionTexts = (name: string) => [...field(name).options].filter((o) => !o.hidden).map((o) => o.textContent);
+const selectedText = (name: string) => field(name).selectedOptions[0]?.textContent;
+const lastPreview = (bridge: ReturnType<typeof installBridge>) => bridge.callsOf('import.preview').at(-1) as { mapping?: CsvMapping; accountId: number; statementIndex: number };
+
+describe('ImportDialog for a bank download', () => {
+  it('titles the file, shows the statement and its balance, and previews into the suggested account', async () => {
+    const { bridge } = show(ofxPick([{ suggestedAccountId: savings.id, ledgerBalance: 123456, ledgerDate: '2024-03-31' }]));
+    expect(screen.getByRole('dialog', { name: 'Import OFX/QFX: march.ofx' })).toBeTruthy();
+    expect(screen.getByText('CHECKING …6789')).toBeTruthy();
+    expect(screen.getByText('Bank balance $1,234.56 on 03/31/2024')).toBeTruthy();
+    expect(screen.queryByLabelText('Statement')).toBeNull();
+    expect(optionTexts('Into account')).toEqual(['Checking', 'Savings']);
+    await waitFor(() => expect(bridge.callsOf('import.preview')).toEqual([{ token: TOKEN, accountId: savings.id, statementIndex: 0 }]));
+    expect(selectedText('Into account')).toBe('Savings');
+  });
+
+  it('starts with the register account, else the first open account', async () => {
+    const first = show(ofxPick([{}]), [row('new')], { defaultAccountId: savings.id });
+    await waitFor(() => expect(lastPreview(first.bridge).accountId).toBe(savings.id));
+    cleanup();
+    const second = show(ofxPick([{}]));
+    await waitFor(() => expect(lastPreview(second.bridge).accountId).toBe(checking.id));
+  });
+
+  it('switching statements takes the remembered account of the new one and keeps the choice otherwise', async () => {
+    const { bridge } = show(
+      ofxPick([
+        { acctId: '…1111', count: 3, suggestedAccountId: null },
+        { acctId: '…2222', acctType: 'SAVINGS', count: 1, suggestedAccountId: savings.id },
+        { acctId: '', acctType: 'CREDITLINE', count: 4, suggestedAccountId: null },
+      ]),
+    );
+    expect(optionTexts('Statement')).toEqual(['CHECKING …1111 (3)', 'SAVINGS …2222 (1)', 'CREDITLINE  (4)']);
+    await waitFor(() => expect(lastPreview(bridge)).toMatchObject({ accountId: checking.id, statementIndex: 0 }));
+    choose('Statement', 'SAVINGS …2222 (1)');
+    await waitFor(() => expect(lastPreview(bridge)).toMatchObject({ accountId: savings.id, statementIndex: 1 }));
+    choose('Statement', 'CREDITLINE  (4)');
+    await waitFor(() => expect(lastPreview(bridge)).toMatchObject({ accountId: savings.id, statementIndex: 2 }));
+  });
+
+  it('shows rows with their category, badge and dimmed duplicates, then the row errors, and counts them in the footer', async () => {
+    const rows = [
+      row('new', 250000, { finalPayee: 'Acme Corp', categoryId: cats.find((c) => c.full_name === 'Income:Salary')!.id }),
+      row('match', -4512),
+      row('duplicate', -999),
+      row('new', -100, { categoryId: 999 }),
+    ];
+    const bridge = installBridge({
+      'import.preview': () => ({ rows, errors: [{ line: 4, error: 'Invalid date "yesterday"' }, { line: 9, error: 'Invalid amount' }] }),
+    });
+    render(<ImportDialog pick={csvPick} accounts={[checking]} categories={cats} onClose={vi.fn()} onDone={vi.fn()} />);
+    await screen.findByText('Acme Corp');
+    const body = screen.getAllByRole('rowgroup')[1]!;
+    expect(within(body).getAllByRole('row').map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent))).toEqual([
+      ['03/09/2024', 'Acme Corp', 'Income:Salary', '$2,500.00', 'New'],
+      ['03/09/2024', 'Shop', '', '-$45.12', 'Match'],
+      ['03/09/2024', 'Shop', '', '-$9.99', 'Duplicate'],
+      ['03/09/2024', 'Shop', '', '-$1.00', 'New'],
+      ['Line 4: Invalid date "yesterday"'],
+      ['Line 9: Invalid amount'],
+    ]);
+    expect(within(body).getAllByRole('row')[2]!.className).toBe('row-dim');
+    expect(within(body).getByText('$2,500.00').className).toContain('pos');
+    const foot = screen.getByText(/match existing/).parentElement!;
+    expect(foot.textContent).toBe('2 new · 1 match existing · 1 duplicates · 2 rows with errors');
+    expect(within(foot).getByText('2').className).toBe('neg');
+    expect(screen.getByRole('button', { name: 'Import 3' })).toHaveProperty('disabled', false);
+    expect(bridge.callsOf('import.preview')).toHaveLength(1);
+  });
+
+  it('shows the first 300 of 1000 rows and the first 50 errors while counting them all', async () => {
+    const rows = Array.from({ length: 1000 }, (_, i) => row('new', -(i + 1)));
+    const errors = Array.from({ length: 80 }, (_, i) => ({ line: i + 2, error: 'Invalid amount' }));
+    installBridge({ 'import.preview': () => ({ rows, errors }) });
+    render(<ImportDialog pick={csvPick} accounts={[checking]} categories={cats} onClose={vi.fn()} onDone={vi.fn()} />);
+    await screen.findByRole('button', { name: 'Import 1000' });
+    expect(screen.getAllByText('New')).toHaveLength(300);
+    expect(screen.getAllByText(/^Line \d+: Invalid amount$/)).toHaveLength(50);
+    expect(screen.getByText(/match existing/).parentElement!.textContent).toBe('1000 new · 0 match existing · 0 duplicates · 80 rows with errors');
+  });
+
+  it('disables "Import 0" when every row is a duplicate, and without an account to import into', async () => {
+    show(ofxPick([{}]), [row('duplicate'), row('duplicate')]);
+    await screen.findAllByText('Duplicate');
+    expect(screen.getByRole('button', { name: 'Import 0' })).toHaveProperty('disabled', true);
+    cleanup();
+    const bridge = installBridge({ 'import.preview': () => ({ rows: [], errors: [] }) });
+    render(<ImportDialog pick={ofxPick([{}])} accounts={[old]} categories={cats} onClose={vi.fn()} onDone={vi.fn()} />);
+    expect(screen.getByRole('button', { name: 'Import 0' })).toHaveProperty('disabled', true);
+    expect(bridge.callsOf('import.preview')).toEqual([]);
+  });
+
+  it('keeps only the answer to the latest preview', async () => {
+    const answers: ((value: unknown) => void)[] = [];
+    const bridge = installBridge({ 'import.preview': () => new Promise((resolve) => answers.push(resolve)) });
+    render(<ImportDialog pick={ofxPick([{}])} accounts={[checking, savings]} categories={cats} onClose={vi.fn()} onDone={vi.fn()} />);
+    await waitFor(() => expect(answers).toHaveLength(1));
+    expect(screen.getByRole('status').textContent).toBe('Preparing the preview…');
+    choose('Into account', 'Savings');
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => answers[1]!({ rows: [row('new', -200, { finalPayee: 'Latest' })], errors: [] }));
+    await act(async () => answers[0]!({ rows: [row('new', -100, { finalPayee: 'Stale' }), row('new')], errors: [] }));
+    expect(screen.getByText('Latest')).toBeTruthy();
+    expect(screen.queryByText('Stale')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Import 1' })).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('');
+    expect(bridge.callsOf('import.preview')).toHaveLength(2);
+  });
+
+  it('shows a failed preview above the table and keeps the rows it had', async () => {
+    const bridge = show(ofxPick([{}]), [row('new', -100, { finalPayee: 'Kept' })]).bridge;
+    await screen.findByText('Kept');
+    bridge.answer('import.preview', fail('Import session expired. Choose the file again.'));
+    choose('Into account', 'Savings');
+    expect((await screen.findByRole('alert')).textContent).toBe('Import session expired. Choose the file again.');
+    expect(screen.getByText('Kept')).toBeTruthy();
+  });
+
+  it('commits once however often the button is pressed, remembering the OFX account, and hands up the summary', async () => {
+    const { bridge, onDone } = show(ofxPick([{}]), [row('new'), row('match')]);
+    let finish: (value: unknown) => void = () => undefined;
+    bridge.answer('import.commit', () => new Promise((resolve) => (finish = resolve)));
+    const button = await screen.findByRole('button', { name: 'Import 2' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(button).toHaveProperty('disabled', true));
+    fireEvent.click(button);
+    expect(screen.getByRole('status').textContent).toBe('Importing…');
+    expect(screen.getByRole('button', { name: 'Cancel' })).toHaveProperty('disabled', true);
+    await act(async () => finish({ added: 1, matched: 1, duplicates: 0, errors: 0 }));
+    expect(bridge.callsOf('import.commit')).toEqual([{ token: TOKEN, accountId: checking.id, statementIndex: 0, rememberAccount: true }]);
+    expect(onDone).toHaveBeenCalledWith('Imported 1 new, matched 1, skipped 0 duplicates.');
+  });
+
+  it('shows a failed commit and lets the user press import again', async () => {
+    const { bridge, onDone } = show(csvPick, [row('new')]);
+    bridge.answer('import.commit', fail('Invalid date'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Import 1' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Invalid date');
+    bridge.answer('import.commit', () => ({ added: 1, matched: 0, duplicates: 0, errors: 2 }));
+    fireEvent.click(screen.getByRole('button', { name: 'Import 1' }));
+    await waitFor(() => expect(onDone).toHaveBeenCalledWith('Imported 1 new, matched 0, skipped 0 duplicates, 2 rows with errors.'));
+    expect(bridge.callsOf('import.commit')[1]).toEqual({ token: TOKEN, accountId: checking.id, statementIndex: 0, mapping, rememberAccount: false });
+  });
+});
+
+describe('ImportDialog for a CSV file', () => {
+  it('titles the file and names the columns by the header row, with "(none)" only where a field may have none', async () => {
+    const { bridge } = show(csvPick);
+    expect(screen.getByRole('dialog', { name: 'Import CSV: export.csv' })).toBeTruthy();
+    await waitFor(() => expect(lastPreview(bridge).mapping).toEqual(mapping));
+    for (const name of ['Date', 'Payee / Description', 'Amount']) expect(optionTexts(name)).toEqual(['Date', 'Description', 'Amount', 'Notes']);
+    for (const name of ['Memo', 'Check #']) expect(optionTexts(name)).toEqual(['(none)', 'Date', 'Description', 'Amount', 'Notes']);
+    expect(selectedText('Memo')).toBe('Notes');
+    expect(selectedText('Check #')).toBe('(none)');
+    expect(optionTexts('Date format')).toEqual([
+      'MM/DD/YYYY', 'M/D/YY', 'YYYY-MM-DD', 'DD/MM/YYYY', 'DD.MM.YYYY', 'YYYYMMDD', 'DD.MM.YY', 'DD MMM YYYY', 'DD-MMM-YY', 'MMM DD, YYYY',
+    ]);
+    expect(selectedText('Sign')).toBe('Negative = money out');
+  });
+
+  it('unticking the header numbers the columns and previews the first row as data', async () => {
+    const { bridge } = show(csvPick);
+    fireEvent.click(screen.getByLabelText('First row is a header'));
+    expect(optionTexts('Date')).toEqual(['Column 1', 'Column 2', 'Column 3', 'Column 4']);
+    await waitFor(() => expect(lastPreview(bridge).mapping).toEqual({ ...mapping, hasHeader: false }));
+  });
+
+  it('switches amount layouts: both sides at the old amount column, then one column from the debit', async () => {
+    const { bridge } = show(csvPick);
+    expect(screen.queryByLabelText('Debit (money out)')).toBeNull();
+    choose('Amount columns', 'Separate debit / credit');
+    expect(selectedText('Debit (money out)')).toBe('Amount');
+    expect(selectedText('Credit (money in)')).toBe('Amount');
+    expect(screen.queryByLabelText('Sign')).toBeNull();
+    await waitFor(() => expect(lastPreview(bridge).mapping).toMatchObject({ amount: null, debit: 2, credit: 2 }));
+    choose('Credit (money in)', '(none)');
+    choose('Debit (money out)', 'Notes');
+    await waitFor(() => expect(lastPreview(bridge).mapping).toMatchObject({ amount: null, debit: 3, credit: null }));
+    choose('Amount columns', 'One amount column');
+    expect(selectedText('Amount')).toBe('Notes');
+    await waitFor(() => expect(lastPreview(bridge).mapping).toMatchObject({ amount: 3, debit: null, credit: null }));
+  });
+
+  it('sends each change of the mapping as a new preview: "(none)", another format, the sign', async () => {
+    const { bridge } = show(csvPick);
+    choose('Memo', '(none)');
+    await waitFor(() => expect(lastPreview(bridge).mapping).toMatchObject({ memo: null }));
+    choose('Date format', 'DD/MM/YYYY');
+    choose('Sign', 'Positive = money out');
+    choose('Payee / Description', 'Notes');
+    await waitFor(() => expect(lastPreview(bridge).mapping).toEqual({ ...mapping, memo: null, dateFormat: 'DD/MM/YYYY', sign: 'inverted', payee: 3 }));
+  });
+});
+
+describe('ImportDialog for a European or remembered CSV layout', () => {
+  it('sends the decimal mark, encoding and lines skipped, and names the columns by the table each preview reads', async () => {
+    const bridge = installBridge({
+      'import.preview': (arg) => {
+        const skip = (arg as { mapping?: CsvMapping }).mapping?.skipLines ?? 0;
+        const sample = skip === 0 ? [['Account 123'], ['Datum', 'Name', 'Betrag', 'Notiz']] : [['Datum', 'Name', 'Betrag', 'Notiz']];
+        return { rows: [row('new')], errors: [], sample, totalRows: sample.length };
+      },
+    });
+    render(<ImportDialog pick={csvPick} accounts={[checking]} categories={cats} onClose={vi.fn()} onDone={vi.fn()} />);
+    expect(selectedText('Decimal mark')).toBe('Dot (1,234.56)');
+    expect(selectedText('Encoding')).toBe('Automatic');
+    choose('Decimal mark', 'Comma (1.234,56)');
+    await waitFor(() => expect(lastPreview(bridge).mapping).toMatchObject({ decimal: ',' }));
+    choose('Encoding', 'Windows-1252');
+    await waitFor(() => expect(lastPreview(bridge).mapping).toMatchObject({ encoding: 'windows-1252' }));
+    await waitFor(() => expect(optionTexts('Date')).toEqual(['Account 123']));
+    fireEvent.change(screen.getByLabelText('Skip lines at the top'), { target: { value: '1' } });
+    await waitFor(() => expect(lastPreview(bridge).mapping).toMatchObject({ skipLines: 1, decimal: ',', encoding: 'windows-1252' }));
+    await waitFor(() => expect(optionTexts('Date')).toEqual(['Datum', 'Name', 'Betrag', 'Notiz']));
+    fireEvent.change(screen.getByLabelText('Skip lines at the top'), { target: { value: '5000' } });
+    await waitFor(() => expect(lastPreview(bridge).mapping).toMatchObject({ skipLines: 1000 }));
+  });
+
+  it('says when the mapping is the one last confirmed for this layout, until it is changed', async () => {
+    show({ ...csvPick, remembered: true });
+    expect(screen.getByText('Using the mapping of your last import of this layout')).toBeTruthy();
+    choose('Sign', 'Positive = money out');
+    await waitFor(() => expect(screen.queryByText('Using the mapping of your last import of this layout')).toBeNull());
+    cleanup();
+    show(csvPick);
+    expect(screen.queryByText('Using the mapping of your last import of this layout')).toBeNull();
+  });
+
+  it.each<[PreviewRow, string]>([
+    [row('match', -90000, { reason: { kind: 'entered', id: 7, date: '2024-03-08', amount: -90000, payee: 'Landlord' } }), 'Matches the transaction entered on 03/08/2024, Landlord, -$900.00'],
+    [row('duplicate', -1250, { reason: { kind: 'imported', id: 9, date: '2024-02-01', amount: -1250, payee: '' } }), 'Already imported on 02/01/2024, no payee, -$12.50'],
+    [row('duplicate', -1250, { reason: { kind: 'file', row: 3 } }), 'The same as row 3 of this file'],
+  ])('tells why a row is a match or duplicate in its badge: %#', async (previewRow, reason) => {
+    show(csvPick, [previewRow]);
+    const badge = await screen.findByText(previewRow.state === 'match' ? 'Match' : 'Duplicate');
+    expect(badge.getAttribute('title')).toBe(reason);
+  });
+});

@@ -1,0 +1,75 @@
+// The rules of the CSV mapping panel: what its column lists offer and how a choice changes the
+// mapping. Pure, so that the panel only draws what these give.
+import type { CsvMapping, DateFormat } from './records.js';
+
+/** The formats a date column may be written in, in the reader's order of preference. */
+const DATE_FORMAT_ORDER = {
+  'MM/DD/YYYY': 0,
+  'M/D/YY': 1,
+  'YYYY-MM-DD': 2,
+  'DD/MM/YYYY': 3,
+  'DD.MM.YYYY': 4,
+  YYYYMMDD: 5,
+  'DD.MM.YY': 6,
+  'DD MMM YYYY': 7,
+  'DD-MMM-YY': 8,
+  'MMM DD, YYYY': 9,
+} as const satisfies Record<DateFormat, number>;
+
+export const DATE_FORMATS = Object.keys(DATE_FORMAT_ORDER) as DateFormat[];
+
+/** The mapping's fields that name a column. */
+export type ColumnField = 'date' | 'payee' | 'memo' | 'checkNum' | 'amount' | 'debit' | 'credit';
+
+/** Fields that may be left without a column offer "(none)" first. */
+export const OPTIONAL_COLUMNS: ReadonlySet<ColumnField> = new Set(['memo', 'checkNum', 'debit', 'credit']);
+
+export interface ColumnOption {
+  /** The column's number from 0, or null for "(none)". */
+  value: number | null;
+  label: string;
+}
+
+/**
+ * One entry per cell of the file's first row: its header text when that row is a header, else
+ * "Column" and the number from 1. A mapped column beyond the first row (a short first line) gets
+ * an entry too, so that the list always shows what the mapping holds.
+ */
+export function columnOptions(firstRow: readonly string[], hasHeader: boolean, optional: boolean, selected: number | null): ColumnOption[] {
+  const count = Math.max(firstRow.length, selected === null ? 0 : selected + 1);
+  const columns = Array.from({ length: count }, (_, i): ColumnOption => {
+    const header = hasHeader ? (firstRow[i] ?? '').trim() : '';
+    return { value: i, label: header || `Column ${i + 1}` };
+  });
+  return optional ? [{ value: null, label: '(none)' }, ...columns] : columns;
+}
+
+/** The column a field names; a field left out of the mapping names none. */
+export function columnOf(mapping: CsvMapping, field: ColumnField): number | null {
+  return mapping[field] ?? null;
+}
+
+export function withColumn(mapping: CsvMapping, field: ColumnField, column: number | null): CsvMapping {
+  // Date, payee and an amount column always name a column: their lists have no "(none)".
+  if (column === null && !OPTIONAL_COLUMNS.has(field)) return mapping;
+  return { ...mapping, [field]: column };
+}
+
+export type AmountLayout = 'single' | 'split';
+
+/** A mapping without an amount column reads separate debit and credit columns. */
+export function amountLayout(mapping: CsvMapping): AmountLayout {
+  return (mapping.amount ?? null) === null ? 'split' : 'single';
+}
+
+/**
+ * Switching to one amount column takes the former debit column, else the credit column, else
+ * column 0; switching to debit and credit points both at the former amount column (or column 0),
+ * so that the user then moves the one that is wrong.
+ */
+export function withAmountLayout(mapping: CsvMapping, layout: AmountLayout): CsvMapping {
+  if (layout === amountLayout(mapping)) return mapping;
+  if (layout === 'single') return { ...mapping, amount: mapping.debit ?? mapping.credit ?? 0, debit: null, credit: null };
+  const column = mapping.amount ?? 0;
+  return { ...mapping, amount: null, debit: column, credit: column };
+}

@@ -1,0 +1,6 @@
+// The report records as the main process gives them out, named once for the screens.
+import type { ResultOf } from '../../main/methods.js';
+
+export type SpendingItem = ResultOf<'reports.spending'>[number];
+export type IncomeExpenseMonth = ResultOf<'reports.incomeExpense'>[number];
+export type NetWorthPoint = ResultOf<'reports.netWorth'>[number];
