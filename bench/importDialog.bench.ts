@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { ArgOf, MethodName, ResultOf } from '../src/main/methods.js';
 import { interfaceBuilt, startApp, type Running } from '../e2e/ui-driver.js';
+import { PREVIEW_ROWS } from '../src/ui/import/ImportDialog.js';
 import { generateOfx } from './importFiles.js';
 import { median } from './stats.js';
 
@@ -77,7 +78,7 @@ async function requestsAlone(app: Running, file: string, accountId: number): Pro
   const started = performance.now();
   const picked = await request(app, 'import.pick', { accountId: null });
   if (!picked) throw new Error('The pick was cancelled.');
-  await request(app, 'import.preview', { token: picked.token, accountId, statementIndex: 0 });
+  await request(app, 'import.preview', { token: picked.token, accountId, statementIndex: 0, rowLimit: PREVIEW_ROWS });
   return performance.now() - started;
 }
 

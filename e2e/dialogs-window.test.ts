@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DialogResult } from '../src/main/host/dialogs.js';
 import type { Shell } from '../src/main/shell/app.js';
-import { evaluate, sleep, startTestShell, waitFor } from './harness.js';
+import { evaluate, loaded, sleep, startTestShell, waitFor } from './harness.js';
 
 /** The person at the dialogs: each stays open until the test answers it. */
 const open: { args: string[]; answer: (result: DialogResult) => void }[] = [];
@@ -50,5 +50,23 @@ describe('native dialogs of the window', () => {
     expect(await waitFor(() => evaluate(win(), 'window.agreed === true'))).toBe(true);
     expect(await evaluate(win(), 'window.first')).toEqual({ ok: true, value: chosen });
     expect(await evaluate(win(), 'window.second')).toEqual({ ok: true, value: null });
+  });
+});
+
+describe('a question of the page while the page is loaded again', () => {
+  it('loads the page anew and keeps answering, with the old question still open', async () => {
+    const before = open.length;
+    void evaluate(win(), `confirm('Delete "Rent"?')`).catch(() => undefined);
+    expect(await waitFor(() => open.length > before)).toBe(true);
+    await win().reload();
+    await loaded(win());
+    // The new page runs and reaches the main process while the old question is still open.
+    expect(await evaluate(win(), "tillvane.call('app.state').then((reply) => reply.ok)")).toBe(true);
+    open[before]?.answer({ code: 0, stdout: '' });
+    const next = evaluate(win(), `confirm('Delete "Water"?')`);
+    expect(await waitFor(() => open.length > before + 1)).toBe(true);
+    expect(open[before + 1]?.args).toContain('--text=<b>Delete "Water"?</b>');
+    open[before + 1]?.answer({ code: 1, stdout: '' });
+    expect(await next).toBe(false);
   });
 });

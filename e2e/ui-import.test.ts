@@ -145,6 +145,18 @@ describe.skipIf(!interfaceBuilt || (!corpusPresent && !required))('imports in th
     await page.see('Imported 3 new, matched 0, skipped 0 duplicates.');
     await page.seeNot('Import OFX/QFX: ofxparse-checking.ofx');
     await seeInSidebar('Everyday Checking -$59.50');
+    // The account's register shows the imported rows, newest first, cleared.
+    await page.clickText('Everyday Checking', '.sidebar');
+    await page.see('Everyday Checking', '.content h1');
+    await app.page.until(`return document.querySelectorAll('.register-table tbody tr.reg-row').length === 3;`, 'three register rows');
+    const shown = await page.texts('.register-table tbody tr.reg-row');
+    expect(shown.map((text) => [/RETURNED CHECK FEE|AUTOMATIC WITHDRAWAL|DIVIDEND EARNED/.exec(text)?.[0], /\bc\b/.test(text)])).toEqual([
+      ['RETURNED CHECK FEE', true],
+      ['AUTOMATIC WITHDRAWAL', true],
+      ['DIVIDEND EARNED', true],
+    ]);
+    expect(await page.texts('.register-balances')).toEqual(['Balance -$59.50 · Cleared -$59.50']);
+    await page.click('Accounts');
     expect(await rowsOf('Everyday Checking')).toEqual([
       ['2011-04-07', 'RETURNED CHECK FEE, CHECK # 319', -2500, 'c', '0000488'],
       ['2011-04-05', 'AUTOMATIC WITHDRAWAL, ELECTRIC BILL', -3451, 'c', '0000487'],

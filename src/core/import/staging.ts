@@ -17,7 +17,7 @@ import type { QifFile } from './qif.js';
 import type { PlanCategory, QifPlanAccount } from './migration/plan.js';
 import { defaultAccountPlan, defaultCategoryMap } from './migration/proposals.js';
 import type { ImportItem } from './types.js';
-import { explainMatches, matchItems, readAccountRows, type Categorizer, type PreviewRow } from './match.js';
+import { matchItems, readAccountRows, type Categorizer, type PreviewRow } from './match.js';
 import { layoutSignature, rememberedMapping } from './rememberedMappings.js';
 
 export { MAX_IMPORT_BYTES, TOO_LARGE_MESSAGE } from './fileReading.js';
@@ -304,13 +304,9 @@ export function batchCategorizer(db: Database, rules: Rule[] = listRules(db)): C
   };
 }
 
-/** What each item would become in the account; reads only. With `explain`, each match and duplicate says why. */
-export function previewImport(db: Database, accountId: number, items: readonly ImportItem[], explain = false): PreviewRow[] {
-  return inOneReading(db, () => {
-    const rows = matchItems(items, readAccountRows(db, accountId), batchCategorizer(db));
-    if (explain) explainMatches(db, rows);
-    return rows;
-  });
+/** What each item would become in the account; reads only. */
+export function previewImport(db: Database, accountId: number, items: readonly ImportItem[]): PreviewRow[] {
+  return inOneReading(db, () => matchItems(items, readAccountRows(db, accountId), batchCategorizer(db)));
 }
 
 /**

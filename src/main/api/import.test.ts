@@ -73,6 +73,20 @@ describe('bank imports through requests', () => {
     expect(await t.api.request('import.commit', { token: again.token, accountId: 1 })).toMatchObject({ value: { added: 0, duplicates: 1 } });
   });
 
+  it('sends the first rows only when asked, with the counts of all of them and the reasons of those sent', async () => {
+    t.api.session.write((db) => db.run("INSERT INTO transactions (account_id, date, amount) VALUES (1, '2024-01-11', -700)"));
+    const { token } = await pick(file('three.ofx', ofx(['20240110', '-5.00', 'A1'], ['20240111', '-7.00', 'A2'], ['20240110', '-5.00', 'A1'])));
+    const whole = await t.api.request('import.preview', { token, accountId: 1 });
+    expect(whole).toMatchObject({ ok: true, value: { counts: { new: 1, match: 1, duplicate: 1 } } });
+    const first = await t.api.request('import.preview', { token, accountId: 1, rowLimit: 2 });
+    expect(first).toMatchObject({
+      ok: true,
+      value: { counts: { new: 1, match: 1, duplicate: 1 }, rows: [{ state: 'new' }, { state: 'match', reason: { kind: 'entered', amount: -700 } }] },
+    });
+    if (first.ok && whole.ok) expect((first.value as { rows: unknown[] }).rows).toEqual((whole.value as { rows: unknown[] }).rows.slice(0, 2));
+    expect(await t.api.request('import.preview', { token, accountId: 1, rowLimit: 0 })).toEqual({ ok: false, error: 'Invalid input.' });
+  });
+
   it('rolls a failing commit back, the stored account number included, and keeps the entry', async () => {
     // The ledger already holds the largest amount, so one more row would break its sums.
     await t.api.request('txns.save', { accountId: 1, date: '2024-01-01', payee: '', amount: -Number.MAX_SAFE_INTEGER });

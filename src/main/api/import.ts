@@ -6,6 +6,7 @@ import type { HandlerTable } from './handler.js';
 import type { IMPORT_METHODS } from '../methods/import.js';
 import { lastImport, recordImport, setAccountOfxId, undoLastImport } from '../../core/repo/index.js';
 import { commitImport, commitStaged, importItems, loadImportFile, previewImport, stagedImport, stagedQif, tableSignature } from '../../core/import/staging.js';
+import { explainMatches } from '../../core/import/match.js';
 import { rememberMapping } from '../../core/import/rememberedMappings.js';
 import { commitQif } from '../../core/import/migration/commit.js';
 import { previewQif } from '../../core/import/migration/planner.js';
@@ -22,8 +23,16 @@ export const importHandlers: HandlerTable<typeof IMPORT_METHODS> = {
 
   'import.preview': async (session, arg) => {
     const { items, errors, table } = importItems(session.imports, arg);
-    const rows = session.read((db) => previewImport(db, arg.accountId, items, true));
-    return table ? { rows, errors, sample: table.rows.slice(0, SAMPLE_ROWS), totalRows: table.rows.length } : { rows, errors };
+    const counts = { new: 0, match: 0, duplicate: 0 };
+    const rows = session.read((db) => {
+      const all = previewImport(db, arg.accountId, items);
+      for (const row of all) counts[row.state]++;
+      const sent = arg.rowLimit === undefined ? all : all.slice(0, arg.rowLimit);
+      // Only the rows sent are told why they match: each reason is a lookup in the ledger.
+      explainMatches(db, sent);
+      return sent;
+    });
+    return table ? { rows, counts, errors, sample: table.rows.slice(0, SAMPLE_ROWS), totalRows: table.rows.length } : { rows, counts, errors };
   },
 
   'import.qifPreview': (session, arg) => {

@@ -13,6 +13,7 @@ import { BINDING, RECEIVER, SHELL_BINDING, SHELL_WORLD, bridgeSource, newSecret,
 import { type Browser, findBrowser, launchBrowser } from './browser.js';
 import type { CdpEvent, CdpPipe } from './cdp.js';
 import type { PageDialogType } from './dialogs.js';
+import { QUESTION_FUNCTION, QUESTION_SCRIPT_URL, answerQuestion, pageQuestionSource } from './pageQuestions.js';
 import {
   CONTENT_SECURITY_POLICY,
   contentTypeOf,
@@ -84,6 +85,12 @@ interface ContextInfo {
   name: string;
 }
 
+interface PausedFrame {
+  callFrameId: string;
+  functionName: string;
+  location: { scriptId: string };
+}
+
 interface FrameInfo {
   url: string;
   parentId?: string;
@@ -125,6 +132,10 @@ export class AppWindow extends EventEmitter {
   private readonly frames = new Map<string, FrameInfo>();
   private readonly popups = new Set<string>();
   private devToolsTarget: string | null = null;
+  /** Per execution context, the question script the host added to it, by its script id. */
+  private readonly questionScripts = new Map<number, string>();
+  /** Set while the page stands still in one of its questions; released once it runs again. */
+  private question: { done: Promise<void>; release: () => void } | null = null;
   private attached!: (event: CdpEvent) => void;
   private closing = false;
   /** Resolves once the browser has gone and its profile is removed. */
@@ -173,12 +184,14 @@ export class AppWindow extends EventEmitter {
     await Promise.all([
       page('Page.enable'),
       page('Runtime.enable'),
+      page('Debugger.enable'),
       page('Fetch.enable', { patterns: [{ urlPattern: '*' }] }),
       page('Runtime.addBinding', { name: BINDING }),
       page('Runtime.addBinding', { name: SHELL_BINDING, executionContextName: SHELL_WORLD }),
       page('Page.addScriptToEvaluateOnNewDocument', {
         source: bridgeSource({ secret: this.secret, selfRun: this.options.selfRun === true }),
       }),
+      page('Page.addScriptToEvaluateOnNewDocument', { source: pageQuestionSource() }),
       page('Page.addScriptToEvaluateOnNewDocument', {
         source: shellWorldSource({
           devTools: this.options.devTools === true,
@@ -342,9 +355,27 @@ export class AppWindow extends EventEmitter {
       }
       case 'Runtime.executionContextDestroyed':
         this.contexts.delete(params['executionContextId'] as number);
+        this.questionScripts.delete(params['executionContextId'] as number);
         break;
       case 'Runtime.executionContextsCleared':
         this.contexts.clear();
+        this.questionScripts.clear();
+        this.endQuestion();
+        break;
+      case 'Debugger.scriptParsed': {
+        // The host's script is the first of its context; a page script that names itself the
+        // same comes later and is not taken for it.
+        const contextId = params['executionContextId'] as number;
+        if (params['url'] === QUESTION_SCRIPT_URL && !this.questionScripts.has(contextId)) {
+          this.questionScripts.set(contextId, params['scriptId'] as string);
+        }
+        break;
+      }
+      case 'Debugger.paused':
+        void this.onPaused(params['callFrames'] as PausedFrame[]);
+        break;
+      case 'Debugger.resumed':
+        this.endQuestion();
         break;
       case 'Page.frameNavigated': {
         const frame = params['frame'] as { id: string; url: string; parentId?: string };
@@ -364,8 +395,9 @@ export class AppWindow extends EventEmitter {
         const type = params['type'] as PageDialogType | 'beforeunload';
         const message = typeof params['message'] === 'string' ? params['message'] : '';
         if (type === 'beforeunload') void this.answerDialog(() => this.handlers.closeRequested());
-        // The page's questions are asked by the native dialog layer, as the main process's own
-        // are, headed or headless (where the browser has no box of its own and would wait forever).
+        // The page's own questions normally never get here (see pageQuestions.ts); one that does,
+        // from a realm the replacement does not reach, is still asked natively rather than left
+        // to a box that a headless browser cannot show.
         else void this.answerDialog(() => this.handlers.pageDialog?.(type, message) ?? false);
         break;
       }
@@ -572,12 +604,56 @@ export class AppWindow extends EventEmitter {
     });
   }
 
+  /**
+   * The page stopped at a `debugger` statement. Only the host's question function in the
+   * interface's own realm is answered; any other pause (a question of a child frame, the page's
+   * own statement) goes on at once, a question then with its default answer, no.
+   */
+  private async onPaused(callFrames: PausedFrame[]): Promise<void> {
+    const frame = callFrames[0];
+    const contextId = frame ? this.questionContext(frame) : undefined;
+    if (frame && contextId !== undefined && this.isInterface(contextId)) {
+      let release = (): void => undefined;
+      const done = new Promise<void>((resolve) => (release = resolve));
+      const question = { done, release };
+      this.question = question;
+      const onFrame = async (expression: string): Promise<unknown> => {
+        const { result } = await this.cdp.send<{ result: { value?: unknown } }>(
+          'Debugger.evaluateOnCallFrame',
+          { callFrameId: frame.callFrameId, expression, returnByValue: true, silent: true },
+          this.pageSession,
+        );
+        return result.value;
+      };
+      try {
+        await answerQuestion(onFrame, ({ type, message }) => this.handlers.pageDialog?.(type, message) ?? false);
+      } catch {
+        // A resume now would let a newer question of a reloaded page go on unanswered.
+        if (this.question !== question) return;
+      }
+    }
+    await this.cdp.send('Debugger.resume', {}, this.pageSession).catch(() => undefined);
+  }
+
+  private questionContext(frame: PausedFrame): number | undefined {
+    if (frame.functionName !== QUESTION_FUNCTION) return undefined;
+    for (const [contextId, scriptId] of this.questionScripts) if (scriptId === frame.location.scriptId) return contextId;
+    return undefined;
+  }
+
+  private endQuestion(): void {
+    this.question?.release();
+    this.question = null;
+  }
+
   // The message travels as one JSON text that the bridge parses: handed over as a protocol value,
   // a reply of many records (the preview of a large download) is rebuilt by the browser field by
   // field, which took several times longer than reading the file. The pipe itself carries some
   // 25 MB a second, so a large text goes packed: a tenth of the bytes for a few milliseconds a
   // megabyte of packing.
   private async deliver(contextId: number, message: object): Promise<void> {
+    // While the page waits in a question nothing else of it runs, as under the browser's own box.
+    while (this.question) await this.question.done;
     const text = JSON.stringify(message);
     const packed = text.length >= PACK_FROM_CHARS ? deflateRawSync(text, { level: 1 }).toString('base64') : null;
     await this.cdp

@@ -65,8 +65,17 @@ export const qifPlan = z.object({
   categories: categoryChoices,
 });
 
+export interface PreviewCounts {
+  new: number;
+  match: number;
+  duplicate: number;
+}
+
 export interface ImportPreview {
+  /** Every row in file order, or the first `rowLimit` of them when the request names one. */
   rows: PreviewRow[];
+  /** The states of all rows, however many are sent. */
+  counts: PreviewCounts;
   errors: RowError[];
   /** CSV only: the first rows and the number of rows of the table the mapping read, which its
    *  encoding and lines skipped decide. */
@@ -87,7 +96,8 @@ export const IMPORT_METHODS = {
       .transform((arg) => ({ accountId: arg?.accountId ?? null, kind: arg?.kind })),
     { fileBeforeArg: true },
   ),
-  'import.preview': method<ImportPreview>()(importTarget),
+  // A window shows the first rows only; sending all of a large download would cost it seconds.
+  'import.preview': method<ImportPreview>()(importTarget.extend({ rowLimit: z.number().int().min(1).max(1_000_000).optional() })),
   'import.qifPreview': method<QifPreview>()(qifPlan),
   'import.qifCommit': method<QifCommitResult>()(qifPlan),
   'import.commit': method<ImportCommitResult>()(importTarget.extend({ rememberAccount: z.boolean().optional() })),

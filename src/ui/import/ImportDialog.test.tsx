@@ -28,6 +28,17 @@ const row = (state: PreviewRow['state'], amount = -1250, overrides: Partial<Prev
   ...overrides,
 });
 
+/** The main process's answer: the rows the dialog asks for, and the counts of all of them. */
+function previewOf(rows: PreviewRow[], errors: { line: number; error: string }[] = [], rowLimit = rows.length) {
+  const counts = { new: 0, match: 0, duplicate: 0 };
+  for (const r of rows) counts[r.state]++;
+  return { rows: rows.slice(0, rowLimit), counts, errors };
+}
+const answering =
+  (rows: PreviewRow[], errors: { line: number; error: string }[] = []) =>
+  (arg: unknown) =>
+    previewOf(rows, errors, (arg as { rowLimit?: number }).rowLimit);
+
 const ofxPick = (statements: Partial<Extract<BankPick, { kind: 'ofx' }>['statements'][number]>[]): BankPick => ({
   token: TOKEN,
   kind: 'ofx',
@@ -60,7 +71,7 @@ const csvPick: BankPick = {
 };
 
 function show(pick: BankPick, previewRows: PreviewRow[] = [row('new')], props: { defaultAccountId?: number | null } = {}) {
-  const bridge = installBridge({ 'import.preview': () => ({ rows: previewRows, errors: [] }) });
+  const bridge = installBridge({ 'import.preview': answering(previewRows) });
   const onDone = vi.fn();
   const onClose = vi.fn();
   render(<ImportDialog pick={pick} accounts={[old, checking, savings]} categories={cats} onClose={onClose} onDone={onDone} {...props} />);
@@ -86,7 +97,7 @@ describe('ImportDialog for a bank download', () => {
     expect(screen.getByText('Bank balance $1,234.56 on 03/31/2024')).toBeTruthy();
     expect(screen.queryByLabelText('Statement')).toBeNull();
     expect(optionTexts('Into account')).toEqual(['Checking', 'Savings']);
-    await waitFor(() => expect(bridge.callsOf('import.preview')).toEqual([{ token: TOKEN, accountId: savings.id, statementIndex: 0 }]));
+    await waitFor(() => expect(bridge.callsOf('import.preview')).toEqual([{ token: TOKEN, accountId: savings.id, statementIndex: 0, rowLimit: 300 }]));
     expect(selectedText('Into account')).toBe('Savings');
   });
 
@@ -122,7 +133,7 @@ describe('ImportDialog for a bank download', () => {
       row('new', -100, { categoryId: 999 }),
     ];
     const bridge = installBridge({
-      'import.preview': () => ({ rows, errors: [{ line: 4, error: 'Invalid date "yesterday"' }, { line: 9, error: 'Invalid amount' }] }),
+      'import.preview': answering(rows, [{ line: 4, error: 'Invalid date "yesterday"' }, { line: 9, error: 'Invalid amount' }]),
     });
     render(<ImportDialog pick={csvPick} accounts={[checking]} categories={cats} onClose={vi.fn()} onDone={vi.fn()} />);
     await screen.findByText('Acme Corp');
@@ -147,7 +158,7 @@ describe('ImportDialog for a bank download', () => {
   it('shows the first 300 of 1000 rows and the first 50 errors while counting them all', async () => {
     const rows = Array.from({ length: 1000 }, (_, i) => row('new', -(i + 1)));
     const errors = Array.from({ length: 80 }, (_, i) => ({ line: i + 2, error: 'Invalid amount' }));
-    installBridge({ 'import.preview': () => ({ rows, errors }) });
+    installBridge({ 'import.preview': answering(rows, errors) });
     render(<ImportDialog pick={csvPick} accounts={[checking]} categories={cats} onClose={vi.fn()} onDone={vi.fn()} />);
     await screen.findByRole('button', { name: 'Import 1000' });
     expect(screen.getAllByText('New')).toHaveLength(300);
@@ -160,7 +171,7 @@ describe('ImportDialog for a bank download', () => {
     await screen.findAllByText('Duplicate');
     expect(screen.getByRole('button', { name: 'Import 0' })).toHaveProperty('disabled', true);
     cleanup();
-    const bridge = installBridge({ 'import.preview': () => ({ rows: [], errors: [] }) });
+    const bridge = installBridge({ 'import.preview': answering([]) });
     render(<ImportDialog pick={ofxPick([{}])} accounts={[old]} categories={cats} onClose={vi.fn()} onDone={vi.fn()} />);
     expect(screen.getByRole('button', { name: 'Import 0' })).toHaveProperty('disabled', true);
     expect(bridge.callsOf('import.preview')).toEqual([]);
@@ -174,8 +185,8 @@ describe('ImportDialog for a bank download', () => {
     expect(screen.getByRole('status').textContent).toBe('Preparing the preview…');
     choose('Into account', 'Savings');
     await waitFor(() => expect(answers).toHaveLength(2));
-    await act(async () => answers[1]!({ rows: [row('new', -200, { finalPayee: 'Latest' })], errors: [] }));
-    await act(async () => answers[0]!({ rows: [row('new', -100, { finalPayee: 'Stale' }), row('new')], errors: [] }));
+    await act(async () => answers[1]!(previewOf([row('new', -200, { finalPayee: 'Latest' })])));
+    await act(async () => answers[0]!(previewOf([row('new', -100, { finalPayee: 'Stale' }), row('new')])));
     expect(screen.getByText('Latest')).toBeTruthy();
     expect(screen.queryByText('Stale')).toBeNull();
     expect(screen.getByRole('button', { name: 'Import 1' })).toBeTruthy();
@@ -275,7 +286,7 @@ describe('ImportDialog for a European or remembered CSV layout', () => {
       'import.preview': (arg) => {
         const skip = (arg as { mapping?: CsvMapping }).mapping?.skipLines ?? 0;
         const sample = skip === 0 ? [['Account 123'], ['Datum', 'Name', 'Betrag', 'Notiz']] : [['Datum', 'Name', 'Betrag', 'Notiz']];
-        return { rows: [row('new')], errors: [], sample, totalRows: sample.length };
+        return { ...previewOf([row('new')]), sample, totalRows: sample.length };
       },
     });
     render(<ImportDialog pick={csvPick} accounts={[checking]} categories={cats} onClose={vi.fn()} onDone={vi.fn()} />);

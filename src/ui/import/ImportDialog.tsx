@@ -14,7 +14,7 @@ import { CsvMappingPanel } from './CsvMappingPanel.js';
 import { reasonText } from './reasons.js';
 import { ChoiceField } from './fields.js';
 import { FooterLine, RowAmount, StatusBadge, Working, type BadgeTone } from './parts.js';
-import type { BankPick, CsvMapping, ImportPick, PreviewRow, RowError, StatementSummary } from './records.js';
+import type { BankPreview, BankPick, CsvMapping, ImportPick, PreviewRow, RowError, StatementSummary } from './records.js';
 import { bankFooter, bankSummary, type BankCounts } from './sentences.js';
 
 export type { ImportPick } from './records.js';
@@ -48,11 +48,7 @@ function initialAccount(pick: BankPick, accounts: Account[], defaultAccountId: n
   return suggested ?? defaultAccountId ?? accounts.find((a) => !a.closed)?.id ?? null;
 }
 
-export function countRows(rows: readonly PreviewRow[], errors: readonly RowError[]): BankCounts {
-  const counts: BankCounts = { new: 0, match: 0, duplicate: 0, errors: errors.length };
-  for (const row of rows) counts[row.state]++;
-  return counts;
-}
+const NO_ROWS: BankPreview['counts'] = { new: 0, match: 0, duplicate: 0 };
 
 export function ImportDialog({ pick, accounts, categories, defaultAccountId, onClose, onDone }: ImportDialogProps) {
   const [statementIndex, setStatementIndex] = useState(0);
@@ -61,6 +57,7 @@ export function ImportDialog({ pick, accounts, categories, defaultAccountId, onC
   // The table's first rows follow the mapping's encoding and lines skipped, which each preview reads.
   const [sample, setSample] = useState<string[][]>(pick.kind === 'csv' ? pick.sample : []);
   const [rows, setRows] = useState<PreviewRow[]>([]);
+  const [rowCounts, setRowCounts] = useState(NO_ROWS);
   const [errors, setErrors] = useState<RowError[]>([]);
   const [message, setMessage] = useState('');
   const [previewing, setPreviewing] = useState(false);
@@ -76,9 +73,16 @@ export function ImportDialog({ pick, accounts, categories, defaultAccountId, onC
     const preview = async (): Promise<void> => {
       setPreviewing(true);
       try {
-        const answer = await call('import.preview', { token: pick.token, accountId, statementIndex, ...(mapping ? { mapping } : {}) });
+        const answer = await call('import.preview', {
+          token: pick.token,
+          accountId,
+          statementIndex,
+          rowLimit: PREVIEW_ROWS,
+          ...(mapping ? { mapping } : {}),
+        });
         if (!isLatest()) return;
         setRows(answer.rows);
+        setRowCounts(answer.counts);
         setErrors(answer.errors);
         if (answer.sample) setSample(answer.sample);
         setMessage('');
@@ -97,7 +101,7 @@ export function ImportDialog({ pick, accounts, categories, defaultAccountId, onC
     if (suggested) setAccountId(suggested);
   };
 
-  const counts = countRows(rows, errors);
+  const counts: BankCounts = { ...rowCounts, errors: errors.length };
   const toImport = counts.new + counts.match;
 
   async function commit(): Promise<void> {

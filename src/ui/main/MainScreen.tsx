@@ -114,7 +114,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
     if (command.t === 'reload') void reload();
     else if (command.t === 'view') setView(command.view);
     else if (command.t === 'register') {
-      const first = accounts.find((a) => !a.closed);
+      const first = accounts.find((a) => !a.closed && (command.name === undefined || a.name === command.name));
       if (first) openRegister(first.id);
     } else if (command.t === 'import') {
       setPick(null);

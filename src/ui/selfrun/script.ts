@@ -8,8 +8,12 @@ import type { PeriodPreset } from '../reports/period.js';
 export type ScriptCommand =
   | { t: 'reload' }
   | { t: 'view'; view: View }
-  /** The register of the first open account. */
-  | { t: 'register' }
+  /** The register of the first open account, or of the open account of that name. */
+  | { t: 'register'; name?: string }
+  /** The register opens its editor on its first row with split lines (or else on its first row). */
+  | { t: 'editRow' }
+  /** The open editor opens its split dialog. */
+  | { t: 'openSplit' }
   /** An account dialog, or (null) none; any other dialog of the walk closes too. */
   | { t: 'account'; account: 'new' | 'first' | null }
   /** The backup list of Restore from Backup. */

@@ -8,6 +8,10 @@ export interface WalkStep {
   commands: ScriptCommand[];
 }
 
+/** The household's accounts whose registers the walk shows: one with rows, one with none. */
+const REGISTER_SAMPLE_ACCOUNT = 'Everyday Checking';
+const REGISTER_EMPTY_ACCOUNT = 'Family Car';
+
 const noDialog: ScriptCommand = { t: 'account', account: null };
 const noImport: ScriptCommand = { t: 'import', kind: null };
 const view = (name: 'accounts' | 'search' | 'budget' | 'scheduled' | 'reports' | 'categories' | 'rules' | 'settings'): WalkStep => ({
@@ -21,7 +25,10 @@ export const MAIN_STEPS: readonly WalkStep[] = [
   view('accounts'),
   { name: 'account-new', commands: [{ t: 'account', account: 'new' }] },
   { name: 'account-edit', commands: [{ t: 'account', account: 'first' }] },
-  { name: 'register', commands: [noDialog, { t: 'register' }] },
+  { name: 'register', commands: [noDialog, { t: 'register', name: REGISTER_SAMPLE_ACCOUNT }] },
+  { name: 'register-edit', commands: [{ t: 'editRow' }] },
+  { name: 'register-split', commands: [{ t: 'openSplit' }] },
+  { name: 'register-empty', commands: [{ t: 'register', name: REGISTER_EMPTY_ACCOUNT }] },
   view('search'),
   { name: 'budget-limits', commands: [noDialog, { t: 'view', view: { name: 'budget' } }, { t: 'budget', mode: 'limits' }] },
   { name: 'budget-envelopes', commands: [noDialog, { t: 'view', view: { name: 'budget' } }, { t: 'budget', mode: 'envelopes' }] },

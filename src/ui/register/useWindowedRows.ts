@@ -1,0 +1,37 @@
+// The register's windowed list: it follows the scrolling area's position and height and gives
+// the rows to draw with gaps for the others.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { rowsInView, windowPieces, type WindowPiece } from '../components/windowing.js';
+
+/** Every row of the register is this tall, the editor's row included (see register.css). */
+export const ROW_HEIGHT = 36;
+/** Rows drawn above and below the view, so that a quick scroll finds them drawn already. */
+const MARGIN = 12;
+/** Until the area has been measured: a tall window's worth of rows. */
+const FIRST_VIEW_HEIGHT = 1000;
+
+export function useWindowedRows(count: number, pinned: readonly number[]): { scrollRef: (el: HTMLDivElement | null) => void; pieces: WindowPiece[] } {
+  const [view, setView] = useState({ top: 0, height: FIRST_VIEW_HEIGHT });
+  const area = useRef<HTMLDivElement | null>(null);
+  const cleanup = useRef<(() => void) | null>(null);
+
+  const scrollRef = useCallback((el: HTMLDivElement | null) => {
+    cleanup.current?.();
+    cleanup.current = null;
+    area.current = el;
+    if (!el) return;
+    const measure = (): void => setView({ top: el.scrollTop, height: el.clientHeight || FIRST_VIEW_HEIGHT });
+    el.addEventListener('scroll', measure, { passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    resize?.observe(el);
+    measure();
+    cleanup.current = () => {
+      el.removeEventListener('scroll', measure);
+      resize?.disconnect();
+    };
+  }, []);
+  useEffect(() => () => cleanup.current?.(), []);
+
+  const range = rowsInView(view.top, view.height, ROW_HEIGHT, count, MARGIN);
+  return { scrollRef, pieces: windowPieces(range, pinned, count) };
+}
