@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Reply } from '../src/main/methods.js';
 import { createWindow, PACK_FROM_CHARS, type AppWindow } from '../src/main/host/window.js';
 import { TEST_PAGE, evaluate, loaded, sleep, waitFor } from './harness.js';
-import { sentByUs } from './peers.js';
+import { senderOf, sentByUs } from './peers.js';
 
 const requests: Array<{ method: string; arg: unknown }> = [];
 const refusals: string[] = [];
@@ -36,8 +36,9 @@ let startedAt = 0;
 function listenTcp(port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer((socket) => {
-      if (!sentByUs('tcp', socket.remotePort ?? 0)) return void socket.destroy();
-      const arrival = arrivals.push(`tcp ${port}`) - 1;
+      const sender = senderOf('tcp', socket.remotePort ?? 0);
+      if (!sender.ours) return void socket.destroy();
+      const arrival = arrivals.push(`tcp ${port} from process ${sender.pid ?? '?'}`) - 1;
       socket.once('data', (data) => (arrivals[arrival] += `: ${data.toString('latin1').split('\r\n')[0]}`));
       setTimeout(() => socket.destroy(), 200);
     });

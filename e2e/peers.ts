@@ -1,6 +1,7 @@
 // Which process sent a connection or datagram that arrived on a loopback port. The machine may run
-// other browsers at the same time (other test runs), whose traffic must not count for ours; on
-// Linux the kernel's socket tables and each process's open sockets tell the sender.
+// other browsers at the same time (other test runs, some in process namespaces of their own),
+// whose traffic must not count for ours; on Linux the kernel's socket tables and each process's
+// open sockets tell the sender.
 import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 
 /** The inode of the loopback socket bound to the port, from the kernel's table of that protocol. */
@@ -47,11 +48,18 @@ function parentOf(pid: number): number {
  * their helpers). Where the tables cannot be read (not Linux) every peer counts as ours.
  */
 export function sentByUs(protocol: 'tcp' | 'udp', peerPort: number): boolean {
-  if (process.platform !== 'linux') return true;
+  return senderOf(protocol, peerPort).ours;
+}
+
+/** The sending process (when it could be found) and whether it is ours. */
+export function senderOf(protocol: 'tcp' | 'udp', peerPort: number): { ours: boolean; pid?: number } {
+  if (process.platform !== 'linux') return { ours: true };
   const inode = socketInode(protocol, peerPort);
   const holder = inode === undefined ? undefined : holderOf(inode);
-  // A peer gone before it could be looked up is counted: better a false alarm than a miss.
-  if (holder === undefined) return true;
-  for (let pid = holder; pid > 1; pid = parentOf(pid)) if (pid === process.pid) return true;
-  return false;
+  // No process here holds the other end: it lives in another process namespace on the same
+  // network (another session's test run), since one of ours keeps its end open while it waits
+  // for the answer that the listener holds back.
+  if (holder === undefined) return { ours: false };
+  for (let pid = holder; pid > 1; pid = parentOf(pid)) if (pid === process.pid) return { ours: true, pid: holder };
+  return { ours: false, pid: holder };
 }
