@@ -69,6 +69,11 @@ const KEYS: Record<string, { code: string; keyCode: number; text?: string }> = {
   Enter: { code: 'Enter', keyCode: 13, text: '\r' },
   Escape: { code: 'Escape', keyCode: 27 },
   Tab: { code: 'Tab', keyCode: 9 },
+  ' ': { code: 'Space', keyCode: 32, text: ' ' },
+  ArrowUp: { code: 'ArrowUp', keyCode: 38 },
+  ArrowDown: { code: 'ArrowDown', keyCode: 40 },
+  ArrowLeft: { code: 'ArrowLeft', keyCode: 37 },
+  ArrowRight: { code: 'ArrowRight', keyCode: 39 },
 };
 
 export class PageDriver {
@@ -181,8 +186,11 @@ export interface Running {
   stop(): Promise<void>;
 }
 
-/** Starts the program in a fresh folder (settings, data, home) with scripted dialogs. */
-export async function startApp(): Promise<Running> {
+/**
+ * Starts the program in a fresh folder (settings, data, home) with scripted dialogs; `today`,
+ * when given, is the date the program takes as today, asked afresh each time.
+ */
+export async function startApp(options: { today?: () => string } = {}): Promise<Running> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'tillvane-ui-e2e-'));
   const dialogs = new ScriptedDialogs();
   const settingsDir = path.join(dir, 'settings');
@@ -195,6 +203,7 @@ export async function startApp(): Promise<Running> {
     development: false,
     dialogs: dialogs.runner,
     kdfLogN: 10,
+    ...(options.today ? { today: options.today } : {}),
   });
   if (!shell) throw new Error('Another instance holds the lock of a fresh settings folder.');
   const win = shell.window();

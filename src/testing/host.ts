@@ -105,10 +105,10 @@ export interface TestApi {
  * the lowest key-derivation cost. Call cleanup when done: it releases the file and removes the
  * folder.
  */
-export async function openTestApi(options: { password?: string } = {}): Promise<TestApi> {
+export async function openTestApi(options: { password?: string; today?: () => string } = {}): Promise<TestApi> {
   const dir = mkdtempSync(join(tmpdir(), 'tillvane-'));
   const host = scriptedHost(join(dir, 'data'), join(dir, 'fallback'));
-  const api = new Api(host, { kdfLogN: TEST_LOG_N });
+  const api = new Api(host, { kdfLogN: TEST_LOG_N, ...(options.today ? { today: options.today } : {}) });
   const password = options.password ?? TEST_PASSWORD;
   const path = join(dir, 'data', 'Test.tillvane');
   host.script.chooseNewFile.push(path);

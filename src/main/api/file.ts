@@ -4,7 +4,6 @@ import { isAbsolute, join } from 'node:path';
 import { FileNotFoundError } from '../../core/disk.js';
 import { FileFormatError, NotATillvaneFileError, WrongPasswordError } from '../../core/crypto.js';
 import { generateHousehold, SAMPLE_HOUSEHOLD } from '../../core/household.js';
-import { localToday } from '../../core/calendar.js';
 import { isWriteBlocked, Vault, wipeSqlMemory, WRITE_BLOCKED_MESSAGE } from '../../core/vault.js';
 import type { FILE_METHODS } from '../methods/file.js';
 import type { AppState } from '../methods.js';
@@ -112,7 +111,7 @@ export const fileHandlers: HandlerTable<typeof FILE_METHODS> = {
 
   'file.createSample': async (session, arg) => {
     await createFile(session, arg.path, arg.password);
-    session.write((db) => generateHousehold(db, { ...SAMPLE_HOUSEHOLD, today: localToday() }));
+    session.write((db) => generateHousehold(db, { ...SAMPLE_HOUSEHOLD, today: session.today() }));
     return session.state();
   },
   'file.open': (session, arg) => openFile(session, arg.path, arg.password),

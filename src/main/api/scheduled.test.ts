@@ -156,4 +156,25 @@ describe('scheduled requests', () => {
     expect(await call('scheduled.delete', { id })).toEqual({ ok: true });
     expect(await call('scheduled.skip', { id })).toEqual({ ok: false, error: 'Scheduled transaction not found' });
   });
+
+  it('takes the date it was given as today for the list and for the processing at unlock', async () => {
+    t.cleanup();
+    let clock = '2025-03-01';
+    t = await openTestApi({ today: () => clock });
+    account = t.api.session.write((db) => addAccount(db));
+    const gym = await save({ payee: 'Gym', nextDate: '2025-03-03' });
+    const listed = await call('scheduled.list', {});
+    const { today: listedToday, upcoming } = listed.ok ? (listed.value as { today: string; upcoming: { date: string; due: boolean }[] }) : { today: '', upcoming: [] };
+    expect([listedToday, upcoming[0], upcoming.at(-1)?.date]).toEqual(['2025-03-01', expect.objectContaining({ date: '2025-03-03', due: false }), '2025-04-14']);
+    clock = '2025-03-11';
+    await relock();
+    const due = await call('scheduled.due', {});
+    expect(due.ok && due.value).toEqual({
+      entered: 0,
+      due: [
+        expect.objectContaining({ scheduled_id: gym, date: '2025-03-03', due: true }),
+        expect.objectContaining({ scheduled_id: gym, date: '2025-03-10', due: true }),
+      ],
+    });
+  });
 });

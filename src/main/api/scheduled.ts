@@ -1,7 +1,6 @@
 // Request handlers of the scheduled domain; the due processing at open is the file session's.
 import type { HandlerTable } from './handler.js';
 import type { SCHEDULED_METHODS } from '../methods/scheduled.js';
-import { localToday } from '../../core/calendar.js';
 import {
   deleteScheduled,
   enterNow,
@@ -17,7 +16,7 @@ export const UPCOMING_DAYS = 45;
 export const scheduledHandlers: HandlerTable<typeof SCHEDULED_METHODS> = {
   'scheduled.list': (session) =>
     session.read((db) => {
-      const today = localToday();
+      const today = session.today();
       return { items: listScheduled(db), upcoming: upcoming(db, today, UPCOMING_DAYS), today };
     }),
   'scheduled.save': (session, arg) => session.write((db) => saveScheduled(db, arg)),
@@ -30,7 +29,7 @@ export const scheduledHandlers: HandlerTable<typeof SCHEDULED_METHODS> = {
     // the read does not wait.
     const outcome = session.dueOnOpen;
     const reminded = new Set(outcome.reminders);
-    const due = session.read((db) => upcoming(db, localToday(), 0).filter((o) => reminded.has(o.scheduled_id)));
+    const due = session.read((db) => upcoming(db, session.today(), 0).filter((o) => reminded.has(o.scheduled_id)));
     session.dueHandedOver();
     return { entered: outcome.entered, due };
   },

@@ -28,6 +28,8 @@ export const UNSAVED_CURRENT = 'The current file has unsaved changes that cannot
 export interface SessionOptions {
   /** Key-derivation cost of new files; tests lower it, everything else keeps the default. */
   kdfLogN?: number;
+  /** The calendar date taken as today by the schedules; tests set it, everything else reads the clock. */
+  today?: () => string;
 }
 
 export interface RelocateOptions {
@@ -86,12 +88,14 @@ export class FileSession {
   private readonly allowedPaths = new Set<string>();
   readonly imports = new Map<string, StagedImport>();
   readonly kdfLogN: number;
+  readonly today: () => string;
 
   constructor(
     readonly host: ApiHost,
     options: SessionOptions = {},
   ) {
     this.kdfLogN = options.kdfLogN ?? DEFAULT_LOG_N;
+    this.today = options.today ?? localToday;
   }
 
   get vault(): Vault | null {
@@ -269,7 +273,7 @@ export class FileSession {
     let outcome: DueOutcome | undefined;
     try {
       this.write((db) => {
-        outcome = processDueOnOpen(db, localToday());
+        outcome = processDueOnOpen(db, this.today());
       });
       this.due = outcome ?? nothingDue();
     } catch (failure) {

@@ -51,6 +51,8 @@ export interface ShellOptions {
   selfRunDir?: string;
   /** Key-derivation cost of new files; tests lower it. */
   kdfLogN?: number;
+  /** The calendar date the schedules take as today; only tests set it. */
+  today?: () => string;
   /** Told of every answered request (the start-up benchmark waits for the first). */
   onRequestAnswered?: (method: string) => void;
   /** Told of every picture of the self-run walk once it is taken, while the screen still shows
@@ -163,7 +165,10 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
       lastActivity = Date.now();
     },
   };
-  const api = new Api(host, options.kdfLogN === undefined ? {} : { kdfLogN: options.kdfLogN });
+  const api = new Api(host, {
+    ...(options.kdfLogN === undefined ? {} : { kdfLogN: options.kdfLogN }),
+    ...(options.today === undefined ? {} : { today: options.today }),
+  });
 
   let exiting = false;
   let finish = (): void => undefined;

@@ -36,7 +36,8 @@ export function MainScreen({ state, onState }: ScreenProps) {
   const [reloadKey, setReloadKey] = useState(0);
   const [pick, setPick] = useState<ImportPick | null>(null);
   const [editing, setEditing] = useState<Account | 'new' | null>(null);
-  const [dueShown, setDueShown] = useState(true);
+  // A number: the self-run walk's look at what falls due within that many days.
+  const [dueShown, setDueShown] = useState<boolean | number>(true);
   const [reconciling, setReconciling] = useState<Account | null>(null);
   const [notice, showNotice] = useFadingText(NOTICE_MS);
   const [restoring, setRestoring] = useState(false);
@@ -122,7 +123,19 @@ export function MainScreen({ state, onState }: ScreenProps) {
     } else if (command.t === 'account') {
       setEditing(command.account === 'first' ? (accounts[0] ?? null) : command.account);
       setRestoring(false);
-    } else if (command.t === 'restore') setRestoring(true);
+      setReconciling(null);
+      setDueShown(false);
+    } else if (command.t === 'restore') {
+      setRestoring(true);
+    } else if (command.t === 'due') {
+      setDueShown(command.withinDays);
+    } else if (command.t === 'reconcile') {
+      const account = accounts.find((a) => a.name === command.account);
+      if (account) {
+        openRegister(account.id);
+        setReconciling(account);
+      }
+    }
   });
 
   const importDone = (summary: string): void => {
@@ -240,7 +253,14 @@ export function MainScreen({ state, onState }: ScreenProps) {
           }}
         />
       )}
-      {dueShown && <DueDialog onClose={() => setDueShown(false)} onChanged={() => void reloadAndRefresh()} />}
+      {dueShown && (
+        <DueDialog
+          key={String(dueShown)}
+          {...(typeof dueShown === 'number' ? { previewDays: dueShown } : {})}
+          onClose={() => setDueShown(false)}
+          onChanged={() => void reloadAndRefresh()}
+        />
+      )}
       {reconciling && (
         <ReconcileDialog
           account={reconciling}

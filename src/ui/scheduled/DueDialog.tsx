@@ -1,10 +1,119 @@
-// The reminder of due schedules after opening a file; it comes with the scheduled screens and
-// until then has nothing to show.
+// The reminder shown once after a file was opened or unlocked: what was entered automatically,
+// and the occurrences of reminding schedules that wait for the user.
+import { useEffect, useState } from 'react';
+import { call } from '../shared/call.js';
+import { addDays, formatDate } from '../shared/dates.js';
+import { cx, messageOf } from '../shared/text.js';
+import { Modal } from '../components/Modal.js';
+import { Money } from '../components/Money.js';
+import { ErrorText, ToolsHeading } from '../components/Parts.js';
+import type { Occurrence } from './schedules.js';
+
 export interface DueDialogProps {
+  /** Shows what falls due within this many days instead of what the last open or unlock handed over (the self-run walk). */
+  previewDays?: number;
   onClose: () => void;
   onChanged: () => void;
 }
 
-export function DueDialog(_: DueDialogProps) {
-  return null;
+export function enteredMessage(n: number): string {
+  return n === 1 ? '1 scheduled transaction was entered automatically.' : `${n} scheduled transactions were entered automatically.`;
+}
+
+/** The occurrences due now, or with `days`, those that fall due within so many days. */
+async function dueWithin(days?: number): Promise<Occurrence[]> {
+  const { upcoming, today } = await call('scheduled.list');
+  if (days === undefined) return upcoming.filter((o) => o.due);
+  const last = addDays(today, days);
+  return upcoming.filter((o) => o.date <= last);
+}
+
+export function DueDialog({ previewDays, onClose, onChanged }: DueDialogProps) {
+  const [entered, setEntered] = useState(0);
+  const [due, setDue] = useState<Occurrence[] | null>(null);
+  const [error, setError] = useState('');
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        // Answered once per open or unlock: a second request would get nothing.
+        const outcome = previewDays === undefined ? await call('scheduled.due') : { entered: 0, due: await dueWithin(previewDays) };
+        setEntered(outcome.entered);
+        setDue(outcome.due);
+        if (outcome.entered > 0) onChanged();
+        else if (outcome.due.length === 0) onClose();
+      } catch {
+        // Nothing to remind of then; the scheduled page still shows what is due.
+        onClose();
+      }
+    })();
+    // Only when the dialog is created: the outcome is handed over once.
+  }, []);
+
+  async function act(request: () => Promise<unknown>): Promise<void> {
+    setError('');
+    try {
+      await request();
+      const left = await dueWithin(previewDays);
+      setDue(left);
+      onChanged();
+      if (left.length === 0 && entered === 0) onClose();
+    } catch (e) {
+      setError(messageOf(e));
+    }
+  }
+
+  if (due === null || (due.length === 0 && entered === 0)) return null;
+  return (
+    <Modal
+      title="Scheduled transactions"
+      onClose={onClose}
+      footer={
+        <>
+          <span className="spacer" />
+          <button type="button" className="btn btn-primary" onClick={onClose}>
+            Done
+          </button>
+        </>
+      }
+    >
+      {entered > 0 && <p className="due-message">{enteredMessage(entered)}</p>}
+      <ErrorText message={error} />
+      {due.length > 0 && (
+        <table className="table due-table">
+          <thead>
+            <tr>
+              <th scope="col">Date</th>
+              <th scope="col">Payee</th>
+              <th scope="col" className="num">
+                Amount
+              </th>
+              <ToolsHeading />
+            </tr>
+          </thead>
+          <tbody>
+            {due.map((o, i) => (
+              <tr key={`${o.scheduled_id}-${o.date}-${i}`}>
+                <td className="nowrap">{formatDate(o.date)}</td>
+                <td>{o.payee}</td>
+                <td className="num">
+                  <Money cents={o.amount} className={cx(o.amount > 0 && 'pos')} />
+                </td>
+                <td className="col-tools">
+                  <span className="row-buttons">
+                    <button type="button" className="btn btn-sm btn-primary" onClick={() => void act(() => call('scheduled.enter', { id: o.scheduled_id }))}>
+                      Enter
+                    </button>
+                    <button type="button" className="btn btn-sm" onClick={() => void act(() => call('scheduled.skip', { id: o.scheduled_id }))}>
+                      Skip
+                    </button>
+                  </span>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </Modal>
+  );
 }

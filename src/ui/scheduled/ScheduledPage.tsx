@@ -1,5 +1,16 @@
-// The scheduled transactions page; its list and dialog come with the scheduled screens.
+import { useEffect, useRef, useState } from 'react';
+import { call } from '../shared/call.js';
+import { formatDate } from '../shared/dates.js';
 import type { Account, Category } from '../shared/records.js';
+import { cx, messageOf } from '../shared/text.js';
+import { Icon } from '../components/Icon.js';
+import { IconButton } from '../components/IconButton.js';
+import { Money } from '../components/Money.js';
+import { ErrorText, ToolsHeading } from '../components/Parts.js';
+import { formatMoney } from '../shared/money.js';
+import { useScript } from '../selfrun/script.js';
+import { ScheduleDialog } from './ScheduleDialog.js';
+import { frequencyText, monthlyEstimate, type Occurrence, type ScheduledItem, type ScheduledList } from './schedules.js';
 
 export interface ScheduledPageProps {
   accounts: Account[];
@@ -7,12 +18,193 @@ export interface ScheduledPageProps {
   onChanged: () => void;
 }
 
-export function ScheduledPage(_: ScheduledPageProps) {
+export function deleteQuestion(s: ScheduledItem): string {
+  return `Delete schedule "${s.payee}"?`;
+}
+
+/** An amount of the lists: deposits in the positive colour, payments in the negative one. */
+function Amount({ cents }: { cents: number }) {
+  return <Money cents={cents} className={cx(cents > 0 && 'pos')} />;
+}
+
+export function ScheduledPage({ accounts, categories, onChanged }: ScheduledPageProps) {
+  const [list, setList] = useState<ScheduledList | null>(null);
+  const [editing, setEditing] = useState<ScheduledItem | 'new' | null>(null);
+  const [error, setError] = useState('');
+  const allHeading = useRef<HTMLHeadingElement>(null);
+
+  async function load(): Promise<void> {
+    try {
+      setList(await call('scheduled.list'));
+    } catch (e) {
+      setError(messageOf(e));
+    }
+  }
+  useEffect(() => void load(), []);
+
+  async function act(request: () => Promise<unknown>): Promise<void> {
+    setError('');
+    try {
+      await request();
+      await load();
+      onChanged();
+    } catch (e) {
+      setError(messageOf(e));
+    }
+  }
+
+  useScript((command) => {
+    if (command.t === 'schedule') setEditing(command.schedule === 'first' ? (list?.items[0] ?? null) : command.schedule);
+    else if (command.t === 'scheduled-all') allHeading.current?.scrollIntoView({ block: 'start' });
+  });
+
+  const remove = (s: ScheduledItem): void => {
+    if (window.confirm(deleteQuestion(s))) void act(() => call('scheduled.delete', { id: s.id }));
+  };
+
+  const items = list?.items ?? [];
+  const upcoming = list?.upcoming ?? [];
+  // The first listed occurrence of a schedule is the one that "Enter now" and "Skip" act on.
+  const firstOfSchedule = new Set<Occurrence>();
+  const seen = new Set<number>();
+  for (const o of upcoming) {
+    if (!seen.has(o.scheduled_id)) firstOfSchedule.add(o);
+    seen.add(o.scheduled_id);
+  }
+
   return (
-    <div className="page">
+    <div className="page scheduled-page">
       <header className="page-head">
-        <h1>Scheduled transactions</h1>
+        <div className="page-title">
+          <h1>Scheduled</h1>
+          <span className="muted">Bills &amp; subscriptions ≈ {formatMoney(monthlyEstimate(items))}/mo</span>
+        </div>
+        <div className="page-actions">
+          <button type="button" className="btn btn-primary" onClick={() => setEditing('new')}>
+            <Icon name="plus" size={16} />
+            Add schedule
+          </button>
+        </div>
       </header>
+      <ErrorText message={error} />
+
+      <h2 className="section-title">Next 45 days</h2>
+      <table className="table card scheduled-table upcoming-table">
+        <thead>
+          <tr>
+            <th scope="col">Date</th>
+            <th scope="col">Payee</th>
+            <th scope="col">Account</th>
+            <th scope="col" className="num">
+              Amount
+            </th>
+            <ToolsHeading />
+          </tr>
+        </thead>
+        <tbody>
+          {upcoming.length === 0 ? (
+            <tr>
+              <td colSpan={5} className="empty-row">
+                Nothing scheduled in the next 45 days.
+              </td>
+            </tr>
+          ) : (
+            upcoming.map((o, i) => (
+              <tr key={`${o.scheduled_id}-${o.date}-${i}`} className={cx(o.due && 'due-row')}>
+                <td className="nowrap">
+                  {formatDate(o.date)}
+                  {o.due && (
+                    <>
+                      {' '}
+                      <span className="badge badge-due">Due</span>
+                    </>
+                  )}
+                </td>
+                <td>{o.payee}</td>
+                <td className="muted">{o.account_name}</td>
+                <td className="num">
+                  <Amount cents={o.amount} />
+                </td>
+                <td className="col-tools">
+                  {firstOfSchedule.has(o) && (
+                    <span className="row-buttons">
+                      <button type="button" className="btn btn-sm" onClick={() => void act(() => call('scheduled.enter', { id: o.scheduled_id }))}>
+                        Enter now
+                      </button>
+                      <button type="button" className="btn btn-sm" onClick={() => void act(() => call('scheduled.skip', { id: o.scheduled_id }))}>
+                        Skip
+                      </button>
+                    </span>
+                  )}
+                </td>
+              </tr>
+            ))
+          )}
+        </tbody>
+      </table>
+
+      <h2 ref={allHeading} className="section-title">
+        All schedules
+      </h2>
+      <table className="table card scheduled-table schedules-table">
+        <thead>
+          <tr>
+            <th scope="col">Payee</th>
+            <th scope="col">Frequency</th>
+            <th scope="col">Next</th>
+            <th scope="col">Account</th>
+            <th scope="col">Category</th>
+            <th scope="col">Mode</th>
+            <th scope="col" className="num">
+              Amount
+            </th>
+            <ToolsHeading />
+          </tr>
+        </thead>
+        <tbody>
+          {list && items.length === 0 && (
+            <tr>
+              <td colSpan={8} className="empty-row">
+                No schedules yet.
+              </td>
+            </tr>
+          )}
+          {items.map((s) => (
+            <tr key={s.id} className={cx(!s.active && 'muted-row')}>
+              <td>
+                <button type="button" className="link" title={s.payee} onClick={() => setEditing(s)}>
+                  {s.payee}
+                </button>
+              </td>
+              <td>{frequencyText(s)}</td>
+              <td className="nowrap">{s.active ? formatDate(s.next_date) : 'Ended'}</td>
+              <td>{s.account_name}</td>
+              <td>{s.transfer_account_id !== null ? `[${s.transfer_account ?? ''}]` : s.category}</td>
+              <td>{s.auto_enter ? 'Auto-enter' : 'Remind'}</td>
+              <td className="num">
+                <Amount cents={s.amount} />
+              </td>
+              <td className="col-tools">
+                <IconButton icon="trash" title="Delete schedule" className="small" onClick={() => remove(s)} />
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+
+      {editing && (
+        <ScheduleDialog
+          key={editing === 'new' ? 'new' : editing.id}
+          schedule={editing === 'new' ? null : editing}
+          accounts={accounts}
+          categories={categories}
+          onClose={() => setEditing(null)}
+          onSaved={() => {
+            setEditing(null);
+            void load();
+          }}
+        />
+      )}
     </div>
   );
 }

@@ -18,6 +18,16 @@ export type ScriptCommand =
   | { t: 'account'; account: 'new' | 'first' | null }
   /** The backup list of Restore from Backup. */
   | { t: 'restore' }
+  /** The schedule dialog of the scheduled page, for a new schedule or the first listed one. */
+  | { t: 'schedule'; schedule: 'new' | 'first' | null }
+  /** The scheduled page scrolled down to its list of every schedule. */
+  | { t: 'scheduled-all' }
+  /** The due dialog over what falls due within that many days (a created file had no due processing). */
+  | { t: 'due'; withinDays: number }
+  /** The register of the named account with its reconcile dialog. */
+  | { t: 'reconcile'; account: string }
+  /** The reconcile dialog's second step, for a statement of today that holds `missing` cents more than the cleared balance. */
+  | { t: 'statement'; missing: number }
   /** Picks an import file (the self-run mode's dialog answers with its sample files); null closes the import dialog. */
   | { t: 'import'; kind: 'bank' | 'qif' | null }
   | { t: 'welcome'; open: string | null }

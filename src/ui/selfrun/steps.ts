@@ -11,6 +11,10 @@ export interface WalkStep {
 /** The household's accounts whose registers the walk shows: one with rows, one with none. */
 const REGISTER_SAMPLE_ACCOUNT = 'Everyday Checking';
 const REGISTER_EMPTY_ACCOUNT = 'Family Car';
+/** The household's checking account, whose history has not been reconciled yet. */
+const RECONCILED_ACCOUNT = 'Everyday Checking';
+/** A bank fee that the statement shows and the register lacks. */
+const MISSING_FEE = -1250;
 
 const noDialog: ScriptCommand = { t: 'account', account: null };
 const noImport: ScriptCommand = { t: 'import', kind: null };
@@ -33,6 +37,13 @@ export const MAIN_STEPS: readonly WalkStep[] = [
   { name: 'budget-limits', commands: [noDialog, { t: 'view', view: { name: 'budget' } }, { t: 'budget', mode: 'limits' }] },
   { name: 'budget-envelopes', commands: [noDialog, { t: 'view', view: { name: 'budget' } }, { t: 'budget', mode: 'envelopes' }] },
   view('scheduled'),
+  { name: 'scheduled-all', commands: [{ t: 'scheduled-all' }] },
+  { name: 'schedule-new', commands: [{ t: 'schedule', schedule: 'new' }] },
+  { name: 'schedule-edit', commands: [{ t: 'schedule', schedule: 'first' }] },
+  // Nothing of the household is due yet: the dialog shows what falls due within the next days.
+  { name: 'due', commands: [{ t: 'schedule', schedule: null }, { t: 'due', withinDays: 7 }] },
+  { name: 'reconcile-statement', commands: [noDialog, { t: 'reconcile', account: RECONCILED_ACCOUNT }] },
+  { name: 'reconcile-ticking', commands: [{ t: 'statement', missing: MISSING_FEE }] },
   ...(['bars', 'donut'] as const).map((form) => ({
     name: `reports-spending-${form}`,
     commands: [noDialog, { t: 'view', view: { name: 'reports' } }, { t: 'report', kind: 'spending', form, preset: '12m' }] as ScriptCommand[],

@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { ReconcileDialog } from './ReconcileDialog.js';
+import { fail, installBridge } from '../../testing/ui/fakeBridge.js';
+import { account } from '../../testing/ui/records.js';
+import type { ReconcileView } from './statement.js';
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+const VIEW: ReconcileView = {
+  opening: 10000,
+  last: null,
+  candidates: [
+    { id: 1, date: '2025-03-02', check_num: '', payee: 'Grocer', amount: -2000, status: 'c', memo: '' },
+    { id: 2, date: '2025-03-09', check_num: '', payee: 'Payroll', amount: 50000, status: '', memo: '' },
+  ],
+};
+
+function renderDialog(handlers: Parameters<typeof installBridge>[0], type: 'checking' | 'credit_card' = 'checking') {
+  const bridge = installBridge({ 'reconcile.state': () => VIEW, 'txns.setStatus': () => undefined, ...handlers });
+  const onDone = vi.fn();
+  const onClose = vi.fn();
+  render(<ReconcileDialog account={account({ name: 'Card', type })} onClose={onClose} onDone={onDone} />);
+  return { bridge, onDone, onClose };
+}
+
+async function toStep2(balance: string): Promise<void> {
+  fireEvent.change(await screen.findByLabelText('Statement ending date'), { target: { value: '03/31/2025' } });
+  fireEvent.change(screen.getByLabelText('Statement ending balance'), { target: { value: balance } });
+  fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+  await screen.findByText('Payments and charges (1)');
+}
+
+const next = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Next' });
+
+describe('ReconcileDialog', () => {
+  it('asks owed amounts of a card as negative and goes on only with a readable balance', async () => {
+    renderDialog({}, 'credit_card');
+    const balance = await screen.findByPlaceholderText('Owed amounts are negative, e.g. -820.65');
+    expect(next().disabled).toBe(true);
+    fireEvent.change(balance, { target: { value: 'lots' } });
+    expect(next().disabled).toBe(true);
+    fireEvent.change(balance, { target: { value: '-820.65' } });
+    expect(next().disabled).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Undo last' })).toBeNull();
+  });
+
+  it('keeps the second step with the main process message when finishing fails', async () => {
+    const refusal = 'A selected transaction does not belong to this account or is already reconciled';
+    const { bridge, onDone } = renderDialog({ 'reconcile.finish': fail(refusal) });
+    await toStep2('80.00');
+    fireEvent.click(screen.getByRole('button', { name: 'Finish' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(refusal);
+    expect(bridge.callsOf('reconcile.finish')).toEqual([
+      { accountId: expect.any(Number), statementDate: '2025-03-31', statementBalance: 8000, txnIds: [1], adjust: false },
+    ]);
+    expect(onDone).not.toHaveBeenCalled();
+    expect(screen.getByText('Reconcile Card: statement of 03/31/2025')).toBeTruthy();
+  });
+
+  it('takes a tick back when the ledger refuses the mark, and says why', async () => {
+    const { bridge } = renderDialog({ 'txns.setStatus': fail('Transaction not found') });
+    await toStep2('580.00');
+    fireEvent.click(screen.getByText('Payroll'));
+    expect(screen.getByText('Deposits and credits (1)')).toBeTruthy();
+    expect((await screen.findByRole('alert')).textContent).toBe('Transaction not found');
+    await screen.findByText('Deposits and credits (0)');
+    expect(bridge.callsOf('txns.setStatus')).toEqual([{ id: 2, status: 'c' }]);
+  });
+
+  it('finishes with an adjustment only after the confirmation box says yes', async () => {
+    const confirm = vi.fn(() => false);
+    vi.stubGlobal('confirm', confirm);
+    const { bridge, onDone } = renderDialog({ 'reconcile.finish': () => ({ reconciled: 1, adjustment: 430 }) });
+    await toStep2('84.30');
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Finish' }).disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Finish with adjustment' }));
+    expect(confirm).toHaveBeenCalledWith('Create a $4.30 balance adjustment and finish?');
+    expect(bridge.callsOf('reconcile.finish')).toEqual([]);
+    confirm.mockReturnValue(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Finish with adjustment' }));
+    await waitFor(() => expect(onDone).toHaveBeenCalledWith('Reconciled 1 transactions with a $4.30 adjustment.'));
+    expect(bridge.callsOf('reconcile.finish')).toEqual([expect.objectContaining({ adjust: true, statementBalance: 8430 })]);
+  });
+});
