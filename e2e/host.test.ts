@@ -1,5 +1,6 @@
 // The window host in the real Chromium (headless): bridge, sender check, request refusal, CSP,
 // navigation guard, popups. The tests' own page records what reaches it.
+import dgram from 'node:dgram';
 import { existsSync } from 'node:fs';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -7,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Reply } from '../src/main/methods.js';
 import { createWindow, PACK_FROM_CHARS, type AppWindow } from '../src/main/host/window.js';
 import { TEST_PAGE, evaluate, loaded, sleep, waitFor } from './harness.js';
+import { senderOf, sentByUs } from './peers.js';
 
 const requests: Array<{ method: string; arg: unknown }> = [];
 const refusals: string[] = [];
@@ -21,7 +23,56 @@ const answers: Record<string, Reply> = {
   'txns.save': { ok: false, error: 'Invalid input.' },
 };
 
+// Listeners on the dead proxy's port and on a loopback port, open from before the first browser
+// starts until the last test: whatever our browsers or their pages send arrives here, with the
+// first line it sent (a proxy request names the host it wanted).
+const IDLE_MS = 30_000;
+const arrivals: string[] = [];
+const listeners: Array<{ close(): void }> = [];
+let loopbackPort = 0;
+let proxyListening = false;
+let startedAt = 0;
+
+function listenTcp(port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer((socket) => {
+      const sender = senderOf('tcp', socket.remotePort ?? 0);
+      if (!sender.ours) return void socket.destroy();
+      const arrival = arrivals.push(`tcp ${port} from process ${sender.pid ?? '?'}`) - 1;
+      socket.once('data', (data) => (arrivals[arrival] += `: ${data.toString('latin1').split('\r\n')[0]}`));
+      setTimeout(() => socket.destroy(), 200);
+    });
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      listeners.push(server);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function listenUdp(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const socket = dgram.createSocket('udp4');
+    socket.on('message', (_data, from) => {
+      if (sentByUs('udp', from.port)) arrivals.push(`udp ${port}`);
+    });
+    socket.once('error', reject);
+    socket.bind(port, '127.0.0.1', () => {
+      listeners.push(socket);
+      resolve();
+    });
+  });
+}
+
 beforeAll(async () => {
+  // The port of the proxy that the browser's command line names; binding it takes root.
+  proxyListening = await listenTcp(9).then(
+    () => true,
+    () => false,
+  );
+  loopbackPort = await listenTcp(0);
+  await listenUdp(loopbackPort);
+  startedAt = Date.now();
   win = await createWindow(
     {
       indexFile: TEST_PAGE,
@@ -47,6 +98,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await win?.destroy();
+  for (const listener of listeners) listener.close();
 });
 
 describe('the bridge', () => {
@@ -76,7 +128,7 @@ describe('the bridge', () => {
 
   it('refuses a call and an activity message from a child frame as an untrusted sender, and never answers', async () => {
     const before = requests.length;
-    // The policy refuses framed pages of any address; a srcdoc frame is the child that remains.
+    // The policy refuses framed pages of any address; srcdoc frames are the children that remain.
     await evaluate(win, `new Promise((resolve) => {
       const frame = document.createElement('iframe');
       frame.srcdoc = '<p>child</p>';
@@ -91,9 +143,22 @@ describe('the bridge', () => {
       return 0;
     })()`);
     expect(await waitFor(() => refusals.filter((r) => r === 'Untrusted sender').length === 2)).toBe(true);
-    expect(activity).toBe(0);
+    // A frame whose own script reaches for the page's bridge, as parent.tillvane.
+    await evaluate(win, `new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<script src="child.js"></script>';
+      frame.onload = () => resolve(true);
+      document.body.append(frame);
+    })`);
+    expect(await evaluate(win, 'window.childTried')).toBe(true);
+    // While a frame is there, the page's own calls wait too: nothing tells them apart.
+    await evaluate(win, "window.topDone = false; tillvane.call('app.state').then(() => (window.topDone = true)); 0");
+    await sleep(300);
+    expect(await evaluate(win, '[window.childLocked, window.topDone]')).toEqual([null, false]);
+    await evaluate(win, "document.querySelectorAll('iframe').forEach((frame) => frame.remove()); 0");
     await evaluate(win, "tillvane.call('app.state')");
     await sleep(100);
+    expect(activity).toBe(0);
     expect(await evaluate(win, 'window.childDone')).toBe(false);
     expect(requests.slice(before).map((r) => r.method)).toEqual(['app.state']);
   });
@@ -243,4 +308,56 @@ describe('page security', () => {
     expect((await bounds()).bounds.height).toBe(900);
     await inner.cdp.send('Browser.setWindowBounds', { windowId: inner.windowId, bounds: { width: 1280, height: 800 } });
   });
+});
+
+describe('the walls', () => {
+  const url = (path: string) => `http://127.0.0.1:${loopbackPort}/${path}`;
+  // Each route a page could take towards the network, as script that settles within a second.
+  const routes: Array<[string, (u: typeof url) => string]> = [
+    ['fetch', (u) => `fetch('${u('fetch')}')`],
+    ['fetch of a host name', () => "fetch('https://example.com/')"],
+    ['XMLHttpRequest', (u) => `new Promise((r) => { const x = new XMLHttpRequest(); x.onloadend = r; x.open('GET', '${u('xhr')}'); x.send(); })`],
+    ['image', (u) => `new Promise((r) => { const i = new Image(); i.onload = i.onerror = r; i.src = '${u('img')}'; })`],
+    ['image on IPv6 loopback', () => `new Promise((r) => { const i = new Image(); i.onload = i.onerror = r; i.src = 'http://[::1]:${loopbackPort}/img'; })`],
+    ['WebSocket', (u) => `new Promise((r) => { const w = new WebSocket('${u('ws').replace('http', 'ws')}'); w.onopen = w.onerror = r; })`],
+    ['EventSource', (u) => `new Promise((r) => { const e = new EventSource('${u('sse')}'); e.onopen = e.onerror = () => { e.close(); r(); }; })`],
+    ['sendBeacon', (u) => `navigator.sendBeacon('${u('beacon')}', 'x')`],
+    ...(['prefetch', 'preconnect', 'dns-prefetch', 'preload'] as const).map(
+      (rel): [string, (u: typeof url) => string] => [
+        `link ${rel}`,
+        (u) => `(() => { const l = document.createElement('link'); l.rel = '${rel}'; l.as = 'fetch'; l.href = '${u(rel)}'; document.head.append(l); })()`,
+      ],
+    ),
+    ['style background', (u) => `(() => { document.body.style.backgroundImage = 'url(${u('bg')})'; getComputedStyle(document.body).backgroundImage; })()`],
+    ['style import', (u) => `(() => { const s = document.createElement('style'); s.textContent = '@import url(${u('css')});'; document.head.append(s); })()`],
+    ['font', (u) => `new FontFace('probe', 'url(${u('font')})').load().catch(() => 0)`],
+    ['frame', (u) => `new Promise((r) => { const f = document.createElement('iframe'); f.onload = () => { f.remove(); r(); }; f.src = '${u('frame')}'; document.body.append(f); })`],
+    ['form', (u) => `(() => { const f = document.createElement('form'); f.method = 'post'; f.action = '${u('form')}'; document.body.append(f); f.submit(); f.remove(); })()`],
+    ['navigation', (u) => `location.href = '${u('nav')}'`],
+    ['worker', (u) => `(() => { try { new Worker('${u('worker')}'); } catch {} })()`],
+    ['audio', (u) => `new Promise((r) => { const a = new Audio(); a.onerror = a.oncanplay = r; a.src = '${u('audio')}'; })`],
+    ['peer connection through a TURN relay', (u) => `(() => {
+      const Peer = window.RTCPeerConnection || window.webkitRTCPeerConnection;
+      if (Peer) new Peer({ iceServers: [{ urls: 'turn:${u('').slice(7, -1)}?transport=udp', username: 'u', credential: 'c' }] }).createDataChannel('x');
+      return typeof Peer;
+    })()`],
+  ];
+
+  it('takes WebRTC away from the page before any of its scripts run', async () => {
+    expect(await evaluate(win, "Object.getOwnPropertyNames(window).filter((name) => /RTC/.test(name))")).toEqual([]);
+  });
+
+  it(`lets no route reach a listener, and nothing arrives in ${IDLE_MS / 1000} s of idle`, async () => {
+    for (const [name, route] of routes) {
+      await evaluate(win, `Promise.race([Promise.resolve().then(() => ${route(url)}).catch(() => 0), new Promise((r) => setTimeout(r, 1000))]).then(() => 0)`, true).catch(
+        (failure: unknown) => {
+          throw new Error(`${name}: ${String(failure)}`);
+        },
+      );
+    }
+    // The other tests of this file ran meanwhile; wait only what is left of the idle time.
+    await sleep(Math.max(0, startedAt + IDLE_MS - Date.now()));
+    expect(arrivals).toEqual([]);
+    if (process.getuid?.() === 0) expect(proxyListening).toBe(true);
+  }, IDLE_MS + 30_000);
 });

@@ -55,12 +55,12 @@ async function createFile(file: string): Promise<void> {
 
 /** The folder refuses new files from now on, as folder protection does. */
 function refuseWritesIn(folder: string): void {
-  disk.openSync = ((file: string, flags: string) => {
-    if (flags === 'w' && path.dirname(file) === folder) {
+  disk.openSync = (file: string, flags: string, mode?: number) => {
+    if (flags === 'wx' && path.dirname(file) === folder) {
       throw Object.assign(new Error(`EPERM: operation not permitted, open '${file}'`), { code: 'EPERM' });
     }
-    return openSync(file, flags);
-  }) as typeof disk.openSync;
+    return openSync(file, flags, mode);
+  };
 }
 
 /** The colour of one pixel of the page as the window shows it, as "#rrggbb". */

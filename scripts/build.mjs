@@ -19,6 +19,19 @@ await build({
   logLevel: 'warning',
 });
 
+// Import files are read in a worker thread, whose script the main bundle finds beside itself.
+await build({
+  entryPoints: ['src/core/import/importWorker.ts'],
+  outfile: 'dist/main/shell/importWorker.js',
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: dev,
+  logLevel: 'warning',
+});
+
 if (existsSync('src/ui/index.tsx')) {
   await build({
     entryPoints: ['src/ui/index.tsx'],

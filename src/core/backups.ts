@@ -1,16 +1,15 @@
 // Backup copies of a data file: one per open, the ten newest kept in a folder beside the file or,
 // when the operating system refuses writes there, in a fallback folder under the local
 // application data. A password change re-encrypts them, so the old password stops opening them.
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { constants } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { decryptFile, deriveKey, encryptFileParts, parseHeader, type KdfParams } from './crypto.js';
-import { atomicWrite, disk, errorCode, removeFile } from './disk.js';
+import { atomicWrite, disk, errorCode, removeFile, TEMPORARY_MARK } from './disk.js';
 
 export const MAX_BACKUPS = 10;
 const EXTENSION = '.tillvane';
 const FALLBACK_CODES = new Set(['EPERM', 'EACCES', 'ENOENT', 'EROFS']);
-/** What follows a staged open-time copy's backup name, before the process id. */
-const STAGED = '.tmp-';
 /**
  * What follows the file's name in the name of a data file that a restore moved aside. Such a copy
  * lies among the backups but is none: it is never listed, counted, re-keyed or pruned.
@@ -71,19 +70,36 @@ function backupTarget(folder: string, path: string): string {
 }
 
 /**
- * Deletes the oldest backups of the file in the folder beyond the maximum, by name, and the staged
- * copies that an open which never finished (the process ended during its key derivation) left:
- * no listing sees them, so a password change would never re-key them and the old password would
- * keep opening them.
+ * Temporary copies are left when the process ends in the middle: a staged copy of an open that
+ * never finished, or the re-encryption of a backup cut short. No listing sees them, so a password
+ * change would never re-key them and the old password would keep opening them.
  */
+const isLeftover = (name: string): boolean => name.includes(`${EXTENSION}${TEMPORARY_MARK}`);
+
+/** Deletes the oldest backups of the file in the folder beyond the maximum, by name, and leftovers. */
 function prune(folder: string, path: string, maximum: number): void {
   const base = baseName(path);
   const names = disk
     .readdirSync(folder)
     .filter((name) => name.startsWith(`${base}-`) && !name.startsWith(`${base}${DAMAGED}`));
   const kept = names.filter((name) => name.endsWith(EXTENSION)).sort();
-  const leftovers = names.filter((name) => name.includes(`${EXTENSION}${STAGED}`));
+  const leftovers = names.filter(isLeftover);
   for (const name of [...kept.slice(0, Math.max(0, kept.length - maximum)), ...leftovers]) removeFile(join(folder, name));
+}
+
+/** Removes the leftovers in both backup folders of the file; a folder that cannot be read is passed over. */
+function sweepLeftovers(path: string): void {
+  const base = baseName(path).toLowerCase();
+  for (const folder of [backupDirFor(path), fallbackBackupDirFor(path)]) {
+    if (folder === undefined) continue;
+    try {
+      for (const name of disk.readdirSync(folder)) {
+        if (name.toLowerCase().startsWith(`${base}-`) && isLeftover(name)) removeFile(join(folder, name));
+      }
+    } catch {
+      // What cannot be listed or removed now is tried again at the next open or password change.
+    }
+  }
 }
 
 export function makeBackupIn(folder: string, path: string, maximum: number): string {
@@ -124,8 +140,9 @@ export function stageBackup(path: string): StagedBackup {
       const created = !disk.existsSync(folder);
       disk.mkdirSync(folder);
       const target = backupTarget(folder, path);
-      const temp = `${target}${STAGED}${process.pid}`;
-      disk.copyFileSync(path, temp);
+      // Random and exclusive, so that the copy never goes through a link planted under its name.
+      const temp = `${target}${TEMPORARY_MARK}${randomBytes(8).toString('hex')}`;
+      disk.copyFileSync(path, temp, constants.COPYFILE_EXCL);
       return { folder, created, path, temp, target };
     });
   } catch (failure) {
@@ -208,6 +225,7 @@ export function rekeyBackups(
   const keys = new Map<string, Uint8Array | null>([[saltKey(old.kdf.salt), old.key]]);
   const derived: Uint8Array[] = [];
   const counts: RekeyCounts = { reencrypted: 0, stale: 0 };
+  for (const path of typeof paths === 'string' ? [paths] : paths) sweepLeftovers(path);
   try {
     for (const backup of backupsOf(paths)) {
       try {

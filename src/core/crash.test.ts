@@ -2,7 +2,7 @@
 // data file must open every time, holding its last completed save or the one after it (a save
 // whose rename landed just before the kill, unreported).
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -75,6 +75,8 @@ describe('crash safety', () => {
         const counter = Number(vault.db.exec("SELECT value FROM meta WHERE key = 'crash_counter'")[0]?.values[0]?.[0] ?? 0);
         expect([reported, reported + 1]).toContain(counter);
         expect(vault.db.exec('PRAGMA integrity_check')[0]?.values).toEqual([['ok']]);
+        // A kill between creating the temporary copy and renaming it leaves it; the open removes it.
+        expect(readdirSync(dir).filter((name) => name.includes('.tmp-'))).toEqual([]);
         saves += reported - start;
       } finally {
         vault.close();

@@ -1,11 +1,12 @@
 // The one place where the data file and its backups touch the disk. The calls go through the
 // `disk` record so that tests can make the operating system refuse a step (tests run as root
 // here, and permission bits refuse root nothing).
+import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
-import { dirname } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 export const disk = {
-  openSync: fs.openSync,
+  openSync: fs.openSync as (path: string, flags: string, mode?: number) => number,
   writeSync: fs.writeSync as (fd: number, buffer: Uint8Array, offset: number, length: number, position: number) => number,
   fsyncSync: fs.fsyncSync,
   closeSync: fs.closeSync,
@@ -17,6 +18,7 @@ export const disk = {
   readdirSync: (path: string): string[] => fs.readdirSync(path),
   readFileSync: (path: string): Buffer => fs.readFileSync(path),
   existsSync: fs.existsSync,
+  realpathSync: (path: string): string => fs.realpathSync(path),
   sleepSync: (ms: number): void => sleepSync(ms),
 };
 
@@ -24,6 +26,28 @@ export const disk = {
 export function errorCode(failure: unknown): string | undefined {
   const code = (failure as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : undefined;
+}
+
+/** A file that was chosen but is gone by the time it is read (moved, deleted, a drive removed). */
+export class FileNotFoundError extends Error {
+  override name = 'FileNotFoundError';
+  constructor(readonly path: string) {
+    super(`The file could not be found: ${path}`);
+  }
+}
+
+/** Gives the user the path of a missing file instead of the system call's text about it. */
+export function notFoundAsMessage(failure: unknown, path: string): unknown {
+  return errorCode(failure) === 'ENOENT' ? new FileNotFoundError(path) : failure;
+}
+
+/** The whole file; a missing one fails with FileNotFoundError. */
+export function readWholeFile(path: string): Buffer {
+  try {
+    return disk.readFileSync(path);
+  } catch (failure) {
+    throw notFoundAsMessage(failure, path);
+  }
 }
 
 const sleeper = new Int32Array(new SharedArrayBuffer(4));
@@ -82,21 +106,80 @@ function syncFolder(path: string): void {
   }
 }
 
+/** What follows a file's name in the name of a temporary file written beside it. */
+export const TEMPORARY_MARK = '.tmp-';
+const TEMPORARY_ATTEMPTS = 5;
+
+/**
+ * A temporary name beside the file. It is random, so that nobody can plant a link under it in
+ * advance, and it is created exclusively, so that a save writes only into a file it made itself.
+ */
+function createTemporary(path: string): { tmp: string; fd: number } {
+  for (let attempt = 1; ; attempt++) {
+    const tmp = `${path}${TEMPORARY_MARK}${randomBytes(8).toString('hex')}`;
+    try {
+      return { tmp, fd: disk.openSync(tmp, 'wx', 0o600) };
+    } catch (failure) {
+      if (errorCode(failure) !== 'EEXIST' || attempt >= TEMPORARY_ATTEMPTS) throw failure;
+    }
+  }
+}
+
+/**
+ * The file that a path names, its links followed: a data file kept as a link into a synced
+ * folder or on a second disk is replaced where it really lies, and the link stays a link. A path
+ * where nothing is yet names itself.
+ */
+export function realFile(path: string): string {
+  try {
+    return disk.realpathSync(path);
+  } catch (failure) {
+    if (errorCode(failure) === 'ENOENT') return path;
+    throw failure;
+  }
+}
+
+/**
+ * Removes the temporary files that saves of this file left when the process was killed between
+ * creating and renaming them: each is a complete copy under an older key, which a password change
+ * would otherwise never reach. A folder that cannot be read is left as it is.
+ */
+export function sweepTemporaries(path: string): void {
+  for (const file of new Set([path, realFile(path)])) {
+    const folder = dirname(file);
+    const prefix = `${basename(file)}${TEMPORARY_MARK}`;
+    let names: string[];
+    try {
+      names = disk.readdirSync(folder);
+    } catch {
+      continue;
+    }
+    for (const name of names) {
+      if (!name.startsWith(prefix)) continue;
+      try {
+        removeFile(join(folder, name));
+      } catch {
+        // One that cannot be removed now is tried again at the next open.
+      }
+    }
+  }
+}
+
 /**
  * Replaces the file in one step: the bytes go to a temporary file that is synced before it is
  * renamed over the target, so a crash leaves the old file or the new one, never a mixture.
  */
 export function atomicWrite(path: string, bytes: Uint8Array | readonly Uint8Array[]): void {
-  const tmp = `${path}.tmp-${process.pid}`;
+  const target = realFile(path);
+  const { tmp, fd } = createTemporary(target);
   try {
-    const fd = disk.openSync(tmp, 'w');
     try {
       writeAll(fd, bytes instanceof Uint8Array ? [bytes] : bytes);
       disk.fsyncSync(fd);
     } finally {
       disk.closeSync(fd);
     }
-    renameWithRetries(tmp, path);
+    renameWithRetries(tmp, target);
   } catch (failure) {
     try {
       removeFile(tmp);
@@ -105,5 +188,5 @@ export function atomicWrite(path: string, bytes: Uint8Array | readonly Uint8Arra
     }
     throw failure;
   }
-  syncFolder(path);
+  syncFolder(target);
 }

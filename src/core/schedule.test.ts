@@ -75,7 +75,7 @@ describe('saveScheduled', () => {
     [{ id: 999, accountId: 999 }, 'Scheduled transaction not found'],
     [{ accountId: 999, transferAccountId: 998 }, 'Account not found'],
     [{ transferAccountId: 999, categoryId: 999 }, 'Transfer account not found'],
-    [{ categoryId: 999 }, /FOREIGN KEY/],
+    [{ categoryId: 999 }, 'Category not found'],
   ])('refuses %o with %j', (over, message) => {
     expect(() => schedule(over)).toThrow(message);
     expect(listScheduled(db)).toEqual([]);

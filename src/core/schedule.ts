@@ -3,6 +3,7 @@
 import type { Database } from 'sql.js';
 import { addDays, addMonthsAnchored } from './calendar.js';
 import { accountName } from './repo/accounts.js';
+import { requireCategory } from './repo/categories.js';
 import { all, one, run } from './repo/query.js';
 import { saveTransaction } from './repo/transactions.js';
 import { localToday, validDate } from './calendar.js';
@@ -142,11 +143,12 @@ export function saveScheduled(db: Database, input: ScheduledInput): number {
     if (existing.next_date === input.nextDate && existing.day_of_month !== 0) anchor = existing.day_of_month;
   }
   // The ledger's messages, as entering the schedule would give them, rather than the store's bare
-  // foreign-key failure; a missing category is left to the foreign key, as the ledger does.
+  // foreign-key failure.
   if (accountName(db, input.accountId) === undefined) throw new Error('Account not found');
   if (transferAccountId !== null && accountName(db, transferAccountId) === undefined) {
     throw new Error('Transfer account not found');
   }
+  if (transferAccountId === null) requireCategory(db, input.categoryId ?? null);
   const values = [
     input.accountId,
     payee,

@@ -1,8 +1,19 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_LOG_N } from './crypto.js';
+import { DEFAULT_LOG_N, encryptFile, openWithPassword } from './crypto.js';
 import { disk, RENAME_ATTEMPTS } from './disk.js';
 import { isWriteBlocked, SaveError, Vault, WriteBlockedError, WRITE_BLOCKED_MESSAGE } from './vault.js';
 import { refusal } from '../testing/refusal.js';
@@ -117,6 +128,25 @@ describe('Vault.create and open', () => {
     expect(again.db.exec("SELECT value FROM meta WHERE key = 'schema_version'")[0]?.values).toEqual([['3']]);
   });
 
+  it.each([
+    ['its schema page overwritten', (image: Uint8Array) => image.fill(0xa5, 100, 400)],
+    ['an image that is no database at all', (image: Uint8Array) => image.fill(0x5a)],
+  ])('tells the user to restore a backup when %s', async (_case, damage) => {
+    const vault = await created();
+    const { image, key, kdf } = openWithPassword(readFileSync(vault.filePath), PASSWORD);
+    damage(image);
+    writeFileSync(vault.filePath, encryptFile(image, key, kdf));
+    key.fill(0);
+    await expect(opened(vault.filePath)).rejects.toThrow(
+      'The data file failed an integrity check. Restore it from a backup.',
+    );
+  });
+
+  it('names the path of a file that is gone by the time it is read', async () => {
+    const path = join(dir, 'Gone.tillvane');
+    await expect(opened(path)).rejects.toThrow(`The file could not be found: ${path}`);
+  });
+
   it('fails a database without a meta table with the engine message', async () => {
     const vault = await created();
     vault.write((db) => db.exec('DROP TABLE meta'));
@@ -198,6 +228,75 @@ describe('Vault.write and save', () => {
     expect(second.subarray(0, 36)).toEqual(first.subarray(0, 36));
     expect(second.subarray(36, 48)).not.toEqual(first.subarray(36, 48));
     expect(second.length).toBe(first.length);
+  });
+});
+
+describe('temporary files', () => {
+  const opensWith = (path: string, password: string) => {
+    try {
+      openWithPassword(readFileSync(path), password).key.fill(0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const filesUnder = (folder: string): string[] =>
+    readdirSync(folder, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => join(entry.parentPath, entry.name));
+
+  it('sweeps the copies that killed saves left at open, and a password change leaves none', async () => {
+    const vault = await created();
+    addAccount(vault, 'A');
+    const home = vault.filePath;
+    for (const leftover of [`${home}.tmp-4242`, `${home}.tmp-0b5e3c1d9a7f2e64`]) copyFileSync(home, leftover);
+    writeFileSync(join(dir, 'Other.tillvane.tmp-1'), 'not ours');
+    vault.close();
+    open = [];
+    const again = await Vault.open(home, PASSWORD);
+    open.push(again);
+    expect(tmpFiles()).toEqual(['Other.tillvane.tmp-1']);
+
+    // Leftovers of this very session: a save and a backup's re-encryption cut short.
+    copyFileSync(home, `${home}.tmp-99`);
+    const [backup] = readdirSync(join(dir, 'Home backups'));
+    copyFileSync(home, join(dir, 'Home backups', `${backup}.tmp-77`));
+    expect(again.changePassword('new password', undefined, PASSWORD)).toEqual({ reencrypted: 1, stale: 0 });
+    expect(filesUnder(dir).filter((file) => opensWith(file, PASSWORD))).toEqual([]);
+  });
+
+  it('never writes through a link planted under the temporary name', async () => {
+    const vault = await created();
+    const victim = join(dir, 'victim.txt');
+    writeFileSync(victim, 'precious');
+    // The name a save used to write to, and a link planted just before the temporary file opens.
+    symlinkSync(victim, `${vault.filePath}.tmp-${process.pid}`);
+    const openFile = disk.openSync;
+    let planted = false;
+    vi.spyOn(disk, 'openSync').mockImplementation((path, flags, mode) => {
+      if (!planted && path.includes('.tmp-')) {
+        planted = true;
+        symlinkSync(victim, path);
+      }
+      return openFile(path, flags, mode);
+    });
+    addAccount(vault, 'A');
+    expect(readFileSync(victim, 'utf8')).toBe('precious');
+    expect(vault.dirty).toBe(false);
+    expect(count(await opened(vault.filePath), 'accounts')).toBe(1);
+  });
+
+  it('saves a data file kept as a link into the file it points at, and keeps the link', async () => {
+    const real = join(dir, 'synced', 'Home.tillvane');
+    mkdirSync(join(dir, 'synced'));
+    (await Vault.create(real, PASSWORD, LOG_N)).close();
+    const link = join(dir, 'Home.tillvane');
+    symlinkSync(real, link);
+    const vault = await opened(link);
+    addAccount(vault, 'A');
+    expect(lstatSync(link).isSymbolicLink()).toBe(true);
+    expect(readdirSync(join(dir, 'synced'))).toEqual(['Home.tillvane']);
+    expect(count(await opened(real), 'accounts')).toBe(1);
   });
 });
 

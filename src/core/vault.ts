@@ -16,7 +16,7 @@ import {
   type KdfParams,
   type Opened,
 } from './crypto.js';
-import { atomicWrite, disk, errorCode } from './disk.js';
+import { atomicWrite, disk, errorCode, readWholeFile, sweepTemporaries } from './disk.js';
 import { loadImage, loadSql, memoryDatabase, serialize } from './engine.js';
 import { initializeDatabase, SCHEMA_SQL, SCHEMA_VERSION } from './schema.js';
 import {
@@ -42,6 +42,19 @@ export const WRITE_BLOCKED_MESSAGE =
 export const BLOCKED_CODES = ['EPERM', 'EACCES', 'ENOENT'] as const;
 const PASSWORD_TOO_SHORT = 'Password must be at least 8 characters.';
 const FILE_EXISTS = 'A file with this name already exists.';
+const INTEGRITY_FAILED = 'The data file failed an integrity check. Restore it from a backup.';
+
+/**
+ * The engine's own words for an image that decrypted but is no sound database (a file damaged
+ * before it was encrypted, or written by a faulty program): for the user that is a failed
+ * integrity check, which a backup mends.
+ */
+function asIntegrityFailure(failure: unknown): unknown {
+  const message = failure instanceof Error ? failure.message : '';
+  return /database disk image is malformed|file is not a database/i.test(message)
+    ? new FileFormatError(INTEGRITY_FAILED)
+    : failure;
+}
 
 /** A refused write: the operating system's own refusal codes, or an error that says so. */
 export function isWriteBlocked(failure: unknown): boolean {
@@ -133,7 +146,7 @@ export class Vault {
     // The engine starts while the key is derived. It is asked for again afterwards, since a wipe
     // in the meantime discards it.
     loadSql().catch(() => undefined);
-    const file = disk.readFileSync(path);
+    const file = readWholeFile(path);
     // The backup is copied while the key is derived, and kept only if the file opens.
     let backup: StagedBackup | undefined;
     let opened: Opened;
@@ -153,6 +166,7 @@ export class Vault {
       throw failure;
     }
     if (backup) vault.keepBackup(backup);
+    sweepTemporaries(path);
     return vault;
   }
 
@@ -185,7 +199,7 @@ export class Vault {
       db = loadImage(image);
     } catch (failure) {
       key.fill(0);
-      throw failure;
+      throw asIntegrityFailure(failure);
     } finally {
       image.fill(0);
     }
@@ -196,7 +210,7 @@ export class Vault {
       vault.upgrade();
     } catch (failure) {
       vault.close();
-      throw failure;
+      throw asIntegrityFailure(failure);
     }
     return vault;
   }
@@ -208,7 +222,7 @@ export class Vault {
 
   private checkIntegrity(): void {
     const first = this.db.exec('PRAGMA integrity_check')[0]?.values[0]?.[0];
-    if (first !== 'ok') throw new FileFormatError('The data file failed an integrity check. Restore it from a backup.');
+    if (first !== 'ok') throw new FileFormatError(INTEGRITY_FAILED);
   }
 
   /** Creates what an older file lacks, in memory only; it reaches the file with the next save. */
@@ -302,6 +316,8 @@ export class Vault {
     const oldState = { key: this.key, kdf: this.kdfParams, password: old };
     this.key = key;
     this.kdfParams = kdf;
+    // Nothing outside the backups, which are re-keyed next, may still open with the old password.
+    for (const path of this.allPaths) sweepTemporaries(path);
     try {
       return rekeyBackups(this.allPaths, oldState, { key, kdf });
     } finally {

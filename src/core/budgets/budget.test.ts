@@ -142,6 +142,6 @@ describe('rollover', () => {
   });
 
   it('fails on a category id that names nothing', () => {
-    expect(() => setRollover(db, 9999, true)).toThrow(/FOREIGN KEY/);
+    expect(() => setRollover(db, 9999, true)).toThrow('Category not found');
   });
 });

@@ -1,7 +1,7 @@
 // Monthly limits per top-level category, with rollover of what was left or overspent. Computed
 // from the ledger on every request; one grouped query covers every month a carry needs.
 import type { Database } from 'sql.js';
-import { listCategories } from '../repo/categories.js';
+import { listCategories, requireCategory } from '../repo/categories.js';
 import { rows } from '../repo/query.js';
 import { monthlyFlows, topOf } from '../repo/flows.js';
 import { addMonths, monthEnd, monthsBetween, monthStart } from '../calendar.js';
@@ -156,6 +156,7 @@ export function setBudget(db: Database, categoryId: number, month: string, amoun
 }
 
 export function setRollover(db: Database, categoryId: number, on: boolean): void {
+  requireCategory(db, categoryId);
   db.run(
     `INSERT INTO budget_options (category_id, rollover) VALUES (?, ?)
      ON CONFLICT (category_id) DO UPDATE SET rollover = excluded.rollover`,

@@ -14,6 +14,8 @@ import {
   type StagedImport,
 } from './staging.js';
 import type { CsvMapping } from './csv.js';
+import { readImport } from './fileReading.js';
+import { readImportInWorker } from './inWorker.js';
 import { inTransaction, sessionOver } from '../../testing/imports.js';
 
 let db: Database;
@@ -120,10 +122,32 @@ describe('loading a file', () => {
   });
 
   it('passes on the file system’s refusal and the open-file check', async () => {
-    await expect(loadImportFile(session(), join(dir, 'missing.ofx'), null)).rejects.toThrow(/ENOENT/);
+    const missing = join(dir, 'missing.ofx');
+    await expect(loadImportFile(session(), missing, null)).rejects.toThrow(`The file could not be found: ${missing}`);
+    // Other failures keep the operating system's own words.
+    await expect(loadImportFile(session(), dir, null)).rejects.toThrow(/EISDIR/);
     const locked = { ...session(), need: () => { throw new Error('The file is locked.'); } };
     await expect(loadImportFile(locked, await file('a.ofx', download), null)).rejects.toThrow('The file is locked.');
     expect(imports.size).toBe(0);
+  });
+});
+
+describe('reading in a worker thread', () => {
+  it.each([
+    ['a QIF history, with the Map of its category kinds', 'a.qif', '!Type:Cat\nNFood\nE\n^\n!Type:Bank\nD1/5/2024\nT-5\nLFood\n^\n'],
+    ['a CSV export, with quoted breaks, empty fields and text beyond one byte', 'a.csv', 'Date,Payee,Amount\n01/05/2024,"Caf\u00e9 \u20ac\n\u{1F600}",-5\n,,\n\n01/06/2024,x,'],
+    ['an OFX download', 'a.ofx', download],
+  ])('reads %s in the worker as in this thread', async (_case, name, content) => {
+    const path = await file(name, content);
+    expect(await readImportInWorker(path)).toEqual(await readImport(path));
+  });
+
+  it.each([
+    ['fails as it starts', 'throw new Error("no memory left");', 'The file could not be read: no memory left'],
+    ['ends without an answer', 'process.exit(3);', 'The file could not be read: its reader stopped (code 3).'],
+  ])('says so clearly when the worker %s', async (_case, source, message) => {
+    const script = await file('worker.mjs', source);
+    await expect(readImportInWorker(await file('a.csv', 'a,b\n'), script)).rejects.toThrow(message);
   });
 });
 
@@ -143,6 +167,25 @@ describe('the items of a staged import', () => {
     expect(() => importItems(imports, { token: qif.token })).toThrow('Use the QIF import');
     const csv = await loadImportFile(session(), await file('a.csv', 'Date,Payee,Amount\n01/05/2024,Shop,-5\n'), null);
     expect(() => importItems(imports, { token: csv.token })).toThrow('Column mapping is required');
+  });
+
+  it('lists the OFX transactions that no ledger row could hold as errors, by their place in the statement', async () => {
+    const trns = [
+      stmtTrn('20240110', '-50.00', 'A1'),
+      stmtTrn('20999999120000', '-1.00', 'A2'),
+      stmtTrn('20240111', '9'.repeat(400), 'A3'),
+      stmtTrn('20240112', '90071992547409.92', 'A4'),
+      stmtTrn('20240113', '-90071992547409.91', 'A5'),
+    ];
+    const { token } = await loadImportFile(session(), await file('a.ofx', ofx('1', ...trns)), null);
+    const { items, errors } = importItems(imports, { token });
+    expect(items.map((i) => [i.fitid, i.amount])).toEqual([['A1', -5000], ['A5', -Number.MAX_SAFE_INTEGER]]);
+    expect(errors).toEqual([
+      { line: 2, error: 'Invalid date "2099-99-99"' },
+      { line: 3, error: 'Invalid amount' },
+      { line: 4, error: 'Invalid amount' },
+    ]);
+    expect(commit(1, token)).toEqual({ added: 2, matched: 0, duplicates: 0 });
   });
 
   it('maps CSV rows into items and lists the unreadable ones by line', async () => {
@@ -208,10 +251,11 @@ describe('previewing and committing', () => {
   });
 
   it('rolls the whole commit back when one row is refused', async () => {
-    const bad = ofx('1', stmtTrn('20240110', '-1.00', 'A1'), stmtTrn('20241310', '-2.00', 'A2'));
-    const { token } = await loadImportFile(session(), await file('a.ofx', bad), null);
-    expect(() => commit(1, token)).toThrow('Invalid date');
+    const good = { date: '2024-01-10', amount: -100, payee: 'SHOP', memo: '', checkNum: '', fitid: 'A1' };
+    const items = [good, { ...good, date: '2024-13-10', fitid: 'A2' }];
+    expect(() => inTransaction(db, () => commitImport(db, 1, items))).toThrow('Invalid date');
     expect(rows()).toEqual([]);
+    const { token } = await loadImportFile(session(), await file('a.ofx', download), null);
     expect(() => commit(4242, token)).toThrow('Account not found');
   });
 });

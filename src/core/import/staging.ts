@@ -4,23 +4,23 @@
 // stays here.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { Database } from 'sql.js';
+import { validDate } from '../calendar.js';
 import { listAccounts, listRules, categorize, markImported, saveTransaction, type Rule } from '../repo/index.js';
-import { guessMapping, guessSkipLines, mapCsv, splitCsvTable, type CsvMapping, type Delimiter } from './csv.js';
-import { decodeOfxBytes, decodeTextBytes, type TextEncoding } from './decode.js';
-import { parseOfx, type OfxStatement } from './ofx.js';
-import { parseQif, type QifFile } from './qif.js';
+import { guessMapping, mapCsv, splitCsvTable, type CsvMapping, type Delimiter } from './csv.js';
+import { decodeTextBytes, type TextEncoding } from './decode.js';
+import { MAX_IMPORT_BYTES, TOO_LARGE_MESSAGE, type ParsedImport } from './fileReading.js';
+import { readImportInWorker } from './inWorker.js';
+import type { OfxStatement } from './ofx.js';
+import type { QifFile } from './qif.js';
 import type { PlanCategory, QifPlanAccount } from './migration/plan.js';
 import { defaultAccountPlan, defaultCategoryMap } from './migration/proposals.js';
 import type { ImportItem } from './types.js';
 import { matchItems, readAccountRows, type Categorizer, type PreviewRow } from './match.js';
 import { layoutSignature, rememberedMapping } from './rememberedMappings.js';
 
-export const MAX_IMPORT_BYTES = 52_428_800;
-
-export const TOO_LARGE_MESSAGE = 'The file is too large to import.';
+export { MAX_IMPORT_BYTES, TOO_LARGE_MESSAGE } from './fileReading.js';
 export const EMPTY_FILE_MESSAGE = 'The file is empty.';
 export const NO_QIF_TRANSACTIONS_MESSAGE = 'No transactions were found in this QIF file.';
 export const EXPIRED_MESSAGE = 'Import session expired. Choose the file again.';
@@ -29,8 +29,6 @@ export const NO_STATEMENT_MESSAGE = 'Statement not found';
 export const MAPPING_REQUIRED_MESSAGE = 'Column mapping is required';
 
 const SAMPLE_ROWS = 30;
-const SNIFF_BYTES = 4096;
-const QIF_SNIFF_CHARS = 512;
 
 // ---------------------------------------------------------------------------------------------
 // Staged entries and pick results
@@ -105,48 +103,26 @@ export function maskAccountNumber(acctId: string): string {
 // ---------------------------------------------------------------------------------------------
 // Loading
 
-/** The file's first bytes, read as Latin-1, say OFX in any letter case. */
-function looksLikeOfx(path: string, bytes: Uint8Array): boolean {
-  if (/\.(ofx|qfx|qbo)$/i.test(path)) return true;
-  const head = Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.length, SNIFF_BYTES)).toString('latin1');
-  return /OFXHEADER|<OFX>/i.test(head);
-}
-
-function looksLikeQif(path: string, text: string): boolean {
-  if (/\.qif$/i.test(path)) return true;
-  return /^\s*!(type|account|option)/i.test(text.slice(0, QIF_SNIFF_CHARS));
-}
-
-/** Reads the whole file after checking its size; one that grew past the ceiling meanwhile is refused too. */
-async function readImportFile(path: string): Promise<Buffer> {
-  if ((await stat(path)).size > MAX_IMPORT_BYTES) throw new Error(TOO_LARGE_MESSAGE);
-  const bytes = await readFile(path);
-  if (bytes.length > MAX_IMPORT_BYTES) throw new Error(TOO_LARGE_MESSAGE);
-  return bytes;
-}
-
 /**
- * Reads, detects, parses and stages one file and gives the pick result. The file is read as
- * bytes, decoded to one text and parsed; only the parsed form is kept, so a staged import holds
- * no copy of the file itself. A load that fails stages nothing.
+ * Reads, detects, parses and stages one file and gives the pick result. The file is read,
+ * decoded and parsed in a worker thread; only the parsed form comes back (for a CSV file also its
+ * text, split again when the lines to skip change), so a staged import holds no copy of the bytes.
+ * A load that fails stages nothing.
  */
 export async function loadImportFile(
   session: ImportSession,
   path: string,
   defaultAccountId: number | null,
+  read: (path: string) => Promise<ParsedImport> = readImportInWorker,
 ): Promise<PickResult> {
-  let bytes: Buffer | undefined = await readImportFile(path);
+  const parsed = await read(path);
   // The data file may have been locked while the dialog was open or the file was read.
   session.need();
   const name = basename(path);
   const token = randomUUID();
-  const ofx = looksLikeOfx(path, bytes);
-  const text = ofx ? decodeOfxBytes(bytes) : decodeTextBytes(bytes);
-  // From here on only the text and then its parsed form are kept, never the bytes beside them.
-  bytes = undefined;
 
-  if (ofx) {
-    const statements = parseOfx(text);
+  if (parsed.kind === 'ofx') {
+    const { statements } = parsed;
     const accounts = await session.read((db) => listAccounts(db));
     session.imports.set(token, { kind: 'ofx', name, statements });
     return {
@@ -164,11 +140,9 @@ export async function loadImportFile(
     };
   }
 
-  // The QIF step of the migration joins the load here: after the text decoding, before the CSV branch.
-  if (looksLikeQif(path, text)) return stageQif(session, token, name, parseQif(text), defaultAccountId);
+  if (parsed.kind === 'qif') return stageQif(session, token, name, parsed.file, defaultAccountId);
 
-  const skipLines = guessSkipLines(text);
-  const { delimiter, rows } = splitCsvTable(text, skipLines);
+  const { text, skipLines, delimiter, rows } = parsed;
   if (rows.length === 0) throw new Error(EMPTY_FILE_MESSAGE);
   const entry: StagedCsv = { kind: 'csv', name, path, text, table: { encoding: 'auto', skipLines, delimiter, rows } };
   const remembered = await session.read((db) => rememberedMapping(db, layoutSignature(rows[0]!, delimiter, skipLines)));
@@ -252,6 +226,23 @@ export interface ImportItems {
   table?: CsvTable;
 }
 
+/**
+ * The OFX reader passes a date's digits and an amount's value as written; what no transaction
+ * can hold (a month 99, an amount beyond the safe integers, which reads as Infinity) becomes a
+ * row error here, as in the other formats, instead of a row that the preview shows and the commit
+ * refuses. OFX has no line numbers: the line is the transaction's place in its statement.
+ */
+function savableTransactions(transactions: readonly ImportItem[]): Pick<ImportItems, 'items' | 'errors'> {
+  const items: ImportItem[] = [];
+  const errors: RowError[] = [];
+  transactions.forEach((item, index) => {
+    if (!validDate(item.date)) errors.push({ line: index + 1, error: `Invalid date "${item.date}"` });
+    else if (!Number.isSafeInteger(item.amount)) errors.push({ line: index + 1, error: 'Invalid amount' });
+    else items.push(item);
+  });
+  return errors.length === 0 ? { items: transactions as ImportItem[], errors } : { items, errors };
+}
+
 /** The parsed QIF history staged under a token; any other kind of entry counts as expired. */
 export function stagedQif(imports: Map<string, StagedImport>, token: string): QifFile {
   const entry = imports.get(token);
@@ -279,7 +270,7 @@ export function importItems(imports: Map<string, StagedImport>, request: ImportR
   if (entry.kind === 'ofx') {
     const statement = entry.statements[request.statementIndex ?? 0];
     if (!statement) throw new Error(NO_STATEMENT_MESSAGE);
-    return { items: statement.transactions, errors: [], acctId: statement.acctId };
+    return { ...savableTransactions(statement.transactions), acctId: statement.acctId };
   }
   if (!request.mapping) throw new Error(MAPPING_REQUIRED_MESSAGE);
   const table = csvTable(entry, request.mapping);

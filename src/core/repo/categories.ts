@@ -25,6 +25,15 @@ export function listCategories(db: Database): Category[] {
   return all<Category>(db, LIST_SQL);
 }
 
+export const CATEGORY_NOT_FOUND = 'Category not found';
+
+/** A category a request names must exist: the store would only say that a foreign key failed. */
+export function requireCategory(db: Database, id: number | null): void {
+  if (id !== null && scalar(db, 'SELECT 1 FROM categories WHERE id = ?', [id]) === undefined) {
+    throw new Error(CATEGORY_NOT_FOUND);
+  }
+}
+
 const validName = (name: string): boolean => name !== '' && !name.includes(':');
 
 export function createCategory(

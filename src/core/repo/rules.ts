@@ -3,6 +3,7 @@
 import type { Database } from 'sql.js';
 import { all, run } from './query.js';
 import { payeeSuggestion } from './payees.js';
+import { requireCategory } from './categories.js';
 
 export const MATCH_TYPES = ['contains', 'equals', 'starts_with'] as const;
 export type MatchType = (typeof MATCH_TYPES)[number];
@@ -30,6 +31,7 @@ export function listRules(db: Database): Rule[] {
 export function createRule(db: Database, rule: RuleInput): number {
   const pattern = rule.pattern.trim();
   if (pattern === '') throw new Error('Rule pattern is required');
+  requireCategory(db, rule.category_id);
   return run(db, 'INSERT INTO rules (match_type, pattern, category_id, rename_to, priority) VALUES (?, ?, ?, ?, ?)', [
     rule.match_type,
     pattern,

@@ -87,8 +87,8 @@ describe('saving', () => {
     [{ transferAccountId: 2, splits: [{ categoryId: null, amount: -5000 }] }, 'A transfer cannot be split'],
     [{ splits: [{ categoryId: null, amount: -4999 }] }, 'Split amounts must add up to the transaction amount'],
     [{ id: 99 }, 'Transaction not found'],
-    [{ categoryId: 999 }, 'FOREIGN KEY constraint failed'],
-    [{ payee: 'New Payee', splits: [{ categoryId: 999, amount: -5000 }] }, 'FOREIGN KEY constraint failed'],
+    [{ categoryId: 999 }, 'Category not found'],
+    [{ payee: 'New Payee', splits: [{ categoryId: 999, amount: -5000 }] }, 'Category not found'],
   ] as [Partial<TxnInput>, string][])('%j fails with %s', (change, message) => {
     expect(() => save(change)).toThrow(message);
   });

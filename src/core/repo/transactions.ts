@@ -2,7 +2,7 @@
 // mirrored partner row of a transfer and the guard on reconciled balances.
 import type { Database } from 'sql.js';
 import { findOrMakePayee } from './payees.js';
-import { transferCategoryId } from './categories.js';
+import { requireCategory, transferCategoryId } from './categories.js';
 import { execute, one, rows, run, scalar } from './query.js';
 import { validDate } from '../calendar.js';
 
@@ -110,10 +110,12 @@ export function saveTransaction(db: Database, input: TxnInput): number {
     throw new Error('Split amounts must add up to the transaction amount');
   }
 
-  const payeeRef = findOrMakePayee(db, input.payee);
-  const payee = payeeRef?.id ?? null;
   const categoryId =
     transferTo !== null ? transferCategoryId(db) : lines.length > 0 ? null : (input.categoryId ?? null);
+  requireCategory(db, categoryId);
+  for (const line of lines) requireCategory(db, line.categoryId);
+  const payeeRef = findOrMakePayee(db, input.payee);
+  const payee = payeeRef?.id ?? null;
   const memo = input.memo ?? '';
   const fields = [accountId, date, payee, amount, categoryId, memo, input.checkNum ?? '', input.status ?? ''];
 

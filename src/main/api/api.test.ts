@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathKey } from '../paths.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backupDirFor, listBackups } from '../../core/backups.js';
 import { disk } from '../../core/disk.js';
@@ -35,7 +36,7 @@ const settle = async () => {
 function blockFolder(folder: string, code = 'EPERM') {
   const open = disk.openSync;
   return vi.spyOn(disk, 'openSync').mockImplementation((path, flags) => {
-    if (String(path).startsWith(folder) && flags === 'w') throw refusal(code);
+    if (String(path).startsWith(folder) && flags === 'wx') throw refusal(code);
     return open(path, flags);
   });
 }
@@ -116,10 +117,24 @@ describe('recent files and the allow-list', () => {
     expect(fresh.session.state().recentFiles).toEqual([t.path]);
   });
 
-  it('compares paths by their keys: absolute, folded and lower-cased', () => {
+  it('compares paths by their keys: absolute and folded, and lower-cased only where names ignore case', () => {
     t.api.session.allowPath('/a/b/../Picked.tillvane');
-    expect(t.api.session.isAllowed('/A/./picked.TILLVANE')).toBe(true);
+    expect(t.api.session.isAllowed('/a/./Picked.tillvane')).toBe(true);
     expect(t.api.session.isAllowed('/a/b/Picked.tillvane')).toBe(false);
+    expect(t.api.session.isAllowed('/A/./picked.TILLVANE')).toBe(process.platform === 'win32' || process.platform === 'darwin');
+    expect(['linux', 'darwin', 'win32'].map((platform) => pathKey('/a/Money/X.tillvane', platform as NodeJS.Platform))).toEqual([
+      resolve('/a/Money/X.tillvane'),
+      resolve('/a/Money/X.tillvane').toLowerCase(),
+      resolve('/a/Money/X.tillvane').toLowerCase(),
+    ]);
+  });
+
+  it('refuses a path that ends in a separator as invalid input', async () => {
+    for (const path of [`${t.dir}/`, `${t.dir}\\`]) {
+      t.api.session.allowPath(path);
+      await expectError('file.create', { path, password: t.password }, 'Invalid input.');
+      await expectError('file.open', { path, password: t.password }, 'Invalid input.');
+    }
   });
 
   it.each([
@@ -205,6 +220,7 @@ describe('creating and opening', () => {
     ['a wrong password', (path: string) => path, 'wrong password', 'Wrong password.'],
     ['a file that is no data file', (path: string) => (writeFileSync(`${path}.txt`, 'hello'), `${path}.txt`), null, 'This is not a Tillvane data file.'],
     ['a folder', (path: string) => (mkdirSync(`${path}.d`), `${path}.d`), null, 'The file could not be opened.'],
+    ['a file gone since it was chosen', (path: string) => `${path}.gone`, null, (chosen: string) => `The file could not be found: ${chosen}`],
     ['a file of a newer format', (path: string) => {
       const bytes = readFileSync(path);
       bytes[9] = 2;
@@ -214,7 +230,7 @@ describe('creating and opening', () => {
   ])('fails to open %s and leaves no file open', async (_case, make, password, error) => {
     const path = make(t.path);
     t.api.session.allowPath(path);
-    await expectError('file.open', { path, password: password ?? t.password }, error);
+    await expectError('file.open', { path, password: password ?? t.password }, typeof error === 'string' ? error : error(path));
     expect(t.api.session.state()).toMatchObject({ open: false, locked: false, filePath: null });
   });
 

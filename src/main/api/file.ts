@@ -1,6 +1,7 @@
 // Request handlers of the application and the data file: state, settings, choosing, creating,
 // opening, unlocking, locking and closing a file, its password and its stale backups.
 import { isAbsolute, join } from 'node:path';
+import { FileNotFoundError } from '../../core/disk.js';
 import { FileFormatError, NotATillvaneFileError, WrongPasswordError } from '../../core/crypto.js';
 import { generateHousehold, SAMPLE_HOUSEHOLD } from '../../core/household.js';
 import { isWriteBlocked, Vault, wipeSqlMemory, WRITE_BLOCKED_MESSAGE } from '../../core/vault.js';
@@ -17,6 +18,7 @@ const STALE_DETAIL =
 function openFailure(failure: unknown): Error {
   if (failure instanceof WrongPasswordError) return new Error('Wrong password.');
   if (failure instanceof NotATillvaneFileError || failure instanceof FileFormatError) return failure;
+  if (failure instanceof FileNotFoundError) return failure;
   return new Error('The file could not be opened.');
 }
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { ArgOf, MethodName, ResultOf } from '../methods.js';
 import { Api } from './api.js';
 import { openTestApi, scriptedHost, type TestApi } from '../../testing/host.js';
+import { copiesInMemory, maskedLetters, unmasked } from '../../testing/memoryScan.js';
 
 let t: TestApi;
 
@@ -87,11 +88,14 @@ describe('bank imports through requests', () => {
   });
 
   it('rolls a failing commit back, the stored account number included, and keeps the entry', async () => {
-    const { token } = await pick(file('bad.ofx', ofx(['20240110', '-5.00', 'A1'], ['20241399', '-1.00', 'A2'])));
+    // The ledger already holds the largest amount, so one more row would break its sums.
+    await t.api.request('txns.save', { accountId: 1, date: '2024-01-01', payee: '', amount: -Number.MAX_SAFE_INTEGER });
+    const { token } = await pick(file('big.ofx', ofx(['20240110', '-5.00', 'A1'], ['20241399', '-1.00', 'A2'])));
+    expect(await t.api.request('import.preview', { token, accountId: 1 })).toMatchObject({ ok: true, value: { errors: [{ line: 2, error: 'Invalid date "2024-13-99"' }] } });
     const failed = await t.api.request('import.commit', { token, accountId: 1, rememberAccount: true });
-    expect(failed).toEqual({ ok: false, error: 'Invalid date' });
+    expect(failed).toEqual({ ok: false, error: 'Amount too large' });
     expect(scalar('SELECT ofx_acct_id FROM accounts WHERE id = 1')).toBeNull();
-    expect(scalar('SELECT COUNT(*) FROM transactions')).toBe(0);
+    expect(scalar('SELECT COUNT(*) FROM transactions')).toBe(1);
     expect(await t.api.request('import.commit', { token, accountId: 1 })).toEqual(failed);
   });
 
@@ -161,6 +165,13 @@ describe('QIF migration through requests', () => {
     expect(await t.api.request('import.qifCommit', { token: qif.token, ...qif.plan })).toEqual({ ok: false, error: 'Import session expired. Choose the file again.' });
   });
 
+  it('picks a plan that its own preview and commit take, however long the names in the file', async () => {
+    const history = `!Account\nN${'A'.repeat(140)}\nTBank\n^\n!Type:Bank\nD1/10/2024\nT-2\nPShop\nL${'C'.repeat(320)}\n^\n`;
+    const qif = await pick(file('long.qif', history), { kind: 'qif' });
+    expect(await t.api.request('import.qifPreview', { token: qif.token, ...qif.plan })).toMatchObject({ ok: true });
+    expect(await t.api.request('import.qifCommit', { token: qif.token, ...qif.plan })).toMatchObject({ ok: true, value: { added: 1, accountsCreated: 1 } });
+  });
+
   it('rolls the whole migration back when a step fails and keeps the entry', async () => {
     const { token } = await pick(file('history.qif', twoAccounts));
     const bad = plan(token, { accounts: [{ target: 'new', name: 'Fine' }, { target: 'new', name: '   ' }] });
@@ -185,9 +196,41 @@ describe('QIF migration through requests', () => {
     ['a category value outside id, "new" and null', { categories: { Food: 'old' } }],
     ['a category name of 301 characters', { categories: { ['x'.repeat(301)]: null } }],
     ['no categories', { categories: undefined }],
+    // As the bridge delivers it: parsed from JSON, where "__proto__" is a field like any other.
+    ['a category named "__proto__"', JSON.parse('{ "categories": { "__proto__": "new" } }') as object],
   ])('refuses a plan with %s as invalid input', async (_, extra) => {
     const { token } = await pick(file('history.qif', twoAccounts));
     expect(await t.api.request('import.qifPreview', plan(token, extra))).toEqual({ ok: false, error: 'Invalid input.' });
+  });
+});
+
+describe('what a lock leaves in memory', () => {
+  it.runIf(process.platform === 'linux')('leaves no copy of an imported payee, memo or account number, nor of the password', async () => {
+    // Every secret is made here at random and kept only masked, so that the search finds the
+    // copies the program made, never the test's own.
+    const [payee, memo, account, password] = [maskedLetters(24), maskedLetters(24), maskedLetters(20), maskedLetters(20)];
+    const parts = [
+      Buffer.from('OFXHEADER:100\n\n<OFX><BANKMSGSRSV1><STMTTRNRS><STMTRS><BANKACCTFROM><ACCTID>'),
+      unmasked(account),
+      Buffer.from('<ACCTTYPE>CHECKING</BANKACCTFROM><BANKTRANLIST><STMTTRN><TRNTYPE>DEBIT<DTPOSTED>20240110<TRNAMT>-5.00<FITID>A1<NAME>'),
+      unmasked(payee),
+      Buffer.from('<MEMO>'),
+      unmasked(memo),
+      Buffer.from('</STMTTRN></BANKTRANLIST></STMTRS></STMTTRNRS></BANKMSGSRSV1></OFX>'),
+    ];
+    const path = join(t.dir, 'secret.ofx');
+    const content = Buffer.concat(parts);
+    writeFileSync(path, content);
+    for (const bytes of [content, ...parts]) bytes.fill(0);
+    const next = unmasked(password);
+    const change = await t.api.request('file.changePassword', { current: t.password, next: next.toString('latin1') });
+    next.fill(0);
+    expect(change.ok).toBe(true);
+    await pick(path);
+    expect(t.api.session.imports.size).toBe(1);
+
+    expect(await t.api.request('file.lock', {})).toMatchObject({ ok: true });
+    expect([payee, memo, account, password].map(copiesInMemory)).toEqual([0, 0, 0, 0]);
   });
 });
 

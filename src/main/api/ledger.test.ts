@@ -4,7 +4,7 @@ import { categoryIds } from '../../testing/db.js';
 import { all, run } from '../../core/repo/query.js';
 import type { Reply } from '../methods.js';
 import { DELETE_ACCOUNT_DETAIL } from './ledger.js';
-import { openTestApi, type TestApi } from '../../testing/host.js';
+import { openTestApi, TEST_PASSWORD, type TestApi } from '../../testing/host.js';
 
 let t: TestApi;
 let cat: Record<string, number>;
@@ -283,7 +283,58 @@ describe('payees and rules', () => {
     await ok('rules.delete', { id: 99999 });
     expect((await ok<unknown[]>('rules.list', {})).length).toBe(6);
     expect(await call('rules.create', { match_type: 'equals', pattern: '   ', category_id: null, rename_to: '', priority: 1 })).toEqual({ ok: false, error: 'Rule pattern is required' });
-    expect(await call('rules.create', { match_type: 'equals', pattern: 'x', category_id: 99999, rename_to: '', priority: 1 })).toEqual({ ok: false, error: 'FOREIGN KEY constraint failed' });
+    expect(await call('rules.create', { match_type: 'equals', pattern: 'x', category_id: 99999, rename_to: '', priority: 1 })).toEqual({ ok: false, error: 'Category not found' });
+  });
+});
+
+describe('references a request names', () => {
+  const MISSING = 9999;
+  it.each([
+    ['a plain transaction', 'txns.save', (a: number) => ({ accountId: a, date: '2024-03-01', payee: 'P', amount: -100, categoryId: MISSING })],
+    ['a split line', 'txns.save', (a: number) => ({ accountId: a, date: '2024-03-01', payee: 'P', amount: -100, splits: [{ categoryId: cat.Groceries, amount: -40 }, { categoryId: MISSING, amount: -60 }] })],
+    ['a rule', 'rules.create', () => ({ match_type: 'contains', pattern: 'x', category_id: MISSING, rename_to: '', priority: 1 })],
+    ['a budget rollover', 'budget.rollover', () => ({ categoryId: MISSING, on: true })],
+    ['a schedule', 'scheduled.save', (a: number) => ({ accountId: a, payee: 'P', amount: -100, categoryId: MISSING, frequency: 'monthly', nextDate: '2024-03-01' })],
+  ])('answers "Category not found" for %s whose category does not exist, and changes nothing', async (_case, method, arg) => {
+    const checking = await account('Checking');
+    const before = count('SELECT id FROM transactions UNION ALL SELECT id FROM rules UNION ALL SELECT category_id FROM budget_options UNION ALL SELECT id FROM scheduled');
+    expect(await call(method, arg(checking))).toEqual({ ok: false, error: 'Category not found' });
+    expect(count('SELECT id FROM transactions UNION ALL SELECT id FROM rules UNION ALL SELECT category_id FROM budget_options UNION ALL SELECT id FROM scheduled')).toBe(before);
+  });
+});
+
+describe('sums beyond the safe integers', () => {
+  const MAX = Number.MAX_SAFE_INTEGER;
+  const TOO_LARGE = { ok: false, error: 'Amount too large' };
+
+  it.each([
+    ['a second transaction of the largest amount', async (a: number) => call('txns.save', { accountId: a, date: '2024-03-02', payee: '', amount: -MAX })],
+    ['a small transfer into another account', async (a: number) => call('txns.save', { accountId: a, date: '2024-03-02', payee: '', amount: 5, transferAccountId: await account('Other') })],
+    ['split lines whose parts together are too large', async (a: number) => call('txns.save', { accountId: a, date: '2024-03-02', payee: '', amount: 1, splits: [{ categoryId: cat.Groceries, amount: MAX }, { categoryId: cat.Dining, amount: 1 - MAX }] })],
+    ['an account opened with it', async () => call('accounts.create', { name: 'Loan', type: 'loan', openingBalance: -MAX, openingDate: '2024-01-01' })],
+  ])('refuses %s once the ledger holds the largest amount', async (_case, change) => {
+    const a = await account('A');
+    await txn(a, -MAX);
+    expect(await change(a)).toEqual(TOO_LARGE);
+    const { accounts: listed, netWorth } = await accounts();
+    expect(listed.find((x) => x.id === a)?.balance).toBe(-MAX);
+    expect(Number.isSafeInteger(netWorth.net)).toBe(true);
+  });
+
+  it('still deletes the rows of a ledger that an older version let grow beyond them', async () => {
+    const a = await account('A');
+    const small = await txn(a, -1);
+    // Saved as an older version would have: straight into the file, past every check.
+    t.api.session.need().write((db) => {
+      for (let i = 0; i < 2; i++) run(db, "INSERT INTO transactions (account_id, date, amount) VALUES (?, '2024-03-01', ?)", [a, -MAX]);
+    });
+    await ok('file.lock', {});
+    await ok('file.unlock', { password: TEST_PASSWORD });
+    expect(await call('txns.save', { accountId: a, date: '2024-03-02', payee: '', amount: -1 })).toEqual(TOO_LARGE);
+    expect(await call('txns.delete', { ids: [small] })).toEqual({ ok: true });
+    const big = t.api.session.read((db) => all<{ id: number }>(db, 'SELECT id FROM transactions WHERE amount = ?', [-MAX])).map((row) => row.id);
+    expect(await call('txns.delete', { ids: big.slice(0, 1) })).toEqual({ ok: true });
+    expect((await accounts()).accounts.find((x) => x.id === a)?.balance).toBe(-MAX);
   });
 });
 
@@ -376,7 +427,7 @@ describe('transactions', () => {
   });
   it('a failing save rolls back the payee and Transfers category it made', async () => {
     const a = await account('A');
-    expect(await call('txns.save', { accountId: a, date: '2024-03-01', payee: 'Fresh', amount: -1, categoryId: 9999 })).toEqual({ ok: false, error: 'FOREIGN KEY constraint failed' });
+    expect(await call('txns.save', { accountId: a, date: '2024-03-01', payee: 'Fresh', amount: -1, categoryId: 9999 })).toEqual({ ok: false, error: 'Category not found' });
     expect(await ok('payees.list', {})).toEqual([]);
     expect(await call('txns.save', { accountId: a, date: '2024-02-30', payee: 'Fresh', amount: -1 })).toEqual({ ok: false, error: 'Invalid date' });
   });

@@ -1,4 +1,6 @@
-import { readFileSync, existsSync } from 'node:fs';
+import { readFileSync, existsSync, symlinkSync } from 'node:fs';
+import { listBackups } from '../../core/backups.js';
+import { NOT_OVER_DATA_FILE } from './reports.js';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addAccount, addTxn, categoryIds } from '../../testing/db.js';
@@ -72,6 +74,23 @@ describe('report requests', () => {
     expect(failed.ok).toBe(false);
     expect(!failed.ok && failed.error).toMatch(/ENOENT/);
     expect(existsSync(join(t.dir, 'missing'))).toBe(false);
+  });
+
+  it.each([
+    ['the open data file', () => t.path],
+    ['a link to it', () => (symlinkSync(t.path, join(t.dir, 'link.csv')), join(t.dir, 'link.csv'))],
+    ['one of its backups', () => listBackups(t.path)[0] ?? ''],
+    ['any other data file', () => join(t.dir, 'Other.TILLVANE')],
+  ])('refuses to write a report over %s and leaves it as it was', async (_case, target) => {
+    await call('file.close', {});
+    expect((await call('file.open', { path: t.path, password: t.password })).ok).toBe(true);
+    const path = target();
+    const before = existsSync(path) ? readFileSync(path) : null;
+    t.host.script.chooseSaveCsv.push(path);
+    expect(await call('reports.exportCsv', { kind: 'netWorth', from: '2025-01-01', to: '2025-01-31' })).toEqual({ ok: false, error: NOT_OVER_DATA_FILE });
+    expect(existsSync(path) ? readFileSync(path) : null).toEqual(before);
+    expect((await call('file.lock', {})).ok).toBe(true);
+    expect((await call('file.unlock', { password: t.password })).ok).toBe(true);
   });
 
   it('needs an open file', async () => {

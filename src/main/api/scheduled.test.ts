@@ -1,4 +1,4 @@
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addAccount, categoryIds } from '../../testing/db.js';
 import { addDays } from '../../core/calendar.js';
@@ -109,7 +109,7 @@ describe('scheduled requests', () => {
     const folder = dirname(t.path);
     const open = disk.openSync;
     vi.spyOn(disk, 'openSync').mockImplementation((path, flags) => {
-      if (String(path).startsWith(folder) && flags === 'w') throw refusal(code);
+      if (String(path).startsWith(folder) && flags === 'wx') throw refusal(code);
       return open(path, flags);
     });
     // An offer to move the file is started, not waited for; this one is declined.
@@ -122,12 +122,27 @@ describe('scheduled requests', () => {
     expect(due.ok && due.value).toMatchObject({ entered: 2, due: [{ scheduled_id: reminder, date: today }] });
   });
 
-  it('hands nothing over while the file is locked, and keeps the outcome for the call that can answer', async () => {
+  it('hands nothing over while the file is locked, and reminds again at the unlock', async () => {
     const reminder = await save({ payee: 'Gym', nextDate: today });
     await relock();
     t.api.session.lock(true);
     expect(await call('scheduled.due', {})).toEqual({ ok: false, error: 'The file is locked.' });
-    expect(t.api.session.dueOnOpen).toEqual({ entered: 0, reminders: [reminder] });
+    expect((await call('file.unlock', { password: t.password })).ok).toBe(true);
+    expect(await call('scheduled.due', {})).toMatchObject({ ok: true, value: { due: [{ scheduled_id: reminder }] } });
+  });
+
+  it('hands over nothing of a file that was closed, to the file created after it', async () => {
+    const reminder = await save({ payee: 'Gym', nextDate: today });
+    await relock();
+    expect(t.api.session.dueOnOpen.reminders).toEqual([reminder]);
+    expect((await call('file.close', {})).ok).toBe(true);
+    const other = join(t.dir, 'Other.tillvane');
+    t.api.session.allowPath(other);
+    expect((await call('file.create', { path: other, password: t.password })).ok).toBe(true);
+    // A schedule of the same id in the new file must not be taken for the old one's.
+    const accountB = (await call('accounts.create', { name: 'B', type: 'checking', openingDate: today })) as { value: number };
+    expect(await save({ payee: 'Gym', nextDate: today, accountId: accountB.value })).toBe(reminder);
+    expect(await call('scheduled.due', {})).toEqual({ ok: true, value: { entered: 0, due: [] } });
   });
 
   it('skips, enters on another date and deletes through requests', async () => {

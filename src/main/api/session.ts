@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import type { Database } from 'sql.js';
 import { DEFAULT_LOG_N, FileFormatError, NotATillvaneFileError, WrongPasswordError } from '../../core/crypto.js';
 import { disk } from '../../core/disk.js';
+import { collectReleasedMemory } from '../../core/memory.js';
+import { withinSafeSums } from '../../core/repo/limits.js';
 import { backupEntries, replaceWithBackup, type BackupEntry, type KnownSecret } from '../../core/restore.js';
 import type { StagedImport } from '../../core/import/staging.js';
 import { localToday } from '../../core/calendar.js';
@@ -123,9 +125,10 @@ export class FileSession {
     return fn(this.need().db);
   }
 
-  /** Runs fn in one transaction and saves the file; a failed save raises SaveError. */
+  /** Runs fn in one transaction and saves the file; a failed save raises SaveError. A change
+   *  that would take a sum of amounts beyond the safe integers is refused. */
   write<T>(fn: (db: Database) => T): T {
-    return this.need().write(fn);
+    return this.need().write((db) => withinSafeSums(db, () => fn(db)));
   }
 
   state(): AppState {
@@ -161,6 +164,7 @@ export class FileSession {
       throw new Error(UNSAVED_CURRENT);
     }
     this.openVault = vault;
+    this.due = nothingDue();
     this.forgetFailedOpen();
   }
 
@@ -233,10 +237,14 @@ export class FileSession {
     const vault = this.openVault;
     this.openVault = null;
     this.imports.clear();
+    // What the processing at open found belongs to that file: another file, or this one opened
+    // again, gets its own.
+    this.due = nothingDue();
     try {
       vault?.close();
     } finally {
       wipeSqlMemory();
+      collectReleasedMemory();
     }
   }
 

@@ -15,11 +15,18 @@ interface Bridge {
 function page(secret = 'secret-of-this-run', globals: Record<string, unknown> = {}) {
   const sent: Array<Record<string, unknown>> = [];
   const clock = { now: 1_700_000_000_000 };
+  const frames = { count: 0 };
   const context: Record<string, unknown> = {
     ...globals,
     [BINDING]: (text: string) => sent.push(JSON.parse(text) as Record<string, unknown>),
     clock: () => clock.now,
   };
+  // As on a window: the number of child frames, which a page script may shadow by assignment.
+  Object.defineProperty(context, 'length', {
+    get: () => frames.count,
+    set: (value: unknown) => Object.defineProperty(context, 'length', { value, writable: true, configurable: true }),
+    configurable: true,
+  });
   context['window'] = context;
   vm.createContext(context);
   vm.runInContext('Date.now = () => clock();', context);
@@ -27,7 +34,7 @@ function page(secret = 'secret-of-this-run', globals: Record<string, unknown> = 
   const receiveText = context[RECEIVER] as (token: string, text: unknown, packed?: boolean) => void;
   // The host hands every message over as JSON text.
   const receive = (token: string, message: unknown): void => receiveText(token, JSON.stringify(message));
-  return { sent, clock, bridge: context['tillvane'] as Bridge, context, receive, receiveText };
+  return { sent, clock, frames, bridge: context['tillvane'] as Bridge, context, receive, receiveText };
 }
 
 describe('activity', () => {
@@ -62,6 +69,26 @@ describe('the page side', () => {
     receive('s3cret', { t: 'reply', id: 1, reply: { ok: true, value: 'real' } });
     receive('s3cret', { t: 'reply', id: 1, reply: { ok: true, value: 'late duplicate' } });
     expect(await answer).toEqual({ ok: true, value: 'real' });
+  });
+
+  it('sends nothing while a child frame is there, even when the page shadows the frame count', () => {
+    const { sent, frames, bridge, context } = page();
+    frames.count = 1;
+    vm.runInContext('window.length = 0', context);
+    void bridge.call('file.lock');
+    bridge.activity();
+    expect(sent).toEqual([]);
+    frames.count = 0;
+    void bridge.call('app.state');
+    expect(sent).toEqual([{ t: 'call', method: 'app.state', id: 1 }]);
+  });
+
+  it('takes every WebRTC constructor away from the page', () => {
+    const context: Record<string, unknown> = { RTCPeerConnection: class {}, webkitRTCPeerConnection: class {}, RTCDataChannel: class {}, Intl };
+    context['window'] = context;
+    vm.createContext(context);
+    vm.runInContext(bridgeSource({ secret: 's', selfRun: false }), context);
+    expect(Object.keys(context).sort()).toEqual(['Intl', 'window']);
   });
 
   it('reads messages with the parser it took before the page ran, and ignores what is no JSON text', async () => {

@@ -21,8 +21,18 @@ export interface BridgeOptions {
   selfRun: boolean;
 }
 
+/**
+ * A peer connection reaches a TURN relay, or any address given as an ICE server, from the
+ * browser's network stack, past the request interception and the page's policy. The page never
+ * needs one, so every WebRTC constructor goes before any of its scripts can take one.
+ */
+const WITHOUT_PEER_CONNECTIONS = `for (const name of Object.getOwnPropertyNames(window)) {
+    if (/^(webkit)?RTC/.test(name)) delete window[name];
+  }`;
+
 export function bridgeSource({ secret, selfRun }: BridgeOptions): string {
   return `(() => {
+  ${WITHOUT_PEER_CONNECTIONS}
   const send = window[${JSON.stringify(BINDING)}];
   delete window[${JSON.stringify(BINDING)}];
   if (typeof send !== 'function') return;
@@ -31,12 +41,21 @@ export function bridgeSource({ secret, selfRun }: BridgeOptions): string {
   const parse = JSON.parse;
   const freeze = Object.freeze;
   const now = Date.now;
+  // A same-origin child frame (srcdoc, about:blank) reaches this bridge as parent.tillvane, and a
+  // call from its realm cannot be told from the page's own: while any frame is there, the page
+  // sends nothing. The interface never makes frames. The getter is taken now, before any script
+  // of the page could shadow window.length.
+  const frameCount = Function.prototype.call.bind(Object.getOwnPropertyDescriptor(window, 'length').get, window);
+  const alone = () => frameCount() === 0;
   const pending = new Map();
   const listeners = { locked: new Set(), menu: new Set(), script: new Set() };
   let nextId = 1;
   let lastActivity = null;
-  const post = (message) => send(stringify(message));
+  const post = (message) => {
+    if (alone()) send(stringify(message));
+  };
   const request = (message) => new Promise((resolve) => {
+    if (!alone()) return;
     const id = nextId++;
     pending.set(id, resolve);
     post({ ...message, id });

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync }
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BrowserMissingError, INSTALL_HINT, PROFILE_PREFIX, browserArgs, findBrowser, makeProfile, sweepProfiles } from './browser.js';
+import { BrowserMissingError, INSTALL_HINT, PROFILE_PREFIX, browserArgs, findBrowser, isScript, makeProfile, sweepProfiles } from './browser.js';
 
 describe('findBrowser', () => {
   const present = (...files: string[]) => (file: string) => files.includes(file);
@@ -15,6 +15,28 @@ describe('findBrowser', () => {
     ['Chrome on a Mac', {}, 'darwin', ['/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'], '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'],
   ] as const)('finds %s', (_name, env, platform, files, expected) => {
     expect(findBrowser(env, platform, present(...files))).toBe(expected);
+  });
+
+  it("passes over launcher scripts to the browser's own program file", () => {
+    const files = ['/usr/bin/chromium', '/usr/bin/google-chrome', '/opt/google/chrome/chrome'];
+    const scripts = ['/usr/bin/chromium', '/usr/bin/google-chrome'];
+    expect(findBrowser({}, 'linux', present(...files), (file) => scripts.includes(file))).toBe('/opt/google/chrome/chrome');
+    expect(() => findBrowser({}, 'linux', present(...scripts), () => true)).toThrow(BrowserMissingError);
+  });
+
+  it('tells a script from a program file by its first bytes', () => {
+    const temp = mkdtempSync(path.join(os.tmpdir(), 'tillvane-launcher-'));
+    try {
+      writeFileSync(path.join(temp, 'launcher'), '#!/bin/sh\nexec /usr/lib/chromium/chromium "$@"\n');
+      writeFileSync(path.join(temp, 'program'), Buffer.from([0x7f, 0x45, 0x4c, 0x46]));
+      expect([isScript(path.join(temp, 'launcher')), isScript(path.join(temp, 'program')), isScript(path.join(temp, 'gone'))]).toEqual([
+        true,
+        false,
+        false,
+      ]);
+    } finally {
+      rmSync(temp, { recursive: true, force: true });
+    }
   });
 
   it('says how to install a browser when none is found', () => {
@@ -39,19 +61,26 @@ describe('browserArgs', () => {
       '--remote-debugging-pipe',
       '--user-data-dir=/tmp/p',
       '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-domain-reliability',
+      '--safebrowsing-disable-auto-update',
+      '--host-resolver-rules=MAP * ~NOTFOUND',
       '--proxy-server=http://127.0.0.1:9',
       '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
       '--window-size=1280,800',
     ]));
     expect(args.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
+    const disabled = args.find((arg) => arg.startsWith('--disable-features='))?.split('=')[1]?.split(',');
+    expect(disabled).toEqual(expect.arrayContaining(['NetworkTimeServiceQuerying', 'CertificateTransparencyComponentUpdater']));
     // The boot page comes last and alone carries the app window.
     expect(args.at(-1)).toBe('--app=data:text/html,boot');
   });
 
   it.each([
-    ['a user', false, false, []],
-    ['root', true, false, ['--no-sandbox', '--test-type']],
-    ['a user, headless', false, true, ['--headless=new', '--hide-scrollbars']],
+    ['a user', false, false, ['--test-type']],
+    ['root', true, false, ['--test-type', '--no-sandbox']],
+    ['a user, headless', false, true, ['--test-type', '--headless=new', '--hide-scrollbars']],
   ] as const)('keeps the sandbox unless run as root: %s', (_name, isRoot, headless, extra) => {
     const args = browserArgs('/tmp/p', { ...options, headless }, isRoot);
     const optional = ['--no-sandbox', '--test-type', '--headless=new', '--hide-scrollbars', '--auto-open-devtools-for-tabs'];

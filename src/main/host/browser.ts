@@ -2,7 +2,7 @@
 // fresh private profile in a temporary folder so that no cache, history or form data of a finance
 // file stays on disk; a profile left behind by a killed run is swept at the next start.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, readSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -11,8 +11,8 @@ import { CdpPipe } from './cdp.js';
 export const PROFILE_PREFIX = 'tillvane-profile-';
 const OWNER_FILE = 'tillvane-owner.pid';
 
-/** Usual places, most specific first; on Debian the real binary, since /usr/bin/chromium is a
- *  wrapper script whose shared-memory check misfires and which adds its own flags. */
+/** Usual places, most specific first: the browsers' own program files before the launchers that
+ *  distributions put on the PATH (those are skipped when they are scripts, see below). */
 function candidates(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string[] {
   if (platform === 'darwin') {
     return ['Google Chrome', 'Chromium', 'Microsoft Edge'].map(
@@ -31,6 +31,7 @@ function candidates(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string[]
   }
   return [
     '/usr/lib/chromium/chromium',
+    '/usr/lib/chromium-browser/chromium-browser',
     '/usr/bin/chromium',
     '/usr/bin/chromium-browser',
     '/snap/bin/chromium',
@@ -57,18 +58,39 @@ export const INSTALL_HINT =
   'Install one (on Debian or Ubuntu: sudo apt-get install chromium), or set TILLVANE_BROWSER to the ' +
   "browser's program file.";
 
-/** The browser to run: TILLVANE_BROWSER when set, else the first usual place that exists. */
+/**
+ * A launcher script: Debian's /usr/bin/chromium and Chrome's google-chrome add flags of their own
+ * (remote extensions, API keys that enable the browser's online services) and read the user's
+ * flag files, so they are never what we start.
+ */
+export function isScript(file: string): boolean {
+  try {
+    const fd = openSync(file, 'r');
+    try {
+      const head = Buffer.alloc(2);
+      return readSync(fd, head, 0, 2, 0) === 2 && head.toString('latin1') === '#!';
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    return false;
+  }
+}
+
+/** The browser to run: TILLVANE_BROWSER when set, else the first usual place that holds the
+ *  browser's own program file. */
 export function findBrowser(
   env: NodeJS.ProcessEnv = process.env,
   platform: NodeJS.Platform = process.platform,
   exists: (file: string) => boolean = existsSync,
+  script: (file: string) => boolean = isScript,
 ): string {
   const chosen = env['TILLVANE_BROWSER'];
   if (chosen) {
     if (!exists(chosen)) throw new BrowserMissingError(`TILLVANE_BROWSER names ${chosen}, which does not exist.`, true);
     return chosen;
   }
-  const found = candidates(platform, env).find(exists);
+  const found = candidates(platform, env).find((file) => exists(file) && !script(file));
   if (!found) throw new BrowserMissingError(INSTALL_HINT);
   return found;
 }
@@ -81,6 +103,22 @@ export interface LaunchOptions {
   /** Development builds may open the developer tools on request. */
   devTools?: boolean;
 }
+
+/** The browser's own services that call home in the background, off by feature name. */
+const BACKGROUND_FEATURES = [
+  'Translate',
+  'MediaRouter',
+  'DialMediaRouteProvider',
+  'GlobalMediaControls',
+  'OptimizationHints',
+  'OptimizationGuideModelDownloading',
+  'AutofillServerCommunication',
+  'NetworkTimeServiceQuerying',
+  'CertificateTransparencyComponentUpdater',
+  'SafeBrowsingEnhancedProtection',
+  'InterestFeedContentSuggestions',
+  'PrivacySandboxSettings4',
+];
 
 /** The command line: an application window on a private profile, with everything that could
  *  reach the network switched off. Fetch interception alone misses WebSocket, preconnect, DNS
@@ -98,7 +136,13 @@ export function browserArgs(profileDir: string, options: LaunchOptions, isRoot: 
     '--disable-component-update',
     '--disable-sync',
     '--disable-client-side-phishing-detection',
+    '--safebrowsing-disable-auto-update',
     '--disable-domain-reliability',
+    '--disable-breakpad',
+    '--disable-crash-reporter',
+    '--disable-field-trial-config',
+    '--no-service-autorun',
+    '--disable-search-engine-choice-screen',
     '--metrics-recording-only',
     '--no-pings',
     '--password-store=basic',
@@ -106,17 +150,21 @@ export function browserArgs(profileDir: string, options: LaunchOptions, isRoot: 
     '--deny-permission-prompts',
     '--noerrdialogs',
     '--hide-crash-restore-bubble',
-    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,DialMediaRouteProvider,GlobalMediaControls',
+    `--disable-features=${BACKGROUND_FEATURES.join(',')}`,
     `--window-size=${options.width},${options.height}`,
     '--class=Tillvane',
     '--proxy-server=http://127.0.0.1:9',
     '--proxy-bypass-list=<-loopback>',
     '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
     '--webrtc-ip-handling-policy=disable_non_proxied_udp',
+    // No host name resolves: what a switch above misses cannot even look its server up.
+    '--host-resolver-rules=MAP * ~NOTFOUND',
+    // Hides the bar that warns of the resolver rules (and, as root, of --no-sandbox), which
+    // would otherwise take 56 pixels of the window.
+    '--test-type',
   ];
-  // Chromium refuses to run as root with its sandbox; --test-type then hides the warning bar
-  // that would otherwise take 56 pixels of the window.
-  if (isRoot) args.push('--no-sandbox', '--test-type');
+  // Chromium refuses to run as root with its sandbox.
+  if (isRoot) args.push('--no-sandbox');
   if (options.headless) args.push('--headless=new', '--hide-scrollbars');
   if (options.devTools) args.push('--auto-open-devtools-for-tabs');
   // The first page starts loading before our first command is read, so the window opens on an

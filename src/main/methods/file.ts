@@ -19,7 +19,12 @@ export interface AppState {
   defaultPath: string;
 }
 
-const filePath = z.string().min(1).max(1000);
+/** A file's path: one that ends in a separator names a folder. */
+const filePath = z
+  .string()
+  .min(1)
+  .max(1000)
+  .refine((path) => !/[\\/]$/.test(path));
 
 export const FILE_METHODS = {
   'app.state': method<AppState>()(none),

@@ -39,6 +39,17 @@ const importTarget = z.object({
   mapping: csvMapping.optional(),
 });
 
+const categoryMap = z.record(z.string().max(300), z.union([id, z.literal('new'), z.null()]));
+/**
+ * The record rule passes over a field named "__proto__" without a word, and the plan would
+ * silently lose that category's choice: such a map is refused before the rule reads it. Typed as
+ * the record it becomes, which is what callers send.
+ */
+const categoryChoices = z
+  .unknown()
+  .refine((map) => typeof map !== 'object' || map === null || !Object.hasOwn(map, '__proto__'))
+  .pipe(categoryMap) as unknown as typeof categoryMap;
+
 export const qifPlan = z.object({
   token,
   dateOrder: z.enum(QIF_DATE_ORDERS),
@@ -51,7 +62,7 @@ export const qifPlan = z.object({
       }),
     )
     .max(500),
-  categories: z.record(z.string().max(300), z.union([id, z.literal('new'), z.null()])),
+  categories: categoryChoices,
 });
 
 export interface PreviewCounts {

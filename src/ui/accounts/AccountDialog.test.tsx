@@ -51,7 +51,6 @@ describe('AccountDialog', () => {
     ['checking', -5000, '-50.00', -5000],
     ['checking', 12345, '123.45', 12345],
     ['loan', -890000, '8900.00', -890000],
-    ['credit_card', 2500, '-25.00', 2500],
     ['credit_card', 0, '0.00', 0],
   ] as const)('keeps a %s account opened at %i cents (shown %j) as %i when saved unchanged', async (type, opening, shown, stored) => {
     const edited = account({ name: 'Acct', type, opening_balance: opening, opening_date: '2023-11-30', institution: 'Bank', closed: 1 });
@@ -68,8 +67,18 @@ describe('AccountDialog', () => {
     ]);
   });
 
+  it('shows a credit balance of a liability without sign, and saving stores it as owed', async () => {
+    const bridge = installBridge({ 'accounts.update': () => undefined });
+    renderDialog(account({ name: 'Visa', type: 'credit_card', opening_balance: 2500, opening_date: '2024-01-01' }));
+    expect(screen.getByDisplayValue('25.00')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(bridge.callsOf('accounts.update')).toHaveLength(1));
+    expect((bridge.callsOf('accounts.update')[0] as { data: { openingBalance: number } }).data.openingBalance).toBe(-2500);
+  });
+
   it.each([
-    ['credit_card', '-12.50', 1250],
+    ['credit_card', '-12.50', -1250],
+    ['loan', '-300.00', -30000],
     ['loan', '1,000', -100000],
     ['savings', '-7', -700],
     ['asset', '250000', 25000000],

@@ -16,21 +16,20 @@ export interface AccountDialogProps {
   onDeleted: () => void;
 }
 
-// A liability's field holds the amount owed, the opening balance with its sign turned. A plain
-// amount owed is money out; one entered with a minus is a credit balance (a card paid beyond
-// what it owed), which is shown with its minus again so that saving unchanged keeps it.
+// A liability's field holds the amount owed, without sign: people write a loan's debt both as
+// "300.00" and as "-300.00", and either way it is money owed, so the opening balance is minus
+// its absolute value. (A credit balance on a liability cannot be entered here.)
 
 /** What the balance field starts with. */
 export function balanceText(account: Account | null): string {
   if (!account) return '0.00';
-  const owed = isLiabilityType(account.type);
   const text = formatAmount(account.opening_balance);
-  return (owed ? account.opening_balance > 0 : account.opening_balance < 0) ? `-${text}` : text;
+  return !isLiabilityType(account.type) && account.opening_balance < 0 ? `-${text}` : text;
 }
 
 /** The opening balance to store for what the field holds. */
 export function openingBalanceOf(entered: number, type: string): number {
-  return isLiabilityType(type) ? -entered || 0 : entered;
+  return isLiabilityType(type) ? -Math.abs(entered) || 0 : entered;
 }
 
 export function AccountDialog({ account, onClose, onSaved, onDeleted }: AccountDialogProps) {

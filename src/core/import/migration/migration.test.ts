@@ -184,10 +184,23 @@ describe('proposals for the plan', () => {
     });
   });
 
-  it('keeps a category called "__proto__" as a name of its own', () => {
-    const map = defaultCategoryMap(db, parseQif(qif({ A: [{ d: '1/1/2024', t: '-1', l: '__proto__' }] })));
-    expect(Object.getOwnPropertyNames(map)).toEqual(['__proto__']);
+  it('leaves a category called "__proto__" out of the map, which no argument can carry, and makes it new', () => {
+    const text = qif({ A: [{ d: '1/1/2024', t: '-1', l: '__proto__' }] });
+    const map = defaultCategoryMap(db, parseQif(text));
+    expect(Object.getOwnPropertyNames(map)).toEqual([]);
     expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    commit(text);
+    expect(db.exec("SELECT name FROM categories WHERE name = '__proto__'")[0]?.values).toEqual([['__proto__']]);
+  });
+
+  it('proposes names and category texts only as long as a plan may carry them, and maps the long texts by their first part', () => {
+    const [long, longer] = ['N'.repeat(150), `${'C'.repeat(299)}\u{1F600}tail`];
+    const text = qif({ [long]: [{ d: '1/1/2024', t: '-1', l: longer }] });
+    const plan = initialPlan(text);
+    expect(plan.accounts.map((a) => a.name)).toEqual(['N'.repeat(100)]);
+    expect(Object.keys(plan.categories)).toEqual(['C'.repeat(299)]);
+    const groceries = 14;
+    expect(preview(text, { ...plan, categories: { ['C'.repeat(299)]: groceries } }).rows.map((r) => r.detail)).toEqual(['Groceries']);
   });
 
   it('plans investments as skipped, known names as their account, a lone unnamed section as the default account', () => {

@@ -126,6 +126,24 @@ export const bracketed = (name: string): string => `[${name}]`;
 export const joinMemo = (prefix: string, memo: string): string => `${prefix} ${memo}`.trim();
 
 export const MAX_NAME = 100;
+/** The longest category text a plan's map may name, as its argument rule allows. */
+export const MAX_CATEGORY_TEXT = 300;
+
+/** The text cut to at most `max` UTF-16 units, never between the two halves of a surrogate pair. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const code = text.charCodeAt(max - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
+}
+
+/**
+ * The key under which a plan maps a category text. A file may hold longer texts than a plan's
+ * argument can name: their first 300 units stand for them, on both sides of the map.
+ */
+export const categoryKey = (text: string): string => norm(cutText(text.trim(), MAX_CATEGORY_TEXT));
+
+/** A name that an object's own field cannot carry: setting it changes the object's prototype. */
+export const UNSAFE_KEY = '__proto__';
 
 /** A new account's name from the plan, else from the file; undefined when neither gives one. */
 export function newAccountName(entry: QifPlanAccount | undefined, section: QifSection | undefined): string | undefined {

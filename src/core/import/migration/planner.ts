@@ -10,6 +10,7 @@ import { detectQifDateOrder, parseQifDate } from '../qif.js';
 import type { QifDateOrder, QifError, QifFile, QifSection, QifTxn } from '../qif.js';
 import {
   AccountKeys,
+  categoryKey,
   bracketed,
   joinMemo,
   keyText,
@@ -113,7 +114,7 @@ class Planner {
     this.accounts = new Map(listAccounts(db).map((a) => [a.id, a]));
     this.categoryNames = new Map(listCategories(db).map((c) => [c.id, c.full_name]));
     for (const [name, value] of Object.entries(plan.categories)) {
-      const key = norm(name);
+      const key = categoryKey(name);
       if (!this.planCategories.has(key)) this.planCategories.set(key, value);
     }
     this.sectionKeys = file.sections.map((section, i) => {
@@ -171,7 +172,7 @@ class Planner {
 
   private lookUpCategory(name: string): CategoryRef | null {
     if (name.trim() === '') return null;
-    const value = this.planCategories.get(norm(name));
+    const value = this.planCategories.get(categoryKey(name));
     if (value === undefined || value === 'new') return { kind: 'make', name: name.trim() };
     if (value === null) return null;
     const fullName = this.categoryNames.get(value);

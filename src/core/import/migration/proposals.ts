@@ -4,7 +4,7 @@ import type { Database } from 'sql.js';
 import type { AccountType } from '../../schema.js';
 import { listAccounts, listCategories } from '../../repo/index.js';
 import type { QifFile, QifSection } from '../qif.js';
-import { isInvestment, norm, type PlanCategory, type QifPlanAccount, type UsedCategory } from './plan.js';
+import { cutText, isInvestment, MAX_CATEGORY_TEXT, MAX_NAME, norm, UNSAFE_KEY, type PlanCategory, type QifPlanAccount, type UsedCategory } from './plan.js';
 
 /** The account type proposed for a section, from its account record's type or its section type. */
 export function sectionAccountType(section: QifSection): AccountType {
@@ -52,8 +52,13 @@ export function defaultCategoryMap(db: Database, file: QifFile): Record<string, 
     const byOwnName = categories.filter((c) => norm(c.name) === ownName);
     return byOwnName.length === 1 ? (byOwnName[0] as { id: number }).id : 'new';
   };
-  // fromEntries defines every name as an own field, "__proto__" from a hostile file included.
-  return Object.fromEntries([...usedCategories(file).values()].map(({ name }) => [name, choose(name)]));
+  // The map travels to the interface and back through the argument rules, which refuse what they
+  // cannot carry: a text longer than they allow is named by its first part (the planner looks it
+  // up the same way), and "__proto__" is left out, so that it is made new like any unmapped text.
+  const entries = [...usedCategories(file).values()]
+    .map(({ name }) => [cutText(name, MAX_CATEGORY_TEXT), choose(name)] as const)
+    .filter(([key]) => key !== UNSAFE_KEY);
+  return Object.fromEntries(entries);
 }
 
 /** The plan's first account entries: investments skipped, known names mapped, the rest made new. */
@@ -66,11 +71,13 @@ export function defaultAccountPlan(
   const accounts = listAccounts(db);
   return file.sections.map((section) => {
     const type = sectionAccountType(section);
-    if (isInvestment(section)) return { target: 'skip', name: section.account ?? 'Investments', type };
-    if (section.account !== null) {
+    // Names as long as the argument rules allow, as the commit would cut them anyway.
+    const name = section.account === null ? null : cutText(section.account, MAX_NAME);
+    if (isInvestment(section)) return { target: 'skip', name: name ?? 'Investments', type };
+    if (name !== null) {
       const existing = accounts.find((a) => norm(a.name) === norm(section.account as string));
-      if (existing) return { target: existing.id, name: section.account, type };
-      return { target: 'new', name: section.account, type };
+      if (existing) return { target: existing.id, name, type };
+      return { target: 'new', name, type };
     }
     if (defaultAccountId !== null && file.sections.length === 1) {
       return { target: defaultAccountId, name: fallbackName, type };

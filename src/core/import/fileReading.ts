@@ -1,0 +1,73 @@
+// Reading an import file: its bytes from disk, the format they are in, their text and its parsed
+// form. The whole of it runs in a worker thread (importWorker.ts), so that a large or hostile
+// file never holds up the main process.
+import { readFile, stat } from 'node:fs/promises';
+import { notFoundAsMessage } from '../disk.js';
+import { guessSkipLines, splitCsvTable, type Delimiter } from './csv.js';
+import { decodeOfxBytes, decodeTextBytes } from './decode.js';
+import { parseOfx, type OfxStatement } from './ofx.js';
+import { parseQif, type QifFile } from './qif.js';
+
+export const MAX_IMPORT_BYTES = 52_428_800;
+export const TOO_LARGE_MESSAGE = 'The file is too large to import.';
+
+const SNIFF_BYTES = 4096;
+const QIF_SNIFF_CHARS = 512;
+
+/** A file's parsed form, as it is staged. */
+export type ParsedImport =
+  | { kind: 'ofx'; statements: OfxStatement[] }
+  /** A CSV file keeps its text, from which other lines to skip split it again. */
+  | { kind: 'csv'; text: string; skipLines: number; delimiter: Delimiter; rows: string[][] }
+  | { kind: 'qif'; file: QifFile };
+
+/** The file's first bytes, read as Latin-1, say OFX in any letter case. */
+function looksLikeOfx(path: string, bytes: Uint8Array): boolean {
+  if (/\.(ofx|qfx|qbo)$/i.test(path)) return true;
+  const head = Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.length, SNIFF_BYTES)).toString('latin1');
+  return /OFXHEADER|<OFX>/i.test(head);
+}
+
+function looksLikeQif(path: string, text: string): boolean {
+  if (/\.qif$/i.test(path)) return true;
+  return /^\s*!(type|account|option)/i.test(text.slice(0, QIF_SNIFF_CHARS));
+}
+
+/**
+ * Reads the whole file after checking its size; one that grew past the ceiling meanwhile is
+ * refused too. A file gone since it was chosen is named, not described by the failed system call.
+ */
+export async function readImportBytes(path: string): Promise<Buffer> {
+  try {
+    if ((await stat(path)).size > MAX_IMPORT_BYTES) throw new Error(TOO_LARGE_MESSAGE);
+    const bytes = await readFile(path);
+    if (bytes.length > MAX_IMPORT_BYTES) {
+      bytes.fill(0);
+      throw new Error(TOO_LARGE_MESSAGE);
+    }
+    return bytes;
+  } catch (failure) {
+    throw notFoundAsMessage(failure, path);
+  }
+}
+
+/** Detects the format (OFX by name or first bytes, QIF by name or first header, else CSV) and parses. */
+export function parseImportBytes(path: string, bytes: Uint8Array): ParsedImport {
+  const ofx = looksLikeOfx(path, bytes);
+  const text = ofx ? decodeOfxBytes(bytes) : decodeTextBytes(bytes);
+  if (ofx) return { kind: 'ofx', statements: parseOfx(text) };
+  if (looksLikeQif(path, text)) return { kind: 'qif', file: parseQif(text) };
+  const skipLines = guessSkipLines(text);
+  return { kind: 'csv', text, skipLines, ...splitCsvTable(text, skipLines) };
+}
+
+/** Reads and parses the file in this thread. The bytes are zeroed once their text is taken. */
+export async function readImport(path: string): Promise<ParsedImport> {
+  const bytes = await readImportBytes(path);
+  try {
+    return parseImportBytes(path, bytes);
+  } finally {
+    // The bytes lie outside the collected heap, where nothing else would ever overwrite them.
+    bytes.fill(0);
+  }
+}
