@@ -4,7 +4,7 @@
 // as they were.
 import { dirname } from 'node:path';
 import { backupTime, damagedCopyPath, listBackups } from './backups.js';
-import { decryptFile, deriveKey, parseHeader, type KdfParams } from './crypto.js';
+import { decryptFile, deriveKeyInPool, parseHeader, type KdfParams } from './crypto.js';
 import { atomicWrite, disk } from './disk.js';
 import { failureText } from './failures.js';
 import { isWriteBlocked, WRITE_BLOCKED_MESSAGE } from './vault.js';
@@ -33,20 +33,22 @@ function newestFirst(a: BackupEntry, b: BackupEntry): number {
  * password is tried once per distinct salt: backups made by opens share the file's own. A backup
  * that cannot be read is left out.
  */
-export function backupEntries(path: string, secret: KnownSecret): BackupEntry[] {
+export async function backupEntries(path: string, secret: KnownSecret): Promise<BackupEntry[]> {
   const keys = new Map<string, Buffer>();
-  const keyFor = (kdf: KdfParams, password: string): Buffer => {
+  // Key derivation takes about half a second at the default cost: it runs in the thread pool, so
+  // the window's other requests are answered meanwhile.
+  const keyFor = async (kdf: KdfParams, password: string): Promise<Buffer> => {
     const salt = Buffer.from(kdf.salt).toString('hex');
     let key = keys.get(salt);
-    if (!key) keys.set(salt, (key = deriveKey(password, kdf)));
+    if (!key) keys.set(salt, (key = await deriveKeyInPool(password, kdf)));
     return key;
   };
-  const opens = (file: Buffer): boolean | null => {
+  const opens = async (file: Buffer): Promise<boolean | null> => {
     if (secret === null) return null;
     try {
       const { kdf } = parseHeader(file);
       let key: Uint8Array;
-      if ('password' in secret) key = keyFor(kdf, secret.password);
+      if ('password' in secret) key = await keyFor(kdf, secret.password);
       else if (Buffer.from(kdf.salt).equals(Buffer.from(secret.kdf.salt))) key = secret.key;
       else return false;
       decryptFile(file, key).fill(0);
@@ -64,7 +66,7 @@ export function backupEntries(path: string, secret: KnownSecret): BackupEntry[] 
       } catch {
         continue;
       }
-      entries.push({ path: backup, time: backupTime(backup), size: file.length, opens: opens(file) });
+      entries.push({ path: backup, time: backupTime(backup), size: file.length, opens: await opens(file) });
     }
     return entries.sort(newestFirst);
   } finally {

@@ -378,9 +378,9 @@ export class FileSession {
   }
 
   /** The backups of the file meant, newest first; the listing decides which ones may be restored. */
-  listBackups(): BackupEntry[] {
+  async listBackups(): Promise<BackupEntry[]> {
     const target = this.backupTarget();
-    const entries = backupEntries(target, this.knownSecret());
+    const entries = await backupEntries(target, this.knownSecret());
     this.listed = { target, keys: new Set(entries.map((entry) => pathKey(entry.path))) };
     return entries;
   }
