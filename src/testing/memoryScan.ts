@@ -74,3 +74,19 @@ export function copiesInMemory(masked: Buffer): number {
   }
   return hits;
 }
+
+/**
+ * How often the masked text is among the strings of this thread's JavaScript heap, as a heap
+ * snapshot lists them: what a snapshot of a running program would hand over. Each chunk of the
+ * snapshot is zeroed once searched. A text split across two chunks is not counted, so the scan of
+ * the whole memory above stays the stricter of the two.
+ */
+export async function copiesInHeapSnapshot(masked: Buffer): Promise<number> {
+  const { getHeapSnapshot } = await import('node:v8');
+  let hits = 0;
+  for await (const chunk of getHeapSnapshot() as AsyncIterable<Buffer>) {
+    hits += countIn(chunk, chunk.length, masked);
+    chunk.fill(0);
+  }
+  return hits;
+}

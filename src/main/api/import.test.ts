@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { ArgOf, MethodName, ResultOf } from '../methods.js';
 import { Api } from './api.js';
 import { openTestApi, scriptedHost, type TestApi } from '../../testing/host.js';
-import { copiesInMemory, maskedLetters, unmasked } from '../../testing/memoryScan.js';
+import { copiesInHeapSnapshot, copiesInMemory, maskedLetters, unmasked } from '../../testing/memoryScan.js';
 
 let t: TestApi;
 
@@ -231,6 +231,9 @@ describe('what a lock leaves in memory', () => {
 
     expect(await t.api.request('file.lock', {})).toMatchObject({ ok: true });
     expect([payee, memo, account, password].map(copiesInMemory)).toEqual([0, 0, 0, 0]);
+    const inSnapshot: number[] = [];
+    for (const secret of [payee, memo, account, password]) inSnapshot.push(await copiesInHeapSnapshot(secret));
+    expect(inSnapshot).toEqual([0, 0, 0, 0]);
   });
 });
 
