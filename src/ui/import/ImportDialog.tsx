@@ -1,7 +1,7 @@
 // The import of a bank download (OFX, QFX, QBO) or a spreadsheet export (CSV): the user picks
 // the statement and the account, corrects the column mapping, sees what each row would become
 // and imports. Nothing is written before the import button is pressed.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { call } from '../shared/call.js';
 import { formatDate } from '../shared/dates.js';
 import { useLatestRequest } from '../shared/latest.js';
@@ -11,6 +11,7 @@ import { messageOf } from '../shared/text.js';
 import { Modal } from '../components/Modal.js';
 import { ErrorText } from '../components/Parts.js';
 import { CsvMappingPanel } from './CsvMappingPanel.js';
+import { useOneCommit } from './oneCommit.js';
 import { reasonText } from './reasons.js';
 import { ChoiceField } from './fields.js';
 import { FooterLine, RowAmount, StatusBadge, Working, type BadgeTone } from './parts.js';
@@ -61,10 +62,7 @@ export function ImportDialog({ pick, accounts, categories, defaultAccountId, onC
   const [errors, setErrors] = useState<RowError[]>([]);
   const [message, setMessage] = useState('');
   const [previewing, setPreviewing] = useState(false);
-  const [busy, setBusy] = useState(false);
-  // The state update of busy reaches the button only at the next paint; a second press before it
-  // must not send a second commit.
-  const committing = useRef(false);
+  const { busy, run, close } = useOneCommit(onClose, setMessage);
   const startRequest = useLatestRequest();
 
   useEffect(() => {
@@ -104,11 +102,9 @@ export function ImportDialog({ pick, accounts, categories, defaultAccountId, onC
   const counts: BankCounts = { ...rowCounts, errors: errors.length };
   const toImport = counts.new + counts.match;
 
-  async function commit(): Promise<void> {
-    if (committing.current || accountId === null) return;
-    committing.current = true;
-    setBusy(true);
-    try {
+  function commit(): Promise<void> {
+    if (accountId === null) return Promise.resolve();
+    return run(async () => {
       const result = await call('import.commit', {
         token: pick.token,
         accountId,
@@ -117,18 +113,8 @@ export function ImportDialog({ pick, accounts, categories, defaultAccountId, onC
         rememberAccount: pick.kind === 'ofx',
       });
       onDone(bankSummary(result));
-    } catch (e) {
-      setMessage(messageOf(e));
-    } finally {
-      committing.current = false;
-      setBusy(false);
-    }
+    });
   }
-
-  // While the commit runs the dialog stays: its outcome is reported when it ends.
-  const close = (): void => {
-    if (!committing.current) onClose();
-  };
 
   const categoryName = new Map(categories.map((c) => [c.id, c.full_name]));
   const openAccounts = accounts.filter((a) => !a.closed);

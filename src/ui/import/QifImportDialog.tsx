@@ -1,7 +1,7 @@
 // The migration of a QIF history: how its dates are read, where each of its accounts goes and
 // what each of its categories becomes, with the planned rows per account. Every change of a
 // setting plans the whole file again in the main process; the import commits that plan.
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { call } from '../shared/call.js';
 import { formatDate } from '../shared/dates.js';
 import { useLatestRequest } from '../shared/latest.js';
@@ -10,6 +10,7 @@ import { cx, messageOf } from '../shared/text.js';
 import { Modal } from '../components/Modal.js';
 import { ErrorText } from '../components/Parts.js';
 import { ChoiceField, type Choice } from './fields.js';
+import { useOneCommit } from './oneCommit.js';
 import { FooterLine, RowAmount, StatusBadge, Working } from './parts.js';
 import {
   categoryChoice,
@@ -44,8 +45,7 @@ export function QifImportDialog({ pick, accounts, categories, onClose, onDone }:
   const [tab, setTab] = useState<Tab>('all');
   const [message, setMessage] = useState('');
   const [previewing, setPreviewing] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const committing = useRef(false);
+  const { busy, run, close } = useOneCommit(onClose, setMessage);
   const startRequest = useLatestRequest();
 
   useEffect(() => {
@@ -66,23 +66,7 @@ export function QifImportDialog({ pick, accounts, categories, onClose, onDone }:
     void ask();
   }, [pick.token, plan, startRequest]);
 
-  async function commit(): Promise<void> {
-    if (committing.current) return;
-    committing.current = true;
-    setBusy(true);
-    try {
-      onDone(qifSummary(await call('import.qifCommit', { token: pick.token, ...plan })));
-    } catch (e) {
-      setMessage(messageOf(e));
-    } finally {
-      committing.current = false;
-      setBusy(false);
-    }
-  }
-
-  const close = (): void => {
-    if (!committing.current) onClose();
-  };
+  const commit = (): Promise<void> => run(async () => onDone(qifSummary(await call('import.qifCommit', { token: pick.token, ...plan }))));
 
   const sections = preview?.sections ?? [];
   const newRows = preview?.counts.new ?? 0;
