@@ -7,7 +7,7 @@ import { formatAmount, parseAmount } from '../shared/money.js';
 import type { Account } from '../shared/records.js';
 import { messageOf } from '../shared/text.js';
 import { Modal } from '../components/Modal.js';
-import { ErrorText } from '../components/Parts.js';
+import { ErrorText, FormFooter } from '../components/Parts.js';
 
 export interface AccountDialogProps {
   account: Account | null;
@@ -77,20 +77,13 @@ export function AccountDialog({ account, onClose, onSaved, onDeleted }: AccountD
       title={account ? 'Edit account' : 'Add account'}
       onClose={onClose}
       footer={
-        <>
+        <FormFooter formId={formId} onCancel={onClose}>
           {account && (
             <button type="button" className="btn btn-danger" onClick={() => void remove()}>
               Delete
             </button>
           )}
-          <span className="spacer" />
-          <button type="button" className="btn" onClick={onClose}>
-            Cancel
-          </button>
-          <button type="submit" form={formId} className="btn btn-primary">
-            Save
-          </button>
-        </>
+        </FormFooter>
       }
     >
       <form id={formId} className="form-grid" onSubmit={(e) => void save(e)}>

@@ -9,7 +9,7 @@ import type { Account } from '../shared/records.js';
 import { cx, messageOf } from '../shared/text.js';
 import { Modal } from '../components/Modal.js';
 import { Money } from '../components/Money.js';
-import { ErrorText } from '../components/Parts.js';
+import { ErrorText, FormFooter } from '../components/Parts.js';
 import { useScript } from '../selfrun/script.js';
 import { CandidateList } from './CandidateList.js';
 import {
@@ -154,20 +154,13 @@ export function ReconcileDialog({ account, onClose, onDone }: ReconcileDialogPro
         title={title}
         onClose={onClose}
         footer={
-          <>
+          <FormFooter formId={formId} onCancel={onClose} submitLabel="Next" submitDisabled={!ready}>
             {view.last && (
               <button type="button" className="btn" onClick={() => void undoLast()}>
                 Undo last
               </button>
             )}
-            <span className="spacer" />
-            <button type="button" className="btn" onClick={onClose}>
-              Cancel
-            </button>
-            <button type="submit" form={formId} className="btn btn-primary" disabled={!ready}>
-              Next
-            </button>
-          </>
+          </FormFooter>
         }
       >
         <form id={formId} className="form-grid" onSubmit={next}>

@@ -5,7 +5,7 @@ import { formatAmount, parseAmount } from '../shared/money.js';
 import type { Account, Category } from '../shared/records.js';
 import { messageOf } from '../shared/text.js';
 import { Modal } from '../components/Modal.js';
-import { ErrorText } from '../components/Parts.js';
+import { ErrorText, FormFooter } from '../components/Parts.js';
 import { FREQUENCY_CODES, FREQUENCY_LABELS, type Frequency, type ScheduledItem } from './schedules.js';
 
 export interface ScheduleDialogProps {
@@ -85,17 +85,7 @@ export function ScheduleDialog({ schedule, accounts, categories, onClose, onSave
     <Modal
       title={schedule ? 'Edit schedule' : 'Add schedule'}
       onClose={onClose}
-      footer={
-        <>
-          <span className="spacer" />
-          <button type="button" className="btn" onClick={onClose}>
-            Cancel
-          </button>
-          <button type="submit" form={formId} className="btn btn-primary">
-            Save
-          </button>
-        </>
-      }
+      footer={<FormFooter formId={formId} onCancel={onClose} />}
     >
       <form id={formId} className="form-grid schedule-form" onSubmit={(e) => void save(e)}>
         <label className="field span-2">
