@@ -8,6 +8,7 @@ import { Modal } from '../components/Modal.js';
 import { Money } from '../components/Money.js';
 import { ErrorText, ToolsHeading } from '../components/Parts.js';
 import type { Occurrence } from './schedules.js';
+import { OccurrenceButtons } from './OccurrenceButtons.js';
 
 export interface DueDialogProps {
   /** Shows what falls due within this many days instead of what the last open or unlock handed over (the self-run walk). */
@@ -100,14 +101,7 @@ export function DueDialog({ previewDays, onClose, onChanged }: DueDialogProps) {
                   <Money cents={o.amount} className={cx(o.amount > 0 && 'pos')} />
                 </td>
                 <td className="col-tools">
-                  <span className="row-buttons">
-                    <button type="button" className="btn btn-sm btn-primary" onClick={() => void act(() => call('scheduled.enter', { id: o.scheduled_id }))}>
-                      Enter
-                    </button>
-                    <button type="button" className="btn btn-sm" onClick={() => void act(() => call('scheduled.skip', { id: o.scheduled_id }))}>
-                      Skip
-                    </button>
-                  </span>
+                  <OccurrenceButtons scheduleId={o.scheduled_id} enterLabel="Enter" primary act={act} />
                 </td>
               </tr>
             ))}

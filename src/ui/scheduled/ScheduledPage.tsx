@@ -11,6 +11,7 @@ import { formatMoney } from '../shared/money.js';
 import { useScript } from '../selfrun/script.js';
 import { ScheduleDialog } from './ScheduleDialog.js';
 import { frequencyText, monthlyEstimate, type Occurrence, type ScheduledItem, type ScheduledList } from './schedules.js';
+import { OccurrenceButtons } from './OccurrenceButtons.js';
 
 export interface ScheduledPageProps {
   accounts: Account[];
@@ -127,14 +128,7 @@ export function ScheduledPage({ accounts, categories, onChanged }: ScheduledPage
                 </td>
                 <td className="col-tools">
                   {firstOfSchedule.has(o) && (
-                    <span className="row-buttons">
-                      <button type="button" className="btn btn-sm" onClick={() => void act(() => call('scheduled.enter', { id: o.scheduled_id }))}>
-                        Enter now
-                      </button>
-                      <button type="button" className="btn btn-sm" onClick={() => void act(() => call('scheduled.skip', { id: o.scheduled_id }))}>
-                        Skip
-                      </button>
-                    </span>
+                    <OccurrenceButtons scheduleId={o.scheduled_id} enterLabel="Enter now" act={act} />
                   )}
                 </td>
               </tr>
