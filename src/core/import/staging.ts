@@ -3,9 +3,9 @@
 // writes the same decision. Only a summary ever leaves the main process; the full account number
 // stays here.
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { Database } from 'sql.js';
+import { readWholeFile } from '../disk.js';
 import { validDate } from '../calendar.js';
 import { listAccounts, listRules, categorize, markImported, saveTransaction, type Rule } from '../repo/index.js';
 import { guessMapping, mapCsv, splitCsvTable, type CsvMapping, type Delimiter } from './csv.js';
@@ -170,10 +170,13 @@ export function csvTable(entry: StagedCsv, mapping: CsvMapping): CsvTable {
   const skipLines = mapping.skipLines ?? 0;
   if (entry.table.encoding === encoding && entry.table.skipLines === skipLines) return entry.table;
   if (encoding !== entry.table.encoding) {
-    const bytes = readFileSync(entry.path);
-    if (bytes.length > MAX_IMPORT_BYTES) throw new Error(TOO_LARGE_MESSAGE);
-    entry.text = decodeTextBytes(bytes, encoding);
-    bytes.fill(0);
+    const bytes = readWholeFile(entry.path);
+    try {
+      if (bytes.length > MAX_IMPORT_BYTES) throw new Error(TOO_LARGE_MESSAGE);
+      entry.text = decodeTextBytes(bytes, encoding);
+    } finally {
+      bytes.fill(0);
+    }
   }
   entry.table = { encoding, skipLines, ...splitCsvTable(entry.text, skipLines) };
   return entry.table;
