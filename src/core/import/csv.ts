@@ -180,16 +180,28 @@ export function detectDelimiter(text: string): Delimiter {
 // ---------------------------------------------------------------------------------------------
 // Lines before the table
 
+/**
+ * Where the line that starts at `from` ends (at a line feed, a carriage return, or the end of the
+ * text) and where the next one starts. Walked character by character: a search for each line end
+ * separately would read on to the end of a large file that has none of one kind.
+ */
+function lineAt(text: string, from: number): { end: number; next: number } {
+  let end = from;
+  while (end < text.length) {
+    const c = text.charCodeAt(end);
+    if (c === LF) return { end, next: end + 1 };
+    if (c === CR) return { end, next: end + (text.charCodeAt(end + 1) === LF ? 2 : 1) };
+    end++;
+  }
+  return { end, next: end };
+}
+
+const textStart = (text: string): number => (text.charCodeAt(0) === 0xfeff ? 1 : 0);
+
 /** The text after its first n lines; a line ends at a line feed, a carriage return or both. */
 export function skipLeadingLines(text: string, n: number): string {
-  let from = text.charCodeAt(0) === 0xfeff ? 1 : 0;
-  for (let line = 0; line < n && from < text.length; line++) {
-    const lf = text.indexOf('\n', from);
-    const cr = text.indexOf('\r', from);
-    const end = cr >= 0 && (lf < 0 || cr < lf) ? cr : lf;
-    if (end < 0) return '';
-    from = end + (text.charCodeAt(end) === CR && text.charCodeAt(end + 1) === LF ? 2 : 1);
-  }
+  let from = textStart(text);
+  for (let line = 0; line < n && from < text.length; line++) from = lineAt(text, from).next;
   return text.slice(from);
 }
 
@@ -207,13 +219,11 @@ const TABLE_SHARE = 0.8;
 
 function physicalLines(text: string, limit: number): string[] {
   const lines: string[] = [];
-  let from = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  let from = textStart(text);
   while (lines.length < limit && from < text.length) {
-    const lf = text.indexOf('\n', from);
-    const cr = text.indexOf('\r', from);
-    const end = cr >= 0 && (lf < 0 || cr < lf) ? cr : lf < 0 ? text.length : lf;
+    const { end, next } = lineAt(text, from);
     lines.push(text.slice(from, end));
-    from = end + (text.charCodeAt(end) === CR && text.charCodeAt(end + 1) === LF ? 2 : 1);
+    from = next;
   }
   return lines;
 }
