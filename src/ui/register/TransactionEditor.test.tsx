@@ -286,6 +286,60 @@ describe('TransactionEditor', () => {
     ]);
   });
 
+  describe('before the stored split lines are in', () => {
+    const STORED_LINES = [
+      { id: 1, category_id: 2, amount: -8412, memo: 'food' },
+      { id: 2, category_id: null, amount: -5215, memo: 'other' },
+    ];
+    function renderWaitingSplit(answer: Promise<typeof STORED_LINES>) {
+      return renderEditor(stored({ amount: -13627, category: '', category_id: null, split_count: 2 }), { 'txns.splits': () => answer });
+    }
+    function deferred() {
+      let resolve!: (lines: typeof STORED_LINES) => void;
+      let reject!: (e: Error) => void;
+      const promise = new Promise<typeof STORED_LINES>((res, rej) => ((resolve = res), (reject = rej)));
+      return { promise, resolve, reject };
+    }
+
+    it('opens the split dialog with them once they arrive, and a save keeps them', async () => {
+      const lines = deferred();
+      const { bridge, onSaved } = renderWaitingSplit(lines.promise);
+      fireEvent.click(screen.getByRole('button', { name: 'Split across categories' }));
+      type('Memo', 'dinner for six');
+      key('Memo', 'Enter');
+      await new Promise((r) => setTimeout(r, 20));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(bridge.callsOf('txns.save')).toEqual([]);
+      lines.resolve(STORED_LINES);
+      await screen.findByRole('dialog', { name: 'Split transaction' });
+      expect([1, 2].map((n) => field(`Amount of line ${n}`).value)).toEqual(['84.12', '52.15']);
+      await waitFor(() => expect(onSaved).toHaveBeenCalled());
+      expect(bridge.callsOf('txns.save')).toEqual([
+        expect.objectContaining({
+          memo: 'dinner for six',
+          splits: [
+            { categoryId: 2, amount: -8412, memo: 'food' },
+            { categoryId: null, amount: -5215, memo: 'other' },
+          ],
+        }),
+      ]);
+    });
+
+    it('neither opens the dialog nor saves when they cannot be read, and says why', async () => {
+      const lines = deferred();
+      const { bridge, onMessage } = renderWaitingSplit(lines.promise);
+      lines.reject(new Error('Transaction not found'));
+      await waitFor(() => expect(onMessage).toHaveBeenLastCalledWith('Transaction not found'));
+      onMessage.mockClear();
+      fireEvent.click(screen.getByRole('button', { name: 'Split across categories' }));
+      key('Memo', 'Enter');
+      await waitFor(() => expect(onMessage).toHaveBeenLastCalledWith('Transaction not found'));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(bridge.callsOf('txns.save')).toEqual([]);
+    });
+  });
+
   it('takes Enter on one of its buttons as a press of that button, not as a save', async () => {
     const { bridge } = renderEditor(null);
     type('Payment', '5');

@@ -75,19 +75,37 @@ export function TransactionEditor(props: TransactionEditorProps) {
     dateField.current?.select();
   };
 
+  // The split dialog and a save wait for the stored lines: before they are in, the row looks like
+  // a split without lines, and the dialog would offer one line of the total in their place.
+  // Resolves to the failure's message when they could not be read.
+  const storedLines = useRef<Promise<string | null>>(Promise.resolve(null));
+
   useEffect(() => {
     if (!focusIsGivenBack()) focusDate();
     if (!stored || stored.split_count === 0) return;
-    call('txns.splits', { id: stored.id })
-      .then((lines) => update({ splits: splitLinesOf(lines, stored.amount, categories) }))
-      .catch((e: unknown) => onMessage(messageOf(e)));
+    storedLines.current = call('txns.splits', { id: stored.id }).then(
+      (lines) => {
+        const splits = splitLinesOf(lines, stored.amount, categories);
+        latestRow.current = { ...latestRow.current, splits };
+        update({ splits });
+        return null;
+      },
+      (e: unknown) => {
+        onMessage(messageOf(e));
+        return messageOf(e);
+      },
+    );
     // Once, when the editor is shown: the lines are the stored ones of that moment.
   }, []);
 
-  const openSplit = (): void => setSplitting(splitDialogStart(latestRow.current));
+  const openSplit = async (): Promise<void> => {
+    const failure = await storedLines.current;
+    if (failure !== null) return onMessage(failure);
+    setSplitting(splitDialogStart(latestRow.current));
+  };
 
   useScript((command) => {
-    if (command.t === 'openSplit') openSplit();
+    if (command.t === 'openSplit') void openSplit();
   });
 
   async function suggest(option: AutocompleteOption): Promise<void> {
@@ -123,8 +141,10 @@ export function TransactionEditor(props: TransactionEditorProps) {
     if (saving.current) return;
     saving.current = true;
     onMessage('');
-    const typed = latestRow.current;
     try {
+      const failure = await storedLines.current;
+      if (failure !== null) return onMessage(failure);
+      const typed = latestRow.current;
       const record = await saveRecordOf(
         typed,
         { ...(stored ? { id: stored.id } : {}), accountId },
@@ -217,7 +237,7 @@ export function TransactionEditor(props: TransactionEditorProps) {
             onPick={(option) => {
               // After the key that picked it has moved the focus on, so that the dialog keeps
               // its own first field focused and gives the focus back where the key left it.
-              if (option.value === SPLIT_OPTION) setTimeout(openSplit, 0);
+              if (option.value === SPLIT_OPTION) setTimeout(() => void openSplit(), 0);
             }}
             options={categoryOptions}
             placeholder="Category"
@@ -227,7 +247,7 @@ export function TransactionEditor(props: TransactionEditorProps) {
             className="icon-btn small"
             title="Split across categories"
             aria-label="Split across categories"
-            onClick={openSplit}
+            onClick={() => void openSplit()}
           >
             <Icon name="split" size={16} />
           </button>
