@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { RegisterRow } from '../../core/repo/register.js';
 import { installBridge } from '../../testing/ui/fakeBridge.js';
 import { account, categories as categoryList } from '../../testing/ui/records.js';
@@ -119,7 +119,7 @@ describe('RegisterPage of an account', () => {
 
   it('shows only the answer of the latest search, whatever order the answers come in', async () => {
     const pending = new Map<string, (rows: RegisterRow[]) => void>();
-    const { bridge } = renderPage(checking, [], {
+    renderPage(checking, [], {
       'txns.register': (filter: { text?: string }) => new Promise((resolve) => pending.set(filter.text ?? '', resolve)),
     });
     const search = screen.getByPlaceholderText('Search transactions');
@@ -130,7 +130,8 @@ describe('RegisterPage of an account', () => {
     await waitFor(() => expect(bodyRows()).toHaveLength(1));
     pending.get('c')!([txn({ payee: 'Cable' }), txn({ payee: 'Corner Café' })]);
     pending.get('')!([txn({ payee: 'Everything' })]);
-    await waitFor(() => expect(bridge.callsOf('payees.list').length).toBeGreaterThan(0));
+    // Gives the stale answers their turns to be (wrongly) drawn before looking.
+    await act(() => new Promise((settled) => setTimeout(settled, 20)));
     expect(bodyRows().map((r) => r.cells[2]!.textContent)).toEqual(['Corner Café']);
   });
 
