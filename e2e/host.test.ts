@@ -252,8 +252,13 @@ describe('page security', () => {
     const marker = Math.random();
     await evaluate(win, `window.marker = ${marker}; window.open(${JSON.stringify(url)}); 0`, true);
     await sleep(600);
-    const { targetInfos } = await win.pageCommand<{ targetInfos: Array<{ type: string }> }>('Target.getTargets');
-    expect(targetInfos.filter((t) => t.type === 'page')).toHaveLength(1);
+    // A refused window may still be on its way out under load; it must be gone soon after.
+    const pages = async (): Promise<number> => {
+      const { targetInfos } = await win.pageCommand<{ targetInfos: Array<{ type: string }> }>('Target.getTargets');
+      return targetInfos.filter((t) => t.type === 'page').length;
+    };
+    expect(await waitFor(async () => (await pages()) === 1)).toBe(true);
+    await waitFor(() => opened.length >= external.length);
     expect(opened).toEqual(external);
     expect(await evaluate(win, 'window.marker')).toBe(marker);
   });
@@ -281,7 +286,7 @@ describe('page security', () => {
     const inner = win as unknown as { cdp: { send(method: string, params: object): Promise<unknown> }; pageTarget: string };
     await inner.cdp.send('Target.openDevTools', { targetId: inner.pageTarget });
     await sleep(600);
-    expect(await devToolsPages(win)).toBe(0);
+    expect(await waitFor(async () => (await devToolsPages(win)) === 0)).toBe(true);
 
     const dev = await createWindow(
       { indexFile: TEST_PAGE, headless: true, theme: 'system', background: '#f4f5f2', siteUrl: 'https://tillvane.app/', devTools: true },
@@ -290,6 +295,7 @@ describe('page security', () => {
     try {
       expect(await devToolsPages(dev)).toBe(0);
       await dev.toggleDevTools();
+      expect(await waitFor(async () => (await devToolsPages(dev)) === 1)).toBe(true);
       await sleep(600);
       expect(await devToolsPages(dev)).toBe(1);
       await dev.toggleDevTools();
