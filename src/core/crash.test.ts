@@ -39,26 +39,29 @@ afterAll(() => {
   rmSync(child, { force: true });
 });
 
-/** Runs the child until a random moment after it is ready; gives the last save it reported. */
-function runAndKill(path: string): Promise<{ start: number; reported: number }> {
+/**
+ * Runs the child until a random moment after its first save; gives the last save it reported.
+ * Armed only once a save has completed, so that on a slow or busy machine too the kill lands among
+ * saves rather than in the opening of the file.
+ */
+function runAndKill(path: string): Promise<{ reported: number }> {
   return new Promise((done, fail) => {
     const proc = spawn(process.execPath, [child, path, PASSWORD], { stdio: ['ignore', 'pipe', 'inherit'] });
     let output = '';
-    let start = -1;
+    let armed = false;
     proc.stdout.setEncoding('utf8');
     proc.stdout.on('data', (chunk: string) => {
       output += chunk;
-      const ready = /^ready (\d+)\n/.exec(output);
-      if (start < 0 && ready) {
-        start = Number(ready[1]);
-        setTimeout(() => proc.kill('SIGKILL'), 5 + Math.random() * 150);
+      if (!armed && /^ready \d+\n\d+\n/.test(output)) {
+        armed = true;
+        setTimeout(() => proc.kill('SIGKILL'), Math.random() * 150);
       }
     });
     proc.on('error', fail);
     proc.on('exit', (_code, signal) => {
       if (signal !== 'SIGKILL') return fail(new Error(`the child ended by itself: ${output.slice(-300)}`));
       const numbers = [...output.matchAll(/^(\d+)$/gm)].map((match) => Number(match[1]));
-      done({ start, reported: numbers.at(-1) ?? start });
+      done({ reported: numbers.at(-1)! });
     });
   });
 }
@@ -67,9 +70,8 @@ describe('crash safety', () => {
   it('always leaves a file that opens with its last completed save or the one after', async () => {
     const path = join(dir, 'Crash.tillvane');
     (await Vault.create(path, PASSWORD, 10)).close();
-    let saves = 0;
     for (let i = 0; i < KILLS; i++) {
-      const { start, reported } = await runAndKill(path);
+      const { reported } = await runAndKill(path);
       const vault = await Vault.open(path, PASSWORD, { backups: false });
       try {
         const counter = Number(vault.db.exec("SELECT value FROM meta WHERE key = 'crash_counter'")[0]?.values[0]?.[0] ?? 0);
@@ -77,12 +79,9 @@ describe('crash safety', () => {
         expect(vault.db.exec('PRAGMA integrity_check')[0]?.values).toEqual([['ok']]);
         // A kill between creating the temporary copy and renaming it leaves it; the open removes it.
         expect(readdirSync(dir).filter((name) => name.includes('.tmp-'))).toEqual([]);
-        saves += reported - start;
       } finally {
         vault.close();
       }
     }
-    // The kills must have landed among saves, not all before the first one.
-    expect(saves).toBeGreaterThan(KILLS);
   }, 120_000);
 });
