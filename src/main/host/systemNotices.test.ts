@@ -1,6 +1,8 @@
 import { execFile, spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { sessionBusAddress, systemBusAddress } from './busAddress.js';
 import { noticeOf, watchSystemNotices, type Notice } from './systemNotices.js';
 
 describe('noticeOf', () => {
@@ -17,6 +19,33 @@ describe('noticeOf', () => {
   });
 });
 
+describe('bus addresses', () => {
+  it.each([
+    [{ DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1000/bus' }, 'unix:socket=/run/user/1000/bus'],
+    [{ DBUS_SESSION_BUS_ADDRESS: 'unix:path=/tmp/dbus-x1,guid=4f2a' }, 'unix:socket=/tmp/dbus-x1'],
+    [{ DBUS_SESSION_BUS_ADDRESS: 'unix:abstract=/tmp/dbus-Q9,guid=4f2a' }, 'unix:socket=\0/tmp/dbus-Q9'],
+    [{ DBUS_SESSION_BUS_ADDRESS: 'tcp:host=127.0.0.1,port=4000;unix:path=/tmp/b' }, 'tcp:host=127.0.0.1,port=4000;unix:socket=/tmp/b'],
+    [{ DBUS_SESSION_BUS_ADDRESS: 'UNIX:socket=/tmp/s' }, 'UNIX:socket=/tmp/s'],
+    [{ XDG_RUNTIME_DIR: '/run/user/1000' }, 'unix:socket=/run/user/1000/bus'],
+    [{}, null],
+  ])('finds the session bus of %j at %j, through Node sockets', (env, expected) => {
+    expect(sessionBusAddress(env)).toBe(expected);
+  });
+
+  it.each([
+    [{}, 'unix:socket=/var/run/dbus/system_bus_socket'],
+    [{ DBUS_SYSTEM_BUS_ADDRESS: 'unix:path=/run/dbus/system_bus_socket' }, 'unix:socket=/run/dbus/system_bus_socket'],
+    [{ DBUS_SYSTEM_BUS_ADDRESS: '' }, 'unix:socket=/var/run/dbus/system_bus_socket'],
+  ])('finds the system bus of %j at %j', (env, expected) => {
+    expect(systemBusAddress(env)).toBe(expected);
+  });
+});
+
+// The bus library's native socket module crashes the process when a connection closes while it is
+// being made; the watch must never load it.
+const nativeSocketLoaded = (): boolean =>
+  Object.keys(createRequire(import.meta.url).cache).some((file) => file.includes('/usocket/'));
+
 const hasDaemon = await promisify(execFile)('dbus-daemon', ['--version']).then(() => true, () => false);
 
 describe('watchSystemNotices', () => {
@@ -28,6 +57,7 @@ describe('watchSystemNotices', () => {
       const stop = watchSystemNotices(() => undefined);
       await new Promise((resolve) => setTimeout(resolve, 200));
       stop();
+      expect(nativeSocketLoaded()).toBe(false);
     } finally {
       process.env = env;
     }
@@ -53,6 +83,7 @@ describe('watchSystemNotices', () => {
       await signal('true');
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(heard).toEqual(['screen-locked']);
+      expect(nativeSocketLoaded()).toBe(false);
     } finally {
       stop();
       process.env = env;

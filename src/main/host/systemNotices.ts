@@ -4,6 +4,7 @@
 // The library is loaded only when the watch starts: it takes some 60 ms to load, which would
 // otherwise come before the window at every start.
 import type Dbus from 'dbus-next';
+import { sessionBusAddress, systemBusAddress } from './busAddress.js';
 
 export type Notice = 'screen-locked' | 'suspending';
 
@@ -77,9 +78,12 @@ export function watchSystemNotices(onNotice: (notice: Notice) => void): () => vo
   void import('dbus-next').then(
     ({ default: dbus }) => {
       if (stopped) return;
+      // The library's session-bus client connects to whatever address it is given, the system
+      // bus's too; its own system-bus client would not take the rewritten address.
+      const session = sessionBusAddress(process.env);
       buses = [
-        watch(dbus, () => dbus.sessionBus(), SESSION_RULES, onNotice),
-        watch(dbus, () => dbus.systemBus(), SYSTEM_RULES, onNotice),
+        session === null ? null : watch(dbus, () => dbus.sessionBus({ busAddress: session }), SESSION_RULES, onNotice),
+        watch(dbus, () => dbus.sessionBus({ busAddress: systemBusAddress(process.env) }), SYSTEM_RULES, onNotice),
       ];
     },
     () => undefined,
