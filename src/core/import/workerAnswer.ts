@@ -45,14 +45,22 @@ export function encodeAnswer(answer: Answer): Uint8Array {
     return frame({ ok: true, value: { kind: 'qif', file: file as QifFile }, categoryKinds: [...categoryKinds] });
   }
   if (value.kind === 'ofx') return frame(answer);
-  const sizes = new Uint32Array(value.rows.length);
-  const fields = value.rows.flat();
-  const lengths = new Uint32Array(fields.length);
-  value.rows.forEach((row, i) => (sizes[i] = row.length));
-  fields.forEach((field, i) => (lengths[i] = field.length));
-  const { text, skipLines, delimiter } = value;
+  const { rows, text, skipLines, delimiter } = value;
+  // Row by row: flattening the rows into one list of fields took longer than all the rest.
+  let fieldCount = 0;
+  for (const row of rows) fieldCount += row.length;
+  const sizes = new Uint32Array(rows.length);
+  const lengths = new Uint32Array(fieldCount);
+  const joinedRows = new Array<string>(rows.length);
+  let field = 0;
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r]!;
+    sizes[r] = row.length;
+    for (const cell of row) lengths[field++] = cell.length;
+    joinedRows[r] = row.join('');
+  }
   const csv = { rows: sizes.length, fields: lengths.length, text: text.length, skipLines, delimiter };
-  return frame({ ok: true, csv }, [sizes, lengths], text + fields.join(''));
+  return frame({ ok: true, csv }, [sizes, lengths], text + joinedRows.join(''));
 }
 
 export function decodeAnswer(message: Uint8Array): Answer {
