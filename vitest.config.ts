@@ -27,5 +27,8 @@ export default defineConfig({
     exclude: ['**/node_modules/**', ...missing.flatMap((piece) => NEEDS[piece])],
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // What a window shows after a request can take seconds on a busy machine; a poll waits as
+    // long as the window driver's own waits do.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

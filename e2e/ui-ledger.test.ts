@@ -39,8 +39,8 @@ describe.skipIf(!interfaceBuilt)('accounts, categories and rules in the window',
     await addAccount('Rainy Day', 'Savings', '5000');
     await addAccount('Visa', 'Credit card', '300.00');
     await addAccount('Car Loan', 'Loan', '8,900');
-    await expect.poll(() => page.texts('.side-group-head'), { timeout: 10_000 }).toEqual(['CASH & BANK $6,250.40', 'CREDIT CARDS -$300.00', 'LOANS -$8,900.00']);
-    await expect.poll(() => page.texts('.side-account'), { timeout: 10_000 }).toEqual([
+    await expect.poll(() => page.texts('.side-group-head')).toEqual(['CASH & BANK $6,250.40', 'CREDIT CARDS -$300.00', 'LOANS -$8,900.00']);
+    await expect.poll(() => page.texts('.side-account')).toEqual([
       'Everyday Checking $1,250.40',
       'Rainy Day $5,000.00',
       'Visa -$300.00',
@@ -91,7 +91,7 @@ describe.skipIf(!interfaceBuilt)('accounts, categories and rules in the window',
     await page.click('Save');
     await page.seeNot('Edit account', '.modal-head');
     await page.see('Closed', '.accounts-table');
-    await expect.poll(() => page.texts('.side-account'), { timeout: 10_000 }).not.toContain('Rainy Day $5,000.00');
+    await expect.poll(() => page.texts('.side-account')).not.toContain('Rainy Day $5,000.00');
     expect(await page.texts('.side-networth')).toEqual(['Net Worth -$2,949.60']);
   });
 

@@ -109,7 +109,7 @@ describe.skipIf(!interfaceBuilt)('reconciling an account in the window', () => {
       'Phone Co': '',
       'Balance Adjustment': 'R',
     });
-    await expect.poll(() => page.texts('.side-account'), { timeout: 10_000 }).toEqual(['Checking $2,770.50']);
+    await expect.poll(() => page.texts('.side-account')).toEqual(['Checking $2,770.50']);
     // The register behind the dialog shows the marks and the adjustment.
     await page.see('Balance Adjustment', '.register-table');
     expect(await registerMarks()).toEqual({ 'Corner Grocer': 'R', 'City Power': 'R', Payroll: 'R', 'Phone Co': '', 'Balance Adjustment': 'R' });

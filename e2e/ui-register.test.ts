@@ -172,8 +172,8 @@ describe.skipIf(!interfaceBuilt)('the register in the window', () => {
       '11/02/2025 Acme Corp Income:Salary 2500.00 $3,500.00',
     ]);
     expect(await footerCount()).toBe('6 transactions');
-    await expect.poll(() => page.texts('.register-balances'), { timeout: 10_000 }).toEqual(['Balance $2,785.81 · Cleared $1,000.00']);
-    await expect.poll(() => page.texts('.side-account'), { timeout: 10_000 }).toEqual(['Everyday Checking $2,785.81', 'Savings $500.00']);
+    await expect.poll(() => page.texts('.register-balances')).toEqual(['Balance $2,785.81 · Cleared $1,000.00']);
+    await expect.poll(() => page.texts('.side-account')).toEqual(['Everyday Checking $2,785.81', 'Savings $500.00']);
 
     // The transfer is in Savings too, and the split kept its three lines.
     await page.clickText('Savings', '.side-accounts');
@@ -261,7 +261,7 @@ describe.skipIf(!interfaceBuilt)('the register in the window', () => {
     await keys('Delete');
     await waitForCount(5);
     // The sidebar's balances are asked for after the register's rows.
-    await expect.poll(() => page.texts('.side-account'), { timeout: 10_000 }).toEqual(['Everyday Checking $3,284.80', 'Savings $0.00']);
+    await expect.poll(() => page.texts('.side-account')).toEqual(['Everyday Checking $3,284.80', 'Savings $0.00']);
 
     dialogs.answer('Delete this transaction?', true);
     dialogs.answer('It is reconciled. Deleting it changes a reconciled balance. Delete anyway?', false);

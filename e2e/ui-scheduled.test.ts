@@ -94,7 +94,7 @@ describe.skipIf(!interfaceBuilt)('scheduled transactions in the window', () => {
       '04/05/2025 Riverside Apartments -$1,450.00 Enter Skip',
     ]);
     // Five weekly transfers of 100.00 from 3 March to 31 March.
-    await expect.poll(() => sidebarAccounts(), { timeout: 10_000 }).toEqual(['Checking $2,500.00', 'Savings $1,000.00']);
+    await expect.poll(sidebarAccounts).toEqual(['Checking $2,500.00', 'Savings $1,000.00']);
   });
 
   it('enters the earliest reminder from any of its rows, skips the next, and keeps the message until Done', async () => {
@@ -119,7 +119,7 @@ describe.skipIf(!interfaceBuilt)('scheduled transactions in the window', () => {
       'To savings Weekly 04/07/2025 Checking [Savings] Auto-enter -$100.00',
       'Riverside Apartments Monthly 05/05/2025 Checking Housing:Rent Remind -$1,450.00',
     ]);
-    await expect.poll(() => sidebarAccounts(), { timeout: 10_000 }).toEqual(['Checking $1,050.00', 'Savings $1,000.00']);
+    await expect.poll(sidebarAccounts).toEqual(['Checking $1,050.00', 'Savings $1,000.00']);
   });
 
   it('reminds again at the next unlock of what is due then', async () => {
@@ -133,7 +133,7 @@ describe.skipIf(!interfaceBuilt)('scheduled transactions in the window', () => {
     expect(await page.texts('.due-table tbody tr')).toEqual(['05/05/2025 Riverside Apartments -$1,450.00 Enter Skip']);
     await page.press('Escape');
     await page.seeNot('Scheduled transactions', '.modal-head');
-    await expect.poll(() => sidebarAccounts(), { timeout: 10_000 }).toEqual(['Checking $550.00', 'Savings $1,500.00']);
+    await expect.poll(sidebarAccounts).toEqual(['Checking $550.00', 'Savings $1,500.00']);
   });
 
   it('enters a transfer now and deletes the bill after the confirmation box', async () => {
