@@ -1,4 +1,5 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backupDirFor, backupTime, listBackups } from '../../core/backups.js';
@@ -379,5 +380,44 @@ describe('taking a restore back', () => {
     expect(await open()).toEqual({ ok: false, error: INTEGRITY });
     // Its backups are listed again, the replaced file among them, ready to be restored once more.
     expect((await ok<BackupEntry[]>('file.backups')).map((b) => b.kind)).toEqual(['backup', 'backup', 'replaced', 'damaged']);
+  });
+});
+
+describe('files that are no regular files', () => {
+  /** A named pipe with no writer: a blocking open or read of it never returns. */
+  const fifo = (path: string): string => {
+    execFileSync('mkfifo', [path]);
+    return path;
+  };
+
+  it('lists and restores past a pipe and a link to /dev/zero among the backups', async () => {
+    await addAccount('Kept');
+    await reopen();
+    const folder = backupDirFor(t.path);
+    fifo(join(folder, 'Test-20000101-000000-000.tillvane'));
+    symlinkSync('/dev/zero', join(folder, 'Test-20000101-000000-001.tillvane'));
+    fifo(join(folder, 'Test-replaced-20000101-000000-000.tillvane'));
+    const listed = await ok<BackupEntry[]>('file.backups');
+    expect(listed.map((b) => basename(b.path))).toEqual([basename(newestBackup())]);
+    await ok('file.restoreBackup', { path: listed[0]!.path });
+    expect(await accountNames()).toEqual(['Kept']);
+    // Opened, the pipe and the link would never answer; the stale count passes over them too.
+    expect(await ok('file.staleBackups')).toBe(0);
+  });
+
+  it.each([
+    ['a pipe', (path: string) => fifo(path)],
+    ['a link to /dev/zero', (path: string) => symlinkSync('/dev/zero', path)],
+  ])('answers that %s picked as the data file is no regular file, and the next open still answers', async (_, make) => {
+    await ok('file.close');
+    const odd = join(t.dir, 'Odd.tillvane');
+    make(odd);
+    t.host.script.chooseOpenFile.push(odd);
+    await ok('file.chooseOpen');
+    expect(await t.api.request('file.open', { path: odd, password: t.password })).toEqual({
+      ok: false,
+      error: `This is not a regular file: ${odd}`,
+    });
+    expect(await open()).toMatchObject({ ok: true });
   });
 });
