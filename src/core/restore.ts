@@ -39,7 +39,7 @@ function newestFirst(a: { time: string | null; path: string }, b: { time: string
  * takes about half a second, and the window's other requests are answered meanwhile. `wipe`
  * zeroes every key it derived.
  */
-function opener(secret: KnownSecret): { opens(file: Buffer): Promise<boolean | null>; wipe(): void } {
+function opener(secret: KnownSecret): { opens: (file: Buffer) => Promise<boolean | null>; wipe: () => void } {
   const keys = new Map<string, Buffer>();
   const keyFor = async (kdf: KdfParams, password: string): Promise<Buffer> => {
     const salt = Buffer.from(kdf.salt).toString('hex');
@@ -48,7 +48,7 @@ function opener(secret: KnownSecret): { opens(file: Buffer): Promise<boolean | n
     return key;
   };
   return {
-    async opens(file) {
+    opens: async (file) => {
       if (secret === null) return null;
       try {
         const { kdf } = parseHeader(file);
@@ -62,7 +62,7 @@ function opener(secret: KnownSecret): { opens(file: Buffer): Promise<boolean | n
         return false;
       }
     },
-    wipe() {
+    wipe: () => {
       for (const key of keys.values()) key.fill(0);
     },
   };
