@@ -255,6 +255,49 @@ describe('payees and rules', () => {
     expect(await ok('payees.suggest', { name: 'nobody' })).toBeNull();
   });
 
+  describe('suggest for the register of one account', () => {
+    // A transfer of 500.00 from Checking to Savings under "Monthly savings"; "Grocer" bought in
+    // Checking in January and in Savings (a future split) later.
+    async function household() {
+      const [checking, savings, cash] = [await account('Checking'), await account('Savings'), await account('Cash', 0, 'cash')];
+      await txn(checking, -50000, { payee: 'Monthly savings', transferAccountId: savings, memo: 'standing order' });
+      await txn(checking, -100, { payee: 'Grocer', categoryId: cat.Groceries, date: '2024-01-01' });
+      await txn(savings, -200, { payee: 'grocer', splits: [{ categoryId: cat.Dining, amount: -200 }], date: '2099-01-01' });
+      return { checking, savings, cash };
+    }
+    type Accounts = Awaited<ReturnType<typeof household>>;
+    const transfer = (amount: number, to: number) => ({ category_id: cat.Transfers, amount, memo: 'standing order', transfer_account_id: to });
+
+    it.each([
+      ['the transfer from the paying side', 'Monthly savings', 'checking', (a: Accounts) => transfer(-50000, a.savings)],
+      ['the transfer from the receiving side', 'monthly SAVINGS', 'savings', (a: Accounts) => transfer(50000, a.checking)],
+      ['the transfer with no account: the newest row, the partner', 'Monthly savings', null, (a: Accounts) => transfer(50000, a.checking)],
+      ['the account’s own older row over a newer one elsewhere', 'Grocer', 'checking', () => ({ category_id: cat.Groceries, amount: -100, memo: '', transfer_account_id: null })],
+      ['an account without a row of the payee: the newest row anywhere', 'Grocer', 'cash', () => ({ category_id: null, amount: -200, memo: '', transfer_account_id: null })],
+    ] as const)('gives %s', async (_case, name, from, expected) => {
+      const shown = await household();
+      const arg = from === null ? { name } : { name, accountId: shown[from] };
+      expect(await ok('payees.suggest', arg)).toEqual(expected(shown));
+    });
+
+    it('turns round a transfer found in another account that names this one', async () => {
+      const { checking, savings } = await household();
+      // Both sides of a linked transfer need not share the payee (an import links rows as the bank named them).
+      t.api.session.need().write((db) => {
+        const other = run(db, "INSERT INTO payees (name) VALUES ('Savings plan')");
+        run(db, 'UPDATE transactions SET payee_id = ? WHERE account_id = ? AND amount = -50000', [other, checking]);
+      });
+      expect(await ok('payees.suggest', { name: 'Monthly savings', accountId: checking })).toEqual(transfer(-50000, savings));
+      // A save of what was suggested is the transfer the right way round.
+      const id = await txn(checking, -50000, { payee: 'Monthly savings', transferAccountId: savings });
+      expect(await ok('txns.register', { accountId: savings })).toContainEqual(expect.objectContaining({ amount: 50000, transfer_txn_id: id }));
+    });
+
+    it('refuses an account id that is no id', async () => {
+      expect(await call('payees.suggest', { name: 'Grocer', accountId: 0 })).toEqual(INVALID);
+    });
+  });
+
   it('try rules by priority then age, and stop at the first match even without a category', async () => {
     const a = await account('A');
     const rule = (r: object) => ok<number>('rules.create', { match_type: 'contains', category_id: null, rename_to: '', priority: 100, ...r });

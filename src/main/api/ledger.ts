@@ -32,8 +32,8 @@ export const DELETE_ACCOUNT_DETAIL =
   'All of its transactions will be deleted. Transfers to other accounts stay there as plain transactions.';
 
 /** The latest transaction of the payee, else what the rules and the renamed payee's history give. */
-function suggest(db: Database, name: string): PayeeSuggestion | null {
-  const latest = payeeSuggestion(db, name);
+function suggest(db: Database, name: string, accountId: number | undefined): PayeeSuggestion | null {
+  const latest = payeeSuggestion(db, name, accountId);
   if (latest) return latest;
   const { categoryId } = categorize(db, name);
   return categoryId === null ? null : { category_id: categoryId, amount: 0, memo: '', transfer_account_id: null };
@@ -63,7 +63,7 @@ export const ledgerHandlers: HandlerTable<typeof LEDGER_METHODS> = {
   'categories.rename': (session, arg) => session.write((db) => renameCategory(db, arg.id, arg.name)),
   'categories.delete': (session, arg) => session.write((db) => deleteCategory(db, arg.id)),
   'payees.list': (session) => session.read((db) => listPayees(db)),
-  'payees.suggest': (session, arg) => session.read((db) => suggest(db, arg.name)),
+  'payees.suggest': (session, arg) => session.read((db) => suggest(db, arg.name, arg.accountId)),
   'rules.list': (session) => session.read((db) => listRules(db)),
   'rules.create': (session, arg) => session.write((db) => createRule(db, arg)),
   'rules.delete': (session, arg) => session.write((db) => deleteRule(db, arg.id)),

@@ -61,7 +61,7 @@ export const LEDGER_METHODS = {
   'categories.rename': method<void>()(z.object({ id, name: categoryName })),
   'categories.delete': method<void>()(z.object({ id })),
   'payees.list': method<Payee[]>()(none),
-  'payees.suggest': method<PayeeSuggestion | null>()(z.object({ name: shortText })),
+  'payees.suggest': method<PayeeSuggestion | null>()(z.object({ name: shortText, accountId: id.optional() })),
   'rules.list': method<Rule[]>()(none),
   'rules.create': method<number>()(
     z.object({
