@@ -45,7 +45,6 @@ describe('argument rules', () => {
     ['accounts.update', { id: 1, data: { name: 'A', type: 'cash', openingDate: '2024-01-01', closed: 1 } }],
     ['accounts.delete', { id: 0 }],
     ['categories.create', { name: 'A' }],
-    ['categories.create', { name: 'x'.repeat(81), parentId: null }],
     ['categories.create', { name: 'A', parentId: null, kind: 'transfer' }],
     ['categories.rename', { id: 1, name: '' }],
     ['payees.suggest', { name: 'x'.repeat(201) }],
@@ -60,18 +59,35 @@ describe('argument rules', () => {
     ['txns.register', { text: 't'.repeat(201) }],
     ['txns.splits', { id: -1 }],
     ['txns.save', { ...txnBase, amount: 2 ** 53 }],
-    ['txns.save', { ...txnBase, payee: 'p'.repeat(201) }],
-    ['txns.save', { ...txnBase, checkNum: 'c'.repeat(21) }],
-    ['txns.save', { ...txnBase, memo: 'm'.repeat(1001) }],
     ['txns.save', { ...txnBase, status: 'x' }],
     ['txns.save', { ...txnBase, splits: [{ amount: 1 }] }],
-    ['txns.save', { ...txnBase, splits: [{ categoryId: null, amount: 1, memo: 'm'.repeat(501) }] }],
     ['txns.save', { ...txnBase, splits: Array.from({ length: 201 }, () => ({ categoryId: null, amount: 0 })) }],
     ['txns.delete', { ids: [] }],
     ['txns.delete', { ids: Array.from({ length: 10001 }, (_, i) => i + 1) }],
     ['txns.setStatus', { id: 1, status: 'C' }],
   ])('%s refuses %j', async (method, arg) => {
     expect(await call(method, arg)).toEqual(INVALID);
+  });
+
+  it.each([
+    ['categories.create', { name: 'x'.repeat(81), parentId: null }, 'Category name is at most 80 characters.'],
+    ['categories.rename', { id: 1, name: 'x'.repeat(81) }, 'Category name is at most 80 characters.'],
+    ['txns.save', { ...txnBase, payee: 'p'.repeat(201) }, 'Payee is at most 200 characters.'],
+    ['txns.save', { ...txnBase, checkNum: 'c'.repeat(21) }, 'Check number is at most 20 characters.'],
+    ['txns.save', { ...txnBase, memo: 'm'.repeat(1001) }, 'Memo is at most 1000 characters.'],
+    ['txns.save', { ...txnBase, splits: [{ categoryId: null, amount: 1, memo: 'm'.repeat(501) }] }, 'Split memo is at most 500 characters.'],
+    // Counted in UTF-16 code units, as the field's own limit counts them.
+    ['txns.save', { ...txnBase, checkNum: '\u{1F4B6}'.repeat(11) }, 'Check number is at most 20 characters.'],
+  ])('%s refuses a text too long by naming the field: %j', async (method, arg, error) => {
+    expect(await call(method, arg)).toEqual({ ok: false, error });
+    expect(count('SELECT 1 FROM transactions UNION ALL SELECT 1 FROM categories WHERE length(name) > 80')).toBe(0);
+  });
+
+  it.each([
+    ['another fault beside it', { ...txnBase, memo: 'm'.repeat(1001), amount: 0.5 }],
+    ['a text at its limit and a fault elsewhere', { ...txnBase, checkNum: 'c'.repeat(20), status: 'x' }],
+  ])('answers "Invalid input." for a text too long with %s', async (_case, arg) => {
+    expect(await call('txns.save', arg)).toEqual(INVALID);
   });
 
   it('drops a bank id sent with a save', async () => {

@@ -6,7 +6,7 @@ import type { Category } from '../../core/repo/categories.js';
 import type { Payee, PayeeSuggestion } from '../../core/repo/payees.js';
 import type { Rule } from '../../core/repo/rules.js';
 import type { RegisterRow, SplitLine } from '../../core/repo/register.js';
-import { cents, id, isoDate, method, none, shortText } from './args.js';
+import { cents, id, isoDate, limitedText, method, none, shortText } from './args.js';
 
 const accountInput = z.object({
   name: z.string().min(1).max(100),
@@ -17,7 +17,7 @@ const accountInput = z.object({
   closed: z.boolean().optional(),
 });
 
-const categoryName = z.string().min(1).max(80);
+const categoryName = limitedText('Category name', 80).min(1);
 const txnStatus = z.enum(['', 'c', 'R']);
 
 const txnFilter = z.object({
@@ -35,15 +35,15 @@ const txnInput = z.object({
   id: id.optional(),
   accountId: id,
   date: isoDate,
-  payee: shortText,
+  payee: limitedText('Payee', 200),
   amount: cents,
   categoryId: id.nullable().optional(),
   transferAccountId: id.nullable().optional(),
-  memo: z.string().max(1000).optional(),
-  checkNum: z.string().max(20).optional(),
+  memo: limitedText('Memo', 1000).optional(),
+  checkNum: limitedText('Check number', 20).optional(),
   status: txnStatus.optional(),
   splits: z
-    .array(z.object({ categoryId: id.nullable(), amount: cents, memo: z.string().max(500).optional() }))
+    .array(z.object({ categoryId: id.nullable(), amount: cents, memo: limitedText('Split memo', 500).optional() }))
     .max(200)
     .optional(),
   confirmReconciled: z.boolean().optional(),
