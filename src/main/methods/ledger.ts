@@ -17,6 +17,15 @@ const accountInput = z.object({
   closed: z.boolean().optional(),
 });
 
+/** What an undo or redo of a register change did: the change's description and the transactions it left in place. */
+export interface HistoryStep {
+  what: string;
+  ids: number[];
+}
+
+/** A list of rows to change at once: as many as the register of one account can show selected. */
+const idList = z.array(id).min(1).max(10000);
+
 const categoryName = limitedText('Category name', 80).min(1);
 const txnStatus = z.enum(['', 'c', 'R']);
 
@@ -76,8 +85,13 @@ export const LEDGER_METHODS = {
   'txns.register': method<RegisterRow[]>()(txnFilter),
   'txns.splits': method<SplitLine[]>()(z.object({ id })),
   'txns.save': method<number>()(txnInput),
-  'txns.delete': method<void>()(
-    z.object({ ids: z.array(id).min(1).max(10000), confirmReconciled: z.boolean().optional() }),
-  ),
+  'txns.delete': method<void>()(z.object({ ids: idList, confirmReconciled: z.boolean().optional() })),
   'txns.setStatus': method<void>()(z.object({ id, status: txnStatus })),
+  'txns.setCategoryMany': method<void>()(
+    z.object({ ids: idList, categoryId: id.nullable(), confirmReconciled: z.boolean().optional() }),
+  ),
+  'txns.setStatusMany': method<void>()(z.object({ ids: idList, status: txnStatus })),
+  'txns.deleteMany': method<void>()(z.object({ ids: idList, confirmReconciled: z.boolean().optional() })),
+  'txns.undo': method<HistoryStep>()(none),
+  'txns.redo': method<HistoryStep>()(none),
 } as const;
