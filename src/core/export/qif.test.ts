@@ -25,7 +25,6 @@ async function migrated(text: string, encoding: ExportEncoding = 'utf-8'): Promi
   const db = await freshDb();
   inTransaction(db, () =>
     commitQif(db, file, {
-      token: '00000000-0000-4000-8000-000000000000',
       dateOrder: 'auto',
       accounts: defaultAccountPlan(db, file, null),
       categories: defaultCategoryMap(db, file),
