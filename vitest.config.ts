@@ -13,6 +13,7 @@ const NEEDS: Record<Piece, readonly string[]> = {
   xauth: ['e2e/headed.test.ts'],
   fonts: ['e2e/headed.test.ts'],
   dbus: [],
+  debtools: ['scripts/package.test.ts'],
 };
 const missing = process.env['CI'] ? [] : missingPieces('test');
 for (const piece of missing) {

@@ -197,7 +197,7 @@ export function backupTable(backups: ResultOf<'file.backups'>): string {
 export interface CommandContext {
   call: Requester;
   /** A request by name, for methods this build may not have. */
-  request(method: string, arg: unknown): Promise<unknown>;
+  request: (method: string, arg: unknown) => Promise<unknown>;
   today: string;
 }
 

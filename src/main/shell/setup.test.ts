@@ -187,8 +187,9 @@ describe('missingPieces', () => {
     ['a start with everything', ['browser', 'zenity', 'xwininfo', 'xprop'], 'start', 'linux', []],
     ['a start without zenity', ['browser', 'xwininfo', 'xprop'], 'start', 'linux', ['zenity']],
     ['a start with half of x11-utils', ['browser', 'zenity', 'xwininfo'], 'start', 'linux', ['x11utils']],
-    ['the tests without Xvfb and the bus', ['browser', 'zenity', 'xwininfo', 'xprop', 'xauth'], 'test', 'linux', ['xvfb', 'dbus']],
-    ['the tests with only a browser', ['browser'], 'test', 'linux', ['zenity', 'x11utils', 'xvfb', 'xauth', 'dbus']],
+    ['the tests without Xvfb and the bus', ['browser', 'zenity', 'xwininfo', 'xprop', 'xauth', 'dpkg-deb', 'lintian'], 'test', 'linux', ['xvfb', 'dbus']],
+    ['the tests with only a browser', ['browser'], 'test', 'linux', ['zenity', 'x11utils', 'xvfb', 'xauth', 'dbus', 'debtools']],
+    ['the package test without lintian', ['browser', 'zenity', 'xwininfo', 'xprop', 'Xvfb', 'xauth', 'dbus-daemon', 'dpkg-deb'], 'test', 'linux', ['debtools']],
     ['the tests on macOS, which need only the browser', ['browser'], 'test', 'darwin', []],
     ['the tests on macOS without a browser', ['zenity'], 'test', 'darwin', ['browser']],
   ])('%s', (_name, tools, purpose, platform, expected) => {

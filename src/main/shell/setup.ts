@@ -11,7 +11,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline/promises';
 import { BrowserMissingError, findBrowser } from '../host/browser.js';
 
-export const PIECES = ['browser', 'zenity', 'x11utils', 'xvfb', 'xauth', 'dbus', 'fonts'] as const;
+export const PIECES = ['browser', 'zenity', 'x11utils', 'xvfb', 'xauth', 'dbus', 'fonts', 'debtools'] as const;
 export type Piece = (typeof PIECES)[number];
 export type Purpose = 'start' | 'test';
 
@@ -29,6 +29,7 @@ export const PIECE_NAMES: Record<Piece, string> = {
   xauth: 'xauth (the headed window test)',
   dbus: 'dbus-daemon (the screen-lock notice tests)',
   fonts: 'fonts (text in the window)',
+  debtools: 'dpkg-deb and lintian (the Debian package test)',
 };
 
 export const MANAGERS = ['apt-get', 'dnf', 'pacman', 'zypper'] as const;
@@ -53,6 +54,7 @@ const PACKAGES: Record<Manager, ManagerPlan> = {
       xauth: ['xauth'],
       dbus: ['dbus'],
       fonts: ['fonts-dejavu-core', 'fonts-liberation'],
+      debtools: ['dpkg', 'lintian'],
     },
   },
   dnf: {
@@ -66,6 +68,7 @@ const PACKAGES: Record<Manager, ManagerPlan> = {
       xauth: ['xorg-x11-xauth'],
       dbus: ['dbus-daemon'],
       fonts: ['dejavu-sans-fonts', 'liberation-sans-fonts'],
+      debtools: ['dpkg', 'lintian'],
     },
   },
   pacman: {
@@ -79,6 +82,7 @@ const PACKAGES: Record<Manager, ManagerPlan> = {
       xauth: ['xorg-xauth'],
       dbus: ['dbus'],
       fonts: ['ttf-dejavu', 'ttf-liberation'],
+      debtools: ['dpkg'],
     },
   },
   zypper: {
@@ -92,6 +96,7 @@ const PACKAGES: Record<Manager, ManagerPlan> = {
       xauth: ['xauth'],
       dbus: ['dbus-1'],
       fonts: ['dejavu-fonts', 'liberation-fonts'],
+      debtools: ['dpkg'],
     },
   },
 };
@@ -196,6 +201,7 @@ export function missingPieces(purpose: Purpose, env: NodeJS.ProcessEnv = process
     xauth: () => has('xauth'),
     dbus: () => has('dbus-daemon'),
     fonts: () => hasFonts(['/usr/share/fonts', '/usr/local/share/fonts']),
+    debtools: () => has('dpkg-deb') && has('lintian'),
   };
   // Elsewhere than Linux the dialogs and the test display come with the system.
   const needed = platform === 'linux' ? NEEDED[purpose] : (['browser'] as const);
