@@ -1,8 +1,8 @@
 // What Tillvane needs from the system, and getting it on a fresh machine. `npm start` needs a
 // browser for the window and, on Linux, zenity for the dialogs, with xwininfo and xprop to keep
 // them above the window; `npm test` needs those and what the tests start: Xvfb and xauth for the
-// headed window, a session bus, fonts for the pictures, and the plain-text accounting tools that
-// read the journal export.
+// headed window, a session bus, fonts for the pictures, the plain-text accounting tools that
+// read the journal export, and dpkg-deb and lintian for the Debian package.
 // Missing pieces are installed with the system's package manager, as root at once or with sudo
 // after asking the person at the terminal; otherwise one message says what is missing and the
 // command that installs it. The decisions are pure (planSetup), so they are tested as a table.
