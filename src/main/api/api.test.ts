@@ -170,7 +170,10 @@ describe('creating and opening', () => {
     const reply = await t.api.request('file.create', { path, password: 'new file pw' });
     expect(reply).toMatchObject({ ok: true, value: { open: true, filePath: join(t.dir, file) } });
     expect(t.host.settings.recentFiles[0]).toBe(join(t.dir, file));
-    expect(listBackups(join(t.dir, file))).toEqual([]);
+    // A new file has its backup at once, a copy of the file as created.
+    const backups = listBackups(join(t.dir, file));
+    expect(backups).toHaveLength(1);
+    expect(readFileSync(backups[0]!).equals(readFileSync(join(t.dir, file)))).toBe(true);
   });
 
   it('creates the sample household in a file that the save dialog offers under its own name', async () => {
@@ -210,8 +213,9 @@ describe('creating and opening', () => {
     const before = readFileSync(t.path);
     const reply = await t.api.request('file.open', { path: t.path, password: t.password });
     expect(reply).toMatchObject({ ok: true, value: { open: true, locked: false, filePath: t.path } });
-    expect(listBackups(t.path)).toHaveLength(1);
-    expect(readFileSync(listBackups(t.path)[0]!)).toEqual(before);
+    // The create's backup, and the open's, of the file as it was before the open.
+    expect(listBackups(t.path)).toHaveLength(2);
+    expect(readFileSync(listBackups(t.path).at(-1)!)).toEqual(before);
     expect(readFileSync(t.path)).not.toEqual(before);
     expect(t.host.errors).toEqual([]);
   });
@@ -280,7 +284,8 @@ describe('the file states', () => {
       value: { open: true, locked: false },
     });
     expect(t.host.lockChanges).toEqual([true, false]);
-    expect(listBackups(t.path)).toEqual([]);
+    // The backup of the create alone: the lock of an unchanged file makes none, nor does the unlock.
+    expect(listBackups(t.path)).toHaveLength(1);
   });
 
   it('answers "Nothing to unlock" without a locked file, and the unchanged state for a lock without a file', async () => {
@@ -383,7 +388,7 @@ describe('password and stale backups', () => {
     await expectError('file.changePassword', { current: t.password, next: 'short' }, 'Password must be at least 8 characters.');
     expect(await t.api.request('file.changePassword', { current: t.password, next: 'new password' })).toEqual({
       ok: true,
-      value: { reencrypted: 0, stale: 0 },
+      value: { reencrypted: 1, stale: 0 },
     });
     await t.api.request('file.lock', {});
     expect(await t.api.request('file.unlock', { password: 'new password' })).toMatchObject({ ok: true });
@@ -413,7 +418,8 @@ describe('password and stale backups', () => {
       await new Promise((done) => setTimeout(done, 2));
     }
     const folder = backupDirFor(t.path);
-    const copies = listBackups(t.path).map((path) => readFileSync(path));
+    // The backups of the opens, not the one of the create.
+    const copies = listBackups(t.path).slice(-count).map((path) => readFileSync(path));
     await t.api.request('file.open', { path: t.path, password: t.password });
     await t.api.request('file.changePassword', { current: t.password, next: 'new password' });
     copies.forEach((bytes, i) => writeFileSync(join(folder, `Test-1999010${i}-000000-000.tillvane`), bytes));

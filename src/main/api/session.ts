@@ -9,6 +9,7 @@ import { DEFAULT_LOG_N, FileFormatError, NotATillvaneFileError, WrongPasswordErr
 import { readWholeFile } from '../../core/disk.js';
 import { collectReleasedMemory } from '../../core/memory.js';
 import { withinSafeSums } from '../../core/repo/limits.js';
+import { makeBackup } from '../../core/backups.js';
 import { backupEntries, replaceWithBackup, type BackupEntry, type CopyKind, type KnownSecret } from '../../core/restore.js';
 import type { StagedImport } from '../../core/import/staging.js';
 import { localToday } from '../../core/calendar.js';
@@ -37,6 +38,8 @@ export interface SessionOptions {
    * and entering what is due belongs to the household's own opens in the window.
    */
   scripted?: boolean;
+  /** The clock of backups (their stamps and rotation); tests set it, everything else reads the real one. */
+  now?: () => Date;
 }
 
 export interface RelocateOptions {
@@ -61,6 +64,9 @@ const KEEPS_WAITING_LOCK: ReadonlySet<string> = new Set(['app.state', 'file.lock
 
 const nothingDue = (): DueOutcome => ({ entered: 0, reminders: [] });
 
+/** Rows changed by the connection since it opened, rolled back or not. */
+const totalChanges = (db: Database): number => Number(db.exec('SELECT total_changes()')[0]?.values[0]?.[0] ?? 0);
+
 /** Why a backup did not open, as the restore tells it. */
 function backupOpenFailure(failure: unknown): Error {
   if (failure instanceof WrongPasswordError) return new Error('Wrong password.');
@@ -84,6 +90,8 @@ export class FileSession {
    */
   private lockWhenMoved = false;
   private due: DueOutcome = nothingDue();
+  /** A change was committed since the open file's last backup: locking or closing it makes one. */
+  private changedSinceBackup = false;
   /**
    * The file whose open failed last, and the password typed for it when that password decrypted
    * it (the failure came from a check of the contents), so that its backups can be listed and
@@ -141,7 +149,36 @@ export class FileSession {
   /** Runs fn in one transaction and saves the file; a failed save raises SaveError. A change
    *  that would take a sum of amounts beyond the safe integers is refused. */
   write<T>(fn: (db: Database) => T): T {
-    return this.need().write((db) => withinSafeSums(db, () => fn(db)));
+    const vault = this.need();
+    const before = totalChanges(vault.db);
+    try {
+      return vault.write((db) => withinSafeSums(db, () => fn(db)));
+    } finally {
+      // Rows changed and rolled back count too: one backup too many costs a copy, none too few.
+      if (totalChanges(vault.db) !== before) this.changedSinceBackup = true;
+    }
+  }
+
+  /**
+   * Copies the open file as it is on disk into its backups, its pending changes saved first, and
+   * gives the new backup's path. A failed save fails with its cause.
+   */
+  backupNow(): string {
+    const vault = this.need();
+    vault.flush();
+    const backup = makeBackup(vault.filePath);
+    this.changedSinceBackup = false;
+    return backup;
+  }
+
+  /** The backup of a lock or close, when the file changed since its last one; a failure is only told. */
+  private backupIfChanged(): void {
+    if (!this.openVault || !this.changedSinceBackup) return;
+    try {
+      this.backupNow();
+    } catch (failure) {
+      this.host.onError(`A backup copy could not be made (${failureText(failure)}).`);
+    }
   }
 
   state(): AppState {
@@ -198,6 +235,7 @@ export class FileSession {
     }
     this.openVault = vault;
     this.due = nothingDue();
+    this.changedSinceBackup = false;
     this.forgetFailedOpen();
   }
 
@@ -212,6 +250,8 @@ export class FileSession {
     }
     this.locked = null;
     this.openVault = vault;
+    // The file is as the lock left it, with its backup made then if it had changed.
+    this.changedSinceBackup = false;
     this.forgetFailedOpen();
     return true;
   }
@@ -242,6 +282,7 @@ export class FileSession {
       }
       return false;
     }
+    this.backupIfChanged();
     this.locked = vault.filePath;
     this.release();
     this.host.onLockChange(true);
@@ -258,6 +299,7 @@ export class FileSession {
         else this.host.onError(`Unsaved changes cannot be written: ${failureText(failure)}`);
         return false;
       }
+      this.backupIfChanged();
     }
     this.release();
     this.locked = null;
@@ -485,6 +527,7 @@ export class FileSession {
       return;
     }
     this.openVault = restored;
+    this.changedSinceBackup = false;
     this.locked = null;
     this.imports.clear();
     this.history.clear();

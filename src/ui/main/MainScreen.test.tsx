@@ -109,6 +109,19 @@ describe('MainScreen', () => {
     expect(onState).not.toHaveBeenCalled();
   });
 
+  it('backs up on the menu command, naming the new backup, and shows why when it cannot', async () => {
+    const bridge = ledger([]);
+    const backup = { path: '/home/ann/Home backups/Home-20250131-140507-042.tillvane', kind: 'backup', time: '2025-01-31T14:05:07.042', size: 2048, opens: true };
+    bridge.answer('file.backupNow', () => backup);
+    render(<MainScreen state={open} onState={vi.fn()} />);
+    bridge.menu('backup-now');
+    expect((await screen.findByText('Backed up as Home-20250131-140507-042.tillvane.')).getAttribute('role')).toBe('status');
+    bridge.answer('file.backupNow', fail('A backup copy could not be made (EIO: refused).'));
+    bridge.menu('backup-now');
+    await screen.findByText('A backup copy could not be made (EIO: refused).');
+    expect(bridge.callsOf('file.backupNow')).toHaveLength(2);
+  });
+
   it.each(['close-file', 'new-file', 'open-file'])('answers the menu command %s by closing the file, opening no dialog', async (command) => {
     const bridge = ledger([]);
     const closed = appState();

@@ -3,7 +3,7 @@ import { call } from '../shared/call.js';
 import { useFadingText, useMenuCommands } from '../shared/hooks.js';
 import { EMPTY_NET_WORTH, type Account, type Category, type NetWorth } from '../shared/records.js';
 import type { ScreenProps } from '../shared/screen.js';
-import { messageOf } from '../shared/text.js';
+import { baseName, messageOf } from '../shared/text.js';
 import { AccountDialog } from '../accounts/AccountDialog.js';
 import { AccountsPage } from '../accounts/AccountsPage.js';
 import { BudgetPage } from '../budget/BudgetPage.js';
@@ -23,7 +23,7 @@ import { ACCOUNTS_VIEW, type View } from './views.js';
 import { useScript } from '../selfrun/script.js';
 import { takeNotice } from '../shared/notice.js';
 import { RestoreDialog } from '../restore/RestoreDialog.js';
-import { restoredNotice } from '../restore/backupText.js';
+import { backedUpNotice, restoredNotice } from '../restore/backupText.js';
 
 const NOTICE_MS = 5000;
 const CLOSING_COMMANDS = new Set(['close-file', 'new-file', 'open-file']);
@@ -92,6 +92,15 @@ export function MainScreen({ state, onState }: ScreenProps) {
     await reloadAndRefresh();
   }
 
+  async function backUpNow(): Promise<void> {
+    try {
+      const backup = await call('file.backupNow');
+      showNotice(backedUpNotice(baseName(backup.path)));
+    } catch (e) {
+      showNotice(messageOf(e));
+    }
+  }
+
   async function fileRequest(method: 'file.close' | 'file.lock'): Promise<void> {
     try {
       onState(await call(method));
@@ -107,6 +116,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
     else if (command === 'undo-import') void undoImport();
     else if (CLOSING_COMMANDS.has(command)) void fileRequest('file.close');
     else if (command === 'restore-backup') setRestoring(true);
+    else if (command === 'backup-now') void backUpNow();
   });
 
   const openRegister = (accountId: number): void => setView({ name: 'register', accountId });
