@@ -15,6 +15,11 @@ import { previewQif } from '../../core/import/migration/planner.js';
 const SAMPLE_ROWS = 30;
 
 export const importHandlers: HandlerTable<typeof IMPORT_METHODS> = {
+  'import.discard': (session, arg) => {
+    session.imports.delete(arg.token);
+    return null;
+  },
+
   'import.pick': async (session, arg) => {
     const path = await session.host.chooseImportFile(arg.kind);
     if (path === null) return null;

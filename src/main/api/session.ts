@@ -12,6 +12,7 @@ import { withinSafeSums } from '../../core/repo/limits.js';
 import { makeBackup } from '../../core/backups.js';
 import { backupEntries, replaceWithBackup, type BackupEntry, type CopyKind, type KnownSecret } from '../../core/restore.js';
 import type { StagedImport } from '../../core/import/staging.js';
+import { StagedImports } from '../../core/import/stagedImports.js';
 import { localToday } from '../../core/calendar.js';
 import { processDueOnOpen, type DueOutcome } from '../../core/schedule.js';
 import { isWriteBlocked, SaveError, Vault, WRITE_BLOCKED_MESSAGE, wipeSqlMemory } from '../../core/vault.js';
@@ -101,7 +102,7 @@ export class FileSession {
   /** The copies that the last listing gave, and for which data file: only these can be restored. */
   private listed: { target: string; kinds: Map<string, CopyKind> } | null = null;
   private readonly allowedPaths = new Set<string>();
-  readonly imports = new Map<string, StagedImport>();
+  readonly imports = new StagedImports<StagedImport>();
   /** The register's changes to the open file, for undo and redo; they go with the file. */
   readonly history = new ChangeHistory();
   readonly kdfLogN: number;

@@ -181,8 +181,11 @@ describe('MainScreen', () => {
     bridge.menu('import-qif');
     const qif = await screen.findByRole('dialog', { name: 'Import from Quicken / Moneydance (QIF): history.qif' });
     expect((await within(qif).findByRole('alert')).textContent).toBe('Import session expired. Choose the file again.');
+    // The committed import dropped its staged file itself; the cancelled one is dropped on closing.
+    expect(bridge.callsOf('import.discard')).toEqual([]);
     fireEvent.click(within(qif).getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(bridge.callsOf('import.discard')).toEqual([{ token }]);
     expect(bridge.callsOf('import.pick').at(-1)).toEqual({ accountId: null, kind: 'qif' });
   });
 

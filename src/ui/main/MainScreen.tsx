@@ -148,6 +148,12 @@ export function MainScreen({ state, onState }: ScreenProps) {
     }
   });
 
+  /** A dialog closed without its commit: its staged file is dropped in the main process too. */
+  const closePick = (): void => {
+    if (pick) call('import.discard', { token: pick.token }).catch(() => undefined);
+    setPick(null);
+  };
+
   const importDone = (summary: string): void => {
     setPick(null);
     showNotice(summary);
@@ -236,7 +242,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
       )}
       {pick &&
         (pick.kind === 'qif' ? (
-          <QifImportDialog key={pick.token} pick={pick} accounts={accounts} categories={categories} onClose={() => setPick(null)} onDone={importDone} />
+          <QifImportDialog key={pick.token} pick={pick} accounts={accounts} categories={categories} onClose={closePick} onDone={importDone} />
         ) : (
           <ImportDialog
             key={pick.token}
@@ -244,7 +250,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
             accounts={accounts}
             categories={categories}
             defaultAccountId={currentAccountId}
-            onClose={() => setPick(null)}
+            onClose={closePick}
             onDone={importDone}
           />
         ))}
