@@ -56,6 +56,26 @@ describe('the request path', () => {
     await expectError('file.open', { path: 7 }, 'Invalid input.');
   });
 
+  it('answers the state at once behind a burst of changes, which still run in the order sent and are all seen by a read sent after them', async () => {
+    const done: string[] = [];
+    const burst = Array.from({ length: 300 }, (_, i) =>
+      t.api.request('accounts.create', { name: `A${i}`, type: 'checking', openingBalance: 0, openingDate: '2025-01-01' }).then((reply) => {
+        done.push(reply.ok ? `create ${i}` : `failed ${i}`);
+      }),
+    );
+    const list = t.api.request('accounts.list', {});
+    const state = t.api.request('app.state', {}).then((reply) => {
+      done.push('state');
+      return reply;
+    });
+    await Promise.all([...burst, state]);
+    expect(done.indexOf('state')).toBeLessThan(done.indexOf('create 299'));
+    expect(done.filter((entry) => entry !== 'state')).toEqual(Array.from({ length: 300 }, (_, i) => `create ${i}`));
+    expect((await state).ok).toBe(true);
+    const listed = await list;
+    expect(listed.ok && (listed.value as { accounts: unknown[] }).accounts).toHaveLength(300);
+  });
+
   it('refuses a method name that is not text without a reply and without activity', async () => {
     const before = t.host.activity;
     await expect(t.api.request(42, {})).rejects.toThrow('Invalid method');
@@ -338,7 +358,12 @@ describe('the file states', () => {
     expect(direct).toEqual([true, true]);
     const [state, accounts, lock] = await Promise.all(during);
     expect(state).toMatchObject({ ok: true, value: { open: false, locked: false } });
-    expect(accounts).toEqual({ ok: false, error: 'No data file is open.' });
+    // A request other than the state's waits for its start in line and meets the file as it then
+    // stands: not yet open, or opened whole; never a half-opened one.
+    expect([
+      { ok: false, error: 'No data file is open.' },
+      { ok: true, value: { accounts: [], netWorth: expect.anything() } },
+    ]).toContainEqual(accounts);
     // The requested lock took its turn after the open and locked the file it had opened.
     expect(lock).toMatchObject({ ok: true, value: { open: false, locked: true, filePath: t.path } });
     expect(t.host.lockChanges).toEqual([true]);
