@@ -1,4 +1,5 @@
 import { useRef, useState, type KeyboardEvent } from 'react';
+import { isKey } from '../shared/keys.js';
 import type { Step } from './useEntryRows.js';
 
 /**
@@ -31,10 +32,11 @@ export function AmountField({
     });
   };
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>): void => {
-    if (e.key === 'Enter') {
+    // Shift+Enter first: the plain Enter's entry also matches it.
+    if (isKey(e, 'budget', 'savePrevious') || isKey(e, 'budget', 'saveNext')) {
       e.preventDefault();
-      save(e.shiftKey ? -1 : 1);
-    } else if (e.key === 'Escape' && onCancel) {
+      save(isKey(e, 'budget', 'savePrevious') ? -1 : 1);
+    } else if (isKey(e, 'budget', 'cancel') && onCancel) {
       e.preventDefault();
       busy.current = true;
       onCancel();

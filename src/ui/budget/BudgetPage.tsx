@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, type KeyboardEvent } from 'react';
 import { call } from '../shared/call.js';
 import { currentMonth, monthTitle, shiftMonth } from '../shared/months.js';
 import { messageOf } from '../shared/text.js';
+import { isKey, keyLabel } from '../shared/keys.js';
 import { IconButton } from '../components/IconButton.js';
 import { ErrorText } from '../components/Parts.js';
 import { MenuButton } from '../components/MenuButton.js';
@@ -12,14 +13,12 @@ import type { BudgetMode } from './records.js';
 import { fillChoices, fillDone, type FillChoice } from './fillChoices.js';
 import { useUndoSteps } from './undoSteps.js';
 
-/** Ctrl+Z and Ctrl+Shift+Z (or Ctrl+Y) outside text fields, which keep their own undo of typing. */
+/** The fill keys outside text fields, which keep their own undo of typing. */
 function undoKey(e: globalThis.KeyboardEvent): 'undo' | 'redo' | null {
-  if (!(e.ctrlKey || e.metaKey) || e.altKey) return null;
   const target = e.target as HTMLElement | null;
   if (target?.closest('input, textarea, select, [contenteditable="true"]')) return null;
-  const key = e.key.toLowerCase();
-  if (key === 'z') return e.shiftKey ? 'redo' : 'undo';
-  return key === 'y' ? 'redo' : null;
+  if (isKey(e, 'budget', 'undo')) return 'undo';
+  return isKey(e, 'budget', 'redo') ? 'redo' : null;
 }
 
 const MODES: readonly { value: BudgetMode; label: string }[] = [
@@ -160,7 +159,7 @@ export function BudgetPage() {
         <p className="fill-done muted" role="status">
           {filled}
           {steps.canUndo && (
-            <button type="button" className="link" title="Undo (Ctrl+Z)" onClick={() => void undo('undo')}>
+            <button type="button" className="link" title={`Undo (${keyLabel('budget', 'undo')})`} onClick={() => void undo('undo')}>
               Undo
             </button>
           )}

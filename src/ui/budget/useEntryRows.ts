@@ -3,6 +3,7 @@
 // button opens its field with what was typed. The rows' buttons carry `data-entry` with their
 // category, so the focus can go back to one when its field closes.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { isKey } from '../shared/keys.js';
 
 /** Where Enter goes after a save: the next row, the previous one, or nowhere (the field was left). */
 export type Step = 1 | -1 | 0;
@@ -57,8 +58,8 @@ export function useEntryRows(order: readonly number[]) {
       if (startsEntry(e)) {
         e.preventDefault();
         setEditing({ id, typed: e.key });
-      } else if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
-        const next = neighbour(order, id, e.key === 'ArrowDown' ? 1 : -1);
+      } else if (isKey(e, 'budget', 'down') || isKey(e, 'budget', 'up')) {
+        const next = neighbour(order, id, isKey(e, 'budget', 'down') ? 1 : -1);
         if (next === null) return;
         e.preventDefault();
         document.querySelector<HTMLElement>(`[data-entry="${next}"]`)?.focus();
