@@ -286,4 +286,42 @@ describe.skipIf(!interfaceBuilt)('the reports in the window', () => {
     expect(await page.texts('.page-head .muted')).toEqual([]);
     expect(dialogs.shown.filter((d) => d === 'Export report')).toHaveLength(2);
   });
+  it('opens the transactions behind a bar chosen by keyboard, and behind a month of the table, as a removable filter', async () => {
+    const { page } = app;
+    await page.click('Reports', '.sidebar');
+    await page.see('Total spending');
+    await page.choose('Period', 'This month');
+    await page.see(money(spentIn(PRESETS[0]![1], PRESETS[0]![2])), '.report-card-head');
+    // Dining is the second bar; its subcategories count with it.
+    await page.eval('document.querySelector(".chart-svg").focus();');
+    await page.press('Home');
+    await page.press('ArrowDown');
+    await page.see('Dining', '.chart-tip');
+    await page.press('Enter');
+    await page.see('All Transactions', '.page-head h1');
+    await page.see(`Dining, ${fmt(PRESETS[0]![1])} – ${fmt(PRESETS[0]![2])}`, '.filter-chip');
+    const dining = SPENDING.filter(([offset, category]) => offset === 0 && category.split(':')[0] === 'Dining');
+    const diningTotal = dining.reduce((sum, [, , cents]) => sum - cents, 0);
+    await page.until(`return norm(document.querySelector('.register-foot')?.innerText).startsWith(${JSON.stringify(`${dining.length} transactions · Total ${money(diningTotal)}`)});`, 'the filtered rows and their total');
+    expect((await page.texts('.register-table tbody tr.reg-row')).map((r) => r.includes('Dining'))).toEqual(dining.map(() => true));
+
+    // Removing the chip shows every transaction again.
+    await page.click('Remove this filter');
+    await page.seeNot('Dining', '.register-tools');
+    await page.until(`return norm(document.querySelector('.register-foot')?.innerText).startsWith('${SPENDING.length + SALARY_MONTHS.length} transactions');`, 'every row');
+
+    // A month of the income and expense table, chosen by Enter, opens that month.
+    await page.click('Reports', '.sidebar');
+    await page.click('Income vs expense');
+    await page.choose('Period', 'Last 3 months');
+    await page.see('Net for the period');
+    const month = monthOf(-1);
+    const title = new Date(`${month}-15T12:00:00Z`).toLocaleString('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+    await page.eval(`[...document.querySelectorAll('.report-table tbody tr')].find((r) => norm(r.cells[0].innerText) === ${JSON.stringify(title)}).focus();`);
+    await page.press('Enter');
+    await page.see(title, '.filter-chip');
+    const inMonth = SPENDING.filter(([offset]) => offset === -1);
+    const net = 300000 - inMonth.reduce((sum, [, , cents]) => sum + cents, 0);
+    await page.until(`return norm(document.querySelector('.register-foot')?.innerText).startsWith(${JSON.stringify(`${inMonth.length + 1} transactions · Total ${money(net)}`)});`, 'the month and its net');
+  });
 });

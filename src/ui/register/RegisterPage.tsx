@@ -19,6 +19,7 @@ import { cx, messageOf } from '../shared/text.js';
 import { categoryOptions } from './categoryText.js';
 import { dateRangeFilter, DATE_RANGES, STATUS_FILTERS, type DateRange, type StatusFilter } from './filters.js';
 import { RegisterLine } from './RegisterLine.js';
+import type { RegisterPreset } from './preset.js';
 import { TransactionEditor } from './TransactionEditor.js';
 import { useScript } from '../selfrun/script.js';
 import { useWindowedRows, ROW_HEIGHT } from './useWindowedRows.js';
@@ -31,6 +32,9 @@ export interface RegisterPageProps {
   onChanged: () => void;
   onImport: () => void;
   onReconcile?: () => void;
+  /** A filter handed over by another screen, shown as a chip until `onClearPreset` removes it. */
+  preset?: RegisterPreset | null;
+  onClearPreset?: () => void;
 }
 
 /** "All Transactions" shows the newest rows of every account, at most this many. */
@@ -40,7 +44,11 @@ const COLUMNS = 9;
 
 type Editing = 'new' | number | null;
 
-export function RegisterPage({ account, accounts, categories, reloadKey, onChanged, onImport, onReconcile }: RegisterPageProps) {
+/** A preset's dates and category take the place of the page's own date range and category. */
+const presetFilter = (preset: RegisterPreset | null): Partial<ArgOf<'txns.register'>> =>
+  preset === null ? {} : { from: preset.from, to: preset.to, ...(preset.categoryId === null ? {} : { categoryId: preset.categoryId }) };
+
+export function RegisterPage({ account, accounts, categories, reloadKey, onChanged, onImport, onReconcile, preset = null, onClearPreset }: RegisterPageProps) {
   const accountId = account?.id ?? null;
   const [rows, setRows] = useState<RegisterRow[]>([]);
   const [search, setSearch] = useState('');
@@ -72,6 +80,7 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
       status,
       ...(categoryId === null ? {} : { categoryId }),
       ...dateRangeFilter(range, todayIso()),
+      ...presetFilter(preset),
     };
     const current = beginRows();
     const currentPayees = beginPayees();
@@ -83,7 +92,7 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
     } catch {
       // A failed load leaves the rows as they were last loaded.
     }
-  }, [accountId, search, status, categoryId, range, beginRows, beginPayees]);
+  }, [accountId, search, status, categoryId, range, preset, beginRows, beginPayees]);
 
   useEffect(() => void load(), [load, reloadKey]);
 
@@ -155,7 +164,7 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
     void deleteRows([selectedRow]);
   };
 
-  const filtered = search !== '' || range !== 'all' || status !== 'all' || categoryId !== null;
+  const filtered = search !== '' || range !== 'all' || status !== 'all' || categoryId !== null || preset !== null;
   const liability = account !== null && isLiabilityType(account.type);
   const today = todayIso();
 
@@ -267,6 +276,12 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
             </option>
           ))}
         </select>
+        {preset && (
+          <span className="filter-chip" role="group" aria-label="Filter from a report">
+            {preset.label}
+            <IconButton icon="x" title="Remove this filter" className="small" onClick={() => onClearPreset?.()} />
+          </span>
+        )}
         <span className="spacer" />
         {account && onReconcile && <IconButton icon="check" title="Reconcile with a statement" onClick={onReconcile} />}
         {account && <IconButton icon="import" title={`Import OFX, QFX, CSV or QIF into this account (${keyLabel('global', 'import')})`} onClick={onImport} />}
@@ -338,7 +353,15 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
       </div>
 
       <footer className="register-foot">
-        <span>{rows.length} transactions</span>
+        <span>
+          {rows.length} transactions
+          {preset && (
+            <>
+              {' · Total '}
+              <Money cents={rows.reduce((sum, r) => sum + r.amount, 0)} />
+            </>
+          )}
+        </span>
         <span className="muted">{KEY_HINT}</span>
       </footer>
     </div>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { call } from '../shared/call.js';
 import { formatDate } from '../shared/dates.js';
 import { useFadingText } from '../shared/hooks.js';
@@ -15,6 +15,7 @@ import { SpendingDonut } from './charts/SpendingDonut.js';
 import { REPORT_KINDS, type ReportKind, type SpendingForm, type SpendingLevel } from './choices.js';
 import { PERIOD_PRESETS, reportPeriod, type Period, type PeriodPreset } from './period.js';
 import type { IncomeExpenseMonth, NetWorthPoint, SpendingItem } from './reportTypes.js';
+import { categoryPreset, monthPreset, type RegisterPreset } from '../register/preset.js';
 
 
 const EXPORT_NOTICE_MS = 4000;
@@ -41,7 +42,8 @@ async function fetchReport({ kind, period, level }: Selection): Promise<Answer> 
   return { kind, points: await call('reports.netWorth', months) };
 }
 
-export function ReportsPage() {
+/** `onOpen` shows the transactions behind a chosen bar, slice, month or table row. */
+export function ReportsPage({ onOpen }: { onOpen?: (preset: RegisterPreset) => void } = {}) {
   const [kind, setKind] = useState<ReportKind>('spending');
   const [preset, setPreset] = useState<PeriodPreset>('6m');
   const [period, setPeriod] = useState<Period>(() => reportPeriod('6m'));
@@ -83,6 +85,14 @@ export function ReportsPage() {
   }, [kind, period, level]);
 
   const shown = answer?.key === key ? answer.value : null;
+
+  // The uncategorised item stands for no one category, so it has no register to open.
+  const openItem =
+    onOpen &&
+    ((item: SpendingItem): void => {
+      if (item.category_id !== null) onOpen(categoryPreset({ id: item.category_id, name: item.name }, period.from, period.to));
+    });
+  const openMonth = onOpen && ((month: string): void => onOpen(monthPreset(month)));
 
   async function exportCsv(): Promise<void> {
     setError('');
@@ -140,9 +150,11 @@ export function ReportsPage() {
       </div>
       <ErrorText message={error} />
 
-      {kind === 'spending' && <SpendingCard items={shown?.kind === 'spending' ? shown.items : null} form={form} />}
-      {shown?.kind === 'incomeExpense' && shown.months.length > 0 && <IncomeExpenseCard months={shown.months} />}
-      {shown?.kind === 'netWorth' && shown.points.length > 0 && <NetWorthCard points={shown.points} />}
+      {kind === 'spending' && (
+        <SpendingCard items={shown?.kind === 'spending' ? shown.items : null} form={form} {...(openItem ? { onOpen: openItem } : {})} />
+      )}
+      {shown?.kind === 'incomeExpense' && shown.months.length > 0 && <IncomeExpenseCard months={shown.months} {...(openMonth ? { onOpen: openMonth } : {})} />}
+      {shown?.kind === 'netWorth' && shown.points.length > 0 && <NetWorthCard points={shown.points} {...(openMonth ? { onOpen: openMonth } : {})} />}
     </div>
   );
 }
@@ -181,25 +193,39 @@ function ReportCard({ title, total, children }: { title: string; total: number; 
   );
 }
 
-function SpendingCard({ items, form }: { items: SpendingItem[] | null; form: SpendingForm }) {
+function SpendingCard({ items, form, onOpen }: { items: SpendingItem[] | null; form: SpendingForm; onOpen?: (item: SpendingItem) => void }) {
   const total = (items ?? []).reduce((sum, i) => sum + i.amount, 0);
   return (
     <ReportCard title="Total spending" total={total}>
       {!items || items.length === 0 ? (
         <p className="empty">No spending in this period.</p>
       ) : form === 'bars' ? (
-        <SpendingBars items={items} />
+        <SpendingBars items={items} {...(onOpen ? { onOpen } : {})} />
       ) : (
-        <SpendingDonut items={items} />
+        <SpendingDonut items={items} {...(onOpen ? { onOpen } : {})} />
       )}
     </ReportCard>
   );
 }
 
-function IncomeExpenseCard({ months }: { months: IncomeExpenseMonth[] }) {
+/** A table row that opens its month's transactions by a click or by Enter. */
+function monthRow(month: string, onOpen: ((month: string) => void) | undefined) {
+  if (!onOpen) return {};
+  return {
+    className: 'choosable',
+    tabIndex: 0,
+    title: `Show the transactions of ${monthTitle(month)}`,
+    onClick: () => onOpen(month),
+    onKeyDown: (e: KeyboardEvent<HTMLTableRowElement>) => {
+      if (e.key === 'Enter') onOpen(month);
+    },
+  };
+}
+
+function IncomeExpenseCard({ months, onOpen }: { months: IncomeExpenseMonth[]; onOpen?: (month: string) => void }) {
   return (
     <ReportCard title="Net for the period" total={months.reduce((sum, m) => sum + m.net, 0)}>
-      <IncomeExpenseChart months={months} />
+      <IncomeExpenseChart months={months} {...(onOpen ? { onOpen } : {})} />
       <table className="table report-table">
         <thead>
           <tr>
@@ -217,7 +243,7 @@ function IncomeExpenseCard({ months }: { months: IncomeExpenseMonth[] }) {
         </thead>
         <tbody>
           {months.map((m) => (
-            <tr key={m.month}>
+            <tr key={m.month} {...monthRow(m.month, onOpen)}>
               <td>{monthTitle(m.month)}</td>
               <td className="num">
                 <Money cents={m.income} />
@@ -236,11 +262,11 @@ function IncomeExpenseCard({ months }: { months: IncomeExpenseMonth[] }) {
   );
 }
 
-function NetWorthCard({ points }: { points: NetWorthPoint[] }) {
+function NetWorthCard({ points, onOpen }: { points: NetWorthPoint[]; onOpen?: (month: string) => void }) {
   const last = points[points.length - 1]!;
   return (
     <ReportCard title={`Net worth on ${formatDate(monthEndDate(last.month))}`} total={last.net}>
-      <NetWorthChart points={points} />
+      <NetWorthChart points={points} {...(onOpen ? { onOpen } : {})} />
       <table className="table report-table">
         <thead>
           <tr>
@@ -258,7 +284,7 @@ function NetWorthCard({ points }: { points: NetWorthPoint[] }) {
         </thead>
         <tbody>
           {points.map((p) => (
-            <tr key={p.month}>
+            <tr key={p.month} {...monthRow(p.month, onOpen)}>
               <td>{formatDate(monthEndDate(p.month))}</td>
               <td className="num">
                 <Money cents={p.assets} />

@@ -15,12 +15,23 @@ const monthLines = (m: IncomeExpenseMonth): string[] => [
   `Net ${formatMoney(m.net)}`,
 ];
 
-export function IncomeExpenseChart({ months }: { months: readonly IncomeExpenseMonth[] }) {
+/** `onOpen` opens the transactions of a month, chosen by a click or by Enter. */
+export function IncomeExpenseChart({ months, onOpen }: { months: readonly IncomeExpenseMonth[]; onOpen?: (month: string) => void }) {
   const { grid, slotWidth, slots } = incomeExpenseBars(months);
-  const parts = useChartParts(slots.length, CHART_WIDTH, HEIGHT, (i) => {
+  const open = (i: number): void => {
     const slot = slots[i];
-    return slot ? { lines: monthLines(slot.month), x: slot.centre, y: Math.min(slot.income?.y ?? 254, slot.expense?.y ?? 254) } : null;
-  });
+    if (slot && onOpen) onOpen(slot.month.month);
+  };
+  const parts = useChartParts(
+    slots.length,
+    CHART_WIDTH,
+    HEIGHT,
+    (i) => {
+      const slot = slots[i];
+      return slot ? { lines: monthLines(slot.month), x: slot.centre, y: Math.min(slot.income?.y ?? 254, slot.expense?.y ?? 254) } : null;
+    },
+    onOpen && open,
+  );
   return (
     <div className="chart" ref={parts.frame}>
       <div className="legend chart-legend" aria-hidden="true">
@@ -52,9 +63,10 @@ export function IncomeExpenseChart({ months }: { months: readonly IncomeExpenseM
           // The whole slot follows the pointer, its bars and month label as well as the band.
           <g
             key={slot.month.month}
-            className={cx('slot', parts.active === i && 'active')}
+            className={cx('slot', parts.active === i && 'active', onOpen && 'choosable')}
             onMouseMove={(e) => parts.point(i, e)}
             onMouseLeave={parts.leave}
+            onClick={() => open(i)}
           >
             <rect className="hover-band" x={slot.x} y={0} width={slotWidth} height={HEIGHT} />
             {slot.income && <path d={slot.income.path} fill="var(--c1)" />}

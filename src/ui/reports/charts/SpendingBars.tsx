@@ -6,12 +6,23 @@ import { CHART_WIDTH, spendingBars } from './geometry.js';
 
 const LABEL = 'Spending by category';
 
-export function SpendingBars({ items }: { items: readonly SpendingItem[] }) {
+/** `onOpen` opens the transactions of an item, chosen by a click or by Enter. */
+export function SpendingBars({ items, onOpen }: { items: readonly SpendingItem[]; onOpen?: (item: SpendingItem) => void }) {
   const { height, rows } = spendingBars(items);
-  const parts = useChartParts(rows.length, CHART_WIDTH, height, (i) => {
+  const open = (i: number): void => {
     const row = rows[i];
-    return row ? { lines: [row.item.name, formatMoney(row.item.amount)], x: row.valueX, y: row.y + 13 } : null;
-  });
+    if (row && onOpen) onOpen(row.item);
+  };
+  const parts = useChartParts(
+    rows.length,
+    CHART_WIDTH,
+    height,
+    (i) => {
+      const row = rows[i];
+      return row ? { lines: [row.item.name, formatMoney(row.item.amount)], x: row.valueX, y: row.y + 13 } : null;
+    },
+    onOpen && open,
+  );
   return (
     <div className="chart" ref={parts.frame}>
       <svg
@@ -28,9 +39,10 @@ export function SpendingBars({ items }: { items: readonly SpendingItem[] }) {
           // the tip instead of taking the pointer away from it.
           <g
             key={`${row.item.category_id ?? 'none'}-${row.item.name}`}
-            className={cx('bar-row', parts.active === i && 'active')}
+            className={cx('bar-row', parts.active === i && 'active', onOpen && 'choosable')}
             onMouseMove={(e) => parts.point(i, e)}
             onMouseLeave={parts.leave}
+            onClick={() => open(i)}
           >
             <rect className="hover-band" x={0} y={row.y - 2} width={CHART_WIDTH} height={26} />
             <text className="chart-label" x={182} y={row.y + 13} textAnchor="end">
