@@ -13,7 +13,8 @@ import { NetWorthChart } from './charts/NetWorthChart.js';
 import { SpendingBars } from './charts/SpendingBars.js';
 import { SpendingDonut } from './charts/SpendingDonut.js';
 import { REPORT_KINDS, type ReportKind, type SpendingForm, type SpendingLevel } from './choices.js';
-import { PERIOD_PRESETS, reportPeriod, type Period, type PeriodPreset } from './period.js';
+import { customPeriod, PERIOD_PRESETS, reportPeriod, type Period, type PeriodPreset } from './period.js';
+import { DateEntry } from '../components/DateEntry.js';
 import type { IncomeExpenseMonth, NetWorthPoint, SpendingItem } from './reportTypes.js';
 import { categoryPreset, monthPreset, type RegisterPreset } from '../register/preset.js';
 
@@ -53,9 +54,18 @@ export function ReportsPage({ onOpen }: { onOpen?: (preset: RegisterPreset) => v
   const [error, setError] = useState('');
   const [notice, showNotice] = useFadingText(EXPORT_NOTICE_MS);
 
+  const [custom, setCustom] = useState({ from: '', to: '' });
   const choosePreset = (next: PeriodPreset): void => {
     setPreset(next);
-    setPeriod(reportPeriod(next));
+    // "Custom…" starts from the period shown, for the person to change.
+    if (next === 'custom') setCustom({ from: formatDate(period.from), to: formatDate(period.to) });
+    else setPeriod(reportPeriod(next));
+  };
+  const commitCustom = (): void => {
+    const chosen = customPeriod(custom.from, custom.to);
+    if (typeof chosen === 'string') return setError(chosen);
+    setError('');
+    if (chosen.from !== period.from || chosen.to !== period.to) setPeriod(chosen);
   };
 
   useScript((command) => {
@@ -127,6 +137,12 @@ export function ReportsPage({ onOpen }: { onOpen?: (preset: RegisterPreset) => v
             </option>
           ))}
         </select>
+        {preset === 'custom' && (
+          <span className="custom-period">
+            <DateEntry label="From" text={custom.from} onText={(from) => setCustom((c) => ({ ...c, from }))} onCommit={commitCustom} />
+            <DateEntry label="To" text={custom.to} onText={(to) => setCustom((c) => ({ ...c, to }))} onCommit={commitCustom} />
+          </span>
+        )}
         {kind === 'spending' && (
           <>
             <select className="input" title="Detail" aria-label="Detail" value={level} onChange={(e) => setLevel(e.target.value as SpendingLevel)}>

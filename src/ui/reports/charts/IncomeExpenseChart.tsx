@@ -1,5 +1,5 @@
 import { formatMoney } from '../../shared/money.js';
-import { shortMonth } from '../../shared/months.js';
+import { chartMonthLabels } from '../../shared/months.js';
 import { cx } from '../../shared/text.js';
 import type { IncomeExpenseMonth } from '../reportTypes.js';
 import { ChartDescription, ChartTip, useChartParts } from './ChartTip.js';
@@ -18,6 +18,7 @@ const monthLines = (m: IncomeExpenseMonth): string[] => [
 /** `onOpen` opens the transactions of a month, chosen by a click or by Enter. */
 export function IncomeExpenseChart({ months, onOpen }: { months: readonly IncomeExpenseMonth[]; onOpen?: (month: string) => void }) {
   const { grid, slotWidth, slots } = incomeExpenseBars(months);
+  const labels = chartMonthLabels(months.map((m) => m.month));
   const open = (i: number): void => {
     const slot = slots[i];
     if (slot && onOpen) onOpen(slot.month.month);
@@ -72,7 +73,7 @@ export function IncomeExpenseChart({ months, onOpen }: { months: readonly Income
             {slot.income && <path d={slot.income.path} fill="var(--c1)" />}
             {slot.expense && <path d={slot.expense.path} fill="var(--c2)" />}
             <text className="chart-axis" x={slot.centre} y={272} textAnchor="middle">
-              {shortMonth(slot.month.month)}
+              {labels[i]}
             </text>
           </g>
         ))}

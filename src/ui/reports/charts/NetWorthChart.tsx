@@ -1,7 +1,7 @@
 import type { MouseEvent } from 'react';
 import { formatMoney } from '../../shared/money.js';
 import { cx } from '../../shared/text.js';
-import { shortMonth } from '../../shared/months.js';
+import { chartMonthLabels } from '../../shared/months.js';
 import type { NetWorthPoint } from '../reportTypes.js';
 import { ChartDescription, useChartParts } from './ChartTip.js';
 import { CHART_WIDTH, nearestIndex, netWorthLine, netWorthTipAt } from './geometry.js';
@@ -12,6 +12,7 @@ const HEIGHT = 280;
 /** `onOpen` opens the transactions of a point's month, chosen by a click or by Enter. */
 export function NetWorthChart({ points, onOpen }: { points: readonly NetWorthPoint[]; onOpen?: (month: string) => void }) {
   const layout = netWorthLine(points);
+  const labels = chartMonthLabels(points.map((p) => p.month));
   const open = (i: number): void => {
     const point = points[i];
     if (point && onOpen) onOpen(point.month);
@@ -57,7 +58,7 @@ export function NetWorthChart({ points, onOpen }: { points: readonly NetWorthPoi
           (p, n) =>
             layout.labelled[n] && (
               <text key={p.month} className="chart-axis" x={layout.xs[n]} y={272} textAnchor="middle">
-                {shortMonth(p.month)}
+                {labels[n]}
               </text>
             ),
         )}
