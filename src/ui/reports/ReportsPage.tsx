@@ -8,7 +8,8 @@ import { IconButton } from '../components/IconButton.js';
 import { Money } from '../components/Money.js';
 import { ErrorText } from '../components/Parts.js';
 import { useScript } from '../selfrun/script.js';
-import { IncomeExpenseChart } from './charts/IncomeExpenseChart.js';
+import { IncomeExpenseChart, type PlannedAmounts } from './charts/IncomeExpenseChart.js';
+import { COMPARE_CHOICES, compareLabel, comparePeriod, compareRows, type CompareRow, type CompareWith } from './compare.js';
 import { NetWorthChart } from './charts/NetWorthChart.js';
 import { SpendingBars } from './charts/SpendingBars.js';
 import { SpendingDonut } from './charts/SpendingDonut.js';
@@ -22,24 +23,43 @@ import { categoryPreset, monthPreset, type RegisterPreset } from '../register/pr
 const EXPORT_NOTICE_MS = 4000;
 
 type Answer =
-  | { kind: 'spending'; items: SpendingItem[] }
-  | { kind: 'incomeExpense'; months: IncomeExpenseMonth[] }
+  | { kind: 'spending'; items: SpendingItem[]; other: SpendingItem[] | null }
+  | { kind: 'incomeExpense'; months: IncomeExpenseMonth[]; planned: PlannedAmounts[] }
   | { kind: 'netWorth'; points: NetWorthPoint[] };
 
 interface Selection {
   kind: ReportKind;
   period: Period;
   level: SpendingLevel;
+  compare: CompareWith;
 }
 
-/** The selection an answer belongs to; the level matters to the spending report only. */
-const selectionKey = ({ kind, period, level }: Selection): string =>
-  [kind, period.from, period.to, kind === 'spending' ? level : ''].join(' ');
+/** The selection an answer belongs to; the level and the comparison matter to the spending report only. */
+const selectionKey = ({ kind, period, level, compare }: Selection): string =>
+  [kind, period.from, period.to, kind === 'spending' ? `${level} ${compare}` : ''].join(' ');
 
-async function fetchReport({ kind, period, level }: Selection): Promise<Answer> {
+/** Budgets are set on top-level categories only, so subcategories have none to compare with. */
+const comparable = (compare: CompareWith, level: SpendingLevel): CompareWith => (compare === 'budget' && level === 'sub' ? 'none' : compare);
+
+async function comparedItems(period: Period, level: SpendingLevel, compare: CompareWith): Promise<SpendingItem[] | null> {
+  if (compare === 'none') return null;
+  if (compare === 'budget') {
+    const planned = await call('reports.planned', { fromMonth: period.from.slice(0, 7), toMonth: period.to.slice(0, 7) });
+    return planned.categories.filter((c) => c.kind === 'expense').map(({ category_id, name, amount }) => ({ category_id, name, amount }));
+  }
+  return call('reports.spending', { ...comparePeriod(period, compare), level });
+}
+
+async function fetchReport({ kind, period, level, compare }: Selection): Promise<Answer> {
   const months = { fromMonth: period.from.slice(0, 7), toMonth: period.to.slice(0, 7) };
-  if (kind === 'spending') return { kind, items: await call('reports.spending', { from: period.from, to: period.to, level }) };
-  if (kind === 'incomeExpense') return { kind, months: await call('reports.incomeExpense', months) };
+  if (kind === 'spending') {
+    const [items, other] = await Promise.all([call('reports.spending', { from: period.from, to: period.to, level }), comparedItems(period, level, compare)]);
+    return { kind, items, other };
+  }
+  if (kind === 'incomeExpense') {
+    const [found, planned] = await Promise.all([call('reports.incomeExpense', months), call('reports.planned', months)]);
+    return { kind, months: found, planned: planned.months };
+  }
   return { kind, points: await call('reports.netWorth', months) };
 }
 
@@ -49,6 +69,8 @@ export function ReportsPage({ onOpen }: { onOpen?: (preset: RegisterPreset) => v
   const [preset, setPreset] = useState<PeriodPreset>('6m');
   const [period, setPeriod] = useState<Period>(() => reportPeriod('6m'));
   const [level, setLevel] = useState<SpendingLevel>('top');
+  const [compareWith, setCompareWith] = useState<CompareWith>('none');
+  const compare = comparable(compareWith, level);
   const [form, setForm] = useState<SpendingForm>('bars');
   const [answer, setAnswer] = useState<{ key: string; value: Answer } | null>(null);
   const [error, setError] = useState('');
@@ -75,13 +97,13 @@ export function ReportsPage({ onOpen }: { onOpen?: (preset: RegisterPreset) => v
     if (command.preset) choosePreset(command.preset);
   });
 
-  const key = selectionKey({ kind, period, level });
+  const key = selectionKey({ kind, period, level, compare });
   const currentKey = useRef(key);
   currentKey.current = key;
 
   useEffect(() => {
     let live = true;
-    const selection = { kind, period, level };
+    const selection = { kind, period, level, compare };
     const asked = selectionKey(selection);
     // A new choice clears an earlier failure; its answer must not clear a failed export meanwhile.
     setError('');
@@ -92,7 +114,7 @@ export function ReportsPage({ onOpen }: { onOpen?: (preset: RegisterPreset) => v
     return () => {
       live = false;
     };
-  }, [kind, period, level]);
+  }, [kind, period, level, compare]);
 
   const shown = answer?.key === key ? answer.value : null;
 
@@ -149,6 +171,13 @@ export function ReportsPage({ onOpen }: { onOpen?: (preset: RegisterPreset) => v
               <option value="top">Categories</option>
               <option value="sub">Subcategories</option>
             </select>
+            <select className="input" title="Compare with" aria-label="Compare with" value={compare} onChange={(e) => setCompareWith(e.target.value as CompareWith)}>
+              {COMPARE_CHOICES.map((c) => (
+                <option key={c.value} value={c.value} disabled={comparable(c.value, level) !== c.value}>
+                  {c.label}
+                </option>
+              ))}
+            </select>
             <Segmented
               label="Chart form"
               choices={[
@@ -167,9 +196,16 @@ export function ReportsPage({ onOpen }: { onOpen?: (preset: RegisterPreset) => v
       <ErrorText message={error} />
 
       {kind === 'spending' && (
-        <SpendingCard items={shown?.kind === 'spending' ? shown.items : null} form={form} {...(openItem ? { onOpen: openItem } : {})} />
+        <SpendingCard
+          items={shown?.kind === 'spending' ? shown.items : null}
+          other={shown?.kind === 'spending' && shown.other ? { label: compareLabel(compare), items: shown.other } : null}
+          form={form}
+          {...(openItem ? { onOpen: openItem } : {})}
+        />
       )}
-      {shown?.kind === 'incomeExpense' && shown.months.length > 0 && <IncomeExpenseCard months={shown.months} {...(openMonth ? { onOpen: openMonth } : {})} />}
+      {shown?.kind === 'incomeExpense' && shown.months.length > 0 && (
+        <IncomeExpenseCard months={shown.months} planned={shown.planned} {...(openMonth ? { onOpen: openMonth } : {})} />
+      )}
       {shown?.kind === 'netWorth' && shown.points.length > 0 && <NetWorthCard points={shown.points} {...(openMonth ? { onOpen: openMonth } : {})} />}
     </div>
   );
@@ -209,18 +245,88 @@ function ReportCard({ title, total, children }: { title: string; total: number; 
   );
 }
 
-function SpendingCard({ items, form, onOpen }: { items: SpendingItem[] | null; form: SpendingForm; onOpen?: (item: SpendingItem) => void }) {
+interface Compared {
+  label: string;
+  items: SpendingItem[];
+}
+
+function SpendingCard({
+  items,
+  other,
+  form,
+  onOpen,
+}: {
+  items: SpendingItem[] | null;
+  other: Compared | null;
+  form: SpendingForm;
+  onOpen?: (item: SpendingItem) => void;
+}) {
   const total = (items ?? []).reduce((sum, i) => sum + i.amount, 0);
+  const rows = other && items ? compareRows(items, other.items) : null;
+  const bars = rows && other ? { label: other.label, amounts: rows.slice(0, items!.length).map((r) => r.other) } : undefined;
   return (
     <ReportCard title="Total spending" total={total}>
       {!items || items.length === 0 ? (
         <p className="empty">No spending in this period.</p>
       ) : form === 'bars' ? (
-        <SpendingBars items={items} {...(onOpen ? { onOpen } : {})} />
+        <SpendingBars items={items} {...(onOpen ? { onOpen } : {})} {...(bars ? { compare: bars } : {})} />
       ) : (
         <SpendingDonut items={items} {...(onOpen ? { onOpen } : {})} />
       )}
+      {rows && other && rows.length > 0 && <CompareTable rows={rows} label={other.label} />}
     </ReportCard>
+  );
+}
+
+function CompareTable({ rows, label }: { rows: CompareRow[]; label: string }) {
+  const sum = (pick: (r: CompareRow) => number): number => rows.reduce((total, r) => total + pick(r), 0);
+  return (
+    <table className="table report-table compare-table">
+      <thead>
+        <tr>
+          <th scope="col">Category</th>
+          <th scope="col" className="num">
+            Spending
+          </th>
+          <th scope="col" className="num">
+            {label}
+          </th>
+          <th scope="col" className="num">
+            Difference
+          </th>
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map((r) => (
+          <tr key={`${r.category_id ?? 'none'} ${r.name}`}>
+            <td>{r.name}</td>
+            <td className="num">
+              <Money cents={r.amount} />
+            </td>
+            <td className="num">
+              <Money cents={r.other} />
+            </td>
+            <td className="num">
+              <Money cents={r.amount - r.other} className="strong" />
+            </td>
+          </tr>
+        ))}
+      </tbody>
+      <tfoot>
+        <tr>
+          <th scope="row">Total</th>
+          <td className="num">
+            <Money cents={sum((r) => r.amount)} />
+          </td>
+          <td className="num">
+            <Money cents={sum((r) => r.other)} />
+          </td>
+          <td className="num">
+            <Money cents={sum((r) => r.amount - r.other)} className="strong" />
+          </td>
+        </tr>
+      </tfoot>
+    </table>
   );
 }
 
@@ -238,10 +344,10 @@ function monthRow(month: string, onOpen: ((month: string) => void) | undefined) 
   };
 }
 
-function IncomeExpenseCard({ months, onOpen }: { months: IncomeExpenseMonth[]; onOpen?: (month: string) => void }) {
+function IncomeExpenseCard({ months, planned, onOpen }: { months: IncomeExpenseMonth[]; planned: PlannedAmounts[]; onOpen?: (month: string) => void }) {
   return (
     <ReportCard title="Net for the period" total={months.reduce((sum, m) => sum + m.net, 0)}>
-      <IncomeExpenseChart months={months} {...(onOpen ? { onOpen } : {})} />
+      <IncomeExpenseChart months={months} planned={planned} {...(onOpen ? { onOpen } : {})} />
       <table className="table report-table">
         <thead>
           <tr>

@@ -15,9 +15,32 @@ const monthLines = (m: IncomeExpenseMonth): string[] => [
   `Net ${formatMoney(m.net)}`,
 ];
 
-/** `onOpen` opens the transactions of a month, chosen by a click or by Enter. */
-export function IncomeExpenseChart({ months, onOpen }: { months: readonly IncomeExpenseMonth[]; onOpen?: (month: string) => void }) {
-  const { grid, slotWidth, slots } = incomeExpenseBars(months);
+export interface PlannedAmounts {
+  income: number;
+  expense: number;
+}
+
+/**
+ * `onOpen` opens the transactions of a month, chosen by a click or by Enter; `planned`, one per
+ * month, draws the budgeted income and expense as dashes when any of them is above 0.
+ */
+export function IncomeExpenseChart({
+  months,
+  onOpen,
+  planned = [],
+}: {
+  months: readonly IncomeExpenseMonth[];
+  onOpen?: (month: string) => void;
+  planned?: readonly PlannedAmounts[];
+}) {
+  const budgeted = planned.some((p) => p.income > 0 || p.expense > 0) ? planned : [];
+  const { grid, slotWidth, slots, plannedIncome, plannedExpense } = incomeExpenseBars(months, budgeted);
+  const linesOf = (i: number): string[] => {
+    const month = months[i];
+    if (!month) return [];
+    const p = budgeted[i];
+    return [...monthLines(month), ...(p ? [`Budgeted income ${formatMoney(p.income)}`, `Budgeted expense ${formatMoney(p.expense)}`] : [])];
+  };
   const labels = chartMonthLabels(months.map((m) => m.month));
   const open = (i: number): void => {
     const slot = slots[i];
@@ -29,7 +52,7 @@ export function IncomeExpenseChart({ months, onOpen }: { months: readonly Income
     HEIGHT,
     (i) => {
       const slot = slots[i];
-      return slot ? { lines: monthLines(slot.month), x: slot.centre, y: Math.min(slot.income?.y ?? 254, slot.expense?.y ?? 254) } : null;
+      return slot ? { lines: linesOf(i), x: slot.centre, y: Math.min(slot.income?.y ?? 254, slot.expense?.y ?? 254) } : null;
     },
     onOpen && open,
   );
@@ -42,6 +65,16 @@ export function IncomeExpenseChart({ months, onOpen }: { months: readonly Income
         <span>
           <span className="swatch" style={{ background: 'var(--c2)' }} /> Expense
         </span>
+        {budgeted.length > 0 && (
+          <>
+            <span>
+              <span className="swatch swatch-dash" style={{ borderColor: 'var(--c1)' }} /> Budgeted income
+            </span>
+            <span>
+              <span className="swatch swatch-dash" style={{ borderColor: 'var(--c2)' }} /> Budgeted expense
+            </span>
+          </>
+        )}
       </div>
       <svg
         ref={parts.svg}
@@ -77,8 +110,14 @@ export function IncomeExpenseChart({ months, onOpen }: { months: readonly Income
             </text>
           </g>
         ))}
+        {budgeted.length > 0 && (
+          <g className="planned" pointerEvents="none">
+            <path className="planned-income" d={plannedIncome} stroke="var(--c1)" />
+            <path className="planned-expense" d={plannedExpense} stroke="var(--c2)" />
+          </g>
+        )}
       </svg>
-      <ChartDescription id={parts.descriptionId} lines={months.map((m) => monthLines(m).join(', '))} />
+      <ChartDescription id={parts.descriptionId} lines={months.map((_, i) => linesOf(i).join(', '))} />
       <ChartTip tip={parts.tip} />
     </div>
   );
