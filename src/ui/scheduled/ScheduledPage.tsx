@@ -69,8 +69,8 @@ export function ScheduledPage({ accounts, categories, onChanged }: ScheduledPage
   // that enter themselves catch up at the next open.
   const reminders = new Set(items.filter((s) => s.auto_enter === 0).map((s) => s.id));
   const isLateRow = (o: Occurrence): boolean => list !== null && reminders.has(o.scheduled_id) && o.date < list.today;
+  // Listed first on their own; the list of the coming days still holds them, marked due.
   const late = upcoming.filter(isLateRow);
-  const coming = upcoming.filter((o) => !isLateRow(o));
   // The first listed occurrence of a schedule is the one that "Enter now" and "Skip" act on.
   const firstOfSchedule = new Set<Occurrence>();
   const seen = new Set<number>();
@@ -102,7 +102,7 @@ export function ScheduledPage({ accounts, categories, onChanged }: ScheduledPage
         </>
       )}
       <h2 className="section-title">Next 45 days</h2>
-      <OccurrenceTable rows={coming} firstOfSchedule={firstOfSchedule} act={act} className="upcoming-table" empty="Nothing scheduled in the next 45 days." />
+      <OccurrenceTable rows={upcoming} firstOfSchedule={firstOfSchedule} act={act} className="upcoming-table" empty="Nothing scheduled in the next 45 days." />
 
       <h2 ref={allHeading} className="section-title">
         All schedules
