@@ -23,6 +23,11 @@ function cell(value: CsvValue): string {
 /** What a report's cell holds: text, a number of dollars or a count, or nothing. */
 export type CsvValue = string | number | null | undefined;
 
+/** One line of values, ending with CRLF. */
+export function csvLine(row: readonly CsvValue[]): string {
+  return `${row.map(cell).join(',')}\r\n`;
+}
+
 export function toCsv(header: readonly CsvValue[], rows: readonly (readonly CsvValue[])[]): string {
-  return [header, ...rows].map((row) => `${row.map(cell).join(',')}\r\n`).join('');
+  return [header, ...rows].map(csvLine).join('');
 }
