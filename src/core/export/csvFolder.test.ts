@@ -9,7 +9,8 @@ import { generateHousehold } from '../household.js';
 import { listAccounts } from '../repo/accounts.js';
 import { saveTransaction } from '../repo/transactions.js';
 import { saveScheduled } from '../schedule.js';
-import { accountFileNames, BOM, csvFolderFiles, fileNameOf } from './csvFolder.js';
+import { BOM } from '../reports/reportCsv.js';
+import { accountFileNames, csvFolderFiles, fileNameOf } from './csvFolder.js';
 
 /** Every file of the folder as its text. */
 function folder(db: Database): Map<string, string> {

@@ -7,11 +7,9 @@ import { listAccounts, type Account } from '../repo/accounts.js';
 import { listCategories } from '../repo/categories.js';
 import { prepared } from '../repo/query.js';
 import type { TxnStatus } from '../repo/transactions.js';
-import { csvLine, dollars, type CsvValue } from '../reports/reportCsv.js';
+import { BOM, csvLine, dollars, type CsvValue } from '../reports/reportCsv.js';
 import { forEachAccountTxn } from './ledgerRows.js';
 import type { TextSink } from './textOut.js';
-
-export const BOM = '\uFEFF';
 
 export interface CsvFile {
   /** The file's name inside the folder. */

@@ -7,6 +7,9 @@ export function dollars(cents: number): string {
   return cents < 0 ? `-${text}` : text;
 }
 
+/** Spreadsheets read a CSV file as UTF-8 only when it starts with the byte-order mark. */
+export const BOM = '\uFEFF';
+
 const FORMULA_START = /^[=+\-@\t\r]/;
 const PLAIN_NUMBER = /^-?[0-9]+(\.[0-9]+)?$/;
 const NEEDS_QUOTES = /[",\n\r]/;
