@@ -27,7 +27,7 @@ async function openFile(session: FileSession, path: string, password: string): P
   if (!session.closeFile()) throw new Error(UNSAVED_CURRENT);
   let vault: Vault;
   try {
-    vault = await Vault.open(path, password, { backups: true });
+    vault = await Vault.open(path, password, { backups: !session.scripted });
   } catch (failure) {
     wipeSqlMemory();
     // A check of the contents failed, so the password decrypted the file: its backups may open with it.
@@ -37,7 +37,7 @@ async function openFile(session: FileSession, path: string, password: string): P
   session.adopt(vault);
   session.rememberRecent(path);
   if (vault.backupWarning !== null) session.host.onError(vault.backupWarning);
-  session.runSchedules();
+  if (!session.scripted) session.runSchedules();
   return session.state();
 }
 
@@ -76,7 +76,7 @@ async function unlockFile(session: FileSession, password: string): Promise<AppSt
 }
 
 export const fileHandlers: HandlerTable<typeof FILE_METHODS> = {
-  'app.state': (session) => session.state(),
+  'app.state': (session) => session.stateForPage(),
 
   'settings.set': (session, arg) => {
     const { settings } = session.host;

@@ -18,6 +18,7 @@ import type { AppState } from '../methods.js';
 import { pathKey, withTillvaneExtension } from '../paths.js';
 import { failureText } from '../../core/failures.js';
 import type { ApiHost } from './host.js';
+import { ChangeHistory } from './history.js';
 
 export const DEFAULT_FILE_NAME = 'My Finances.tillvane';
 export const SAMPLE_FILE_NAME = 'Sample Household.tillvane';
@@ -30,6 +31,12 @@ export interface SessionOptions {
   kdfLogN?: number;
   /** The calendar date taken as today by the schedules; tests set it, everything else reads the clock. */
   today?: () => string;
+  /**
+   * A session of the command line: its opens make no backup and enter no scheduled transaction.
+   * A script that reads balances every hour would otherwise rotate the household's backups away,
+   * and entering what is due belongs to the household's own opens in the window.
+   */
+  scripted?: boolean;
 }
 
 export interface RelocateOptions {
@@ -87,8 +94,13 @@ export class FileSession {
   private listed: { target: string; keys: Set<string> } | null = null;
   private readonly allowedPaths = new Set<string>();
   readonly imports = new Map<string, StagedImport>();
+  /** The register's changes to the open file, for undo and redo; they go with the file. */
+  readonly history = new ChangeHistory();
   readonly kdfLogN: number;
   readonly today: () => string;
+  readonly scripted: boolean;
+  /** A file named on the command line, waiting for the page to show its open form. */
+  private fileToOpen: string | null = null;
 
   constructor(
     readonly host: ApiHost,
@@ -96,6 +108,7 @@ export class FileSession {
   ) {
     this.kdfLogN = options.kdfLogN ?? DEFAULT_LOG_N;
     this.today = options.today ?? localToday;
+    this.scripted = options.scripted ?? false;
   }
 
   get vault(): Vault | null {
@@ -142,6 +155,26 @@ export class FileSession {
       theme: settings.theme,
       defaultPath: join(dataDir, DEFAULT_FILE_NAME),
     };
+  }
+
+  /** The state for the page, with the file named on the command line the first time. */
+  stateForPage(): AppState {
+    const state = this.state();
+    const file = this.fileToOpen;
+    this.fileToOpen = null;
+    return file === null ? state : { ...state, fileToOpen: file };
+  }
+
+  /** A file named on the command line: the person may open it, and the page offers it. */
+  offerFile(path: string): void {
+    this.allowPath(path);
+    this.fileToOpen = path;
+  }
+
+  /** The file is open or locked here. */
+  holds(path: string): boolean {
+    const mine = this.openVault?.filePath ?? this.locked;
+    return mine !== null && pathKey(mine) === pathKey(path);
   }
 
   /** Every request but app.state and file.lock is a user action, which ends a waiting lock. */
@@ -237,6 +270,7 @@ export class FileSession {
     const vault = this.openVault;
     this.openVault = null;
     this.imports.clear();
+    this.history.clear();
     // What the processing at open found belongs to that file: another file, or this one opened
     // again, gets its own.
     this.due = nothingDue();
@@ -438,6 +472,7 @@ export class FileSession {
     this.openVault = restored;
     this.locked = null;
     this.imports.clear();
+    this.history.clear();
     current?.close();
     this.forgetFailedOpen();
     this.allowPath(target);

@@ -17,6 +17,9 @@ export interface AppState {
   autoLockMinutes: number;
   theme: Theme;
   defaultPath: string;
+  /** A data file named when the program was started (or started again): the welcome screen
+   *  shows its open form. Handed to the page once. */
+  fileToOpen?: string;
 }
 
 /** A file's path: one that ends in a separator names a folder. */

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { isKey } from '../shared/keys.js';
 import { cx } from '../shared/text.js';
 import { IconButton } from './IconButton.js';
 
@@ -49,7 +50,7 @@ export function Modal({ title, children, onClose, wide = false, footer }: ModalP
   // Key presses stay inside: the page behind (and its activity report) must not see them.
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
     e.stopPropagation();
-    if (e.key === 'Escape') {
+    if (isKey(e, 'dialog', 'close')) {
       e.preventDefault();
       onClose();
     } else if (e.key === 'Tab') {

@@ -79,6 +79,12 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
     setOfferOtherFolder(false);
   }
 
+  // A file named when the program was started (a double-click on it) shows its open form at once.
+  const fileToOpen = state.fileToOpen;
+  useEffect(() => {
+    if (fileToOpen) void chooseOpen(fileToOpen);
+  }, [fileToOpen]);
+
   async function submit(e?: FormEvent): Promise<void> {
     e?.preventDefault();
     if (working || !password) return;
