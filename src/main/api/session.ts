@@ -18,6 +18,7 @@ import type { AppState } from '../methods.js';
 import { pathKey, withTillvaneExtension } from '../paths.js';
 import { failureText } from '../../core/failures.js';
 import type { ApiHost } from './host.js';
+import { ChangeHistory } from './history.js';
 
 export const DEFAULT_FILE_NAME = 'My Finances.tillvane';
 export const SAMPLE_FILE_NAME = 'Sample Household.tillvane';
@@ -87,6 +88,8 @@ export class FileSession {
   private listed: { target: string; keys: Set<string> } | null = null;
   private readonly allowedPaths = new Set<string>();
   readonly imports = new Map<string, StagedImport>();
+  /** The register's changes to the open file, for undo and redo; they go with the file. */
+  readonly history = new ChangeHistory();
   readonly kdfLogN: number;
   readonly today: () => string;
 
@@ -237,6 +240,7 @@ export class FileSession {
     const vault = this.openVault;
     this.openVault = null;
     this.imports.clear();
+    this.history.clear();
     // What the processing at open found belongs to that file: another file, or this one opened
     // again, gets its own.
     this.due = nothingDue();
@@ -438,6 +442,7 @@ export class FileSession {
     this.openVault = restored;
     this.locked = null;
     this.imports.clear();
+    this.history.clear();
     current?.close();
     this.forgetFailedOpen();
     this.allowPath(target);
