@@ -13,6 +13,7 @@ import {
   deleteRule,
   deleteTransaction,
   getRegister,
+  getRegisterWindow,
   getSplits,
   listAccounts,
   listCategories,
@@ -68,6 +69,8 @@ export const ledgerHandlers: HandlerTable<typeof LEDGER_METHODS> = {
   'rules.create': (session, arg) => session.write((db) => createRule(db, arg)),
   'rules.delete': (session, arg) => session.write((db) => deleteRule(db, arg.id)),
   'txns.register': (session, arg) => session.read((db) => getRegister(db, arg)),
+  'txns.registerWindow': (session, { accountId, filter, from, count }) =>
+    session.read((db) => getRegisterWindow(db, { ...filter, ...(accountId === null ? {} : { accountId }) }, from, count)),
   'txns.splits': (session, arg) => session.read((db) => getSplits(db, arg.id)),
   'txns.save': (session, arg) => session.write((db) => saveTransaction(db, arg)),
   'txns.delete': (session, arg) =>
