@@ -8,6 +8,7 @@ import type { AppWindow } from '../src/main/host/window.js';
 import { NO_NETWORK, programVersion } from '../src/main/shell/about.js';
 import { press, waitFor } from './harness.js';
 import { inMenu, menuView } from './menu-driver.js';
+import { KEYS, shownKey, type KeyEntry } from '../src/ui/shared/keys.js';
 import { interfaceBuilt, startApp, type Running } from './ui-driver.js';
 
 const PASSWORD = 'correct horse battery';
@@ -55,7 +56,7 @@ describe.skipIf(!interfaceBuilt)('the window menu by keyboard', () => {
     expect(await menuView(win)).toMatchObject({ open: 'Edit', focused: 'Undo' });
     await press(win, 'ArrowLeft');
     await press(win, 'ArrowLeft');
-    expect(await menuView(win)).toMatchObject({ open: 'Help', items: ['About Tillvane'], focused: 'About Tillvane' });
+    expect(await menuView(win)).toMatchObject({ open: 'Help', items: ['Keyboard Shortcuts', 'About Tillvane'], focused: 'Keyboard Shortcuts' });
     await press(win, 'Escape');
     expect(await menuView(win)).toMatchObject({ open: null, focused: null });
     expect(await focusedText()).toBe('Open existing file');
@@ -83,9 +84,29 @@ describe.skipIf(!interfaceBuilt)('the window menu by keyboard', () => {
   });
 
   it('shows About with the version and the promise of no network, by keyboard', async () => {
-    const about = await aboutBy('Alt+KeyH', 'Enter');
+    const about = await aboutBy('Alt+KeyH', 'End', 'Enter');
     expect(about).toContain('--info');
     expect(about).toContain(`--text=<b>Tillvane ${programVersion()}</b>\n\nNo data file is open.\n\n${NO_NETWORK}`);
+  });
+
+  it('opens the keyboard shortcuts on F1, listing the register\'s keys and the menu\'s accelerators, and closes on Escape', async () => {
+    await app.page.eval('find.button("Open existing file").focus();');
+    await press(win, 'F1');
+    await app.page.see('Keyboard Shortcuts', '[role=dialog]');
+    const rows = await app.page.texts('[role=dialog] tr');
+    const captions = await app.page.texts('[role=dialog] caption');
+    expect(captions).toEqual(['Everywhere', 'Register rows', 'Transaction editor', 'Budget', 'Dialogs']);
+    // The menu shows these keys beside its items; the sheet must say the same.
+    const menuKeys = await inMenu<string[]>(win, 'return [...this.querySelectorAll(".key")].map((k) => k.textContent);');
+    expect(menuKeys).toEqual(expect.arrayContaining(['Ctrl+Shift+N', 'Ctrl+O', 'Ctrl+I', 'Ctrl+L', 'Ctrl+Q', 'Ctrl++', 'F1']));
+    for (const key of menuKeys) expect(rows.some((row) => row.startsWith(`${key} `))).toBe(true);
+    for (const entry of (KEYS as readonly KeyEntry[]).filter((k) => k.scope === 'register row' || k.scope === 'editor')) {
+      expect(rows).toContain(`${shownKey(entry.key)} ${entry.description}`);
+    }
+    expect(rows).toContain('Del Delete the selected transaction');
+    await press(win, 'Escape');
+    await app.page.seeNot('Keyboard Shortcuts');
+    expect(await focusedText()).toBe('Open existing file');
   });
 
   it('enables the file commands once a file is open, and About names the file and its backups', async () => {

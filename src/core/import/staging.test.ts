@@ -124,8 +124,8 @@ describe('loading a file', () => {
   it('passes on the file system’s refusal and the open-file check', async () => {
     const missing = join(dir, 'missing.ofx');
     await expect(loadImportFile(session(), missing, null)).rejects.toThrow(`The file could not be found: ${missing}`);
-    // Other failures keep the operating system's own words.
-    await expect(loadImportFile(session(), dir, null)).rejects.toThrow(/EISDIR/);
+    // A folder is no file to read, as a pipe or a device is none.
+    await expect(loadImportFile(session(), dir, null)).rejects.toThrow(`This is not a regular file: ${dir}`);
     const locked = { ...session(), need: () => { throw new Error('The file is locked.'); } };
     await expect(loadImportFile(locked, await file('a.ofx', download), null)).rejects.toThrow('The file is locked.');
     expect(imports.size).toBe(0);

@@ -3,10 +3,10 @@
 // interface's code cannot reach, and handles the accelerators there. Choices reach the main
 // process as `{ t: 'menu', item }`; zoom stays in the page.
 
-export type MenuItemId =
-  | 'new-file' | 'open-file' | 'import' | 'import-qif' | 'lock' | 'close-file' | 'restore-backup' | 'quit'
-  | 'undo' | 'redo' | 'undo-import' | 'cut' | 'copy' | 'paste' | 'selectAll'
-  | 'zoomIn' | 'zoomOut' | 'resetZoom' | 'reload' | 'devtools' | 'about';
+import { KEYS, shownKey, type KeyEntry } from '../../ui/shared/keys.js';
+import type { MenuItemId } from './menuIds.js';
+
+export type { MenuItemId } from './menuIds.js';
 
 /** What decides whether a command can run now. */
 export interface MenuState {
@@ -18,6 +18,8 @@ export interface MenuItem {
   /** An ampersand marks the access key, the letter that chooses the item while its menu is open. */
   label: string;
   accelerator?: string;
+  /** The accelerator as the sheet of shortcuts writes it. */
+  keyText?: string;
   /** Shown for the platform's standard shortcut, which the page handles by itself. */
   native?: boolean;
   /** Greyed out, and its accelerator idle, while this says no; always enabled without it. */
@@ -35,7 +37,7 @@ export const MENU_BAR_HEIGHT = 28;
 
 /** Items whose choice is passed to the interface as the command of the same name. */
 export const INTERFACE_COMMANDS: ReadonlySet<MenuItemId> = new Set([
-  'new-file', 'open-file', 'import', 'import-qif', 'undo-import', 'close-file', 'restore-backup', 'about',
+  'new-file', 'open-file', 'import', 'import-qif', 'undo-import', 'close-file', 'restore-backup', 'shortcuts', 'about',
 ]);
 
 /** Editing commands of the browser, run on the focused element through the protocol. */
@@ -47,54 +49,65 @@ const fileOpen = (state: MenuState): boolean => state.file === 'open';
 // The lock screen takes no menu commands: its own buttons unlock or close the file.
 const notLocked = (state: MenuState): boolean => state.file !== 'locked';
 
+/** The item with its key from the table of keys, which the menu shows and handles. */
+function withKey(item: MenuItem): MenuItem {
+  const key = (KEYS as readonly KeyEntry[]).find((k) => k.menu === item.id);
+  if (!key) return item;
+  return { ...item, accelerator: key.key, keyText: shownKey(key.key), ...(key.native ? { native: true } : {}) };
+}
+
 export function buildMenu(development: boolean): Menu[] {
+  return menuTable(development).map((menu) => ({ ...menu, items: menu.items.map((item) => (item === 'separator' ? item : withKey(item))) }));
+}
+
+function menuTable(development: boolean): Menu[] {
   return [
     {
       title: '&File',
       items: [
-        { id: 'new-file', label: '&New Data File…', accelerator: 'Ctrl+Shift+N', enabled: notLocked },
-        { id: 'open-file', label: '&Open Data File…', accelerator: 'Ctrl+O', enabled: notLocked },
+        { id: 'new-file', label: '&New Data File…', enabled: notLocked },
+        { id: 'open-file', label: '&Open Data File…', enabled: notLocked },
         'separator',
-        { id: 'import', label: '&Import Transactions…', accelerator: 'Ctrl+I', enabled: fileOpen },
+        { id: 'import', label: '&Import Transactions…', enabled: fileOpen },
         { id: 'import-qif', label: 'Import from Quicken / &Moneydance (QIF)…', enabled: fileOpen },
         'separator',
-        { id: 'lock', label: '&Lock', accelerator: 'Ctrl+L', enabled: fileOpen },
+        { id: 'lock', label: '&Lock', enabled: fileOpen },
         { id: 'close-file', label: '&Close Data File', enabled: fileOpen },
         // The one command of the lock screen: a file that no longer unlocks may need its backup.
         { id: 'restore-backup', label: '&Restore from Backup…', enabled: (state) => state.file !== 'none' },
         'separator',
-        { id: 'quit', label: '&Quit', accelerator: 'Ctrl+Q' },
+        { id: 'quit', label: '&Quit' },
       ],
     },
     {
       title: '&Edit',
       items: [
-        { id: 'undo', label: '&Undo', accelerator: 'Ctrl+Z', native: true },
-        { id: 'redo', label: '&Redo', accelerator: 'Ctrl+Shift+Z', native: true },
+        { id: 'undo', label: '&Undo' },
+        { id: 'redo', label: '&Redo' },
         { id: 'undo-import', label: 'Undo Last &Import', enabled: fileOpen },
         'separator',
-        { id: 'cut', label: 'Cu&t', accelerator: 'Ctrl+X', native: true },
-        { id: 'copy', label: '&Copy', accelerator: 'Ctrl+C', native: true },
-        { id: 'paste', label: '&Paste', accelerator: 'Ctrl+V', native: true },
-        { id: 'selectAll', label: 'Select &All', accelerator: 'Ctrl+A', native: true },
+        { id: 'cut', label: 'Cu&t' },
+        { id: 'copy', label: '&Copy' },
+        { id: 'paste', label: '&Paste' },
+        { id: 'selectAll', label: 'Select &All' },
       ],
     },
     {
       title: '&View',
       items: [
-        { id: 'zoomIn', label: 'Zoom &In', accelerator: 'Ctrl+Plus' },
-        { id: 'zoomOut', label: 'Zoom &Out', accelerator: 'Ctrl+-' },
-        { id: 'resetZoom', label: '&Reset Zoom', accelerator: 'Ctrl+0' },
+        { id: 'zoomIn', label: 'Zoom &In' },
+        { id: 'zoomOut', label: 'Zoom &Out' },
+        { id: 'resetZoom', label: '&Reset Zoom' },
         ...(development
           ? ([
               'separator',
-              { id: 'reload', label: 'Re&load', accelerator: 'Ctrl+R' },
-              { id: 'devtools', label: 'Toggle &Developer Tools', accelerator: 'Ctrl+Shift+I' },
+              { id: 'reload', label: 'Re&load' },
+              { id: 'devtools', label: 'Toggle &Developer Tools' },
             ] as MenuEntry[])
           : []),
       ],
     },
-    { title: '&Help', items: [{ id: 'about', label: '&About Tillvane' }] },
+    { title: '&Help', items: [{ id: 'shortcuts', label: '&Keyboard Shortcuts' }, { id: 'about', label: '&About Tillvane' }] },
   ];
 }
 
@@ -221,6 +234,11 @@ export function menuSource(menus: Menu[], mac: boolean): string {
 
   window.addEventListener('keydown', (event) => {
     const ctrl = mac ? event.metaKey : event.ctrlKey;
+    // A function key alone (F1) is an accelerator too; letters alone are typing.
+    if (noModifiers(event) && /^F[0-9]+$/.test(event.key)) {
+      const match = shortcuts.find((s) => !s.ctrl && s.key === event.key.toLowerCase());
+      if (match) { stop(event); run(match.id); return; }
+    }
     if (ctrl && !event.altKey) {
       const key = keyOf(event);
       const match = shortcuts.find((s) => s.key === key && s.ctrl && (s.shift === event.shiftKey || key === '+'));
@@ -351,7 +369,7 @@ export function menuSource(menus: Menu[], mac: boolean): string {
           const key = document.createElement('span');
           key.className = 'key';
           key.setAttribute('aria-hidden', 'true');
-          key.textContent = shown(item.accelerator).replace('Plus', '+');
+          key.textContent = shown(item.keyText);
           row.append(key);
           const keys = keyShortcut(item.accelerator);
           if (keys) row.setAttribute('aria-keyshortcuts', keys);

@@ -1,4 +1,5 @@
 import { ACCOUNT_GROUPS, accountTypeLabel } from '../shared/accountTypes.js';
+import { keyLabel } from '../shared/keys.js';
 import type { Account, NetWorth } from '../shared/records.js';
 import { cx } from '../shared/text.js';
 import { Icon } from '../components/Icon.js';
@@ -22,7 +23,7 @@ export function AccountsPage({ accounts, netWorth, onOpen, onAdd, onEdit, onImpo
       <header className="page-head">
         <h1>Accounts</h1>
         <div className="page-actions">
-          <IconButton icon="import" title="Import OFX, QFX, CSV or QIF (Ctrl+I)" onClick={onImport} />
+          <IconButton icon="import" title={`Import OFX, QFX, CSV or QIF (${keyLabel('global', 'import')})`} onClick={onImport} />
           <button type="button" className="btn btn-primary" onClick={onAdd}>
             <Icon name="plus" size={16} />
             Add account

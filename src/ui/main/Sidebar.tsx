@@ -1,5 +1,6 @@
 import type { AppState } from '../../main/methods.js';
 import { ACCOUNT_GROUPS } from '../shared/accountTypes.js';
+import { keyLabel } from '../shared/keys.js';
 import type { Account, NetWorth } from '../shared/records.js';
 import { cx, dataFileName } from '../shared/text.js';
 import { Icon } from '../components/Icon.js';
@@ -119,7 +120,7 @@ export function Sidebar({ state, view, accounts, netWorth, onView, onAddAccount,
               onClick={() => onView({ name: item.view })}
             />
           ))}
-          <IconButton icon="lock" title="Lock (Ctrl+L)" onClick={onLock} />
+          <IconButton icon="lock" title={`Lock (${keyLabel('global', 'lock')})`} onClick={onLock} />
         </span>
       </footer>
     </aside>

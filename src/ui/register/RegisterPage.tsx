@@ -11,6 +11,7 @@ import { Money } from '../components/Money.js';
 import { isLiabilityType } from '../shared/accountTypes.js';
 import { call } from '../shared/call.js';
 import { todayIso } from '../shared/dates.js';
+import { isKey, keyHint, keyLabel } from '../shared/keys.js';
 import { useLatestRequest } from '../shared/latest.js';
 import type { Account, Category } from '../shared/records.js';
 import { cx, messageOf } from '../shared/text.js';
@@ -34,7 +35,7 @@ export interface RegisterPageProps {
 
 /** "All Transactions" shows the newest rows of every account, at most this many. */
 export const ALL_ACCOUNTS_LIMIT = 2000;
-export const KEY_HINT = 'Enter save · Esc cancel · Tab next field · +/\u2212 change date · T today';
+export const KEY_HINT = keyHint('editor');
 const COLUMNS = 9;
 
 type Editing = 'new' | number | null;
@@ -155,7 +156,7 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
   useEffect(() => show({ first: inView.first - offset, last: inView.last - offset }), [show, inView.first, inView.last, offset]);
 
   const onTableKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
-    if (e.key !== 'Delete' || e.defaultPrevented || !selectedRow || selectedRow.id === editing) return;
+    if (!isKey(e, 'register row', 'delete') || e.defaultPrevented || !selectedRow || selectedRow.id === editing) return;
     e.preventDefault();
     void deleteRows([selectedRow]);
   };
@@ -274,9 +275,9 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
         </select>
         <span className="spacer" />
         {account && onReconcile && <IconButton icon="check" title="Reconcile with a statement" onClick={onReconcile} />}
-        {account && <IconButton icon="import" title="Import OFX, QFX, CSV or QIF into this account (Ctrl+I)" onClick={onImport} />}
+        {account && <IconButton icon="import" title={`Import OFX, QFX, CSV or QIF into this account (${keyLabel('global', 'import')})`} onClick={onImport} />}
         {selectedRow && (
-          <IconButton icon="trash" title="Delete selected transaction (Del)" onClick={() => void deleteRows([selectedRow])} />
+          <IconButton icon="trash" title={`Delete selected transaction (${keyLabel('register row', 'delete')})`} onClick={() => void deleteRows([selectedRow])} />
         )}
       </div>
 

@@ -9,6 +9,7 @@ import {
   listCategories,
   saveTransaction,
   setOpeningBalanceIfUnset,
+  setPartnerMarks,
   transferCategoryId,
 } from '../../repo/index.js';
 import type { QifFile } from '../qif.js';
@@ -139,7 +140,8 @@ export function commitQif(db: Database, file: QifFile, plan: QifPlan): QifCommit
       status: op.status,
     };
     if (op.transferTo !== null && op.linkExistingId === null) {
-      saveTransaction(db, { ...base, transferAccountId: accountId(op.transferTo) });
+      const id = saveTransaction(db, { ...base, transferAccountId: accountId(op.transferTo) });
+      if (op.mirror) setPartnerMarks(db, id, op.mirror.status, op.mirror.checkNum);
       result.transfers++;
     } else if (op.transferTo !== null && op.linkExistingId !== null) {
       const transfers = categories.transfers();

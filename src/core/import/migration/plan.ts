@@ -76,6 +76,9 @@ export interface QifOp {
   splits: QifOpSplit[];
   transferTo: AccountKey | null;
   linkExistingId: number | null;
+  /** The other side's own cleared status and check number, when this op creates both sides of a
+   *  transfer that the file writes in both accounts. */
+  mirror?: { status: '' | 'c' | 'R'; checkNum: string };
   detail: string;
   error: string;
 }

@@ -49,6 +49,8 @@ interface ExpectedSide {
   readonly linkId: number | null;
   /** The side found is a split in the ledger: a split cannot be half of a pair, so the other side stays a plain row. */
   readonly splitThere: boolean;
+  /** The op that creates both sides, which takes this side's own marks when the file writes it. */
+  readonly maker: QifOp | null;
   used: boolean;
 }
 
@@ -199,8 +201,16 @@ class Planner {
     });
   }
 
-  private expect(at: AccountKey, from: AccountKey, amount: number, day: number, linkId: number | null, splitThere = false): void {
-    pushTo(this.expected, `${keyText(at)}|${keyText(from)}|${amount}`, { day, linkId, splitThere, used: false });
+  private expect(
+    at: AccountKey,
+    from: AccountKey,
+    amount: number,
+    day: number,
+    linkId: number | null,
+    splitThere = false,
+    maker: QifOp | null = null,
+  ): void {
+    pushTo(this.expected, `${keyText(at)}|${keyText(from)}|${amount}`, { day, linkId, splitThere, maker, used: false });
   }
 
   private takeExpected(at: AccountKey, from: AccountKey, amount: number, day: number): ExpectedSide | undefined {
@@ -306,8 +316,10 @@ class Planner {
       if (side?.splitThere) splitThere = true;
       else if (side) {
         op.detail = bracketed(this.label(other));
-        if (side.linkId === null) op.state = 'mirror';
-        else {
+        if (side.linkId === null) {
+          op.state = 'mirror';
+          if (side.maker) side.maker.mirror = { status: txn.cleared, checkNum: txn.checkNum };
+        } else {
           op.transferTo = other;
           op.linkExistingId = side.linkId;
         }
@@ -373,7 +385,7 @@ class Planner {
       link.consumed = true;
       op.linkExistingId = link.id;
     }
-    this.expect(other, key, -op.amount, day, null);
+    this.expect(other, key, -op.amount, day, null, false, link ? null : op);
   }
 
   private planSplit(op: QifOp, txn: QifTxn): void {
