@@ -122,7 +122,7 @@ export function removeFile(path: string): void {
   }
 }
 
-function writeAll(fd: number, parts: readonly Uint8Array[]): void {
+function writeAll(fd: number, parts: Iterable<Uint8Array>): void {
   let position = 0;
   for (const part of parts) {
     let done = 0;
@@ -227,11 +227,12 @@ export function sweepTemporaries(path: string): void {
  * Replaces the file in one step: the bytes go to a temporary file that is synced before it is
  * renamed over the target, so a crash leaves the old file or the new one, never a mixture.
  */
-export function atomicWrite(path: string, bytes: Uint8Array | readonly Uint8Array[]): void {
+export function atomicWrite(path: string, bytes: Uint8Array | Iterable<Uint8Array>): void {
   const target = realFile(path);
   const { tmp, fd } = createTemporary(target);
   try {
     try {
+      // Pieces made while they are written (an encryption) are made here, one at a time.
       writeAll(fd, bytes instanceof Uint8Array ? [bytes] : bytes);
       disk.fsyncSync(fd);
     } finally {
