@@ -24,6 +24,7 @@ import { useScript } from '../selfrun/script.js';
 import { takeNotice } from '../shared/notice.js';
 import { RestoreDialog } from '../restore/RestoreDialog.js';
 import { restoredNotice } from '../restore/backupText.js';
+import { isExportCommand, runExport, type ExportCommand } from './exportCommands.js';
 
 const NOTICE_MS = 5000;
 const CLOSING_COMMANDS = new Set(['close-file', 'new-file', 'open-file']);
@@ -108,8 +109,18 @@ export function MainScreen({ state, onState }: ScreenProps) {
     }
   }
 
+  async function exportAll(command: ExportCommand): Promise<void> {
+    try {
+      const told = await runExport(command);
+      if (told !== null) showNotice(told);
+    } catch (e) {
+      showNotice(messageOf(e));
+    }
+  }
+
   useMenuCommands((command) => {
-    if (command === 'import') void pickImport();
+    if (isExportCommand(command)) void exportAll(command);
+    else if (command === 'import') void pickImport();
     else if (command === 'import-qif') void pickImport('qif');
     else if (command === 'undo-import') void undoImport();
     else if (CLOSING_COMMANDS.has(command)) void fileRequest('file.close');
@@ -220,6 +231,8 @@ export function MainScreen({ state, onState }: ScreenProps) {
 
       {restoring && (
         <RestoreDialog
+          filePath={state.filePath ?? ''}
+          current="replaced"
           onClose={() => setRestoring(false)}
           onRestored={(restored, when) => {
             setRestoring(false);
