@@ -9,6 +9,7 @@ import { Money } from '../components/Money.js';
 import { ErrorText } from '../components/Parts.js';
 import { useScript } from '../selfrun/script.js';
 import { IncomeExpenseChart, type PlannedAmounts } from './charts/IncomeExpenseChart.js';
+import { ForecastReport } from './ForecastReport.js';
 import { COMPARE_CHOICES, compareLabel, comparePeriod, compareRows, type CompareRow, type CompareWith } from './compare.js';
 import { NetWorthChart } from './charts/NetWorthChart.js';
 import { SpendingBars } from './charts/SpendingBars.js';
@@ -27,15 +28,18 @@ type Answer =
   | { kind: 'incomeExpense'; months: IncomeExpenseMonth[]; planned: PlannedAmounts[] }
   | { kind: 'netWorth'; points: NetWorthPoint[] };
 
+/** The reports of a past period, which the page asks for itself; the forecast looks ahead on its own. */
+type PeriodReport = Exclude<ReportKind, 'forecast'>;
+
 interface Selection {
-  kind: ReportKind;
+  kind: PeriodReport;
   period: Period;
   level: SpendingLevel;
   compare: CompareWith;
 }
 
 /** The selection an answer belongs to; the level and the comparison matter to the spending report only. */
-const selectionKey = ({ kind, period, level, compare }: Selection): string =>
+const selectionKey = ({ kind, period, level, compare }: { kind: ReportKind; period: Period; level: SpendingLevel; compare: CompareWith }): string =>
   [kind, period.from, period.to, kind === 'spending' ? `${level} ${compare}` : ''].join(' ');
 
 /** Budgets are set on top-level categories only, so subcategories have none to compare with. */
@@ -102,6 +106,7 @@ export function ReportsPage({ onOpen }: { onOpen?: (preset: RegisterPreset) => v
   currentKey.current = key;
 
   useEffect(() => {
+    if (kind === 'forecast') return;
     let live = true;
     const selection = { kind, period, level, compare };
     const asked = selectionKey(selection);
@@ -129,6 +134,7 @@ export function ReportsPage({ onOpen }: { onOpen?: (preset: RegisterPreset) => v
   async function exportCsv(): Promise<void> {
     setError('');
     try {
+      if (kind === 'forecast') return;
       const name = await call('reports.exportCsv', { kind, from: period.from, to: period.to, level });
       if (name !== null) showNotice(`Saved ${name}`);
     } catch (e) {
@@ -146,52 +152,56 @@ export function ReportsPage({ onOpen }: { onOpen?: (preset: RegisterPreset) => v
               {notice}
             </span>
           )}
-          <IconButton icon="download" title="Export this report to CSV" onClick={() => void exportCsv()} />
+          {kind !== 'forecast' && <IconButton icon="download" title="Export this report to CSV" onClick={() => void exportCsv()} />}
         </div>
       </header>
 
       <div className="report-bar">
         <Segmented label="Report" choices={REPORT_KINDS} value={kind} onChange={setKind} />
-        <select className="input" title="Period" aria-label="Period" value={preset} onChange={(e) => choosePreset(e.target.value as PeriodPreset)}>
-          {PERIOD_PRESETS.map((p) => (
-            <option key={p.value} value={p.value}>
-              {p.label}
-            </option>
-          ))}
-        </select>
-        {preset === 'custom' && (
-          <span className="custom-period">
-            <DateEntry label="From" text={custom.from} onText={(from) => setCustom((c) => ({ ...c, from }))} onCommit={commitCustom} />
-            <DateEntry label="To" text={custom.to} onText={(to) => setCustom((c) => ({ ...c, to }))} onCommit={commitCustom} />
-          </span>
-        )}
-        {kind === 'spending' && (
+        {kind !== 'forecast' && (
           <>
-            <select className="input" title="Detail" aria-label="Detail" value={level} onChange={(e) => setLevel(e.target.value as SpendingLevel)}>
-              <option value="top">Categories</option>
-              <option value="sub">Subcategories</option>
-            </select>
-            <select className="input" title="Compare with" aria-label="Compare with" value={compare} onChange={(e) => setCompareWith(e.target.value as CompareWith)}>
-              {COMPARE_CHOICES.map((c) => (
-                <option key={c.value} value={c.value} disabled={comparable(c.value, level) !== c.value}>
-                  {c.label}
-                </option>
-              ))}
-            </select>
-            <Segmented
-              label="Chart form"
-              choices={[
-                { value: 'bars', label: 'Bars' },
-                { value: 'donut', label: 'Donut' },
-              ]}
-              value={form}
-              onChange={setForm}
-            />
+          <select className="input" title="Period" aria-label="Period" value={preset} onChange={(e) => choosePreset(e.target.value as PeriodPreset)}>
+            {PERIOD_PRESETS.map((p) => (
+              <option key={p.value} value={p.value}>
+                {p.label}
+              </option>
+            ))}
+          </select>
+          {preset === 'custom' && (
+            <span className="custom-period">
+              <DateEntry label="From" text={custom.from} onText={(from) => setCustom((c) => ({ ...c, from }))} onCommit={commitCustom} />
+              <DateEntry label="To" text={custom.to} onText={(to) => setCustom((c) => ({ ...c, to }))} onCommit={commitCustom} />
+            </span>
+          )}
+          {kind === 'spending' && (
+            <>
+              <select className="input" title="Detail" aria-label="Detail" value={level} onChange={(e) => setLevel(e.target.value as SpendingLevel)}>
+                <option value="top">Categories</option>
+                <option value="sub">Subcategories</option>
+              </select>
+              <select className="input" title="Compare with" aria-label="Compare with" value={compare} onChange={(e) => setCompareWith(e.target.value as CompareWith)}>
+                {COMPARE_CHOICES.map((c) => (
+                  <option key={c.value} value={c.value} disabled={comparable(c.value, level) !== c.value}>
+                    {c.label}
+                  </option>
+                ))}
+              </select>
+              <Segmented
+                label="Chart form"
+                choices={[
+                  { value: 'bars', label: 'Bars' },
+                  { value: 'donut', label: 'Donut' },
+                ]}
+                value={form}
+                onChange={setForm}
+              />
+            </>
+          )}
+          <span className="report-period">
+            {formatDate(period.from)} – {formatDate(period.to)}
+          </span>
           </>
         )}
-        <span className="report-period">
-          {formatDate(period.from)} – {formatDate(period.to)}
-        </span>
       </div>
       <ErrorText message={error} />
 
@@ -207,6 +217,7 @@ export function ReportsPage({ onOpen }: { onOpen?: (preset: RegisterPreset) => v
         <IncomeExpenseCard months={shown.months} planned={shown.planned} {...(openMonth ? { onOpen: openMonth } : {})} />
       )}
       {shown?.kind === 'netWorth' && shown.points.length > 0 && <NetWorthCard points={shown.points} {...(openMonth ? { onOpen: openMonth } : {})} />}
+      {kind === 'forecast' && <ForecastReport />}
     </div>
   );
 }
