@@ -504,7 +504,7 @@ describe('ImportDialog closing after the mapping was changed', () => {
   });
 
   it('starts a spreadsheet at the account its layout last went into', async () => {
-    const { bridge } = show({ ...csvPick, rememberedAccountId: savings.id } as BankPick);
+    const { bridge } = show({ ...csvPick, rememberedAccountId: savings.id });
     await waitFor(() => expect(lastPreview(bridge).accountId).toBe(savings.id));
   });
 });
