@@ -42,6 +42,8 @@ export function MainScreen({ state, onState }: ScreenProps) {
   const [reconciling, setReconciling] = useState<Account | null>(null);
   const [notice, showNotice] = useFadingText(NOTICE_MS);
   const [restoring, setRestoring] = useState(false);
+  // Reminders that are late or due today, counted beside Scheduled in the sidebar.
+  const [waiting, setWaiting] = useState(0);
 
   const reload = useCallback(async (): Promise<void> => {
     try {
@@ -49,6 +51,11 @@ export function MainScreen({ state, onState }: ScreenProps) {
       setAccounts(list.accounts);
       setNetWorth(list.netWorth);
       setCategories(await call('categories.list'));
+      // A count that cannot be had shows none; it is no reason for a notice.
+      call('scheduled.attention').then(
+        ({ late, dueToday }) => setWaiting(late + dueToday),
+        () => setWaiting(0),
+      );
     } catch (e) {
       showNotice(messageOf(e));
     }
@@ -215,6 +222,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
         view={view}
         accounts={accounts}
         netWorth={netWorth}
+        waiting={waiting}
         onView={setView}
         onAddAccount={() => setEditing('new')}
         onLock={() => void fileRequest('file.lock')}
