@@ -66,7 +66,18 @@ describe('loading a file', () => {
       token: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
       kind: 'ofx',
       name: 'Jan.QFX',
-      statements: [{ acctId: '\u20266789', acctType: 'CHECKING', count: 2, ledgerBalance: 10050, ledgerDate: '2024-01-31', suggestedAccountId: 1 }],
+      statements: [
+        {
+          acctId: '\u20266789',
+          acctType: 'CHECKING',
+          count: 2,
+          ledgerBalance: 10050,
+          ledgerDate: '2024-01-31',
+          suggestedAccountId: 1,
+          digitsAccountId: 1,
+          newAccount: { name: 'Checking \u2022\u20226789', type: 'checking' },
+        },
+      ],
     });
     expect(JSON.stringify(pick)).not.toContain('123456789');
     expect(importItems(imports, { token: pick.token }).acctId).toBe('123456789');

@@ -122,6 +122,32 @@ describe('MainScreen', () => {
     expect(bridge.callsOf('file.backupNow')).toHaveLength(2);
   });
 
+  it.each<[string, 'export.qif' | 'export.csv' | 'export.journal', string, string]>([
+    ['export-qif', 'export.qif', 'Home.qif', 'Exported everything as QIF to "Home.qif".'],
+    ['export-csv', 'export.csv', 'Home CSV 2026-06-20', 'Exported everything as CSV to the folder "Home CSV 2026-06-20".'],
+    ['export-journal', 'export.journal', 'Home.journal', 'Exported the plain-text journal to "Home.journal".'],
+  ])('answers the menu command %s with %s and tells where it went', async (command, method, name, told) => {
+    const bridge = ledger([]);
+    bridge.answer(method, () => name);
+    render(<MainScreen state={open} onState={vi.fn()} />);
+    bridge.menu(command);
+    expect((await screen.findByText(told)).getAttribute('role')).toBe('status');
+    expect(bridge.callsOf(method)).toHaveLength(1);
+  });
+
+  it('says nothing of a cancelled export and shows why one failed', async () => {
+    const bridge = ledger([]);
+    bridge.answer('export.qif', () => null);
+    bridge.answer('export.journal', fail('The export could not be written: ENOSPC: no space left on device'));
+    render(<MainScreen state={open} onState={vi.fn()} />);
+    bridge.menu('export-qif');
+    await waitFor(() => expect(bridge.callsOf('export.qif')).toHaveLength(1));
+    expect(screen.queryByRole('status', { name: /Exported/ })).toBeNull();
+    bridge.menu('export-journal');
+    expect(await screen.findByText('The export could not be written: ENOSPC: no space left on device')).toBeTruthy();
+    expect(screen.queryByText(/Exported/)).toBeNull();
+  });
+
   it.each(['close-file', 'new-file', 'open-file'])('answers the menu command %s by closing the file, opening no dialog', async (command) => {
     const bridge = ledger([]);
     const closed = appState();
@@ -159,7 +185,7 @@ describe('MainScreen', () => {
     const token = '2f1c7c9e-6b7a-4c36-9d0e-3a4b5c6d7e8f';
     let choose: (value: unknown) => void = () => undefined;
     bridge.answer('import.pick', () => new Promise((resolve) => (choose = resolve)));
-    bridge.answer('import.preview', () => ({ rows: [{ date: '2024-03-09', amount: -500, payee: 'A', memo: '', checkNum: '', fitid: 'F', categoryId: null, finalPayee: 'A', state: 'new' }], counts: { new: 1, match: 0, duplicate: 0 }, errors: [] }));
+    bridge.answer('import.preview', () => ({ rows: [{ date: '2024-03-09', amount: -500, payee: 'A', memo: '', checkNum: '', fitid: 'F', categoryId: null, finalPayee: 'A', state: 'new' }], counts: { new: 1, match: 0, duplicate: 0, transfer: 0 }, errors: [] }));
     bridge.answer('import.commit', () => ({ added: 1, matched: 0, duplicates: 0, errors: 0 }));
     render(<MainScreen state={open} onState={vi.fn()} />);
     await within(sidebar()).findByRole('button', { name: /Checking/ });
@@ -168,7 +194,7 @@ describe('MainScreen', () => {
     bridge.menu('import');
     fireEvent.click(screen.getByRole('button', { name: 'Import OFX, QFX, CSV or QIF (Ctrl+I)' }));
     expect(bridge.callsOf('import.pick')).toHaveLength(1);
-    await act(async () => choose({ token, kind: 'ofx', name: 'march.ofx', statements: [{ acctId: '', acctType: 'CHECKING', count: 1, ledgerBalance: null, ledgerDate: null, suggestedAccountId: null }] }));
+    await act(async () => choose({ token, kind: 'ofx', name: 'march.ofx', statements: [{ acctId: '', acctType: 'CHECKING', count: 1, ledgerBalance: null, ledgerDate: null, suggestedAccountId: null, digitsAccountId: null, newAccount: { name: 'Checking', type: 'checking' } }] }));
     const dialog = screen.getByRole('dialog', { name: 'Import OFX/QFX: march.ofx' });
     const listsBefore = bridge.callsOf('accounts.list').length;
     fireEvent.click(await within(dialog).findByRole('button', { name: 'Import 1' }));
