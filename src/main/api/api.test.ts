@@ -245,8 +245,9 @@ describe('creating and opening', () => {
     const before = readFileSync(t.path);
     const reply = await t.api.request('file.open', { path: t.path, password: t.password });
     expect(reply).toMatchObject({ ok: true, value: { open: true, locked: false, filePath: t.path } });
-    // The create's backup, and the open's, of the file as it was before the open.
-    expect(listBackups(t.path)).toHaveLength(2);
+    // The create's backup, the close's after the schedule was added, and the open's, of the file
+    // as it was before the open.
+    expect(listBackups(t.path)).toHaveLength(due ? 3 : 2);
     expect(readFileSync(listBackups(t.path).at(-1)!)).toEqual(before);
     expect(readFileSync(t.path).equals(before)).toBe(!due);
     expect(t.api.session.vault?.dirty).toBe(false);
