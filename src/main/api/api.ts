@@ -22,6 +22,7 @@ const OPENS_OR_RELEASES: ReadonlySet<string> = new Set([
   'file.lock',
   'file.close',
   'file.restoreBackup',
+  'file.reopen',
 ]);
 
 export type ApiOptions = SessionOptions;

@@ -176,6 +176,16 @@ export const fileHandlers: HandlerTable<typeof FILE_METHODS> = {
 
   'file.backups': (session) => session.listBackups(),
 
+  'file.reopen': (session) => {
+    session.reopen();
+    return session.state();
+  },
+
+  'file.saveCopy': async (session) => {
+    await session.saveCopy();
+    return session.state();
+  },
+
   'file.backupNow': (session) => {
     let backup: string;
     try {

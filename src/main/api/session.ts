@@ -535,6 +535,7 @@ export class FileSession {
       this.noteFailedOpen(target, password ?? null);
       return;
     }
+    restored.noteOnDisk();
     this.openVault = restored;
     this.changedSinceBackup = false;
     this.locked = null;
@@ -544,6 +545,38 @@ export class FileSession {
     this.forgetFailedOpen();
     this.runSchedules();
     if (wasLocked) this.host.onLockChange(false);
+  }
+
+  /**
+   * Drops the open file without saving and leaves it locked, so that unlocking reads it afresh
+   * from disk: after another computer saved it, its version is the one to go on with.
+   */
+  reopen(): void {
+    const vault = this.need();
+    this.locked = vault.filePath;
+    this.release();
+    this.host.onLockChange(true);
+  }
+
+  /**
+   * Saves what this process holds as a new file the person chooses, and goes on there; the file
+   * another computer saved stays as it is. False when the dialog was cancelled.
+   */
+  async saveCopy(): Promise<boolean> {
+    const vault = this.need();
+    const chosen = await this.host.chooseNewFile(this.state().defaultPath);
+    if (chosen === null) return false;
+    // The file may have been locked or closed while the dialog was shown.
+    if (this.need() !== vault) throw new Error('The file changed while the dialog was open. Try again.');
+    const target = withTillvaneExtension(chosen);
+    try {
+      vault.relocate(target);
+    } catch (failure) {
+      throw isWriteBlocked(failure) ? new Error(WRITE_BLOCKED_MESSAGE) : failure;
+    }
+    this.allowPath(target);
+    this.rememberRecent(target);
+    return true;
   }
 
   /** The final save before quitting. */
