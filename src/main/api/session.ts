@@ -10,6 +10,8 @@ import { readWholeFile } from '../../core/disk.js';
 import { collectReleasedMemory } from '../../core/memory.js';
 import { withinSafeSums } from '../../core/repo/limits.js';
 import { makeBackup } from '../../core/backups.js';
+import { heldElsewhere, LOCK_REFRESH_MS, removeLock, thisProcess, writeLock, type LockHolder } from '../../core/fileLock.js';
+import { READ_ONLY_MESSAGE } from '../methods/changes.js';
 import { keepLiveSums } from '../../core/repo/liveSums.js';
 import { backupEntries, replaceWithBackup, type BackupEntry, type CopyKind, type KnownSecret } from '../../core/restore.js';
 import type { StagedImport } from '../../core/import/staging.js';
@@ -94,6 +96,11 @@ export class FileSession {
   private due: DueOutcome = nothingDue();
   /** A change was committed since the open file's last backup: locking or closing it makes one. */
   private changedSinceBackup = false;
+  /** The open file is open on another computer too and was opened to be looked at only. */
+  private readOnlyOpen = false;
+  /** Refreshes this process's lock file beside the open file while it is open. */
+  private lockRefresh: ReturnType<typeof setInterval> | null = null;
+  readonly now: () => Date;
   /**
    * The file whose open failed last, and the password typed for it when that password decrypted
    * it (the failure came from a check of the contents), so that its backups can be listed and
@@ -118,6 +125,7 @@ export class FileSession {
   ) {
     this.kdfLogN = options.kdfLogN ?? DEFAULT_LOG_N;
     this.today = options.today ?? localToday;
+    this.now = options.now ?? (() => new Date());
     this.scripted = options.scripted ?? false;
   }
 
@@ -152,6 +160,7 @@ export class FileSession {
    *  that would take a sum of amounts beyond the safe integers is refused. */
   write<T>(fn: (db: Database) => T, options: { unchangedStays?: boolean } = {}): T {
     const vault = this.need();
+    if (this.readOnlyOpen) throw new Error(READ_ONLY_MESSAGE);
     // Made ready before the transaction, so that neither its scan nor a rollback of the first
     // change comes into it.
     keepLiveSums(vault.db);
@@ -192,6 +201,7 @@ export class FileSession {
       open: this.openVault !== null,
       locked: this.openVault === null && this.locked !== null,
       filePath: this.openVault?.filePath ?? this.locked,
+      readOnly: this.readOnly,
       recentFiles: settings.recentFiles.filter((path) => existsSync(path)),
       autoLockMinutes: settings.autoLockMinutes,
       theme: settings.theme,
@@ -233,7 +243,7 @@ export class FileSession {
    * Takes a Vault that was just created or opened, unless another request opened or locked a
    * file while this one waited for the engine; then the Vault is dropped and the request fails.
    */
-  adopt(vault: Vault): void {
+  adopt(vault: Vault, options: { readOnly?: boolean } = {}): void {
     if (this.openVault || this.locked !== null) {
       this.discard(vault);
       throw new Error(UNSAVED_CURRENT);
@@ -241,7 +251,62 @@ export class FileSession {
     this.openVault = vault;
     this.due = nothingDue();
     this.changedSinceBackup = false;
+    this.readOnlyOpen = options.readOnly === true;
     this.forgetFailedOpen();
+    if (!this.readOnlyOpen) this.holdLock(vault.filePath);
+  }
+
+  /** Whether the open file refuses every change: it was opened read-only. */
+  get readOnly(): boolean {
+    return this.openVault !== null && this.readOnlyOpen;
+  }
+
+  /** The open file, for a change: a file opened read-only refuses. */
+  needWritable(): Vault {
+    const vault = this.need();
+    if (this.readOnlyOpen) throw new Error(READ_ONLY_MESSAGE);
+    return vault;
+  }
+
+  /** Another computer's fresh lock on the file at `path`, or null. */
+  heldElsewhere(path: string): LockHolder | null {
+    try {
+      return heldElsewhere(path, this.now());
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Writes this process's lock beside the file and refreshes it every minute. A folder that
+   * refuses it leaves the file open as it is: the lock only warns another computer.
+   */
+  private holdLock(path: string): void {
+    this.dropLock(null);
+    const since = this.now();
+    const write = (): void => {
+      try {
+        writeLock(path, thisProcess(since, this.now()));
+      } catch {
+        // Tried again at the next refresh.
+      }
+    };
+    write();
+    this.lockRefresh = setInterval(write, LOCK_REFRESH_MS);
+    // The refresh alone never keeps the process from ending.
+    this.lockRefresh.unref();
+  }
+
+  /** Stops refreshing and removes this process's lock beside the file at `path`, if any. */
+  private dropLock(path: string | null): void {
+    if (this.lockRefresh !== null) clearInterval(this.lockRefresh);
+    this.lockRefresh = null;
+    if (path === null) return;
+    try {
+      removeLock(path);
+    } catch {
+      // A stale lock of ours is passed over by the next open: this process will be gone.
+    }
   }
 
   /**
@@ -258,6 +323,7 @@ export class FileSession {
     // The file is as the lock left it, with its backup made then if it had changed.
     this.changedSinceBackup = false;
     this.forgetFailedOpen();
+    if (!this.readOnlyOpen) this.holdLock(path);
     return true;
   }
 
@@ -308,6 +374,7 @@ export class FileSession {
     }
     this.release();
     this.locked = null;
+    this.readOnlyOpen = false;
     this.forgetFailedOpen();
     return true;
   }
@@ -316,6 +383,7 @@ export class FileSession {
   release(): void {
     const vault = this.openVault;
     this.openVault = null;
+    if (vault && !this.readOnlyOpen) this.dropLock(vault.filePath);
     this.imports.clear();
     this.history.clear();
     // What the processing at open found belongs to that file: another file, or this one opened
@@ -416,8 +484,7 @@ export class FileSession {
           message = `${isWriteBlocked(failure) ? WRITE_BLOCKED_MESSAGE : failureText(failure)} ${KEPT_IN_MEMORY}`;
           continue;
         }
-        this.allowPath(target);
-        this.rememberRecent(target);
+        this.movedTo(vault, target);
         after = 'quiet';
         if (this.lockWhenMoved) {
           this.lockWhenMoved = false;
@@ -536,6 +603,9 @@ export class FileSession {
       return;
     }
     restored.noteOnDisk();
+    // An open file holds its lock already; a locked one, or one whose open failed, takes it now.
+    if (current === null) this.holdLock(target);
+    this.readOnlyOpen = false;
     this.openVault = restored;
     this.changedSinceBackup = false;
     this.locked = null;
@@ -574,9 +644,17 @@ export class FileSession {
     } catch (failure) {
       throw isWriteBlocked(failure) ? new Error(WRITE_BLOCKED_MESSAGE) : failure;
     }
+    this.movedTo(vault, target);
+    return true;
+  }
+
+  /** After a move: the new path is allowed and recent, and the lock moves with the file. */
+  private movedTo(vault: Vault, target: string): void {
     this.allowPath(target);
     this.rememberRecent(target);
-    return true;
+    const old = vault.previousPaths.at(-1);
+    if (old !== undefined) this.dropLock(old);
+    this.holdLock(target);
   }
 
   /** The final save before quitting. */

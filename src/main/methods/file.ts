@@ -14,6 +14,8 @@ export interface AppState {
   open: boolean;
   locked: boolean;
   filePath: string | null;
+  /** The open file is open on another computer too and was opened to be looked at only. */
+  readOnly: boolean;
   recentFiles: string[];
   autoLockMinutes: number;
   theme: Theme;

@@ -1,11 +1,22 @@
-// The bar above the main screen's content that says the data file cannot be saved as it stands:
-// another computer saved it since this one opened it. It offers to go on with their version
+// The bars above the main screen's content that say the data file takes no change: it was opened
+// read-only, being open on another computer; or it cannot be saved as it stands, another computer
+// having saved it since this one opened it, and then the bar offers to go on with their version
 // (reopen it) or to keep both, this one saved as a copy.
 import { useState } from 'react';
 import type { AppState } from '../../main/methods.js';
 import { EXTERNAL_CHANGE_MESSAGE } from '../../core/failures.js';
 import { call } from '../shared/call.js';
 import { messageOf } from '../shared/text.js';
+
+export const READ_ONLY_TEXT = 'This file is open read-only.';
+
+export function ReadOnlyBar() {
+  return (
+    <div className="file-bar" role="status">
+      <span className="file-bar-text">{READ_ONLY_TEXT}</span>
+    </div>
+  );
+}
 
 export interface ExternalChangeBarProps {
   onState: (state: AppState) => void;

@@ -266,6 +266,14 @@ describe('MainScreen', () => {
 });
 
 describe('MainScreen when the file was changed outside', () => {
+  it('says so in a bar while the file is open read-only, and not otherwise', async () => {
+    ledger([]);
+    const { rerender } = render(<MainScreen state={{ ...open, readOnly: true }} onState={vi.fn()} />);
+    expect((await screen.findByText('This file is open read-only.')).closest('[role=status]')).toBeTruthy();
+    rerender(<MainScreen state={open} onState={vi.fn()} />);
+    expect(screen.queryByText('This file is open read-only.')).toBeNull();
+  });
+
   const CHANGED = 'The data file was changed outside Tillvane since it was opened.';
 
   it('shows the bar after any request fails so, and reopens the file from there', async () => {

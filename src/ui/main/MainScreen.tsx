@@ -23,7 +23,7 @@ import { ACCOUNTS_VIEW, type View } from './views.js';
 import { useScript } from '../selfrun/script.js';
 import { takeNotice } from '../shared/notice.js';
 import { RestoreDialog } from '../restore/RestoreDialog.js';
-import { ExternalChangeBar } from './FileBar.js';
+import { ExternalChangeBar, ReadOnlyBar } from './FileBar.js';
 import { backedUpNotice, restoredNotice } from '../restore/backupText.js';
 import { isExportCommand, runExport, type ExportCommand } from './exportCommands.js';
 
@@ -250,6 +250,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
         onLock={() => void fileRequest('file.lock')}
       />
       <main className="content">
+        {state.readOnly && <ReadOnlyBar />}
         {changedOutside && <ExternalChangeBar onState={onState} onSaved={() => setChangedOutside(false)} />}
         {content()}
       </main>
