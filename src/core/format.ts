@@ -29,6 +29,15 @@ export const DEFAULT_CURRENCY: Currency = { sign: '$', place: 'before', space: f
 export const US_REGION: Region = { dateFormat: DEFAULT_DATE_FORMAT, numberFormat: DEFAULT_NUMBER_FORMAT, currency: DEFAULT_CURRENCY };
 export const MAX_CURRENCY_SIGN = 5;
 
+/** The region of a state record; what it leaves out stays as the defaults. */
+export function regionOf(state: { dateFormat?: DateFormat; numberFormat?: NumberFormat; currency?: Currency | null | undefined }): Region {
+  return {
+    dateFormat: state.dateFormat ?? DEFAULT_DATE_FORMAT,
+    numberFormat: state.numberFormat ?? DEFAULT_NUMBER_FORMAT,
+    currency: state.currency ?? DEFAULT_CURRENCY,
+  };
+}
+
 interface Marks {
   group: string;
   decimal: string;

@@ -1,21 +1,14 @@
 // The household's region as the screens read and type money and dates: the date and number
 // formats of the person's settings and the currency of the open file. The root sets it from
 // every state record before the screens draw, so each formatting call of the interface follows it.
-import { DEFAULT_CURRENCY, DEFAULT_DATE_FORMAT, DEFAULT_NUMBER_FORMAT, US_REGION, type Currency, type Region } from '../../core/format.js';
+import { DEFAULT_CURRENCY, DEFAULT_DATE_FORMAT, DEFAULT_NUMBER_FORMAT, US_REGION, type Region } from '../../core/format.js';
+
+export { regionOf } from '../../core/format.js';
 
 let active: Region = US_REGION;
 
 export function activeRegion(): Region {
   return active;
-}
-
-/** The region of a state record; what it leaves out stays as the defaults. */
-export function regionOf(state: { dateFormat?: Region['dateFormat']; numberFormat?: Region['numberFormat']; currency?: Currency | null }): Region {
-  return {
-    dateFormat: state.dateFormat ?? DEFAULT_DATE_FORMAT,
-    numberFormat: state.numberFormat ?? DEFAULT_NUMBER_FORMAT,
-    currency: state.currency ?? DEFAULT_CURRENCY,
-  };
 }
 
 export function setActiveRegion(region: Region): void {
