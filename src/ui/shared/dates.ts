@@ -12,6 +12,9 @@ export const formatDate = (iso: string): string => format.formatDate(iso, active
 /** The day and the month alone: "03/09", "09.03". */
 export const formatDayMonth = (iso: string): string => format.formatDayMonth(iso, activeRegion().dateFormat);
 
+/** How a date is typed in the region: "MM/DD/YYYY", "DD.MM.YYYY", ... */
+export const dateFormatHint = (): string => activeRegion().dateFormat;
+
 /** Today's local date as "YYYY-MM-DD". */
 export function todayIso(now: Date = new Date()): string {
   return localToday(now);
