@@ -4,7 +4,6 @@ import { currentMonth, monthTitle, shiftMonth } from '../shared/months.js';
 import { messageOf } from '../shared/text.js';
 import { IconButton } from '../components/IconButton.js';
 import { ErrorText } from '../components/Parts.js';
-import { useScript } from '../selfrun/script.js';
 import { EnvelopesView } from './EnvelopesView.js';
 import { LimitsView } from './LimitsView.js';
 import type { BudgetMode } from './records.js';
@@ -49,10 +48,6 @@ export function BudgetPage() {
     void switchMode(next.value);
     e.currentTarget.querySelector<HTMLElement>(`[data-mode="${next.value}"]`)?.focus();
   };
-
-  useScript((command) => {
-    if (command.t === 'budget') void switchMode(command.mode);
-  });
 
   return (
     <div className="page budget-page">

@@ -20,7 +20,6 @@ import { categoryOptions } from './categoryText.js';
 import { dateRangeFilter, DATE_RANGES, STATUS_FILTERS, type DateRange, type StatusFilter } from './filters.js';
 import { RegisterLine } from './RegisterLine.js';
 import { TransactionEditor } from './TransactionEditor.js';
-import { useScript } from '../selfrun/script.js';
 import { useWindowedRows, ROW_HEIGHT } from './useWindowedRows.js';
 
 export interface RegisterPageProps {
@@ -129,11 +128,6 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
       setError(messageOf(e));
     }
   }
-
-  useScript((command) => {
-    const row = rows.find((r) => r.split_count > 0) ?? rows[0];
-    if (command.t === 'editRow' && row) setEditing(row.id);
-  });
 
   // Row handlers stay the same between renders, so that scrolling redraws only rows that change.
   const handlers = useRef({ toggleStatus, deleteRows });

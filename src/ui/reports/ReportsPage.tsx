@@ -7,7 +7,6 @@ import { messageOf } from '../shared/text.js';
 import { IconButton } from '../components/IconButton.js';
 import { Money } from '../components/Money.js';
 import { ErrorText } from '../components/Parts.js';
-import { useScript } from '../selfrun/script.js';
 import { IncomeExpenseChart } from './charts/IncomeExpenseChart.js';
 import { NetWorthChart } from './charts/NetWorthChart.js';
 import { SpendingBars } from './charts/SpendingBars.js';
@@ -55,13 +54,6 @@ export function ReportsPage() {
     setPreset(next);
     setPeriod(reportPeriod(next));
   };
-
-  useScript((command) => {
-    if (command.t !== 'report') return;
-    setKind(command.kind);
-    if (command.form) setForm(command.form);
-    if (command.preset) choosePreset(command.preset);
-  });
 
   const key = selectionKey({ kind, period, level });
   const currentKey = useRef(key);
