@@ -108,7 +108,7 @@ export function TransactionEditor(props: TransactionEditorProps) {
     const now = latestRow.current;
     if (!isNew || now.category !== '' || now.payment !== '' || now.deposit !== '') return;
     const current = beginSuggestion();
-    const found = await call('payees.suggest', { name: option.label }).catch(() => null);
+    const found = await call('payees.suggest', { name: option.label, accountId }).catch(() => null);
     if (!found || !current()) return;
     const transfer = found.transfer_account_id === null ? null : accounts.find((a) => a.id === found.transfer_account_id);
     setRow((r) => ({
