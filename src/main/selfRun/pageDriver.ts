@@ -10,7 +10,9 @@ type Found = { x: number; y: number } | null;
 const FINDERS = String.raw`
 const norm = (s) => (s ?? '').replace(/\s+/g, ' ').trim();
 const visible = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
-const nameOf = (el) => norm(el.getAttribute('aria-label') ?? el.textContent);
+// The accessible name as a screen reader has it: a label, or the text without what is hidden from it.
+const shownText = (el) => { const copy = el.cloneNode(true); copy.querySelectorAll('[aria-hidden="true"]').forEach((n) => n.remove()); return copy.textContent; };
+const nameOf = (el) => norm(el.getAttribute('aria-label') ?? shownText(el));
 const within = (scope) => (scope ? (document.querySelector(scope) ?? document.createDocumentFragment()) : document);
 const find = {
   button: (name, scope) => [...within(scope).querySelectorAll('button, [role=button]')].filter(visible).find((b) => nameOf(b) === name || b.title === name),
