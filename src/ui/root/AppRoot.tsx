@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import type { AppState } from '../../main/methods.js';
 import { call, onLocked, reportActivity } from '../shared/call.js';
 import { setTheme } from '../shared/theme.js';
+import { regionOf, setActiveRegion } from '../shared/region.js';
 import { LockScreen } from '../lock/LockScreen.js';
 import { MainScreen } from '../main/MainScreen.js';
 import { WelcomeScreen } from '../welcome/WelcomeScreen.js';
@@ -40,6 +41,8 @@ export function AppRoot() {
   }, [theme]);
 
   if (!state) return null;
+  // Before any screen draws: every money and date text of this render follows the state's region.
+  setActiveRegion(regionOf(state));
   return (
     <>
       {state.open ? (
