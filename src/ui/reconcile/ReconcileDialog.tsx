@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { isLiabilityType } from '../shared/accountTypes.js';
 import { call } from '../shared/call.js';
 import { formatDate, parseDateEntry, todayIso } from '../shared/dates.js';
-import { formatMoney, parseAmount } from '../shared/money.js';
+import { formatAmount, formatMoney, parseAmount } from '../shared/money.js';
 import type { Account } from '../shared/records.js';
 import { cx, messageOf } from '../shared/text.js';
 import { Modal } from '../components/Modal.js';
