@@ -4,6 +4,7 @@ import { formatDate } from '../shared/dates.js';
 import { useFadingText } from '../shared/hooks.js';
 import { monthEndDate, monthTitle } from '../shared/months.js';
 import { messageOf } from '../shared/text.js';
+import { isDefaultRegion } from '../shared/region.js';
 import { IconButton } from '../components/IconButton.js';
 import { Money } from '../components/Money.js';
 import { ErrorText } from '../components/Parts.js';
@@ -22,6 +23,12 @@ import { categoryPreset, monthPreset, type RegisterPreset } from '../register/pr
 
 
 const EXPORT_NOTICE_MS = 4000;
+
+/** The export writes plain numbers and dates for other programs, whatever the screens show. */
+function exportTitle(): string {
+  const title = 'Export this report to CSV';
+  return isDefaultRegion() ? title : `${title} (plain numbers with a point and ISO dates, for other programs)`;
+}
 
 type Answer =
   | { kind: 'spending'; items: SpendingItem[]; other: SpendingItem[] | null }
@@ -152,7 +159,7 @@ export function ReportsPage({ onOpen }: { onOpen?: (preset: RegisterPreset) => v
               {notice}
             </span>
           )}
-          {kind !== 'forecast' && <IconButton icon="download" title="Export this report to CSV" onClick={() => void exportCsv()} />}
+          {kind !== 'forecast' && <IconButton icon="download" title={exportTitle()} onClick={() => void exportCsv()} />}
         </div>
       </header>
 
