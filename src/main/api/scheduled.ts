@@ -1,7 +1,7 @@
 // Request handlers of the scheduled domain; the due processing at open is the file session's.
 import type { HandlerTable } from './handler.js';
 import type { SCHEDULED_METHODS } from '../methods/scheduled.js';
-import { allLoanTerms, writeLoanTerms } from '../../core/loans.js';
+import { allLoanTerms, forgetLoanTerms, loanSides, writeLoanTerms } from '../../core/loans.js';
 import {
   attention,
   get,
@@ -25,9 +25,12 @@ export const scheduledHandlers: HandlerTable<typeof SCHEDULED_METHODS> = {
   'scheduled.save': (session, arg) =>
     session.write((db) => {
       const id = saveScheduled(db, arg);
-      if (arg.loan !== undefined) {
-        const terms = arg.loan && { rateMilli: Math.round(arg.loan.rate * 1000), escrow: arg.loan.escrow ?? 0, interestCategoryId: arg.loan.interestCategoryId ?? null };
-        writeLoanTerms(db, get(db, id), terms);
+      const saved = get(db, id);
+      if (arg.loan) {
+        writeLoanTerms(db, saved, { rateMilli: Math.round(arg.loan.rate * 1000), escrow: arg.loan.escrow ?? 0, interestCategoryId: arg.loan.interestCategoryId ?? null });
+      } else if (arg.loan === null || !loanSides(db, saved)) {
+        // Stopped, or the schedule no longer pays a loan: its payments are plain again.
+        forgetLoanTerms(db, id);
       }
       return id;
     }),

@@ -87,7 +87,7 @@ export function ScheduleDialog({ schedule, loan = null, accounts, categories, on
         nextDate: next,
         endDate: end,
         autoEnter,
-        loan: splits && rate !== null ? { rate: rate / 1000, escrow: escrow ?? 0, interestCategoryId: loanEntry.interestCategoryId } : null,
+        ...(loanAccount ? { loan: splits && rate !== null ? { rate: rate / 1000, escrow: escrow ?? 0, interestCategoryId: loanEntry.interestCategoryId } : null } : {}),
       });
       onSaved();
     } catch (err) {
