@@ -48,9 +48,11 @@ export interface AutocompleteProps {
   autoFocus?: boolean;
   inputRef?: Ref<HTMLInputElement>;
   maxLength?: number;
+  /** The field lost the focus. */
+  onBlur?: () => void;
 }
 
-export function Autocomplete({ value, onChange, onPick, options, placeholder, label, className, autoFocus = false, inputRef, maxLength }: AutocompleteProps) {
+export function Autocomplete({ value, onChange, onPick, options, placeholder, label, className, autoFocus = false, inputRef, maxLength, onBlur }: AutocompleteProps) {
   const [open, setOpen] = useState(false);
   const [highlight, setHighlight] = useState(0);
   const [typed, setTyped] = useState(false);
@@ -150,6 +152,7 @@ export function Autocomplete({ value, onChange, onPick, options, placeholder, la
           e.currentTarget.select();
         }}
         onBlur={() => {
+          onBlur?.();
           clearTimeout(closeTimer.current);
           closeTimer.current = setTimeout(() => setNow({ open: false }), CLOSE_DELAY_MS);
         }}
