@@ -14,6 +14,7 @@ const NEEDS: Record<Piece, readonly string[]> = {
   xauth: ['e2e/headed.test.ts'],
   fonts: ['e2e/headed.test.ts'],
   dbus: [],
+  debtools: ['scripts/package.test.ts'],
   accounting: [],
 };
 const missing = process.env['CI'] ? [] : missingPieces('test');

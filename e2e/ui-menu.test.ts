@@ -95,7 +95,7 @@ describe.skipIf(!interfaceBuilt)('the window menu by keyboard', () => {
     await app.page.see('Keyboard Shortcuts', '[role=dialog]');
     const rows = await app.page.texts('[role=dialog] tr');
     const captions = await app.page.texts('[role=dialog] caption');
-    expect(captions).toEqual(['Everywhere', 'Register rows', 'Transaction editor', 'Dialogs']);
+    expect(captions).toEqual(['Everywhere', 'Register rows', 'Transaction editor', 'Budget', 'Dialogs']);
     // The menu shows these keys beside its items; the sheet must say the same.
     const menuKeys = await inMenu<string[]>(win, 'return [...this.querySelectorAll(".key")].map((k) => k.textContent);');
     expect(menuKeys).toEqual(expect.arrayContaining(['Ctrl+Shift+N', 'Ctrl+O', 'Ctrl+I', 'Ctrl+L', 'Ctrl+Q', 'Ctrl++', 'F1']));

@@ -6,7 +6,7 @@ import * as fs from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 export const disk = {
-  openSync: fs.openSync as (path: string, flags: string, mode?: number) => number,
+  openSync: fs.openSync as (path: string, flags: string | number, mode?: number) => number,
   writeSync: fs.writeSync as (fd: number, buffer: Uint8Array, offset: number, length: number, position: number) => number,
   fsyncSync: fs.fsyncSync,
   closeSync: fs.closeSync,
@@ -17,6 +17,10 @@ export const disk = {
   copyFileSync: fs.copyFileSync,
   readdirSync: (path: string): string[] => fs.readdirSync(path),
   readFileSync: (path: string): Buffer => fs.readFileSync(path),
+  fstatSync: (fd: number): fs.Stats => fs.fstatSync(fd),
+  readSync: (fd: number, buffer: Uint8Array, offset: number, length: number, position: number): number =>
+    fs.readSync(fd, buffer, offset, length, position),
+  linkSync: fs.linkSync,
   existsSync: fs.existsSync,
   realpathSync: (path: string): string => fs.realpathSync(path),
   sleepSync: (ms: number): void => sleepSync(ms),
@@ -41,13 +45,62 @@ export function notFoundAsMessage(failure: unknown, path: string): unknown {
   return errorCode(failure) === 'ENOENT' ? new FileNotFoundError(path) : failure;
 }
 
-/** The whole file; a missing one fails with FileNotFoundError. */
-export function readWholeFile(path: string): Buffer {
+/** A device, a pipe or a folder where a file was expected: reading one would never end or never answer. */
+export class NotRegularFileError extends Error {
+  override name = 'NotRegularFileError';
+  constructor(readonly path: string) {
+    super(`This is not a regular file: ${path}`);
+  }
+}
+
+/** A regular file larger than the reader's limit. */
+export class FileTooLargeError extends Error {
+  override name = 'FileTooLargeError';
+  constructor(
+    readonly path: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The largest data file or backup that is read: sql.js holds the whole image in one buffer of its heap. */
+export const MAX_DATA_FILE_BYTES = 2 ** 31 - 1;
+const DATA_FILE_TOO_LARGE = 'The file is too large to open.';
+
+/**
+ * Reads a regular file, and nothing else. It is opened without blocking, so a pipe answers at
+ * once instead of waiting for a writer; its kind is then judged by the open descriptor, so a link
+ * to a device is refused as the device; and no more than the size it had when opened is read, so
+ * a file that grows meanwhile (or lies about its size, as /dev/zero does) is never read to no end.
+ */
+export function readRegularFile(path: string, limit: number, tooLarge = DATA_FILE_TOO_LARGE): Buffer {
+  let fd: number;
   try {
-    return disk.readFileSync(path);
+    fd = disk.openSync(path, fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0));
   } catch (failure) {
     throw notFoundAsMessage(failure, path);
   }
+  try {
+    const stats = disk.fstatSync(fd);
+    if (!stats.isFile()) throw new NotRegularFileError(path);
+    if (stats.size > limit) throw new FileTooLargeError(path, tooLarge);
+    const bytes = Buffer.alloc(stats.size);
+    let done = 0;
+    while (done < bytes.length) {
+      const read = disk.readSync(fd, bytes, done, bytes.length - done, done);
+      if (read === 0) break;
+      done += read;
+    }
+    return done === bytes.length ? bytes : bytes.subarray(0, done);
+  } finally {
+    disk.closeSync(fd);
+  }
+}
+
+/** The whole data file or backup; a missing one fails with FileNotFoundError, anything but a regular file with NotRegularFileError. */
+export function readWholeFile(path: string): Buffer {
+  return readRegularFile(path, MAX_DATA_FILE_BYTES);
 }
 
 const sleeper = new Int32Array(new SharedArrayBuffer(4));

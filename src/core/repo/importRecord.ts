@@ -136,6 +136,8 @@ export function undoLastImport(db: Database): ImportSummary {
   try {
     for (const table of TABLES) for (const id of added(table)) note.run([table, id]);
     for (const id of touchedIds(record, 'transactions')) note.run(['touched', id]);
+    // Rows the import changed are put back as they were, so what they point at now does not count.
+    for (const table of TABLES) for (const [id] of record.before[table] ?? []) note.run([`${table}:before`, id]);
   } finally {
     note.free();
   }
@@ -153,8 +155,8 @@ export function undoLastImport(db: Database): ImportSummary {
       for (const [child, column] of referencesTo(db, parent)) {
         const users = db.exec(
           `SELECT DISTINCT ${column} FROM ${child} WHERE ${column} IN (SELECT id FROM temp.undo_ids WHERE tbl = ?)
-           AND rowid NOT IN (SELECT id FROM temp.undo_ids WHERE tbl = ?)`,
-          [parent, child],
+           AND rowid NOT IN (SELECT id FROM temp.undo_ids WHERE tbl IN (?, ?))`,
+          [parent, child, `${child}:before`],
         );
         const ids = (users[0]?.values ?? []).map((row) => row[0] as number);
         if (ids.length === 0) continue;

@@ -219,7 +219,7 @@ describe('creating and opening', () => {
   it.each([
     ['a wrong password', (path: string) => path, 'wrong password', 'Wrong password.'],
     ['a file that is no data file', (path: string) => (writeFileSync(`${path}.txt`, 'hello'), `${path}.txt`), null, 'This is not a Tillvane data file.'],
-    ['a folder', (path: string) => (mkdirSync(`${path}.d`), `${path}.d`), null, 'The file could not be opened.'],
+    ['a folder', (path: string) => (mkdirSync(`${path}.d`), `${path}.d`), null, (chosen: string) => `This is not a regular file: ${chosen}`],
     ['a file gone since it was chosen', (path: string) => `${path}.gone`, null, (chosen: string) => `The file could not be found: ${chosen}`],
     ['a file of a newer format', (path: string) => {
       const bytes = readFileSync(path);
@@ -345,10 +345,10 @@ describe('the file states', () => {
     const payee = 'Payee of a dropped unlock 4b1e';
     t.api.session.write((db) => db.run('INSERT INTO payees(name) VALUES (?)', [payee]));
     await t.api.request('file.lock', {});
-    const read = disk.readFileSync;
-    vi.spyOn(disk, 'readFileSync').mockImplementationOnce((path) => {
+    const fstat = disk.fstatSync;
+    vi.spyOn(disk, 'fstatSync').mockImplementationOnce((fd) => {
       expect(t.api.session.closeFile()).toBe(true);
-      return read(path);
+      return fstat(fd);
     });
     await expectError('file.unlock', { password: t.password }, 'Nothing to unlock');
     expect(t.api.session.state()).toMatchObject({ open: false, locked: false, filePath: null });

@@ -193,9 +193,10 @@ describe('missingPieces', () => {
     ['a start with everything', ['browser', 'zenity', 'xwininfo', 'xprop'], 'start', 'linux', []],
     ['a start without zenity', ['browser', 'xwininfo', 'xprop'], 'start', 'linux', ['zenity']],
     ['a start with half of x11-utils', ['browser', 'zenity', 'xwininfo'], 'start', 'linux', ['x11utils']],
-    ['the tests without Xvfb and the bus', ['browser', 'zenity', 'xwininfo', 'xprop', 'xauth', 'hledger', 'ledger'], 'test', 'linux', ['xvfb', 'dbus']],
-    ['the tests with only a browser', ['browser'], 'test', 'linux', ['zenity', 'x11utils', 'xvfb', 'xauth', 'dbus', 'accounting']],
-    ['the tests with ledger but not hledger', ['browser', 'zenity', 'xwininfo', 'xprop', 'xauth', 'Xvfb', 'dbus-daemon', 'ledger'], 'test', 'linux', ['accounting']],
+    ['the tests without Xvfb and the bus', ['browser', 'zenity', 'xwininfo', 'xprop', 'xauth', 'hledger', 'ledger', 'dpkg-deb', 'lintian'], 'test', 'linux', ['xvfb', 'dbus']],
+    ['the tests with only a browser', ['browser'], 'test', 'linux', ['zenity', 'x11utils', 'xvfb', 'xauth', 'dbus', 'accounting', 'debtools']],
+    ['the tests with ledger but not hledger', ['browser', 'zenity', 'xwininfo', 'xprop', 'xauth', 'Xvfb', 'dbus-daemon', 'ledger', 'dpkg-deb', 'lintian'], 'test', 'linux', ['accounting']],
+    ['the package test without lintian', ['browser', 'zenity', 'xwininfo', 'xprop', 'Xvfb', 'xauth', 'dbus-daemon', 'hledger', 'ledger', 'dpkg-deb'], 'test', 'linux', ['debtools']],
     ['the tests on macOS, which need only the browser', ['browser'], 'test', 'darwin', []],
     ['the tests on macOS without a browser', ['zenity'], 'test', 'darwin', ['browser']],
   ])('%s', (_name, tools, purpose, platform, expected) => {

@@ -212,6 +212,8 @@ export function MainScreen({ state, onState }: ScreenProps) {
 
       {restoring && (
         <RestoreDialog
+          filePath={state.filePath ?? ''}
+          current="replaced"
           onClose={() => setRestoring(false)}
           onRestored={(restored, when) => {
             setRestoring(false);

@@ -84,6 +84,12 @@ describe('key presses', () => {
     ['Alt+S splits in the editor', press('s', { altKey: true }), 'editor', 'split', true],
     ['"s" alone is typing', press('s'), 'editor', 'split', false],
     ['Alt+C marks the editor\'s row cleared', press('c', { altKey: true }), 'editor', 'cleared', true],
+    ['Shift+Enter saves a budget amount going back', press('Enter', { shiftKey: true }), 'budget', 'savePrevious', true],
+    ['Enter alone does not go back', press('Enter'), 'budget', 'savePrevious', false],
+    ['Ctrl+Y redoes a fill', press('y', { ctrlKey: true }), 'budget', 'redo', true],
+    ['Ctrl+Z undoes a fill', press('z', { ctrlKey: true }), 'budget', 'undo', true],
+    ['Ctrl+Shift+Z does not undo a fill', press('Z', { ctrlKey: true, shiftKey: true }), 'budget', 'undo', false],
+    ['Arrow down goes to the next category', press('ArrowDown'), 'budget', 'down', true],
   ])('%s', (_, pressed, scope, command, expected) => {
     expect(isKey(pressed, scope, command as never)).toBe(expected);
   });
@@ -110,7 +116,7 @@ describe('what is shown of the keys', () => {
 
   it('lists every key of a person once on the sheet, under its scope, and none of development', () => {
     const sheet = shortcutSheet();
-    expect(sheet.map((group) => group.title)).toEqual(['Everywhere', 'Register', 'Register rows', 'Transaction editor', 'Dialogs']);
+    expect(sheet.map((group) => group.title)).toEqual(['Everywhere', 'Register', 'Register rows', 'Transaction editor', 'Budget', 'Dialogs']);
     const listed = sheet.flatMap((group) => group.keys.map((k) => `${group.scope} ${k.key} ${k.description}`));
     const expected = entries.filter((e) => !e.development).map((e) => `${e.scope} ${shownKey(e.key)} ${e.description}`);
     expect(listed).toEqual(expected);

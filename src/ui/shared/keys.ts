@@ -4,7 +4,7 @@
 // shown. Both processes read it; it holds data and pure functions only.
 import type { MenuItemId } from '../../main/shell/menuIds.js';
 
-export type KeyScope = 'global' | 'register' | 'register row' | 'editor' | 'dialog';
+export type KeyScope = 'global' | 'register' | 'register row' | 'editor' | 'budget' | 'dialog';
 
 export interface KeyEntry {
   scope: KeyScope;
@@ -74,6 +74,15 @@ export const KEYS = [
   { scope: 'editor', command: 'split', key: 'Alt+S', description: 'Split across categories', hint: 'split' },
   { scope: 'editor', command: 'cleared', key: 'Alt+C', description: 'Mark cleared or uncleared', hint: 'cleared' },
 
+  { scope: 'budget', command: 'saveNext', key: 'Enter', description: "Save the amount and open the next category's" },
+  { scope: 'budget', command: 'savePrevious', key: 'Shift+Enter', description: "Save the amount and open the previous category's" },
+  { scope: 'budget', command: 'cancel', key: 'Escape', description: 'Close the amount without saving' },
+  { scope: 'budget', command: 'start', key: '0-9', description: 'Start entering the amount of the focused category' },
+  { scope: 'budget', command: 'down', key: 'ArrowDown', description: 'Next category' },
+  { scope: 'budget', command: 'up', key: 'ArrowUp', description: 'Previous category' },
+  { scope: 'budget', command: 'undo', key: 'Ctrl+Z', description: 'Undo the last fill' },
+  { scope: 'budget', command: 'redo', key: 'Ctrl+Shift+Z', also: ['Ctrl+Y'], description: 'Redo the last fill' },
+
   { scope: 'dialog', command: 'close', key: 'Escape', description: 'Close the dialog' },
   { scope: 'dialog', command: 'next', key: 'Tab', description: 'Next control, staying inside the dialog' },
 ] as const satisfies readonly KeyEntry[];
@@ -86,6 +95,7 @@ export const SCOPE_TITLES: Readonly<Record<KeyScope, string>> = {
   register: 'Register',
   'register row': 'Register rows',
   editor: 'Transaction editor',
+  budget: 'Budget',
   dialog: 'Dialogs',
 };
 
@@ -130,7 +140,7 @@ export function isKey<S extends KeyScope>(press: KeyPress, scope: S, command: Ke
   });
 }
 
-const KEY_NAMES: Readonly<Record<string, string>> = { Escape: 'Esc', Delete: 'Del', Plus: '+', '-': '\u2212' };
+const KEY_NAMES: Readonly<Record<string, string>> = { Escape: 'Esc', Delete: 'Del', Plus: '+', '-': '\u2212', ArrowDown: '\u2193', ArrowUp: '\u2191' };
 
 /** The key as a person reads it: "Esc", "Ctrl+Shift+N", "+", "−". */
 export function shownKey(notation: string): string {
