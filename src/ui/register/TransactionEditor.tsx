@@ -7,7 +7,6 @@ import type { RegisterRow } from '../../core/repo/register.js';
 import { Autocomplete, type AutocompleteOption } from '../components/Autocomplete.js';
 import { Icon } from '../components/Icon.js';
 import { IconButton } from '../components/IconButton.js';
-import { focusIsGivenBack } from '../components/Modal.js';
 import { call } from '../shared/call.js';
 import { addDays, formatDate, parseDateEntry, todayIso } from '../shared/dates.js';
 import { formatAmount } from '../shared/money.js';
@@ -49,6 +48,8 @@ export interface TransactionEditorProps {
   onMessage: (message: string) => void;
   /** What the register asks of the editor: whether it holds changes, and to take the focus. */
   handle?: Ref<EditorHandle>;
+  /** Takes the focus when shown (the default); the register keeps it when the editor comes back after another row's. */
+  autoFocus?: boolean;
 }
 
 export interface EditorHandle {
@@ -78,7 +79,7 @@ export function dateKey(text: string, key: string, ctrl: boolean): string | null
 }
 
 export function TransactionEditor(props: TransactionEditorProps) {
-  const { row: stored, accountId, accounts, categories, categoryOptions, payeeOptions, onSaved, onCancel, onDelete, onMessage, handle } = props;
+  const { row: stored, accountId, accounts, categories, categoryOptions, payeeOptions, onSaved, onCancel, onDelete, onMessage, handle, autoFocus = true } = props;
   const isNew = stored === null;
   const [row, setRow] = useState<EditorRow>(() => (stored ? editorRowOf(stored) : emptyEditorRow(getLastEntryDate())));
   const [splitting, setSplitting] = useState<{ lines: SplitLineText[]; total: number } | null>(null);
@@ -117,7 +118,7 @@ export function TransactionEditor(props: TransactionEditorProps) {
   const storedLines = useRef<Promise<string | null>>(Promise.resolve(null));
 
   useEffect(() => {
-    if (!focusIsGivenBack()) focusDate();
+    if (autoFocus) focusDate();
     if (!stored || stored.split_count === 0) return;
     storedLines.current = call('txns.splits', { id: stored.id }).then(
       (lines) => {
