@@ -18,6 +18,7 @@ import { SPLIT_MARKER, SPLIT_OPTION } from './categoryText.js';
 import {
   changedFrom,
   editorRowOf,
+  FIELD_LIMITS,
   emptyEditorRow,
   isBlank,
   getLastEntryDate,
@@ -59,9 +60,6 @@ export interface EditorHandle {
 }
 
 export const DISCARD_QUESTION = 'Discard the changes to this transaction?';
-
-/** The request limits of the editor's fields, so that typing stops where a save would be refused. */
-export const FIELD_LIMITS = { num: 20, payee: 200, memo: 1000, splitMemo: 500 } as const;
 
 /** The fields a payee's suggestion fills; each only while the person has left it alone since the pick. */
 type Filled = 'category' | 'memo' | 'money';

@@ -30,6 +30,9 @@ export interface EditorRow {
 
 export type SaveRecord = ArgOf<'txns.save'>;
 
+/** The request limits of the editor's fields, so that typing stops where a save would be refused. */
+export const FIELD_LIMITS = { num: 20, payee: 200, memo: 1000, splitMemo: 500 } as const;
+
 export function emptyEditorRow(date: string): EditorRow {
   return { date, num: '', payee: '', category: '', memo: '', payment: '', deposit: '', status: '', splits: null };
 }
