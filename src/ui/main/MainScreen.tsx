@@ -24,12 +24,17 @@ import { useScript } from '../selfrun/script.js';
 import { takeNotice } from '../shared/notice.js';
 import { RestoreDialog } from '../restore/RestoreDialog.js';
 import { restoredNotice } from '../restore/backupText.js';
+import { mayLeave } from '../shared/leaveGuard.js';
 
 const NOTICE_MS = 5000;
 const CLOSING_COMMANDS = new Set(['close-file', 'new-file', 'open-file']);
 
 export function MainScreen({ state, onState }: ScreenProps) {
-  const [view, setView] = useState<View>(ACCOUNTS_VIEW);
+  const [view, setShownView] = useState<View>(ACCOUNTS_VIEW);
+  /** Another view, once the one shown may go: what its editor holds is not dropped without a question. */
+  const setView = (next: View): void => {
+    if (mayLeave()) setShownView(next);
+  };
   const [accounts, setAccounts] = useState<Account[]>([]);
   const [netWorth, setNetWorth] = useState<NetWorth>(EMPTY_NET_WORTH);
   const [categories, setCategories] = useState<Category[]>([]);
@@ -109,11 +114,12 @@ export function MainScreen({ state, onState }: ScreenProps) {
     else if (command === 'restore-backup') setRestoring(true);
   });
 
-  const openRegister = (accountId: number): void => setView({ name: 'register', accountId });
+  const openRegister = (accountId: number, txnId?: number): void =>
+    setView({ name: 'register', accountId, ...(txnId === undefined ? {} : { txnId }) });
 
   useScript((command) => {
     if (command.t === 'reload') void reload();
-    else if (command.t === 'view') setView(command.view);
+    else if (command.t === 'view') setShownView(command.view);
     else if (command.t === 'register') {
       const first = accounts.find((a) => !a.closed && (command.name === undefined || a.name === command.name));
       if (first) openRegister(first.id);
@@ -168,6 +174,8 @@ export function MainScreen({ state, onState }: ScreenProps) {
               onChanged={() => void reload()}
               onImport={() => void pickImport()}
               onReconcile={() => setReconciling(currentAccount)}
+              onOpenTransfer={openRegister}
+              activeId={view.name === 'register' ? (view.txnId ?? null) : null}
             />
           )
         );
@@ -180,6 +188,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
             reloadKey={reloadKey}
             onChanged={() => void reload()}
             onImport={() => void pickImport()}
+            onOpenTransfer={openRegister}
           />
         );
       case 'budget':
@@ -217,7 +226,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
           onClose={() => setRestoring(false)}
           onRestored={(restored, when) => {
             setRestoring(false);
-            setView(ACCOUNTS_VIEW);
+            setShownView(ACCOUNTS_VIEW);
             showNotice(restoredNotice(when));
             void reloadAndRefresh();
             onState(restored);
@@ -250,7 +259,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
           }}
           onDeleted={() => {
             setEditing(null);
-            setView(ACCOUNTS_VIEW);
+            setShownView(ACCOUNTS_VIEW);
             void reload();
           }}
         />

@@ -2,6 +2,7 @@
 
 export type ViewName = 'accounts' | 'search' | 'budget' | 'scheduled' | 'reports' | 'categories' | 'rules' | 'settings';
 
-export type View = { name: ViewName } | { name: 'register'; accountId: number };
+/** A register may name the row to make active: the other side of a transfer that was followed there. */
+export type View = { name: ViewName } | { name: 'register'; accountId: number; txnId?: number };
 
 export const ACCOUNTS_VIEW: View = { name: 'accounts' };
