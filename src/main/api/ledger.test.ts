@@ -57,6 +57,12 @@ describe('argument rules', () => {
     ['txns.register', { limit: 100001 }],
     ['txns.register', { status: 'open' }],
     ['txns.register', { text: 't'.repeat(201) }],
+    ['txns.registerWindow', { accountId: null, from: 0, count: 501 }],
+    ['txns.registerWindow', { accountId: null, from: -1, count: 10 }],
+    ['txns.registerWindow', { accountId: null, from: 0, count: 0 }],
+    ['txns.registerWindow', { from: 0, count: 10 }],
+    ['txns.registerWindow', { accountId: 1, filter: { from: 3 }, from: 0, count: 10 }],
+    ['txns.registerWindow', { accountId: 1, filter: { limit: 0 }, from: 0, count: 10 }],
     ['txns.splits', { id: -1 }],
     ['txns.save', { ...txnBase, amount: 2 ** 53 }],
     ['txns.save', { ...txnBase, status: 'x' }],
@@ -394,6 +400,26 @@ describe('sums beyond the safe integers', () => {
     const big = t.api.session.read((db) => all<{ id: number }>(db, 'SELECT id FROM transactions WHERE amount = ?', [-MAX])).map((row) => row.id);
     expect(await call('txns.delete', { ids: big.slice(0, 1) })).toEqual({ ok: true });
     expect((await accounts()).accounts.find((x) => x.id === a)?.balance).toBe(-MAX);
+  });
+});
+
+describe('register windows', () => {
+  it('answer the stretch of the whole register asked for, its length and the balance before it', async () => {
+    const [checking, savings] = [await account('Checking', 1000), await account('Savings')];
+    for (let i = 1; i <= 6; i++) await txn(i % 3 === 0 ? savings : checking, -i * 100, { date: `2024-03-0${i}`, memo: i % 2 ? 'odd' : 'even' });
+    const whole = await ok<{ id: number; balance: number; amount: number }[]>('txns.register', { accountId: checking });
+    expect(await ok('txns.registerWindow', { accountId: checking, from: 1, count: 2 })).toEqual({
+      total: 4,
+      rows: whole.slice(1, 3),
+      balanceBefore: whole[2]!.balance - whole[2]!.amount,
+    });
+    const everyOdd = await ok('txns.register', { text: 'odd', limit: 2 });
+    expect(await ok('txns.registerWindow', { accountId: null, filter: { text: 'odd', limit: 2 }, from: 0, count: 500 })).toEqual({
+      total: 2,
+      rows: everyOdd,
+      balanceBefore: null,
+    });
+    expect(await ok('txns.registerWindow', { accountId: checking, from: 4, count: 10 })).toEqual({ total: 4, rows: [], balanceBefore: null });
   });
 });
 

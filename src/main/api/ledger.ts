@@ -14,6 +14,7 @@ import {
   deleteRule,
   deleteTransaction,
   getRegister,
+  getRegisterWindow,
   getSplits,
   listAccounts,
   listCategories,
@@ -82,6 +83,8 @@ export const ledgerHandlers: HandlerTable<typeof LEDGER_METHODS> = {
   'rules.create': (session, arg) => session.write((db) => createRule(db, arg)),
   'rules.delete': (session, arg) => session.write((db) => deleteRule(db, arg.id)),
   'txns.register': (session, arg) => session.read((db) => getRegister(db, arg)),
+  'txns.registerWindow': (session, { accountId, filter, from, count }) =>
+    session.read((db) => getRegisterWindow(db, { ...filter, ...(accountId === null ? {} : { accountId }) }, from, count)),
   'txns.splits': (session, arg) => session.read((db) => getSplits(db, arg.id)),
   'txns.save': (session, arg) =>
     recorded(session, arg.id === undefined ? 'the new transaction' : 'the change to a transaction', (db) => saveTransaction(db, arg)),

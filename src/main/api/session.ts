@@ -9,6 +9,7 @@ import { DEFAULT_LOG_N, FileFormatError, NotATillvaneFileError, WrongPasswordErr
 import { readWholeFile } from '../../core/disk.js';
 import { collectReleasedMemory } from '../../core/memory.js';
 import { withinSafeSums } from '../../core/repo/limits.js';
+import { keepLiveSums } from '../../core/repo/liveSums.js';
 import { backupEntries, replaceWithBackup, type BackupEntry, type CopyKind, type KnownSecret } from '../../core/restore.js';
 import type { StagedImport } from '../../core/import/staging.js';
 import { localToday } from '../../core/calendar.js';
@@ -140,8 +141,12 @@ export class FileSession {
 
   /** Runs fn in one transaction and saves the file; a failed save raises SaveError. A change
    *  that would take a sum of amounts beyond the safe integers is refused. */
-  write<T>(fn: (db: Database) => T): T {
-    return this.need().write((db) => withinSafeSums(db, () => fn(db)));
+  write<T>(fn: (db: Database) => T, options: { unchangedStays?: boolean } = {}): T {
+    const vault = this.need();
+    // Made ready before the transaction, so that neither its scan nor a rollback of the first
+    // change comes into it.
+    keepLiveSums(vault.db);
+    return vault.write((db) => withinSafeSums(db, () => fn(db)), options);
   }
 
   state(): AppState {
@@ -306,9 +311,13 @@ export class FileSession {
   runSchedules(): void {
     let outcome: DueOutcome | undefined;
     try {
-      this.write((db) => {
-        outcome = processDueOnOpen(db, this.today());
-      });
+      // Nothing due leaves the file as it is on disk: no save at every open.
+      this.write(
+        (db) => {
+          outcome = processDueOnOpen(db, this.today());
+        },
+        { unchangedStays: true },
+      );
       this.due = outcome ?? nothingDue();
     } catch (failure) {
       if (failure instanceof SaveError && outcome) {

@@ -5,7 +5,7 @@ import type { Account, NetWorth } from '../../core/repo/accounts.js';
 import type { Category } from '../../core/repo/categories.js';
 import type { Payee, PayeeSuggestion } from '../../core/repo/payees.js';
 import type { Rule } from '../../core/repo/rules.js';
-import type { RegisterRow, SplitLine } from '../../core/repo/register.js';
+import { MAX_WINDOW_ROWS, type RegisterRow, type RegisterWindow, type SplitLine } from '../../core/repo/register.js';
 import { cents, id, isoDate, limitedText, method, none, shortText } from './args.js';
 
 const accountInput = z.object({
@@ -37,6 +37,14 @@ const txnFilter = z.object({
   status: z.enum(['all', 'uncleared', 'cleared', 'reconciled']).optional(),
   categoryId: id.optional(),
   limit: z.number().int().min(1).max(100000).optional(),
+});
+
+// The register's filter beside the window's place in it: the filter's own `from` is a date.
+const registerWindow = z.object({
+  accountId: id.nullable(),
+  filter: txnFilter.omit({ accountId: true }).optional(),
+  from: z.number().int().min(0),
+  count: z.number().int().min(1).max(MAX_WINDOW_ROWS),
 });
 
 // No `fitid`: only the import sets the bank's id, and unknown fields are dropped.
@@ -83,6 +91,7 @@ export const LEDGER_METHODS = {
   ),
   'rules.delete': method<void>()(z.object({ id })),
   'txns.register': method<RegisterRow[]>()(txnFilter),
+  'txns.registerWindow': method<RegisterWindow>()(registerWindow),
   'txns.splits': method<SplitLine[]>()(z.object({ id })),
   'txns.save': method<number>()(txnInput),
   'txns.delete': method<void>()(z.object({ ids: idList, confirmReconciled: z.boolean().optional() })),

@@ -162,6 +162,8 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     chooseOpenFile: dialogs.chooseOpenFile,
     chooseImportFile: dialogs.chooseImportFile,
     chooseSaveCsv: dialogs.chooseSaveCsv,
+    chooseExportFile: dialogs.chooseExportFile,
+    chooseExportFolder: dialogs.chooseExportFolder,
     confirm: dialogs.confirm,
     askRelocate: dialogs.askRelocate,
     onError: dialogs.onError,

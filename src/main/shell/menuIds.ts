@@ -2,5 +2,6 @@
 // name the item a key chooses while the menu draws its accelerators from that table.
 export type MenuItemId =
   | 'new-file' | 'open-file' | 'import' | 'import-qif' | 'lock' | 'close-file' | 'restore-backup' | 'quit'
+  | 'export' | 'export-qif' | 'export-csv' | 'export-journal'
   | 'undo' | 'redo' | 'undo-import' | 'cut' | 'copy' | 'paste' | 'selectAll'
   | 'zoomIn' | 'zoomOut' | 'resetZoom' | 'reload' | 'devtools' | 'shortcuts' | 'about';

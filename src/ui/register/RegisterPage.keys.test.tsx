@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { RegisterRow } from '../../core/repo/register.js';
-import { installBridge } from '../../testing/ui/fakeBridge.js';
+import { installBridge, windowsOf } from '../../testing/ui/fakeBridge.js';
 import { account, categories as categoryList, registerRow } from '../../testing/ui/records.js';
 import type { Account } from '../shared/records.js';
 import { mayLeave } from '../shared/leaveGuard.js';
@@ -26,7 +26,7 @@ const fiveRows = (): RegisterRow[] => ['A', 'B', 'C', 'D', 'E'].map((payee) => r
 
 function renderPage(rows: RegisterRow[], handlers: Parameters<typeof installBridge>[0] = {}, more: Partial<RegisterPageProps> = {}, shown: Account | null = checking) {
   let current = rows;
-  const bridge = installBridge({ 'txns.register': () => current, 'payees.list': () => [], ...handlers });
+  const bridge = installBridge({ 'txns.registerWindow': windowsOf(() => current), 'payees.list': () => [], ...handlers });
   const props = { accounts: ACCOUNTS, categories: CATEGORIES, reloadKey: 0, onChanged: vi.fn(), onImport: vi.fn(), onOpenTransfer: vi.fn(), ...more };
   const view = render(<RegisterPage account={shown} {...props} />);
   return {
@@ -240,13 +240,13 @@ describe('undo and redo', () => {
   it.each([
     ['Ctrl+Z in the table undoes the last change', { key: 'z', ctrlKey: true }, 'txns.undo', 'Undid the deletion of a transaction.'],
     ['Ctrl+Shift+Z redoes it', { key: 'Z', ctrlKey: true, shiftKey: true }, 'txns.redo', 'Redid the deletion of a transaction.'],
-  ])('%s, says so and loads the rows again', async (_case, key, method, notice) => {
+  ] as const)('%s, says so and loads the rows again', async (_case, key, method, notice) => {
     const { bridge } = await intoGrid(fiveRows(), { [method]: () => ({ what: 'the deletion of a transaction', ids: [] }) });
-    const loads = bridge.callsOf('txns.register').length;
+    const loads = bridge.callsOf('txns.registerWindow').length;
     fireEvent.keyDown(grid(), key);
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe(notice));
     expect(bridge.callsOf(method)).toHaveLength(1);
-    expect(bridge.callsOf('txns.register').length).toBeGreaterThan(loads);
+    expect(bridge.callsOf('txns.registerWindow').length).toBeGreaterThan(loads);
   });
 
   it('leaves Ctrl+Z to a field that holds typing of its own', async () => {

@@ -5,7 +5,6 @@
 // whose active row the keys move; several rows can be selected and changed at once.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { RegisterRow } from '../../core/repo/register.js';
-import type { ArgOf } from '../../main/methods.js';
 import type { AutocompleteOption } from '../components/Autocomplete.js';
 import { Icon } from '../components/Icon.js';
 import { IconButton } from '../components/IconButton.js';
@@ -29,6 +28,7 @@ import { categorizeRows, deleteRows as deleteWithQuestions, markRows, toggleClea
 import { activeIndex, movedIndex, NO_CURSOR, placeAt, scrollToShow, stretchTo, toggledAt, type Cursor, type Move, type RowSource } from './rowCursor.js';
 import { useScript } from '../selfrun/script.js';
 import { useWindowedRows, ROW_HEIGHT } from './useWindowedRows.js';
+import { useRegisterRows, type RegisterAsk } from './useRegisterRows.js';
 
 export interface RegisterPageProps {
   account: Account | null;
@@ -64,7 +64,6 @@ type Editing = 'new' | number | null;
 
 export function RegisterPage({ account, accounts, categories, reloadKey, onChanged, onImport, onReconcile, onOpenTransfer, activeId = null }: RegisterPageProps) {
   const accountId = account?.id ?? null;
-  const [rows, setRows] = useState<RegisterRow[]>([]);
   const [search, setSearch] = useState('');
   const [range, setRange] = useState<DateRange>('all');
   const [status, setStatus] = useState<StatusFilter>('all');
@@ -85,39 +84,44 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
   // Set by a key that moved the active row: the view follows it once it is drawn.
   const followActive = useRef(false);
   const [payeeOptions, setPayeeOptions] = useState<AutocompleteOption[]>([]);
-  const beginRows = useLatestRequest();
   const beginPayees = useLatestRequest();
 
-  // Another account shown: back to its new-transaction row, nothing selected, and none of the
-  // other account's rows while its own are on their way.
+  // Another account shown: back to its new-transaction row, nothing selected (its rows are
+  // not shown while its own are on their way).
   const [shownAccountId, setShownAccountId] = useState(accountId);
   if (shownAccountId !== accountId) {
     setShownAccountId(accountId);
-    setRows([]);
     setEditing(accountId === null ? null : 'new');
     setCursor(NO_CURSOR);
   }
   const restEditing: Editing = accountId === null ? null : 'new';
 
-  const load = useCallback(async (): Promise<void> => {
-    const filter: ArgOf<'txns.register'> = {
-      ...(accountId === null ? { limit: ALL_ACCOUNTS_LIMIT } : { accountId }),
+  // The preset's dates are worked out from today at each load, so the ask is made afresh for it.
+  const [today, setToday] = useState(todayIso);
+  const ask: RegisterAsk = {
+    accountId,
+    filter: {
+      ...(accountId === null ? { limit: ALL_ACCOUNTS_LIMIT } : {}),
       ...(search !== '' ? { text: search } : {}),
       status,
       ...(categoryId === null ? {} : { categoryId }),
-      ...dateRangeFilter(range, todayIso()),
-    };
-    const current = beginRows();
+      ...dateRangeFilter(range, today),
+    },
+  };
+  const rows = useRegisterRows(ask, typeof editing === 'number' ? editing : null);
+  const { refresh } = rows;
+
+  const load = useCallback(async (): Promise<void> => {
+    setToday(todayIso());
     const currentPayees = beginPayees();
     try {
-      const found = await call('txns.register', filter);
-      if (current()) setRows(found);
+      await refresh();
       const payees = await call('payees.list');
       if (currentPayees()) setPayeeOptions(payees.map((p) => ({ value: String(p.id), label: p.name })));
     } catch {
       // A failed load leaves the rows as they were last loaded.
     }
-  }, [accountId, search, status, categoryId, range, beginRows, beginPayees]);
+  }, [refresh, beginPayees]);
 
   useEffect(() => void load(), [load, reloadKey]);
 
@@ -129,7 +133,7 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
   const options = useMemo(() => categoryOptions(categories, accounts, accountId), [categories, accounts, accountId]);
   const accountById = useMemo(() => new Map(accounts.map((a) => [a.id, a])), [accounts]);
 
-  const ask = (question: string): boolean => window.confirm(question);
+  const question = (text: string): boolean => window.confirm(text);
 
   /** Runs a change of the rows, then loads them again and tells the main screen; its failure goes to the error bar. */
   async function change(run: () => Promise<boolean>, silent = false): Promise<boolean> {
@@ -144,19 +148,23 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
     }
   }
 
-  const toggleStatus = (row: RegisterRow): Promise<boolean> => change(() => toggleCleared(row, ask), true);
+  const toggleStatus = (row: RegisterRow): Promise<boolean> => change(() => toggleCleared(row, question), true);
 
+  const focusAfterDelete = useRef(false);
   async function deleteRows(targets: readonly RegisterRow[], byKey = false): Promise<void> {
     const at = activeAt;
-    if (!(await change(() => deleteWithQuestions(targets, ask)))) return;
+    // Before the rows come in again, which is when the focus moves on.
+    focusAfterDelete.current = byKey;
+    if (!(await change(() => deleteWithQuestions(targets, question)))) {
+      focusAfterDelete.current = false;
+      return;
+    }
     setEditing(restEditing);
     // The active row's place stays: the next row takes it, or the new row when none is left.
     setCursor({ ...NO_CURSOR, id: -1, index: at ?? 0 });
-    if (byKey) focusAfterDelete.current = true;
   }
-  const focusAfterDelete = useRef(false);
 
-  const markSelected = (status: 'c' | ''): Promise<boolean> => change(() => markRows(selectedRows, status, ask));
+  const markSelected = (status: 'c' | ''): Promise<boolean> => change(() => markRows(selectedRows, status, question));
 
   /** Asks before an open editor's typing would go; true when nothing is lost or the person agreed. */
   const editorMayClose = useCallback((): boolean => {
@@ -199,19 +207,15 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
   }
 
   useScript((command) => {
-    const row = rows.find((r) => r.split_count > 0) ?? rows[0];
+    const row = rows.find((r) => r.split_count > 0) ?? rows.rowAt(0);
     if (command.t === 'editRow' && row) setEditing(row.id);
   });
 
-  // The rows as the cursor sees them.
-  const source: RowSource = useMemo(() => {
-    const places = new Map(rows.map((r, i) => [r.id, i]));
-    return { total: rows.length, idAt: (i) => rows[i]?.id, indexOf: (id) => places.get(id) ?? -1 };
-  }, [rows]);
-  const rowById = (id: number): RegisterRow | undefined => rows[source.indexOf(id)];
+  // The rows as the cursor sees them: the kept pages of the register.
+  const source: RowSource = { total: rows.total, idAt: (i) => rows.rowAt(i)?.id, indexOf: (id) => rows.indexOf(id) };
   const activeAt = activeIndex(cursor, source);
-  const activeRow = activeAt === null ? undefined : rows[activeAt];
-  const selectedRows = [...cursor.selected].flatMap((id) => rowById(id) ?? []);
+  const activeRow = activeAt === null ? undefined : rows.rowAt(activeAt);
+  const selectedRows = [...cursor.selected].flatMap((id) => rows.find((r) => r.id === id) ?? []);
   /** What a key or a button acts on: the selection, else the active row. */
   const targets = selectedRows.length > 0 ? selectedRows : activeRow ? [activeRow] : [];
 
@@ -232,10 +236,12 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
   }
 
   const offset = accountId === null ? 0 : 1;
-  const editingIndex = typeof editing === 'number' ? rows.findIndex((r) => r.id === editing) : -1;
-  const count = rows.length + offset;
+  const editingIndex = typeof editing === 'number' ? rows.indexOf(editing) : -1;
+  const count = rows.total + offset;
   const pinned = [...(offset ? [0] : []), ...(editingIndex >= 0 ? [editingIndex + offset] : []), ...(activeAt !== null ? [activeAt + offset] : [])];
-  const { scrollRef, pieces } = useWindowedRows(count, pinned);
+  const { scrollRef, pieces, range: inView } = useWindowedRows(count, pinned);
+  const { show } = rows;
+  useEffect(() => show({ first: inView.first - offset, last: inView.last - offset }), [show, inView.first, inView.last, offset]);
   const setScrollArea = useCallback(
     (el: HTMLDivElement | null) => {
       scrollArea.current = el;
@@ -276,13 +282,14 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
     grid.current?.focus({ preventScroll: true });
   }, [source]);
 
-  // After a deletion by key the focus goes on in the table, or to the new row when it is empty.
+  // After a deletion by key, once the rows are in again, the focus goes on in the table, or to
+  // the new row when it is empty.
   useEffect(() => {
     if (!focusAfterDelete.current) return;
     focusAfterDelete.current = false;
-    if (rows.length > 0) grid.current?.focus({ preventScroll: true });
+    if (rows.total > 0) grid.current?.focus({ preventScroll: true });
     else newEditor.current?.focus();
-  }, [rows]);
+  }, [rows.total]);
 
   const moveTo = (index: number, stretch: boolean): void => {
     followActive.current = true;
@@ -297,13 +304,13 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
     const at = activeAt;
     let done = true;
     if (key('back')) backToNewRow();
-    else if (rows.length === 0) done = false;
+    else if (rows.total === 0) done = false;
     else if (key('extendUp') || key('extendDown')) {
       if (at === null) moveTo(0, false);
-      else moveTo(movedIndex(key('extendUp') ? 'up' : 'down', at, rows.length, 1), true);
+      else moveTo(movedIndex(key('extendUp') ? 'up' : 'down', at, rows.total, 1), true);
     } else {
       const move = MOVES.find(([command]) => key(command))?.[1];
-      if (move) moveTo(at === null ? 0 : movedIndex(move, at, rows.length, pageRows()), false);
+      if (move) moveTo(at === null ? 0 : movedIndex(move, at, rows.total, pageRows()), false);
       else if (key('edit') && activeRow) edit(activeRow.id);
       else if (key('cleared') && activeRow) void toggleStatus(activeRow);
       else if (key('delete') && targets.length > 0) void deleteRows(targets, true);
@@ -330,8 +337,6 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
 
   const filtered = search !== '' || range !== 'all' || status !== 'all' || categoryId !== null;
   const liability = account !== null && isLiabilityType(account.type);
-  const today = todayIso();
-
   /** An existing row's editor closed: its row stays active in the table, which has the focus again. */
   const closedRowEditor = (row: RegisterRow): void => {
     setNewRowFocus(false);
@@ -376,7 +381,9 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
         </tr>
       );
     }
-    const row = rows[index - offset]!;
+    const row = rows.rowAt(index - offset);
+    // A row whose page is on its way: a blank line of the same height.
+    if (!row) return <tr key={`wait-${index}`} className="reg-row reg-waiting" aria-hidden="true"><td colSpan={COLUMNS} /></tr>;
     if (row.id === editing) return editorFor(row);
     return (
       <RegisterLine
@@ -479,7 +486,7 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
           onClose={() => setChoosingCategory(false)}
           onChoose={(chosen) => {
             setChoosingCategory(false);
-            void change(() => categorizeRows(selectedRows, chosen, ask));
+            void change(() => categorizeRows(selectedRows, chosen, question));
           }}
         />
       )}
@@ -548,7 +555,7 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
                 item(piece.row)
               ),
             )}
-            {rows.length === 0 && (
+            {rows.total === 0 && (
               <tr className="reg-empty">
                 <td colSpan={COLUMNS} className="empty-row">
                   {filtered ? 'No transactions match the filter.' : 'No transactions yet.'}
@@ -560,7 +567,7 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
       </div>
 
       <footer className="register-foot">
-        <span>{rows.length} transactions</span>
+        <span>{rows.total} transactions</span>
         <span className="register-notice" role="status">
           {notice}
         </span>
