@@ -32,8 +32,12 @@ function renderPage(rows: RegisterRow[], handlers: Parameters<typeof installBrid
   return {
     bridge,
     props,
-    /** The register answers these rows from now on, and the main screen raises its reload key. */
-    reload(next: RegisterRow[]) {
+    /** The register answers these rows from now on. */
+    answer: (next: RegisterRow[]): void => {
+      current = next;
+    },
+    /** The same, and the main screen raises its reload key. */
+    reload: (next: RegisterRow[]): void => {
       current = next;
       view.rerender(<RegisterPage account={shown} {...props} reloadKey={1} />);
     },
@@ -145,11 +149,11 @@ describe('the Delete key', () => {
   it('deletes the active row from the table, and the next row is active after it', async () => {
     answers(true);
     const rows = fiveRows();
-    const { bridge, reload } = await intoGrid(rows, { 'txns.delete': () => reload(rows.filter((r) => r.payee !== 'B')) });
+    const page = await intoGrid(rows, { 'txns.delete': () => page.answer(rows.filter((r) => r.payee !== 'B')) });
     press('ArrowDown');
     press('Delete');
     await waitFor(() => expect(bodyRows()).toHaveLength(4));
-    expect(bridge.callsOf('txns.delete')).toEqual([{ ids: [rows[1]!.id] }]);
+    expect(page.bridge.callsOf('txns.delete')).toEqual([{ ids: [rows[1]!.id] }]);
     expect(active()).toBe('C');
     expect(document.activeElement).toBe(grid());
   });
@@ -157,7 +161,7 @@ describe('the Delete key', () => {
   it('gives the focus to the new row when the last row was deleted', async () => {
     answers(true);
     const rows = fiveRows().slice(0, 1);
-    const { reload } = await intoGrid(rows, { 'txns.delete': () => reload([]) });
+    const page = await intoGrid(rows, { 'txns.delete': () => page.answer([]) });
     press('Delete');
     await waitFor(() => expect(document.activeElement).toBe(field('Date')));
   });
