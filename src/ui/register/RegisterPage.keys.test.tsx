@@ -65,6 +65,13 @@ async function intoGrid(rows = fiveRows(), handlers: Parameters<typeof installBr
 }
 
 describe('the active row', () => {
+  /** A key press that the window's own guard has already refused to the browser, as it does Ctrl+J and Ctrl+N. */
+  const refusedPress = (key: string, extra: object) => {
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...extra });
+    event.preventDefault();
+    act(() => void document.activeElement!.dispatchEvent(event));
+  };
+
   it.each<[string, [string, object?][], string, string[]]>([
     ['Tab into the table makes the first row active', [], 'A', ['A']],
     ['Down twice', [['ArrowDown'], ['ArrowDown']], 'C', ['C']],
@@ -122,7 +129,7 @@ describe('the active row', () => {
     // In a field, "/" is typing; Ctrl+N is the new row from anywhere.
     press('/');
     expect(document.activeElement).toBe(screen.getByLabelText('Search transactions'));
-    press('n', { ctrlKey: true });
+    refusedPress('n', { ctrlKey: true });
     expect(document.activeElement).toBe(field('Date'));
     press('f', { ctrlKey: true });
     expect(document.activeElement).toBe(screen.getByLabelText('Search transactions'));
@@ -138,7 +145,7 @@ describe('the active row', () => {
   it('follows a transfer with Ctrl+J and a click on its category', async () => {
     const transfer = registerRow({ account_id: checking.id, payee: 'Move', transfer_txn_id: 77, transfer_account_id: savings.id, transfer_account: 'Savings', category: 'Transfers' });
     const { props } = await intoGrid([transfer]);
-    press('j', { ctrlKey: true });
+    refusedPress('j', { ctrlKey: true });
     expect(props.onOpenTransfer).toHaveBeenCalledWith(savings.id, 77);
     fireEvent.click(screen.getByRole('button', { name: '[Savings]' }));
     expect(props.onOpenTransfer).toHaveBeenCalledTimes(2);

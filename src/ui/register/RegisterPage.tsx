@@ -299,8 +299,14 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
   const onGridKeyDown = (e: KeyboardEvent<HTMLTableElement>): void => {
     // Keys inside a row (its editor's fields, its buttons) are theirs: Delete there deletes a character.
     const onRow = e.target === e.currentTarget || (e.target instanceof HTMLElement && e.target.matches('tr.reg-row'));
-    if (!onRow || e.defaultPrevented) return;
+    if (!onRow) return;
     const key = (command: KeyCommand<'register row'>): boolean => isKey(e, 'register row', command);
+    // The window refuses the browser's own Ctrl+J (its downloads) before the page sees it; the key is ours all the same.
+    if (key('transfer')) {
+      if (activeRow) follow(activeRow);
+      return;
+    }
+    if (e.defaultPrevented) return;
     const at = activeAt;
     let done = true;
     if (key('back')) backToNewRow();
@@ -314,14 +320,14 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
       else if (key('edit') && activeRow) edit(activeRow.id);
       else if (key('cleared') && activeRow) void toggleStatus(activeRow);
       else if (key('delete') && targets.length > 0) void deleteRows(targets, true);
-      else if (key('transfer') && activeRow) follow(activeRow);
       else done = false;
     }
     if (done) e.preventDefault();
   };
 
+  // Not stopped by an earlier preventDefault: the window refuses the browser's own Ctrl+N (a new
+  // window) before the page sees it, and these keys are the page's all the same.
   const onPageKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
-    if (e.defaultPrevented) return;
     const inField = e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement || e.target instanceof HTMLSelectElement;
     const search = isKey(e, 'register', 'search');
     // "/" is typing in a field; Ctrl+F is the search wherever the focus is.

@@ -222,6 +222,18 @@ describe('TransactionEditor', () => {
     expect(Object.fromEntries(Object.keys(expected).map((name) => [name, field(name).value]))).toEqual(expected);
   });
 
+  it('selects what a late suggestion put into the field the person is in, so that typing replaces it', async () => {
+    const answers: ((s: unknown) => void)[] = [];
+    renderEditor(null, { 'payees.suggest': () => new Promise((resolve) => answers.push(resolve)) });
+    type('Payee', 'corner c');
+    key('Payee', 'Tab');
+    await waitFor(() => expect(answers).toHaveLength(1));
+    field('Payment').focus();
+    answers[0]!(SUGGESTION);
+    await waitFor(() => expect(field('Payment').value).toBe('45.10'));
+    expect([field('Payment').selectionStart, field('Payment').selectionEnd]).toEqual([0, 5]);
+  });
+
   it('Escape closes an open list first, then empties a new row to its date', () => {
     const { onCancel } = renderEditor(null);
     type('Date', '03/09/2024');

@@ -1,7 +1,7 @@
 // The register's row for typing a transaction, keyboard first: the date moves with + - and T,
 // payee and category complete from lists, a payee's last transaction fills in the rest, and
 // Enter saves. A failed save keeps every typed text and puts its message in the error bar.
-import { useEffect, useImperativeHandle, useRef, useState, type KeyboardEvent, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type KeyboardEvent, type Ref } from 'react';
 import { createPortal } from 'react-dom';
 import type { RegisterRow } from '../../core/repo/register.js';
 import { Autocomplete, type AutocompleteOption } from '../components/Autocomplete.js';
@@ -63,6 +63,8 @@ export const DISCARD_QUESTION = 'Discard the changes to this transaction?';
 
 /** The fields a payee's suggestion fills; each only while the person has left it alone since the pick. */
 type Filled = 'category' | 'memo' | 'money';
+/** The accessible names of the fields of the editor's row texts that a suggestion fills. */
+const FIELD_LABELS = { category: 'Category', memo: 'Memo', payment: 'Payment', deposit: 'Deposit' } as const;
 
 
 export const STATUS_TEXT: Readonly<Record<string, string>> = { '': '\u00a0', c: 'c', R: 'R' };
@@ -106,6 +108,17 @@ export function TransactionEditor(props: TransactionEditorProps) {
     dateField.current?.focus();
     dateField.current?.select();
   };
+  // A suggestion that fills the field the person is in selects what it put there, as a Tab into
+  // a filled field would: typing that follows replaces it instead of being added to it.
+  const selectFilled = useRef<ReadonlySet<string>>(new Set());
+  const rowElement = useRef<HTMLTableRowElement>(null);
+  useLayoutEffect(() => {
+    const filled = selectFilled.current;
+    if (filled.size === 0) return;
+    selectFilled.current = new Set();
+    const field = document.activeElement;
+    if (field instanceof HTMLInputElement && rowElement.current?.contains(field) && filled.has(field.getAttribute('aria-label') ?? '')) field.select();
+  });
   const start = useRef(row);
   const hasChanges = (): boolean => changedFrom(start.current, latestRow.current, isNew);
   useImperativeHandle(handle, () => ({ hasChanges, focus: focusDate }));
@@ -156,8 +169,7 @@ export function TransactionEditor(props: TransactionEditorProps) {
     const transfer = found.transfer_account_id === null ? null : accounts.find((a) => a.id === found.transfer_account_id);
     const r = latestRow.current;
     const left = (field: Filled): boolean => !touched.current.has(field);
-    commit({
-      ...r,
+    const fill: Partial<EditorRow> = {
       ...(left('category') && r.category === ''
         ? {
             category:
@@ -170,7 +182,9 @@ export function TransactionEditor(props: TransactionEditorProps) {
       ...(left('money') && r.payment === '' && r.deposit === ''
         ? { payment: found.amount < 0 ? formatAmount(found.amount) : '', deposit: found.amount > 0 ? formatAmount(found.amount) : '' }
         : {}),
-    });
+    };
+    selectFilled.current = new Set(Object.keys(fill).map((field) => FIELD_LABELS[field as keyof typeof FIELD_LABELS]));
+    commit({ ...r, ...fill });
   }
 
   async function send(record: SaveRecord): Promise<void> {
@@ -271,7 +285,7 @@ export function TransactionEditor(props: TransactionEditorProps) {
     typed('money', text !== '' ? { [field]: text, [other]: '' } : { [field]: text });
 
   return (
-    <tr className="reg-editor" onKeyDown={onRowKeyDown}>
+    <tr ref={rowElement} className="reg-editor" onKeyDown={onRowKeyDown}>
       <td>
         <input
           ref={dateField}
