@@ -42,7 +42,7 @@ export const MENU_BAR_HEIGHT = 28;
  * among them: the interface knows whether a field holds typing to take back or the register a change.
  */
 export const INTERFACE_COMMANDS: ReadonlySet<MenuItemId> = new Set([
-  'new-file', 'open-file', 'import', 'import-qif', 'undo', 'redo', 'undo-import', 'close-file', 'restore-backup', 'shortcuts', 'about',
+  'new-file', 'open-file', 'import', 'import-qif', 'undo', 'redo', 'undo-import', 'close-file', 'backup-now', 'restore-backup', 'shortcuts', 'about',
   'export-qif', 'export-csv', 'export-journal',
 ]);
 
@@ -89,6 +89,7 @@ function menuTable(development: boolean): Menu[] {
         'separator',
         { id: 'lock', label: '&Lock', enabled: fileOpen },
         { id: 'close-file', label: '&Close Data File', enabled: fileOpen },
+        { id: 'backup-now', label: '&Back up now', enabled: fileOpen },
         // The one command of the lock screen: a file that no longer unlocks may need its backup.
         { id: 'restore-backup', label: '&Restore from Backup…', enabled: (state) => state.file !== 'none' },
         'separator',

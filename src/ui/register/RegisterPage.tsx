@@ -22,6 +22,8 @@ import { cx, messageOf } from '../shared/text.js';
 import { categoryOptions } from './categoryText.js';
 import { dateRangeFilter, DATE_RANGES, STATUS_FILTERS, type DateRange, type StatusFilter } from './filters.js';
 import { RegisterLine, rowElementId, type ClickKind } from './RegisterLine.js';
+import { PresetChip, PresetTotal } from './PresetChip.js';
+import type { RegisterPreset } from './preset.js';
 import { DISCARD_QUESTION, TransactionEditor, type EditorHandle } from './TransactionEditor.js';
 import { BulkBar, CategoryChoiceDialog } from './BulkBar.js';
 import { categorizeRows, deleteRows as deleteWithQuestions, markRows, toggleCleared } from './registerActions.js';
@@ -42,6 +44,9 @@ export interface RegisterPageProps {
   onOpenTransfer?: (accountId: number, txnId: number) => void;
   /** The row to make active once the rows are in (the other side of a transfer followed here). */
   activeId?: number | null;
+  /** A filter handed over by another screen, shown as a chip until `onClearPreset` removes it. */
+  preset?: RegisterPreset | null;
+  onClearPreset?: () => void;
 }
 
 /** "All Transactions" shows the newest rows of every account, at most this many. */
@@ -62,7 +67,23 @@ const MOVES: readonly [KeyCommand<'register row'>, Move][] = [
 
 type Editing = 'new' | number | null;
 
-export function RegisterPage({ account, accounts, categories, reloadKey, onChanged, onImport, onReconcile, onOpenTransfer, activeId = null }: RegisterPageProps) {
+/** A preset's dates and category take the place of the page's own date range and category. */
+const presetFilter = (preset: RegisterPreset | null): Partial<RegisterAsk['filter'] & object> =>
+  preset === null ? {} : { from: preset.from, to: preset.to, ...(preset.categoryId === null ? {} : { categoryId: preset.categoryId }) };
+
+export function RegisterPage({
+  account,
+  accounts,
+  categories,
+  reloadKey,
+  onChanged,
+  onImport,
+  onReconcile,
+  onOpenTransfer,
+  activeId = null,
+  preset = null,
+  onClearPreset,
+}: RegisterPageProps) {
   const accountId = account?.id ?? null;
   const [search, setSearch] = useState('');
   const [range, setRange] = useState<DateRange>('all');
@@ -106,6 +127,7 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
       status,
       ...(categoryId === null ? {} : { categoryId }),
       ...dateRangeFilter(range, today),
+      ...presetFilter(preset),
     },
   };
   const rows = useRegisterRows(ask, typeof editing === 'number' ? editing : null);
@@ -341,7 +363,7 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
     }
   };
 
-  const filtered = search !== '' || range !== 'all' || status !== 'all' || categoryId !== null;
+  const filtered = search !== '' || range !== 'all' || status !== 'all' || categoryId !== null || preset !== null;
   const liability = account !== null && isLiabilityType(account.type);
   /** An existing row's editor closed: its row stays active in the table, which has the focus again. */
   const closedRowEditor = (row: RegisterRow): void => {
@@ -468,6 +490,7 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
             </option>
           ))}
         </select>
+        {preset && <PresetChip preset={preset} onClear={() => onClearPreset?.()} />}
         <span className="spacer" />
         {account && onReconcile && <IconButton icon="check" title="Reconcile with a statement" onClick={onReconcile} />}
         {account && <IconButton icon="import" title={`Import OFX, QFX, CSV or QIF into this account (${keyLabel('global', 'import')})`} onClick={onImport} />}
@@ -573,7 +596,10 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
       </div>
 
       <footer className="register-foot">
-        <span>{rows.total} transactions</span>
+        <span>
+          {rows.total} transactions
+          {preset && <PresetTotal ask={ask} reloadKey={reloadKey} shownTotal={rows.total} />}
+        </span>
         <span className="register-notice" role="status">
           {notice}
         </span>
