@@ -60,8 +60,8 @@ describe.skipIf(!interfaceBuilt)('focus after a dialog', () => {
     await page.fill('Name', 'Everyday Checking');
     await page.press('Enter');
     await page.seeNot('Opening balance');
-    // The account's register opens, ready for its first transaction.
-    expect(await focused()).toEqual({ text: 'Date', inSidebar: false, dialog: false });
+    // The account's register opens once the account list has it, ready for its first transaction.
+    await expect.poll(focused).toEqual({ text: 'Date', inSidebar: false, dialog: false });
     await page.click('Accounts');
     await page.eval('find.button("Edit account").focus();');
     await page.press('Enter');

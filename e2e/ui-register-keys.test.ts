@@ -366,4 +366,23 @@ describe.skipIf(!interfaceBuilt)('the register by keyboard alone', () => {
     expect(await page.eval<boolean>(`return [...document.querySelectorAll("${ROWS}")].some((r) => r.innerText.includes("family plan"));`)).toBe(false);
     expect(dialogs.shown.filter((q) => q === DISCARD)).toHaveLength(2);
   }, 30_000);
+
+  it('asks before making a category with "Create" as the button that Enter takes', async () => {
+    const { page, dialogs } = app;
+    const question = 'Category "Pets:Toys" does not exist. Create it?';
+    await key('Escape');
+    await focusIs('Date');
+    await keys('Tab', 'Tab');
+    await type('Pet Palace');
+    await key('Tab');
+    await type('Pets:Toys');
+    await keys('Tab', 'Tab');
+    await type('23.99');
+    dialogs.answer(question, true);
+    await key('Enter');
+    await page.until(`return [...document.querySelectorAll("${ROWS}")].some((r) => r.innerText.includes("Pets:Toys"));`, 'the new category');
+    const asked = dialogs.args[dialogs.shown.lastIndexOf(question)]!;
+    expect(asked).toContain('--ok-label=Create');
+    expect(asked).not.toContain('--default-cancel');
+  }, 30_000);
 });

@@ -24,7 +24,7 @@ import { dateRangeFilter, DATE_RANGES, STATUS_FILTERS, type DateRange, type Stat
 import { RegisterLine, rowElementId, type ClickKind } from './RegisterLine.js';
 import { PresetChip, PresetTotal } from './PresetChip.js';
 import type { RegisterPreset } from './preset.js';
-import { DISCARD_QUESTION, TransactionEditor, type EditorHandle } from './TransactionEditor.js';
+import { askToDiscard, TransactionEditor, type EditorHandle } from './TransactionEditor.js';
 import { BulkBar, CategoryChoiceDialog } from './BulkBar.js';
 import { categorizeRows, deleteRows as deleteWithQuestions, markRows, toggleCleared } from './registerActions.js';
 import { activeIndex, movedIndex, NO_CURSOR, placeAt, scrollToShow, stretchTo, toggledAt, type Cursor, type Move, type RowSource } from './rowCursor.js';
@@ -191,7 +191,7 @@ export function RegisterPage({
   /** Asks before an open editor's typing would go; true when nothing is lost or the person agreed. */
   const editorMayClose = useCallback((): boolean => {
     const open = editing === 'new' ? newEditor.current : typeof editing === 'number' ? rowEditor.current : null;
-    return !open?.hasChanges() || window.confirm(DISCARD_QUESTION);
+    return !open?.hasChanges() || askToDiscard();
   }, [editing]);
   useLeaveGuard(editorMayClose);
 

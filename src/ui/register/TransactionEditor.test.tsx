@@ -265,7 +265,7 @@ describe('TransactionEditor', () => {
     const confirm = vi.fn(() => true);
     vi.stubGlobal('confirm', confirm);
     key('Memo', 'Escape');
-    expect(confirm).toHaveBeenCalledWith('Discard the changes to this transaction?');
+    expect(confirm).toHaveBeenCalledWith('Discard the changes to this transaction?', { accept: 'Discard', acceptByDefault: false });
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel (Esc)' }));
@@ -294,6 +294,25 @@ describe('TransactionEditor', () => {
       // Whatever was typed is still there when the row stays.
       if (!closes) expect([field('Memo').value, field('Payment').value]).not.toEqual(['lunch', '45.10']);
     });
+  });
+
+  it.each([
+    ['a category made on the spot: its button makes it, and Enter takes it', () => {
+      type('Payee', 'Pet Palace');
+      type('Category', 'Pets');
+      type('Payment', '5');
+      key('Payment', 'Enter');
+    }, null, 'Category "Pets" does not exist. Create it?', { accept: 'Create', acceptByDefault: true }],
+    ['the changes of a row that Escape would drop: its button drops them, Enter keeps them', () => {
+      type('Memo', 'dinner');
+      key('Memo', 'Escape');
+    }, 'stored', 'Discard the changes to this transaction?', { accept: 'Discard', acceptByDefault: false }],
+  ])('asks about %s', async (_case, act, row, question, choice) => {
+    const confirm = vi.fn((..._args: unknown[]) => false);
+    vi.stubGlobal('confirm', confirm);
+    renderEditor(row === 'stored' ? stored() : null);
+    act();
+    await waitFor(() => expect(confirm).toHaveBeenCalledWith(question, choice));
   });
 
   it('saves nothing on Enter in a blank new row and keeps the focus there', async () => {

@@ -14,6 +14,7 @@ import { isKey, keyEntry, keyLabel } from '../shared/keys.js';
 import { useLatestRequest } from '../shared/latest.js';
 import type { Account, Category } from '../shared/records.js';
 import { messageOf } from '../shared/text.js';
+import { confirmWith } from '../shared/ask.js';
 import { SPLIT_MARKER, SPLIT_OPTION } from './categoryText.js';
 import {
   changedFrom,
@@ -60,6 +61,9 @@ export interface EditorHandle {
 }
 
 export const DISCARD_QUESTION = 'Discard the changes to this transaction?';
+
+/** The question before typed changes go; Enter keeps them. */
+export const askToDiscard = (): boolean => confirmWith(DISCARD_QUESTION, 'Discard');
 
 /** The fields a payee's suggestion fills; each only while the person has left it alone since the pick. */
 type Filled = 'category' | 'memo' | 'money';
@@ -215,7 +219,8 @@ export function TransactionEditor(props: TransactionEditorProps) {
         {
           categories: [...categories],
           accounts,
-          confirm: (question) => window.confirm(question),
+          // The one question of the resolving, whether to make a new category: Enter makes it.
+          confirm: (question) => confirmWith(question, 'Create', true),
           createCategory: (arg) => call('categories.create', arg),
         },
       );
@@ -246,7 +251,7 @@ export function TransactionEditor(props: TransactionEditorProps) {
       return;
     }
     // What was typed into an existing row goes only when the person says so.
-    if (hasChanges() && !window.confirm(DISCARD_QUESTION)) return;
+    if (hasChanges() && !askToDiscard()) return;
     onCancel();
   };
 
