@@ -6,6 +6,7 @@
  * Enter (and Escape) cancels. True when the person chose `accept`.
  */
 export function confirmWith(question: string, accept: string, acceptByDefault = false): boolean {
-  const confirm = window.confirm as (message: string, choice: { accept: string; acceptByDefault: boolean }) => boolean;
-  return confirm(question, { accept, acceptByDefault });
+  const ask = (message: string, choice: { accept: string; acceptByDefault: boolean }): boolean =>
+    (window.confirm as (this: void, message: string, choice: object) => boolean)(message, choice);
+  return ask(question, { accept, acceptByDefault });
 }
