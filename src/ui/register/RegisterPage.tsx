@@ -28,7 +28,6 @@ import { askToDiscard, TransactionEditor, type EditorHandle } from './Transactio
 import { BulkBar, CategoryChoiceDialog } from './BulkBar.js';
 import { categorizeRows, deleteRows as deleteWithQuestions, markRows, toggleCleared } from './registerActions.js';
 import { activeIndex, movedIndex, NO_CURSOR, placeAt, scrollToShow, stretchTo, toggledAt, type Cursor, type Move, type RowSource } from './rowCursor.js';
-import { useScript } from '../selfrun/script.js';
 import { useWindowedRows, ROW_HEIGHT } from './useWindowedRows.js';
 import { useRegisterRows, type RegisterAsk } from './useRegisterRows.js';
 
@@ -227,11 +226,6 @@ export function RegisterPage({
       setError(messageOf(e));
     }
   }
-
-  useScript((command) => {
-    const row = rows.find((r) => r.split_count > 0) ?? rows.rowAt(0);
-    if (command.t === 'editRow' && row) setEditing(row.id);
-  });
 
   // The rows as the cursor sees them: the kept pages of the register.
   const source: RowSource = { total: rows.total, idAt: (i) => rows.rowAt(i)?.id, indexOf: (id) => rows.indexOf(id) };
