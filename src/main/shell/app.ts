@@ -3,11 +3,12 @@
 // inactivity lock, the theme, and quitting.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { backupDirFor } from '../../core/backups.js';
 import { loadSql } from '../../core/engine.js';
+import { regionOfferFor } from '../../core/regionOffer.js';
 import { Api } from '../api/api.js';
 import type { ApiHost } from '../api/host.js';
 import type { Theme } from '../methods.js';
@@ -129,6 +130,8 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
   if (!instance) return null;
 
   let lastActivity = Date.now();
+  // Only a first start, before any settings were written, offers the system language's formats.
+  const firstStart = !existsSync(paths.settingsFile);
   const settings = loadSettings(paths.settingsFile);
   const dialogs = dialogHost({
     run: options.dialogs ?? (options.selfRunDir ? selfRunDialogs(options.selfRunDir) : zenityRunner()),
@@ -155,6 +158,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
 
   const host: ApiHost = {
     settings,
+    regionOffer: firstStart && !options.selfRunDir ? regionOfferFor(options.env) : null,
     saveSettings: () => saveSettings(paths.settingsFile, settings),
     dataDir: paths.dataDir,
     backupFallbackDir: paths.backupFallbackDir,

@@ -188,7 +188,7 @@ export function ReconcileDialog({ account, onClose, onDone }: ReconcileDialogPro
               className="input num"
               inputMode="decimal"
               value={balanceText}
-              placeholder={isLiabilityType(account.type) ? 'Owed amounts are negative, e.g. -820.65' : '0.00'}
+              placeholder={isLiabilityType(account.type) ? `Owed amounts are negative, e.g. -${formatAmount(82065)}` : formatAmount(0)}
               onChange={(e) => setBalanceText(e.target.value)}
             />
           </label>

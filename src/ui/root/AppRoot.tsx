@@ -3,6 +3,7 @@ import type { AppState } from '../../main/methods.js';
 import { call, onLocked, reportActivity, selfRunHook } from '../shared/call.js';
 import { walk } from '../selfrun/walk.js';
 import { setTheme } from '../shared/theme.js';
+import { regionOf, setActiveRegion } from '../shared/region.js';
 import { LockScreen } from '../lock/LockScreen.js';
 import { MainScreen } from '../main/MainScreen.js';
 import { WelcomeScreen } from '../welcome/WelcomeScreen.js';
@@ -46,6 +47,8 @@ export function AppRoot() {
   }, [theme]);
 
   if (!state) return null;
+  // Before any screen draws: every money and date text of this render follows the state's region.
+  setActiveRegion(regionOf(state));
   return (
     <>
       {state.open ? (

@@ -7,6 +7,7 @@ import { Icon } from '../components/Icon.js';
 import { Logo } from '../components/Logo.js';
 import { useScript } from '../selfrun/script.js';
 import { ErrorText } from '../components/Parts.js';
+import { RegionOfferLine } from './RegionOfferLine.js';
 import { MIN_PASSWORD_LENGTH } from '../../core/passwords.js';
 import { handOverRestored, RestoreDialog } from '../restore/RestoreDialog.js';
 
@@ -139,6 +140,7 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
         <p className="gate-tagline">Your money. Your PC. No cloud.</p>
         {mode === 'home' ? (
           <>
+            <RegionOfferLine state={state} onState={onState} />
             <div className="gate-actions">
               <button ref={createButton} type="button" className="btn btn-primary btn-lg" onClick={() => void chooseNew()}>
                 Create a new data file
