@@ -8,7 +8,6 @@ import { isDefaultRegion } from '../shared/region.js';
 import { IconButton } from '../components/IconButton.js';
 import { Money } from '../components/Money.js';
 import { ErrorText } from '../components/Parts.js';
-import { useScript } from '../selfrun/script.js';
 import { IncomeExpenseChart, type PlannedAmounts } from './charts/IncomeExpenseChart.js';
 import { ForecastReport } from './ForecastReport.js';
 import { COMPARE_CHOICES, compareLabel, comparePeriod, compareRows, type CompareRow, type CompareWith } from './compare.js';
@@ -100,13 +99,6 @@ export function ReportsPage({ onOpen }: { onOpen?: (preset: RegisterPreset) => v
     setError('');
     if (chosen.from !== period.from || chosen.to !== period.to) setPeriod(chosen);
   };
-
-  useScript((command) => {
-    if (command.t !== 'report') return;
-    setKind(command.kind);
-    if (command.form) setForm(command.form);
-    if (command.preset) choosePreset(command.preset);
-  });
 
   const key = selectionKey({ kind, period, level, compare });
   const currentKey = useRef(key);

@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { AppState } from '../../main/methods.js';
-import { call, onLocked, reportActivity, selfRunHook } from '../shared/call.js';
-import { walk } from '../selfrun/walk.js';
+import { call, onLocked, reportActivity } from '../shared/call.js';
 import { setTheme } from '../shared/theme.js';
 import { regionOf, setActiveRegion } from '../shared/region.js';
 import { LockScreen } from '../lock/LockScreen.js';
@@ -33,11 +32,6 @@ export function AppRoot() {
       window.removeEventListener('keydown', reportActivity);
       window.removeEventListener('mousedown', reportActivity);
     };
-  }, []);
-
-  useEffect(() => {
-    const hook = selfRunHook();
-    if (hook) void walk(hook, setState);
   }, []);
 
   const theme = state?.theme;

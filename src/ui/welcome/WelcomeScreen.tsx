@@ -5,7 +5,6 @@ import type { ScreenProps } from '../shared/screen.js';
 import { baseName, messageOf } from '../shared/text.js';
 import { Icon } from '../components/Icon.js';
 import { Logo } from '../components/Logo.js';
-import { useScript } from '../selfrun/script.js';
 import { ErrorText } from '../components/Parts.js';
 import { RegionOfferLine } from './RegionOfferLine.js';
 import { MIN_PASSWORD_LENGTH } from '../../core/passwords.js';
@@ -124,13 +123,6 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
   useMenuCommands((command) => {
     if (command === 'new-file') void chooseNew();
     else if (command === 'open-file') void chooseOpen();
-  });
-
-  useScript((command) => {
-    if (command.t !== 'welcome') return;
-    if ('create' in command) void chooseNew(false, command.sample === true);
-    else if (command.open) void chooseOpen(command.open);
-    else setMode('home');
   });
 
   return (
