@@ -297,8 +297,9 @@ describe('decimal comma', () => {
   it('is used by the mapping for the amount and for debit and credit', () => {
     const rows = parseCsv('01.02.2024;Shop;-12,50;;\n02.02.2024;Pay;;1.000,00;', ';');
     const base: CsvMapping = { hasHeader: false, date: 0, payee: 1, dateFormat: 'DD.MM.YYYY', sign: 'normal', decimal: ',' };
-    expect(mapCsv(rows, { ...base, amount: 2 }).map((r) => ('item' in r ? r.item.amount : r.error))).toEqual([-1250, 'Invalid amount']);
-    expect(mapCsv(rows, { ...base, debit: 2, credit: 3 }).map((r) => ('item' in r ? r.item.amount : r.error))).toEqual([-1250, 100000]);
+    const amounts = (mapping: CsvMapping) => mapCsv(rows, mapping).map((r) => ('item' in r ? r.item.amount : 'error' in r ? r.error : r.skipped));
+    expect(amounts({ ...base, amount: 2 })).toEqual([-1250, 'Invalid amount']);
+    expect(amounts({ ...base, debit: 2, credit: 3 })).toEqual([-1250, 100000]);
   });
 });
 

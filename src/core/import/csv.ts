@@ -4,6 +4,7 @@ import { validDate } from '../calendar.js';
 import { decimalToCents } from './decimal.js';
 import type { TextEncoding } from './decode.js';
 import { fitidGenerator } from './fitid.js';
+import { withoutCurrency } from './currency.js';
 import { collapseSpace } from './text.js';
 import type { ImportItem } from './types.js';
 
@@ -20,6 +21,7 @@ export const DATE_FORMATS = [
   'DD MMM YYYY',
   'DD-MMM-YY',
   'MMM DD, YYYY',
+  'YYYY.MM.DD.',
 ] as const;
 export type DateFormat = (typeof DATE_FORMATS)[number];
 
@@ -52,9 +54,27 @@ export interface CsvMapping {
   skipLines?: number;
   /** How the file's bytes are read; "auto" when absent. */
   encoding?: TextEncoding;
+  /** A column of two words ("Debit"/"Credit", "Af"/"Bij") that decides the sign of an unsigned
+   *  amount column: a cell among outWords (trimmed, in lower case; "" for an empty cell) is money
+   *  out, any other money in. None when absent. */
+  direction?: CsvDirection | null;
+  /** Amounts may carry a currency sign or code before or after the number, which is dropped;
+   *  false when absent. */
+  currencySigns?: boolean;
+  /** Lines that are no transaction (section titles, balances, footers, a page's repeated header)
+   *  are listed as skipped lines instead of errors; false when absent. */
+  skipNonRows?: boolean;
+  /** A line without date and amount after a transaction continues its payee and memo; false
+   *  when absent. */
+  joinContinuations?: boolean;
 }
 
-export type CsvRowResult = { line: number; item: ImportItem } | { line: number; error: string };
+export interface CsvDirection {
+  column: number;
+  outWords: string[];
+}
+
+export type CsvRowResult = { line: number; item: ImportItem } | { line: number; error: string } | { line: number; skipped: string };
 
 // ---------------------------------------------------------------------------------------------
 // Splitting
@@ -274,6 +294,8 @@ const MONTH_FIRST = /^(\d{1,2})[/-](\d{1,2})[/-](\d{2}|\d{4})$/;
 const DAY_FIRST = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{2}|\d{4})$/;
 const YEAR_FIRST = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/;
 const COMPACT = /^(\d{4})(\d{2})(\d{2})$/;
+// Hungarian banks end a date with a dot, as their grammar writes it.
+const YEAR_FIRST_DOTTED = /^(\d{4})\.(\d{1,2})\.(\d{1,2})\.$/;
 const DATE_END = /[ T]/;
 // Month names hold spaces and capital letters, so these forms are matched before the time of day
 // is cut off: they end at the year, and whatever follows a space or "T" there is the time.
@@ -324,6 +346,9 @@ export function parseDate(cell: string, format: DateFormat): string | null {
       return m ? isoDate(m[1]!, m[2]!, m[3]!) : null;
     case 'YYYYMMDD':
       m = COMPACT.exec(text);
+      return m ? isoDate(m[1]!, m[2]!, m[3]!) : null;
+    case 'YYYY.MM.DD.':
+      m = YEAR_FIRST_DOTTED.exec(text);
       return m ? isoDate(m[1]!, m[2]!, m[3]!) : null;
     case 'DD MMM YYYY':
       m = DAY_MONTH_NAME.exec(trimmed);
@@ -380,10 +405,11 @@ function signedCents(negative: boolean, whole: string, fraction: string): number
 /**
  * Cents of a bank's amount text, or null when it is not one. Parentheses, a trailing DR, and a
  * leading or trailing minus each change the sign. With a decimal comma, "1.234,56" and
- * "1 234,56" are 123456 cents. Amounts beyond the safe-integer range of cents
+ * "1 234,56" are 123456 cents. With currency signs, a sign or code before or after the number
+ * ("£5", "5,00 €", "CZK -1,00") is dropped. Amounts beyond the safe-integer range of cents
  * are refused here rather than passed on inexact.
  */
-export function parseMoney(cell: string, decimal: DecimalMark = '.'): number | null {
+export function parseMoney(cell: string, decimal: DecimalMark = '.', currencySigns = false): number | null {
   let s = cell.trim();
   if (s === '') return null;
   const comma = decimal === ',';
@@ -402,6 +428,7 @@ export function parseMoney(cell: string, decimal: DecimalMark = '.'): number | n
     negative = !negative;
   }
   if (HAS_MONEY_NOISE.test(s)) s = s.replace(MONEY_NOISE, '');
+  if (currencySigns) s = withoutCurrency(s);
   s = s.replace(USD, '');
   if (s.startsWith('-')) {
     negative = !negative;
@@ -479,11 +506,11 @@ export function guessMapping(rows: readonly (readonly string[])[]): CsvMapping {
 }
 
 /** Every amount reads with a decimal comma, and some only that way ("-3,40", "1.234,56"). */
-function readsOnlyWithDecimalComma(samples: readonly string[]): boolean {
+export function readsOnlyWithDecimalComma(samples: readonly string[], currencySigns = false): boolean {
   return (
     samples.length > 0 &&
-    samples.every((cell) => parseMoney(cell, ',') !== null) &&
-    samples.some((cell) => parseMoney(cell, '.') === null)
+    samples.every((cell) => parseMoney(cell, ',', currencySigns) !== null) &&
+    samples.some((cell) => parseMoney(cell, '.', currencySigns) === null)
   );
 }
 
@@ -494,19 +521,52 @@ function cellAt(row: readonly string[], column: number | null | undefined): stri
   return column === null || column === undefined ? '' : (row[column] ?? '').trim();
 }
 
+const isSet = (column: number | null | undefined): column is number => column !== null && column !== undefined;
+
 function rowAmount(row: readonly string[], mapping: CsvMapping): number | null {
-  if (mapping.amount !== null && mapping.amount !== undefined) {
-    const amount = parseMoney(cellAt(row, mapping.amount), mapping.decimal);
-    return amount === null || mapping.sign !== 'inverted' || amount === 0 ? amount : -amount;
+  const money = (text: string): number | null => parseMoney(text, mapping.decimal, mapping.currencySigns);
+  if (isSet(mapping.amount)) {
+    const amount = money(cellAt(row, mapping.amount));
+    if (amount === null || amount === 0) return amount;
+    const { direction } = mapping;
+    // The type column gives the sign; whatever sign the amount is written with does not count.
+    if (direction) return direction.outWords.includes(cellAt(row, direction.column).toLowerCase()) ? -Math.abs(amount) : Math.abs(amount);
+    return mapping.sign === 'inverted' ? -amount : amount;
   }
   const debitText = cellAt(row, mapping.debit);
   const creditText = cellAt(row, mapping.credit);
-  const debit = debitText === '' ? 0 : parseMoney(debitText, mapping.decimal);
-  const credit = creditText === '' ? 0 : parseMoney(creditText, mapping.decimal);
+  const debit = debitText === '' ? 0 : money(debitText);
+  const credit = creditText === '' ? 0 : money(creditText);
   if (debit === null || credit === null) return null;
   // Banks write money out as "12.00" or "-12.00" alike, so only the magnitudes count.
   const amount = Math.abs(credit) - Math.abs(debit);
   return Number.isSafeInteger(amount) ? amount : null;
+}
+
+/** Some amount cell of the row holds text: a line whose are all empty has no amount written. */
+function amountWritten(row: readonly string[], mapping: CsvMapping): boolean {
+  const columns = isSet(mapping.amount) ? [mapping.amount] : [mapping.debit, mapping.credit];
+  return columns.some((column) => cellAt(row, column) !== '');
+}
+
+const HAS_DIGIT = /\d/;
+
+/**
+ * A line that is no transaction: neither a date nor an amount reads, or the date cell holds words
+ * without a digit ("Pending", "Closing balance", "Date" of a repeated header). A date cell with
+ * digits that do not read, or an empty one beside an amount, is a transaction in trouble.
+ */
+function isNonRow(row: readonly string[], dateText: string, mapping: CsvMapping): boolean {
+  if (dateText !== '' && !HAS_DIGIT.test(dateText)) return true;
+  return !amountWritten(row, mapping) || rowAmount(row, mapping) === null;
+}
+
+/** The line's text as the preview lists a skipped line: its cells trimmed, the empty ones left out. */
+function lineText(row: readonly string[]): string {
+  return row
+    .map((cell) => collapseSpace(cell))
+    .filter((cell) => cell !== '')
+    .join(' ');
 }
 
 // Enough for the distinct dates and payees of any real export; a file of unique texts stops here.
@@ -528,34 +588,61 @@ function remembered<T>(read: (text: string) => T): (text: string) => T {
   };
 }
 
-/** One result per data row, in order: an item, or the reason the row cannot be read. */
+/** A transaction read from its line, kept open while the lines after it may continue its texts. */
+interface OpenItem {
+  line: number;
+  date: string;
+  amount: number;
+  payee: string;
+  memo: string;
+  checkNum: string;
+}
+
+const joined = (text: string, more: string): string => (more === '' ? text : text === '' ? more : `${text} ${more}`);
+
+/** One result per data row, in order: an item, the reason the row cannot be read, or a line left out. */
 export function mapCsv(rows: readonly (readonly string[])[], mapping: CsvMapping): CsvRowResult[] {
   const nextFitid = fitidGenerator('csv');
   const dateOf = remembered((text) => parseDate(text, mapping.dateFormat));
-  const payeeOf = remembered((text) => {
-    const payee = collapseSpace(text) || 'Unknown';
-    return { payee, lower: payee.toLowerCase() };
-  });
+  const payeeOf = remembered((text) => collapseSpace(text));
+  const lowerOf = remembered((text) => text.toLowerCase());
   const results: CsvRowResult[] = [];
+  let open: OpenItem | null = null;
+  // The id is made of the texts, so it is made once no further line can add to them.
+  const close = (): void => {
+    if (open === null) return;
+    const { line, date, amount, memo, checkNum } = open;
+    const payee = open.payee || 'Unknown';
+    const fitid = nextFitid([date, String(amount), lowerOf(payee), memo.toLowerCase(), checkNum]);
+    results.push({ line, item: { date, amount, payee, memo, checkNum, fitid } });
+    open = null;
+  };
+
   for (let index = mapping.hasHeader ? 1 : 0; index < rows.length; index++) {
     const row = rows[index]!;
     const line = index + 1;
     const dateText = cellAt(row, mapping.date);
     const date = dateOf(dateText);
     if (date === null) {
-      results.push({ line, error: `Invalid date "${dateText}"` });
+      if (open !== null && mapping.joinContinuations && dateText === '' && !amountWritten(row, mapping)) {
+        const item: OpenItem = open;
+        item.payee = joined(item.payee, payeeOf(cellAt(row, mapping.payee)));
+        item.memo = joined(item.memo, cellAt(row, mapping.memo));
+        continue;
+      }
+      close();
+      if (mapping.skipNonRows && isNonRow(row, dateText, mapping)) results.push({ line, skipped: lineText(row) });
+      else results.push({ line, error: `Invalid date "${dateText}"` });
       continue;
     }
+    close();
     const amount = rowAmount(row, mapping);
     if (amount === null) {
       results.push({ line, error: INVALID_AMOUNT });
       continue;
     }
-    const { payee, lower } = payeeOf(cellAt(row, mapping.payee));
-    const memo = cellAt(row, mapping.memo);
-    const checkNum = cellAt(row, mapping.checkNum);
-    const fitid = nextFitid([date, String(amount), lower, memo.toLowerCase(), checkNum]);
-    results.push({ line, item: { date, amount, payee, memo, checkNum, fitid } });
+    open = { line, date, amount, payee: payeeOf(cellAt(row, mapping.payee)), memo: cellAt(row, mapping.memo), checkNum: cellAt(row, mapping.checkNum) };
   }
+  close();
   return results;
 }

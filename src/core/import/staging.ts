@@ -220,9 +220,17 @@ export interface RowError {
   error: string;
 }
 
+/** A line of a CSV table that holds no transaction (a section title, a balance, a footer). */
+export interface SkippedLine {
+  line: number;
+  text: string;
+}
+
 export interface ImportItems {
   items: ImportItem[];
   errors: RowError[];
+  /** CSV only: the lines the mapping left out as no transaction. */
+  skipped?: SkippedLine[];
   /** OFX only: the statement's full account number, "" when it has none. */
   acctId?: string;
   /** CSV only: the table the mapping was read from. */
@@ -279,11 +287,13 @@ export function importItems(imports: Map<string, StagedImport>, request: ImportR
   const table = csvTable(entry, request.mapping);
   const items: ImportItem[] = [];
   const errors: RowError[] = [];
+  const skipped: SkippedLine[] = [];
   for (const result of mapCsv(table.rows, request.mapping)) {
     if ('item' in result) items.push(result.item);
-    else errors.push(result);
+    else if ('error' in result) errors.push(result);
+    else skipped.push({ line: result.line, text: result.skipped });
   }
-  return { items, errors, table };
+  return { items, errors, skipped, table };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -14,6 +14,7 @@ const DATE_FORMAT_ORDER = {
   'DD MMM YYYY': 7,
   'DD-MMM-YY': 8,
   'MMM DD, YYYY': 9,
+  'YYYY.MM.DD.': 10,
 } as const satisfies Record<DateFormat, number>;
 
 export const DATE_FORMATS = Object.keys(DATE_FORMAT_ORDER) as DateFormat[];
