@@ -30,6 +30,9 @@ export const DECIMAL_MARKS: readonly DecimalMark[] = ['.', ','];
 
 
 export const MAX_SKIP_LINES = 1000;
+/** Bounds of a type column's words in a mapping: a few short words. */
+export const MAX_DIRECTION_WORD = 40;
+export const MAX_DIRECTION_WORDS = 20;
 
 export type Delimiter = ',' | ';' | '\t' | '|';
 export const DELIMITERS: readonly Delimiter[] = [',', ';', '\t', '|'];
@@ -218,11 +221,16 @@ function lineAt(text: string, from: number): { end: number; next: number } {
 
 const textStart = (text: string): number => (text.charCodeAt(0) === 0xfeff ? 1 : 0);
 
-/** The text after its first n lines; a line ends at a line feed, a carriage return or both. */
-export function skipLeadingLines(text: string, n: number): string {
+/** Where the text after its first n lines starts; a line ends at a line feed, a carriage return or both. */
+function offsetAfterLines(text: string, n: number): number {
   let from = textStart(text);
   for (let line = 0; line < n && from < text.length; line++) from = lineAt(text, from).next;
-  return text.slice(from);
+  return from;
+}
+
+/** The text after its first n lines. */
+export function skipLeadingLines(text: string, n: number): string {
+  return text.slice(offsetAfterLines(text, n));
 }
 
 /** The table's rows after the lines before it, split at the delimiter found after those lines. */
@@ -237,7 +245,13 @@ const LAYOUT_LINES = 60;
 // it the run of equal widths is taken for a coincidence inside a ragged file, and nothing is skipped.
 const TABLE_SHARE = 0.8;
 
-function physicalLines(text: string, limit: number): string[] {
+/** The text of the first n lines, their line ends included: what a guess looks at of a large file. */
+export function leadingText(text: string, n: number): string {
+  return text.slice(0, offsetAfterLines(text, n));
+}
+
+/** The first lines, at most limit of them, without their line ends. */
+export function physicalLines(text: string, limit: number): string[] {
   const lines: string[] = [];
   let from = textStart(text);
   while (lines.length < limit && from < text.length) {
@@ -549,16 +563,13 @@ function amountWritten(row: readonly string[], mapping: CsvMapping): boolean {
   return columns.some((column) => cellAt(row, column) !== '');
 }
 
-const HAS_DIGIT = /\d/;
-
 /**
- * A line that is no transaction: neither a date nor an amount reads, or the date cell holds words
- * without a digit ("Pending", "Closing balance", "Date" of a repeated header). A date cell with
- * digits that do not read, or an empty one beside an amount, is a transaction in trouble.
+ * A line without a date that is no transaction: no amount reads in it (a section title, a
+ * repeated header), or it names no one (a balance, a total). One with an amount and a payee but
+ * no readable date ("Pending", "31/02/2024") is a transaction in trouble.
  */
-function isNonRow(row: readonly string[], dateText: string, mapping: CsvMapping): boolean {
-  if (dateText !== '' && !HAS_DIGIT.test(dateText)) return true;
-  return !amountWritten(row, mapping) || rowAmount(row, mapping) === null;
+function isNonRow(row: readonly string[], mapping: CsvMapping): boolean {
+  return !amountWritten(row, mapping) || rowAmount(row, mapping) === null || cellAt(row, mapping.payee) === '';
 }
 
 /** The line's text as the preview lists a skipped line: its cells trimmed, the empty ones left out. */
@@ -631,7 +642,7 @@ export function mapCsv(rows: readonly (readonly string[])[], mapping: CsvMapping
         continue;
       }
       close();
-      if (mapping.skipNonRows && isNonRow(row, dateText, mapping)) results.push({ line, skipped: lineText(row) });
+      if (mapping.skipNonRows && isNonRow(row, mapping)) results.push({ line, skipped: lineText(row) });
       else results.push({ line, error: `Invalid date "${dateText}"` });
       continue;
     }

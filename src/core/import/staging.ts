@@ -142,11 +142,11 @@ export async function loadImportFile(
 
   if (parsed.kind === 'qif') return stageQif(session, token, name, parsed.file, defaultAccountId);
 
-  const { text, skipLines, delimiter, rows } = parsed;
+  const { text, skipLines, delimiter, rows, mapping: guessed } = parsed;
   if (rows.length === 0) throw new Error(EMPTY_FILE_MESSAGE);
   const entry: StagedCsv = { kind: 'csv', name, path, text, table: { encoding: 'auto', skipLines, delimiter, rows } };
   const remembered = await session.read((db) => rememberedMapping(db, layoutSignature(rows[0]!, delimiter, skipLines)));
-  const mapping = remembered ?? { ...guessMapping(rows), ...(skipLines > 0 ? { skipLines } : {}) };
+  const mapping = remembered ?? guessed ?? { ...guessMapping(rows), ...(skipLines > 0 ? { skipLines } : {}) };
   const table = csvTable(entry, mapping);
   session.imports.set(token, entry);
   return {

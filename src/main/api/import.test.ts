@@ -274,7 +274,8 @@ describe('European bank files, remembered mappings and undo through requests', (
     await ok('import.commit', { token: first.token, accountId: 1, mapping: confirmed });
     const second = await pickCsv('mar.csv', EUROPEAN.replaceAll('.02.2024', '.03.2024'));
     expect(second.remembered).toBe(true);
-    expect(second.mapping).toEqual({ ...confirmed, encoding: 'auto' });
+    // The request rules fill in every field left out with its default, and that is what was kept.
+    expect(second.mapping).toEqual({ ...confirmed, encoding: 'auto', direction: null, currencySigns: false, skipNonRows: false, joinContinuations: false });
     // Another layout is guessed as usual.
     expect((await pickCsv('other.csv', 'Date,Payee,Amount\n01/02/2024,x,1\n')).remembered).toBeUndefined();
   });

@@ -22,7 +22,7 @@ export const importHandlers: HandlerTable<typeof IMPORT_METHODS> = {
   },
 
   'import.preview': async (session, arg) => {
-    const { items, errors, table } = importItems(session.imports, arg);
+    const { items, errors, skipped, table } = importItems(session.imports, arg);
     const counts = { new: 0, match: 0, duplicate: 0 };
     const rows = session.read((db) => {
       const all = previewImport(db, arg.accountId, items);
@@ -32,7 +32,9 @@ export const importHandlers: HandlerTable<typeof IMPORT_METHODS> = {
       explainMatches(db, sent);
       return sent;
     });
-    return table ? { rows, counts, errors, sample: table.rows.slice(0, SAMPLE_ROWS), totalRows: table.rows.length } : { rows, counts, errors };
+    return table
+      ? { rows, counts, errors, skipped: skipped ?? [], sample: table.rows.slice(0, SAMPLE_ROWS), totalRows: table.rows.length }
+      : { rows, counts, errors };
   },
 
   'import.qifPreview': (session, arg) => {
