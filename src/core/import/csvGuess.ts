@@ -104,15 +104,19 @@ function better(a: Reading, b: Reading): boolean {
   return a.errors !== b.errors ? a.errors < b.errors : a.skipLines > b.skipLines;
 }
 
-/** The table and mapping found by content alone, or null where no start gives a table of dates and amounts. */
-export function findTable(text: string): CsvGuess | null {
-  const head = leadingText(text, GUESS_LINES);
+function bestReading(head: string): Reading | null {
   let best: Reading | null = null;
   for (const start of plausibleStarts(head)) {
     const reading = read(head, start, guessColumns);
     if (reading && (best === null || better(reading, best))) best = reading;
   }
-  return best && best.items > 0 ? { skipLines: best.skipLines, mapping: best.mapping } : null;
+  return best && best.items > 0 ? best : null;
+}
+
+/** The table and mapping found by content alone, or null where no start gives a table of dates and amounts. */
+export function findTable(text: string): CsvGuess | null {
+  const best = bestReading(leadingText(text, GUESS_LINES));
+  return best && { skipLines: best.skipLines, mapping: best.mapping };
 }
 
 /**
@@ -125,14 +129,14 @@ export function guessCsv(text: string): CsvGuess {
   const head = leadingText(text, GUESS_LINES);
   const skipLines = guessSkipLines(text);
   const rules = read(head, skipLines, (rows) => guessMapping(rows))!;
-  const found = findTable(text);
-  const content = found && read(head, found.skipLines, () => found.mapping);
-  if (content && (readsMore(content, rules) || (!rules.mapping.hasHeader && content.items === rules.items && content.errors === rules.errors))) {
-    return found!;
-  }
-  const { direction } = found?.mapping ?? {};
-  if (direction && found!.mapping.amount === rules.mapping.amount && found!.skipLines === skipLines) {
-    return { skipLines, mapping: { ...rules.mapping, direction } };
+  const content = bestReading(head);
+  if (content) {
+    const tie = content.items === rules.items && content.errors === rules.errors;
+    if (readsMore(content, rules) || (tie && !rules.mapping.hasHeader)) return { skipLines: content.skipLines, mapping: content.mapping };
+    const { direction } = content.mapping;
+    if (direction && content.mapping.amount === rules.mapping.amount && content.skipLines === skipLines) {
+      return { skipLines, mapping: { ...rules.mapping, direction } };
+    }
   }
   return { skipLines, mapping: rules.mapping };
 }
