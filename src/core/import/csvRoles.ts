@@ -141,14 +141,18 @@ function chooseMoney(table: Table, date: number): Money | null {
   const direction = profiles.find((p) => p.outWords !== null && p.index !== date && !candidates.includes(p));
   const blankOrMoney = profiles.filter((p) => p.index !== date && (p.filled === 0 || candidates.includes(p)));
 
-  // Header words first: a debit and a credit column, else an amount column.
+  // Header words first: a signed amount column in every row, else a debit and a credit column,
+  // else an amount column however written.
+  const coverage = (p: ColumnProfile) => nonZeroRows(table, p).size / Math.max(1, table.dated.length);
+  const amount = named(table, candidates, 'amount');
+  const namedAmount = amount && !hint(table, amount.index, 'balance') ? amount : undefined;
+  if (namedAmount && moneyOf(table, namedAmount).negative > 0 && coverage(namedAmount) >= COVERAGE) return single(namedAmount, undefined, table);
   const debit = named(table, blankOrMoney, 'debit');
   const credit = named(table, blankOrMoney, 'credit');
   if (debit && credit && debit !== credit && (debit.filled > 0 || credit.filled > 0)) {
     return { amount: null, debit: debit.index, credit: credit.index, direction: null };
   }
-  const amount = named(table, candidates, 'amount');
-  if (amount && !hint(table, amount.index, 'balance')) return single(amount, direction, table);
+  if (namedAmount) return single(namedAmount, direction, table);
 
   // By content. Debit and credit: two columns never both filled in a row, together in most rows.
   const others = candidates.filter((p) => !hint(table, p.index, 'balance'));
@@ -164,7 +168,6 @@ function chooseMoney(table: Table, date: number): Money | null {
     others.some((q) => q !== p && isBalanceOf(table, p, moneyOf(table, q).cents)) ||
     pairs.some(({ pair: [a, b] }) => a !== p && b !== p && isBalanceOf(table, p, rowAmounts(table, asPair(table, a, b))));
   const plain = others.filter((p) => !isBalance(p));
-  const coverage = (p: ColumnProfile) => nonZeroRows(table, p).size / Math.max(1, table.dated.length);
   const signed = strongest(table, plain.filter((p) => moneyOf(table, p).negative > 0 && coverage(p) >= COVERAGE));
   const pair = pairs
     .filter(({ pair: [a, b] }) => plain.includes(a) && plain.includes(b))
