@@ -397,6 +397,7 @@ export function guessDateFormat(samples: readonly string[]): DateFormat {
 const PLAIN_MONEY = /^(-?)(\d+)(?:\.(\d+))?$/;
 const MONEY_NOISE = /[\s$]/g;
 const HAS_MONEY_NOISE = /[\s$]/;
+const SPACES = /\s+/g;
 const USD = /usd/i;
 const MONEY = /^(\d{1,3}(?:,\d{3})+|\d*)(?:\.(\d+))?$/;
 // With a decimal comma: dots group the thousands (spaces are gone by then) and a comma ends the whole part.
@@ -441,8 +442,9 @@ export function parseMoney(cell: string, decimal: DecimalMark = '.', currencySig
     s = s.slice(0, -2);
     negative = !negative;
   }
+  // Before the dollar signs go: "R$" and "US$" are signs of their own.
+  if (currencySigns) s = withoutCurrency(s.replace(SPACES, ''));
   if (HAS_MONEY_NOISE.test(s)) s = s.replace(MONEY_NOISE, '');
-  if (currencySigns) s = withoutCurrency(s);
   s = s.replace(USD, '');
   if (s.startsWith('-')) {
     negative = !negative;
