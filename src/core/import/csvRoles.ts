@@ -8,7 +8,7 @@ import { headerNames, headerRank, type HeaderRole } from './csvWords.js';
 
 // Of a column's filled cells, the share that must read as dates or as amounts for the column to
 // hold them; the rest may be "Pending", a section title or a footer.
-const DATE_SHARE = 0.6;
+const DATE_SHARE = 0.4;
 const MONEY_SHARE = 0.8;
 // Of the dated rows, the share that the amount columns must cover.
 const COVERAGE = 0.8;
