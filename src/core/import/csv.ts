@@ -57,6 +57,8 @@ export interface CsvMapping {
   skipLines?: number;
   /** How the file's bytes are read; "auto" when absent. */
   encoding?: TextEncoding;
+  /** The delimiter of the cells; found from the table's first lines when absent or null. */
+  delimiter?: Delimiter | null;
   /** A column of two words ("Debit"/"Credit", "Af"/"Bij") that decides the sign of an unsigned
    *  amount column: a cell among outWords (trimmed, in lower case; "" for an empty cell) is money
    *  out, any other money in. None when absent. */
@@ -233,10 +235,10 @@ export function skipLeadingLines(text: string, n: number): string {
   return text.slice(offsetAfterLines(text, n));
 }
 
-/** The table's rows after the lines before it, split at the delimiter found after those lines. */
-export function splitCsvTable(text: string, skipLines = 0): { delimiter: Delimiter; rows: string[][] } {
+/** The table's rows after the lines before it, split at the delimiter given or else found after those lines. */
+export function splitCsvTable(text: string, skipLines = 0, given?: Delimiter | null): { delimiter: Delimiter; rows: string[][] } {
   const table = skipLines > 0 ? skipLeadingLines(text, skipLines) : text;
-  const delimiter = detectDelimiter(table);
+  const delimiter = given ?? detectDelimiter(table);
   return { delimiter, rows: parseCsv(table, delimiter) };
 }
 
@@ -560,18 +562,33 @@ function rowAmount(row: readonly string[], mapping: CsvMapping): number | null {
 }
 
 /** Some amount cell of the row holds text: a line whose are all empty has no amount written. */
-function amountWritten(row: readonly string[], mapping: CsvMapping): boolean {
+export function amountWritten(row: readonly string[], mapping: CsvMapping): boolean {
   const columns = isSet(mapping.amount) ? [mapping.amount] : [mapping.debit, mapping.credit];
   return columns.some((column) => cellAt(row, column) !== '');
 }
 
 /**
  * A line without a date that is no transaction: no amount reads in it (a section title, a
- * repeated header), or it names no one (a balance, a total). One with an amount and a payee but
- * no readable date ("Pending", "31/02/2024") is a transaction in trouble.
+ * repeated header), it names no one (a balance, a total), or it is too short to reach the date
+ * column (a footer's label and sum). One of the table's width with an amount and a payee but no
+ * readable date ("Pending", "31/02/2024") is a transaction in trouble.
  */
 function isNonRow(row: readonly string[], mapping: CsvMapping): boolean {
-  return !amountWritten(row, mapping) || rowAmount(row, mapping) === null || cellAt(row, mapping.payee) === '';
+  return (
+    !amountWritten(row, mapping) ||
+    rowAmount(row, mapping) === null ||
+    cellAt(row, mapping.payee) === '' ||
+    mapping.date >= row.length
+  );
+}
+
+/**
+ * The line has cells for the date and the amount, though empty: a continuation line is written
+ * with the table's delimiters, while a footer ("Closing balance;1.234,56") is shorter.
+ */
+function hasMoneyCells(row: readonly string[], mapping: CsvMapping): boolean {
+  const columns = isSet(mapping.amount) ? [mapping.amount] : [mapping.debit, mapping.credit];
+  return [mapping.date, ...columns].every((column) => !isSet(column) || column < row.length);
 }
 
 /** The line's text as the preview lists a skipped line: its cells trimmed, the empty ones left out. */
@@ -637,7 +654,7 @@ export function mapCsv(rows: readonly (readonly string[])[], mapping: CsvMapping
     const dateText = cellAt(row, mapping.date);
     const date = dateOf(dateText);
     if (date === null) {
-      if (open !== null && mapping.joinContinuations && dateText === '' && !amountWritten(row, mapping)) {
+      if (open !== null && mapping.joinContinuations && dateText === '' && !amountWritten(row, mapping) && hasMoneyCells(row, mapping)) {
         const item: OpenItem = open;
         item.payee = joined(item.payee, payeeOf(cellAt(row, mapping.payee)));
         item.memo = joined(item.memo, cellAt(row, mapping.memo));

@@ -7,7 +7,7 @@ const lines = (...rows: string[]): string => `${rows.join('\n')}\n`;
 
 /** What the guess reads: the amounts and payees of its items, and the lines in error or left out. */
 function reading(text: string, guess: CsvGuess) {
-  const results = mapCsv(splitCsvTable(text, guess.skipLines).rows, guess.mapping);
+  const results = mapCsv(splitCsvTable(text, guess.skipLines, guess.mapping.delimiter).rows, guess.mapping);
   return {
     items: results.flatMap((r) => ('item' in r ? [[r.item.date, r.item.amount, r.item.payee]] : [])),
     errors: results.flatMap((r) => ('error' in r ? [r.line] : [])),

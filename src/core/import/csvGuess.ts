@@ -2,7 +2,8 @@
 // plausible starts and keeping the one under which the most rows read, with the mapping guessed
 // from the columns' content; and, beside it, the reading by header words and widths, which is
 // kept wherever it reads as well.
-import { DELIMITERS, guessMapping, guessSkipLines, leadingText, mapCsv, parseCsv, parseMoney, physicalLines, splitCsvTable, type CsvMapping } from './csv.js';
+import { amountWritten, DELIMITERS, type Delimiter, guessMapping, guessSkipLines, leadingText, mapCsv, parseCsv, parseMoney, physicalLines, splitCsvTable, type CsvMapping } from './csv.js';
+import { PROFILE_ROWS } from './csvProfile.js';
 import { guessColumns, readsAsDate } from './csvRoles.js';
 
 /** Lines of the file that the guess reads; a large file costs no more than a small one. */
@@ -10,6 +11,7 @@ export const GUESS_LINES = 200;
 // Lines from the top where a table may start, and the starts of runs of rows tried for each delimiter.
 const START_LINES = 100;
 const RUNS_TRIED = 3;
+const HEADER_REACH = 3;
 
 export interface CsvGuess {
   skipLines: number;
@@ -30,14 +32,30 @@ const NON_SPACE = /\S/;
 /** A cell reads as an amount, with either decimal mark and any currency sign. */
 const readsAsMoney = (cell: string): boolean => parseMoney(cell, '.', true) !== null || parseMoney(cell, ',', true) !== null;
 
+/** Cells up to the last one holding text: a trailing delimiter adds no column. */
+function filledWidth(row: readonly string[]): number {
+  let width = row.length;
+  while (width > 0 && !NON_SPACE.test(row[width - 1]!)) width--;
+  return width;
+}
+
+/** The width most of the rows with a date have: continuation lines and footers are narrower. */
+function typicalWidth(rows: readonly (readonly string[])[]): number {
+  const counts = new Map<number, number>();
+  for (const row of rows.slice(0, PROFILE_ROWS)) {
+    if (row.some(readsAsDate)) counts.set(filledWidth(row), (counts.get(filledWidth(row)) ?? 0) + 1);
+  }
+  return [...counts].sort((a, b) => b[1] - a[1] || b[0] - a[0])[0]?.[0] ?? 0;
+}
+
 /**
- * The first row names the table's columns: about as many cells as its rows have, and none of them
- * a date or an amount. A title line above a table, or a row taken for a header, is not one.
+ * The first row names the table's columns: as many as its rows fill, and none of them a date or
+ * an amount. A title or an account line above a table, or a row taken for a header, is not one.
  */
 function plausibleHeader(rows: readonly (readonly string[])[]): boolean {
   const [header = [], ...data] = rows;
-  const widest = data.reduce((width, row) => Math.max(width, row.length), 0);
-  return header.length >= 2 && header.length * 2 >= widest && !header.some((cell) => readsAsDate(cell) || readsAsMoney(cell));
+  const width = filledWidth(header);
+  return width >= 2 && width >= typicalWidth(data) && !header.some((cell) => readsAsDate(cell) || readsAsMoney(cell));
 }
 
 /** The line, split at the delimiter, holds a date and, in another cell, an amount. */
@@ -48,13 +66,24 @@ function looksLikeRow(line: string, delimiter: string): boolean {
   return date >= 0 && cells.some((cell, i) => i !== date && readsAsMoney(cell));
 }
 
+/** A start of the table to try: the lines above it, and the delimiter its rows were found with (null: as found after them). */
+interface Start {
+  skipLines: number;
+  delimiter: Delimiter | null;
+}
+
 /**
  * Where a table may start: the top, the lines that the widths suggest, and for each delimiter the
- * first lines of the first runs of rows, each with the line before it (its header, if it has one).
+ * first lines of the first runs of rows, each with the few lines before it (its header, if it has
+ * one). A run found with a delimiter is tried with it too: a decimal comma in a table of tabs can
+ * split its lines as evenly as the tabs do.
  */
-function plausibleStarts(head: string): number[] {
+function plausibleStarts(head: string): Start[] {
   const lines = physicalLines(head, START_LINES);
-  const starts = new Set([0, guessSkipLines(head)]);
+  const starts = new Map<string, Start>();
+  const add = (skipLines: number, delimiter: Delimiter | null) => starts.set(`${skipLines}${delimiter}`, { skipLines, delimiter });
+  add(0, null);
+  add(guessSkipLines(head), null);
   for (const delimiter of DELIMITERS) {
     let runs = 0;
     let before = false;
@@ -62,25 +91,34 @@ function plausibleStarts(head: string): number[] {
       const row = looksLikeRow(lines[i]!, delimiter);
       if (row && !before) {
         runs++;
-        starts.add(i);
-        if (i > 0) starts.add(i - 1);
+        // The header may stand above a section line or two ("Posted Transactions").
+        for (let start = i; start >= Math.max(0, i - HEADER_REACH); start--) {
+          add(start, null);
+          add(start, delimiter);
+        }
       }
       before = row;
     }
   }
-  return [...starts].sort((a, b) => a - b);
+  return [...starts.values()];
 }
 
-function read(head: string, skipLines: number, guess: (rows: string[][]) => CsvMapping | null): Reading | null {
-  const { rows } = splitCsvTable(head, skipLines);
-  const found = guess(rows);
-  if (found === null) return null;
-  const mapping = skipLines > 0 ? { ...found, skipLines } : found;
+function read(head: string, start: Start, guess: (rows: string[][]) => CsvMapping | null): Reading | null {
+  const { skipLines } = start;
+  const found = splitCsvTable(head, skipLines);
+  // The delimiter is named in the mapping only where it is not the one found after the lines skipped.
+  const delimiter = start.delimiter !== null && start.delimiter !== found.delimiter ? start.delimiter : null;
+  const rows = delimiter === null ? found.rows : splitCsvTable(head, skipLines, delimiter).rows;
+  const guessed = guess(rows);
+  if (guessed === null) return null;
+  const mapping = { ...guessed, ...(skipLines > 0 ? { skipLines } : {}), ...(delimiter !== null ? { delimiter } : {}) };
   const above = physicalLines(head, skipLines).filter((line) => NON_SPACE.test(line)).length;
   const header = mapping.hasHeader && !plausibleHeader(rows) ? 1 : 0;
   const reading: Reading = { skipLines, mapping, items: 0, errors: 0, leftOut: above + header };
   for (const result of mapCsv(rows, mapping)) {
-    if ('item' in result) reading.items++;
+    // A dated line without any amount written (a statement's period) reads as a row of 0 by the
+    // debit and credit rule, but it is no row that the table explains.
+    if ('item' in result) reading[amountWritten(rows[result.line - 1]!, mapping) ? 'items' : 'leftOut']++;
     else if ('error' in result) reading.errors++;
     else reading.leftOut++;
   }
@@ -101,7 +139,10 @@ function better(a: Reading, b: Reading): boolean {
   const unexplained = (r: Reading) => r.errors + r.leftOut;
   if (a.items !== b.items) return a.items > b.items;
   if (unexplained(a) !== unexplained(b)) return unexplained(a) < unexplained(b);
-  return a.errors !== b.errors ? a.errors < b.errors : a.skipLines > b.skipLines;
+  if (a.errors !== b.errors) return a.errors < b.errors;
+  // A delimiter of the file's own finding before one named.
+  if (a.skipLines === b.skipLines) return a.mapping.delimiter === undefined && b.mapping.delimiter !== undefined;
+  return a.skipLines > b.skipLines;
 }
 
 function bestReading(head: string): Reading | null {
@@ -128,13 +169,13 @@ export function findTable(text: string): CsvGuess | null {
 export function guessCsv(text: string): CsvGuess {
   const head = leadingText(text, GUESS_LINES);
   const skipLines = guessSkipLines(text);
-  const rules = read(head, skipLines, (rows) => guessMapping(rows))!;
+  const rules = read(head, { skipLines, delimiter: null }, (rows) => guessMapping(rows))!;
   const content = bestReading(head);
   if (content) {
     const tie = content.items === rules.items && content.errors === rules.errors;
     if (readsMore(content, rules) || (tie && !rules.mapping.hasHeader)) return { skipLines: content.skipLines, mapping: content.mapping };
     const { direction } = content.mapping;
-    if (direction && content.mapping.amount === rules.mapping.amount && content.skipLines === skipLines) {
+    if (direction && content.mapping.amount === rules.mapping.amount && content.skipLines === skipLines && !content.mapping.delimiter) {
       return { skipLines, mapping: { ...rules.mapping, direction } };
     }
   }

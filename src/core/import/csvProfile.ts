@@ -28,6 +28,8 @@ export interface MoneyMeasure {
 
 export interface ColumnProfile {
   index: number;
+  /** Each row's cell, trimmed. */
+  cells: string[];
   /** Cells holding anything but white space. */
   filled: number;
   /** The format that reads the most cells, or null when none reads any. */
@@ -124,6 +126,7 @@ function profileColumn(rows: readonly (readonly string[])[], index: number): Col
   });
   return {
     index,
+    cells,
     filled: filledCells.length,
     date,
     money,

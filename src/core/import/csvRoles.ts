@@ -6,10 +6,13 @@ import { DATE_FORMATS, parseDate, parseMoney, readsOnlyWithDecimalComma, type Cs
 import { profileColumns, PROFILE_ROWS, type ColumnProfile } from './csvProfile.js';
 import { headerNames, headerRank, type HeaderRole } from './csvWords.js';
 
-// Of a column's filled cells, the share that must read as dates or as amounts for the column to
-// hold them; the rest may be "Pending", a section title or a footer.
-const DATE_SHARE = 0.4;
+// Of a column's filled cells, the share that must read as dates for the column to hold them: the
+// rest may be "Pending", section titles and footers, which in a short table outnumber its rows.
+const DATE_SHARE = 0.25;
+// Of an amount column's cells in the rows with a date, the share that must read as amounts.
 const MONEY_SHARE = 0.8;
+// A column whose cells mostly read as dates holds no amounts, whatever else they read as.
+const MOSTLY_DATES = 0.6;
 // Of the dated rows, the share that the amount columns must cover.
 const COVERAGE = 0.8;
 // Of the rows in a row, the share whose balance follows from the previous one and the amount.
@@ -50,22 +53,28 @@ function dateColumn(profiles: readonly ColumnProfile[], header: readonly string[
 
 const moneyOf = (table: Table, p: ColumnProfile) => p.money[table.decimal];
 
-/** Columns of amounts: most filled cells read as one, few look like identifiers, none is the date. */
-function moneyColumns(profiles: readonly ColumnProfile[], decimal: DecimalMark, date: number): ColumnProfile[] {
-  return profiles.filter(
-    (p) =>
+/**
+ * Columns of amounts: in the rows with a date, most filled cells read as one (a footer's text
+ * does not count), few cells look like identifiers, and the column is no date column.
+ */
+function moneyColumns(profiles: readonly ColumnProfile[], decimal: DecimalMark, date: number, dated: readonly number[]): ColumnProfile[] {
+  return profiles.filter((p) => {
+    const filled = dated.filter((row) => p.cells[row] !== '').length;
+    const read = dated.filter((row) => p.money[decimal].cents[row] !== null).length;
+    return (
       p.index !== date &&
-      p.filled > 0 &&
-      p.money[decimal].count >= MONEY_SHARE * p.filled &&
+      filled > 0 &&
+      read >= MONEY_SHARE * filled &&
       p.ids < p.filled / 2 &&
-      (p.date === null || p.date.count < DATE_SHARE * p.filled),
-  );
+      (p.date === null || p.date.count < MOSTLY_DATES * p.filled)
+    );
+  });
 }
 
 /** The decimal mark that the cells of the columns of amounts are written with. */
-function decimalOf(profiles: readonly ColumnProfile[], rows: readonly (readonly string[])[], date: number): DecimalMark {
-  const either = profiles.filter((p) => moneyColumns([p], '.', date).length > 0 || moneyColumns([p], ',', date).length > 0);
-  const cells = either.flatMap((p) => rows.map((row) => (row[p.index] ?? '').trim())).filter((cell) => cell !== '');
+function decimalOf(profiles: readonly ColumnProfile[], date: number, dated: readonly number[]): DecimalMark {
+  const either = profiles.filter((p) => moneyColumns([p], '.', date, dated).length > 0 || moneyColumns([p], ',', date, dated).length > 0);
+  const cells = either.flatMap((p) => dated.map((row) => p.cells[row]!)).filter((cell) => cell !== '');
   return readsOnlyWithDecimalComma(cells, true) ? ',' : '.';
 }
 
@@ -137,7 +146,7 @@ const named = (table: Table, columns: readonly ColumnProfile[], role: HeaderRole
 
 function chooseMoney(table: Table, date: number): Money | null {
   const { profiles } = table;
-  const candidates = moneyColumns(profiles, table.decimal, date);
+  const candidates = moneyColumns(profiles, table.decimal, date, table.dated);
   const direction = profiles.find((p) => p.outWords !== null && p.index !== date && !candidates.includes(p));
   const blankOrMoney = profiles.filter((p) => p.index !== date && (p.filled === 0 || candidates.includes(p)));
 
@@ -164,8 +173,11 @@ function chooseMoney(table: Table, date: number): Money | null {
     }
   }
   // A running balance is left out, whichever amounts it follows.
+  const signedBy = (q: ColumnProfile, type: ColumnProfile): (number | null)[] =>
+    moneyOf(table, q).cents.map((cents, row) => (cents === null ? null : type.outWords!.includes(type.cells[row]!.toLowerCase()) ? -Math.abs(cents) : Math.abs(cents)));
   const isBalance = (p: ColumnProfile): boolean =>
     others.some((q) => q !== p && isBalanceOf(table, p, moneyOf(table, q).cents)) ||
+    (direction !== undefined && others.some((q) => q !== p && isBalanceOf(table, p, signedBy(q, direction)))) ||
     pairs.some(({ pair: [a, b] }) => a !== p && b !== p && isBalanceOf(table, p, rowAmounts(table, asPair(table, a, b))));
   const plain = others.filter((p) => !isBalance(p));
   const signed = strongest(table, plain.filter((p) => moneyOf(table, p).negative > 0 && coverage(p) >= COVERAGE));
@@ -213,13 +225,18 @@ function hasHeaderRow(rows: readonly (readonly string[])[]): boolean {
 export function guessColumns(rows: readonly (readonly string[])[]): CsvMapping | null {
   const hasHeader = hasHeaderRow(rows);
   const header = hasHeader ? rows[0]!.map((cell) => cell.trim().toLowerCase()) : [];
-  const data = rows.slice(hasHeader ? 1 : 0, (hasHeader ? 1 : 0) + PROFILE_ROWS);
+  // Measured are the rows with a date somewhere: section titles, footers and continuation lines
+  // would only blur what the transactions' columns hold.
+  const data = rows
+    .slice(hasHeader ? 1 : 0)
+    .filter((row) => row.some(readsAsDate))
+    .slice(0, PROFILE_ROWS);
   const profiles = profileColumns(data);
   const date = dateColumn(profiles, header);
   if (date === null) return null;
   const format = date.date!.format;
   const dated = data.flatMap((row, i) => (parseDate((row[date.index] ?? '').trim(), format) === null ? [] : [i]));
-  const table: Table = { profiles, header, decimal: decimalOf(profiles, data, date.index), dated };
+  const table: Table = { profiles, header, decimal: decimalOf(profiles, date.index, dated), dated };
   const money = chooseMoney(table, date.index);
   if (money === null) return null;
 

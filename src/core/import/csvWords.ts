@@ -18,18 +18,18 @@ const HEADER_WORDS: Record<HeaderRole, readonly string[]> = {
     'nombre', 'nome', 'navn', 'namn', 'description', 'beschreibung', 'omschrijving', 'libellé', 'libelle', 'concepto',
     'descrição', 'descripción', 'beskrivning', 'details',
   ],
-  memo: ['memo', 'note', 'notiz', 'verwendungszweck', 'mededeling', 'zpráva', 'közlemény', 'commentaire', 'comment', 'message', 'motif', 'detail', 'causale'],
+  memo: ['memo', 'note', 'notiz', 'verwendungszweck', 'mededeling', 'zpráva', 'közlemény', 'commentaire', 'comment', 'message', 'motif', 'detail', 'détail', 'causale', 'observação', 'observaciones'],
   amount: [
     'amount', 'betrag', 'bedrag', 'montant', 'importe', 'importo', 'valor', 'kwota', 'částka', 'összeg', 'összege', 'beløb',
     'belopp', 'beløp', 'summa', 'umsatz', 'montante', 'sum',
   ],
   debit: [
     'debit', 'debet', 'débit', 'débito', 'addebito', 'withdrawal', 'money out', 'paid out', 'outflow', 'decrease', 'soll',
-    'ausgang', 'ausgaben', 'af', 'uitgaven', 'kiadás', 'výdaj', 'uttag', 'dr',
+    'ausgang', 'ausgaben', 'af', 'uitgaven', 'kiadás', 'výdaj', 'uttag', 'cargo', 'dr',
   ],
   credit: [
     'credit', 'kredit', 'crédit', 'crédito', 'accredito', 'deposit', 'money in', 'paid in', 'inflow', 'increase', 'haben',
-    'eingang', 'einnahmen', 'bij', 'inkomsten', 'bevétel', 'příjem', 'insättning', 'cr',
+    'eingang', 'einnahmen', 'bij', 'inkomsten', 'bevétel', 'příjem', 'insättning', 'abono', 'cr',
   ],
   balance: ['balance', 'saldo', 'kontostand', 'solde', 'egyenleg', 'zůstatek', 'stand', 'saldi'],
   checkNum: ['check', 'cheque', 'chk', 'scheck', 'check number'],

@@ -61,7 +61,7 @@ export function parseImportBytes(path: string, bytes: Uint8Array): ParsedImport 
   if (looksLikeQif(path, text)) return { kind: 'qif', file: parseQif(text) };
   // The guess reads the first lines only; the whole file is split once, after the lines it skips.
   const { skipLines, mapping } = guessCsv(text);
-  return { kind: 'csv', text, skipLines, mapping, ...splitCsvTable(text, skipLines) };
+  return { kind: 'csv', text, skipLines, mapping, ...splitCsvTable(text, skipLines, mapping.delimiter) };
 }
 
 /** Reads and parses the file in this thread. The bytes are zeroed once their text is taken. */

@@ -277,7 +277,7 @@ const GUESSED: Record<string, GuessedReading> = {
 };
 
 function readingOf(text: string, guess: CsvGuess): { items: number; sum: number; errors: number; skipped: number } {
-  const results = mapCsv(splitCsvTable(text, guess.skipLines).rows, guess.mapping);
+  const results = mapCsv(splitCsvTable(text, guess.skipLines, guess.mapping.delimiter).rows, guess.mapping);
   const items = results.flatMap((r) => ('item' in r ? [r.item] : []));
   return {
     items: items.length,
@@ -340,7 +340,7 @@ describe.skipIf(!present)('CSV corpus', () => {
   it.each(manifest('csv').map((row) => [row.localName, row] as const))('%s guessed', (name, row) => {
     const text = decodeTextBytes(readChecked(row));
     const { rows: dataRows, sum } = expectedRows(row.expected);
-    const want = GUESSED[name] ?? { items: dataRows, sum };
+    const want: Omit<GuessedReading, 'why'> = GUESSED[name] ?? { items: dataRows, sum };
     const found = findTable(text);
     expect(found, 'the content finds a table').not.toBeNull();
     for (const guess of [guessCsv(text), found!]) {

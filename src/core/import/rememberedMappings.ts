@@ -3,7 +3,7 @@
 // file's meta table under a digest of the layout, which also bounds the key's length.
 import { createHash } from 'node:crypto';
 import type { Database } from 'sql.js';
-import { DATE_FORMATS, DECIMAL_MARKS, MAX_DIRECTION_WORD, MAX_DIRECTION_WORDS, type CsvMapping } from './csv.js';
+import { DATE_FORMATS, DECIMAL_MARKS, DELIMITERS, MAX_DIRECTION_WORD, MAX_DIRECTION_WORDS, type CsvMapping } from './csv.js';
 import { TEXT_ENCODINGS } from './decode.js';
 
 const KEY_PREFIX = 'csv_mapping:';
@@ -43,6 +43,7 @@ function asMapping(value: unknown): CsvMapping | null {
     (m.decimal === undefined || (DECIMAL_MARKS as readonly unknown[]).includes(m.decimal)) &&
     (m.skipLines === undefined || (Number.isInteger(m.skipLines) && (m.skipLines as number) >= 0 && (m.skipLines as number) <= 1000)) &&
     (m.encoding === undefined || (TEXT_ENCODINGS as readonly unknown[]).includes(m.encoding)) &&
+    (m.delimiter === undefined || m.delimiter === null || (DELIMITERS as readonly unknown[]).includes(m.delimiter)) &&
     (m.direction === undefined || m.direction === null || isDirection(m.direction)) &&
     ['currencySigns', 'skipNonRows', 'joinContinuations'].every((field) => m[field] === undefined || typeof m[field] === 'boolean');
   return valid ? (m as unknown as CsvMapping) : null;

@@ -38,6 +38,8 @@ export interface CsvTable {
   encoding: TextEncoding;
   skipLines: number;
   delimiter: Delimiter;
+  /** The delimiter was found from the table's lines, not named by the mapping. */
+  delimiterFound: boolean;
   rows: string[][];
 }
 
@@ -144,7 +146,8 @@ export async function loadImportFile(
 
   const { text, skipLines, delimiter, rows, mapping: guessed } = parsed;
   if (rows.length === 0) throw new Error(EMPTY_FILE_MESSAGE);
-  const entry: StagedCsv = { kind: 'csv', name, path, text, table: { encoding: 'auto', skipLines, delimiter, rows } };
+  const named = guessed?.delimiter ?? null;
+  const entry: StagedCsv = { kind: 'csv', name, path, text, table: { encoding: 'auto', skipLines, delimiter, delimiterFound: named === null, rows } };
   const remembered = await session.read((db) => rememberedMapping(db, layoutSignature(rows[0]!, delimiter, skipLines)));
   const mapping = remembered ?? guessed ?? { ...guessMapping(rows), ...(skipLines > 0 ? { skipLines } : {}) };
   const table = csvTable(entry, mapping);
@@ -168,7 +171,9 @@ export async function loadImportFile(
 export function csvTable(entry: StagedCsv, mapping: CsvMapping): CsvTable {
   const encoding = mapping.encoding ?? 'auto';
   const skipLines = mapping.skipLines ?? 0;
-  if (entry.table.encoding === encoding && entry.table.skipLines === skipLines) return entry.table;
+  const delimiter = mapping.delimiter ?? null;
+  const same = entry.table.encoding === encoding && entry.table.skipLines === skipLines;
+  if (same && (delimiter === null ? entry.table.delimiterFound : entry.table.delimiter === delimiter)) return entry.table;
   if (encoding !== entry.table.encoding) {
     const bytes = readWholeFile(entry.path);
     try {
@@ -178,7 +183,7 @@ export function csvTable(entry: StagedCsv, mapping: CsvMapping): CsvTable {
       bytes.fill(0);
     }
   }
-  entry.table = { encoding, skipLines, ...splitCsvTable(entry.text, skipLines) };
+  entry.table = { encoding, skipLines, delimiterFound: delimiter === null, ...splitCsvTable(entry.text, skipLines, delimiter) };
   return entry.table;
 }
 

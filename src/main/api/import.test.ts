@@ -275,7 +275,7 @@ describe('European bank files, remembered mappings and undo through requests', (
     const second = await pickCsv('mar.csv', EUROPEAN.replaceAll('.02.2024', '.03.2024'));
     expect(second.remembered).toBe(true);
     // The request rules fill in every field left out with its default, and that is what was kept.
-    expect(second.mapping).toEqual({ ...confirmed, encoding: 'auto', direction: null, currencySigns: false, skipNonRows: false, joinContinuations: false });
+    expect(second.mapping).toEqual({ ...confirmed, encoding: 'auto', delimiter: null, direction: null, currencySigns: false, skipNonRows: false, joinContinuations: false });
     // Another layout is guessed as usual.
     expect((await pickCsv('other.csv', 'Date,Payee,Amount\n01/02/2024,x,1\n')).remembered).toBeUndefined();
   });

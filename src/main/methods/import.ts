@@ -1,7 +1,7 @@
 // Methods of the import domain: staged bank imports and the QIF history migration.
 import { z } from 'zod';
 import { ACCOUNT_TYPES } from '../../core/schema.js';
-import { DATE_FORMATS, DECIMAL_MARKS, MAX_DIRECTION_WORD, MAX_DIRECTION_WORDS, MAX_SKIP_LINES } from '../../core/import/csv.js';
+import { DATE_FORMATS, DECIMAL_MARKS, DELIMITERS, MAX_DIRECTION_WORD, MAX_DIRECTION_WORDS, MAX_SKIP_LINES } from '../../core/import/csv.js';
 import { TEXT_ENCODINGS } from '../../core/import/decode.js';
 import type { ImportSummary } from '../../core/repo/importRecord.js';
 import { QIF_DATE_ORDERS } from '../../core/import/qif.js';
@@ -30,6 +30,7 @@ export const csvMapping = z.object({
   decimal: z.enum(DECIMAL_MARKS).default('.'),
   skipLines: z.number().int().min(0).max(MAX_SKIP_LINES).default(0),
   encoding: z.enum(TEXT_ENCODINGS).default('auto'),
+  delimiter: z.enum(DELIMITERS).nullable().default(null),
   direction: z
     .object({ column, outWords: z.array(z.string().max(MAX_DIRECTION_WORD)).max(MAX_DIRECTION_WORDS) })
     .nullable()
