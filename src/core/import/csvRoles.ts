@@ -244,7 +244,8 @@ export function guessColumns(rows: readonly (readonly string[])[]): CsvMapping |
   const free = profiles.filter((p) => !taken.has(p.index));
   const payee = namedText(table, free, 'payee') ?? mostVariedText(free) ?? free[0];
   const rest = free.filter((p) => p !== payee);
-  const memo = namedText(table, rest, 'memo');
+  // A description beside the other party's name is the memo where no column is named one.
+  const memo = namedText(table, rest, 'memo') ?? namedText(table, rest, 'payee');
   const checkNum = namedText(table, rest.filter((p) => p !== memo), 'checkNum');
 
   const moneyCells = [money.amount, money.debit, money.credit].flatMap((column) =>
