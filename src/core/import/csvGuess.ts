@@ -2,16 +2,20 @@
 // plausible starts and keeping the one under which the most rows read, with the mapping guessed
 // from the columns' content; and, beside it, the reading by header words and widths, which is
 // kept wherever it reads as well.
-import { amountWritten, DELIMITERS, type Delimiter, guessMapping, guessSkipLines, leadingText, mapCsv, parseCsv, parseMoney, physicalLines, splitCsvTable, type CsvMapping } from './csv.js';
+import { amountWritten, DELIMITERS, detectDelimiter, skipLeadingLines, type Delimiter, guessMapping, guessSkipLines, leadingText, mapCsv, parseCsv, parseMoney, physicalLines, splitCsvTable, type CsvMapping } from './csv.js';
 import { PROFILE_ROWS } from './csvProfile.js';
 import { guessColumns, readsAsDate } from './csvRoles.js';
 
-/** Lines of the file that the guess reads; a large file costs no more than a small one. */
+/** Lines of the file that the guess reads, and at most so many characters of them (a file of
+ *  one endless quoted cell has no second line): a large file costs no more than a small one. */
 export const GUESS_LINES = 200;
+const GUESS_CHARS = 256 * 1024;
+
+const headOf = (text: string): string => leadingText(text.length > GUESS_CHARS ? text.slice(0, GUESS_CHARS) : text, GUESS_LINES);
 // Lines from the top where a table may start, and the starts of runs of rows tried for each delimiter.
 const START_LINES = 100;
 const RUNS_TRIED = 3;
-const HEADER_REACH = 3;
+const TABLE_ROWS = 10;
 
 export interface CsvGuess {
   skipLines: number;
@@ -58,6 +62,12 @@ function plausibleHeader(rows: readonly (readonly string[])[]): boolean {
   return width >= 2 && width >= typicalWidth(data) && !header.some((cell) => readsAsDate(cell) || readsAsMoney(cell));
 }
 
+/** The line, split at the delimiter, has two cells or more, none a date or an amount. */
+function looksLikeHeader(line: string, delimiter: string): boolean {
+  const cells = parseCsv(line, delimiter)[0] ?? [];
+  return cells.length >= 2 && !cells.some((cell) => readsAsDate(cell) || readsAsMoney(cell));
+}
+
 /** The line, split at the delimiter, holds a date and, in another cell, an amount. */
 function looksLikeRow(line: string, delimiter: string): boolean {
   const cells = parseCsv(line, delimiter)[0] ?? [];
@@ -86,21 +96,29 @@ function plausibleStarts(head: string): Start[] {
   add(guessSkipLines(head), null);
   for (const delimiter of DELIMITERS) {
     let runs = 0;
-    let before = false;
-    for (let i = 0; i < lines.length && runs < RUNS_TRIED; i++) {
+    let run = 0;
+    let rows = 0;
+    // Once as many rows as a table holds are seen, the table has started: later runs are its
+    // sections, or rows between continuation lines.
+    for (let i = 0; i < lines.length && runs <= RUNS_TRIED && rows < TABLE_ROWS; i++) {
       const row = looksLikeRow(lines[i]!, delimiter);
-      if (row && !before) {
+      if (row) rows++;
+      if (row && run === 0) {
         runs++;
-        // The header may stand above a section line or two ("Posted Transactions").
-        for (let start = i; start >= Math.max(0, i - HEADER_REACH); start--) {
+        // The run itself, and its header, which may stand above a section line or two ("Posted Transactions").
+        const header = [i - 1, i - 2, i - 3].find((h) => h >= 0 && looksLikeHeader(lines[h]!, delimiter));
+        for (const start of header === undefined ? [i] : [i, header]) {
           add(start, null);
           add(start, delimiter);
         }
       }
-      before = row;
+      run = row ? run + 1 : 0;
     }
   }
-  return [...starts.values()];
+  // A delimiter named that is the one found after the lines skipped is the same start.
+  return [...starts.values()].filter(
+    (start) => start.delimiter === null || start.delimiter !== detectDelimiter(skipLeadingLines(head, start.skipLines)),
+  );
 }
 
 function read(head: string, start: Start, guess: (rows: string[][]) => CsvMapping | null): Reading | null {
@@ -156,7 +174,7 @@ function bestReading(head: string): Reading | null {
 
 /** The table and mapping found by content alone, or null where no start gives a table of dates and amounts. */
 export function findTable(text: string): CsvGuess | null {
-  const best = bestReading(leadingText(text, GUESS_LINES));
+  const best = bestReading(headOf(text));
   return best && { skipLines: best.skipLines, mapping: best.mapping };
 }
 
@@ -167,7 +185,7 @@ export function findTable(text: string): CsvGuess | null {
  * column it cannot see is added to its amount column when the content finds the same one.
  */
 export function guessCsv(text: string): CsvGuess {
-  const head = leadingText(text, GUESS_LINES);
+  const head = headOf(text);
   const skipLines = guessSkipLines(text);
   const rules = read(head, { skipLines, delimiter: null }, (rows) => guessMapping(rows))!;
   const content = bestReading(head);
