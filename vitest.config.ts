@@ -3,8 +3,9 @@ import { missingPieces, PIECE_NAMES, type Piece } from './src/main/shell/setup.j
 
 // Tests that need a piece of the system: on a machine where the set-up step could not install it
 // they are left out, with one line naming it; under CI they run, and fail, as they must. The
-// tests of the session bus skip one by one inside their files, which test more than the bus; no
-// test runs zenity itself (the dialog tests bring a stand-in).
+// tests of the session bus and those of the journal that the accounting tools read skip inside
+// their files, which test more than the bus or the tools; no test runs zenity itself (the dialog
+// tests bring a stand-in).
 const NEEDS: Record<Piece, readonly string[]> = {
   browser: ['e2e/**'],
   zenity: [],
@@ -13,6 +14,8 @@ const NEEDS: Record<Piece, readonly string[]> = {
   xauth: ['e2e/headed.test.ts'],
   fonts: ['e2e/headed.test.ts'],
   dbus: [],
+  debtools: ['scripts/package.test.ts'],
+  accounting: [],
 };
 const missing = process.env['CI'] ? [] : missingPieces('test');
 for (const piece of missing) {

@@ -20,10 +20,16 @@ export class ScriptedDialogs {
   /** The whole arguments of every dialog shown, in order. */
   readonly args: string[][] = [];
   private readonly answers = new Map<string, (string | boolean)[]>();
+  private readonly matched: { pattern: RegExp; value: string | boolean }[] = [];
 
   /** The next dialog of this title answers with the path (a file dialog) or OK/Cancel. */
   answer(title: string, value: string | boolean): void {
     this.answers.set(title, [...(this.answers.get(title) ?? []), value]);
+  }
+
+  /** The next dialog whose title matches answers so: for a question that names the time it is asked at. */
+  answerMatching(pattern: RegExp, value: string | boolean): void {
+    this.matched.push({ pattern, value });
   }
 
   readonly runner: DialogRunner = async (args): Promise<DialogResult> => {
@@ -32,7 +38,8 @@ export class ScriptedDialogs {
     const key = title === 'Tillvane' && text ? text.replace(/^--text=<b>([^<]*)<\/b>[\s\S]*$/, '$1') : title;
     this.shown.push(key);
     this.args.push(args);
-    const next = this.answers.get(key)?.shift();
+    const match = this.matched.findIndex(({ pattern }) => pattern.test(key));
+    const next = match >= 0 ? this.matched.splice(match, 1)[0]!.value : this.answers.get(key)?.shift();
     if (typeof next === 'string') return { code: 0, stdout: `${next}\n` };
     return { code: next === true ? 0 : 1, stdout: '' };
   };
@@ -190,7 +197,7 @@ export interface Running {
  * Starts the program in a fresh folder (settings, data, home) with scripted dialogs; `today`,
  * when given, is the date the program takes as today, asked afresh each time.
  */
-export async function startApp(options: { today?: () => string } = {}): Promise<Running> {
+export async function startApp(options: { today?: () => string; file?: string } = {}): Promise<Running> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'tillvane-ui-e2e-'));
   const dialogs = new ScriptedDialogs();
   const settingsDir = path.join(dir, 'settings');
@@ -204,6 +211,7 @@ export async function startApp(options: { today?: () => string } = {}): Promise<
     dialogs: dialogs.runner,
     kdfLogN: 10,
     ...(options.today ? { today: options.today } : {}),
+    ...(options.file ? { file: options.file } : {}),
   });
   if (!shell) throw new Error('Another instance holds the lock of a fresh settings folder.');
   const win = shell.window();

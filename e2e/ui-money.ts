@@ -83,6 +83,28 @@ export async function hover(app: Running, selector: string, index = 0): Promise<
   await app.shell.window()!.pageCommand('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
 }
 
+/**
+ * Moves the mouse to a place of the `index`th element matching `selector`: `fx` and `fy` are
+ * fractions of its box (0.5, 0.5 is the centre), or a point in the view-box units of its svg.
+ */
+export async function pointAt(app: Running, selector: string, index: number, at: { fx: number; fy: number } | { vx: number; vy: number }): Promise<void> {
+  const spot = await app.page.eval<{ x: number; y: number } | null>(
+    `const el = document.querySelectorAll(${JSON.stringify(selector)})[${index}]; if (!el) return null;
+     el.scrollIntoView({ block: 'center' });
+     const at = ${JSON.stringify(at)};
+     if ('vx' in at) {
+       const svg = el.ownerSVGElement ?? el;
+       const p = svg.createSVGPoint(); p.x = at.vx; p.y = at.vy;
+       const q = p.matrixTransform(svg.getScreenCTM());
+       return { x: q.x, y: q.y };
+     }
+     const r = el.getBoundingClientRect();
+     return { x: r.left + r.width * at.fx, y: r.top + r.height * at.fy };`,
+  );
+  if (!spot) throw new Error(`Nothing to point at: ${selector}`);
+  await app.shell.window()!.pageCommand('Input.dispatchMouseEvent', { type: 'mouseMoved', x: spot.x, y: spot.y });
+}
+
 /** The text of every element matching a selector, SVG text included (it has no innerText). */
 export function textsOf(app: Running, selector: string): Promise<string[]> {
   return app.page.eval(`return [...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => norm(e.textContent));`);

@@ -59,8 +59,11 @@ describe.skipIf(!interfaceBuilt)('reconciling an account in the window', () => {
     await page.see('Reconcile Checking', '.modal-head');
     expect(await page.texts('.recon-opening')).toEqual(['Opening balance (reconciled) $1,000.00']);
     expect(await page.eval('return document.activeElement?.closest("label")?.innerText;')).toBe('Statement ending date');
-    await page.fill('Statement ending date', '03/31/2025');
+    // Typing at once replaces the proposed date; until a balance is typed, a line says so.
+    await app.shell.window()!.pageCommand('Input.insertText', { text: '03/31/2025' });
+    expect(await page.value('Statement ending date')).toBe('03/31/2025');
     expect(await page.eval('return document.querySelector(".modal-foot .btn-primary").disabled;')).toBe(true);
+    expect(await page.texts('.recon-missing')).toEqual(['Enter the statement balance.']);
     // The statement misses nothing but a 4.30 fee: 1,000.00 - 45.20 - 120.00 + 2,000.00 - 4.30.
     await page.fill('0.00', '2,830.50');
     await page.press('Enter');

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { interfaceBuilt, startApp, type Running } from './ui-driver.js';
-import { ask, categoryId, createFile, hover, monthOf, textsOf } from './ui-money.js';
+import { ask, categoryId, createFile, hover, monthOf, pointAt, textsOf } from './ui-money.js';
 
 const fmt = (iso: string): string => `${iso.slice(5, 7)}/${iso.slice(8, 10)}/${iso.slice(0, 4)}`;
 const lastDay = (month: string): string => {
@@ -140,6 +140,58 @@ describe.skipIf(!interfaceBuilt)('the reports in the window', () => {
     await page.click('Bars');
     await page.choose('Detail', 'Categories');
     await page.see('Groceries', '.chart');
+  });
+
+  it('keeps the tooltip over every part of a chart: bars, names, values, slices and a month\'s whole slot', async () => {
+    const { page } = app;
+    await page.choose('Period', 'This month');
+    await page.see('Groceries', '.chart');
+    const tipIs = (lines: string): Promise<unknown> =>
+      page.until(`return norm(document.querySelector('.chart-tip')?.innerText) === ${JSON.stringify(lines)};`, `the tip "${lines}"`);
+    // From the empty band onto the largest bar: the tip stays; then the names and values of others.
+    const barParts: [selector: string, index: number, at: { fx: number; fy: number }, tip: string][] = [
+      ['.bar-row .hover-band', 0, { fx: 0.01, fy: 0.5 }, 'Groceries $120.00'],
+      ['.bar-row path', 0, { fx: 0.5, fy: 0.5 }, 'Groceries $120.00'],
+      ['.bar-row .chart-label', 1, { fx: 0.5, fy: 0.5 }, 'Dining $105.50'],
+      ['.bar-row .chart-value', 2, { fx: 0.5, fy: 0.5 }, '=SUM(A1) $25.00'],
+      ['.bar-row path', 3, { fx: 0.5, fy: 0.5 }, 'Books, Magazines $12.34'],
+    ];
+    for (const [selector, index, at, tip] of barParts) {
+      await pointAt(app, selector, index, at);
+      await tipIs(tip);
+    }
+    await hover(app, '.page-head h1');
+    await page.seeNot('Books', '.chart-tip');
+
+    // A donut slice pointed at on its ring (the middle of its sweep) shows its share in the centre.
+    await page.click('Donut');
+    const total = 12000 + 10550 + 2500 + 1234;
+    const mid = ((12000 + 10550 / 2) / total) * 2 * Math.PI - Math.PI / 2;
+    await pointAt(app, '.donut-svg', 0, { vx: 110 + 74 * Math.cos(mid), vy: 110 + 74 * Math.sin(mid) });
+    await page.until(`return norm(document.querySelector('.donut-svg .donut-share')?.textContent) === '40%';`, 'the slice share');
+    expect(await textsOf(app, '.donut-svg text')).toEqual(['$106', '40%']);
+    await hover(app, '.page-head h1');
+    await page.click('Bars');
+
+    // Across the whole slot of one month: its top, both bars, its label, its foot.
+    await page.click('Income vs expense');
+    await page.choose('Period', 'Last 3 months');
+    await page.see('Net for the period');
+    const month = monthOf(-1);
+    const slotParts: [selector: string, index: number, at: { fx: number; fy: number }][] = [
+      ['.slot .hover-band', 1, { fx: 0.5, fy: 0.02 }],
+      ['.slot path', 0, { fx: 0.5, fy: 0.5 }],
+      ['.slot path', 1, { fx: 0.5, fy: 0.9 }],
+      ['.slot text', 1, { fx: 0.5, fy: 0.5 }],
+      ['.slot .hover-band', 1, { fx: 0.9, fy: 0.98 }],
+    ];
+    for (const [selector, index, at] of slotParts) {
+      await pointAt(app, selector, index, at);
+      await page.until(`return document.querySelector('.chart-tip strong')?.textContent === ${JSON.stringify(month)};`, `the tip of ${month} over ${selector} ${index}`);
+    }
+    await hover(app, '.page-head h1');
+    await page.seeNot(month, '.chart-tip');
+    await page.click('Spending by category');
   });
 
   it('shows income against expense with its table, and its tooltip by pointer and by keyboard', async () => {

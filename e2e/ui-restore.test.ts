@@ -1,17 +1,26 @@
 // Restore from a backup end to end, in the real browser against the real main process: a data file
-// that fails its integrity check offers its backups beside the message, one is chosen and
-// confirmed, and the restored file opens on the accounts screen with a notice; the File menu
-// shows the same list for the open file.
-import { readdirSync } from 'node:fs';
+// that fails its integrity check, or that its password no longer opens while its backups open with
+// it, offers its backups beside the message, one is chosen and confirmed, and the restored file
+// opens on the accounts screen with a notice; the File menu shows the same list for the open file,
+// with the files restores replaced, and a damaged one is put back from there.
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backupDirFor, backupTime, listBackups } from '../src/core/backups.js';
 import { damageDataFile } from '../src/testing/damage.js';
-import { backupWhen, restoredNotice, restoreQuestion } from '../src/ui/restore/backupText.js';
+import { backupWhen, restoredNotice } from '../src/ui/restore/backupText.js';
 import { interfaceBuilt, startApp, type Running } from './ui-driver.js';
 
 const PASSWORD = 'correct horse battery';
 const INTEGRITY = 'The data file failed an integrity check. Restore it from a backup.';
+
+/** The confirmation of a restore of the copy of `when`, keeping the current file as a copy of `kind`. */
+const question = (when: string, kind: 'replaced' | 'damaged'): RegExp =>
+  new RegExp(
+    `^Restore the backup of ${when}\\? Changes made after ${when} are not in this backup; the current file is kept as Household-${kind}-\\d{8}-\\d{6}-\\d{3}\\.tillvane\\.$`,
+  );
+
+const whenOf = (copy: string): string => backupWhen(backupTime(copy), copy);
 
 describe.skipIf(!interfaceBuilt)('restoring a damaged data file in the window', () => {
   let app: Running;
@@ -48,13 +57,13 @@ describe.skipIf(!interfaceBuilt)('restoring a damaged data file in the window', 
     await page.see(INTEGRITY);
     await page.click('Restore from a backup…');
     const [backup] = listBackups(file);
-    const when = backupWhen(backupTime(backup!), backup!);
+    const when = whenOf(backup!);
     await page.see(when, '.modal');
-    dialogs.answer(restoreQuestion(when), true);
+    dialogs.answerMatching(question(when, 'damaged'), true);
     await page.click('Restore', '.modal');
     await page.see(restoredNotice(when));
     await page.see('No accounts yet.');
-    expect(dialogs.shown.at(-1)).toBe(restoreQuestion(when));
+    expect(dialogs.shown.at(-1)).toMatch(question(when, 'damaged'));
     expect(readdirSync(backupDirFor(file)).filter((name) => name.startsWith('Household-damaged-'))).toHaveLength(1);
   });
 
@@ -62,9 +71,44 @@ describe.skipIf(!interfaceBuilt)('restoring a damaged data file in the window', 
     const { page, shell } = app;
     shell.window()!.push({ t: 'menu', command: 'restore-backup' });
     await page.see('Backups, newest first', '.modal');
-    expect(await page.texts('.backup-when')).toHaveLength(listBackups(file).length);
+    // The backups, and the damaged file the restore replaced.
+    expect(await page.texts('.backup-when')).toHaveLength(listBackups(file).length + 1);
+    await page.see('Replaced files', '.modal');
     await page.click('Cancel', '.modal');
     await page.seeNot('Backups, newest first');
     await page.see('No accounts yet.');
+  });
+
+  it('tells a file damaged in its tag from a wrong password, restores it, and puts the damaged file back from "Replaced files"', async () => {
+    const { page, dialogs, shell } = app;
+    shell.window()!.push({ t: 'menu', command: 'close-file' });
+    await page.see('Recent');
+    const bytes = readFileSync(file);
+    bytes[bytes.length - 1] = bytes[bytes.length - 1]! ^ 0x01;
+    writeFileSync(file, bytes);
+    await openFromRecent();
+    const newest = listBackups(file).at(-1)!;
+    await page.see(`This password opens the backup of ${whenOf(newest)} but not the file itself: the file is damaged.`);
+    await page.click('Restore from a backup…');
+    await page.see(whenOf(newest), '.modal');
+    dialogs.answerMatching(question(whenOf(newest), 'damaged'), true);
+    await page.click('Restore', '.modal');
+    await page.see(restoredNotice(whenOf(newest)));
+
+    shell.window()!.push({ t: 'menu', command: 'restore-backup' });
+    await page.see('Replaced files', '.modal');
+    const folder = backupDirFor(file);
+    const damaged = readdirSync(folder).filter((name) => name.startsWith('Household-damaged-')).sort();
+    expect(damaged).toHaveLength(2);
+    const tagDamaged = path.join(folder, damaged.at(-1)!);
+    // Copies made within one second show the same time: the row is found by the path it names.
+    const row = `.modal .backup-row[title=${JSON.stringify(tagDamaged)}]`;
+    await page.see('damaged', row);
+    await page.clickText(whenOf(tagDamaged), row);
+    dialogs.answerMatching(question(whenOf(tagDamaged), 'replaced'), true);
+    await page.click('Restore', '.modal');
+    // The damaged file is back in its place, so no file is open.
+    await page.see('Recent');
+    expect(readFileSync(file).equals(bytes)).toBe(true);
   });
 });

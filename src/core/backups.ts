@@ -5,17 +5,21 @@ import { createHash, randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { decryptFile, deriveKey, encryptFileParts, parseHeader, type KdfParams } from './crypto.js';
-import { atomicWrite, disk, errorCode, removeFile, TEMPORARY_MARK } from './disk.js';
+import { atomicWrite, disk, errorCode, readWholeFile, removeFile, TEMPORARY_MARK } from './disk.js';
+import { stamp, stampedTime } from './stamps.js';
+
+export { stamp };
 
 export const MAX_BACKUPS = 10;
 const EXTENSION = '.tillvane';
 const FALLBACK_CODES = new Set(['EPERM', 'EACCES', 'ENOENT', 'EROFS']);
 /**
- * What follows the file's name in the name of a data file that a restore moved aside. Such a copy
- * lies among the backups but is none: it is never listed, counted, re-keyed or pruned.
+ * What follows the file's name in the name of a data file that a restore put aside: "-replaced-"
+ * when it had opened, "-damaged-" when it had not. Such a copy lies among the backups but is
+ * none: it is listed apart, so that a restore can be taken back, and never pruned.
  */
-const DAMAGED = '-damaged-';
-const STAMP = /-(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})-(\d{3})\.tillvane$/i;
+export type AsideKind = 'replaced' | 'damaged';
+const ASIDE_KINDS: readonly AsideKind[] = ['replaced', 'damaged'];
 
 let fallbackRoot: string | undefined;
 
@@ -43,25 +47,20 @@ export function fallbackBackupDirFor(path: string): string | undefined {
   return fallbackRoot === undefined ? undefined : join(fallbackRoot, `${baseName(path)} backups-${folderTag(path)}`);
 }
 
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
-/** Local time, every field zero-padded, so that stamps sort in time order. */
-export function stamp(at: Date = new Date()): string {
-  return (
-    `${pad(at.getFullYear(), 4)}${pad(at.getMonth() + 1)}${pad(at.getDate())}-` +
-    `${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}-${pad(at.getMilliseconds(), 3)}`
-  );
-}
-
 /** The local time a backup's name was stamped with, as "YYYY-MM-DDTHH:MM:SS.mmm"; null for another name. */
 export function backupTime(backup: string): string | null {
-  const m = STAMP.exec(basename(backup));
-  return m ? `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}.${m[7]}` : null;
+  return stampedTime(basename(backup));
 }
 
-/** Where a restore puts the data file it replaces: its backups folder, as "{B}-damaged-{stamp}.tillvane". */
-export function damagedCopyPath(path: string, at: Date = new Date()): string {
-  return join(backupDirFor(path), `${baseName(path)}${DAMAGED}${stamp(at)}${EXTENSION}`);
+/** Where a restore puts the data file it replaces: its backups folder, as "{B}-{kind}-{stamp}.tillvane". */
+export function asidePath(path: string, kind: AsideKind, at: string = stamp()): string {
+  return join(backupDirFor(path), `${baseName(path)}-${kind}-${at}${EXTENSION}`);
+}
+
+/** The kind of a put-aside copy of the file named `base` (lower case), or null for a backup. */
+function asideKindOf(name: string, base: string): AsideKind | null {
+  const lower = name.toLowerCase();
+  return ASIDE_KINDS.find((kind) => lower.startsWith(`${base}-${kind}-`)) ?? null;
 }
 
 /** A new backup's name in the folder, stamped now. */
@@ -81,7 +80,7 @@ function prune(folder: string, path: string, maximum: number): void {
   const base = baseName(path);
   const names = disk
     .readdirSync(folder)
-    .filter((name) => name.startsWith(`${base}-`) && !name.startsWith(`${base}${DAMAGED}`));
+    .filter((name) => name.startsWith(`${base}-`) && asideKindOf(name, base.toLowerCase()) === null);
   const kept = names.filter((name) => name.endsWith(EXTENSION)).sort();
   const leftovers = names.filter(isLeftover);
   for (const name of [...kept.slice(0, Math.max(0, kept.length - maximum)), ...leftovers]) removeFile(join(folder, name));
@@ -174,14 +173,15 @@ export function dropBackup(staged: StagedBackup): void {
   }
 }
 
-function backupsIn(folder: string | undefined, base: string): string[] {
+/** The copies of the file in the folder, sorted by name, whose kind (backup or put aside) is `kind`. */
+function copiesIn(folder: string | undefined, base: string, kind: AsideKind | null): string[] {
   if (folder === undefined || !disk.existsSync(folder)) return [];
   try {
     return disk
       .readdirSync(folder)
       .filter((name) => {
         const lower = name.toLowerCase();
-        return lower.startsWith(`${base}-`) && lower.endsWith(EXTENSION) && !lower.startsWith(`${base}${DAMAGED}`);
+        return lower.startsWith(`${base}-`) && lower.endsWith(EXTENSION) && asideKindOf(name, base) === kind;
       })
       .sort()
       .map((name) => join(folder, name));
@@ -193,7 +193,13 @@ function backupsIn(folder: string | undefined, base: string): string[] {
 /** Beside the file first, then the fallback folder; letter case is ignored here, unlike pruning. */
 export function listBackups(path: string): string[] {
   const base = baseName(path).toLowerCase();
-  return [...backupsIn(backupDirFor(path), base), ...backupsIn(fallbackBackupDirFor(path), base)];
+  return [...copiesIn(backupDirFor(path), base, null), ...copiesIn(fallbackBackupDirFor(path), base, null)];
+}
+
+/** The files that restores put aside, of both kinds, each with its kind. */
+export function listAsides(path: string): { path: string; kind: AsideKind }[] {
+  const base = baseName(path).toLowerCase();
+  return ASIDE_KINDS.flatMap((kind) => copiesIn(backupDirFor(path), base, kind).map((copy) => ({ path: copy, kind })));
 }
 
 /** The backups of every path, each once even when two paths share a backup folder. */
@@ -229,7 +235,7 @@ export function rekeyBackups(
   try {
     for (const backup of backupsOf(paths)) {
       try {
-        const file = disk.readFileSync(backup);
+        const file = readWholeFile(backup);
         const { kdf } = parseHeader(file);
         const salt = saltKey(kdf.salt);
         if (!keys.has(salt) && old.password !== undefined) {
@@ -272,7 +278,7 @@ export function staleBackupsOf(paths: readonly string[], current: KeyState): str
   return backupsOf(paths).filter((backup) => {
     let file: Buffer;
     try {
-      file = disk.readFileSync(backup);
+      file = readWholeFile(backup);
     } catch {
       return false;
     }

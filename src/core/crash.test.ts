@@ -2,7 +2,7 @@
 // data file must open every time, holding its last completed save or the one after it (a save
 // whose rename landed just before the kill, unreported).
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -44,9 +44,9 @@ afterAll(() => {
  * Armed only once a save has completed, so that on a slow or busy machine too the kill lands among
  * saves rather than in the opening of the file.
  */
-function runAndKill(path: string): Promise<{ reported: number }> {
+function runAndKill(path: string, ...more: string[]): Promise<{ reported: number }> {
   return new Promise((done, fail) => {
-    const proc = spawn(process.execPath, [child, path, PASSWORD], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const proc = spawn(process.execPath, [child, path, PASSWORD, ...more], { stdio: ['ignore', 'pipe', 'inherit'] });
     let output = '';
     let armed = false;
     proc.stdout.setEncoding('utf8');
@@ -79,6 +79,34 @@ describe('crash safety', () => {
         expect(vault.db.exec('PRAGMA integrity_check')[0]?.values).toEqual([['ok']]);
         // A kill between creating the temporary copy and renaming it leaves it; the open removes it.
         expect(readdirSync(dir).filter((name) => name.includes('.tmp-'))).toEqual([]);
+      } finally {
+        vault.close();
+      }
+    }
+  }, 120_000);
+
+  it('keeps a complete data file at its path at every instant of a restore', async () => {
+    const path = join(dir, 'Restore.tillvane');
+    const copies = ['a', 'b'].map((name) => join(dir, `copy-${name}.tillvane`));
+    for (const [i, copy] of copies.entries()) {
+      const vault = await Vault.create(copy, PASSWORD, 10);
+      // Large copies, so that a good share of each restore is spent writing bytes.
+      vault.write((db) => {
+        db.run("INSERT INTO meta(key, value) VALUES ('copy', ?)", [String(i)]);
+        db.run("INSERT INTO meta(key, value) VALUES ('pad', hex(randomblob(1500000)))");
+      });
+      vault.close();
+    }
+    copyFileSync(copies[0]!, path);
+    for (let i = 0; i < KILLS; i++) {
+      const { reported } = await runAndKill(path, 'restore', ...copies);
+      expect(existsSync(path)).toBe(true);
+      const vault = await Vault.open(path, PASSWORD, { backups: false });
+      try {
+        const copy = vault.db.exec("SELECT value FROM meta WHERE key = 'copy'")[0]?.values[0]?.[0];
+        // The copy of the last completed restore, or of the one after it when its rename landed unreported.
+        expect([String(reported % 2), String((reported + 1) % 2)]).toContain(copy);
+        expect(vault.db.exec('PRAGMA integrity_check')[0]?.values).toEqual([['ok']]);
       } finally {
         vault.close();
       }

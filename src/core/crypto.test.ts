@@ -5,6 +5,7 @@ import {
   decryptFile,
   deriveKey,
   encryptFile,
+  encryptFileParts,
   newKdfParams,
   openWithPassword,
   parseHeader,
@@ -53,6 +54,20 @@ describe('container', () => {
       expect(parseHeader(changed).kdf.r).toBe(9);
     }
     expect(() => openWithPassword(changed, 'hunter22')).toThrow(WrongPasswordError);
+  });
+
+  it.each([
+    ['in whole pieces and a short last one', 2500, 1000, [HEADER_LEN, 1000, 1000, 500, TAG_LEN]],
+    ['in one piece when it is smaller', 700, 1000, [HEADER_LEN, 700, TAG_LEN]],
+    ['of an empty image', 0, 1000, [HEADER_LEN, TAG_LEN]],
+  ])('encrypts an image %s, each no longer than a piece, into a file that opens', (_, length, piece, sizes) => {
+    const big = Buffer.from(Array.from({ length }, (_, i) => (i * 7) % 251));
+    const kdf = newKdfParams(LOG_N);
+    const key = deriveKey('hunter22', kdf);
+    const pieces = [...encryptFileParts(big, key, kdf, piece)];
+    expect(pieces.map((p) => p.length)).toEqual(sizes);
+    const file = Buffer.concat(pieces);
+    expect(decryptFile(file, key)).toEqual(big);
   });
 
   it('refuses a wrong password with the same error as damage', () => {

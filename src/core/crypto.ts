@@ -124,22 +124,29 @@ export function parseHeader(file: Uint8Array): ParsedHeader {
   return { kdf, nonce: Buffer.from(header.subarray(36, 48)), header };
 }
 
+/** The most plaintext encrypted at once while a file is written out. */
+export const PIECE_BYTES = 1 << 20;
+
 /**
- * The data file as three parts (header, ciphertext, tag), so that saving can write them with one
- * gathered write instead of first copying the whole image into one more buffer.
+ * The data file as pieces to be written in order: the header, the ciphertext one piece of
+ * PIECE_BYTES at a time as the writer asks for it, and the tag. No buffer of the whole
+ * ciphertext is ever made, so a save holds no second copy of the image's size; the bytes are
+ * those of one encryption of the whole image.
  */
-export function encryptFileParts(image: Uint8Array, key: Uint8Array, kdf: KdfParams): Buffer[] {
+export function* encryptFileParts(image: Uint8Array, key: Uint8Array, kdf: KdfParams, pieceBytes = PIECE_BYTES): Generator<Uint8Array, void, undefined> {
   const nonce = randomBytes(NONCE_LEN);
   const header = buildHeader(kdf, nonce);
   const cipher = createCipheriv('aes-256-gcm', key, nonce);
   cipher.setAAD(header);
-  const body = cipher.update(image);
+  yield header;
+  for (let at = 0; at < image.length; at += pieceBytes) yield cipher.update(image.subarray(at, at + pieceBytes));
   const rest = cipher.final();
-  return rest.length > 0 ? [header, body, rest, cipher.getAuthTag()] : [header, body, cipher.getAuthTag()];
+  if (rest.length > 0) yield rest;
+  yield cipher.getAuthTag();
 }
 
 export function encryptFile(image: Uint8Array, key: Uint8Array, kdf: KdfParams): Buffer {
-  return Buffer.concat(encryptFileParts(image, key, kdf));
+  return Buffer.concat([...encryptFileParts(image, key, kdf, Math.max(1, image.length))]);
 }
 
 /** The database image; any failure, a wrong key or a changed byte alike, is a WrongPasswordError. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Database } from 'sql.js';
 import { freshDb } from '../testing/db.js';
 import { SCHEMA_SQL } from './schema.js';
-import { SUGGESTION_SQL } from './repo/payees.js';
+import { ACCOUNT_SUGGESTION_SQL, SUGGESTION_SQL } from './repo/payees.js';
 
 /** Category 2 (Rent, under Housing 1), account 1 and 2, payee 1, transactions 1 and 2 (a transfer pair). */
 const LEDGER = `
@@ -102,10 +102,13 @@ describe('schema', () => {
     expect(value(db, 'SELECT count(*) FROM transactions')).toBe(2);
   });
 
-  it('reads a payee’s newest transaction from the payee index without sorting', async () => {
+  it.each([
+    ['of any account', SUGGESTION_SQL, ['Shop']],
+    ['of one account', ACCOUNT_SUGGESTION_SQL, ['Shop', 1]],
+  ])('reads a payee’s newest transaction %s from the payee index without sorting', async (_case, sql, params) => {
     const db = await freshDb();
     db.exec(LEDGER);
-    const plan = db.exec(`EXPLAIN QUERY PLAN ${SUGGESTION_SQL}`, ['Shop'])[0]?.values.map((row) => String(row[3]));
+    const plan = db.exec(`EXPLAIN QUERY PLAN ${sql}`, params)[0]?.values.map((row) => String(row[3]));
     expect(plan).toContainEqual(expect.stringContaining('USING INDEX ix_txn_payee'));
     expect(plan).not.toContainEqual(expect.stringContaining('TEMP B-TREE'));
   });

@@ -89,6 +89,9 @@ export class WriteBlockedError extends Error {
 const asWriteFailure = (failure: unknown): unknown =>
   isWriteBlocked(failure) ? new WriteBlockedError(failure) : failure;
 
+/** Rows inserted, changed or deleted on this connection so far, by triggers too. */
+const totalChanges = (db: Database): number => Number(db.exec('SELECT total_changes()')[0]?.values[0]?.[0] ?? 0);
+
 function checkNewPassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) throw new Error(PASSWORD_TOO_SHORT);
 }
@@ -266,8 +269,20 @@ export class Vault {
     }
   }
 
-  write<T>(fn: (db: Database) => T): T {
-    const result = this.transaction(fn);
+  /**
+   * Runs fn in one transaction, then saves. With `unchangedStays`, a function that changed no row
+   * saves nothing: the file already holds what the database does (apart from what an open brought
+   * up to date in memory only, which reaches the file with the next save).
+   */
+  write<T>(fn: (db: Database) => T, { unchangedStays = false }: { unchangedStays?: boolean } = {}): T {
+    const before = unchangedStays ? totalChanges(this.db) : -1;
+    let changed = true;
+    const result = this.transaction((db) => {
+      const value = fn(db);
+      changed = !unchangedStays || totalChanges(db) !== before;
+      return value;
+    });
+    if (!changed) return result;
     this.dirty = true;
     try {
       this.save();

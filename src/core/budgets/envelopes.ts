@@ -6,7 +6,8 @@ import { listCategories, type Category } from '../repo/categories.js';
 import { rows, scalar } from '../repo/query.js';
 import type { AccountType } from '../schema.js';
 import { topOf } from '../repo/flows.js';
-import { monthEnd, monthStart } from '../calendar.js';
+import { monthKey } from './budget.js';
+import { MONTH_NUMBER, monthEnd, monthOfNumber, monthStart } from '../calendar.js';
 import { packedKey, sumByKey, unpackKey } from '../repo/sums.js';
 
 export const ON_BUDGET_TYPES: readonly AccountType[] = ['checking', 'savings', 'cash', 'credit_card'];
@@ -63,6 +64,9 @@ WHERE a.type IN ${ON_BUDGET} AND pa.type NOT IN ${ON_BUDGET} AND t.date BETWEEN 
 
 // Per row one packed number: the category (-1 for none) and 1 for the viewed month, else 0.
 const FLOWS_BY_PART_SQL = `SELECT ${packedKey('coalesce(category_id, -1)', 'date >= :current')}, amount FROM (${ENVELOPE_FLOWS_SQL})`;
+
+// Per row one packed number: the category (-1 for none) and the month's number.
+const FLOWS_BY_MONTH_SQL = `SELECT ${packedKey('coalesce(category_id, -1)', MONTH_NUMBER)}, amount FROM (${ENVELOPE_FLOWS_SQL})`;
 
 // On-budget money on hand before the window starts: opening balances and every transaction.
 const STARTING_FUNDS_SQL = `
@@ -171,7 +175,26 @@ export function envelopeMonth(db: Database, month: string): EnvelopeView {
   };
 }
 
-const MAX_ENVELOPE_AMOUNT = 10_000_000_000_000;
+/**
+ * Each envelope's activity in each month from `fromMonth` through `toMonth`, by `monthKey`
+ * (envelope, month); envelopes and months without activity are absent.
+ */
+export function envelopeActivity(db: Database, fromMonth: string, toMonth: string): Map<string, number> {
+  const categories = listCategories(db);
+  const top = topOf(categories);
+  const envelopeIds = new Set(categories.filter(isEnvelope).map((c) => c.id));
+  const activity = new Map<string, number>();
+  for (const [key, sum] of sumByKey(db, FLOWS_BY_MONTH_SQL, { ':from': monthStart(fromMonth), ':to': monthEnd(toMonth) })) {
+    const [categoryId, monthNumber] = unpackKey(key);
+    const envelope = top.get(categoryId);
+    if (envelope === undefined || !envelopeIds.has(envelope)) continue;
+    const at = monthKey(envelope, monthOfNumber(monthNumber));
+    activity.set(at, (activity.get(at) ?? 0) + sum);
+  }
+  return activity;
+}
+
+export const MAX_ENVELOPE_AMOUNT = 10_000_000_000_000;
 const MONTH_RE = /^[0-9]{4}-(0[1-9]|1[0-2])$/;
 
 export function assignEnvelope(db: Database, categoryId: number, month: string, amount: number): void {

@@ -1,8 +1,7 @@
 // Reading an import file: its bytes from disk, the format they are in, their text and its parsed
 // form. The whole of it runs in a worker thread (importWorker.ts), so that a large or hostile
 // file never holds up the main process.
-import { readFile, stat } from 'node:fs/promises';
-import { notFoundAsMessage } from '../disk.js';
+import { readRegularFile } from '../disk.js';
 import { splitCsvTable, type CsvMapping, type Delimiter } from './csv.js';
 import { guessCsv } from './csvGuess.js';
 import { decodeOfxBytes, decodeTextBytes } from './decode.js';
@@ -36,21 +35,13 @@ function looksLikeQif(path: string, text: string): boolean {
 }
 
 /**
- * Reads the whole file after checking its size; one that grew past the ceiling meanwhile is
- * refused too. A file gone since it was chosen is named, not described by the failed system call.
+ * Reads the whole file, which must be a regular one no larger than the ceiling; never more than
+ * the size it had when opened. A file gone since it was chosen is named, not described by the
+ * failed system call. It runs on the worker's own thread: a read in the shared thread pool that
+ * never answers (a pipe) would hold up the main process's key derivations and file reads.
  */
 export async function readImportBytes(path: string): Promise<Buffer> {
-  try {
-    if ((await stat(path)).size > MAX_IMPORT_BYTES) throw new Error(TOO_LARGE_MESSAGE);
-    const bytes = await readFile(path);
-    if (bytes.length > MAX_IMPORT_BYTES) {
-      bytes.fill(0);
-      throw new Error(TOO_LARGE_MESSAGE);
-    }
-    return bytes;
-  } catch (failure) {
-    throw notFoundAsMessage(failure, path);
-  }
+  return readRegularFile(path, MAX_IMPORT_BYTES, TOO_LARGE_MESSAGE);
 }
 
 /** Detects the format (OFX by name or first bytes, QIF by name or first header, else CSV) and parses. */

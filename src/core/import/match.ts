@@ -3,17 +3,20 @@
 // amount within the day window, or is new.
 import type { Database } from 'sql.js';
 import { transactionSummaries } from '../repo/summaries.js';
+import { listAccounts } from '../repo/accounts.js';
 import { forEachAccountTransaction } from '../repo/importRows.js';
 import type { ImportItem } from './types.js';
 import { dayNumber } from '../calendar.js';
 import { firstInWindow, pushTo } from './dayWindow.js';
 
-export type PreviewState = 'new' | 'match' | 'duplicate';
+/** "transfer": a new row that is the other side of a row of another of the household's accounts. */
+export type PreviewState = 'new' | 'match' | 'duplicate' | 'transfer';
 
 /** Why a row is a match or a duplicate: the stored row it stands for, or an earlier row of the file. */
 export type MatchReason =
   | { kind: 'entered' | 'imported'; id: number; date: string; amount: number; payee: string }
-  | { kind: 'file'; row: number };
+  | { kind: 'file'; row: number }
+  | { kind: 'transfer'; id: number; account: string; date: string; amount: number; payee: string };
 
 export interface PreviewRow extends ImportItem {
   categoryId: number | null;
@@ -26,6 +29,9 @@ export interface PreviewRow extends ImportItem {
   duplicateOf?: number;
   /** A duplicate of an earlier row of the same file: its position, counting from 1. */
   duplicateOfRow?: number;
+  /** With "transfer": the row of the other account that becomes this row's partner, and its account. */
+  transferId?: number;
+  transferAccountId?: number;
 }
 
 /** A transaction of the account without a FITID, which an imported row may stand for. */
@@ -108,9 +114,18 @@ export function explainMatches(db: Database, rows: PreviewRow[]): void {
   for (const row of rows) {
     if (row.matchId !== undefined) ids.push(row.matchId);
     else if (row.duplicateOf !== undefined) ids.push(row.duplicateOf);
+    else if (row.transferId !== undefined) ids.push(row.transferId);
   }
   const summaries = transactionSummaries(db, ids);
+  let accounts: Map<number, string> | undefined;
   for (const row of rows) {
+    if (row.transferId !== undefined) {
+      accounts ??= new Map(listAccounts(db).map((a) => [a.id, a.name]));
+      const summary = summaries.get(row.transferId);
+      const account = accounts.get(row.transferAccountId as number) ?? '';
+      if (summary) row.reason = { kind: 'transfer', id: row.transferId, account, ...summary };
+      continue;
+    }
     if (row.duplicateOfRow !== undefined) {
       row.reason = { kind: 'file', row: row.duplicateOfRow };
       continue;

@@ -222,6 +222,14 @@ describe('parseOfx', () => {
     ]);
   });
 
+  it("names every statement's bank from the sign-on answer, and none when the file has no name", () => {
+    const signOn = '<SIGNONMSGSRSV1><SONRS><FI><ORG>Harbor &amp; Bay Bank<FID>1001</FI></SONRS></SIGNONMSGSRSV1>';
+    const card = '<CREDITCARDMSGSRSV1><CCSTMTTRNRS><CCSTMTRS><CCACCTFROM><ACCTID>4111</CCACCTFROM></CCSTMTRS></CCSTMTTRNRS></CREDITCARDMSGSRSV1>';
+    const named = parseOfx(`<OFX>${signOn}<BANKMSGSRSV1>${bankStatement('A1', '')}</BANKMSGSRSV1>${card}</OFX>`);
+    expect(named.map((s) => s.bank)).toEqual(['Harbor & Bay Bank', 'Harbor & Bay Bank']);
+    expect(parseOfx(`<OFX><BANKMSGSRSV1>${bankStatement('A1', '')}</BANKMSGSRSV1></OFX>`)[0]).not.toHaveProperty('bank');
+  });
+
   it('gives an empty account, no balance and no transactions when the statement lacks them', () => {
     expect(parseOfx('<OFX><STMTRS><LEDGERBAL><BALAMT></LEDGERBAL></STMTRS></OFX>')).toEqual([
       { acctId: '', acctType: '', ledgerBalance: null, ledgerDate: null, transactions: [] },

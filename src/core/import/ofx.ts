@@ -20,6 +20,8 @@ export interface OfxStatement {
   ledgerBalance: number | null;
   ledgerDate: string | null;
   transactions: ImportItem[];
+  /** The bank's name as its sign-on answer gives it (ORG of FI), when the file has one. */
+  bank?: string;
 }
 
 /** Tags that are leaves even when their text is empty, as in an XML empty-element tag. */
@@ -569,7 +571,7 @@ function statementTransactions(stmt: OfxNode, list: OfxNode | undefined): OfxNod
   return findAll(list.text === undefined ? list : stmt, TRANSACTION);
 }
 
-function readStatement(stmt: OfxNode, isCreditCard: boolean): OfxStatement {
+function readStatement(stmt: OfxNode, isCreditCard: boolean, bank: string): OfxStatement {
   const account = find(stmt, 'BANKACCTFROM') ?? find(stmt, 'CCACCTFROM');
   const balance = find(stmt, 'LEDGERBAL');
   const balanceAmount = val(balance, 'BALAMT');
@@ -582,6 +584,7 @@ function readStatement(stmt: OfxNode, isCreditCard: boolean): OfxStatement {
     ledgerBalance: balanceAmount === '' ? null : parseOfxAmount(balanceAmount),
     ledgerDate: balanceDate === '' ? null : parseOfxDate(balanceDate),
     transactions: statementTransactions(stmt, list).map((trn) => readTransaction(trn, nextFitid)),
+    ...(bank === '' ? {} : { bank }),
   };
 }
 
@@ -590,7 +593,8 @@ export function readStatements(root: OfxNode): OfxStatement[] {
   const bank = findAll(root, 'STMTRS');
   const card = findAll(root, 'CCSTMTRS');
   if (bank.length === 0 && card.length === 0) throw new Error(NO_STATEMENT_MESSAGE);
-  return [...bank.map((s) => readStatement(s, false)), ...card.map((s) => readStatement(s, true))];
+  const org = detached(val(find(root, 'FI'), 'ORG'));
+  return [...bank.map((s) => readStatement(s, false, org)), ...card.map((s) => readStatement(s, true, org))];
 }
 
 /** Every statement of the file, bank statements before credit-card ones. */

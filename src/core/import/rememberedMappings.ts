@@ -65,3 +65,19 @@ export function rememberMapping(db: Database, signature: string, mapping: CsvMap
     JSON.stringify(mapping),
   ]);
 }
+
+const ACCOUNT_KEY_PREFIX = 'csv_account:';
+
+/** The account that the last import of a layout went into, so that the next one starts there. */
+export function rememberedAccount(db: Database, signature: string): number | null {
+  const value = db.exec('SELECT value FROM meta WHERE key = ?', [ACCOUNT_KEY_PREFIX + signature])[0]?.values[0]?.[0];
+  const id = typeof value === 'string' ? Number(value) : NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+export function rememberAccount(db: Database, signature: string, accountId: number): void {
+  db.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [
+    ACCOUNT_KEY_PREFIX + signature,
+    String(accountId),
+  ]);
+}

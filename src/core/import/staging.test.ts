@@ -65,7 +65,18 @@ describe('loading a file', () => {
       token: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
       kind: 'ofx',
       name: 'Jan.QFX',
-      statements: [{ acctId: '\u20266789', acctType: 'CHECKING', count: 2, ledgerBalance: 10050, ledgerDate: '2024-01-31', suggestedAccountId: 1 }],
+      statements: [
+        {
+          acctId: '\u20266789',
+          acctType: 'CHECKING',
+          count: 2,
+          ledgerBalance: 10050,
+          ledgerDate: '2024-01-31',
+          suggestedAccountId: 1,
+          digitsAccountId: 1,
+          newAccount: { name: 'Checking \u2022\u20226789', type: 'checking' },
+        },
+      ],
     });
     expect(JSON.stringify(pick)).not.toContain('123456789');
     expect(importItems(imports, { token: pick.token }).acctId).toBe('123456789');
@@ -124,8 +135,8 @@ describe('loading a file', () => {
   it('passes on the file system’s refusal and the open-file check', async () => {
     const missing = join(dir, 'missing.ofx');
     await expect(loadImportFile(session(), missing, null)).rejects.toThrow(`The file could not be found: ${missing}`);
-    // Other failures keep the operating system's own words.
-    await expect(loadImportFile(session(), dir, null)).rejects.toThrow(/EISDIR/);
+    // A folder is no file to read, as a pipe or a device is none.
+    await expect(loadImportFile(session(), dir, null)).rejects.toThrow(`This is not a regular file: ${dir}`);
     const locked = { ...session(), need: () => { throw new Error('The file is locked.'); } };
     await expect(loadImportFile(locked, await file('a.ofx', download), null)).rejects.toThrow('The file is locked.');
     expect(imports.size).toBe(0);

@@ -7,7 +7,26 @@ import { basename } from 'node:path';
 import type { Database } from 'sql.js';
 import { readWholeFile } from '../disk.js';
 import { validDate } from '../calendar.js';
-import { listAccounts, listRules, categorize, markImported, saveTransaction, type Rule } from '../repo/index.js';
+import {
+  categorize,
+  createAccount,
+  forEachTransferSide,
+  setAccountOfxId,
+  setBalanceByOpening,
+  type Account,
+  hasFitid,
+  linkTransferPair,
+  listAccounts,
+  listRules,
+  markImported,
+  saveTransaction,
+  transferCategoryId,
+  type Rule,
+} from '../repo/index.js';
+import { addDays, dayNumber, localToday } from '../calendar.js';
+import { IMPORT_DAY_WINDOW, pushTo } from './dayWindow.js';
+import { cleanPayee } from './payeeCleanup.js';
+import { pairTransfers, type TransferCandidate } from './transferPairing.js';
 import { guessMapping, mapCsv, splitCsvTable, type CsvMapping, type Delimiter } from './csv.js';
 import { decodeTextBytes, type TextEncoding } from './decode.js';
 import { MAX_IMPORT_BYTES, TOO_LARGE_MESSAGE, type ParsedImport } from './fileReading.js';
@@ -17,8 +36,10 @@ import type { QifFile } from './qif.js';
 import type { PlanCategory, QifPlanAccount } from './migration/plan.js';
 import { defaultAccountPlan, defaultCategoryMap } from './migration/proposals.js';
 import type { ImportItem } from './types.js';
-import { matchItems, readAccountRows, type Categorizer, type PreviewRow } from './match.js';
-import { layoutSignature, rememberedMapping } from './rememberedMappings.js';
+import { matchItems, readAccountRows, type AccountRows, type Categorizer, type PreviewRow } from './match.js';
+import { layoutSignature, rememberAccount, rememberedAccount, rememberedMapping, rememberMapping } from './rememberedMappings.js';
+import { cutText, MAX_NAME } from './migration/plan.js';
+import type { AccountType } from '../schema.js';
 
 export { MAX_IMPORT_BYTES, TOO_LARGE_MESSAGE } from './fileReading.js';
 export const EMPTY_FILE_MESSAGE = 'The file is empty.';
@@ -68,6 +89,10 @@ export interface OfxStatementSummary {
   ledgerBalance: number | null;
   ledgerDate: string | null;
   suggestedAccountId: number | null;
+  /** Without a remembered account: an open account whose name or remembered number ends with the statement's last four digits. */
+  digitsAccountId: number | null;
+  /** The account that "New account from this statement…" proposes: the bank and the masked number, and the statement's type. */
+  newAccount: { name: string; type: AccountType };
 }
 
 export interface QifPickPlan {
@@ -87,6 +112,10 @@ export type PickResult =
       mapping: CsvMapping;
       /** The mapping is the one last confirmed for a file of this layout, not a guess. */
       remembered?: true;
+      /** The account that the last import of this layout went into, when it is still open. */
+      rememberedAccountId?: number;
+      /** The account that a new account from this file would be. */
+      newAccount: { name: string; type: AccountType };
     }
   | { token: string; kind: 'qif'; name: string; plan: QifPickPlan };
 
@@ -95,6 +124,37 @@ export interface ImportSession {
   readonly imports: Map<string, StagedImport>;
   need(): unknown;
   read<T>(fn: (db: Database) => T): T | Promise<T>;
+}
+
+/** The last four digits of an account number, or "" when it has fewer than four. */
+const lastFourDigits = (acctId: string): string => /(\d{4})\D*$/.exec(acctId)?.[1] ?? '';
+
+/** An open account whose name or remembered number ends with the statement's last four digits; the first in list order. */
+function accountByDigits(accounts: readonly Account[], acctId: string): number | null {
+  const digits = lastFourDigits(acctId);
+  if (digits === '') return null;
+  const endsWith = (text: string | null): boolean => text !== null && text.trim().endsWith(digits);
+  return accounts.find((a) => !a.closed && (endsWith(a.name) || endsWith(a.ofx_acct_id)))?.id ?? null;
+}
+
+const STATEMENT_TYPES: Readonly<Record<string, AccountType>> = {
+  CHECKING: 'checking',
+  SAVINGS: 'savings',
+  MONEYMRKT: 'savings',
+  CD: 'savings',
+  CREDITCARD: 'credit_card',
+  CREDITLINE: 'credit_card',
+};
+
+/** The account type of a statement's type (Part of the OFX statement record): a card statement makes a credit card. */
+export const statementAccountType = (acctType: string): AccountType => STATEMENT_TYPES[acctType.trim().toUpperCase()] ?? 'checking';
+
+/** "Harbor Bank ••4821": the bank's name (else the statement's type) and the masked number. */
+export function newAccountName(statement: Pick<OfxStatement, 'acctId' | 'acctType' | 'bank'>): string {
+  const type = statementAccountType(statement.acctType);
+  const base = statement.bank?.trim() || (type === 'credit_card' ? 'Credit card' : type === 'savings' ? 'Savings' : 'Checking');
+  const digits = lastFourDigits(statement.acctId) || statement.acctId.slice(-4);
+  return cutText(digits === '' ? base : `${base} \u2022\u2022${digits}`, MAX_NAME);
 }
 
 /** An account number as the interface may see it: an ellipsis and its last four characters. */
@@ -138,6 +198,8 @@ export async function loadImportFile(
         ledgerBalance: s.ledgerBalance,
         ledgerDate: s.ledgerDate,
         suggestedAccountId: accounts.find((a) => a.ofx_acct_id && a.ofx_acct_id === s.acctId)?.id ?? null,
+        digitsAccountId: accountByDigits(accounts, s.acctId),
+        newAccount: { name: newAccountName(s), type: statementAccountType(s.acctType) },
       })),
     };
   }
@@ -148,7 +210,12 @@ export async function loadImportFile(
   if (rows.length === 0) throw new Error(EMPTY_FILE_MESSAGE);
   const named = guessed?.delimiter ?? null;
   const entry: StagedCsv = { kind: 'csv', name, path, text, table: { encoding: 'auto', skipLines, delimiter, delimiterFound: named === null, rows } };
-  const remembered = await session.read((db) => rememberedMapping(db, layoutSignature(rows[0]!, delimiter, skipLines)));
+  const signature = layoutSignature(rows[0]!, delimiter, skipLines);
+  const { remembered, rememberedAccountId } = await session.read((db) => {
+    const id = rememberedAccount(db, signature);
+    const open = id !== null && listAccounts(db).some((a) => a.id === id && !a.closed);
+    return { remembered: rememberedMapping(db, signature), rememberedAccountId: open ? id : null };
+  });
   const mapping = remembered ?? guessed ?? { ...guessMapping(rows), ...(skipLines > 0 ? { skipLines } : {}) };
   const table = csvTable(entry, mapping);
   session.imports.set(token, entry);
@@ -160,6 +227,8 @@ export async function loadImportFile(
     totalRows: table.rows.length,
     mapping,
     ...(remembered ? { remembered: true as const } : {}),
+    ...(rememberedAccountId !== null ? { rememberedAccountId } : {}),
+    newAccount: { name: cutText(name.replace(/\.[^.]*$/, '') || name, MAX_NAME), type: 'checking' },
   };
 }
 
@@ -238,6 +307,8 @@ export interface ImportItems {
   skipped?: SkippedLine[];
   /** OFX only: the statement's full account number, "" when it has none. */
   acctId?: string;
+  /** OFX only: the statement itself. */
+  statement?: OfxStatement;
   /** CSV only: the table the mapping was read from. */
   table?: CsvTable;
 }
@@ -286,7 +357,7 @@ export function importItems(imports: Map<string, StagedImport>, request: ImportR
   if (entry.kind === 'ofx') {
     const statement = entry.statements[request.statementIndex ?? 0];
     if (!statement) throw new Error(NO_STATEMENT_MESSAGE);
-    return { ...savableTransactions(statement.transactions), acctId: statement.acctId };
+    return { ...savableTransactions(statement.transactions), acctId: statement.acctId, statement };
   }
   if (!request.mapping) throw new Error(MAPPING_REQUIRED_MESSAGE);
   const table = csvTable(entry, request.mapping);
@@ -322,9 +393,73 @@ export function batchCategorizer(db: Database, rules: Rule[] = listRules(db)): C
   };
 }
 
-/** What each item would become in the account; reads only. */
-export function previewImport(db: Database, accountId: number, items: readonly ImportItem[]): PreviewRow[] {
-  return inOneReading(db, () => matchItems(items, readAccountRows(db, accountId), batchCategorizer(db)));
+/** What a preview and a commit may do beyond matching; nothing of it happens unless asked. */
+export interface PreviewOptions {
+  /** New rows that are the other side of a row of another account become that row's partner. */
+  pairTransfers?: boolean | undefined;
+  /** Bank payee texts that no rule renames are cleaned up into the merchant's name. */
+  titleCase?: boolean | undefined;
+  /** Names by which other accounts' rows name the account imported into: its name and its bank's. */
+  names?: readonly string[] | undefined;
+}
+
+const NO_ACCOUNT_ROWS = (): AccountRows => ({ fitids: new Map(), candidates: new Map() });
+
+/**
+ * What each item would become in the account (none: an account that the import makes, which
+ * holds nothing yet); reads only.
+ */
+export function previewImport(db: Database, accountId: number | null, items: readonly ImportItem[], options: PreviewOptions = {}): PreviewRow[] {
+  return inOneReading(db, () => {
+    const account = accountId === null ? NO_ACCOUNT_ROWS() : readAccountRows(db, accountId);
+    const categorizer = batchCategorizer(db);
+    const rows = matchItems(items, account, options.titleCase ? cleaningCategorizer(categorizer) : categorizer);
+    if (options.pairTransfers) pairWithOtherAccounts(db, accountId, rows, options.names ?? accountNames(db, accountId));
+    return rows;
+  });
+}
+
+/** A rule's renaming wins over the clean-up: the person wrote that name. */
+function cleaningCategorizer(categorizer: Categorizer): Categorizer {
+  return (payee) => {
+    const answer = categorizer(payee);
+    return answer.payee === payee ? { payee: cleanPayee(payee), categoryId: answer.categoryId } : answer;
+  };
+}
+
+/** An account's name and bank, by which rows of other accounts name it. */
+function accountNames(db: Database, accountId: number | null): string[] {
+  if (accountId === null) return [];
+  const found = db.exec('SELECT name, institution FROM accounts WHERE id = ?', [accountId])[0]?.values[0];
+  return found ? found.map(String) : [];
+}
+
+/** Marks the new rows that pair with a row of another account as "transfer". */
+function pairWithOtherAccounts(db: Database, accountId: number | null, rows: PreviewRow[], names: readonly string[]): void {
+  const wanted = new Set<number>();
+  let first = '';
+  let last = '';
+  const days: number[] = [];
+  for (const row of rows) {
+    const day = dayNumber(row.date);
+    days.push(day);
+    if (row.state !== 'new' || row.amount === 0) continue;
+    wanted.add(-row.amount);
+    if (first === '' || row.date < first) first = row.date;
+    if (last === '' || row.date > last) last = row.date;
+  }
+  if (wanted.size === 0) return;
+  const candidates = new Map<number, TransferCandidate[]>();
+  forEachTransferSide(db, addDays(first, -IMPORT_DAY_WINDOW), addDays(last, IMPORT_DAY_WINDOW), [...wanted], (side) =>
+    pushTo(candidates, side.amount, { ...side, day: dayNumber(side.date), used: false }),
+  );
+  const pairable = rows.map((row, i) => ({ state: row.state, amount: row.amount, day: days[i] as number }));
+  for (const [index, side] of pairTransfers(pairable, candidates, { accountId, names })) {
+    const row = rows[index] as PreviewRow;
+    row.state = 'transfer';
+    row.transferId = side.id;
+    row.transferAccountId = side.accountId;
+  }
 }
 
 /**
@@ -345,30 +480,145 @@ export interface CommitCounts {
   added: number;
   matched: number;
   duplicates: number;
+  /** Only when transfers were paired: the rows added as the other side of a transfer, counted in `added` too. */
+  transfers?: number;
+  /** Only when rows were decided on: the rows left out. */
+  skipped?: number;
 }
 
-/** Matches again on the ledger as it is now and writes the decision; runs inside the caller's write. */
-export function commitImport(db: Database, accountId: number, items: readonly ImportItem[]): CommitCounts {
+/** What the person decided for one row of the preview, by its position among the rows. */
+export interface RowDecision {
+  index: number;
+  /** Leave the row out. */
+  skip?: boolean | undefined;
+  /** Add a duplicate, a match or a transfer row as a new row of its own. */
+  forceNew?: boolean | undefined;
+  payee?: string | undefined;
+  /** The category of a row added as new; null for none. A transfer row given one is added as a plain row. */
+  categoryId?: number | null | undefined;
+}
+
+export const ROW_NOT_FOUND_MESSAGE = 'Row not found';
+
+export interface CommitOptions extends PreviewOptions {
+  rows?: readonly RowDecision[] | undefined;
+}
+
+function decisionsByRow(decisions: readonly RowDecision[], count: number): Map<number, RowDecision> {
+  const byRow = new Map<number, RowDecision>();
+  for (const decision of decisions) {
+    if (decision.index >= count) throw new Error(ROW_NOT_FOUND_MESSAGE);
+    byRow.set(decision.index, decision);
+  }
+  return byRow;
+}
+
+/**
+ * Matches again on the ledger as it is now and writes the decision, with the person's own
+ * decisions for the rows that name one; runs inside the caller's write.
+ */
+export function commitImport(db: Database, accountId: number, items: readonly ImportItem[], options: CommitOptions = {}): CommitCounts {
   const counts: CommitCounts = { added: 0, matched: 0, duplicates: 0 };
-  for (const row of previewImport(db, accountId, items)) {
-    if (row.state === 'duplicate') counts.duplicates++;
-    else if (row.state === 'match') {
+  if (options.pairTransfers) counts.transfers = 0;
+  if (options.rows) counts.skipped = 0;
+  const decisions = decisionsByRow(options.rows ?? [], items.length);
+  const rows = previewImport(db, accountId, items, options);
+  let transfersId: number | undefined;
+  rows.forEach((row, index) => {
+    const decision = decisions.get(index);
+    const state = decision?.forceNew ? 'new' : row.state;
+    if (state === 'duplicate') {
+      counts.duplicates++;
+      return;
+    }
+    if (decision?.skip) {
+      counts.skipped = (counts.skipped ?? 0) + 1;
+      return;
+    }
+    if (state === 'match') {
       markImported(db, row.matchId as number, row.fitid);
       counts.matched++;
-    } else {
-      saveTransaction(db, {
-        accountId,
-        date: row.date,
-        payee: row.finalPayee,
-        amount: row.amount,
-        categoryId: row.categoryId,
-        memo: row.memo,
-        checkNum: row.checkNum,
-        status: 'c',
-        fitid: row.fitid,
-      });
-      counts.added++;
+      return;
     }
-  }
+    const payee = decision?.payee ?? row.finalPayee;
+    const paired = state === 'transfer' && decision?.categoryId === undefined;
+    const categoryId = paired ? (transfersId ??= transferCategoryId(db)) : decision?.categoryId !== undefined ? decision.categoryId : row.categoryId;
+    const id = saveTransaction(db, {
+      accountId,
+      date: row.date,
+      payee,
+      amount: row.amount,
+      categoryId,
+      memo: row.memo,
+      checkNum: row.checkNum,
+      status: 'c',
+      // A duplicate forced in keeps the bank's id apart from the row that already holds it.
+      fitid: row.state === 'duplicate' ? freeFitid(db, accountId, row.fitid) : row.fitid,
+    });
+    if (paired) {
+      linkTransferPair(db, id, row.transferId as number, categoryId as number);
+      counts.transfers = (counts.transfers ?? 0) + 1;
+    }
+    counts.added++;
+  });
   return counts;
+}
+
+/** The FITID with the first suffix "~2", "~3", … that the account does not hold yet. */
+function freeFitid(db: Database, accountId: number, fitid: string): string {
+  for (let n = 2; ; n++) {
+    const candidate = `${fitid}~${n}`;
+    if (!hasFitid(db, accountId, candidate)) return candidate;
+  }
+}
+
+/** Where one statement's rows go: an existing account, or one that the commit makes. */
+export interface CommitTarget {
+  accountId?: number | undefined;
+  newAccount?: { name: string; type: AccountType } | undefined;
+  rows?: readonly RowDecision[] | undefined;
+}
+
+export interface StatementCommit extends CommitCounts {
+  /** Only when the commit made the account. */
+  accountId?: number;
+}
+
+/** The day before a statement's first row: the new account's opening date. */
+function openingDate(items: readonly ImportItem[]): string {
+  let first: string | undefined;
+  for (const item of items) if (first === undefined || item.date < first) first = item.date;
+  return first === undefined ? localToday() : addDays(first, -1);
+}
+
+/**
+ * One statement's or file's commit, inside the caller's write: the account made first when asked
+ * for (its opening balance then set so that, with the rows imported, its balance is the
+ * statement's ledger balance), the statement's number stored on the account when asked, the rows,
+ * and for a CSV file its mapping and account remembered for its layout.
+ */
+export function commitToTarget(
+  db: Database,
+  found: ImportItems,
+  target: CommitTarget,
+  options: PreviewOptions & { rememberAccount?: boolean | undefined; mapping?: CsvMapping | undefined },
+): StatementCommit {
+  const bank = found.statement?.bank ?? '';
+  let accountId = target.accountId;
+  let names = options.names;
+  if (target.newAccount) {
+    accountId = createAccount(db, { ...target.newAccount, institution: bank, openingBalance: 0, openingDate: openingDate(found.items) });
+    names = [target.newAccount.name, bank];
+  }
+  if (accountId === undefined) throw new Error('Account not found');
+  if (options.rememberAccount && found.acctId) setAccountOfxId(db, accountId, found.acctId);
+  const counts = commitImport(db, accountId, found.items, { ...options, names, rows: target.rows });
+  const ledgerBalance = found.statement?.ledgerBalance ?? null;
+  if (target.newAccount && ledgerBalance !== null) setBalanceByOpening(db, accountId, ledgerBalance);
+  if (found.table && options.mapping) {
+    const signature = tableSignature(found.table);
+    rememberMapping(db, signature, options.mapping);
+    rememberAccount(db, signature, accountId);
+  }
+  return target.newAccount ? { ...counts, accountId } : counts;
 }

@@ -1,6 +1,7 @@
-// Accounts with balances worked out from their transactions on every read; nothing stores a balance.
+// Accounts with balances worked out from their transactions; nothing in the file stores a balance.
 import type { Database } from 'sql.js';
 import { ACCOUNT_TYPES, type AccountType } from '../schema.js';
+import { ACCOUNT_SUMS, keepAccountSums } from './liveSums.js';
 import { all, run, scalar } from './query.js';
 
 export interface Account {
@@ -34,8 +35,8 @@ export interface AccountInput {
   closed?: boolean | undefined;
 }
 
-// The sums run over the transactions grouped on their own before the join, in one pass over the
-// table: grouping in the order of the account index would look every row up (twice the time).
+// The sums of each account's rows are kept current by every change (liveSums), so listing the
+// accounts reads no transaction.
 const LIST_SQL = `
 SELECT a.id, a.name, a.type, a.institution, a.opening_balance, a.opening_date, a.ofx_acct_id, a.closed, a.sort,
        a.created_at,
@@ -43,14 +44,11 @@ SELECT a.id, a.name, a.type, a.institution, a.opening_balance, a.opening_date, a
        a.opening_balance + COALESCE(s.cleared, 0) AS cleared_balance,
        COALESCE(s.n, 0) AS txn_count
 FROM accounts a
-LEFT JOIN (
-  SELECT account_id, SUM(amount) AS total, SUM(CASE WHEN status IN ('c', 'R') THEN amount ELSE 0 END) AS cleared,
-         COUNT(*) AS n
-  FROM transactions NOT INDEXED GROUP BY account_id
-) s ON s.account_id = a.id
+LEFT JOIN ${ACCOUNT_SUMS} s ON s.account_id = a.id
 ORDER BY a.closed, a.sort, a.name COLLATE NOCASE, a.id`;
 
 export function listAccounts(db: Database): Account[] {
+  keepAccountSums(db);
   return all<Account>(db, LIST_SQL);
 }
 

@@ -4,6 +4,7 @@
 // touched one of them, so nothing that happened after the import is lost with it.
 import { createHash } from 'node:crypto';
 import type { Database, SqlValue } from 'sql.js';
+import { columnsOf, eachRowNow, withRowChanges, type RowImages } from './rowChanges.js';
 
 /** The tables an import writes. Parents before children: rows are put back in this order. */
 const TABLES = ['accounts', 'categories', 'payees', 'transactions', 'splits'] as const;
@@ -27,9 +28,6 @@ export interface ImportSummary {
   at: string;
 }
 
-/** One row that the commit found: its values before, or null when the commit added it. */
-type Before = Record<string, SqlValue> | null;
-
 interface StoredRecord extends ImportSummary {
   /** Per table, the ids of added rows as [first, last] runs, since an import adds rows in a run. */
   added_ids: Partial<Record<Table, [number, number][]>>;
@@ -38,41 +36,13 @@ interface StoredRecord extends ImportSummary {
   digest: string;
 }
 
-function columnsOf(db: Database, table: Table): string[] {
-  return (db.exec(`PRAGMA table_info(${table})`)[0]?.values ?? []).map((row) => row[1] as string);
-}
-
-const rowJson = (columns: readonly string[], alias: string): string =>
-  `json_object(${columns.map((c) => `'${c}', ${alias}.${c}`).join(', ')})`;
-
 /**
  * Runs the commit with every change to the ledger's tables noted, then stores the record of what
  * it changed in place of the previous one. Runs inside the caller's write, so a failing commit
  * stores nothing; the notes live in temporary tables and triggers that never reach the file.
  */
 export function recordImport<T>(db: Database, describe: (result: T) => Omit<ImportSummary, 'at'>, commit: () => T): T {
-  db.exec('CREATE TEMP TABLE IF NOT EXISTS import_changes (tbl TEXT NOT NULL, row_id INTEGER NOT NULL, old TEXT)');
-  db.exec('DELETE FROM temp.import_changes');
-  for (const table of TABLES) {
-    const old = rowJson(columnsOf(db, table), 'OLD');
-    db.exec(`
-      CREATE TEMP TRIGGER import_added_${table} AFTER INSERT ON main.${table}
-      BEGIN INSERT INTO import_changes VALUES ('${table}', NEW.rowid, NULL); END;
-      CREATE TEMP TRIGGER import_changed_${table} AFTER UPDATE ON main.${table}
-      BEGIN INSERT INTO import_changes VALUES ('${table}', OLD.rowid, ${old}); END;
-      CREATE TEMP TRIGGER import_removed_${table} AFTER DELETE ON main.${table}
-      BEGIN INSERT INTO import_changes VALUES ('${table}', OLD.rowid, ${old}); END;`);
-  }
-  let result: T;
-  try {
-    result = commit();
-  } finally {
-    for (const table of TABLES) {
-      for (const kind of ['added', 'changed', 'removed']) db.exec(`DROP TRIGGER IF EXISTS temp.import_${kind}_${table}`);
-    }
-  }
-  const touched = firstChanges(db);
-  db.exec('DELETE FROM temp.import_changes');
+  const { result, before: touched } = withRowChanges(db, TABLES, commit);
   const at = db.exec("SELECT datetime('now')")[0]!.values[0]![0] as string;
   const record: StoredRecord = { ...describe(result), at, ...splitTouched(touched), digest: digestOf(db, touched) };
   db.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [
@@ -82,26 +52,11 @@ export function recordImport<T>(db: Database, describe: (result: T) => Omit<Impo
   return result;
 }
 
-/** For each row the commit touched, its state before the commit: the first note of it tells. */
-function firstChanges(db: Database): Map<Table, Map<number, Before>> {
-  const touched = new Map<Table, Map<number, Before>>(TABLES.map((t) => [t, new Map()]));
-  const stmt = db.prepare('SELECT tbl, row_id, old FROM temp.import_changes ORDER BY rowid');
-  try {
-    while (stmt.step()) {
-      const [tbl, id, old] = stmt.get() as [Table, number, string | null];
-      const rows = touched.get(tbl)!;
-      if (!rows.has(id)) rows.set(id, old === null ? null : (JSON.parse(old) as Record<string, SqlValue>));
-    }
-  } finally {
-    stmt.free();
-  }
-  return touched;
-}
-
-function splitTouched(touched: Map<Table, Map<number, Before>>): Pick<StoredRecord, 'added_ids' | 'before'> {
+function splitTouched(touched: RowImages): Pick<StoredRecord, 'added_ids' | 'before'> {
   const added_ids: StoredRecord['added_ids'] = {};
   const before: StoredRecord['before'] = {};
-  for (const [table, rows] of touched) {
+  for (const [name, rows] of touched) {
+    const table = name as Table;
     const ids = [...rows].filter(([, old]) => old === null).map(([id]) => id);
     if (ids.length > 0) added_ids[table] = runsOf(ids);
     const found = [...rows].flatMap(([id, old]) => (old === null ? [] : [[id, old] as [number, Record<string, SqlValue>]]));
@@ -129,21 +84,12 @@ function touchedIds(record: Pick<StoredRecord, 'added_ids' | 'before'>, table: T
 }
 
 /** A digest of the touched rows as they are now: a row that is gone counts as well. */
-function digestOf(db: Database, touched: Map<Table, Map<number, Before>> | Pick<StoredRecord, 'added_ids' | 'before'>): string {
+function digestOf(db: Database, touched: RowImages | Pick<StoredRecord, 'added_ids' | 'before'>): string {
   const hash = createHash('sha256');
   for (const table of TABLES) {
     const ids = touched instanceof Map ? [...touched.get(table)!.keys()].sort((a, b) => a - b) : touchedIds(touched, table);
     if (ids.length === 0) continue;
-    const stmt = db.prepare(`SELECT ${rowJson(columnsOf(db, table), table)} FROM ${table} WHERE rowid = ?`);
-    try {
-      for (const id of ids) {
-        stmt.bind([id]);
-        hash.update(`${table}:${id}:${stmt.step() ? (stmt.get()[0] as string) : '-'}\n`);
-        stmt.reset();
-      }
-    } finally {
-      stmt.free();
-    }
+    eachRowNow(db, table, ids, (id, json) => hash.update(`${table}:${id}:${json ?? '-'}\n`));
   }
   return hash.digest('hex');
 }
@@ -190,6 +136,8 @@ export function undoLastImport(db: Database): ImportSummary {
   try {
     for (const table of TABLES) for (const id of added(table)) note.run([table, id]);
     for (const id of touchedIds(record, 'transactions')) note.run(['touched', id]);
+    // Rows the import changed are put back as they were, so what they point at now does not count.
+    for (const table of TABLES) for (const [id] of record.before[table] ?? []) note.run([`${table}:before`, id]);
   } finally {
     note.free();
   }
@@ -207,8 +155,8 @@ export function undoLastImport(db: Database): ImportSummary {
       for (const [child, column] of referencesTo(db, parent)) {
         const users = db.exec(
           `SELECT DISTINCT ${column} FROM ${child} WHERE ${column} IN (SELECT id FROM temp.undo_ids WHERE tbl = ?)
-           AND rowid NOT IN (SELECT id FROM temp.undo_ids WHERE tbl = ?)`,
-          [parent, child],
+           AND rowid NOT IN (SELECT id FROM temp.undo_ids WHERE tbl IN (?, ?))`,
+          [parent, child, `${child}:before`],
         );
         const ids = (users[0]?.values ?? []).map((row) => row[0] as number);
         if (ids.length === 0) continue;

@@ -90,3 +90,67 @@ export function linkTransferPair(db: Database, a: number, b: number, transfersId
   db.run(link, [b, transfersId, a]);
   db.run(link, [a, transfersId, b]);
 }
+
+/** A row that an imported row may be the other side of a transfer with, as the pairing reads it. */
+export interface TransferSideRow {
+  id: number;
+  accountId: number;
+  date: string;
+  amount: number;
+  imported: boolean;
+  /** The payee's name and the memo, joined by a space. */
+  text: string;
+  partnered: boolean;
+  split: boolean;
+}
+
+// The amounts travel as one JSON list: an IN over a list of any length in one prepared statement.
+const TRANSFER_SIDES_SQL = `
+  SELECT t.id, t.account_id, t.date, t.amount, t.fitid IS NOT NULL, COALESCE(p.name, '') || ' ' || t.memo,
+         t.transfer_txn_id IS NOT NULL, EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = t.id)
+    FROM transactions t
+    LEFT JOIN payees p ON p.id = t.payee_id
+   WHERE t.date BETWEEN ? AND ? AND t.amount IN (SELECT value FROM json_each(?))
+   ORDER BY t.date, t.id`;
+
+/** Each transaction of any account dated from `from` to `to` whose amount is one of `amounts`, in date, then id order. */
+export function forEachTransferSide(
+  db: Database,
+  from: string,
+  to: string,
+  amounts: readonly number[],
+  visit: (row: TransferSideRow) => void,
+): void {
+  const stmt = db.prepare(TRANSFER_SIDES_SQL);
+  try {
+    stmt.bind([from, to, JSON.stringify(amounts)]);
+    while (stmt.step()) {
+      const [id, accountId, date, amount, imported, text, partnered, split] = stmt.get();
+      visit({
+        id: id as number,
+        accountId: accountId as number,
+        date: date as string,
+        amount: amount as number,
+        imported: imported === 1,
+        text: text as string,
+        partnered: partnered === 1,
+        split: split === 1,
+      });
+    }
+  } finally {
+    stmt.free();
+  }
+}
+
+/** Sets the opening balance so that the account's balance comes to `balance` with the transactions it holds now. */
+export function setBalanceByOpening(db: Database, accountId: number, balance: number): void {
+  db.run(
+    'UPDATE accounts SET opening_balance = ? - (SELECT COALESCE(SUM(amount), 0) FROM transactions WHERE account_id = ?) WHERE id = ?',
+    [balance, accountId, accountId],
+  );
+}
+
+/** Whether the account holds a transaction of this FITID. */
+export function hasFitid(db: Database, accountId: number, fitid: string): boolean {
+  return db.exec('SELECT 1 FROM transactions WHERE account_id = ? AND fitid = ?', [accountId, fitid]).length > 0;
+}

@@ -6,6 +6,7 @@ export * from './payees.js';
 export * from './rules.js';
 export * from './register.js';
 export * from './transactions.js';
+export * from './manyTransactions.js';
 export * from './limits.js';
 export * from './summaries.js';
 export * from './importRows.js';

@@ -43,7 +43,7 @@ export function payeeId(db: Database, name: string): number | null {
 // The latest transaction of the payee in any account; a future-dated one wins. The payee index
 // holds each payee's rows in this order, so the answer is its last entry without a sort.
 export const SUGGESTION_SQL = `
-SELECT t.category_id, t.amount, t.memo, partner.account_id AS transfer_account_id
+SELECT t.account_id, t.category_id, t.amount, t.memo, partner.account_id AS transfer_account_id
 FROM payees p
 JOIN transactions t ON t.payee_id = p.id
 LEFT JOIN transactions partner ON partner.id = t.transfer_txn_id
@@ -51,6 +51,41 @@ WHERE p.name = ?
 ORDER BY t.date DESC, t.id DESC
 LIMIT 1`;
 
-export function payeeSuggestion(db: Database, name: string): PayeeSuggestion | null {
-  return one<PayeeSuggestion>(db, SUGGESTION_SQL, [name.trim()]) ?? null;
+/** The same, among the rows of one account. */
+export const ACCOUNT_SUGGESTION_SQL = `
+SELECT t.account_id, t.category_id, t.amount, t.memo, partner.account_id AS transfer_account_id
+FROM payees p
+JOIN transactions t ON t.payee_id = p.id
+LEFT JOIN transactions partner ON partner.id = t.transfer_txn_id
+WHERE p.name = ? AND t.account_id = ?
+ORDER BY t.date DESC, t.id DESC
+LIMIT 1`;
+
+type Found = PayeeSuggestion & { account_id: number };
+
+const suggestion = ({ category_id, amount, memo, transfer_account_id }: Found): PayeeSuggestion => ({
+  category_id,
+  amount,
+  memo,
+  transfer_account_id,
+});
+
+/**
+ * The payee's latest transaction as a suggestion. For an account, its own latest row when it has
+ * one: both sides of a transfer carry the payee, and the partner row, newer by its id, would name
+ * this very account as the other side. A transfer found in another account that names this one is
+ * turned round, so that it reads as this account's side of it.
+ */
+export function payeeSuggestion(db: Database, name: string, accountId?: number): PayeeSuggestion | null {
+  const trimmed = name.trim();
+  if (accountId !== undefined) {
+    const own = one<Found>(db, ACCOUNT_SUGGESTION_SQL, [trimmed, accountId]);
+    if (own) return suggestion(own);
+  }
+  const latest = one<Found>(db, SUGGESTION_SQL, [trimmed]);
+  if (!latest) return null;
+  if (accountId !== undefined && latest.transfer_account_id === accountId) {
+    return { ...suggestion(latest), amount: 0 - latest.amount, transfer_account_id: latest.account_id };
+  }
+  return suggestion(latest);
 }

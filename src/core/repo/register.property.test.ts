@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { freshDb } from '../../testing/db.js';
 import { payeeId } from './payees.js';
 import { run } from './query.js';
-import { getRegister, type TxnFilter } from './register.js';
+import { getRegister, getRegisterWindow, type TxnFilter } from './register.js';
 import { referenceRegister } from './register.reference.js';
 
 // Small pools make ties (dates, payees) and overlapping search hits likely. The names hold
@@ -98,6 +98,31 @@ describe('register worked out in SQLite', () => {
         const db = await build(l);
         try {
           for (const f of filters) expect(getRegister(db, f)).toEqual(referenceRegister(db, f));
+        } finally {
+          db.close();
+        }
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('gives in each window the slice of the whole list, its balances and its length', async () => {
+    // Windows that start inside, at the end of and beyond the list, of one row up to more than all.
+    const window = fc.record({ from: fc.nat({ max: 75 }), count: fc.integer({ min: 1, max: 80 }) });
+    await fc.assert(
+      fc.asyncProperty(ledger, fc.array(fc.tuple(filter, window), { minLength: 1, maxLength: 8 }), async (l, asks) => {
+        const db = await build(l);
+        try {
+          for (const [f, { from, count }] of asks) {
+            const whole = getRegister(db, f);
+            const slice = whole.slice(from, from + count);
+            const oldest = slice.at(-1);
+            expect(getRegisterWindow(db, f, from, count)).toEqual({
+              total: whole.length,
+              rows: slice,
+              balanceBefore: f.accountId !== undefined && oldest ? oldest.balance - oldest.amount : null,
+            });
+          }
         } finally {
           db.close();
         }

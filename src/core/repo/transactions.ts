@@ -184,3 +184,16 @@ export function deleteTransaction(db: Database, id: number, confirmed = false): 
 export function setStatus(db: Database, id: number, status: TxnStatus): void {
   execute(db, "UPDATE transactions SET status = ?, updated_at = datetime('now') WHERE id = ?", [status, id]);
 }
+
+/**
+ * Gives the partner row of a transfer its own status and check number, which saving one side
+ * leaves empty: a migrated history keeps what each account's side said (the savings side
+ * reconciled, the checking side only cleared).
+ */
+export function setPartnerMarks(db: Database, id: number, status: TxnStatus, checkNum: string): void {
+  execute(
+    db,
+    "UPDATE transactions SET status = ?, check_num = ?, updated_at = datetime('now') WHERE id = (SELECT transfer_txn_id FROM transactions WHERE id = ?)",
+    [status, checkNum, id],
+  );
+}

@@ -205,21 +205,34 @@ describe('creating and opening', () => {
     expect(t.api.session.state()).toMatchObject({ open: false, locked: false });
   });
 
-  it('opens with a backup and a save after the due processing', async () => {
+  /** A weekly rent entered by itself, due today: the next open enters it. */
+  async function rentDueToday(): Promise<void> {
+    const created = await t.api.request('accounts.create', { name: 'Checking', type: 'checking', openingDate: '2024-01-01' });
+    if (!created.ok) throw new Error(created.error);
+    const due = { accountId: created.value, payee: 'Rent', amount: -1000, frequency: 'weekly', nextDate: localToday(), autoEnter: true };
+    expect(await t.api.request('scheduled.save', due)).toMatchObject({ ok: true });
+  }
+
+  it.each([
+    ['nothing fell due: the file stays as it was', false],
+    ['a schedule fell due: the file is saved with what it entered', true],
+  ])('opens with a backup; %s', async (_, due) => {
+    if (due) await rentDueToday();
     await t.api.request('file.close', {});
     const before = readFileSync(t.path);
     const reply = await t.api.request('file.open', { path: t.path, password: t.password });
     expect(reply).toMatchObject({ ok: true, value: { open: true, locked: false, filePath: t.path } });
     expect(listBackups(t.path)).toHaveLength(1);
     expect(readFileSync(listBackups(t.path)[0]!)).toEqual(before);
-    expect(readFileSync(t.path)).not.toEqual(before);
+    expect(readFileSync(t.path).equals(before)).toBe(!due);
+    expect(t.api.session.vault?.dirty).toBe(false);
     expect(t.host.errors).toEqual([]);
   });
 
   it.each([
     ['a wrong password', (path: string) => path, 'wrong password', 'Wrong password.'],
     ['a file that is no data file', (path: string) => (writeFileSync(`${path}.txt`, 'hello'), `${path}.txt`), null, 'This is not a Tillvane data file.'],
-    ['a folder', (path: string) => (mkdirSync(`${path}.d`), `${path}.d`), null, 'The file could not be opened.'],
+    ['a folder', (path: string) => (mkdirSync(`${path}.d`), `${path}.d`), null, (chosen: string) => `This is not a regular file: ${chosen}`],
     ['a file gone since it was chosen', (path: string) => `${path}.gone`, null, (chosen: string) => `The file could not be found: ${chosen}`],
     ['a file of a newer format', (path: string) => {
       const bytes = readFileSync(path);
@@ -255,6 +268,7 @@ describe('creating and opening', () => {
   });
 
   it('opens a file in a folder that refuses writes; the failed save after the due processing is only reported', async () => {
+    await rentDueToday();
     await t.api.request('file.close', {});
     blockFolder(join(t.dir, 'data'), 'EIO');
     expect(await t.api.request('file.open', { path: t.path, password: t.password })).toMatchObject({
@@ -345,10 +359,10 @@ describe('the file states', () => {
     const payee = 'Payee of a dropped unlock 4b1e';
     t.api.session.write((db) => db.run('INSERT INTO payees(name) VALUES (?)', [payee]));
     await t.api.request('file.lock', {});
-    const read = disk.readFileSync;
-    vi.spyOn(disk, 'readFileSync').mockImplementationOnce((path) => {
+    const fstat = disk.fstatSync;
+    vi.spyOn(disk, 'fstatSync').mockImplementationOnce((fd) => {
       expect(t.api.session.closeFile()).toBe(true);
-      return read(path);
+      return fstat(fd);
     });
     await expectError('file.unlock', { password: t.password }, 'Nothing to unlock');
     expect(t.api.session.state()).toMatchObject({ open: false, locked: false, filePath: null });

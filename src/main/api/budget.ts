@@ -9,6 +9,7 @@ import {
   moveEnvelope,
   setBudgetMode,
 } from '../../core/budgets/envelopes.js';
+import { fillBudget, restoreBudget } from '../../core/budgets/fill.js';
 
 export const budgetHandlers: HandlerTable<typeof BUDGET_METHODS> = {
   'budget.get': (session, arg) => session.read((db) => budgetForMonth(db, arg.month)),
@@ -19,4 +20,6 @@ export const budgetHandlers: HandlerTable<typeof BUDGET_METHODS> = {
   'budget.mode': (session) => session.read((db) => getBudgetMode(db)),
   'budget.setMode': (session, arg) => session.write((db) => setBudgetMode(db, arg.mode)),
   'budget.rollover': (session, arg) => session.write((db) => setRollover(db, arg.categoryId, arg.on)),
+  'budget.fill': (session, arg) => session.write((db) => fillBudget(db, arg.month, arg.mode, arg.source)),
+  'budget.restore': (session, arg) => session.write((db) => restoreBudget(db, arg.month, arg.mode, arg.entries)),
 };

@@ -3,9 +3,15 @@
 // outcome into a reply record. It knows the method table and nothing of files: what a request
 // means for the open file is told to it by the hooks.
 import { METHODS, type MethodName, type Reply } from '../methods.js';
-import type { Method } from '../methods/args.js';
+import { FIELD_LIMIT_MESSAGES, type Method } from '../methods/args.js';
 import { failureText } from '../../core/failures.js';
 import { InvalidInputError, UnknownMethodError } from './errors.js';
+
+/** The named field's length refusal, when that is the argument's only fault. */
+function fieldLimitMessage(issues: readonly { message: string }[]): string | undefined {
+  const first = issues[0]?.message;
+  return first !== undefined && issues.every((i) => FIELD_LIMIT_MESSAGES.has(i.message)) ? first : undefined;
+}
 
 export interface DispatchHooks {
   /** Runs the method's handler on its validated argument. */
@@ -43,7 +49,7 @@ export class Dispatcher {
     const declared: Method = METHODS[name];
     this.hooks.before?.(name, declared);
     const parsed = declared.arg.safeParse(arg);
-    if (!parsed.success) throw new InvalidInputError();
+    if (!parsed.success) throw new InvalidInputError(fieldLimitMessage(parsed.error.issues));
     const run = () => this.hooks.run(name, parsed.data);
     try {
       return await (this.hooks.takesTurns(name) ? this.inTurn(run) : run());

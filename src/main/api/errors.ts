@@ -5,8 +5,8 @@ export const INVALID_INPUT = 'Invalid input.';
 /** An argument that breaks a rule no schema can express (one that needs the database, say). */
 export class InvalidInputError extends Error {
   override name = 'InvalidInputError';
-  constructor() {
-    super(INVALID_INPUT);
+  constructor(message: string = INVALID_INPUT) {
+    super(message);
   }
 }
 

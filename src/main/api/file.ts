@@ -1,9 +1,11 @@
 // Request handlers of the application and the data file: state, settings, choosing, creating,
 // opening, unlocking, locking and closing a file, its password and its stale backups.
-import { isAbsolute, join } from 'node:path';
-import { FileNotFoundError } from '../../core/disk.js';
+import { basename, isAbsolute, join } from 'node:path';
+import { FileNotFoundError, FileTooLargeError, NotRegularFileError } from '../../core/disk.js';
 import { FileFormatError, NotATillvaneFileError, WrongPasswordError } from '../../core/crypto.js';
 import { generateHousehold, SAMPLE_HOUSEHOLD } from '../../core/household.js';
+import { backupOpenedBy } from '../../core/restore.js';
+import { readableTime } from '../../core/stamps.js';
 import { isWriteBlocked, Vault, wipeSqlMemory, WRITE_BLOCKED_MESSAGE } from '../../core/vault.js';
 import type { FILE_METHODS } from '../methods/file.js';
 import type { AppState } from '../methods.js';
@@ -18,8 +20,33 @@ const STALE_DETAIL =
 function openFailure(failure: unknown): Error {
   if (failure instanceof WrongPasswordError) return new Error('Wrong password.');
   if (failure instanceof NotATillvaneFileError || failure instanceof FileFormatError) return failure;
-  if (failure instanceof FileNotFoundError) return failure;
+  if (failure instanceof FileNotFoundError || failure instanceof NotRegularFileError || failure instanceof FileTooLargeError) {
+    return failure;
+  }
   return new Error('The file could not be opened.');
+}
+
+/**
+ * Remembers the failed open for a restore and says why it failed. A password that decrypted the
+ * file (a check of the contents failed), or that opens one of its newest backups, opens its
+ * backups: the file is damaged, and the person is told so rather than to try another password.
+ */
+async function failedOpen(session: FileSession, path: string, password: string, failure: unknown): Promise<Error> {
+  if (!(failure instanceof WrongPasswordError)) {
+    session.noteFailedOpen(path, failure instanceof FileFormatError ? password : null);
+    return openFailure(failure);
+  }
+  const damage = await damageOf(path, password);
+  session.noteFailedOpen(path, damage ? password : null);
+  return damage ?? openFailure(failure);
+}
+
+/** The message for a file that the password does not open but one of its newest backups does; else null. */
+async function damageOf(path: string, password: string): Promise<Error | null> {
+  const backup = await backupOpenedBy(path, password).catch(() => null);
+  if (!backup) return null;
+  const when = backup.time === null ? basename(backup.path) : readableTime(backup.time);
+  return new Error(`This password opens the backup of ${when} but not the file itself: the file is damaged.`);
 }
 
 async function openFile(session: FileSession, path: string, password: string): Promise<AppState> {
@@ -27,17 +54,15 @@ async function openFile(session: FileSession, path: string, password: string): P
   if (!session.closeFile()) throw new Error(UNSAVED_CURRENT);
   let vault: Vault;
   try {
-    vault = await Vault.open(path, password, { backups: true });
+    vault = await Vault.open(path, password, { backups: !session.scripted });
   } catch (failure) {
     wipeSqlMemory();
-    // A check of the contents failed, so the password decrypted the file: its backups may open with it.
-    session.noteFailedOpen(path, failure instanceof FileFormatError ? password : null);
-    throw openFailure(failure);
+    throw await failedOpen(session, path, password, failure);
   }
   session.adopt(vault);
   session.rememberRecent(path);
   if (vault.backupWarning !== null) session.host.onError(vault.backupWarning);
-  session.runSchedules();
+  if (!session.scripted) session.runSchedules();
   return session.state();
 }
 
@@ -67,7 +92,8 @@ async function unlockFile(session: FileSession, password: string): Promise<AppSt
     vault = await Vault.open(path, password, { backups: false });
   } catch (failure) {
     wipeSqlMemory();
-    throw failure instanceof WrongPasswordError ? new Error('Wrong password.') : failure;
+    if (!(failure instanceof WrongPasswordError)) throw failure;
+    throw (await damageOf(path, password)) ?? new Error('Wrong password.');
   }
   if (!session.adoptUnlocked(path, vault)) throw new Error('Nothing to unlock');
   session.runSchedules();
@@ -76,7 +102,7 @@ async function unlockFile(session: FileSession, password: string): Promise<AppSt
 }
 
 export const fileHandlers: HandlerTable<typeof FILE_METHODS> = {
-  'app.state': (session) => session.state(),
+  'app.state': (session) => session.stateForPage(),
 
   'settings.set': (session, arg) => {
     const { settings } = session.host;
@@ -142,7 +168,7 @@ export const fileHandlers: HandlerTable<typeof FILE_METHODS> = {
   'file.backups': (session) => session.listBackups(),
 
   'file.restoreBackup': async (session, arg) => {
-    await session.restoreBackup(arg.path, arg.password);
+    await session.restoreBackup(arg.path, arg.password, arg.keepAs);
     return session.state();
   },
 

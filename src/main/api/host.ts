@@ -1,11 +1,27 @@
 // What the Api needs from the shell: dialogs, settings and the window, handed over at construction
 // so that the Api itself shows nothing and tests can answer the dialogs with a scripted host.
 import type { Theme } from '../methods.js';
+import type { ExportEncoding } from '../../core/export/textOut.js';
 
 export interface Settings {
   recentFiles: string[];
   autoLockMinutes: number;
   theme: Theme;
+}
+
+/** The exports written as one file. */
+export type ExportFileKind = 'qif' | 'journal';
+
+export interface ExportFileRequest {
+  kind: ExportFileKind;
+  /** The file name to suggest, without a folder. */
+  defaultName: string;
+}
+
+export interface ExportFileChoice {
+  path: string;
+  /** The text encoding the person chose; a journal is always UTF-8. */
+  encoding: ExportEncoding;
 }
 
 export interface ApiHost {
@@ -19,6 +35,10 @@ export interface ApiHost {
   chooseOpenFile(defaultDir: string): Promise<string | null>;
   chooseImportFile(kind?: 'qif'): Promise<string | null>;
   chooseSaveCsv(defaultName: string): Promise<string | null>;
+  /** The save dialog of an export file (the overwrite question included), or null when cancelled. */
+  chooseExportFile(request: ExportFileRequest): Promise<ExportFileChoice | null>;
+  /** A folder to put the CSV export's folder in, or null when cancelled. */
+  chooseExportFolder(): Promise<string | null>;
   confirm(message: string, detail: string): Promise<boolean>;
   askRelocate(message: string): Promise<boolean>;
   onLockChange(locked: boolean): void;

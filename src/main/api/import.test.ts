@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ArgOf, MethodName, ResultOf } from '../methods.js';
@@ -85,6 +86,19 @@ describe('bank imports through requests', () => {
     });
     if (first.ok && whole.ok) expect((first.value as { rows: unknown[] }).rows).toEqual((whole.value as { rows: unknown[] }).rows.slice(0, 2));
     expect(await t.api.request('import.preview', { token, accountId: 1, rowLimit: 0 })).toEqual({ ok: false, error: 'Invalid input.' });
+  });
+
+  it.each([
+    ['a pipe', (path: string) => execFileSync('mkfifo', [path])],
+    ['a link to /dev/zero', (path: string) => symlinkSync('/dev/zero', path)],
+  ])('answers that %s picked for import is no regular file, and the file still locks and unlocks', async (_, make) => {
+    const odd = join(t.dir, 'statement.csv');
+    make(odd);
+    t.host.script.chooseImportFile.push(odd);
+    expect(await t.api.request('import.pick', {})).toEqual({ ok: false, error: `This is not a regular file: ${odd}` });
+    // A read of the pipe waiting in the shared thread pool would hold up the key derivation of the unlock.
+    await t.api.request('file.lock', {});
+    expect(await t.api.request('file.unlock', { password: t.password })).toMatchObject({ ok: true, value: { open: true } });
   });
 
   it('rolls a failing commit back, the stored account number included, and keeps the entry', async () => {

@@ -45,7 +45,6 @@ describe('argument rules', () => {
     ['accounts.update', { id: 1, data: { name: 'A', type: 'cash', openingDate: '2024-01-01', closed: 1 } }],
     ['accounts.delete', { id: 0 }],
     ['categories.create', { name: 'A' }],
-    ['categories.create', { name: 'x'.repeat(81), parentId: null }],
     ['categories.create', { name: 'A', parentId: null, kind: 'transfer' }],
     ['categories.rename', { id: 1, name: '' }],
     ['payees.suggest', { name: 'x'.repeat(201) }],
@@ -58,20 +57,43 @@ describe('argument rules', () => {
     ['txns.register', { limit: 100001 }],
     ['txns.register', { status: 'open' }],
     ['txns.register', { text: 't'.repeat(201) }],
+    ['txns.registerWindow', { accountId: null, from: 0, count: 501 }],
+    ['txns.registerWindow', { accountId: null, from: -1, count: 10 }],
+    ['txns.registerWindow', { accountId: null, from: 0, count: 0 }],
+    ['txns.registerWindow', { from: 0, count: 10 }],
+    ['txns.registerWindow', { accountId: 1, filter: { from: 3 }, from: 0, count: 10 }],
+    ['txns.registerWindow', { accountId: 1, filter: { limit: 0 }, from: 0, count: 10 }],
     ['txns.splits', { id: -1 }],
     ['txns.save', { ...txnBase, amount: 2 ** 53 }],
-    ['txns.save', { ...txnBase, payee: 'p'.repeat(201) }],
-    ['txns.save', { ...txnBase, checkNum: 'c'.repeat(21) }],
-    ['txns.save', { ...txnBase, memo: 'm'.repeat(1001) }],
     ['txns.save', { ...txnBase, status: 'x' }],
     ['txns.save', { ...txnBase, splits: [{ amount: 1 }] }],
-    ['txns.save', { ...txnBase, splits: [{ categoryId: null, amount: 1, memo: 'm'.repeat(501) }] }],
     ['txns.save', { ...txnBase, splits: Array.from({ length: 201 }, () => ({ categoryId: null, amount: 0 })) }],
     ['txns.delete', { ids: [] }],
     ['txns.delete', { ids: Array.from({ length: 10001 }, (_, i) => i + 1) }],
     ['txns.setStatus', { id: 1, status: 'C' }],
   ])('%s refuses %j', async (method, arg) => {
     expect(await call(method, arg)).toEqual(INVALID);
+  });
+
+  it.each([
+    ['categories.create', { name: 'x'.repeat(81), parentId: null }, 'Category name is at most 80 characters.'],
+    ['categories.rename', { id: 1, name: 'x'.repeat(81) }, 'Category name is at most 80 characters.'],
+    ['txns.save', { ...txnBase, payee: 'p'.repeat(201) }, 'Payee is at most 200 characters.'],
+    ['txns.save', { ...txnBase, checkNum: 'c'.repeat(21) }, 'Check number is at most 20 characters.'],
+    ['txns.save', { ...txnBase, memo: 'm'.repeat(1001) }, 'Memo is at most 1000 characters.'],
+    ['txns.save', { ...txnBase, splits: [{ categoryId: null, amount: 1, memo: 'm'.repeat(501) }] }, 'Split memo is at most 500 characters.'],
+    // Counted in UTF-16 code units, as the field's own limit counts them.
+    ['txns.save', { ...txnBase, checkNum: '\u{1F4B6}'.repeat(11) }, 'Check number is at most 20 characters.'],
+  ])('%s refuses a text too long by naming the field: %j', async (method, arg, error) => {
+    expect(await call(method, arg)).toEqual({ ok: false, error });
+    expect(count('SELECT 1 FROM transactions UNION ALL SELECT 1 FROM categories WHERE length(name) > 80')).toBe(0);
+  });
+
+  it.each([
+    ['another fault beside it', { ...txnBase, memo: 'm'.repeat(1001), amount: 0.5 }],
+    ['a text at its limit and a fault elsewhere', { ...txnBase, checkNum: 'c'.repeat(20), status: 'x' }],
+  ])('answers "Invalid input." for a text too long with %s', async (_case, arg) => {
+    expect(await call('txns.save', arg)).toEqual(INVALID);
   });
 
   it('drops a bank id sent with a save', async () => {
@@ -255,6 +277,49 @@ describe('payees and rules', () => {
     expect(await ok('payees.suggest', { name: 'nobody' })).toBeNull();
   });
 
+  describe('suggest for the register of one account', () => {
+    // A transfer of 500.00 from Checking to Savings under "Monthly savings"; "Grocer" bought in
+    // Checking in January and in Savings (a future split) later.
+    async function household() {
+      const [checking, savings, cash] = [await account('Checking'), await account('Savings'), await account('Cash', 0, 'cash')];
+      await txn(checking, -50000, { payee: 'Monthly savings', transferAccountId: savings, memo: 'standing order' });
+      await txn(checking, -100, { payee: 'Grocer', categoryId: cat.Groceries, date: '2024-01-01' });
+      await txn(savings, -200, { payee: 'grocer', splits: [{ categoryId: cat.Dining, amount: -200 }], date: '2099-01-01' });
+      return { checking, savings, cash };
+    }
+    type Accounts = Awaited<ReturnType<typeof household>>;
+    const transfer = (amount: number, to: number) => ({ category_id: cat.Transfers, amount, memo: 'standing order', transfer_account_id: to });
+
+    it.each([
+      ['the transfer from the paying side', 'Monthly savings', 'checking', (a: Accounts) => transfer(-50000, a.savings)],
+      ['the transfer from the receiving side', 'monthly SAVINGS', 'savings', (a: Accounts) => transfer(50000, a.checking)],
+      ['the transfer with no account: the newest row, the partner', 'Monthly savings', null, (a: Accounts) => transfer(50000, a.checking)],
+      ['the account’s own older row over a newer one elsewhere', 'Grocer', 'checking', () => ({ category_id: cat.Groceries, amount: -100, memo: '', transfer_account_id: null })],
+      ['an account without a row of the payee: the newest row anywhere', 'Grocer', 'cash', () => ({ category_id: null, amount: -200, memo: '', transfer_account_id: null })],
+    ] as const)('gives %s', async (_case, name, from, expected) => {
+      const shown = await household();
+      const arg = from === null ? { name } : { name, accountId: shown[from] };
+      expect(await ok('payees.suggest', arg)).toEqual(expected(shown));
+    });
+
+    it('turns round a transfer found in another account that names this one', async () => {
+      const { checking, savings } = await household();
+      // Both sides of a linked transfer need not share the payee (an import links rows as the bank named them).
+      t.api.session.need().write((db) => {
+        const other = run(db, "INSERT INTO payees (name) VALUES ('Savings plan')");
+        run(db, 'UPDATE transactions SET payee_id = ? WHERE account_id = ? AND amount = -50000', [other, checking]);
+      });
+      expect(await ok('payees.suggest', { name: 'Monthly savings', accountId: checking })).toEqual(transfer(-50000, savings));
+      // A save of what was suggested is the transfer the right way round.
+      const id = await txn(checking, -50000, { payee: 'Monthly savings', transferAccountId: savings });
+      expect(await ok('txns.register', { accountId: savings })).toContainEqual(expect.objectContaining({ amount: 50000, transfer_txn_id: id }));
+    });
+
+    it('refuses an account id that is no id', async () => {
+      expect(await call('payees.suggest', { name: 'Grocer', accountId: 0 })).toEqual(INVALID);
+    });
+  });
+
   it('try rules by priority then age, and stop at the first match even without a category', async () => {
     const a = await account('A');
     const rule = (r: object) => ok<number>('rules.create', { match_type: 'contains', category_id: null, rename_to: '', priority: 100, ...r });
@@ -335,6 +400,26 @@ describe('sums beyond the safe integers', () => {
     const big = t.api.session.read((db) => all<{ id: number }>(db, 'SELECT id FROM transactions WHERE amount = ?', [-MAX])).map((row) => row.id);
     expect(await call('txns.delete', { ids: big.slice(0, 1) })).toEqual({ ok: true });
     expect((await accounts()).accounts.find((x) => x.id === a)?.balance).toBe(-MAX);
+  });
+});
+
+describe('register windows', () => {
+  it('answer the stretch of the whole register asked for, its length and the balance before it', async () => {
+    const [checking, savings] = [await account('Checking', 1000), await account('Savings')];
+    for (let i = 1; i <= 6; i++) await txn(i % 3 === 0 ? savings : checking, -i * 100, { date: `2024-03-0${i}`, memo: i % 2 ? 'odd' : 'even' });
+    const whole = await ok<{ id: number; balance: number; amount: number }[]>('txns.register', { accountId: checking });
+    expect(await ok('txns.registerWindow', { accountId: checking, from: 1, count: 2 })).toEqual({
+      total: 4,
+      rows: whole.slice(1, 3),
+      balanceBefore: whole[2]!.balance - whole[2]!.amount,
+    });
+    const everyOdd = await ok('txns.register', { text: 'odd', limit: 2 });
+    expect(await ok('txns.registerWindow', { accountId: null, filter: { text: 'odd', limit: 2 }, from: 0, count: 500 })).toEqual({
+      total: 2,
+      rows: everyOdd,
+      balanceBefore: null,
+    });
+    expect(await ok('txns.registerWindow', { accountId: checking, from: 4, count: 10 })).toEqual({ total: 4, rows: [], balanceBefore: null });
   });
 });
 

@@ -1,7 +1,9 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backupDirFor, listBackups } from '../../core/backups.js';
+import { backupDirFor, backupTime, listBackups } from '../../core/backups.js';
+import { readableTime } from '../../core/stamps.js';
 import { disk } from '../../core/disk.js';
 import type { BackupEntry } from '../../core/restore.js';
 import { WRITE_BLOCKED_MESSAGE } from '../../core/vault.js';
@@ -94,7 +96,7 @@ describe('restoring a damaged data file', () => {
     expect(await accountNames()).toEqual(['First', 'Second']);
   });
 
-  it('never lists, counts or prunes the damaged copy among the ten backups', async () => {
+  it('lists the damaged copy apart, never counting or pruning it among the ten backups', async () => {
     await damagedWithBackups();
     const [newest] = await ok<BackupEntry[]>('file.backups');
     await ok('file.restoreBackup', { path: newest!.path });
@@ -103,7 +105,8 @@ describe('restoring a damaged data file', () => {
     expect(names.filter((name) => name.includes('-damaged-'))).toHaveLength(1);
     expect(listBackups(t.path)).toHaveLength(10);
     expect(await ok('file.staleBackups')).toBe(0);
-    expect((await ok<BackupEntry[]>('file.backups')).some((b) => b.path.includes('-damaged-'))).toBe(false);
+    const listed = await ok<BackupEntry[]>('file.backups');
+    expect(listed.map((b) => b.kind)).toEqual([...Array<string>(10).fill('backup'), 'damaged']);
   });
 
   it.each([
@@ -121,16 +124,17 @@ describe('restoring a damaged data file', () => {
       'The backup failed an integrity check. Choose another backup.',
     ],
     [
-      'a folder that refuses the move',
+      'a folder that refuses the copy aside',
       async (backup: string) => {
-        const rename = disk.renameSync;
-        vi.spyOn(disk, 'renameSync').mockImplementation((from, to) => {
-          if (String(to).includes('-damaged-')) throw refusal('EPERM');
-          rename(from, to);
+        vi.spyOn(disk, 'linkSync').mockImplementation(() => {
+          throw refusal('EPERM');
+        });
+        vi.spyOn(disk, 'copyFileSync').mockImplementation(() => {
+          throw refusal('EPERM');
         });
         return { path: backup };
       },
-      `The current data file could not be moved to its backups folder: ${WRITE_BLOCKED_MESSAGE}`,
+      `The current data file could not be kept in its backups folder: ${WRITE_BLOCKED_MESSAGE}`,
     ],
     [
       'a copy over the data file that fails',
@@ -181,7 +185,7 @@ describe('restoring a damaged data file', () => {
 });
 
 describe('restoring the file that is open or locked', () => {
-  it('tells with the open key which backups open, saves the current file aside, and opens the backup', async () => {
+  it('tells with the open key which backups open, keeps the current file as replaced, and opens the backup', async () => {
     await addAccount('Kept');
     await reopen();
     await addAccount('Later');
@@ -190,8 +194,9 @@ describe('restoring the file that is open or locked', () => {
     await ok('file.restoreBackup', { path: backup!.path });
     expect(await accountNames()).toEqual(['Kept']);
     expect(t.host.lockChanges).toEqual([]);
-    // The file it replaced, with its last change saved, lies aside under its "-damaged-" name.
-    const [aside] = readdirSync(backupDirFor(t.path)).filter((name) => name.includes('-damaged-'));
+    // The file it replaced, with its last change saved, lies aside under its "-replaced-" name.
+    expect(readdirSync(backupDirFor(t.path)).filter((name) => name.includes('-damaged-'))).toEqual([]);
+    const [aside] = readdirSync(backupDirFor(t.path)).filter((name) => name.includes('-replaced-'));
     await ok('file.close');
     t.host.script.chooseOpenFile.push(join(backupDirFor(t.path), aside!));
     const asidePath = await ok<string>('file.chooseOpen');
@@ -233,5 +238,186 @@ describe('restoring the file that is open or locked', () => {
     expect(await accountNames()).toEqual(['After', 'Before']);
     await ok('file.restoreBackup', { path, password: t.password });
     expect(await accountNames()).toEqual(['Before']);
+  });
+});
+
+/** Flips one byte of the encrypted file: in the middle of its body, or in its tag. */
+function flipByte(path: string, where: 'body' | 'tag'): void {
+  const file = readFileSync(path);
+  const at = where === 'body' ? 48 + Math.floor((file.length - 64) / 2) : file.length - 1;
+  file[at] = file[at]! ^ 0x01;
+  writeFileSync(path, file);
+}
+
+/**
+ * Every row of every table of the open file, each table's rows sorted: what the file holds,
+ * whatever the order of its pages (an open rewrites the schema version's row).
+ */
+function contentOfOpenFile(): Record<string, string[]> {
+  const db = t.api.session.need().db;
+  const tables = db.exec("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")[0]!.values.map(([name]) => String(name));
+  return Object.fromEntries(
+    tables.map((name) => [name, (db.exec(`SELECT * FROM "${name}"`)[0]?.values ?? []).map((row) => JSON.stringify(row)).sort()]),
+  );
+}
+
+const damageMessage = (backup: string): string =>
+  `This password opens the backup of ${readableTime(backupTime(backup)!)} but not the file itself: the file is damaged.`;
+
+const newestBackup = (): string => listBackups(t.path).at(-1)!;
+
+describe('damage told from a wrong password', () => {
+  it.each(['body', 'tag'] as const)('says a file damaged in its %s is damaged when the password opens a backup', async (where) => {
+    await addAccount('Kept');
+    await reopen();
+    await ok('file.close');
+    flipByte(t.path, where);
+    const damagedBytes = readFileSync(t.path);
+    expect(await t.api.request('file.open', { path: t.path, password: 'not the password' })).toEqual({
+      ok: false,
+      error: 'Wrong password.',
+    });
+    expect(await open()).toEqual({ ok: false, error: damageMessage(newestBackup()) });
+    expect(await ok('app.state')).toMatchObject({ open: false, locked: false });
+
+    // The password that opened the backup is known to the listing, so it restores without asking.
+    const backups = await ok<BackupEntry[]>('file.backups');
+    expect(backups.map((b) => [b.kind, b.opens])).toEqual([['backup', true]]);
+    await ok('file.restoreBackup', { path: backups[0]!.path });
+    expect(await accountNames()).toEqual(['Kept']);
+    const [aside] = readdirSync(backupDirFor(t.path)).filter((name) => name.includes('-damaged-'));
+    expect(readFileSync(join(backupDirFor(t.path), aside!)).equals(damagedBytes)).toBe(true);
+  });
+
+  it.each([
+    ['a file that has no backup', async () => undefined],
+    [
+      'a file whose backups are all damaged too',
+      async () => {
+        await reopen();
+        await reopen();
+        for (const backup of listBackups(t.path)) flipByte(backup, 'tag');
+      },
+    ],
+    [
+      'a file whose only good backup is older than the three newest',
+      async () => {
+        for (let i = 0; i < 4; i++) await reopen();
+        for (const backup of listBackups(t.path).slice(1)) flipByte(backup, 'tag');
+      },
+    ],
+  ])('answers "Wrong password." for %s', async (_, prepare) => {
+    await prepare();
+    await ok('file.close');
+    flipByte(t.path, 'body');
+    expect(await open()).toEqual({ ok: false, error: 'Wrong password.' });
+  });
+
+  it('tells the same on the lock screen', async () => {
+    await reopen();
+    await ok('file.lock');
+    flipByte(t.path, 'tag');
+    expect(await t.api.request('file.unlock', { password: t.password })).toEqual({
+      ok: false,
+      error: damageMessage(newestBackup()),
+    });
+    expect(await t.api.request('file.unlock', { password: 'not the password' })).toEqual({
+      ok: false,
+      error: 'Wrong password.',
+    });
+    expect(await ok('app.state')).toMatchObject({ locked: true });
+  });
+});
+
+describe('taking a restore back', () => {
+  it('brings the replaced file back as it was before the restore, byte for byte in content', async () => {
+    await addAccount('Old');
+    await reopen();
+    await addAccount('New');
+    const beforeBytes = readFileSync(t.path);
+    const beforeContent = contentOfOpenFile();
+    const [backup] = await ok<BackupEntry[]>('file.backups');
+    await ok('file.restoreBackup', { path: backup!.path, keepAs: '20300101-000000-000' });
+    expect(await accountNames()).toEqual(['Old']);
+
+    const listed = await ok<BackupEntry[]>('file.backups');
+    const replaced = listed.filter((b) => b.kind === 'replaced');
+    expect(replaced.map((b) => [basename(b.path), b.time, b.size, b.opens])).toEqual([
+      ['Test-replaced-20300101-000000-000.tillvane', '2030-01-01T00:00:00.000', beforeBytes.length, true],
+    ]);
+    expect(readFileSync(replaced[0]!.path).equals(beforeBytes)).toBe(true);
+
+    await ok('file.restoreBackup', { path: replaced[0]!.path, keepAs: '20300101-000000-001' });
+    expect(await accountNames()).toEqual(['New', 'Old']);
+    expect(contentOfOpenFile()).toEqual(beforeContent);
+    // The file of the first restore is kept in its turn, and neither copy is pruned by later opens.
+    for (let i = 0; i < 11; i++) await reopen();
+    expect(readdirSync(backupDirFor(t.path)).filter((name) => name.includes('-replaced-')).sort()).toEqual([
+      'Test-replaced-20300101-000000-000.tillvane',
+      'Test-replaced-20300101-000000-001.tillvane',
+    ]);
+  });
+
+  it('puts a damaged file back when asked: nothing is open then, and the restored file is kept as replaced', async () => {
+    await damagedWithBackups();
+    const damagedBytes = readFileSync(t.path);
+    const [newest] = await ok<BackupEntry[]>('file.backups');
+    await ok('file.restoreBackup', { path: newest!.path });
+    const restoredBytes = readFileSync(t.path);
+    const damaged = (await ok<BackupEntry[]>('file.backups')).find((b) => b.kind === 'damaged')!;
+    expect(await t.api.request('file.restoreBackup', { path: damaged.path, keepAs: '../../x' })).toEqual({
+      ok: false,
+      error: 'Invalid input.',
+    });
+    expect(await t.api.request('file.restoreBackup', { path: damaged.path, keepAs: '20300101-000000-000' })).toMatchObject({
+      ok: true,
+      value: { open: false, locked: false },
+    });
+    expect(readFileSync(t.path).equals(damagedBytes)).toBe(true);
+    expect(readFileSync(join(backupDirFor(t.path), 'Test-replaced-20300101-000000-000.tillvane')).equals(restoredBytes)).toBe(
+      true,
+    );
+    expect(await open()).toEqual({ ok: false, error: INTEGRITY });
+    // Its backups are listed again, the replaced file among them, ready to be restored once more.
+    expect((await ok<BackupEntry[]>('file.backups')).map((b) => b.kind)).toEqual(['backup', 'backup', 'replaced', 'damaged']);
+  });
+});
+
+describe('files that are no regular files', () => {
+  /** A named pipe with no writer: a blocking open or read of it never returns. */
+  const fifo = (path: string): string => {
+    execFileSync('mkfifo', [path]);
+    return path;
+  };
+
+  it('lists and restores past a pipe and a link to /dev/zero among the backups', async () => {
+    await addAccount('Kept');
+    await reopen();
+    const folder = backupDirFor(t.path);
+    fifo(join(folder, 'Test-20000101-000000-000.tillvane'));
+    symlinkSync('/dev/zero', join(folder, 'Test-20000101-000000-001.tillvane'));
+    fifo(join(folder, 'Test-replaced-20000101-000000-000.tillvane'));
+    const listed = await ok<BackupEntry[]>('file.backups');
+    expect(listed.map((b) => basename(b.path))).toEqual([basename(newestBackup())]);
+    await ok('file.restoreBackup', { path: listed[0]!.path });
+    expect(await accountNames()).toEqual(['Kept']);
+    // Opened, the pipe and the link would never answer; the stale count passes over them too.
+    expect(await ok('file.staleBackups')).toBe(0);
+  });
+
+  it.each([
+    ['a pipe', (path: string) => fifo(path)],
+    ['a link to /dev/zero', (path: string) => symlinkSync('/dev/zero', path)],
+  ])('answers that %s picked as the data file is no regular file, and the next open still answers', async (_, make) => {
+    await ok('file.close');
+    const odd = join(t.dir, 'Odd.tillvane');
+    make(odd);
+    t.host.script.chooseOpenFile.push(odd);
+    await ok('file.chooseOpen');
+    expect(await t.api.request('file.open', { path: odd, password: t.password })).toEqual({
+      ok: false,
+      error: `This is not a regular file: ${odd}`,
+    });
+    expect(await open()).toMatchObject({ ok: true });
   });
 });

@@ -6,10 +6,11 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'sql.js';
 import { DEFAULT_LOG_N, FileFormatError, NotATillvaneFileError, WrongPasswordError } from '../../core/crypto.js';
-import { disk } from '../../core/disk.js';
+import { readWholeFile } from '../../core/disk.js';
 import { collectReleasedMemory } from '../../core/memory.js';
 import { withinSafeSums } from '../../core/repo/limits.js';
-import { backupEntries, replaceWithBackup, type BackupEntry, type KnownSecret } from '../../core/restore.js';
+import { keepLiveSums } from '../../core/repo/liveSums.js';
+import { backupEntries, replaceWithBackup, type BackupEntry, type CopyKind, type KnownSecret } from '../../core/restore.js';
 import type { StagedImport } from '../../core/import/staging.js';
 import { localToday } from '../../core/calendar.js';
 import { processDueOnOpen, type DueOutcome } from '../../core/schedule.js';
@@ -18,6 +19,7 @@ import type { AppState } from '../methods.js';
 import { pathKey, withTillvaneExtension } from '../paths.js';
 import { failureText } from '../../core/failures.js';
 import type { ApiHost } from './host.js';
+import { ChangeHistory } from './history.js';
 
 export const DEFAULT_FILE_NAME = 'My Finances.tillvane';
 export const SAMPLE_FILE_NAME = 'Sample Household.tillvane';
@@ -30,6 +32,12 @@ export interface SessionOptions {
   kdfLogN?: number;
   /** The calendar date taken as today by the schedules; tests set it, everything else reads the clock. */
   today?: () => string;
+  /**
+   * A session of the command line: its opens make no backup and enter no scheduled transaction.
+   * A script that reads balances every hour would otherwise rotate the household's backups away,
+   * and entering what is due belongs to the household's own opens in the window.
+   */
+  scripted?: boolean;
 }
 
 export interface RelocateOptions {
@@ -83,12 +91,17 @@ export class FileSession {
    * tried. Wiped when any file opens, closes or is restored.
    */
   private failedOpen: { path: string; password: Buffer | null } | null = null;
-  /** The backups that the last listing gave, and for which data file: only these can be restored. */
-  private listed: { target: string; keys: Set<string> } | null = null;
+  /** The copies that the last listing gave, and for which data file: only these can be restored. */
+  private listed: { target: string; kinds: Map<string, CopyKind> } | null = null;
   private readonly allowedPaths = new Set<string>();
   readonly imports = new Map<string, StagedImport>();
+  /** The register's changes to the open file, for undo and redo; they go with the file. */
+  readonly history = new ChangeHistory();
   readonly kdfLogN: number;
   readonly today: () => string;
+  readonly scripted: boolean;
+  /** A file named on the command line, waiting for the page to show its open form. */
+  private fileToOpen: string | null = null;
 
   constructor(
     readonly host: ApiHost,
@@ -96,6 +109,7 @@ export class FileSession {
   ) {
     this.kdfLogN = options.kdfLogN ?? DEFAULT_LOG_N;
     this.today = options.today ?? localToday;
+    this.scripted = options.scripted ?? false;
   }
 
   get vault(): Vault | null {
@@ -127,8 +141,12 @@ export class FileSession {
 
   /** Runs fn in one transaction and saves the file; a failed save raises SaveError. A change
    *  that would take a sum of amounts beyond the safe integers is refused. */
-  write<T>(fn: (db: Database) => T): T {
-    return this.need().write((db) => withinSafeSums(db, () => fn(db)));
+  write<T>(fn: (db: Database) => T, options: { unchangedStays?: boolean } = {}): T {
+    const vault = this.need();
+    // Made ready before the transaction, so that neither its scan nor a rollback of the first
+    // change comes into it.
+    keepLiveSums(vault.db);
+    return vault.write((db) => withinSafeSums(db, () => fn(db)), options);
   }
 
   state(): AppState {
@@ -142,6 +160,26 @@ export class FileSession {
       theme: settings.theme,
       defaultPath: join(dataDir, DEFAULT_FILE_NAME),
     };
+  }
+
+  /** The state for the page, with the file named on the command line the first time. */
+  stateForPage(): AppState {
+    const state = this.state();
+    const file = this.fileToOpen;
+    this.fileToOpen = null;
+    return file === null ? state : { ...state, fileToOpen: file };
+  }
+
+  /** A file named on the command line: the person may open it, and the page offers it. */
+  offerFile(path: string): void {
+    this.allowPath(path);
+    this.fileToOpen = path;
+  }
+
+  /** The file is open or locked here. */
+  holds(path: string): boolean {
+    const mine = this.openVault?.filePath ?? this.locked;
+    return mine !== null && pathKey(mine) === pathKey(path);
   }
 
   /** Every request but app.state and file.lock is a user action, which ends a waiting lock. */
@@ -237,6 +275,7 @@ export class FileSession {
     const vault = this.openVault;
     this.openVault = null;
     this.imports.clear();
+    this.history.clear();
     // What the processing at open found belongs to that file: another file, or this one opened
     // again, gets its own.
     this.due = nothingDue();
@@ -272,9 +311,13 @@ export class FileSession {
   runSchedules(): void {
     let outcome: DueOutcome | undefined;
     try {
-      this.write((db) => {
-        outcome = processDueOnOpen(db, this.today());
-      });
+      // Nothing due leaves the file as it is on disk: no save at every open.
+      this.write(
+        (db) => {
+          outcome = processDueOnOpen(db, this.today());
+        },
+        { unchangedStays: true },
+      );
       this.due = outcome ?? nothingDue();
     } catch (failure) {
       if (failure instanceof SaveError && outcome) {
@@ -381,67 +424,81 @@ export class FileSession {
   async listBackups(): Promise<BackupEntry[]> {
     const target = this.backupTarget();
     const entries = await backupEntries(target, this.knownSecret());
-    this.listed = { target, keys: new Set(entries.map((entry) => pathKey(entry.path))) };
+    this.listed = { target, kinds: new Map(entries.map((entry) => [pathKey(entry.path), entry.kind])) };
     return entries;
   }
 
   /**
-   * Replaces the file meant with a backup the last listing gave, then has it open. The backup is
+   * Replaces the file meant with a copy the last listing gave, then has it open. The copy is
    * opened first with every check of an open; then the current file's pending changes are saved,
-   * it is moved aside and the backup's bytes take its place. A failure at any step leaves the
-   * disk and the open file as they were.
+   * it is kept aside ("replaced" when it had opened, "damaged" when its open failed; stamped
+   * `keepAs`, the name the confirmation showed) and the copy takes its place. A damaged copy that
+   * does not open is brought back all the same, so that any restore can be taken back; no file
+   * is open then. A failure at any step leaves the disk and the open file as they were.
    */
-  async restoreBackup(backup: string, password: string | undefined): Promise<void> {
+  async restoreBackup(backup: string, password: string | undefined, keepAs?: string): Promise<void> {
     const target = this.backupTarget();
     const listed = this.listed;
-    if (!listed || pathKey(listed.target) !== pathKey(target) || !listed.keys.has(pathKey(backup))) {
-      throw new Error('Choose a backup from the list.');
-    }
+    const kind = listed && pathKey(listed.target) === pathKey(target) ? listed.kinds.get(pathKey(backup)) : undefined;
+    if (kind === undefined) throw new Error('Choose a backup from the list.');
     const secret = password === undefined ? this.knownSecret() : { password };
-    if (secret === null) throw new Error('Enter the password of this backup.');
+    if (secret === null && kind !== 'damaged') throw new Error('Enter the password of this backup.');
     let file: Buffer;
     try {
-      file = disk.readFileSync(backup);
+      file = readWholeFile(backup);
     } catch (failure) {
       throw new Error(`The backup could not be read: ${failureText(failure)}`);
     }
     const current = this.openVault;
     const wasLocked = this.locked !== null;
-    let restored: Vault;
+    let restored: Vault | null = null;
     try {
-      restored = await Vault.openCopy(target, file, secret);
+      if (secret !== null) restored = await Vault.openCopy(target, file, secret);
     } catch (failure) {
       if (!this.openVault) wipeSqlMemory();
-      throw backupOpenFailure(failure);
+      if (kind !== 'damaged') throw backupOpenFailure(failure);
     }
-    // A lock from the menu or the timer, or the quit path's close, may have come while the key was derived.
-    if (this.openVault !== current || this.currentTarget() !== target) {
+    const drop = (): void => {
+      if (!restored) return;
       try {
         this.discard(restored);
       } catch {
-        // The lock wiped the engine that held it; its key is zeroed all the same.
+        // A lock wiped the engine that held it; its key is zeroed all the same.
       }
+    };
+    // A lock from the menu or the timer, or the quit path's close, may have come while the key was derived.
+    if (this.openVault !== current || this.currentTarget() !== target) {
+      drop();
       throw new Error('The file changed while the backup was opened. Try again.');
     }
     try {
       current?.flush();
     } catch {
-      this.discard(restored);
+      drop();
       throw new Error(UNSAVED_CURRENT);
     }
+    const asideKind = current !== null || wasLocked ? 'replaced' : 'damaged';
     try {
-      replaceWithBackup(target, file);
+      replaceWithBackup(target, file, asideKind, keepAs);
     } catch (failure) {
-      this.discard(restored);
+      drop();
       throw failure;
+    }
+    this.allowPath(target);
+    this.rememberRecent(target);
+    if (!restored) {
+      // The damaged file is back at its path: as after its failed open, nothing is open.
+      this.release();
+      this.locked = null;
+      this.noteFailedOpen(target, password ?? null);
+      return;
     }
     this.openVault = restored;
     this.locked = null;
     this.imports.clear();
+    this.history.clear();
     current?.close();
     this.forgetFailedOpen();
-    this.allowPath(target);
-    this.rememberRecent(target);
     this.runSchedules();
     if (wasLocked) this.host.onLockChange(false);
   }

@@ -103,3 +103,6 @@ export class CdpPipe extends EventEmitter {
     this.emit('close');
   }
 }
+
+/** A command to the window's page, on its session of the pipe. */
+export type PageSend = <T = Record<string, unknown>>(method: string, params?: object) => Promise<T>;

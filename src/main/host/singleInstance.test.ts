@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { acquireInstanceLock, instanceSocketPath } from './singleInstance.js';
+import { acquireInstanceLock, InstanceBusyError, instanceSocketPath, tellRunningInstance } from './singleInstance.js';
 
 let dir: string;
 beforeEach(() => {
@@ -63,5 +63,27 @@ describe('acquireInstanceLock', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(told).toBe(0);
     await lock?.release();
+  });
+});
+
+describe('messages between instances', () => {
+  it('hands the data file of a later start to the first, and answers whether it holds a file', async () => {
+    const socket = instanceSocketPath(dir);
+    const handed: (string | null)[] = [];
+    const first = await acquireInstanceLock(socket, { secondStart: (file) => void handed.push(file), holds: (file) => file === '/data/Home.tillvane' });
+    expect(await acquireInstanceLock(socket, () => undefined, '/data/Other.tillvane')).toBeNull();
+    expect(await acquireInstanceLock(socket, () => undefined)).toBeNull();
+    expect(handed).toEqual(['/data/Other.tillvane', null]);
+    expect(await tellRunningInstance(socket, { t: 'holds', file: '/data/Home.tillvane' })).toBe('yes');
+    expect(await tellRunningInstance(socket, { t: 'holds', file: '/data/Other.tillvane' })).toBe('no');
+    await first?.release();
+    expect(await tellRunningInstance(socket, { t: 'holds', file: '/data/Home.tillvane' })).toBeNull();
+  });
+
+  it('tells a later start that a command, which has no window, is running', async () => {
+    const socket = instanceSocketPath(dir);
+    const command = await acquireInstanceLock(socket, { secondStart: () => false });
+    await expect(acquireInstanceLock(socket, () => undefined)).rejects.toBeInstanceOf(InstanceBusyError);
+    await command?.release();
   });
 });

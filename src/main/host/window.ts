@@ -1,35 +1,27 @@
-// The one application window: a browser page driven over the protocol pipe, with every guard in
-// place before the interface page loads. Requests of the page arrive here, pass the sender check
-// and go to the shell; every load the page makes is decided by the request policy; popups and
-// developer tools are closed; a close of the window first asks the shell.
+// The one application window and its life: a browser page driven over the protocol pipe, with
+// every guard in place before the interface page loads, its size, theme and background, and its
+// end. The page's events go to the parts that follow them: the worlds of the page and the sender
+// check (senderCheck.ts), the bridge (pageChannel.ts), the page's questions (pageQuestions.ts) and
+// the request policy with the new-window guard (navigationGuard.ts). A close first asks the shell.
 import { EventEmitter } from 'node:events';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { deflateRawSync } from 'node:zlib';
-import type { Reply } from '../methods.js';
 import type { Theme } from '../methods.js';
-import { BINDING, RECEIVER, SHELL_BINDING, SHELL_WORLD, bridgeSource, newSecret, shellWorldSource } from './bridge.js';
+import { SHELL_BINDING, SHELL_WORLD, BINDING, bridgeSource, newSecret, shellWorldSource } from './bridge.js';
 import { type Browser, findBrowser, launchBrowser } from './browser.js';
-import type { CdpEvent, CdpPipe } from './cdp.js';
-import type { PageDialogType } from './dialogs.js';
-import { QUESTION_FUNCTION, QUESTION_SCRIPT_URL, answerQuestion, pageQuestionSource } from './pageQuestions.js';
-import {
-  CONTENT_SECURITY_POLICY,
-  contentTypeOf,
-  decideRequest,
-  filePathOf,
-  isProductSiteLink,
-} from './security.js';
-import { failureText } from '../../core/failures.js';
+import type { CdpEvent, CdpPipe, PageSend } from './cdp.js';
+import { NavigationGuard } from './navigationGuard.js';
+import { PageChannel, type ChannelHandlers, type PageMessage } from './pageChannel.js';
+import { PageQuestions, pageQuestionSource, type QuestionHandlers } from './pageQuestions.js';
+import { PageWorlds } from './senderCheck.js';
 import { pathKey } from '../paths.js';
+
+export { PACK_FROM_CHARS, type PageMessage } from './pageChannel.js';
 
 export const WINDOW_SIZE = { width: 1280, height: 800 };
 /** The window's title: the interface page's own <title>. */
 export const WINDOW_TITLE = 'Tillvane';
 export const WINDOW_MIN_SIZE = { width: 960, height: 600 };
-/** Messages of at least this many characters go to the page packed. */
-export const PACK_FROM_CHARS = 256 * 1024;
 
 /** Permissions refused outright; an unknown name on an older browser is skipped. */
 const REFUSED_PERMISSIONS = [
@@ -60,40 +52,9 @@ export interface WindowOptions {
   openExternal?: (url: string) => void;
 }
 
-export type PageMessage =
-  | { t: 'locked'; locked: boolean }
-  | { t: 'menu'; command: string }
-  | { t: 'script'; command: unknown };
-
-export interface WindowHandlers {
-  request(method: string, arg: unknown): Promise<Reply>;
-  activity(): void;
-  /** The user asks to close the window: true lets it close. */
-  closeRequested(): Promise<boolean> | boolean;
+export interface WindowHandlers extends ChannelHandlers, QuestionHandlers {
   /** Messages from the shell's isolated world (menu choices). */
   shellMessage?(message: Record<string, unknown>): void;
-  selfRun?(op: string, name: string): Promise<unknown>;
-  /** A message refused by the sender check, with the reason. */
-  refused?(reason: string): void;
-  /** A dialog of the page (alert, confirm, prompt): true accepts it. */
-  pageDialog?(type: PageDialogType, message: string): Promise<boolean>;
-}
-
-interface ContextInfo {
-  frameId: string;
-  isDefault: boolean;
-  name: string;
-}
-
-interface PausedFrame {
-  callFrameId: string;
-  functionName: string;
-  location: { scriptId: string };
-}
-
-interface FrameInfo {
-  url: string;
-  parentId?: string;
 }
 
 export const WINDOW_BG = { light: '#f4f5f2', dark: '#111613' } as const;
@@ -121,21 +82,14 @@ export class AppWindow extends EventEmitter {
   private readonly cdp: CdpPipe;
   private readonly secret = newSecret();
   private readonly indexUrl: string;
-  private readonly indexKey: string;
-  private readonly appDir: string;
   private pageSession = '';
   private pageTarget = '';
-  private mainFrameId = '';
   private windowId = 0;
-  private expectedNavigation: string | null = null;
-  private readonly contexts = new Map<number, ContextInfo>();
-  private readonly frames = new Map<string, FrameInfo>();
-  private readonly popups = new Set<string>();
   private devToolsTarget: string | null = null;
-  /** Per execution context, the question script the host added to it, by its script id. */
-  private readonly questionScripts = new Map<number, string>();
-  /** Set while the page stands still in one of its questions; released once it runs again. */
-  private question: { done: Promise<void>; release: () => void } | null = null;
+  private readonly worlds: PageWorlds;
+  private readonly channel: PageChannel;
+  private readonly questions: PageQuestions;
+  private readonly guard: NavigationGuard;
   private attached!: (event: CdpEvent) => void;
   private closing = false;
   /** Resolves once the browser has gone and its profile is removed. */
@@ -144,13 +98,26 @@ export class AppWindow extends EventEmitter {
   constructor(
     private readonly browser: Browser,
     private readonly options: WindowOptions,
-    private readonly handlers: WindowHandlers,
+    handlers: WindowHandlers,
   ) {
     super();
     this.cdp = browser.cdp;
     this.indexUrl = pathToFileURL(path.resolve(options.indexFile)).href;
-    this.indexKey = pathKey(options.indexFile);
-    this.appDir = path.dirname(path.resolve(options.indexFile));
+    const page: PageSend = (method, params = {}) => this.cdp.send(method, params, this.pageSession);
+    this.worlds = new PageWorlds(pathKey(options.indexFile));
+    this.questions = new PageQuestions(page, this.worlds, handlers);
+    this.channel = new PageChannel(page, this.worlds, handlers, {
+      secret: this.secret,
+      selfRun: options.selfRun === true,
+      onShellMessage: (message) => this.onShellMessage(message, handlers),
+      pageRuns: () => this.questions.pageRuns(),
+    });
+    this.guard = new NavigationGuard(this.cdp, {
+      appDir: path.dirname(path.resolve(options.indexFile)),
+      siteUrl: options.siteUrl,
+      devTools: options.devTools === true,
+      ...(options.openExternal ? { openExternal: options.openExternal } : {}),
+    });
     this.cdp.on('event', (event: CdpEvent) => this.onEvent(event));
     this.closed = browser.exited.then(() => {
       this.emit('closed');
@@ -204,8 +171,7 @@ export class AppWindow extends EventEmitter {
       this.setBackground(this.options.background),
     ]);
     const tree = (await page('Page.getFrameTree')) as unknown as { frameTree: { frame: { id: string; url: string } } };
-    this.mainFrameId = tree.frameTree.frame.id;
-    this.frames.set(this.mainFrameId, { url: tree.frameTree.frame.url });
+    this.worlds.setMainFrame(tree.frameTree.frame.id, tree.frameTree.frame.url);
     const bounds = await send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: this.pageTarget });
     this.windowId = bounds.windowId;
     await page('Runtime.runIfWaitingForDebugger').catch(() => undefined);
@@ -213,36 +179,19 @@ export class AppWindow extends EventEmitter {
   }
 
   private async navigate(url: string): Promise<void> {
-    this.expectedNavigation = url;
+    this.guard.expect(url);
     const result = await this.cdp.send<{ errorText?: string }>('Page.navigate', { url }, this.pageSession);
     if (result.errorText) throw new Error(`The interface page could not be loaded: ${result.errorText}`);
   }
 
   /** Sends a lock notification, a menu command or a scripted command to the page. */
   push(message: PageMessage): void {
-    const context = this.interfaceContext();
-    if (context !== undefined) void this.deliver(context, message);
+    this.channel.push(message);
   }
 
-  /** Hands a value to a receiver that the shell's own script set up in its isolated world of the
-   *  top frame, out of the interface's reach (the menu's enabled items). */
-  async toShellWorld(receiver: string, value: unknown): Promise<void> {
-    const worlds = [...this.contexts.keys()].filter((id) => this.isShellWorld(id));
-    await Promise.all(
-      worlds.map((executionContextId) =>
-        this.cdp
-          .send(
-            'Runtime.callFunctionOn',
-            {
-              executionContextId,
-              functionDeclaration: `function (value) { window[${JSON.stringify(receiver)}]?.(value); }`,
-              arguments: [{ value }],
-            },
-            this.pageSession,
-          )
-          .catch(() => undefined),
-      ),
-    );
+  /** Hands a value to a receiver of the shell's isolated world of the top frame (the menu's enabled items). */
+  toShellWorld(receiver: string, value: unknown): Promise<void> {
+    return this.channel.toShellWorld(receiver, value);
   }
 
   setThemeSource(theme: Theme): Promise<unknown> {
@@ -336,256 +285,35 @@ export class AppWindow extends EventEmitter {
       return;
     }
     if (sessionId !== this.pageSession) {
-      if (method === 'Fetch.requestPaused' && sessionId) void this.onChildRequest(sessionId, params);
+      if (method === 'Fetch.requestPaused' && sessionId) void this.guard.onChildRequest(sessionId, params);
       return;
     }
-    switch (method) {
-      case 'Runtime.executionContextCreated': {
-        const context = params['context'] as {
-          id: number;
-          name: string;
-          auxData?: { frameId?: string; isDefault?: boolean };
-        };
-        this.contexts.set(context.id, {
-          frameId: context.auxData?.frameId ?? '',
-          isDefault: context.auxData?.isDefault === true,
-          name: context.name,
-        });
-        break;
-      }
-      case 'Runtime.executionContextDestroyed':
-        this.contexts.delete(params['executionContextId'] as number);
-        this.questionScripts.delete(params['executionContextId'] as number);
-        break;
-      case 'Runtime.executionContextsCleared':
-        this.contexts.clear();
-        this.questionScripts.clear();
-        this.endQuestion();
-        break;
-      case 'Debugger.scriptParsed': {
-        // The host's script is the first of its context; a page script that names itself the
-        // same comes later and is not taken for it.
-        const contextId = params['executionContextId'] as number;
-        if (params['url'] === QUESTION_SCRIPT_URL && !this.questionScripts.has(contextId)) {
-          this.questionScripts.set(contextId, params['scriptId'] as string);
-        }
-        break;
-      }
-      case 'Debugger.paused':
-        void this.onPaused(params['callFrames'] as PausedFrame[]);
-        break;
-      case 'Debugger.resumed':
-        this.endQuestion();
-        break;
-      case 'Page.frameNavigated': {
-        const frame = params['frame'] as { id: string; url: string; parentId?: string };
-        this.frames.set(frame.id, frame.parentId ? { url: frame.url, parentId: frame.parentId } : { url: frame.url });
-        break;
-      }
-      case 'Page.frameDetached':
-        this.frames.delete(params['frameId'] as string);
-        break;
-      case 'Runtime.bindingCalled':
-        this.onBinding(params['name'] as string, params['payload'] as string, params['executionContextId'] as number);
-        break;
-      case 'Fetch.requestPaused':
-        void this.onPageRequest(params);
-        break;
-      case 'Page.javascriptDialogOpening': {
-        const type = params['type'] as PageDialogType | 'beforeunload';
-        const message = typeof params['message'] === 'string' ? params['message'] : '';
-        if (type === 'beforeunload') void this.answerDialog(() => this.handlers.closeRequested());
-        // The page's own questions normally never get here (see pageQuestions.ts); one that does,
-        // from a realm the replacement does not reach, is still asked natively rather than left
-        // to a box that a headless browser cannot show.
-        else void this.answerDialog(() => this.handlers.pageDialog?.(type, message) ?? false);
-        break;
-      }
-      case 'Inspector.targetCrashed':
-        // The renderer died; the interface starts again from its page.
-        void this.navigate(this.indexUrl).catch(() => undefined);
-        break;
-    }
+    if (method === 'Fetch.requestPaused') void this.guard.onPageRequest(this.pageSession, this.worlds.mainFrameId, params);
+    // The renderer died; the interface starts again from its page.
+    else if (method === 'Inspector.targetCrashed') void this.navigate(this.indexUrl).catch(() => undefined);
+    this.worlds.onPageEvent(method, params);
+    this.questions.onPageEvent(method, params);
+    this.channel.onPageEvent(method, params);
   }
 
   private async onAttached(event: CdpEvent): Promise<void> {
-    const params = event.params as {
-      sessionId: string;
-      targetInfo: { targetId: string; type: string; url: string };
-      waitingForDebugger: boolean;
-    };
-    const { sessionId, targetInfo } = params;
+    const { sessionId, targetInfo } = event.params as { sessionId: string; targetInfo: { targetId: string; type: string; url: string } };
     if (!this.pageSession && targetInfo.type === 'page') {
       this.pageSession = sessionId;
       this.pageTarget = targetInfo.targetId;
       this.attached(event);
       return;
     }
-    const send = (method: string, args: object = {}): Promise<unknown> => this.cdp.send(method, args, sessionId);
-    const devToolsPage = targetInfo.url.startsWith('devtools://');
-    if (devToolsPage && this.options.devTools) {
-      // The developer tools of a development build load their own pages; they are not the app's.
-      await send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
-      return;
-    }
-    if (targetInfo.type === 'page' || devToolsPage || targetInfo.type === 'other') {
-      // A popup shares the opener's renderer: closing it while it is still paused freezes our
-      // page. Its own requests are failed first, then it runs, then it is closed.
-      this.popups.add(sessionId);
-      if (isProductSiteLink(targetInfo.url, this.options.siteUrl)) this.openExternal(targetInfo.url);
-      await send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }).catch(() => undefined);
-      await send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
-      setTimeout(() => void this.cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined), 200);
-      return;
-    }
-    // Frames in their own process and workers obey the same request policy as the page.
-    await send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }).catch(() => undefined);
-    await send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    await this.guard.onTargetAttached(sessionId, targetInfo);
   }
 
-  private openedExternally = new Set<string>();
-
-  private openExternal(url: string): void {
-    // A popup reports its address both on attach and with its first request; open it once.
-    if (this.openedExternally.has(url)) return;
-    this.openedExternally.add(url);
-    setTimeout(() => this.openedExternally.delete(url), 2000);
-    this.options.openExternal?.(url);
-  }
-
-  private async onChildRequest(sessionId: string, params: Record<string, unknown>): Promise<void> {
-    const requestId = params['requestId'] as string;
-    const request = params['request'] as { url: string };
-    const resourceType = params['resourceType'] as string;
-    if (this.popups.has(sessionId)) {
-      if (resourceType === 'Document' && isProductSiteLink(request.url, this.options.siteUrl)) {
-        this.openExternal(request.url);
-      }
-      await this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }, sessionId).catch(() => undefined);
-      return;
-    }
-    await this.answerRequest(sessionId, requestId, request.url, resourceType, false);
-  }
-
-  private async onPageRequest(params: Record<string, unknown>): Promise<void> {
-    const request = params['request'] as { url: string };
-    const resourceType = params['resourceType'] as string;
-    const topDocument = resourceType === 'Document' && params['frameId'] === this.mainFrameId;
-    await this.answerRequest(this.pageSession, params['requestId'] as string, request.url, resourceType, topDocument);
-  }
-
-  private async answerRequest(
-    sessionId: string,
-    requestId: string,
-    url: string,
-    resourceType: string,
-    topDocument: boolean,
-  ): Promise<void> {
-    const decision = decideRequest(
-      { url, resourceType, topDocument },
-      { appDir: this.appDir, expectedNavigation: this.expectedNavigation },
-    );
-    if (topDocument && decision.action === 'fulfill') this.expectedNavigation = null;
-    const send = (method: string, args: object): Promise<unknown> =>
-      this.cdp.send(method, { requestId, ...args }, sessionId).catch(() => undefined);
-    if (decision.action === 'continue') {
-      await send('Fetch.continueRequest', {});
-      return;
-    }
-    if (decision.action === 'fail') {
-      await send('Fetch.failRequest', { errorReason: decision.reason });
-      return;
-    }
-    let body: Buffer;
-    try {
-      body = await readFile(decision.file);
-    } catch {
-      await send('Fetch.failRequest', { errorReason: 'FileNotFound' });
-      return;
-    }
-    await send('Fetch.fulfillRequest', {
-      responseCode: 200,
-      responseHeaders: [
-        { name: 'Content-Type', value: contentTypeOf(decision.file) },
-        { name: 'Content-Security-Policy', value: CONTENT_SECURITY_POLICY },
-        { name: 'Cache-Control', value: 'no-store' },
-      ],
-      body: body.toString('base64'),
-    });
-  }
-
-  /** The sender check: the default world of the window's top frame, showing the interface page. */
-  private isInterface(contextId: number): boolean {
-    const context = this.contexts.get(contextId);
-    if (!context || !context.isDefault || context.frameId !== this.mainFrameId) return false;
-    const frame = this.frames.get(context.frameId);
-    if (!frame || frame.parentId) return false;
-    const file = filePathOf(frame.url);
-    return file !== null && pathKey(file) === this.indexKey;
-  }
-
-  private isShellWorld(contextId: number): boolean {
-    const context = this.contexts.get(contextId);
-    return context !== undefined && !context.isDefault && context.name === SHELL_WORLD && context.frameId === this.mainFrameId;
-  }
-
-  private interfaceContext(): number | undefined {
-    for (const id of this.contexts.keys()) if (this.isInterface(id)) return id;
-    return undefined;
-  }
-
-  private onBinding(name: string, payload: string, contextId: number): void {
-    let message: Record<string, unknown>;
-    try {
-      const parsed: unknown = JSON.parse(payload);
-      if (parsed === null || typeof parsed !== 'object') return;
-      message = parsed as Record<string, unknown>;
-    } catch {
-      return;
-    }
-    if (name === SHELL_BINDING) {
-      if (this.isShellWorld(contextId)) this.onShellMessage(message);
-      return;
-    }
-    if (name !== BINDING) return;
-    if (!this.isInterface(contextId)) {
-      this.handlers.refused?.('Untrusted sender');
-      return;
-    }
-    if (message['t'] === 'activity') this.handlers.activity();
-    else if (message['t'] === 'call') void this.onCall(contextId, message);
-    else if (message['t'] === 'self' && this.options.selfRun) void this.onSelfRun(contextId, message);
-  }
-
-  private async onCall(contextId: number, message: Record<string, unknown>): Promise<void> {
-    const method = message['method'];
-    if (typeof method !== 'string') {
-      this.handlers.refused?.('Invalid method');
-      return;
-    }
-    const reply = await this.handlers.request(method, message['arg']);
-    await this.deliver(contextId, { t: 'reply', id: message['id'], reply });
-  }
-
-  private async onSelfRun(contextId: number, message: Record<string, unknown>): Promise<void> {
-    let reply: Reply;
-    try {
-      const name = typeof message['name'] === 'string' ? message['name'] : '';
-      const value = await this.handlers.selfRun?.(String(message['op']), name);
-      reply = value === undefined ? { ok: true } : { ok: true, value };
-    } catch (error) {
-      reply = { ok: false, error: failureText(error) };
-    }
-    await this.deliver(contextId, { t: 'reply', id: message['id'], reply });
-  }
-
-  private onShellMessage(message: Record<string, unknown>): void {
+  private onShellMessage(message: Record<string, unknown>, handlers: WindowHandlers): void {
     if (message['t'] === 'scheme') {
       this.emit('scheme', message['dark'] === true);
     } else if (message['t'] === 'size') {
       void this.keepMinimumSize().catch(() => undefined);
     } else {
-      this.handlers.shellMessage?.(message);
+      handlers.shellMessage?.(message);
     }
   }
 
@@ -602,81 +330,6 @@ export class AppWindow extends EventEmitter {
       windowId: this.windowId,
       bounds: { width: Math.max(width, WINDOW_MIN_SIZE.width), height: Math.max(height, WINDOW_MIN_SIZE.height) },
     });
-  }
-
-  /**
-   * The page stopped at a `debugger` statement. Only the host's question function in the
-   * interface's own realm is answered; any other pause (a question of a child frame, the page's
-   * own statement) goes on at once, a question then with its default answer, no.
-   */
-  private async onPaused(callFrames: PausedFrame[]): Promise<void> {
-    const frame = callFrames[0];
-    const contextId = frame ? this.questionContext(frame) : undefined;
-    if (frame && contextId !== undefined && this.isInterface(contextId)) {
-      let release = (): void => undefined;
-      const done = new Promise<void>((resolve) => (release = resolve));
-      const question = { done, release };
-      this.question = question;
-      const onFrame = async (expression: string): Promise<unknown> => {
-        const { result } = await this.cdp.send<{ result: { value?: unknown } }>(
-          'Debugger.evaluateOnCallFrame',
-          { callFrameId: frame.callFrameId, expression, returnByValue: true, silent: true },
-          this.pageSession,
-        );
-        return result.value;
-      };
-      try {
-        await answerQuestion(onFrame, ({ type, message }) => this.handlers.pageDialog?.(type, message) ?? false);
-      } catch {
-        // A resume now would let a newer question of a reloaded page go on unanswered.
-        if (this.question !== question) return;
-      }
-    }
-    await this.cdp.send('Debugger.resume', {}, this.pageSession).catch(() => undefined);
-  }
-
-  private questionContext(frame: PausedFrame): number | undefined {
-    if (frame.functionName !== QUESTION_FUNCTION) return undefined;
-    for (const [contextId, scriptId] of this.questionScripts) if (scriptId === frame.location.scriptId) return contextId;
-    return undefined;
-  }
-
-  private endQuestion(): void {
-    this.question?.release();
-    this.question = null;
-  }
-
-  // The message travels as one JSON text that the bridge parses: handed over as a protocol value,
-  // a reply of many records (the preview of a large download) is rebuilt by the browser field by
-  // field, which took several times longer than reading the file. The pipe itself carries some
-  // 25 MB a second, so a large text goes packed: a tenth of the bytes for a few milliseconds a
-  // megabyte of packing.
-  private async deliver(contextId: number, message: object): Promise<void> {
-    // While the page waits in a question nothing else of it runs, as under the browser's own box.
-    while (this.question) await this.question.done;
-    const text = JSON.stringify(message);
-    const packed = text.length >= PACK_FROM_CHARS ? deflateRawSync(text, { level: 1 }).toString('base64') : null;
-    await this.cdp
-      .send(
-        'Runtime.callFunctionOn',
-        {
-          executionContextId: contextId,
-          functionDeclaration: `function (token, text, packed) { window[${JSON.stringify(RECEIVER)}](token, text, packed); }`,
-          arguments: [{ value: this.secret }, { value: packed ?? text }, { value: packed !== null }],
-          returnByValue: true,
-        },
-        this.pageSession,
-      )
-      .catch(() => undefined);
-  }
-
-  /**
-   * Answers the page's open dialog. Whatever goes wrong in the asking declines it: the window
-   * stays open rather than losing changes, and the page is never left blocked.
-   */
-  private async answerDialog(ask: () => Promise<boolean> | boolean): Promise<void> {
-    const accept = await Promise.resolve().then(ask).catch(() => false);
-    await this.cdp.send('Page.handleJavaScriptDialog', { accept }, this.pageSession).catch(() => undefined);
   }
 
   private onPageGone(): void {

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { method, none, password } from './args.js';
 import type { RekeyCounts } from '../../core/backups.js';
 import type { BackupEntry } from '../../core/restore.js';
+import { STAMP_FORM } from '../../core/stamps.js';
 
 export type { BackupEntry };
 
@@ -17,6 +18,9 @@ export interface AppState {
   autoLockMinutes: number;
   theme: Theme;
   defaultPath: string;
+  /** A data file named when the program was started (or started again): the welcome screen
+   *  shows its open form. Handed to the page once. */
+  fileToOpen?: string;
 }
 
 /** A file's path: one that ends in a separator names a folder. */
@@ -52,6 +56,12 @@ export const FILE_METHODS = {
   'file.deleteStaleBackups': method<number>()(none),
   /** The backups of the file that is open, locked, or whose open has just failed; newest first. */
   'file.backups': method<BackupEntry[]>()(none),
-  /** Replaces that file with one of the backups just listed and opens it; without a password, the known one is used. */
-  'file.restoreBackup': method<AppState>()(z.object({ path: filePath, password: password.optional() })),
+  /**
+   * Replaces that file with one of the copies just listed and opens it; without a password, the
+   * known one is used. `keepAs` is the stamp of the name the replaced file is kept under, as the
+   * confirmation named it.
+   */
+  'file.restoreBackup': method<AppState>()(
+    z.object({ path: filePath, password: password.optional(), keepAs: z.string().regex(STAMP_FORM).optional() }),
+  ),
 } as const;

@@ -40,12 +40,52 @@ export const csvMapping = z.object({
   joinContinuations: z.boolean().default(false),
 });
 
+const statementIndex = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).optional();
+
+/** What a preview may do beyond matching, each only when asked. */
+const previewOptions = {
+  /** New rows that are the other side of another account's row pair with it as a transfer. */
+  pairTransfers: z.boolean().optional(),
+  /** Bank payees that no rule renames are cleaned up and written in title case. */
+  titleCase: z.boolean().optional(),
+};
+
+/** An account that the commit makes from the statement, in place of an existing one. */
+export const newAccount = z.object({ name: z.string().trim().min(1).max(100), type: z.enum(ACCOUNT_TYPES) });
+
+/** The person's decision for one preview row, by its position among the rows (from 0). */
+const rowDecision = z.object({
+  index: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
+  skip: z.boolean().optional(),
+  forceNew: z.boolean().optional(),
+  payee: z.string().trim().min(1).max(200).optional(),
+  categoryId: id.nullable().optional(),
+});
+
+const rowDecisions = z
+  .array(rowDecision)
+  .max(1_000_000)
+  .refine((rows) => new Set(rows.map((r) => r.index)).size === rows.length)
+  .optional();
+
+// A preview may be asked for an account that the import would make (no account yet): every row
+// is new but for the file's own repeats.
 const importTarget = z.object({
   token,
-  accountId: id,
-  statementIndex: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).optional(),
+  accountId: id.nullable().optional(),
+  statementIndex,
   mapping: csvMapping.optional(),
+  ...previewOptions,
 });
+
+/** One statement's commit: into an account, or into one made from the statement. */
+const commitTarget = {
+  accountId: id.optional(),
+  newAccount: newAccount.optional(),
+  rows: rowDecisions,
+};
+const oneTarget = (arg: { accountId?: number | undefined; newAccount?: unknown }): boolean =>
+  (arg.accountId === undefined) !== (arg.newAccount === undefined);
 
 const categoryMap = z.record(z.string().max(300), z.union([id, z.literal('new'), z.null()]));
 /**
@@ -71,12 +111,19 @@ export const qifPlan = z.object({
     )
     .max(500),
   categories: categoryChoices,
+  /** Accounts that transfers name but neither the file nor the ledger holds: an existing account or one to make, each. */
+  absent: z
+    .array(z.object({ name: z.string().max(300), target: z.union([id, z.literal('new')]), type: z.enum(ACCOUNT_TYPES).optional() }))
+    .max(500)
+    .optional(),
 });
 
 export interface PreviewCounts {
   new: number;
   match: number;
   duplicate: number;
+  /** Rows paired with another account's row; always 0 unless pairing was asked. */
+  transfer: number;
 }
 
 export interface ImportPreview {
@@ -96,6 +143,8 @@ export interface ImportPreview {
 export interface ImportCommitResult extends CommitCounts {
   /** CSV rows that could not be read. */
   errors: number;
+  /** Only when the commit made the account: its id. */
+  accountId?: number;
 }
 
 export const IMPORT_METHODS = {
@@ -110,7 +159,25 @@ export const IMPORT_METHODS = {
   'import.preview': method<ImportPreview>()(importTarget.extend({ rowLimit: z.number().int().min(1).max(1_000_000).optional() })),
   'import.qifPreview': method<QifPreview>()(qifPlan),
   'import.qifCommit': method<QifCommitResult>()(qifPlan),
-  'import.commit': method<ImportCommitResult>()(importTarget.extend({ rememberAccount: z.boolean().optional() })),
+  'import.commit': method<ImportCommitResult>()(
+    importTarget
+      .omit({ accountId: true })
+      .extend({ ...commitTarget, rememberAccount: z.boolean().optional() })
+      .refine(oneTarget),
+  ),
+  // Every statement of a bank file in one write, recorded as one import.
+  'import.commitAll': method<{ statements: ImportCommitResult[] }>()(
+    z.object({
+      token,
+      ...previewOptions,
+      rememberAccount: z.boolean().optional(),
+      statements: z
+        .array(z.object({ statementIndex: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER), ...commitTarget }).refine(oneTarget))
+        .min(1)
+        .max(1000)
+        .refine((list) => new Set(list.map((s) => s.statementIndex)).size === list.length),
+    }),
+  ),
   'import.lastImport': method<ImportSummary | null>()(none),
   'import.undoLast': method<ImportSummary>()(none),
 } as const;

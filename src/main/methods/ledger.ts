@@ -5,8 +5,8 @@ import type { Account, NetWorth } from '../../core/repo/accounts.js';
 import type { Category } from '../../core/repo/categories.js';
 import type { Payee, PayeeSuggestion } from '../../core/repo/payees.js';
 import type { Rule } from '../../core/repo/rules.js';
-import type { RegisterRow, SplitLine } from '../../core/repo/register.js';
-import { cents, id, isoDate, method, none, shortText } from './args.js';
+import { MAX_WINDOW_ROWS, type RegisterRow, type RegisterWindow, type SplitLine } from '../../core/repo/register.js';
+import { cents, id, isoDate, limitedText, method, none, shortText } from './args.js';
 
 const accountInput = z.object({
   name: z.string().min(1).max(100),
@@ -17,7 +17,16 @@ const accountInput = z.object({
   closed: z.boolean().optional(),
 });
 
-const categoryName = z.string().min(1).max(80);
+/** What an undo or redo of a register change did: the change's description and the transactions it left in place. */
+export interface HistoryStep {
+  what: string;
+  ids: number[];
+}
+
+/** A list of rows to change at once: as many as the register of one account can show selected. */
+const idList = z.array(id).min(1).max(10000);
+
+const categoryName = limitedText('Category name', 80).min(1);
 const txnStatus = z.enum(['', 'c', 'R']);
 
 const txnFilter = z.object({
@@ -30,20 +39,28 @@ const txnFilter = z.object({
   limit: z.number().int().min(1).max(100000).optional(),
 });
 
+// The register's filter beside the window's place in it: the filter's own `from` is a date.
+const registerWindow = z.object({
+  accountId: id.nullable(),
+  filter: txnFilter.omit({ accountId: true }).optional(),
+  from: z.number().int().min(0),
+  count: z.number().int().min(1).max(MAX_WINDOW_ROWS),
+});
+
 // No `fitid`: only the import sets the bank's id, and unknown fields are dropped.
 const txnInput = z.object({
   id: id.optional(),
   accountId: id,
   date: isoDate,
-  payee: shortText,
+  payee: limitedText('Payee', 200),
   amount: cents,
   categoryId: id.nullable().optional(),
   transferAccountId: id.nullable().optional(),
-  memo: z.string().max(1000).optional(),
-  checkNum: z.string().max(20).optional(),
+  memo: limitedText('Memo', 1000).optional(),
+  checkNum: limitedText('Check number', 20).optional(),
   status: txnStatus.optional(),
   splits: z
-    .array(z.object({ categoryId: id.nullable(), amount: cents, memo: z.string().max(500).optional() }))
+    .array(z.object({ categoryId: id.nullable(), amount: cents, memo: limitedText('Split memo', 500).optional() }))
     .max(200)
     .optional(),
   confirmReconciled: z.boolean().optional(),
@@ -61,7 +78,7 @@ export const LEDGER_METHODS = {
   'categories.rename': method<void>()(z.object({ id, name: categoryName })),
   'categories.delete': method<void>()(z.object({ id })),
   'payees.list': method<Payee[]>()(none),
-  'payees.suggest': method<PayeeSuggestion | null>()(z.object({ name: shortText })),
+  'payees.suggest': method<PayeeSuggestion | null>()(z.object({ name: shortText, accountId: id.optional() })),
   'rules.list': method<Rule[]>()(none),
   'rules.create': method<number>()(
     z.object({
@@ -74,10 +91,16 @@ export const LEDGER_METHODS = {
   ),
   'rules.delete': method<void>()(z.object({ id })),
   'txns.register': method<RegisterRow[]>()(txnFilter),
+  'txns.registerWindow': method<RegisterWindow>()(registerWindow),
   'txns.splits': method<SplitLine[]>()(z.object({ id })),
   'txns.save': method<number>()(txnInput),
-  'txns.delete': method<void>()(
-    z.object({ ids: z.array(id).min(1).max(10000), confirmReconciled: z.boolean().optional() }),
-  ),
+  'txns.delete': method<void>()(z.object({ ids: idList, confirmReconciled: z.boolean().optional() })),
   'txns.setStatus': method<void>()(z.object({ id, status: txnStatus })),
+  'txns.setCategoryMany': method<void>()(
+    z.object({ ids: idList, categoryId: id.nullable(), confirmReconciled: z.boolean().optional() }),
+  ),
+  'txns.setStatusMany': method<void>()(z.object({ ids: idList, status: txnStatus })),
+  'txns.deleteMany': method<void>()(z.object({ ids: idList, confirmReconciled: z.boolean().optional() })),
+  'txns.undo': method<HistoryStep>()(none),
+  'txns.redo': method<HistoryStep>()(none),
 } as const;

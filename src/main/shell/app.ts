@@ -53,6 +53,8 @@ export interface ShellOptions {
   kdfLogN?: number;
   /** The calendar date the schedules take as today; only tests set it. */
   today?: () => string;
+  /** A data file named at the start: the welcome screen shows its open form. */
+  file?: string | null;
   /** Told of every answered request (the start-up benchmark waits for the first). */
   onRequestAnswered?: (method: string) => void;
   /** Told of every picture of the self-run walk once it is taken, while the screen still shows
@@ -116,7 +118,14 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
   let win: AppWindow | null = null;
   /** The X window that native dialogs stay above, once found. */
   let dialogParent: { win: AppWindow; id: string } | null = null;
-  const instance = await acquireInstanceLock(instanceSocketPath(settingsDir), () => void win?.focus().catch(() => undefined));
+  // A later start is handled once the Api exists; until then it only brings the window forward.
+  let onSecondStart = (_file: string | null): void => void win?.focus().catch(() => undefined);
+  let holds = (_file: string): boolean => false;
+  const instance = await acquireInstanceLock(
+    instanceSocketPath(settingsDir),
+    { secondStart: (file) => onSecondStart(file), holds: (file) => holds(file) },
+    options.file ?? null,
+  );
   if (!instance) return null;
 
   let lastActivity = Date.now();
@@ -153,6 +162,8 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     chooseOpenFile: dialogs.chooseOpenFile,
     chooseImportFile: dialogs.chooseImportFile,
     chooseSaveCsv: dialogs.chooseSaveCsv,
+    chooseExportFile: dialogs.chooseExportFile,
+    chooseExportFolder: dialogs.chooseExportFolder,
     confirm: dialogs.confirm,
     askRelocate: dialogs.askRelocate,
     onError: dialogs.onError,
@@ -169,6 +180,27 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     ...(options.kdfLogN === undefined ? {} : { kdfLogN: options.kdfLogN }),
     ...(options.today === undefined ? {} : { today: options.today }),
   });
+
+  if (options.file) api.session.offerFile(options.file);
+  holds = (file) => api.session.holds(file);
+  onSecondStart = (file) => void takeSecondStartFile(file).catch(() => undefined);
+
+  /** A file handed over by a later start (a double-click on it): its open form, once the file
+   *  in use, if any, has been closed with the person's consent. */
+  const takeSecondStartFile = async (file: string | null): Promise<void> => {
+    await win?.focus();
+    if (file === null || api.session.holds(file)) return;
+    const current = api.session.state().filePath;
+    if (current !== null) {
+      if (!(await dialogs.confirm(`Open ${path.basename(file)}?`, `${path.basename(current)} is closed first.`))) return;
+      const closed = await api.request('file.close', {});
+      if (!closed.ok) return dialogs.onError(closed.error);
+    }
+    api.session.offerFile(file);
+    updateMenu();
+    // The page asks for the state again, as after a lock, and finds the file to open.
+    win?.push({ t: 'locked', locked: false });
+  };
 
   let exiting = false;
   let finish = (): void => undefined;

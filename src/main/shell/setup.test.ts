@@ -22,7 +22,7 @@ const facts = ({ platform = 'linux', root = false, terminal = true, tools = [], 
 });
 
 const APT = ['apt-get', 'install', '-y', '-qq', '--no-install-recommends'];
-const TEST_PIECES: Piece[] = ['browser', 'zenity', 'x11utils', 'xvfb', 'xauth', 'dbus', 'fonts'];
+const TEST_PIECES: Piece[] = ['browser', 'zenity', 'x11utils', 'xvfb', 'xauth', 'dbus', 'fonts', 'accounting'];
 
 describe('planSetup', () => {
   it.each<[string, Piece[], Machine, ReturnType<typeof planSetup>]>([
@@ -38,7 +38,7 @@ describe('planSetup', () => {
       'Debian as root, everything the tests need',
       TEST_PIECES,
       { root: true, tools: ['apt-get', 'sudo'] },
-      { action: 'run', commands: [[...APT, 'chromium', 'zenity', 'x11-utils', 'xvfb', 'xauth', 'dbus', 'fonts-dejavu-core', 'fonts-liberation']] }],
+      { action: 'run', commands: [[...APT, 'chromium', 'zenity', 'x11-utils', 'xvfb', 'xauth', 'dbus', 'fonts-dejavu-core', 'fonts-liberation', 'hledger', 'ledger']] }],
     [
       'Debian as a user with sudo at a terminal',
       ['zenity'],
@@ -81,6 +81,12 @@ describe('planSetup', () => {
       ['browser', 'x11utils', 'fonts'],
       { root: true, tools: ['pacman'], unknown: ['ttf-dejavu'] },
       { action: 'run', commands: [['pacman', '-Sy'], ['pacman', '-S', '--needed', '--noconfirm', 'chromium', 'xorg-xwininfo', 'xorg-xprop', 'ttf-dejavu', 'ttf-liberation']] },
+    ],
+    [
+      'Fedora as root, the accounting tools of the journal tests',
+      ['accounting'],
+      { root: true, tools: ['dnf'] },
+      { action: 'run', commands: [['dnf', 'install', '-y', 'hledger', 'ledger']] },
     ],
     [
       'openSUSE as root',
@@ -187,8 +193,10 @@ describe('missingPieces', () => {
     ['a start with everything', ['browser', 'zenity', 'xwininfo', 'xprop'], 'start', 'linux', []],
     ['a start without zenity', ['browser', 'xwininfo', 'xprop'], 'start', 'linux', ['zenity']],
     ['a start with half of x11-utils', ['browser', 'zenity', 'xwininfo'], 'start', 'linux', ['x11utils']],
-    ['the tests without Xvfb and the bus', ['browser', 'zenity', 'xwininfo', 'xprop', 'xauth'], 'test', 'linux', ['xvfb', 'dbus']],
-    ['the tests with only a browser', ['browser'], 'test', 'linux', ['zenity', 'x11utils', 'xvfb', 'xauth', 'dbus']],
+    ['the tests without Xvfb and the bus', ['browser', 'zenity', 'xwininfo', 'xprop', 'xauth', 'hledger', 'ledger', 'dpkg-deb', 'lintian'], 'test', 'linux', ['xvfb', 'dbus']],
+    ['the tests with only a browser', ['browser'], 'test', 'linux', ['zenity', 'x11utils', 'xvfb', 'xauth', 'dbus', 'accounting', 'debtools']],
+    ['the tests with ledger but not hledger', ['browser', 'zenity', 'xwininfo', 'xprop', 'xauth', 'Xvfb', 'dbus-daemon', 'ledger', 'dpkg-deb', 'lintian'], 'test', 'linux', ['accounting']],
+    ['the package test without lintian', ['browser', 'zenity', 'xwininfo', 'xprop', 'Xvfb', 'xauth', 'dbus-daemon', 'hledger', 'ledger', 'dpkg-deb'], 'test', 'linux', ['debtools']],
     ['the tests on macOS, which need only the browser', ['browser'], 'test', 'darwin', []],
     ['the tests on macOS without a browser', ['zenity'], 'test', 'darwin', ['browser']],
   ])('%s', (_name, tools, purpose, platform, expected) => {

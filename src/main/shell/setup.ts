@@ -1,7 +1,8 @@
 // What Tillvane needs from the system, and getting it on a fresh machine. `npm start` needs a
 // browser for the window and, on Linux, zenity for the dialogs, with xwininfo and xprop to keep
 // them above the window; `npm test` needs those and what the tests start: Xvfb and xauth for the
-// headed window, a session bus, fonts for the pictures.
+// headed window, a session bus, fonts for the pictures, the plain-text accounting tools that
+// read the journal export, and dpkg-deb and lintian for the Debian package.
 // Missing pieces are installed with the system's package manager, as root at once or with sudo
 // after asking the person at the terminal; otherwise one message says what is missing and the
 // command that installs it. The decisions are pure (planSetup), so they are tested as a table.
@@ -11,7 +12,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline/promises';
 import { BrowserMissingError, findBrowser } from '../host/browser.js';
 
-export const PIECES = ['browser', 'zenity', 'x11utils', 'xvfb', 'xauth', 'dbus', 'fonts'] as const;
+export const PIECES = ['browser', 'zenity', 'x11utils', 'xvfb', 'xauth', 'dbus', 'fonts', 'accounting', 'debtools'] as const;
 export type Piece = (typeof PIECES)[number];
 export type Purpose = 'start' | 'test';
 
@@ -29,6 +30,8 @@ export const PIECE_NAMES: Record<Piece, string> = {
   xauth: 'xauth (the headed window test)',
   dbus: 'dbus-daemon (the screen-lock notice tests)',
   fonts: 'fonts (text in the window)',
+  debtools: 'dpkg-deb and lintian (the Debian package test)',
+  accounting: 'hledger and ledger (the journal export tests)',
 };
 
 export const MANAGERS = ['apt-get', 'dnf', 'pacman', 'zypper'] as const;
@@ -53,6 +56,8 @@ const PACKAGES: Record<Manager, ManagerPlan> = {
       xauth: ['xauth'],
       dbus: ['dbus'],
       fonts: ['fonts-dejavu-core', 'fonts-liberation'],
+      debtools: ['dpkg', 'lintian'],
+      accounting: ['hledger', 'ledger'],
     },
   },
   dnf: {
@@ -66,6 +71,8 @@ const PACKAGES: Record<Manager, ManagerPlan> = {
       xauth: ['xorg-x11-xauth'],
       dbus: ['dbus-daemon'],
       fonts: ['dejavu-sans-fonts', 'liberation-sans-fonts'],
+      debtools: ['dpkg', 'lintian'],
+      accounting: ['hledger', 'ledger'],
     },
   },
   pacman: {
@@ -79,6 +86,8 @@ const PACKAGES: Record<Manager, ManagerPlan> = {
       xauth: ['xorg-xauth'],
       dbus: ['dbus'],
       fonts: ['ttf-dejavu', 'ttf-liberation'],
+      debtools: ['dpkg'],
+      accounting: ['hledger', 'ledger'],
     },
   },
   zypper: {
@@ -92,6 +101,8 @@ const PACKAGES: Record<Manager, ManagerPlan> = {
       xauth: ['xauth'],
       dbus: ['dbus-1'],
       fonts: ['dejavu-fonts', 'liberation-fonts'],
+      debtools: ['dpkg'],
+      accounting: ['hledger', 'ledger'],
     },
   },
 };
@@ -196,6 +207,8 @@ export function missingPieces(purpose: Purpose, env: NodeJS.ProcessEnv = process
     xauth: () => has('xauth'),
     dbus: () => has('dbus-daemon'),
     fonts: () => hasFonts(['/usr/share/fonts', '/usr/local/share/fonts']),
+    debtools: () => has('dpkg-deb') && has('lintian'),
+    accounting: () => has('hledger') && has('ledger'),
   };
   // Elsewhere than Linux the dialogs and the test display come with the system.
   const needed = platform === 'linux' ? NEEDED[purpose] : (['browser'] as const);

@@ -11,12 +11,23 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BrowserMissingError } from '../host/browser.js';
+import { readStart, USAGE } from '../cli/args.js';
+import { EXIT_USAGE, runCli } from '../cli/run.js';
+import { programVersion } from './about.js';
 import { startShell } from './app.js';
 import { systemTerminal } from './setup.js';
 import { browserReady, displayProblem, offersInstall, zenityReady } from './startChecks.js';
 
 async function main(): Promise<number> {
   const env = process.env;
+  const start = readStart(process.argv.slice(2), process.cwd());
+  if (start.kind === 'version') return say(`Tillvane ${programVersion()}`);
+  if (start.kind === 'help') return say(USAGE);
+  if (start.kind === 'usage') {
+    console.error(`${start.message}\n\n${USAGE}`);
+    return EXIT_USAGE;
+  }
+  if (start.kind === 'command') return runCli(start.command, { env, stdin: process.stdin, stdout: process.stdout, stderr: process.stderr });
   const here = path.dirname(fileURLToPath(import.meta.url));
   const indexFile = path.resolve(env['TILLVANE_UI'] ?? path.join(here, '..', '..', 'ui', 'index.html'));
   if (!existsSync(indexFile)) {
@@ -55,6 +66,7 @@ async function main(): Promise<number> {
     headless,
     development: env['TILLVANE_DEV'] === '1',
     ...(selfRunDir ? { selfRunDir } : {}),
+    file: start.file,
   });
   if (!shell) {
     console.log('Tillvane is already running; its window was brought to the front.');
@@ -63,6 +75,11 @@ async function main(): Promise<number> {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void shell.quit());
   if (env['TILLVANE_TRACE_START'] === '1') console.log(`TILLVANE_PID ${process.pid}`);
   await shell.finished;
+  return 0;
+}
+
+function say(text: string): number {
+  console.log(text);
   return 0;
 }
 

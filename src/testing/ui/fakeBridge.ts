@@ -61,3 +61,11 @@ export function appState(overrides: Partial<AppState> = {}): AppState {
 export const fail = (message: string) => (): never => {
   throw new Error(message);
 };
+
+/** Answers register windows as the main process does, as slices of the list `rows()` gives at each ask. */
+export const windowsOf =
+  <Row>(rows: () => readonly Row[]) =>
+  ({ from, count }: { from: number; count: number }) => {
+    const list = rows();
+    return { total: list.length, rows: list.slice(from, from + count), balanceBefore: null };
+  };

@@ -1,4 +1,5 @@
 import { ACCOUNT_GROUPS, accountTypeLabel } from '../shared/accountTypes.js';
+import { keyLabel } from '../shared/keys.js';
 import type { Account, NetWorth } from '../shared/records.js';
 import { cx } from '../shared/text.js';
 import { Icon } from '../components/Icon.js';
@@ -6,6 +7,7 @@ import { IconButton } from '../components/IconButton.js';
 import { Money } from '../components/Money.js';
 import { MARK } from '../components/artwork.js';
 import { ToolsHeading } from '../components/Parts.js';
+import { useBelowZeroWarnings } from './belowZero.js';
 
 export interface AccountsPageProps {
   accounts: Account[];
@@ -17,18 +19,25 @@ export interface AccountsPageProps {
 }
 
 export function AccountsPage({ accounts, netWorth, onOpen, onAdd, onEdit, onImport }: AccountsPageProps) {
+  const warnings = useBelowZeroWarnings(accounts);
   return (
     <div className="page">
       <header className="page-head">
         <h1>Accounts</h1>
         <div className="page-actions">
-          <IconButton icon="import" title="Import OFX, QFX, CSV or QIF (Ctrl+I)" onClick={onImport} />
+          <IconButton icon="import" title={`Import OFX, QFX, CSV or QIF (${keyLabel('global', 'import')})`} onClick={onImport} />
           <button type="button" className="btn btn-primary" onClick={onAdd}>
             <Icon name="plus" size={16} />
             Add account
           </button>
         </div>
       </header>
+
+      {warnings.map((warning) => (
+        <p key={warning} className="forecast-warning" role="status">
+          {warning}
+        </p>
+      ))}
 
       <div className="cards">
         <SummaryCard title="Assets" cents={netWorth.assets} />

@@ -1,13 +1,25 @@
-import { useEffect, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useState, type KeyboardEvent } from 'react';
 import { call } from '../shared/call.js';
 import { currentMonth, monthTitle, shiftMonth } from '../shared/months.js';
 import { messageOf } from '../shared/text.js';
+import { isKey, keyLabel } from '../shared/keys.js';
 import { IconButton } from '../components/IconButton.js';
 import { ErrorText } from '../components/Parts.js';
+import { MenuButton } from '../components/MenuButton.js';
 import { useScript } from '../selfrun/script.js';
 import { EnvelopesView } from './EnvelopesView.js';
 import { LimitsView } from './LimitsView.js';
 import type { BudgetMode } from './records.js';
+import { fillChoices, fillDone, type FillChoice } from './fillChoices.js';
+import { useUndoSteps } from './undoSteps.js';
+
+/** The fill keys outside text fields, which keep their own undo of typing. */
+function undoKey(e: globalThis.KeyboardEvent): 'undo' | 'redo' | null {
+  const target = e.target as HTMLElement | null;
+  if (target?.closest('input, textarea, select, [contenteditable="true"]')) return null;
+  if (isKey(e, 'budget', 'undo')) return 'undo';
+  return isKey(e, 'budget', 'redo') ? 'redo' : null;
+}
 
 const MODES: readonly { value: BudgetMode; label: string }[] = [
   { value: 'limits', label: 'Limits' },
@@ -18,6 +30,12 @@ export function BudgetPage() {
   const [month, setMonth] = useState(currentMonth);
   const [mode, setMode] = useState<BudgetMode | null>(null);
   const [error, setError] = useState('');
+  // Raised after a fill or its undo, so the body asks again for the month it shows.
+  const [version, setVersion] = useState(0);
+  const [filled, setFilled] = useState('');
+  const [filling, setFilling] = useState(false);
+  const showError = useCallback((e: unknown) => setError(messageOf(e)), []);
+  const steps = useUndoSteps(showError);
 
   useEffect(() => {
     let live = true;
@@ -50,6 +68,51 @@ export function BudgetPage() {
     e.currentTarget.querySelector<HTMLElement>(`[data-mode="${next.value}"]`)?.focus();
   };
 
+  async function fill(choice: FillChoice): Promise<void> {
+    if (mode === null || filling) return;
+    const asked = { month, mode };
+    setFilling(true);
+    setError('');
+    try {
+      const done = await call('budget.fill', { ...asked, source: choice.source });
+      if (done.after.length > 0) {
+        steps.push({
+          label: choice.label,
+          undo: () => call('budget.restore', { ...asked, entries: done.before }),
+          redo: () => call('budget.restore', { ...asked, entries: done.after }),
+        });
+      }
+      setFilled(fillDone(choice.label, done.after.length));
+      setVersion((v) => v + 1);
+    } catch (e) {
+      setError(messageOf(e));
+    } finally {
+      setFilling(false);
+    }
+  }
+
+  const undo = useCallback(
+    async (which: 'undo' | 'redo'): Promise<void> => {
+      const label = await (which === 'undo' ? steps.undo() : steps.redo());
+      if (label === null) return;
+      setError('');
+      setFilled(which === 'undo' ? `Undone: ${label}.` : `Done again: ${label}.`);
+      setVersion((v) => v + 1);
+    },
+    [steps.undo, steps.redo],
+  );
+
+  useEffect(() => {
+    const onKey = (e: globalThis.KeyboardEvent): void => {
+      const which = undoKey(e);
+      if (which === null || e.defaultPrevented) return;
+      e.preventDefault();
+      void undo(which);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [undo]);
+
   useScript((command) => {
     if (command.t === 'budget') void switchMode(command.mode);
   });
@@ -75,6 +138,13 @@ export function BudgetPage() {
               </button>
             ))}
           </div>
+          {mode !== null && (
+            <MenuButton
+              label="Fill"
+              disabled={filling}
+              choices={fillChoices(mode).map((choice) => ({ label: choice.label, onChoose: () => void fill(choice) }))}
+            />
+          )}
           <div className="month-nav">
             <IconButton icon="chev-left" title="Previous month" onClick={() => setMonth((m) => shiftMonth(m, -1))} />
             <strong className="month-title" aria-live="polite">
@@ -85,8 +155,18 @@ export function BudgetPage() {
         </div>
       </header>
       <ErrorText message={error} />
-      {mode === 'limits' && <LimitsView month={month} />}
-      {mode === 'envelopes' && <EnvelopesView month={month} />}
+      {filled && (
+        <p className="fill-done muted" role="status">
+          {filled}
+          {steps.canUndo && (
+            <button type="button" className="link" title={`Undo (${keyLabel('budget', 'undo')})`} onClick={() => void undo('undo')}>
+              Undo
+            </button>
+          )}
+        </p>
+      )}
+      {mode === 'limits' && <LimitsView month={month} version={version} />}
+      {mode === 'envelopes' && <EnvelopesView month={month} version={version} />}
     </div>
   );
 }

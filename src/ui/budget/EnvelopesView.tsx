@@ -10,6 +10,7 @@ import { Summary } from './LimitsView.js';
 import { MoveDialog, type Move } from './MoveDialog.js';
 import type { EnvelopeRow } from './records.js';
 import { useMonthView } from './useMonthView.js';
+import { useEntryRows, type Step } from './useEntryRows.js';
 
 /** The entry text of an assignment: empty for 0, a leading "-" when negative. */
 export const assignmentText = (cents: number): string => (cents === 0 ? '' : `${cents < 0 ? '-' : ''}${formatAmount(cents)}`);
@@ -21,19 +22,19 @@ export function actionOf(row: EnvelopeRow): (Move & { label: 'Cover' | 'Move' })
   return null;
 }
 
-export function EnvelopesView({ month }: { month: string }) {
-  const { view, error, setError, reload } = useMonthView(month, (m) => call('envelopes.get', { month: m }));
-  const [editing, setEditing] = useState<number | null>(null);
+export function EnvelopesView({ month, version = 0 }: { month: string; version?: number }) {
+  const { view, error, setError, reload } = useMonthView(month, (m) => call('envelopes.get', { month: m }), version);
+  const entry = useEntryRows(view?.rows.map((r) => r.category_id) ?? []);
   const [move, setMove] = useState<Move | null>(null);
 
-  function save(row: EnvelopeRow, text: string): boolean {
+  function save(row: EnvelopeRow, text: string, step: Step): boolean {
     const amount = text.trim() === '' ? 0 : parseAmount(text);
     if (amount === null) {
       setError('Enter an amount.');
       return false;
     }
     setError('');
-    setEditing(null);
+    entry.advance(row.category_id, step);
     void call('envelopes.assign', { categoryId: row.category_id, month, amount })
       .catch((e: unknown) => setError(messageOf(e)))
       .finally(() => void reload());
@@ -85,15 +86,20 @@ export function EnvelopesView({ month }: { month: string }) {
               <tr key={row.category_id} className={cx(row.available < 0 && 'overspent')}>
                 <td className="strong">{row.name}</td>
                 <td className="num">
-                  {editing === row.category_id ? (
+                  {entry.editing?.id === row.category_id ? (
                     <AmountField
                       label={`Assigned to ${row.name}`}
                       initial={assignmentText(row.assigned)}
-                      onSave={(text) => save(row, text)}
-                      onCancel={() => setEditing(null)}
+                      typed={entry.editing.typed}
+                      onSave={(text, step) => save(row, text, step)}
+                      onCancel={() => entry.close(row.category_id, true)}
                     />
                   ) : (
-                    <button type="button" className={cx('link', 'money', row.assigned === 0 && 'muted')} onClick={() => setEditing(row.category_id)}>
+                    <button
+                      type="button"
+                      className={cx('link', 'money', row.assigned === 0 && 'muted')}
+                      {...entry.buttonProps(row.category_id)}
+                    >
                       {formatMoney(row.assigned)}
                     </button>
                   )}

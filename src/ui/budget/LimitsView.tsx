@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { call } from '../shared/call.js';
 import { formatAmount, formatMoney, parseAmount } from '../shared/money.js';
 import { cx, messageOf } from '../shared/text.js';
@@ -8,6 +7,7 @@ import { AmountField } from './AmountField.js';
 import { meterOf } from './meter.js';
 import type { BudgetRow } from './records.js';
 import { useMonthView } from './useMonthView.js';
+import { useEntryRows, type Step } from './useEntryRows.js';
 
 const LIMIT_TITLE = 'Set the limit from this month on';
 
@@ -18,25 +18,30 @@ export function limitEntry(text: string): number | null {
   return cents === null || cents < 0 ? null : cents;
 }
 
-export function LimitsView({ month }: { month: string }) {
-  const { view, error, setError, reload } = useMonthView(month, (m) => call('budget.get', { month: m }));
-  const [editing, setEditing] = useState<number | null>(null);
+export function LimitsView({ month, version = 0 }: { month: string; version?: number }) {
+  const { view, error, setError, reload } = useMonthView(month, (m) => call('budget.get', { month: m }), version);
+  const expenses = view?.rows.filter((r) => r.kind === 'expense') ?? [];
+  const incomes = view?.rows.filter((r) => r.kind === 'income') ?? [];
+  // Enter goes down the expense rows, then on to the income targets in the foot.
+  const entry = useEntryRows([...expenses, ...incomes].map((r) => r.category_id));
 
-  // A refused limit leaves the field open with its text and the shown figures as they were.
-  async function save(row: BudgetRow, text: string): Promise<boolean> {
+  // The next field opens at once, so keys typed after Enter land there; a limit that could not
+  // be read keeps its field open, and one the main process refused opens again with its text.
+  async function save(row: BudgetRow, text: string, step: Step): Promise<boolean> {
     const amount = limitEntry(text);
     if (amount === null) {
       setError('Enter a positive amount.');
       return false;
     }
     setError('');
+    entry.advance(row.category_id, step);
     try {
       await call('budget.set', { categoryId: row.category_id, month, amount });
     } catch (e) {
       setError(messageOf(e));
+      entry.setEditing({ id: row.category_id, typed: text });
       return false;
     }
-    setEditing(null);
     await reload();
     return true;
   }
@@ -52,21 +57,24 @@ export function LimitsView({ month }: { month: string }) {
   }
 
   const limitCell = (row: BudgetRow, escape: boolean) =>
-    editing === row.category_id ? (
+    entry.editing?.id === row.category_id ? (
       <AmountField
         label={`Limit for ${row.name}`}
         initial={row.budget === 0 ? '' : formatAmount(row.budget)}
-        onSave={(text) => save(row, text)}
-        {...(escape ? { onCancel: () => setEditing(null) } : {})}
+        typed={entry.editing.typed}
+        onSave={(text, step) => save(row, text, step)}
+        {...(escape ? { onCancel: () => entry.close(row.category_id, true) } : {})}
       />
     ) : (
-      <button type="button" className={cx('link', 'money', row.budget === 0 && 'muted')} title={LIMIT_TITLE} onClick={() => setEditing(row.category_id)}>
+      <button
+        type="button"
+        className={cx('link', 'money', row.budget === 0 && 'muted')}
+        title={LIMIT_TITLE}
+        {...entry.buttonProps(row.category_id)}
+      >
         {row.budget === 0 ? 'Set' : formatMoney(row.budget)}
       </button>
     );
-
-  const expenses = view?.rows.filter((r) => r.kind === 'expense') ?? [];
-  const incomes = view?.rows.filter((r) => r.kind === 'income') ?? [];
 
   return (
     <>

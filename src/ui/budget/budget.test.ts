@@ -4,6 +4,8 @@ import { limitEntry } from './LimitsView.js';
 import { meterOf } from './meter.js';
 import type { BudgetRow, EnvelopeRow } from './records.js';
 import { checkMove } from './MoveDialog.js';
+import { neighbour, startsEntry, type Step } from './useEntryRows.js';
+import { fillChoices, fillDone } from './fillChoices.js';
 
 function limitRow(budget: number, actual: number, carry = 0): BudgetRow {
   const available = budget + carry;
@@ -76,5 +78,51 @@ describe('envelope actions and entries', () => {
     [{ fromId: 3, toId: 7, amount: 'ten' }, 'Enter a positive amount to move.'],
   ])('the move %j gives %j', (move, result) => {
     expect(checkMove(move)).toEqual(result);
+  });
+});
+
+describe('entry by keyboard', () => {
+  const order = [4, 9, 2];
+  it.each<[id: number, step: Step, next: number | null]>([
+    [4, 1, 9],
+    [9, 1, 2],
+    [2, 1, null],
+    [9, -1, 4],
+    [4, -1, null],
+    [9, 0, null],
+    [5, 1, null],
+  ])('from %i by %i goes to %s', (id, step, next) => {
+    expect(neighbour(order, id, step)).toBe(next);
+  });
+
+  it.each<[key: string, mods: Partial<Record<'ctrlKey' | 'metaKey' | 'altKey', boolean>>, starts: boolean]>([
+    ['7', {}, true],
+    ['.', {}, true],
+    ['-', {}, true],
+    [' ', {}, false],
+    ['Enter', {}, false],
+    ['ArrowDown', {}, false],
+    ['z', { ctrlKey: true }, false],
+    ['1', { altKey: true }, false],
+    ['1', { metaKey: true }, false],
+  ])('%j with %j starts an entry: %s', (key, mods, starts) => {
+    expect(startsEntry({ key, ctrlKey: false, metaKey: false, altKey: false, ...mods })).toBe(starts);
+  });
+});
+
+describe('fill menu', () => {
+  it('offers covering only to envelopes, after the four templates of both ways', () => {
+    const labels = (mode: 'limits' | 'envelopes') => fillChoices(mode).map((c) => c.label);
+    const four = ['Same as last month', "Last month's spending", "Average of the last 3 months' spending", 'Clear all'];
+    expect(labels('limits')).toEqual(four);
+    expect(labels('envelopes')).toEqual([...four, 'Cover every overspent envelope']);
+  });
+
+  it.each([
+    [0, 'Clear all: nothing to change.'],
+    [1, 'Clear all: 1 category changed.'],
+    [12, 'Clear all: 12 categories changed.'],
+  ])('says what %i changed categories did', (count, text) => {
+    expect(fillDone('Clear all', count)).toBe(text);
   });
 });

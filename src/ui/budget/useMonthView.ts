@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { messageOf } from '../shared/text.js';
 
-export function useMonthView<T>(month: string, fetch: (month: string) => Promise<T>) {
+/** `version` asks again for the same month when it changes (after a change made beside the view). */
+export function useMonthView<T>(month: string, fetch: (month: string) => Promise<T>, version = 0) {
   const [view, setView] = useState<T | null>(null);
   const [error, setError] = useState('');
   const shown = useRef(month);
@@ -32,7 +33,7 @@ export function useMonthView<T>(month: string, fetch: (month: string) => Promise
     return () => {
       live = false;
     };
-  }, [month]);
+  }, [month, version]);
 
   return { view, error, setError, reload };
 }

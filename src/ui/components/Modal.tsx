@@ -1,4 +1,6 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { isKey } from '../shared/keys.js';
 import { cx } from '../shared/text.js';
 import { IconButton } from './IconButton.js';
 
@@ -35,7 +37,8 @@ export function Modal({ title, children, onClose, wide = false, footer }: ModalP
     const box = dialog.current;
     if (box && !box.contains(document.activeElement)) {
       const first = box.querySelector('.modal-body')?.querySelector<HTMLElement>(FOCUSABLE);
-      (first ?? box).focus();
+      // The dialog stands apart from the page, so taking the focus must not scroll the page.
+      (first ?? box).focus({ preventScroll: true });
     }
     return () => {
       if (!before?.isConnected) return;
@@ -47,7 +50,7 @@ export function Modal({ title, children, onClose, wide = false, footer }: ModalP
   // Key presses stay inside: the page behind (and its activity report) must not see them.
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
     e.stopPropagation();
-    if (e.key === 'Escape') {
+    if (isKey(e, 'dialog', 'close')) {
       e.preventDefault();
       onClose();
     } else if (e.key === 'Tab') {
@@ -55,11 +58,20 @@ export function Modal({ title, children, onClose, wide = false, footer }: ModalP
     }
   };
 
+  // Once something was typed into the dialog, a press beside it (perhaps meant for the sidebar,
+  // which the backdrop covers) keeps it open; Escape, Close and the dialog's own buttons still close.
+  const typed = useRef(false);
   const onBackdropDown = (e: MouseEvent<HTMLDivElement>): void => {
-    if (e.target === e.currentTarget) onClose();
+    if (e.target !== e.currentTarget) return;
+    // The focus stays in the dialog, where Escape and Tab work.
+    e.preventDefault();
+    if (!typed.current) onClose();
   };
 
-  return (
+  // Drawn at the end of the page's body, not inside the page that opened it: a page scrolls
+  // inside its own area, which would otherwise clip the backdrop to the page and leave the
+  // sidebar reachable.
+  return createPortal(
     <div className="modal-backdrop" onMouseDown={onBackdropDown}>
       <div
         ref={dialog}
@@ -69,6 +81,9 @@ export function Modal({ title, children, onClose, wide = false, footer }: ModalP
         aria-labelledby={titleId}
         tabIndex={-1}
         onKeyDown={onKeyDown}
+        onInput={() => {
+          typed.current = true;
+        }}
       >
         <div className="modal-head">
           <h2 id={titleId}>{title}</h2>
@@ -77,7 +92,8 @@ export function Modal({ title, children, onClose, wide = false, footer }: ModalP
         <div className="modal-body">{children}</div>
         {footer !== undefined && <div className="modal-foot">{footer}</div>}
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }
 

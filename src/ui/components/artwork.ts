@@ -29,4 +29,6 @@ const dataUri = (svg: string): string => `data:image/svg+xml;charset=utf-8,${enc
 
 export const LOGO_LIGHT = dataUri(logoSvg(GREEN_LIGHT, '#ffffff', '#17211c'));
 export const LOGO_DARK = dataUri(logoSvg(GREEN_DARK, '#0f1512', '#e8ede9'));
-export const MARK = dataUri(markSvg(GREEN_LIGHT, '#ffffff'));
+/** The mark alone, as the desktop's icon of the program. */
+export const MARK_SVG = markSvg(GREEN_LIGHT, '#ffffff');
+export const MARK = dataUri(MARK_SVG);

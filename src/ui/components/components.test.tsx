@@ -65,6 +65,25 @@ describe('Modal', () => {
     expect(onClose).toHaveBeenCalledTimes(3);
   });
 
+  it('stands outside the page that opened it, and keeps what was typed when the backdrop is pressed', () => {
+    const onClose = vi.fn();
+    const { container } = render(
+      <div className="content">
+        <Modal title="Move money" onClose={onClose}>
+          <input aria-label="Amount" />
+        </Modal>
+      </div>,
+    );
+    const backdrop = screen.getByRole('dialog').parentElement!;
+    expect(container.contains(backdrop)).toBe(false);
+    expect(backdrop.parentElement).toBe(document.body);
+    fireEvent.input(screen.getByLabelText('Amount'), { target: { value: '12' } });
+    fireEvent.mouseDown(backdrop);
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.keyDown(screen.getByLabelText('Amount'), { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('gives the focus back to the control that opened it, also when a field inside took the focus by itself', () => {
     function Opener() {
       const [open, setOpen] = useState(false);

@@ -30,7 +30,7 @@ const row = (state: PreviewRow['state'], amount = -1250, overrides: Partial<Prev
 
 /** The main process's answer: the rows the dialog asks for, and the counts of all of them. */
 function previewOf(rows: PreviewRow[], errors: { line: number; error: string }[] = [], rowLimit = rows.length) {
-  const counts = { new: 0, match: 0, duplicate: 0 };
+  const counts = { new: 0, match: 0, duplicate: 0, transfer: 0 };
   for (const r of rows) counts[r.state]++;
   return { rows: rows.slice(0, rowLimit), counts, errors };
 }
@@ -43,7 +43,7 @@ const ofxPick = (statements: Partial<Extract<BankPick, { kind: 'ofx' }>['stateme
   token: TOKEN,
   kind: 'ofx',
   name: 'march.ofx',
-  statements: statements.map((s) => ({ acctId: '…6789', acctType: 'CHECKING', count: 2, ledgerBalance: null, ledgerDate: null, suggestedAccountId: null, ...s })),
+  statements: statements.map((s) => ({ acctId: '…6789', acctType: 'CHECKING', count: 2, ledgerBalance: null, ledgerDate: null, suggestedAccountId: null, digitsAccountId: null, newAccount: { name: 'Checking ••6789', type: 'checking' }, ...s })),
 });
 
 const mapping: CsvMapping = {
@@ -68,6 +68,7 @@ const csvPick: BankPick = {
   ],
   totalRows: 2,
   mapping,
+  newAccount: { name: 'export', type: 'checking' },
 };
 
 function show(pick: BankPick, previewRows: PreviewRow[] = [row('new')], props: { defaultAccountId?: number | null } = {}) {

@@ -37,6 +37,7 @@ const BADGES: Record<PreviewRow['state'], { label: string; tone: BadgeTone }> = 
   new: { label: 'New', tone: 'new' },
   match: { label: 'Match', tone: 'match' },
   duplicate: { label: 'Duplicate', tone: 'duplicate' },
+  transfer: { label: 'Transfer', tone: 'match' },
 };
 
 export function statementLabel(statement: StatementSummary): string {
@@ -49,7 +50,7 @@ function initialAccount(pick: BankPick, accounts: Account[], defaultAccountId: n
   return suggested ?? defaultAccountId ?? accounts.find((a) => !a.closed)?.id ?? null;
 }
 
-const NO_ROWS: BankPreview['counts'] = { new: 0, match: 0, duplicate: 0 };
+const NO_ROWS: BankPreview['counts'] = { new: 0, match: 0, duplicate: 0, transfer: 0 };
 
 export function ImportDialog({ pick, accounts, categories, defaultAccountId, onClose, onDone }: ImportDialogProps) {
   const [statementIndex, setStatementIndex] = useState(0);

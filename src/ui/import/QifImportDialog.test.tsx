@@ -48,6 +48,7 @@ function preview(overrides: Partial<QifPreview> = {}): QifPreview {
       { name: 'Groceries', count: 2 },
       { name: 'Auto:Fuel', count: 1 },
     ],
+    absent: [],
     rows: [
       qifRow(0, 'new', 'Market', { detail: 'Groceries (new)' }),
       qifRow(0, 'new', 'Move', { amount: -50000, detail: '[Savings]' }),

@@ -51,9 +51,10 @@ describe('LockScreen', () => {
 
 describe('LockScreen restore', () => {
   it('opens the backup list from the menu, asks the backup’s password and leaves the notice', async () => {
-    vi.stubGlobal('confirm', () => true);
+    const confirm = vi.fn(() => true);
+    vi.stubGlobal('confirm', confirm);
     const restored = appState({ open: true, filePath: '/home/ann/Home.tillvane' });
-    const backup = { path: '/home/ann/Home backups/Home-20250131-140507-042.tillvane', time: '2025-01-31T14:05:07.042', size: 2048, opens: null };
+    const backup = { path: '/home/ann/Home backups/Home-20250131-140507-042.tillvane', kind: 'backup', time: '2025-01-31T14:05:07.042', size: 2048, opens: null };
     const bridge = installBridge({ 'file.backups': () => [backup], 'file.restoreBackup': () => restored });
     const onState = vi.fn();
     render(<LockScreen state={locked} onState={onState} />);
@@ -61,7 +62,11 @@ describe('LockScreen restore', () => {
     fireEvent.change(await screen.findByLabelText('Password of this backup'), { target: { value: 'the password' } });
     fireEvent.click(screen.getByRole('button', { name: 'Restore' }));
     await waitFor(() => expect(onState).toHaveBeenCalledWith(restored));
-    expect(bridge.callsOf('file.restoreBackup')).toEqual([{ path: backup.path, password: 'the password' }]);
+    // The locked file opened before, so it is kept as replaced.
+    expect(bridge.callsOf('file.restoreBackup')).toEqual([
+      { path: backup.path, keepAs: expect.stringMatching(/^\d{8}-\d{6}-\d{3}$/), password: 'the password' },
+    ]);
+    expect(confirm).toHaveBeenCalledWith(expect.stringMatching(/the current file is kept as Home-replaced-\d{8}-\d{6}-\d{3}\.tillvane\.$/));
     expect(takeNotice()).toBe('Restored the backup of 01/31/2025 2:05:07 PM.');
     vi.unstubAllGlobals();
   });

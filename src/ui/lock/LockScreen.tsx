@@ -70,6 +70,8 @@ export function LockScreen({ state, onState }: ScreenProps) {
       </form>
       {restoring && (
         <RestoreDialog
+          filePath={path}
+          current="replaced"
           onClose={() => setRestoring(false)}
           onRestored={handOverRestored(onState)}
         />

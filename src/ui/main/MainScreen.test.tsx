@@ -109,6 +109,32 @@ describe('MainScreen', () => {
     expect(onState).not.toHaveBeenCalled();
   });
 
+  it.each<[string, 'export.qif' | 'export.csv' | 'export.journal', string, string]>([
+    ['export-qif', 'export.qif', 'Home.qif', 'Exported everything as QIF to "Home.qif".'],
+    ['export-csv', 'export.csv', 'Home CSV 2026-06-20', 'Exported everything as CSV to the folder "Home CSV 2026-06-20".'],
+    ['export-journal', 'export.journal', 'Home.journal', 'Exported the plain-text journal to "Home.journal".'],
+  ])('answers the menu command %s with %s and tells where it went', async (command, method, name, told) => {
+    const bridge = ledger([]);
+    bridge.answer(method, () => name);
+    render(<MainScreen state={open} onState={vi.fn()} />);
+    bridge.menu(command);
+    expect((await screen.findByText(told)).getAttribute('role')).toBe('status');
+    expect(bridge.callsOf(method)).toHaveLength(1);
+  });
+
+  it('says nothing of a cancelled export and shows why one failed', async () => {
+    const bridge = ledger([]);
+    bridge.answer('export.qif', () => null);
+    bridge.answer('export.journal', fail('The export could not be written: ENOSPC: no space left on device'));
+    render(<MainScreen state={open} onState={vi.fn()} />);
+    bridge.menu('export-qif');
+    await waitFor(() => expect(bridge.callsOf('export.qif')).toHaveLength(1));
+    expect(screen.queryByRole('status', { name: /Exported/ })).toBeNull();
+    bridge.menu('export-journal');
+    expect(await screen.findByText('The export could not be written: ENOSPC: no space left on device')).toBeTruthy();
+    expect(screen.queryByText(/Exported/)).toBeNull();
+  });
+
   it.each(['close-file', 'new-file', 'open-file'])('answers the menu command %s by closing the file, opening no dialog', async (command) => {
     const bridge = ledger([]);
     const closed = appState();

@@ -24,6 +24,7 @@ import { useScript } from '../selfrun/script.js';
 import { takeNotice } from '../shared/notice.js';
 import { RestoreDialog } from '../restore/RestoreDialog.js';
 import { restoredNotice } from '../restore/backupText.js';
+import { isExportCommand, runExport, type ExportCommand } from './exportCommands.js';
 
 const NOTICE_MS = 5000;
 const CLOSING_COMMANDS = new Set(['close-file', 'new-file', 'open-file']);
@@ -41,6 +42,8 @@ export function MainScreen({ state, onState }: ScreenProps) {
   const [reconciling, setReconciling] = useState<Account | null>(null);
   const [notice, showNotice] = useFadingText(NOTICE_MS);
   const [restoring, setRestoring] = useState(false);
+  // Reminders that are late or due today, counted beside Scheduled in the sidebar.
+  const [waiting, setWaiting] = useState(0);
 
   const reload = useCallback(async (): Promise<void> => {
     try {
@@ -48,6 +51,11 @@ export function MainScreen({ state, onState }: ScreenProps) {
       setAccounts(list.accounts);
       setNetWorth(list.netWorth);
       setCategories(await call('categories.list'));
+      // A count that cannot be had shows none; it is no reason for a notice.
+      call('scheduled.attention').then(
+        ({ late, dueToday }) => setWaiting(late + dueToday),
+        () => setWaiting(0),
+      );
     } catch (e) {
       showNotice(messageOf(e));
     }
@@ -101,8 +109,18 @@ export function MainScreen({ state, onState }: ScreenProps) {
     }
   }
 
+  async function exportAll(command: ExportCommand): Promise<void> {
+    try {
+      const told = await runExport(command);
+      if (told !== null) showNotice(told);
+    } catch (e) {
+      showNotice(messageOf(e));
+    }
+  }
+
   useMenuCommands((command) => {
-    if (command === 'import') void pickImport();
+    if (isExportCommand(command)) void exportAll(command);
+    else if (command === 'import') void pickImport();
     else if (command === 'import-qif') void pickImport('qif');
     else if (command === 'undo-import') void undoImport();
     else if (CLOSING_COMMANDS.has(command)) void fileRequest('file.close');
@@ -204,6 +222,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
         view={view}
         accounts={accounts}
         netWorth={netWorth}
+        waiting={waiting}
         onView={setView}
         onAddAccount={() => setEditing('new')}
         onLock={() => void fileRequest('file.lock')}
@@ -212,6 +231,8 @@ export function MainScreen({ state, onState }: ScreenProps) {
 
       {restoring && (
         <RestoreDialog
+          filePath={state.filePath ?? ''}
+          current="replaced"
           onClose={() => setRestoring(false)}
           onRestored={(restored, when) => {
             setRestoring(false);

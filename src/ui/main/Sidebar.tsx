@@ -1,5 +1,6 @@
 import type { AppState } from '../../main/methods.js';
 import { ACCOUNT_GROUPS } from '../shared/accountTypes.js';
+import { keyLabel } from '../shared/keys.js';
 import type { Account, NetWorth } from '../shared/records.js';
 import { cx, dataFileName } from '../shared/text.js';
 import { Icon } from '../components/Icon.js';
@@ -41,12 +42,14 @@ export interface SidebarProps {
   view: View;
   accounts: Account[];
   netWorth: NetWorth;
+  /** Reminders late or due today. */
+  waiting?: number;
   onView: (view: View) => void;
   onAddAccount: () => void;
   onLock: () => void;
 }
 
-export function Sidebar({ state, view, accounts, netWorth, onView, onAddAccount, onLock }: SidebarProps) {
+export function Sidebar({ state, view, accounts, netWorth, waiting = 0, onView, onAddAccount, onLock }: SidebarProps) {
   const currentAccount = view.name === 'register' ? view.accountId : null;
   const path = state.filePath ?? '';
   return (
@@ -59,10 +62,18 @@ export function Sidebar({ state, view, accounts, netWorth, onView, onAddAccount,
             type="button"
             className={cx('nav-item', view.name === item.view && 'active')}
             aria-current={view.name === item.view ? 'page' : undefined}
+            // The count beside Scheduled is told as a description, so the item keeps its name.
+            aria-label={item.label}
+            aria-description={item.view === 'scheduled' && waiting > 0 ? `${waiting} late or due today` : undefined}
             onClick={() => onView({ name: item.view })}
           >
             <Icon name={item.icon} />
             <span>{item.label}</span>
+            {item.view === 'scheduled' && waiting > 0 && (
+              <span className="nav-count" title={`${waiting} late or due today`} aria-hidden="true">
+                {waiting}
+              </span>
+            )}
           </button>
         ))}
       </nav>
@@ -119,7 +130,7 @@ export function Sidebar({ state, view, accounts, netWorth, onView, onAddAccount,
               onClick={() => onView({ name: item.view })}
             />
           ))}
-          <IconButton icon="lock" title="Lock (Ctrl+L)" onClick={onLock} />
+          <IconButton icon="lock" title={`Lock (${keyLabel('global', 'lock')})`} onClick={onLock} />
         </span>
       </footer>
     </aside>

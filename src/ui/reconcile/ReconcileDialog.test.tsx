@@ -49,6 +49,31 @@ describe('ReconcileDialog', () => {
     expect(screen.queryByRole('button', { name: 'Undo last' })).toBeNull();
   });
 
+  it('selects the proposed date as its field takes the focus, and says what "Next" still waits for', async () => {
+    renderDialog({});
+    const date = await screen.findByLabelText<HTMLInputElement>('Statement ending date');
+    await waitFor(() => expect(document.activeElement).toBe(date));
+    expect([date.selectionStart, date.selectionEnd]).toEqual([0, date.value.length]);
+    expect(date.value.length).toBeGreaterThan(0);
+    const reason = () => document.querySelector('.recon-missing')?.textContent ?? null;
+    const steps: [field: string, value: string, shown: string | null][] = [
+      ['Statement ending balance', '', 'Enter the statement balance.'],
+      ['Statement ending date', '13/45/2025', 'Enter the statement date.'],
+      ['Statement ending balance', '12.00', 'Enter the statement date.'],
+      ['Statement ending date', '03/31/2025', null],
+      ['Statement ending balance', 'twelve', 'Enter the statement balance.'],
+    ];
+    for (const [field, value, shown] of steps) {
+      fireEvent.change(screen.getByLabelText(field), { target: { value } });
+      expect(reason()).toBe(shown);
+      expect(next().disabled).toBe(shown !== null);
+    }
+    date.blur();
+    date.setSelectionRange(2, 2);
+    date.focus();
+    expect([date.selectionStart, date.selectionEnd]).toEqual([0, date.value.length]);
+  });
+
   it('keeps the second step with the main process message when finishing fails', async () => {
     const refusal = 'A selected transaction does not belong to this account or is already reconciled';
     const { bridge, onDone } = renderDialog({ 'reconcile.finish': fail(refusal) });

@@ -18,6 +18,7 @@ import {
   difference,
   finishMessage,
   initialSelection,
+  missingStatementPart,
   shownCandidates,
   startingDateText,
   type Candidate,
@@ -90,7 +91,8 @@ export function ReconcileDialog({ account, onClose, onDone }: ReconcileDialogPro
 
   const statementDate = parseDateEntry(dateText);
   const statementBalance = parseAmount(balanceText);
-  const ready = statementDate !== null && statementBalance !== null;
+  const missing = missingStatementPart(statementDate, statementBalance);
+  const ready = missing === null;
   const cleared = clearedBalance(view, selected);
   const diff = difference(statementBalance, cleared);
   const columns = columnsOf(shownCandidates(view.candidates, statementDate, selected), view.candidates, selected);
@@ -171,7 +173,14 @@ export function ReconcileDialog({ account, onClose, onDone }: ReconcileDialogPro
           </div>
           <label className="field">
             <span className="field-label">Statement ending date</span>
-            <input ref={dateField} className="input" value={dateText} onChange={(e) => setDateText(e.target.value)} />
+            <input
+              ref={dateField}
+              className="input"
+              value={dateText}
+              onChange={(e) => setDateText(e.target.value)}
+              // As in every date field: typing replaces the proposed date rather than adding to it.
+              onFocus={(e) => e.currentTarget.select()}
+            />
           </label>
           <label className="field">
             <span className="field-label">Statement ending balance</span>
@@ -183,6 +192,7 @@ export function ReconcileDialog({ account, onClose, onDone }: ReconcileDialogPro
               onChange={(e) => setBalanceText(e.target.value)}
             />
           </label>
+          {missing && <p className="muted span-2 recon-missing">{missing}</p>}
           <ErrorText message={error} className="span-2" />
         </form>
       </Modal>

@@ -14,6 +14,13 @@ export function startingDateText(view: ReconcileView, today: string): string {
   return formatDate(view.last ? addDays(view.last.statement_date, STATEMENT_PERIOD_DAYS) : today);
 }
 
+/** Why the statement cannot be taken yet, or null when both of its figures can be read. */
+export function missingStatementPart(statementDate: string | null, statementBalance: number | null): string | null {
+  if (statementDate === null) return 'Enter the statement date.';
+  if (statementBalance === null) return 'Enter the statement balance.';
+  return null;
+}
+
 export function initialSelection(view: ReconcileView): Set<number> {
   return new Set(view.candidates.filter((c) => c.status === 'c').map((c) => c.id));
 }

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { RegisterRow } from '../../core/repo/register.js';
-import { installBridge } from '../../testing/ui/fakeBridge.js';
+import { installBridge, windowsOf } from '../../testing/ui/fakeBridge.js';
 import { account, categories as categoryList } from '../../testing/ui/records.js';
 import { addDays, formatDate, todayIso } from '../shared/dates.js';
 import type { Account } from '../shared/records.js';
@@ -44,13 +44,14 @@ function txn(change: Partial<RegisterRow>): RegisterRow {
 }
 
 function renderPage(shown: Account | null, rows: RegisterRow[], handlers: Parameters<typeof installBridge>[0] = {}) {
-  const bridge = installBridge({ 'txns.register': () => rows, 'payees.list': () => [], ...handlers });
+  const bridge = installBridge({ 'txns.registerWindow': windowsOf(() => rows), 'payees.list': () => [], ...handlers });
   const onChanged = vi.fn();
   const onImport = vi.fn();
   const onReconcile = vi.fn();
-  const props = { accounts: ACCOUNTS, categories: CATEGORIES, reloadKey: 0, onChanged, onImport, ...(shown ? { onReconcile } : {}) };
-  const view = render(<RegisterPage account={shown} {...props} />);
-  return { bridge, onChanged, onImport, onReconcile, rerender: (a: Account | null) => view.rerender(<RegisterPage account={a} {...props} />) };
+  const props = { accounts: ACCOUNTS, categories: CATEGORIES, onChanged, onImport, ...(shown ? { onReconcile } : {}) };
+  const view = render(<RegisterPage account={shown} reloadKey={0} {...props} />);
+  const rerender = (a: Account | null, reloadKey = 0) => view.rerender(<RegisterPage account={a} reloadKey={reloadKey} {...props} />);
+  return { bridge, onChanged, onImport, onReconcile, rerender };
 }
 
 const headings = () => screen.getAllByRole('columnheader').map((h) => h.textContent);
@@ -87,7 +88,7 @@ describe('RegisterPage of an account', () => {
     expect(bodyRows()[3]!.cells[3]!.className).toBe('uncategorized');
     expect(bodyRows()[3]!.querySelector('.neg')).toBeTruthy();
     expect(footer()).toBe(`4 transactions${KEY_HINT}`);
-    expect(bridge.callsOf('txns.register')).toEqual([{ accountId: checking.id, status: 'all' }]);
+    expect(bridge.callsOf('txns.registerWindow')).toEqual([{ accountId: checking.id, filter: { status: 'all' }, from: 0, count: 100 }]);
     // The new-transaction editor comes first, its date field focused.
     expect(document.activeElement).toBe(screen.getByLabelText('Date'));
     fireEvent.click(screen.getByRole('button', { name: 'Reconcile with a statement' }));
@@ -112,7 +113,12 @@ describe('RegisterPage of an account', () => {
     fireEvent.change(screen.getByLabelText('Date range'), { target: { value: 'lastyear' } });
     await screen.findByText('No transactions match the filter.');
     const year = Number(todayIso().slice(0, 4)) - 1;
-    expect(bridge.callsOf('txns.register').at(-1)).toEqual({ accountId: checking.id, status: 'all', categoryId: 1, from: `${year}-01-01`, to: `${year}-12-31` });
+    expect(bridge.callsOf('txns.registerWindow').at(-1)).toEqual({
+      accountId: checking.id,
+      filter: { status: 'all', categoryId: 1, from: `${year}-01-01`, to: `${year}-12-31` },
+      from: 0,
+      count: 100,
+    });
     const names = within(screen.getByLabelText('Category filter')).getAllByRole('option').map((o) => o.textContent);
     expect(names).toEqual(['All categories', 'Dining', '\u2003Restaurants', 'Salary', 'Transfers']);
   });
@@ -120,7 +126,8 @@ describe('RegisterPage of an account', () => {
   it('shows only the answer of the latest search, whatever order the answers come in', async () => {
     const pending = new Map<string, (rows: RegisterRow[]) => void>();
     renderPage(checking, [], {
-      'txns.register': (filter: { text?: string }) => new Promise((resolve) => pending.set(filter.text ?? '', resolve)),
+      'txns.registerWindow': (arg: { filter: { text?: string }; from: number; count: number }) =>
+        new Promise((resolve) => pending.set(arg.filter.text ?? '', (rows) => resolve(windowsOf(() => rows)(arg)))),
     });
     const search = screen.getByPlaceholderText('Search transactions');
     fireEvent.change(search, { target: { value: 'c' } });
@@ -235,7 +242,7 @@ describe('RegisterPage of all accounts', () => {
     expect(screen.getByRole('heading', { name: 'All Transactions' })).toBeTruthy();
     expect(headings().slice(6)).toEqual(['Payment', 'Deposit', 'Account']);
     expect(cells(bodyRows()[0]!).at(-1)).toBe('Savings');
-    expect(bridge.callsOf('txns.register')).toEqual([{ limit: 2000, status: 'all' }]);
+    expect(bridge.callsOf('txns.registerWindow')).toEqual([{ accountId: null, filter: { limit: 2000, status: 'all' }, from: 0, count: 100 }]);
     expect(screen.queryByLabelText('Date')).toBeNull();
     expect(screen.queryByText('New transaction')).toBeNull();
     expect(screen.queryByTitle('Reconcile with a statement')).toBeNull();
@@ -243,3 +250,83 @@ describe('RegisterPage of all accounts', () => {
   });
 });
 
+
+describe('rows asked for by window', () => {
+  // A ledger of 250 rows; the view (1000 pixels before it is measured) shows about 28 of them.
+  function ledger(length = 250) {
+    const list = Array.from({ length }, (_, i) => txn({ id: 1000 + i, payee: `Payee ${i}`, balance: length - i }));
+    const view = renderPage(checking, list, {
+      'txns.registerWindow': windowsOf(() => list),
+      'txns.setStatus': ({ id, status }: { id: number; status: RegisterRow['status'] }) => {
+        const at = list.findIndex((r) => r.id === id);
+        list[at] = { ...list[at]!, status };
+      },
+      'txns.delete': ({ ids }: { ids: number[] }) => void list.splice(list.findIndex((r) => r.id === ids[0]), 1),
+    });
+    return { list, ...view };
+  }
+  const payees = () => bodyRows().map((r) => r.cells[2]!.textContent);
+  const windowsAsked = (bridge: ReturnType<typeof installBridge>) =>
+    bridge.callsOf('txns.registerWindow').map((a) => { const { from, count } = a as { from: number; count: number }; return [from, count]; });
+  async function scrollTo(row: number): Promise<void> {
+    const area = document.querySelector<HTMLElement>('.register-scroll')!;
+    // Row `row` of the register is line row + 1, under the new-transaction line.
+    area.scrollTop = (row + 1) * 36;
+    fireEvent.scroll(area);
+    await screen.findByText(`Payee ${row}`);
+  }
+
+  it('asks for the pages around the view as it scrolls, never for the whole register', async () => {
+    const { bridge } = ledger();
+    await screen.findByText('Payee 0');
+    expect(footer()).toMatch(/^250 transactions/);
+    await scrollTo(150);
+    expect(windowsAsked(bridge)).toEqual([[0, 100], [100, 200]]);
+    expect(bridge.callsOf('txns.register')).toEqual([]);
+    expect(payees()).toContain('Payee 170');
+    expect(payees()).not.toContain('Payee 10');
+  });
+
+  it('after a change in one window asks once for the rows around the view, which show the change', async () => {
+    const { bridge, onChanged } = ledger();
+    await screen.findByText('Payee 0');
+    await scrollTo(150);
+    const before = windowsAsked(bridge).length;
+    const row = bodyRows().find((r) => r.cells[2]!.textContent === 'Payee 150')!;
+    fireEvent.click(within(row).getByTitle('Toggle cleared'));
+    await waitFor(() => expect(onChanged).toHaveBeenCalled());
+    expect(windowsAsked(bridge).slice(before)).toEqual([[0, 300]]);
+    const shown = bodyRows().find((r) => r.cells[2]!.textContent === 'Payee 150')!;
+    expect(shown.cells[5]!.textContent).toBe('c');
+  });
+
+  it('shows a row that a change moved to another window at its new place only', async () => {
+    const { list, rerender } = ledger(600);
+    await screen.findByText('Payee 0');
+    // The pages around row 450 are kept while the view is at row 150.
+    await scrollTo(450);
+    await scrollTo(150);
+    const [moved] = list.splice(450, 1);
+    list.splice(150, 0, { ...moved!, payee: 'Moved up' });
+    rerender(checking, 1);
+    await screen.findByText('Moved up');
+    await scrollTo(451);
+    const rows = payees();
+    expect(rows).not.toContain('Moved up');
+    expect(rows.slice(rows.indexOf('Payee 449'), rows.indexOf('Payee 449') + 2)).toEqual(['Payee 449', 'Payee 451']);
+  });
+
+  it('after a deletion shows the rows after it one place up and the shorter count', async () => {
+    const confirm = confirmAnswers(true);
+    ledger();
+    await screen.findByText('Payee 0');
+    await scrollTo(150);
+    fireEvent.click(bodyRows().find((r) => r.cells[2]!.textContent === 'Payee 150')!);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete selected transaction (Del)' }));
+    await waitFor(() => expect(footer()).toMatch(/^249 transactions/));
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(payees()).not.toContain('Payee 150');
+    const rows = payees();
+    expect(rows[rows.indexOf('Payee 149') + 1]).toBe('Payee 151');
+  });
+});

@@ -4,7 +4,6 @@
 // tens of thousands of rows opens and scrolls as one of thirty does.
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { RegisterRow } from '../../core/repo/register.js';
-import type { ArgOf } from '../../main/methods.js';
 import type { AutocompleteOption } from '../components/Autocomplete.js';
 import { Icon } from '../components/Icon.js';
 import { IconButton } from '../components/IconButton.js';
@@ -12,6 +11,7 @@ import { Money } from '../components/Money.js';
 import { isLiabilityType } from '../shared/accountTypes.js';
 import { call } from '../shared/call.js';
 import { todayIso } from '../shared/dates.js';
+import { isKey, keyHint, keyLabel } from '../shared/keys.js';
 import { useLatestRequest } from '../shared/latest.js';
 import type { Account, Category } from '../shared/records.js';
 import { cx, messageOf } from '../shared/text.js';
@@ -21,6 +21,7 @@ import { RegisterLine } from './RegisterLine.js';
 import { TransactionEditor } from './TransactionEditor.js';
 import { useScript } from '../selfrun/script.js';
 import { useWindowedRows, ROW_HEIGHT } from './useWindowedRows.js';
+import { useRegisterRows, type RegisterAsk } from './useRegisterRows.js';
 
 export interface RegisterPageProps {
   account: Account | null;
@@ -34,14 +35,13 @@ export interface RegisterPageProps {
 
 /** "All Transactions" shows the newest rows of every account, at most this many. */
 export const ALL_ACCOUNTS_LIMIT = 2000;
-export const KEY_HINT = 'Enter save · Esc cancel · Tab next field · +/\u2212 change date · T today';
+export const KEY_HINT = keyHint('editor');
 const COLUMNS = 9;
 
 type Editing = 'new' | number | null;
 
 export function RegisterPage({ account, accounts, categories, reloadKey, onChanged, onImport, onReconcile }: RegisterPageProps) {
   const accountId = account?.id ?? null;
-  const [rows, setRows] = useState<RegisterRow[]>([]);
   const [search, setSearch] = useState('');
   const [range, setRange] = useState<DateRange>('all');
   const [status, setStatus] = useState<StatusFilter>('all');
@@ -50,39 +50,44 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
   const [selected, setSelected] = useState<number | null>(null);
   const [error, setError] = useState('');
   const [payeeOptions, setPayeeOptions] = useState<AutocompleteOption[]>([]);
-  const beginRows = useLatestRequest();
   const beginPayees = useLatestRequest();
 
-  // Another account shown: back to its new-transaction row, nothing selected, and none of the
-  // other account's rows while its own are on their way.
+  // Another account shown: back to its new-transaction row, nothing selected (its rows are
+  // not shown while its own are on their way).
   const [shownAccountId, setShownAccountId] = useState(accountId);
   if (shownAccountId !== accountId) {
     setShownAccountId(accountId);
-    setRows([]);
     setEditing(accountId === null ? null : 'new');
     setSelected(null);
   }
   const restEditing: Editing = accountId === null ? null : 'new';
 
-  const load = useCallback(async (): Promise<void> => {
-    const filter: ArgOf<'txns.register'> = {
-      ...(accountId === null ? { limit: ALL_ACCOUNTS_LIMIT } : { accountId }),
+  // The preset's dates are worked out from today at each load, so the ask is made afresh for it.
+  const [today, setToday] = useState(todayIso);
+  const ask: RegisterAsk = {
+    accountId,
+    filter: {
+      ...(accountId === null ? { limit: ALL_ACCOUNTS_LIMIT } : {}),
       ...(search !== '' ? { text: search } : {}),
       status,
       ...(categoryId === null ? {} : { categoryId }),
-      ...dateRangeFilter(range, todayIso()),
-    };
-    const current = beginRows();
+      ...dateRangeFilter(range, today),
+    },
+  };
+  const rows = useRegisterRows(ask, typeof editing === 'number' ? editing : null);
+  const { refresh } = rows;
+
+  const load = useCallback(async (): Promise<void> => {
+    setToday(todayIso());
     const currentPayees = beginPayees();
     try {
-      const found = await call('txns.register', filter);
-      if (current()) setRows(found);
+      await refresh();
       const payees = await call('payees.list');
       if (currentPayees()) setPayeeOptions(payees.map((p) => ({ value: String(p.id), label: p.name })));
     } catch {
       // A failed load leaves the rows as they were last loaded.
     }
-  }, [accountId, search, status, categoryId, range, beginRows, beginPayees]);
+  }, [refresh, beginPayees]);
 
   useEffect(() => void load(), [load, reloadKey]);
 
@@ -130,7 +135,7 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
   }
 
   useScript((command) => {
-    const row = rows.find((r) => r.split_count > 0) ?? rows[0];
+    const row = rows.find((r) => r.split_count > 0) ?? rows.rowAt(0);
     if (command.t === 'editRow' && row) setEditing(row.id);
   });
 
@@ -143,21 +148,21 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
 
   const selectedRow = selected === null ? undefined : rows.find((r) => r.id === selected);
   const offset = accountId === null ? 0 : 1;
-  const editingIndex = typeof editing === 'number' ? rows.findIndex((r) => r.id === editing) : -1;
-  const count = rows.length + offset;
+  const editingIndex = typeof editing === 'number' ? rows.indexOf(editing) : -1;
+  const count = rows.total + offset;
   const pinned = [...(offset ? [0] : []), ...(editingIndex >= 0 ? [editingIndex + offset] : [])];
-  const { scrollRef, pieces } = useWindowedRows(count, pinned);
+  const { scrollRef, pieces, range: inView } = useWindowedRows(count, pinned);
+  const { show } = rows;
+  useEffect(() => show({ first: inView.first - offset, last: inView.last - offset }), [show, inView.first, inView.last, offset]);
 
   const onTableKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
-    if (e.key !== 'Delete' || e.defaultPrevented || !selectedRow || selectedRow.id === editing) return;
+    if (!isKey(e, 'register row', 'delete') || e.defaultPrevented || !selectedRow || selectedRow.id === editing) return;
     e.preventDefault();
     void deleteRows([selectedRow]);
   };
 
   const filtered = search !== '' || range !== 'all' || status !== 'all' || categoryId !== null;
   const liability = account !== null && isLiabilityType(account.type);
-  const today = todayIso();
-
   const editorFor = (row: RegisterRow | null) => (
     <TransactionEditor
       key={row ? `edit-${row.id}` : `new-${accountId ?? 0}`}
@@ -191,7 +196,9 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
         </tr>
       );
     }
-    const row = rows[index - offset]!;
+    const row = rows.rowAt(index - offset);
+    // A row whose page is on its way: a blank line of the same height.
+    if (!row) return <tr key={`wait-${index}`} className="reg-row reg-waiting" aria-hidden="true"><td colSpan={COLUMNS} /></tr>;
     if (row.id === editing) return editorFor(row);
     return (
       <RegisterLine
@@ -268,9 +275,9 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
         </select>
         <span className="spacer" />
         {account && onReconcile && <IconButton icon="check" title="Reconcile with a statement" onClick={onReconcile} />}
-        {account && <IconButton icon="import" title="Import OFX, QFX, CSV or QIF into this account (Ctrl+I)" onClick={onImport} />}
+        {account && <IconButton icon="import" title={`Import OFX, QFX, CSV or QIF into this account (${keyLabel('global', 'import')})`} onClick={onImport} />}
         {selectedRow && (
-          <IconButton icon="trash" title="Delete selected transaction (Del)" onClick={() => void deleteRows([selectedRow])} />
+          <IconButton icon="trash" title={`Delete selected transaction (${keyLabel('register row', 'delete')})`} onClick={() => void deleteRows([selectedRow])} />
         )}
       </div>
 
@@ -325,7 +332,7 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
                 item(piece.row)
               ),
             )}
-            {rows.length === 0 && (
+            {rows.total === 0 && (
               <tr className="reg-empty">
                 <td colSpan={COLUMNS} className="empty-row">
                   {filtered ? 'No transactions match the filter.' : 'No transactions yet.'}
@@ -337,7 +344,7 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
       </div>
 
       <footer className="register-foot">
-        <span>{rows.length} transactions</span>
+        <span>{rows.total} transactions</span>
         <span className="muted">{KEY_HINT}</span>
       </footer>
     </div>

@@ -124,7 +124,7 @@ describe('TransactionEditor', () => {
     expect(field('Payment').value).toBe('45.10');
     expect(field('Deposit').value).toBe('');
     expect(field('Memo').value).toBe('usual');
-    expect(bridge.callsOf('payees.suggest')).toEqual([{ name: 'Corner Café' }]);
+    expect(bridge.callsOf('payees.suggest')).toEqual([{ name: 'Corner Café', accountId: checking.id }]);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import { focusIsGivenBack } from '../components/Modal.js';
 import { call } from '../shared/call.js';
 import { addDays, formatDate, parseDateEntry, todayIso } from '../shared/dates.js';
 import { formatAmount } from '../shared/money.js';
+import { isKey, keyLabel } from '../shared/keys.js';
 import { useLatestRequest } from '../shared/latest.js';
 import type { Account, Category } from '../shared/records.js';
 import { messageOf } from '../shared/text.js';
@@ -46,15 +47,15 @@ export interface TransactionEditorProps {
   onMessage: (message: string) => void;
 }
 
-const DATE_STEPS: Readonly<Record<string, number>> = { '+': 1, '=': 1, '-': -1, _: -1 };
 
 export const STATUS_TEXT: Readonly<Record<string, string>> = { '': '\u00a0', c: 'c', R: 'R' };
 
 /** A date field's key: the date one day on or back, or today; null for any other key. */
 export function dateKey(text: string, key: string, ctrl: boolean): string | null {
-  const step = DATE_STEPS[key];
-  if (step !== undefined) return formatDate(addDays(parseDateEntry(text) ?? todayIso(), step));
-  if ((key === 't' || key === 'T') && !ctrl) return formatDate(todayIso());
+  const press = { key, ctrlKey: ctrl, metaKey: false, shiftKey: false, altKey: false };
+  const step = isKey(press, 'editor', 'dayLater') ? 1 : isKey(press, 'editor', 'dayEarlier') ? -1 : 0;
+  if (step !== 0) return formatDate(addDays(parseDateEntry(text) ?? todayIso(), step));
+  if (isKey(press, 'editor', 'today')) return formatDate(todayIso());
   return null;
 }
 
@@ -112,7 +113,7 @@ export function TransactionEditor(props: TransactionEditorProps) {
     const now = latestRow.current;
     if (!isNew || now.category !== '' || now.payment !== '' || now.deposit !== '') return;
     const current = beginSuggestion();
-    const found = await call('payees.suggest', { name: option.label }).catch(() => null);
+    const found = await call('payees.suggest', { name: option.label, accountId }).catch(() => null);
     if (!found || !current()) return;
     const transfer = found.transfer_account_id === null ? null : accounts.find((a) => a.id === found.transfer_account_id);
     setRow((r) => ({
@@ -175,17 +176,17 @@ export function TransactionEditor(props: TransactionEditorProps) {
 
   const onRowKeyDown = (e: KeyboardEvent<HTMLTableRowElement>): void => {
     // Enter on one of the row's buttons is that button's own click.
-    if (e.key === 'Enter' && !e.defaultPrevented && !(e.target instanceof HTMLButtonElement)) {
+    if (isKey(e, 'editor', 'save') && !e.defaultPrevented && !(e.target instanceof HTMLButtonElement)) {
       e.preventDefault();
       // On the next turn, so that an option picked by this same key press is in the row first.
       setTimeout(() => void save(), 0);
-    } else if (e.key === 'Escape' && !e.defaultPrevented) {
+    } else if (isKey(e, 'editor', 'cancel') && !e.defaultPrevented) {
       e.preventDefault();
       if (isNew) {
         setRow(emptyEditorRow(latestRow.current.date));
         focusDate();
       } else onCancel();
-    } else if (e.key === 'Delete' && e.ctrlKey && onDelete) {
+    } else if (isKey(e, 'editor', 'delete') && onDelete) {
       e.preventDefault();
       onDelete();
     }
@@ -277,7 +278,7 @@ export function TransactionEditor(props: TransactionEditorProps) {
         <button type="button" className="btn btn-primary btn-row" onClick={() => void save()}>
           {isNew ? 'Enter' : 'Save'}
         </button>
-        {!isNew && <IconButton icon="x" title="Cancel (Esc)" className="small" onClick={onCancel} />}
+        {!isNew && <IconButton icon="x" title={`Cancel (${keyLabel('editor', 'cancel')})`} className="small" onClick={onCancel} />}
         {splitting &&
           createPortal(
             <SplitDialog

@@ -1,7 +1,7 @@
 // The register's windowed list: it follows the scrolling area's position and height and gives
 // the rows to draw with gaps for the others.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { rowsInView, windowPieces, type WindowPiece } from '../components/windowing.js';
+import { rowsInView, windowPieces, type WindowPiece, type WindowRange } from '../components/windowing.js';
 
 /** Every row of the register is this tall, the editor's row included (see register.css). */
 export const ROW_HEIGHT = 36;
@@ -10,7 +10,10 @@ const MARGIN = 12;
 /** Until the area has been measured: a tall window's worth of rows. */
 const FIRST_VIEW_HEIGHT = 1000;
 
-export function useWindowedRows(count: number, pinned: readonly number[]): { scrollRef: (el: HTMLDivElement | null) => void; pieces: WindowPiece[] } {
+export function useWindowedRows(
+  count: number,
+  pinned: readonly number[],
+): { scrollRef: (el: HTMLDivElement | null) => void; pieces: WindowPiece[]; range: WindowRange } {
   const [view, setView] = useState({ top: 0, height: FIRST_VIEW_HEIGHT });
   const area = useRef<HTMLDivElement | null>(null);
   const cleanup = useRef<(() => void) | null>(null);
@@ -33,5 +36,5 @@ export function useWindowedRows(count: number, pinned: readonly number[]): { scr
   useEffect(() => () => cleanup.current?.(), []);
 
   const range = rowsInView(view.top, view.height, ROW_HEIGHT, count, MARGIN);
-  return { scrollRef, pieces: windowPieces(range, pinned, count) };
+  return { scrollRef, pieces: windowPieces(range, pinned, count), range };
 }

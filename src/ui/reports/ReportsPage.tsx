@@ -9,6 +9,7 @@ import { Money } from '../components/Money.js';
 import { ErrorText } from '../components/Parts.js';
 import { useScript } from '../selfrun/script.js';
 import { IncomeExpenseChart } from './charts/IncomeExpenseChart.js';
+import { ForecastReport } from './ForecastReport.js';
 import { NetWorthChart } from './charts/NetWorthChart.js';
 import { SpendingBars } from './charts/SpendingBars.js';
 import { SpendingDonut } from './charts/SpendingDonut.js';
@@ -24,14 +25,17 @@ type Answer =
   | { kind: 'incomeExpense'; months: IncomeExpenseMonth[] }
   | { kind: 'netWorth'; points: NetWorthPoint[] };
 
+/** The reports of a past period, which the page asks for itself; the forecast looks ahead on its own. */
+type PeriodReport = Exclude<ReportKind, 'forecast'>;
+
 interface Selection {
-  kind: ReportKind;
+  kind: PeriodReport;
   period: Period;
   level: SpendingLevel;
 }
 
 /** The selection an answer belongs to; the level matters to the spending report only. */
-const selectionKey = ({ kind, period, level }: Selection): string =>
+const selectionKey = ({ kind, period, level }: { kind: ReportKind; period: Period; level: SpendingLevel }): string =>
   [kind, period.from, period.to, kind === 'spending' ? level : ''].join(' ');
 
 async function fetchReport({ kind, period, level }: Selection): Promise<Answer> {
@@ -68,6 +72,7 @@ export function ReportsPage() {
   currentKey.current = key;
 
   useEffect(() => {
+    if (kind === 'forecast') return;
     let live = true;
     const selection = { kind, period, level };
     const asked = selectionKey(selection);
@@ -87,6 +92,7 @@ export function ReportsPage() {
   async function exportCsv(): Promise<void> {
     setError('');
     try {
+      if (kind === 'forecast') return;
       const name = await call('reports.exportCsv', { kind, from: period.from, to: period.to, level });
       if (name !== null) showNotice(`Saved ${name}`);
     } catch (e) {
@@ -104,42 +110,47 @@ export function ReportsPage() {
               {notice}
             </span>
           )}
-          <IconButton icon="download" title="Export this report to CSV" onClick={() => void exportCsv()} />
+          {kind !== 'forecast' && <IconButton icon="download" title="Export this report to CSV" onClick={() => void exportCsv()} />}
         </div>
       </header>
 
       <div className="report-bar">
         <Segmented label="Report" choices={REPORT_KINDS} value={kind} onChange={setKind} />
-        <select className="input" title="Period" aria-label="Period" value={preset} onChange={(e) => choosePreset(e.target.value as PeriodPreset)}>
-          {PERIOD_PRESETS.map((p) => (
-            <option key={p.value} value={p.value}>
-              {p.label}
-            </option>
-          ))}
-        </select>
-        {kind === 'spending' && (
+        {kind !== 'forecast' && (
           <>
-            <select className="input" title="Detail" aria-label="Detail" value={level} onChange={(e) => setLevel(e.target.value as SpendingLevel)}>
-              <option value="top">Categories</option>
-              <option value="sub">Subcategories</option>
+            <select className="input" title="Period" aria-label="Period" value={preset} onChange={(e) => choosePreset(e.target.value as PeriodPreset)}>
+              {PERIOD_PRESETS.map((p) => (
+                <option key={p.value} value={p.value}>
+                  {p.label}
+                </option>
+              ))}
             </select>
-            <Segmented
-              label="Chart form"
-              choices={[
-                { value: 'bars', label: 'Bars' },
-                { value: 'donut', label: 'Donut' },
-              ]}
-              value={form}
-              onChange={setForm}
-            />
+            {kind === 'spending' && (
+              <>
+                <select className="input" title="Detail" aria-label="Detail" value={level} onChange={(e) => setLevel(e.target.value as SpendingLevel)}>
+                  <option value="top">Categories</option>
+                  <option value="sub">Subcategories</option>
+                </select>
+                <Segmented
+                  label="Chart form"
+                  choices={[
+                    { value: 'bars', label: 'Bars' },
+                    { value: 'donut', label: 'Donut' },
+                  ]}
+                  value={form}
+                  onChange={setForm}
+                />
+              </>
+            )}
+            <span className="report-period">
+              {formatDate(period.from)} – {formatDate(period.to)}
+            </span>
           </>
         )}
-        <span className="report-period">
-          {formatDate(period.from)} – {formatDate(period.to)}
-        </span>
       </div>
       <ErrorText message={error} />
 
+      {kind === 'forecast' && <ForecastReport />}
       {kind === 'spending' && <SpendingCard items={shown?.kind === 'spending' ? shown.items : null} form={form} />}
       {shown?.kind === 'incomeExpense' && shown.months.length > 0 && <IncomeExpenseCard months={shown.months} />}
       {shown?.kind === 'netWorth' && shown.points.length > 0 && <NetWorthCard points={shown.points} />}

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { BackupEntry } from '../../main/methods.js';
 import { appState, fail, installBridge } from '../../testing/ui/fakeBridge.js';
-import { backupSize, backupWhen, restoreQuestion } from './backupText.js';
+import { backupSize, backupWhen, keptAs, restoreQuestion } from './backupText.js';
 import { RestoreDialog } from './RestoreDialog.js';
 
 afterEach(() => {
@@ -12,14 +12,17 @@ afterEach(() => {
 });
 
 const FOLDER = '/home/ann/Home backups/';
-const newest: BackupEntry = { path: `${FOLDER}Home-20250131-140507-042.tillvane`, time: '2025-01-31T14:05:07.042', size: 139_264, opens: true };
-const older: BackupEntry = { path: `${FOLDER}Home-20250130-090000-001.tillvane`, time: '2025-01-30T09:00:00.001', size: 812, opens: false };
+const newest: BackupEntry = { path: `${FOLDER}Home-20250131-140507-042.tillvane`, kind: 'backup', time: '2025-01-31T14:05:07.042', size: 139_264, opens: true };
+const older: BackupEntry = { path: `${FOLDER}Home-20250130-090000-001.tillvane`, kind: 'backup', time: '2025-01-30T09:00:00.001', size: 812, opens: false };
+const replaced: BackupEntry = { path: `${FOLDER}Home-replaced-20250201-100000-000.tillvane`, kind: 'replaced', time: '2025-02-01T10:00:00.000', size: 140_000, opens: true };
+const damaged: BackupEntry = { path: `${FOLDER}Home-damaged-20250201-090000-000.tillvane`, kind: 'damaged', time: '2025-02-01T09:00:00.000', size: 139_000, opens: false };
 const restored = appState({ open: true, filePath: '/home/ann/Home.tillvane' });
+const NOW = new Date(2025, 1, 2, 8, 30, 0, 5);
 
-function show(backups: BackupEntry[], restore: (arg: unknown) => unknown = () => restored) {
+function show(backups: BackupEntry[], restore: (arg: unknown) => unknown = () => restored, current: 'replaced' | 'damaged' = 'replaced') {
   const bridge = installBridge({ 'file.backups': () => backups, 'file.restoreBackup': restore });
   const onRestored = vi.fn();
-  render(<RestoreDialog onClose={vi.fn()} onRestored={onRestored} />);
+  render(<RestoreDialog filePath="/home/ann/Home.tillvane" current={current} onClose={vi.fn()} onRestored={onRestored} />);
   return { bridge, onRestored };
 }
 
@@ -39,6 +42,13 @@ describe('backup texts', () => {
 });
 
 describe('RestoreDialog', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('lists the backups in the order given, the newest chosen, and restores it without a password once confirmed', async () => {
     const confirm = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
     vi.stubGlobal('confirm', confirm);
@@ -49,11 +59,13 @@ describe('RestoreDialog', () => {
     expect(screen.queryByLabelText('Password of this backup')).toBeNull();
 
     fireEvent.click(restoreButton());
-    expect(confirm).toHaveBeenCalledWith(restoreQuestion('01/31/2025 2:05:07 PM'));
+    expect(confirm).toHaveBeenCalledWith(
+      'Restore the backup of 01/31/2025 2:05:07 PM? Changes made after 01/31/2025 2:05:07 PM are not in this backup; the current file is kept as Home-replaced-20250202-083000-005.tillvane.',
+    );
     expect(bridge.callsOf('file.restoreBackup')).toEqual([]);
     fireEvent.click(restoreButton());
     await waitFor(() => expect(onRestored).toHaveBeenCalledWith(restored, '01/31/2025 2:05:07 PM'));
-    expect(bridge.callsOf('file.restoreBackup')).toEqual([{ path: newest.path }]);
+    expect(bridge.callsOf('file.restoreBackup')).toEqual([{ path: newest.path, keepAs: '20250202-083000-005' }]);
   });
 
   it('asks for the password of a backup that the current one does not open, and again after a wrong one', async () => {
@@ -65,9 +77,37 @@ describe('RestoreDialog', () => {
     fireEvent.change(screen.getByLabelText('Password of this backup'), { target: { value: 'old secret' } });
     fireEvent.click(restoreButton());
     expect((await screen.findByRole('alert')).textContent).toBe('Wrong password.');
-    expect(bridge.callsOf('file.restoreBackup')).toEqual([{ path: older.path, password: 'old secret' }]);
+    expect(bridge.callsOf('file.restoreBackup')).toEqual([{ path: older.path, keepAs: '20250202-083000-005', password: 'old secret' }]);
     expect(screen.getByLabelText<HTMLInputElement>('Password of this backup').value).toBe('');
     expect(onRestored).not.toHaveBeenCalled();
+  });
+
+  it('lists the files earlier restores replaced apart, and puts a damaged one back without asking a password', async () => {
+    const confirm = vi.fn().mockReturnValue(true);
+    vi.stubGlobal('confirm', confirm);
+    const { bridge } = show([newest, replaced, damaged], () => appState({ open: false }), 'damaged');
+    await screen.findByText('Replaced files');
+    const groups = screen.getAllByRole('group').map((group) => [
+      group.querySelector('legend')?.textContent,
+      [...group.querySelectorAll('.backup-when')].map((when) => when.textContent),
+    ]);
+    expect(groups).toEqual([
+      ['Backups, newest first', ['01/31/2025 2:05:07 PM']],
+      ['Replaced files', ['02/01/2025 10:00:00 AM', '02/01/2025 9:00:00 AM']],
+    ]);
+    fireEvent.click(screen.getByLabelText(/02\/01\/2025 9:00:00 AM/));
+    expect(screen.getByText('damaged')).toBeTruthy();
+    expect(screen.queryByLabelText('Password of this backup')).toBeNull();
+    fireEvent.click(restoreButton());
+    expect(confirm).toHaveBeenCalledWith(restoreQuestion('02/01/2025 9:00:00 AM', 'Home-damaged-20250202-083000-005.tillvane'));
+    await waitFor(() => expect(bridge.callsOf('file.restoreBackup')).toEqual([{ path: damaged.path, keepAs: '20250202-083000-005' }]));
+  });
+
+  it.each([
+    ['/home/ann/Home.tillvane', 'replaced', 'Home-replaced-20250202-083000-005.tillvane'],
+    ['C:\\Money\\Budget.TILLVANE', 'damaged', 'Budget-damaged-20250202-083000-005.tillvane'],
+  ] as const)('keeps %s as a %s copy named %s', (path, kind, name) => {
+    expect(keptAs(path, kind, NOW)).toEqual({ name, keepAs: '20250202-083000-005' });
   });
 
   it('says when there is no backup, and offers nothing to restore', async () => {

@@ -5,9 +5,13 @@ import { leaveNotice } from '../shared/notice.js';
 import { messageOf } from '../shared/text.js';
 import { Modal } from '../components/Modal.js';
 import { ErrorText } from '../components/Parts.js';
-import { backupSize, backupWhen, restoredNotice, restoreQuestion } from './backupText.js';
+import { backupSize, backupWhen, keptAs, restoredNotice, restoreQuestion, type ReplacedKind } from './backupText.js';
 
 export interface RestoreDialogProps {
+  /** The data file a restore replaces. */
+  filePath: string;
+  /** How it is kept: "replaced" when it is open or locked (it opened), "damaged" after its open failed. */
+  current: ReplacedKind;
   onClose: () => void;
   /** The restored file is open; `when` names the backup as the list showed it. */
   onRestored: (state: AppState, when: string) => void;
@@ -22,12 +26,13 @@ const WRONG_PASSWORD = 'Wrong password.';
 export const handOverRestored =
   (onState: (state: AppState) => void) =>
   (state: AppState, when: string): void => {
-    leaveNotice(restoredNotice(when));
+    // A damaged copy put back leaves no file open: there is no main screen to tell.
+    if (state.open) leaveNotice(restoredNotice(when));
     onState(state);
   };
 
-/** The backups of the file in use, newest first; one of them replaces the file once confirmed. */
-export function RestoreDialog({ onClose, onRestored }: RestoreDialogProps) {
+/** The backups of the file in use, and the files earlier restores replaced, newest first; one of them replaces the file once confirmed. */
+export function RestoreDialog({ filePath, current, onClose, onRestored }: RestoreDialogProps) {
   const [backups, setBackups] = useState<BackupEntry[] | null>(null);
   const [chosen, setChosen] = useState<BackupEntry | null>(null);
   const [password, setPassword] = useState('');
@@ -57,8 +62,9 @@ export function RestoreDialog({ onClose, onRestored }: RestoreDialogProps) {
 
   function choose(backup: BackupEntry): void {
     setChosen(backup);
-    // Only a backup that the current password is known to open goes without asking.
-    setAskPassword(backup.opens !== true);
+    // Only a copy that the current password is known to open goes without asking; a damaged one
+    // is put back as it is, without being opened.
+    setAskPassword(backup.kind !== 'damaged' && backup.opens !== true);
     setPassword('');
     setError('');
   }
@@ -67,11 +73,16 @@ export function RestoreDialog({ onClose, onRestored }: RestoreDialogProps) {
     e?.preventDefault();
     if (!chosen || working || (askPassword && !password)) return;
     const when = backupWhen(chosen.time, chosen.path);
-    if (!window.confirm(restoreQuestion(when))) return;
+    const kept = keptAs(filePath, current);
+    if (!window.confirm(restoreQuestion(when, kept.name))) return;
     setWorking(true);
     setError('');
     try {
-      const state = await call('file.restoreBackup', askPassword ? { path: chosen.path, password } : { path: chosen.path });
+      const state = await call('file.restoreBackup', {
+        path: chosen.path,
+        keepAs: kept.keepAs,
+        ...(askPassword ? { password } : {}),
+      });
       onRestored(state, when);
     } catch (err) {
       const message = messageOf(err);
@@ -107,22 +118,10 @@ export function RestoreDialog({ onClose, onRestored }: RestoreDialogProps) {
         ) : backups.length === 0 ? (
           <p className="form-message">No backups of this file were found.</p>
         ) : (
-          <fieldset className="backup-list">
-            <legend className="field-label">Backups, newest first</legend>
-            {backups.map((backup) => (
-              <label key={backup.path} className="backup-row" title={backup.path}>
-                <input
-                  type="radio"
-                  name="backup"
-                  checked={chosen?.path === backup.path}
-                  onChange={() => choose(backup)}
-                />
-                <span className="backup-when">{backupWhen(backup.time, backup.path)}</span>
-                {backup.opens === false && <span className="backup-note">other password</span>}
-                <span className="backup-size">{backupSize(backup.size)}</span>
-              </label>
-            ))}
-          </fieldset>
+          <>
+            <CopyList legend="Backups, newest first" copies={backups.filter((b) => b.kind === 'backup')} chosen={chosen} onChoose={choose} />
+            <CopyList legend="Replaced files" copies={backups.filter((b) => b.kind !== 'backup')} chosen={chosen} onChoose={choose} />
+          </>
         )}
         {chosen && askPassword && (
           <label className="field">
@@ -139,5 +138,34 @@ export function RestoreDialog({ onClose, onRestored }: RestoreDialogProps) {
         <ErrorText message={error} />
       </form>
     </Modal>
+  );
+}
+
+interface CopyListProps {
+  legend: string;
+  copies: BackupEntry[];
+  chosen: BackupEntry | null;
+  onChoose: (copy: BackupEntry) => void;
+}
+
+/** One group of copies, each with its time, size and what is known of it; nothing when the group is empty. */
+function CopyList({ legend, copies, chosen, onChoose }: CopyListProps) {
+  if (copies.length === 0) return null;
+  return (
+    <fieldset className="backup-list">
+      <legend className="field-label">{legend}</legend>
+      {copies.map((copy) => (
+        <label key={copy.path} className="backup-row" title={copy.path}>
+          <input type="radio" name="backup" checked={chosen?.path === copy.path} onChange={() => onChoose(copy)} />
+          <span className="backup-when">{backupWhen(copy.time, copy.path)}</span>
+          {copy.kind === 'damaged' ? (
+            <span className="backup-note">damaged</span>
+          ) : (
+            copy.opens === false && <span className="backup-note">other password</span>
+          )}
+          <span className="backup-size">{backupSize(copy.size)}</span>
+        </label>
+      ))}
+    </fieldset>
   );
 }

@@ -1,13 +1,11 @@
-// How a backup is named on screen: the local date and time of its copy, and its size.
-import { formatDate } from '../shared/dates.js';
+// How a backup is named on screen: the local date and time of its copy, and its size; and what a
+// restore says before it replaces the file.
+import { readableTime, stamp } from '../../core/stamps.js';
+import { baseName, dataFileName } from '../shared/text.js';
 
 /** "2025-01-31T09:05:07.042" -> "01/31/2025 9:05:07 AM"; a backup without a time shows its file name. */
 export function backupWhen(time: string | null, path: string): string {
-  if (time === null) return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
-  const [hours = 0, minutes = 0, seconds = 0] = time.slice(11, 19).split(':').map(Number);
-  const half = hours < 12 ? 'AM' : 'PM';
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${formatDate(time.slice(0, 10))} ${hours % 12 || 12}:${pad(minutes)}:${pad(seconds)} ${half}`;
+  return time === null ? baseName(path) : readableTime(time);
 }
 
 /** Bytes as "812 bytes", "136 KB" or "4.2 MB". */
@@ -19,6 +17,15 @@ export function backupSize(bytes: number): string {
 
 export const restoredNotice = (when: string): string => `Restored the backup of ${when}.`;
 
-/** The question before a restore: which backup, and what becomes of the file in use. */
-export const restoreQuestion = (when: string): string =>
-  `Restore the backup of ${when}? The current data file is moved to its backups folder as a damaged copy, and the backup takes its place.`;
+/** What becomes of the file a restore replaces: kept "replaced" when it opened, "damaged" when it did not. */
+export type ReplacedKind = 'replaced' | 'damaged';
+
+/** The name the replaced file is kept under, and the stamp in it, which the restore request carries. */
+export function keptAs(filePath: string, kind: ReplacedKind, at: Date = new Date()): { name: string; keepAs: string } {
+  const keepAs = stamp(at);
+  return { name: `${dataFileName(filePath)}-${kind}-${keepAs}.tillvane`, keepAs };
+}
+
+/** The question before a restore: which copy, what is lost, and where the file in use goes. */
+export const restoreQuestion = (when: string, kept: string): string =>
+  `Restore the backup of ${when}? Changes made after ${when} are not in this backup; the current file is kept as ${kept}.`;

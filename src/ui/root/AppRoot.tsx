@@ -6,6 +6,7 @@ import { setTheme } from '../shared/theme.js';
 import { LockScreen } from '../lock/LockScreen.js';
 import { MainScreen } from '../main/MainScreen.js';
 import { WelcomeScreen } from '../welcome/WelcomeScreen.js';
+import { ShortcutSheetOnCommand } from '../shortcuts/ShortcutSheet.js';
 
 export function AppRoot() {
   const [state, setState] = useState<AppState | null>(null);
@@ -45,7 +46,16 @@ export function AppRoot() {
   }, [theme]);
 
   if (!state) return null;
-  if (state.open) return <MainScreen key={state.filePath ?? ''} state={state} onState={setState} />;
-  if (state.locked) return <LockScreen state={state} onState={setState} />;
-  return <WelcomeScreen state={state} onState={setState} />;
+  return (
+    <>
+      {state.open ? (
+        <MainScreen key={state.filePath ?? ''} state={state} onState={setState} />
+      ) : state.locked ? (
+        <LockScreen state={state} onState={setState} />
+      ) : (
+        <WelcomeScreen state={state} onState={setState} />
+      )}
+      <ShortcutSheetOnCommand />
+    </>
+  );
 }

@@ -10,11 +10,7 @@ function realDate(year: number, month: number, day: number): string | null {
   return validDate(iso) ? iso : null;
 }
 
-/** "2024-03-09" -> "03/09/2024". */
-export function formatDate(iso: string): string {
-  const [y, m, d] = iso.split('-');
-  return `${m}/${d}/${y}`;
-}
+export { formatDate } from '../../core/format.js';
 
 /** Today's local date as "YYYY-MM-DD". */
 export function todayIso(now: Date = new Date()): string {

@@ -192,11 +192,13 @@ describe('WelcomeScreen', () => {
 
 describe('WelcomeScreen restore offer', () => {
   const INTEGRITY = 'The data file failed an integrity check. Restore it from a backup.';
-  const backup = { path: '/d/Home backups/Home-20250131-140507-042.tillvane', time: '2025-01-31T14:05:07.042', size: 2048, opens: true };
+  const backup = { path: '/d/Home backups/Home-20250131-140507-042.tillvane', kind: 'backup', time: '2025-01-31T14:05:07.042', size: 2048, opens: true };
 
   it.each([
     [INTEGRITY, true],
+    ['This password opens the backup of 01/31/2025 2:05:07 PM but not the file itself: the file is damaged.', true],
     ['Wrong password.', false],
+    ['This is not a regular file: /d/Home.tillvane', false],
   ])('after the open fails with "%s" offers a restore: %s', async (message, offered) => {
     installBridge({ 'file.chooseOpen': () => '/d/Home.tillvane', 'file.open': fail(message) });
     render(<WelcomeScreen state={appState()} onState={vi.fn()} />);
@@ -209,7 +211,8 @@ describe('WelcomeScreen restore offer', () => {
   });
 
   it('restores the chosen backup and leaves the notice for the main screen', async () => {
-    vi.stubGlobal('confirm', () => true);
+    const confirm = vi.fn(() => true);
+    vi.stubGlobal('confirm', confirm);
     const restored = appState({ open: true, filePath: '/d/Home.tillvane' });
     installBridge({
       'file.chooseOpen': () => '/d/Home.tillvane',
@@ -228,6 +231,8 @@ describe('WelcomeScreen restore offer', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Restore' }));
     await waitFor(() => expect(onState).toHaveBeenCalledWith(restored));
     expect(takeNotice()).toBe('Restored the backup of 01/31/2025 2:05:07 PM.');
+    // The file whose open failed is kept as damaged.
+    expect(confirm).toHaveBeenCalledWith(expect.stringMatching(/the current file is kept as Home-damaged-\d{8}-\d{6}-\d{3}\.tillvane\.$/));
     vi.unstubAllGlobals();
   });
 });

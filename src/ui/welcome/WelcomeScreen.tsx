@@ -15,6 +15,8 @@ type Mode = 'home' | 'create' | 'open';
 // The start of the main process's message for a folder that the operating system protects.
 const BLOCKED_FOLDER = 'Windows blocked Tillvane';
 const INTEGRITY_MESSAGE = 'The data file failed an integrity check. Restore it from a backup.';
+// The start of the main process's message for a file that the password no longer opens while one of its backups does.
+const DAMAGED_MESSAGE = 'This password opens the backup of ';
 
 export function WelcomeScreen({ state, onState }: ScreenProps) {
   const [mode, setMode] = useState<Mode>('home');
@@ -27,8 +29,9 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
   // The create form makes the sample household's file instead of an empty one.
   const [sample, setSample] = useState(false);
   const [restoring, setRestoring] = useState(false);
-  // A file that opens but fails its integrity check can be replaced by one of its backups.
-  const offerRestore = mode === 'open' && error === INTEGRITY_MESSAGE;
+  // A file that fails its integrity check, or that the password no longer opens while its
+  // backups open with it, can be replaced by one of its backups.
+  const offerRestore = mode === 'open' && (error === INTEGRITY_MESSAGE || error.startsWith(DAMAGED_MESSAGE));
   // Back from a form puts the focus on the home button of that form, so the keyboard goes on there.
   const [backFrom, setBackFrom] = useState<Mode | null>(null);
   const createButton = useRef<HTMLButtonElement>(null);
@@ -78,6 +81,12 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
     // The offer belongs to a blocked create; an open form has no use for it.
     setOfferOtherFolder(false);
   }
+
+  // A file named when the program was started (a double-click on it) shows its open form at once.
+  const fileToOpen = state.fileToOpen;
+  useEffect(() => {
+    if (fileToOpen) void chooseOpen(fileToOpen);
+  }, [fileToOpen]);
 
   async function submit(e?: FormEvent): Promise<void> {
     e?.preventDefault();
@@ -228,8 +237,13 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
       </div>
       {restoring && (
         <RestoreDialog
+          filePath={path}
+          current="damaged"
           onClose={() => setRestoring(false)}
-          onRestored={handOverRestored(onState)}
+          onRestored={(restored, when) => {
+            setRestoring(false);
+            handOverRestored(onState)(restored, when);
+          }}
         />
       )}
     </main>

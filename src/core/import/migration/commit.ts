@@ -9,6 +9,7 @@ import {
   listCategories,
   saveTransaction,
   setOpeningBalanceIfUnset,
+  setPartnerMarks,
   transferCategoryId,
 } from '../../repo/index.js';
 import type { QifFile } from '../qif.js';
@@ -85,7 +86,7 @@ const todayUtc = (): string => new Date().toISOString().slice(0, 10);
 
 /** Writes the plan into the ledger; runs inside the caller's write transaction, so a failure undoes all of it. */
 export function commitQif(db: Database, file: QifFile, plan: QifPlan): QifCommitResult {
-  const { ops, keys } = buildOps(db, file, plan);
+  const { ops, keys, absentMade } = buildOps(db, file, plan);
   const result: QifCommitResult = {
     added: 0,
     duplicates: 0,
@@ -113,11 +114,18 @@ export function commitQif(db: Database, file: QifFile, plan: QifPlan): QifCommit
     created.set(key, id);
     result.accountsCreated++;
   });
+  // An account made for a name that transfers give opens at 0 on the day of its first transfer.
+  for (const made of absentMade) {
+    const dates = ops.filter((op) => op.transferTo === made.key && op.state !== 'error').map((op) => op.date);
+    const first = dates.reduce<string | undefined>((min, d) => (min === undefined || d < min ? d : min), undefined);
+    created.set(made.key, createAccount(db, { name: made.name.slice(0, MAX_NAME), type: made.type, openingBalance: 0, openingDate: first ?? todayUtc() }));
+    result.accountsCreated++;
+  }
   const accountId = (key: AccountKey): number => {
     if (key.kind === 'account') return key.id;
     const id = created.get(key);
     // Planning gives a section its own key only when the plan makes a new account of it.
-    if (id === undefined) throw new Error(`No account was made for section ${key.index + 1}`);
+    if (id === undefined) throw new Error(`No account was made for ${key.kind} ${key.index + 1}`);
     return id;
   };
 
@@ -139,7 +147,8 @@ export function commitQif(db: Database, file: QifFile, plan: QifPlan): QifCommit
       status: op.status,
     };
     if (op.transferTo !== null && op.linkExistingId === null) {
-      saveTransaction(db, { ...base, transferAccountId: accountId(op.transferTo) });
+      const id = saveTransaction(db, { ...base, transferAccountId: accountId(op.transferTo) });
+      if (op.mirror) setPartnerMarks(db, id, op.mirror.status, op.mirror.checkNum);
       result.transfers++;
     } else if (op.transferTo !== null && op.linkExistingId !== null) {
       const transfers = categories.transfers();

@@ -513,3 +513,68 @@ describe('duplicates and failures', () => {
     expect(ops.map((op) => op.date)).toEqual(['2024-01-13', '2024-01-02']);
   });
 });
+
+describe('accounts that transfers name but the file does not hold', () => {
+  // A history whose transfers go to a savings book kept elsewhere, once as a split line.
+  const history = qif({
+    Checking: [
+      { d: '1/10/2024', t: '-100.00', p: 'To book', l: '[Livret bleu]' },
+      { d: '2/10/2024', t: '-50.00', p: 'To book', l: '[livret bleu ]' },
+      { d: '3/10/2024', t: '-80.00', p: 'Mixed', splits: [['Groceries', '-30.00'], ['[Livret bleu]', '-50.00']] },
+      { d: '3/12/2024', t: '-10.00', p: 'Old', l: '[Closed card]' },
+      { d: '3/15/2024', t: '-5.00', p: 'Self', l: '[Checking]' },
+    ],
+  });
+
+  const withAbsent = (absent: QifPlan['absent']): QifPlan => ({ ...initialPlan(history), absent });
+
+  it('lists each name with its number of transfers, split lines included, and keeps them unlinked by default', () => {
+    const preview = previewQif(db, parseQif(history), initialPlan(history));
+    expect(preview.absent).toEqual([
+      { name: 'Livret bleu', count: 3 },
+      { name: 'Closed card', count: 1 },
+    ]);
+    expect(preview.rows.map((r) => r.detail)).toContain('[Livret bleu] not found, kept unlinked');
+    inTransaction(db, () => commitQif(db, parseQif(history), initialPlan(history)));
+    expect(count("SELECT COUNT(*) FROM accounts WHERE name = 'Livret bleu'")).toBe(0);
+    expect(count('SELECT COUNT(*) FROM transactions WHERE transfer_txn_id IS NOT NULL')).toBe(0);
+  });
+
+  it('creates the account when asked: the transfers land as transfers and its balance is their sum', () => {
+    const result = inTransaction(db, () => commitQif(db, parseQif(history), withAbsent([{ name: 'LIVRET BLEU', target: 'new' }])));
+    expect(result).toMatchObject({ accountsCreated: 2, transfers: 2 });
+    expect(q("SELECT type, opening_balance, opening_date FROM accounts WHERE name = 'Livret bleu'")).toEqual([
+      { type: 'savings', opening_balance: 0, opening_date: '2024-01-10' },
+    ]);
+    expect(balance('Livret bleu')).toBe(20000);
+    expect(ledger('Livret bleu').map((r) => [r.amount, r.category, r.partner])).toEqual([
+      [10000, 'Transfers', 'Checking'],
+      [5000, 'Transfers', 'Checking'],
+      [5000, 'Transfers', null],
+    ]);
+    expect(brokenPairs()).toBe(0);
+    // The name that had no choice stays as the migration leaves it.
+    expect(ledger('Checking').find((r) => r.amount === -1000)).toMatchObject({ partner: null, memo: '[Closed card]' });
+  });
+
+  it('links to an existing account, pairing with its row of the transfer as sections pair', () => {
+    const book = account('Savings book', 0, 'savings');
+    const typed = stored(book, '2024-01-11', 10000);
+    const plan = withAbsent([{ name: 'Livret bleu', target: book }]);
+    const preview = previewQif(db, parseQif(history), plan);
+    expect(preview.rows.filter((r) => r.detail === '[Savings book]')).toHaveLength(2);
+    inTransaction(db, () => commitQif(db, parseQif(history), plan));
+    expect(ledger('Savings book').map((r) => [r.amount, r.partner])).toEqual([
+      [10000, 'Checking'],
+      [5000, 'Checking'],
+      [5000, null],
+    ]);
+    expect(q('SELECT transfer_txn_id IS NOT NULL AS linked FROM transactions WHERE id = ?', [typed])).toEqual([{ linked: 1 }]);
+    expect(brokenPairs()).toBe(0);
+  });
+
+  it('ignores a choice for a name that is not absent', () => {
+    const plan = withAbsent([{ name: 'Checking', target: 'new' }, { name: 'Nowhere', target: 'new' }]);
+    expect(inTransaction(db, () => commitQif(db, parseQif(history), plan)).accountsCreated).toBe(1);
+  });
+});

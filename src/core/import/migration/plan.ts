@@ -14,10 +14,21 @@ export interface QifPlanAccount {
 
 export type PlanCategory = number | 'new' | null;
 
+/**
+ * What becomes of an account that transfers name but that neither the file nor the ledger holds:
+ * an existing account, or one made for it. Names without a choice stay unlinked.
+ */
+export interface QifAbsentAccount {
+  name: string;
+  target: number | 'new';
+  type?: AccountType | undefined;
+}
+
 export interface QifPlan {
   dateOrder: QifDateOrderChoice;
   accounts: QifPlanAccount[];
   categories: Record<string, PlanCategory>;
+  absent?: QifAbsentAccount[] | undefined;
 }
 
 /**
@@ -25,7 +36,11 @@ export interface QifPlan {
  * that a section of the file makes, by the section's position. Keys are made by AccountKeys, one
  * object per account, so that they can stand as keys of a Map.
  */
-export type AccountKey = { readonly kind: 'account'; readonly id: number } | { readonly kind: 'section'; readonly index: number };
+export type AccountKey =
+  | { readonly kind: 'account'; readonly id: number }
+  | { readonly kind: 'section'; readonly index: number }
+  /** An account made for a name that transfers give, by the name's place in the preview's list. */
+  | { readonly kind: 'absent'; readonly index: number };
 
 /** The keys of one planning run, one object per account and per section. */
 export class AccountKeys {
@@ -43,10 +58,19 @@ export class AccountKeys {
     if (!key) this.sections.set(index, (key = { kind: 'section', index }));
     return key;
   }
+
+  private readonly absents = new Map<number, AccountKey>();
+
+  absent(index: number): AccountKey {
+    let key = this.absents.get(index);
+    if (!key) this.absents.set(index, (key = { kind: 'absent', index }));
+    return key;
+  }
 }
 
 /** A key's text, for the composite keys of the planner's tables; never read back. */
-export const keyText = (key: AccountKey): string => (key.kind === 'account' ? `a${key.id}` : `s${key.index}`);
+export const keyText = (key: AccountKey): string =>
+  key.kind === 'account' ? `a${key.id}` : key.kind === 'section' ? `s${key.index}` : `x${key.index}`;
 
 export type CategoryRef =
   | { kind: 'transfers' }
@@ -76,6 +100,9 @@ export interface QifOp {
   splits: QifOpSplit[];
   transferTo: AccountKey | null;
   linkExistingId: number | null;
+  /** The other side's own cleared status and check number, when this op creates both sides of a
+   *  transfer that the file writes in both accounts. */
+  mirror?: { status: '' | 'c' | 'R'; checkNum: string };
   detail: string;
   error: string;
 }
@@ -100,6 +127,8 @@ export interface QifPreview {
     newType: AccountType;
   }[];
   categories: { name: string; count: number }[];
+  /** Accounts that transfers name but neither the file nor the ledger holds: the name as first written and how many transfers name it. */
+  absent: { name: string; count: number }[];
   rows: { section: number; date: string; amount: number; payee: string; detail: string; state: QifOpState; error: string }[];
   counts: Record<QifOpState, number>;
   unsupported: number;

@@ -26,7 +26,9 @@ import {
   type QifOpState,
   type QifPlan,
   type QifPreview,
+  type QifAbsentAccount,
 } from './plan.js';
+import type { AccountType } from '../../schema.js';
 import { sectionAccountType, usedCategories } from './proposals.js';
 
 /** An existing transaction of an account, as the duplicate and link tests see it. */
@@ -49,6 +51,8 @@ interface ExpectedSide {
   readonly linkId: number | null;
   /** The side found is a split in the ledger: a split cannot be half of a pair, so the other side stays a plain row. */
   readonly splitThere: boolean;
+  /** The op that creates both sides, which takes this side's own marks when the file writes it. */
+  readonly maker: QifOp | null;
   used: boolean;
 }
 
@@ -84,6 +88,10 @@ class Planner {
   readonly dateOrder: QifDateOrder;
   readonly ops: QifOp[] = [];
   readonly keys = new AccountKeys();
+  /** Names that transfers give but neither the file nor the ledger holds, in order of first use. */
+  readonly absent: { name: string; count: number }[] = [];
+  /** The accounts that the plan makes for absent names. */
+  readonly absentMade: { key: AccountKey; name: string; type: AccountType }[] = [];
   private readonly extraOps: QifOp[] = [];
   /** Per section: its account key, or null when it is left out. */
   private readonly sectionKeys: (AccountKey | null)[];
@@ -130,6 +138,46 @@ class Planner {
       const key = this.sectionKeys[i];
       if (key != null && section.account !== null) this.nameTable.set(norm(section.account), key);
     });
+    this.findAbsent();
+    this.chooseAbsent(plan.absent ?? []);
+  }
+
+  /** The names that the planned sections' transfers give and that nothing resolves, with their counts. */
+  private findAbsent(): void {
+    const inFile = new Set(this.file.sections.flatMap((s) => (s.account === null ? [] : [norm(s.account)])));
+    const found = new Map<string, { name: string; count: number }>();
+    const note = (name: string | null): void => {
+      if (name === null) return;
+      const key = norm(name);
+      if (key === '' || inFile.has(key) || this.nameTable.has(key)) return;
+      const entry = found.get(key);
+      if (entry) entry.count++;
+      else found.set(key, { name: name.trim(), count: 1 });
+    };
+    this.file.sections.forEach((section, i) => {
+      if (this.sectionKeys[i] == null) return;
+      for (const txn of section.txns) {
+        if (txn.splits.length > 0) for (const split of txn.splits) note(split.transfer);
+        else if (!this.isOpeningBalance(section, txn)) note(txn.transfer);
+      }
+    });
+    this.absent.push(...found.values());
+  }
+
+  /** Each absent name given a choice resolves, from now on, to the account chosen or to the one to make. */
+  private chooseAbsent(choices: readonly QifAbsentAccount[]): void {
+    const positions = new Map(this.absent.map((a, i) => [norm(a.name), i]));
+    for (const choice of choices) {
+      const index = positions.get(norm(choice.name));
+      if (index === undefined || this.nameTable.has(norm(choice.name))) continue;
+      const entry = this.absent[index] as { name: string };
+      let key: AccountKey;
+      if (choice.target === 'new') {
+        key = this.keys.absent(index);
+        this.absentMade.push({ key, name: entry.name, type: choice.type ?? absentAccountType(entry.name) });
+      } else key = this.keys.account(choice.target);
+      this.nameTable.set(norm(choice.name), key);
+    }
   }
 
   run(): void {
@@ -157,6 +205,7 @@ class Planner {
 
   private label(key: AccountKey): string {
     if (key.kind === 'account') return this.accounts.get(key.id)?.name ?? 'New account';
+    if (key.kind === 'absent') return this.absent[key.index]?.name ?? 'New account';
     return newAccountName(this.plan.accounts[key.index], this.file.sections[key.index]) ?? 'New account';
   }
 
@@ -199,8 +248,16 @@ class Planner {
     });
   }
 
-  private expect(at: AccountKey, from: AccountKey, amount: number, day: number, linkId: number | null, splitThere = false): void {
-    pushTo(this.expected, `${keyText(at)}|${keyText(from)}|${amount}`, { day, linkId, splitThere, used: false });
+  private expect(
+    at: AccountKey,
+    from: AccountKey,
+    amount: number,
+    day: number,
+    linkId: number | null,
+    splitThere = false,
+    maker: QifOp | null = null,
+  ): void {
+    pushTo(this.expected, `${keyText(at)}|${keyText(from)}|${amount}`, { day, linkId, splitThere, maker, used: false });
   }
 
   private takeExpected(at: AccountKey, from: AccountKey, amount: number, day: number): ExpectedSide | undefined {
@@ -306,8 +363,10 @@ class Planner {
       if (side?.splitThere) splitThere = true;
       else if (side) {
         op.detail = bracketed(this.label(other));
-        if (side.linkId === null) op.state = 'mirror';
-        else {
+        if (side.linkId === null) {
+          op.state = 'mirror';
+          if (side.maker) side.maker.mirror = { status: txn.cleared, checkNum: txn.checkNum };
+        } else {
           op.transferTo = other;
           op.linkExistingId = side.linkId;
         }
@@ -373,7 +432,7 @@ class Planner {
       link.consumed = true;
       op.linkExistingId = link.id;
     }
-    this.expect(other, key, -op.amount, day, null);
+    this.expect(other, key, -op.amount, day, null, false, link ? null : op);
   }
 
   private planSplit(op: QifOp, txn: QifTxn): void {
@@ -411,6 +470,9 @@ class Planner {
   }
 }
 
+/** A savings book is the usual account kept outside the exported program. */
+export const absentAccountType = (name: string): AccountType => (/sav|livret|spar|[eé]pargne/i.test(name) ? 'savings' : 'checking');
+
 function blankOp(section: number, line: number, acct: AccountKey, date: string, amount: number, payee: string): QifOp {
   return {
     section,
@@ -444,10 +506,10 @@ export function buildOps(
   db: Database,
   file: QifFile,
   plan: QifPlan,
-): { ops: QifOp[]; dateOrder: QifDateOrder; keys: AccountKeys } {
+): { ops: QifOp[]; dateOrder: QifDateOrder; keys: AccountKeys; absent: Planner['absent']; absentMade: Planner['absentMade'] } {
   const planner = new Planner(db, file, plan);
   planner.run();
-  return { ops: planner.ops, dateOrder: planner.dateOrder, keys: planner.keys };
+  return { ops: planner.ops, dateOrder: planner.dateOrder, keys: planner.keys, absent: planner.absent, absentMade: planner.absentMade };
 }
 
 function countStates(ops: readonly QifOp[]): Record<QifOpState, number> {
@@ -460,7 +522,7 @@ const opErrors = (ops: readonly QifOp[]): QifError[] =>
   ops.filter((op) => op.state === 'error').map((op) => ({ line: op.line, error: op.error }));
 
 export function previewQif(db: Database, file: QifFile, plan: QifPlan): QifPreview {
-  const { ops, dateOrder } = buildOps(db, file, plan);
+  const { ops, dateOrder, absent } = buildOps(db, file, plan);
   return {
     dateOrder,
     sections: file.sections.map((section, i) => {
@@ -476,6 +538,7 @@ export function previewQif(db: Database, file: QifFile, plan: QifPlan): QifPrevi
       };
     }),
     categories: [...usedCategories(file).values()].map(({ name, count }) => ({ name, count })),
+    absent,
     rows: ops.map(({ section, date, amount, payee, detail, state, error }) => ({ section, date, amount, payee, detail, state, error })),
     counts: countStates(ops),
     unsupported: unsupportedCount(file),

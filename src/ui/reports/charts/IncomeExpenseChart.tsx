@@ -49,16 +49,14 @@ export function IncomeExpenseChart({ months }: { months: readonly IncomeExpenseM
           </g>
         ))}
         {slots.map((slot, i) => (
-          <g key={slot.month.month} className={cx('slot', parts.active === i && 'active')}>
-            <rect
-              className="hover-band"
-              x={slot.x}
-              y={0}
-              width={slotWidth}
-              height={HEIGHT}
-              onMouseMove={(e) => parts.point(i, e)}
-              onMouseLeave={parts.leave}
-            />
+          // The whole slot follows the pointer, its bars and month label as well as the band.
+          <g
+            key={slot.month.month}
+            className={cx('slot', parts.active === i && 'active')}
+            onMouseMove={(e) => parts.point(i, e)}
+            onMouseLeave={parts.leave}
+          >
+            <rect className="hover-band" x={slot.x} y={0} width={slotWidth} height={HEIGHT} />
             {slot.income && <path d={slot.income.path} fill="var(--c1)" />}
             {slot.expense && <path d={slot.expense.path} fill="var(--c2)" />}
             <text className="chart-axis" x={slot.centre} y={272} textAnchor="middle">

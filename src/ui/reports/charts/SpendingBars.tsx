@@ -24,16 +24,15 @@ export function SpendingBars({ items }: { items: readonly SpendingItem[] }) {
         {...parts.focusProps}
       >
         {rows.map((row, i) => (
-          <g key={`${row.item.category_id ?? 'none'}-${row.item.name}`} className={cx('bar-row', parts.active === i && 'active')}>
-            <rect
-              className="hover-band"
-              x={0}
-              y={row.y - 2}
-              width={CHART_WIDTH}
-              height={26}
-              onMouseMove={(e) => parts.point(i, e)}
-              onMouseLeave={parts.leave}
-            />
+          // The pointer is followed by the whole row, so the bar and the name above the band keep
+          // the tip instead of taking the pointer away from it.
+          <g
+            key={`${row.item.category_id ?? 'none'}-${row.item.name}`}
+            className={cx('bar-row', parts.active === i && 'active')}
+            onMouseMove={(e) => parts.point(i, e)}
+            onMouseLeave={parts.leave}
+          >
+            <rect className="hover-band" x={0} y={row.y - 2} width={CHART_WIDTH} height={26} />
             <text className="chart-label" x={182} y={row.y + 13} textAnchor="end">
               {row.label}
             </text>

@@ -156,14 +156,18 @@ export interface NetWorthLayout {
 }
 
 export function netWorthLine(points: readonly NetWorthPoint[]): NetWorthLayout {
-  const nets = points.map((p) => p.net);
-  const low = Math.min(0, ...nets);
-  const high = niceCeil(Math.max(1, ...nets));
+  return valueLine(points.map((p) => p.net));
+}
+
+/** A line over amounts, evenly spaced from left to right, with zero always on the scale. */
+export function valueLine(values: readonly number[]): NetWorthLayout {
+  const low = Math.min(0, ...values);
+  const high = niceCeil(Math.max(1, ...values));
   const span = high - low || 1;
   const y = (v: number): number => 254 - ((v - low) / span) * 244;
-  const n = points.length;
-  const xs = points.map((_, i) => (n === 1 ? 64 : 64 + (i / (n - 1)) * 904));
-  const ys = nets.map(y);
+  const n = values.length;
+  const xs = values.map((_, i) => (n === 1 ? 64 : 64 + (i / (n - 1)) * 904));
+  const ys = values.map(y);
   const coords = xs.map((x, i) => `${r2(x)} ${r2(ys[i]!)}`);
   const line = coords.length ? `M${coords.join('L')}` : '';
   const floor = r2(y(low));
@@ -172,7 +176,7 @@ export function netWorthLine(points: readonly NetWorthPoint[]): NetWorthLayout {
     const value = low + q * (high - low);
     return { y: y(value), label: axisMoney(value) };
   });
-  return { low, high, xs, ys, grid, line, area, labelled: points.map((_, i) => n <= 14 || i % 2 === 0) };
+  return { low, high, xs, ys, grid, line, area, labelled: values.map((_, i) => n <= 14 || i % 2 === 0) };
 }
 
 /** The index of the point nearest to a horizontal position; the earlier of two equally near. */
