@@ -15,7 +15,7 @@ import { useOneCommit } from './oneCommit.js';
 import { reasonText } from './reasons.js';
 import { ChoiceField } from './fields.js';
 import { FooterLine, RowAmount, StatusBadge, Working, type BadgeTone } from './parts.js';
-import type { BankPreview, BankPick, CsvMapping, ImportPick, PreviewRow, RowError, StatementSummary } from './records.js';
+import type { BankPreview, BankPick, CsvMapping, ImportPick, PreviewRow, RowError, SkippedLine, StatementSummary } from './records.js';
 import { bankFooter, bankSummary, type BankCounts } from './sentences.js';
 
 export type { ImportPick } from './records.js';
@@ -61,6 +61,7 @@ export function ImportDialog({ pick, accounts, categories, defaultAccountId, onC
   const [rows, setRows] = useState<PreviewRow[]>([]);
   const [rowCounts, setRowCounts] = useState(NO_ROWS);
   const [errors, setErrors] = useState<RowError[]>([]);
+  const [skipped, setSkipped] = useState<SkippedLine[]>([]);
   const [message, setMessage] = useState('');
   const [previewing, setPreviewing] = useState(false);
   const { busy, run, close } = useOneCommit(onClose, setMessage);
@@ -83,6 +84,7 @@ export function ImportDialog({ pick, accounts, categories, defaultAccountId, onC
         setRows(answer.rows);
         setRowCounts(answer.counts);
         setErrors(answer.errors);
+        setSkipped(answer.skipped ?? []);
         if (answer.sample) setSample(answer.sample);
         setMessage('');
       } catch (e) {
@@ -166,6 +168,7 @@ export function ImportDialog({ pick, accounts, categories, defaultAccountId, onC
             <CsvMappingPanel
               mapping={mapping}
               firstRow={sample[0] ?? []}
+              sample={sample}
               remembered={pick.remembered === true && mapping === pick.mapping}
               onChange={setMapping}
             />
@@ -173,7 +176,7 @@ export function ImportDialog({ pick, accounts, categories, defaultAccountId, onC
         </aside>
         <section className="import-preview" aria-label="Preview" aria-busy={previewing}>
           <ErrorText message={message} className="import-message" />
-          <PreviewTable rows={rows} errors={errors} categoryName={categoryName} />
+          <PreviewTable rows={rows} errors={errors} skipped={skipped} categoryName={categoryName} />
         </section>
       </div>
     </Modal>
@@ -199,10 +202,12 @@ function StatementFacts({ statement }: { statement: StatementSummary }) {
 interface PreviewTableProps {
   rows: readonly PreviewRow[];
   errors: readonly RowError[];
+  /** Lines of a CSV table that hold no transaction, told apart from the errors. */
+  skipped: readonly SkippedLine[];
   categoryName: ReadonlyMap<number, string>;
 }
 
-function PreviewTable({ rows, errors, categoryName }: PreviewTableProps) {
+function PreviewTable({ rows, errors, skipped, categoryName }: PreviewTableProps) {
   return (
     <table className="table import-table">
       <thead>
@@ -236,6 +241,13 @@ function PreviewTable({ rows, errors, categoryName }: PreviewTableProps) {
           <tr key={`e${i}`} className="row-error">
             <td colSpan={5}>
               Line {error.line}: {error.error}
+            </td>
+          </tr>
+        ))}
+        {skipped.slice(0, PREVIEW_ERRORS).map((line, i) => (
+          <tr key={`s${i}`} className="row-skipped">
+            <td colSpan={5}>
+              Line {line.line} skipped: {line.text}
             </td>
           </tr>
         ))}
