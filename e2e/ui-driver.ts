@@ -138,6 +138,11 @@ export class PageDriver {
     await this.mouse(await this.point('button', name, scope));
   }
 
+  /** Clicks a field itself, as a box is ticked. */
+  async clickField(name: string, scope?: string): Promise<void> {
+    await this.mouse(await this.point('field', name, scope));
+  }
+
   async clickText(text: string, scope?: string, clickCount = 1): Promise<void> {
     await this.mouse(await this.point('text', text, scope), clickCount);
   }

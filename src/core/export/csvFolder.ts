@@ -8,7 +8,7 @@ import { listCategories } from '../repo/categories.js';
 import { prepared } from '../repo/query.js';
 import type { TxnStatus } from '../repo/transactions.js';
 import { BOM, csvLine, dollars, type CsvValue } from '../reports/reportCsv.js';
-import { forEachAccountTxn } from './ledgerRows.js';
+import { forEachAccountTxn, numberedNames } from './ledgerRows.js';
 import type { TextSink } from './textOut.js';
 
 export interface CsvFile {
@@ -37,16 +37,8 @@ export function fileNameOf(name: string): string {
 /** Each account's file name: names that fold to the same file (letter case, refused characters,
  *  a fixed file's name) get a number. */
 export function accountFileNames(accounts: readonly Pick<Account, 'id' | 'name'>[]): Map<number, string> {
-  const taken = new Set<string>(FIXED_FILES);
-  const names = new Map<number, string>();
-  for (const account of accounts) {
-    const base = fileNameOf(account.name);
-    let name = base;
-    for (let n = 2; taken.has(name.toLowerCase()); n++) name = `${base} (${n})`;
-    taken.add(name.toLowerCase());
-    names.set(account.id, `${name}.csv`);
-  }
-  return names;
+  const names = numberedNames(accounts.map((a) => fileNameOf(a.name)), FIXED_FILES);
+  return new Map(accounts.map((a, i) => [a.id, `${names[i]!}.csv`]));
 }
 
 /** A file written from a header and rows read one at a time. */

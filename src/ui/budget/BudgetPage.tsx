@@ -78,8 +78,8 @@ export function BudgetPage() {
       if (done.after.length > 0) {
         steps.push({
           label: choice.label,
-          undo: () => call('budget.restore', { ...asked, entries: done.before }),
-          redo: () => call('budget.restore', { ...asked, entries: done.after }),
+          undo: () => call('budget.restore', { ...asked, entries: done.before, expected: done.after }),
+          redo: () => call('budget.restore', { ...asked, entries: done.after, expected: done.before }),
         });
       }
       setFilled(fillDone(choice.label, done.after.length));

@@ -172,7 +172,7 @@ describe('MainScreen', () => {
     const token = '2f1c7c9e-6b7a-4c36-9d0e-3a4b5c6d7e8f';
     let choose: (value: unknown) => void = () => undefined;
     bridge.answer('import.pick', () => new Promise((resolve) => (choose = resolve)));
-    bridge.answer('import.preview', () => ({ rows: [{ date: '2024-03-09', amount: -500, payee: 'A', memo: '', checkNum: '', fitid: 'F', categoryId: null, finalPayee: 'A', state: 'new' }], counts: { new: 1, match: 0, duplicate: 0 }, errors: [] }));
+    bridge.answer('import.preview', () => ({ rows: [{ date: '2024-03-09', amount: -500, payee: 'A', memo: '', checkNum: '', fitid: 'F', categoryId: null, finalPayee: 'A', state: 'new' }], counts: { new: 1, match: 0, duplicate: 0, transfer: 0 }, errors: [] }));
     bridge.answer('import.commit', () => ({ added: 1, matched: 0, duplicates: 0, errors: 0 }));
     render(<MainScreen state={open} onState={vi.fn()} />);
     await within(sidebar()).findByRole('button', { name: /Checking/ });
@@ -181,7 +181,7 @@ describe('MainScreen', () => {
     bridge.menu('import');
     fireEvent.click(screen.getByRole('button', { name: 'Import OFX, QFX, CSV or QIF (Ctrl+I)' }));
     expect(bridge.callsOf('import.pick')).toHaveLength(1);
-    await act(async () => choose({ token, kind: 'ofx', name: 'march.ofx', statements: [{ acctId: '', acctType: 'CHECKING', count: 1, ledgerBalance: null, ledgerDate: null, suggestedAccountId: null }] }));
+    await act(async () => choose({ token, kind: 'ofx', name: 'march.ofx', statements: [{ acctId: '', acctType: 'CHECKING', count: 1, ledgerBalance: null, ledgerDate: null, suggestedAccountId: null, digitsAccountId: null, newAccount: { name: 'Checking', type: 'checking' } }] }));
     const dialog = screen.getByRole('dialog', { name: 'Import OFX/QFX: march.ofx' });
     const listsBefore = bridge.callsOf('accounts.list').length;
     fireEvent.click(await within(dialog).findByRole('button', { name: 'Import 1' }));

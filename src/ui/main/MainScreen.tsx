@@ -193,6 +193,8 @@ export function MainScreen({ state, onState }: ScreenProps) {
         return (
           <RegisterPage
             account={null}
+            preset={'preset' in view ? view.preset : null}
+            onClearPreset={() => setView({ name: 'search' })}
             accounts={accounts}
             categories={categories}
             reloadKey={reloadKey}
@@ -205,7 +207,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
       case 'scheduled':
         return <ScheduledPage key={reloadKey} accounts={accounts} categories={categories} onChanged={() => void reloadAndRefresh()} />;
       case 'reports':
-        return <ReportsPage key={reloadKey} />;
+        return <ReportsPage key={reloadKey} onOpen={(preset) => setView({ name: 'search', preset })} />;
       case 'categories':
         return <CategoriesPage categories={categories} onChanged={reload} />;
       case 'rules':
