@@ -10,7 +10,7 @@ import { guessCsv } from '../src/core/import/csvGuess.js';
 import { decodeTextBytes } from '../src/core/import/decode.js';
 import { parseImportBytes } from '../src/core/import/fileReading.js';
 import { mulberry32 } from '../src/core/random.js';
-import { median } from './stats.js';
+import { timeMedian } from './stats.js';
 
 const GUESS_RUNS = 21;
 const PICK_RUNS = 5;
@@ -60,17 +60,6 @@ const LAYOUTS: Record<string, (rows: number) => string> = {
     return out.join('\n');
   },
 };
-
-function timeMedian(runs: number, run: () => unknown): number {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    (globalThis as { gc?: () => void }).gc?.();
-    const started = performance.now();
-    run();
-    times.push(performance.now() - started);
-  }
-  return median(times);
-}
 
 line('csv.guess.cores', os.cpus().length, 'cores');
 let slowest = 0;

@@ -7,11 +7,10 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { detectDelimiter, guessMapping, guessSkipLines, mapCsv, parseCsv, splitCsvTable, type CsvMapping, type Delimiter } from './csv.js';
 import { findTable, guessCsv, type CsvGuess } from './csvGuess.js';
-import { CORPUS_FOLDER } from '../../testing/corpus.js';
 import { decodeOfxBytes, decodeTextBytes } from './decode.js';
 import { parseOfx } from './ofx.js';
 
-const CORPUS = CORPUS_FOLDER ?? fileURLToPath(new URL('../../../../shared/corpus/', import.meta.url));
+const CORPUS = fileURLToPath(new URL('../../../../shared/corpus/', import.meta.url));
 const present = existsSync(`${CORPUS}MANIFEST.tsv`);
 if (!present) console.warn(`OFX and CSV corpus tests skipped: ${CORPUS} is absent`);
 
