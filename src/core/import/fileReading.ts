@@ -2,11 +2,12 @@
 // form. The whole of it runs in a worker thread (importWorker.ts), so that a large or hostile
 // file never holds up the main process.
 import { readRegularFile } from '../disk.js';
-import { splitCsvTable, type CsvMapping, type Delimiter } from './csv.js';
+import { detectDelimiter, splitCsvTable, type CsvMapping, type Delimiter } from './csv.js';
 import { guessCsv } from './csvGuess.js';
 import { decodeOfxBytes, decodeTextBytes } from './decode.js';
 import { parseOfx, type OfxStatement } from './ofx.js';
 import { parseQif, type QifFile } from './qif.js';
+import { checkTableSize } from './tableLimits.js';
 
 export const MAX_IMPORT_BYTES = 52_428_800;
 export const TOO_LARGE_MESSAGE = 'The file is too large to import.';
@@ -50,8 +51,10 @@ export function parseImportBytes(path: string, bytes: Uint8Array): ParsedImport 
   const text = ofx ? decodeOfxBytes(bytes) : decodeTextBytes(bytes);
   if (ofx) return { kind: 'ofx', statements: parseOfx(text) };
   if (looksLikeQif(path, text)) return { kind: 'qif', file: parseQif(text) };
-  // The guess reads the first lines only; the whole file is split once, after the lines it skips.
+  // The guess reads the first lines only; the whole file is measured, then split once, after the
+  // lines it skips and at the delimiter it chose.
   const { skipLines, mapping } = guessCsv(text);
+  checkTableSize(text, mapping.delimiter ?? detectDelimiter(text));
   return { kind: 'csv', text, skipLines, mapping, ...splitCsvTable(text, skipLines, mapping.delimiter) };
 }
 

@@ -1,6 +1,9 @@
 // Request handlers of the application and the data file: state, settings, choosing, creating,
 // opening, unlocking, locking and closing a file, its password and its stale backups.
+import { statSync } from 'node:fs';
 import { basename, isAbsolute, join } from 'node:path';
+import { backupTime } from '../../core/backups.js';
+import { failureText } from '../../core/failures.js';
 import { FileNotFoundError, FileTooLargeError, NotRegularFileError } from '../../core/disk.js';
 import { FileFormatError, NotATillvaneFileError, WrongPasswordError } from '../../core/crypto.js';
 import { generateHousehold, SAMPLE_HOUSEHOLD } from '../../core/household.js';
@@ -80,6 +83,12 @@ async function createFile(session: FileSession, path: string, password: string):
   session.adopt(vault);
   session.allowPath(target);
   session.rememberRecent(target);
+  // A new file has a backup at once, not only from its next open on.
+  try {
+    session.backupNow();
+  } catch (failure) {
+    session.host.onError(`A backup copy could not be made (${failureText(failure)}).`);
+  }
   return session.state();
 }
 
@@ -166,6 +175,16 @@ export const fileHandlers: HandlerTable<typeof FILE_METHODS> = {
   },
 
   'file.backups': (session) => session.listBackups(),
+
+  'file.backupNow': (session) => {
+    let backup: string;
+    try {
+      backup = session.backupNow();
+    } catch (failure) {
+      throw new Error(`A backup copy could not be made (${isWriteBlocked(failure) ? WRITE_BLOCKED_MESSAGE : failureText(failure)}).`);
+    }
+    return { path: backup, kind: 'backup', time: backupTime(backup), size: statSync(backup).size, opens: true };
+  },
 
   'file.restoreBackup': async (session, arg) => {
     await session.restoreBackup(arg.path, arg.password, arg.keepAs);

@@ -11,6 +11,28 @@ import { failureText } from '../../core/failures.js';
 /** Messages of at least this many characters go to the page packed. */
 export const PACK_FROM_CHARS = 256 * 1024;
 
+/**
+ * The largest reply handed to the page. The renderer builds its own copies of a message's text
+ * (the protocol value, the unpacked string, the parsed records), and one of some 190 million
+ * characters ended the browser; with the paged register no normal reply comes near this.
+ */
+export const MAX_REPLY_BYTES = 64 * 1024 * 1024;
+export const REPLY_TOO_LARGE = 'The answer is too large to show.';
+
+/** The reply as the text the page receives; one beyond the limit, or beyond what JSON can write, fails instead. */
+export function replyText(id: unknown, reply: Reply, max: number = MAX_REPLY_BYTES): string {
+  let text: string | null;
+  try {
+    text = JSON.stringify({ t: 'reply', id, reply });
+  } catch {
+    // A text longer than the engine's longest string.
+    text = null;
+  }
+  // UTF-8 takes at most three bytes for one UTF-16 unit, so most texts are measured without encoding.
+  if (text !== null && (text.length * 3 <= max || Buffer.byteLength(text, 'utf8') <= max)) return text;
+  return JSON.stringify({ t: 'reply', id, reply: { ok: false, error: REPLY_TOO_LARGE } });
+}
+
 export type PageMessage =
   | { t: 'locked'; locked: boolean }
   | { t: 'menu'; command: string }
@@ -98,7 +120,7 @@ export class PageChannel {
       return;
     }
     const reply = await this.handlers.request(method, message['arg']);
-    await this.deliver(contextId, { t: 'reply', id: message['id'], reply });
+    await this.deliverText(contextId, replyText(message['id'], reply));
   }
 
   private async onSelfRun(contextId: number, message: Record<string, unknown>): Promise<void> {
@@ -118,10 +140,13 @@ export class PageChannel {
   // field, which took several times longer than reading the file. The pipe itself carries some
   // 25 MB a second, so a large text goes packed: a tenth of the bytes for a few milliseconds a
   // megabyte of packing.
-  private async deliver(contextId: number, message: object): Promise<void> {
+  private deliver(contextId: number, message: object): Promise<void> {
+    return this.deliverText(contextId, JSON.stringify(message));
+  }
+
+  private async deliverText(contextId: number, text: string): Promise<void> {
     // While the page waits in a question nothing else of it runs, as under the browser's own box.
     await this.options.pageRuns();
-    const text = JSON.stringify(message);
     const packed = text.length >= PACK_FROM_CHARS ? deflateRawSync(text, { level: 1 }).toString('base64') : null;
     await this.page('Runtime.callFunctionOn', {
       executionContextId: contextId,

@@ -56,6 +56,8 @@ export const FILE_METHODS = {
   'file.deleteStaleBackups': method<number>()(none),
   /** The backups of the file that is open, locked, or whose open has just failed; newest first. */
   'file.backups': method<BackupEntry[]>()(none),
+  /** A backup of the open file now, its pending changes saved first: the new backup as `file.backups` lists it. */
+  'file.backupNow': method<BackupEntry>()(none, { fileBeforeArg: true }),
   /**
    * Replaces that file with one of the copies just listed and opens it; without a password, the
    * known one is used. `keepAs` is the stamp of the name the replaced file is kept under, as the

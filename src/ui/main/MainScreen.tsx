@@ -3,7 +3,7 @@ import { call } from '../shared/call.js';
 import { useFadingText, useMenuCommands } from '../shared/hooks.js';
 import { EMPTY_NET_WORTH, type Account, type Category, type NetWorth } from '../shared/records.js';
 import type { ScreenProps } from '../shared/screen.js';
-import { messageOf } from '../shared/text.js';
+import { baseName, messageOf } from '../shared/text.js';
 import { AccountDialog } from '../accounts/AccountDialog.js';
 import { AccountsPage } from '../accounts/AccountsPage.js';
 import { BudgetPage } from '../budget/BudgetPage.js';
@@ -23,7 +23,7 @@ import { ACCOUNTS_VIEW, type View } from './views.js';
 import { useScript } from '../selfrun/script.js';
 import { takeNotice } from '../shared/notice.js';
 import { RestoreDialog } from '../restore/RestoreDialog.js';
-import { restoredNotice } from '../restore/backupText.js';
+import { backedUpNotice, restoredNotice } from '../restore/backupText.js';
 import { isExportCommand, runExport, type ExportCommand } from './exportCommands.js';
 
 const NOTICE_MS = 5000;
@@ -100,6 +100,15 @@ export function MainScreen({ state, onState }: ScreenProps) {
     await reloadAndRefresh();
   }
 
+  async function backUpNow(): Promise<void> {
+    try {
+      const backup = await call('file.backupNow');
+      showNotice(backedUpNotice(baseName(backup.path)));
+    } catch (e) {
+      showNotice(messageOf(e));
+    }
+  }
+
   async function fileRequest(method: 'file.close' | 'file.lock'): Promise<void> {
     try {
       onState(await call(method));
@@ -125,6 +134,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
     else if (command === 'undo-import') void undoImport();
     else if (CLOSING_COMMANDS.has(command)) void fileRequest('file.close');
     else if (command === 'restore-backup') setRestoring(true);
+    else if (command === 'backup-now') void backUpNow();
   });
 
   const openRegister = (accountId: number): void => setView({ name: 'register', accountId });
@@ -155,6 +165,12 @@ export function MainScreen({ state, onState }: ScreenProps) {
       }
     }
   });
+
+  /** A dialog closed without its commit: its staged file is dropped in the main process too. */
+  const closePick = (): void => {
+    if (pick) call('import.discard', { token: pick.token }).catch(() => undefined);
+    setPick(null);
+  };
 
   const importDone = (summary: string): void => {
     setPick(null);
@@ -247,7 +263,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
       )}
       {pick &&
         (pick.kind === 'qif' ? (
-          <QifImportDialog key={pick.token} pick={pick} accounts={accounts} categories={categories} onClose={() => setPick(null)} onDone={importDone} />
+          <QifImportDialog key={pick.token} pick={pick} accounts={accounts} categories={categories} onClose={closePick} onDone={importDone} />
         ) : (
           <ImportDialog
             key={pick.token}
@@ -255,7 +271,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
             accounts={accounts}
             categories={categories}
             defaultAccountId={currentAccountId}
-            onClose={() => setPick(null)}
+            onClose={closePick}
             onDone={importDone}
           />
         ))}

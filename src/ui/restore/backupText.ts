@@ -17,6 +17,9 @@ export function backupSize(bytes: number): string {
 
 export const restoredNotice = (when: string): string => `Restored the backup of ${when}.`;
 
+/** After "Back up now": the name of the new backup, which the restore dialog lists by its time. */
+export const backedUpNotice = (name: string): string => `Backed up as ${name}.`;
+
 /** What becomes of the file a restore replaces: kept "replaced" when it opened, "damaged" when it did not. */
 export type ReplacedKind = 'replaced' | 'damaged';
 
