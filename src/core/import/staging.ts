@@ -31,6 +31,7 @@ import { guessMapping, mapCsv, splitCsvTable, type CsvMapping, type Delimiter } 
 import { decodeTextBytes, type TextEncoding } from './decode.js';
 import { MAX_IMPORT_BYTES, TOO_LARGE_MESSAGE, type ParsedImport } from './fileReading.js';
 import { readImportInWorker } from './inWorker.js';
+import { checkTableSize } from './tableLimits.js';
 import type { OfxStatement } from './ofx.js';
 import type { QifFile } from './qif.js';
 import type { PlanCategory, QifPlanAccount } from './migration/plan.js';
@@ -251,6 +252,8 @@ export function csvTable(entry: StagedCsv, mapping: CsvMapping): CsvTable {
       bytes.fill(0);
     }
   }
+  // The pick measured the table at its own delimiter; one named here may cut it into more cells.
+  if (delimiter !== null && delimiter !== entry.table.delimiter) checkTableSize(entry.text, delimiter);
   entry.table = { encoding, skipLines, delimiterFound: delimiter === null, ...splitCsvTable(entry.text, skipLines, delimiter) };
   return entry.table;
 }
