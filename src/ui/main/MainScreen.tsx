@@ -20,7 +20,6 @@ import { ScheduledPage } from '../scheduled/ScheduledPage.js';
 import { SettingsPage } from '../settings/SettingsPage.js';
 import { Sidebar } from './Sidebar.js';
 import { ACCOUNTS_VIEW, type View } from './views.js';
-import { useScript } from '../selfrun/script.js';
 import { takeNotice } from '../shared/notice.js';
 import { RestoreDialog } from '../restore/RestoreDialog.js';
 import { backedUpNotice, restoredNotice } from '../restore/backupText.js';
@@ -37,8 +36,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
   const [reloadKey, setReloadKey] = useState(0);
   const [pick, setPick] = useState<ImportPick | null>(null);
   const [editing, setEditing] = useState<Account | 'new' | null>(null);
-  // A number: the self-run walk's look at what falls due within that many days.
-  const [dueShown, setDueShown] = useState<boolean | number>(true);
+  const [dueShown, setDueShown] = useState(true);
   const [reconciling, setReconciling] = useState<Account | null>(null);
   const [notice, showNotice] = useFadingText(NOTICE_MS);
   const [restoring, setRestoring] = useState(false);
@@ -138,33 +136,6 @@ export function MainScreen({ state, onState }: ScreenProps) {
   });
 
   const openRegister = (accountId: number): void => setView({ name: 'register', accountId });
-
-  useScript((command) => {
-    if (command.t === 'reload') void reload();
-    else if (command.t === 'view') setView(command.view);
-    else if (command.t === 'register') {
-      const first = accounts.find((a) => !a.closed && (command.name === undefined || a.name === command.name));
-      if (first) openRegister(first.id);
-    } else if (command.t === 'import') {
-      setPick(null);
-      if (command.kind) void pickImport(command.kind === 'qif' ? 'qif' : undefined);
-    } else if (command.t === 'account') {
-      setEditing(command.account === 'first' ? (accounts[0] ?? null) : command.account);
-      setRestoring(false);
-      setReconciling(null);
-      setDueShown(false);
-    } else if (command.t === 'restore') {
-      setRestoring(true);
-    } else if (command.t === 'due') {
-      setDueShown(command.withinDays);
-    } else if (command.t === 'reconcile') {
-      const account = accounts.find((a) => a.name === command.account);
-      if (account) {
-        openRegister(account.id);
-        setReconciling(account);
-      }
-    }
-  });
 
   /** A dialog closed without its commit: its staged file is dropped in the main process too. */
   const closePick = (): void => {
@@ -294,8 +265,6 @@ export function MainScreen({ state, onState }: ScreenProps) {
       )}
       {dueShown && (
         <DueDialog
-          key={String(dueShown)}
-          {...(typeof dueShown === 'number' ? { previewDays: dueShown } : {})}
           onClose={() => setDueShown(false)}
           onChanged={() => void reloadAndRefresh()}
         />

@@ -21,7 +21,6 @@ import { RegisterLine } from './RegisterLine.js';
 import { PresetChip, PresetTotal } from './PresetChip.js';
 import type { RegisterPreset } from './preset.js';
 import { TransactionEditor } from './TransactionEditor.js';
-import { useScript } from '../selfrun/script.js';
 import { useWindowedRows, ROW_HEIGHT } from './useWindowedRows.js';
 import { useRegisterRows, type RegisterAsk } from './useRegisterRows.js';
 
@@ -143,11 +142,6 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
       setError(messageOf(e));
     }
   }
-
-  useScript((command) => {
-    const row = rows.find((r) => r.split_count > 0) ?? rows.rowAt(0);
-    if (command.t === 'editRow' && row) setEditing(row.id);
-  });
 
   // Row handlers stay the same between renders, so that scrolling redraws only rows that change.
   const handlers = useRef({ toggleStatus, deleteRows });
