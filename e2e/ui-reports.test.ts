@@ -323,6 +323,20 @@ describe.skipIf(!interfaceBuilt)('the reports in the window', () => {
     const inMonth = SPENDING.filter(([offset]) => offset === -1);
     const net = 300000 - inMonth.reduce((sum, [, , cents]) => sum + cents, 0);
     await page.until(`return norm(document.querySelector('.register-foot')?.innerText).startsWith(${JSON.stringify(`${inMonth.length + 1} transactions · Total ${money(net)}`)});`, 'the month and its net');
+
+    // A net-worth point clicked by the pointer: the middle of twelve months is the sixth.
+    await page.click('Reports', '.sidebar');
+    await page.click('Net worth');
+    await page.choose('Period', 'Last 12 months');
+    await page.see(`Net worth on ${fmt(lastDay(THIS))}`, '.report-card-head');
+    await pointAt(app, '.chart-svg', 0, { fx: 0.5, fy: 0.5 });
+    await page.until('return !!document.querySelector(".crosshair");', 'the crosshair');
+    const point = await page.eval<{ x: number; y: number }>('const r = document.querySelector(".chart-svg").getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 };');
+    const press = { ...point, button: 'left', clickCount: 1 };
+    await app.shell.window()!.pageCommand('Input.dispatchMouseEvent', { type: 'mousePressed', ...press });
+    await app.shell.window()!.pageCommand('Input.dispatchMouseEvent', { type: 'mouseReleased', ...press });
+    const sixth = monthOf(-6);
+    await page.see(new Date(`${sixth}-15T12:00:00Z`).toLocaleString('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' }), '.filter-chip');
   });
   it('compares spending with the period before, the same period a year earlier and the budget, as a column and a second bar', async () => {
     const { page } = app;

@@ -15,6 +15,7 @@ import type { FILE_METHODS } from '../methods/file.js';
 import type { AppState } from '../methods.js';
 import { withTillvaneExtension } from '../paths.js';
 import type { HandlerTable } from './handler.js';
+import { writeCurrency } from '../../core/currency.js';
 import { SAMPLE_FILE_NAME, UNSAVED_CURRENT, type FileSession } from './session.js';
 
 const STALE_DETAIL =
@@ -147,7 +148,16 @@ export const fileHandlers: HandlerTable<typeof FILE_METHODS> = {
       settings.theme = arg.theme;
       session.host.onTheme?.(arg.theme);
     }
+    if (arg.dateFormat !== undefined) settings.dateFormat = arg.dateFormat;
+    if (arg.numberFormat !== undefined) settings.numberFormat = arg.numberFormat;
+    // Either answers the offer of the system's formats.
+    if (arg.dateFormat !== undefined || arg.numberFormat !== undefined) session.host.regionOffer = null;
     session.host.saveSettings();
+    return session.state();
+  },
+
+  'file.setCurrency': (session, arg) => {
+    session.write((db) => writeCurrency(db, arg));
     return session.state();
   },
 

@@ -23,6 +23,8 @@ import type { AppState } from '../methods.js';
 import { pathKey, withTillvaneExtension } from '../paths.js';
 import { failureText } from '../../core/failures.js';
 import type { ApiHost } from './host.js';
+import { readCurrency } from '../../core/currency.js';
+import { DEFAULT_DATE_FORMAT, DEFAULT_NUMBER_FORMAT } from '../../core/format.js';
 import { ChangeHistory } from './history.js';
 
 export const DEFAULT_FILE_NAME = 'My Finances.tillvane';
@@ -196,7 +198,8 @@ export class FileSession {
   }
 
   state(): AppState {
-    const { settings, dataDir } = this.host;
+    const { settings, dataDir, regionOffer } = this.host;
+    const vault = this.openVault;
     return {
       open: this.openVault !== null,
       locked: this.openVault === null && this.locked !== null,
@@ -206,6 +209,10 @@ export class FileSession {
       autoLockMinutes: settings.autoLockMinutes,
       theme: settings.theme,
       defaultPath: join(dataDir, DEFAULT_FILE_NAME),
+      dateFormat: settings.dateFormat ?? DEFAULT_DATE_FORMAT,
+      numberFormat: settings.numberFormat ?? DEFAULT_NUMBER_FORMAT,
+      ...(vault ? { currency: readCurrency(vault.db) } : {}),
+      ...(regionOffer ? { regionOffer } : {}),
     };
   }
 

@@ -39,7 +39,7 @@ describe('PageChannel replies', () => {
       page,
       worlds,
       { request: async () => ({ ok: true, value: huge }), activity: () => undefined },
-      { secret: 's3cret', selfRun: false, onShellMessage: () => undefined, pageRuns: async () => answered() },
+      { secret: 's3cret', onShellMessage: () => undefined, pageRuns: async () => answered() },
     );
     channel.onPageEvent('Runtime.bindingCalled', {
       name: BINDING,

@@ -6,7 +6,6 @@ import type { Reply } from '../methods.js';
 import { BINDING, RECEIVER, SHELL_BINDING } from './bridge.js';
 import type { PageSend } from './cdp.js';
 import type { PageWorlds } from './senderCheck.js';
-import { failureText } from '../../core/failures.js';
 
 /** Messages of at least this many characters go to the page packed. */
 export const PACK_FROM_CHARS = 256 * 1024;
@@ -35,13 +34,11 @@ export function replyText(id: unknown, reply: Reply, max: number = MAX_REPLY_BYT
 
 export type PageMessage =
   | { t: 'locked'; locked: boolean }
-  | { t: 'menu'; command: string }
-  | { t: 'script'; command: unknown };
+  | { t: 'menu'; command: string };
 
 export interface ChannelHandlers {
   request(method: string, arg: unknown): Promise<Reply>;
   activity(): void;
-  selfRun?(op: string, name: string): Promise<unknown>;
   /** A message refused by the sender check, with the reason. */
   refused?(reason: string): void;
 }
@@ -49,7 +46,6 @@ export interface ChannelHandlers {
 export interface ChannelOptions {
   /** The token the bridge script checks on every message it is handed. */
   secret: string;
-  selfRun: boolean;
   /** Messages of the shell's isolated world. */
   onShellMessage(message: Record<string, unknown>): void;
   /** Resolves once the page no longer stands still in one of its questions. */
@@ -110,7 +106,6 @@ export class PageChannel {
     }
     if (message['t'] === 'activity') this.handlers.activity();
     else if (message['t'] === 'call') void this.onCall(contextId, message);
-    else if (message['t'] === 'self' && this.options.selfRun) void this.onSelfRun(contextId, message);
   }
 
   private async onCall(contextId: number, message: Record<string, unknown>): Promise<void> {
@@ -121,18 +116,6 @@ export class PageChannel {
     }
     const reply = await this.handlers.request(method, message['arg']);
     await this.deliverText(contextId, replyText(message['id'], reply));
-  }
-
-  private async onSelfRun(contextId: number, message: Record<string, unknown>): Promise<void> {
-    let reply: Reply;
-    try {
-      const name = typeof message['name'] === 'string' ? message['name'] : '';
-      const value = await this.handlers.selfRun?.(String(message['op']), name);
-      reply = value === undefined ? { ok: true } : { ok: true, value };
-    } catch (error) {
-      reply = { ok: false, error: failureText(error) };
-    }
-    await this.deliver(contextId, { t: 'reply', id: message['id'], reply });
   }
 
   // The message travels as one JSON text that the bridge parses: handed over as a protocol value,

@@ -4,6 +4,9 @@ import { method, none, password } from './args.js';
 import type { RekeyCounts } from '../../core/backups.js';
 import type { BackupEntry } from '../../core/restore.js';
 import { STAMP_FORM } from '../../core/stamps.js';
+import { DATE_FORMATS, NUMBER_FORMATS, type Currency, type DateFormat, type NumberFormat } from '../../core/format.js';
+import type { RegionOffer } from '../../core/regionOffer.js';
+import { validSign } from '../../core/currency.js';
 
 export type { BackupEntry };
 
@@ -20,6 +23,12 @@ export interface AppState {
   autoLockMinutes: number;
   theme: Theme;
   defaultPath: string;
+  dateFormat: DateFormat;
+  numberFormat: NumberFormat;
+  /** The currency of the open file. */
+  currency?: Currency;
+  /** Formats of the system's language, offered once at the first start until the person answers. */
+  regionOffer?: RegionOffer;
   /** A data file named when the program was started (or started again): the welcome screen
    *  shows its open form. Handed to the page once. */
   fileToOpen?: string;
@@ -39,8 +48,14 @@ export const FILE_METHODS = {
       .object({
         autoLockMinutes: z.number().int().min(0).max(240).optional(),
         theme: z.enum(['system', 'light', 'dark']).optional(),
+        dateFormat: z.enum(DATE_FORMATS).optional(),
+        numberFormat: z.enum(NUMBER_FORMATS).optional(),
       })
       .strict(),
+  ),
+  /** The currency of the open file, for every money text of the screens. */
+  'file.setCurrency': method<AppState>()(
+    z.object({ sign: z.string().refine(validSign), place: z.enum(['before', 'after']), space: z.boolean() }),
   ),
   'file.chooseNew': method<string | null>()(none),
   'file.chooseOpen': method<string | null>()(none),

@@ -6,7 +6,6 @@ import { isKey, keyLabel } from '../shared/keys.js';
 import { IconButton } from '../components/IconButton.js';
 import { ErrorText } from '../components/Parts.js';
 import { MenuButton } from '../components/MenuButton.js';
-import { useScript } from '../selfrun/script.js';
 import { EnvelopesView } from './EnvelopesView.js';
 import { LimitsView } from './LimitsView.js';
 import type { BudgetMode } from './records.js';
@@ -112,10 +111,6 @@ export function BudgetPage() {
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [undo]);
-
-  useScript((command) => {
-    if (command.t === 'budget') void switchMode(command.mode);
-  });
 
   return (
     <div className="page budget-page">

@@ -237,7 +237,7 @@ describe('MainScreen', () => {
     const bridge = ledger(accounts);
     bridge.answer('accounts.delete', () => (accounts.pop(), true));
     render(<MainScreen state={open} onState={vi.fn()} />);
-    fireEvent.click(await screen.findByRole('button', { name: 'Edit account' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Edit Checking' }));
     fireEvent.click(within(screen.getByRole('dialog', { name: 'Edit account' })).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Accounts');

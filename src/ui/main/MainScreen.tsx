@@ -20,26 +20,29 @@ import { ScheduledPage } from '../scheduled/ScheduledPage.js';
 import { SettingsPage } from '../settings/SettingsPage.js';
 import { Sidebar } from './Sidebar.js';
 import { ACCOUNTS_VIEW, type View } from './views.js';
-import { useScript } from '../selfrun/script.js';
 import { takeNotice } from '../shared/notice.js';
 import { RestoreDialog } from '../restore/RestoreDialog.js';
 import { ExternalChangeBar, ReadOnlyBar } from './FileBar.js';
 import { backedUpNotice, restoredNotice } from '../restore/backupText.js';
+import { mayLeave } from '../shared/leaveGuard.js';
 import { isExportCommand, runExport, type ExportCommand } from './exportCommands.js';
 
 const NOTICE_MS = 5000;
 const CLOSING_COMMANDS = new Set(['close-file', 'new-file', 'open-file']);
 
 export function MainScreen({ state, onState }: ScreenProps) {
-  const [view, setView] = useState<View>(ACCOUNTS_VIEW);
+  const [view, setShownView] = useState<View>(ACCOUNTS_VIEW);
+  /** Another view, once the one shown may go: what its editor holds is not dropped without a question. */
+  const setView = (next: View): void => {
+    if (mayLeave()) setShownView(next);
+  };
   const [accounts, setAccounts] = useState<Account[]>([]);
   const [netWorth, setNetWorth] = useState<NetWorth>(EMPTY_NET_WORTH);
   const [categories, setCategories] = useState<Category[]>([]);
   const [reloadKey, setReloadKey] = useState(0);
   const [pick, setPick] = useState<ImportPick | null>(null);
   const [editing, setEditing] = useState<Account | 'new' | null>(null);
-  // A number: the self-run walk's look at what falls due within that many days.
-  const [dueShown, setDueShown] = useState<boolean | number>(true);
+  const [dueShown, setDueShown] = useState(true);
   const [reconciling, setReconciling] = useState<Account | null>(null);
   const [notice, showNotice] = useFadingText(NOTICE_MS);
   const [restoring, setRestoring] = useState(false);
@@ -141,34 +144,8 @@ export function MainScreen({ state, onState }: ScreenProps) {
     else if (command === 'backup-now') void backUpNow();
   });
 
-  const openRegister = (accountId: number): void => setView({ name: 'register', accountId });
-
-  useScript((command) => {
-    if (command.t === 'reload') void reload();
-    else if (command.t === 'view') setView(command.view);
-    else if (command.t === 'register') {
-      const first = accounts.find((a) => !a.closed && (command.name === undefined || a.name === command.name));
-      if (first) openRegister(first.id);
-    } else if (command.t === 'import') {
-      setPick(null);
-      if (command.kind) void pickImport(command.kind === 'qif' ? 'qif' : undefined);
-    } else if (command.t === 'account') {
-      setEditing(command.account === 'first' ? (accounts[0] ?? null) : command.account);
-      setRestoring(false);
-      setReconciling(null);
-      setDueShown(false);
-    } else if (command.t === 'restore') {
-      setRestoring(true);
-    } else if (command.t === 'due') {
-      setDueShown(command.withinDays);
-    } else if (command.t === 'reconcile') {
-      const account = accounts.find((a) => a.name === command.account);
-      if (account) {
-        openRegister(account.id);
-        setReconciling(account);
-      }
-    }
-  });
+  const openRegister = (accountId: number, txnId?: number): void =>
+    setView({ name: 'register', accountId, ...(txnId === undefined ? {} : { txnId }) });
 
   /** A dialog closed without its commit: its staged file is dropped in the main process too. */
   const closePick = (): void => {
@@ -206,6 +183,8 @@ export function MainScreen({ state, onState }: ScreenProps) {
               onChanged={() => void reload()}
               onImport={() => void pickImport()}
               onReconcile={() => setReconciling(currentAccount)}
+              onOpenTransfer={openRegister}
+              activeId={view.name === 'register' ? (view.txnId ?? null) : null}
             />
           )
         );
@@ -214,12 +193,13 @@ export function MainScreen({ state, onState }: ScreenProps) {
           <RegisterPage
             account={null}
             preset={'preset' in view ? view.preset : null}
-            onClearPreset={() => setView({ name: 'search' })}
+            onClearPreset={() => setShownView({ name: 'search' })}
             accounts={accounts}
             categories={categories}
             reloadKey={reloadKey}
             onChanged={() => void reload()}
             onImport={() => void pickImport()}
+            onOpenTransfer={openRegister}
           />
         );
       case 'budget':
@@ -262,7 +242,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
           onClose={() => setRestoring(false)}
           onRestored={(restored, when) => {
             setRestoring(false);
-            setView(ACCOUNTS_VIEW);
+            setShownView(ACCOUNTS_VIEW);
             showNotice(restoredNotice(when));
             void reloadAndRefresh();
             onState(restored);
@@ -295,15 +275,13 @@ export function MainScreen({ state, onState }: ScreenProps) {
           }}
           onDeleted={() => {
             setEditing(null);
-            setView(ACCOUNTS_VIEW);
+            setShownView(ACCOUNTS_VIEW);
             void reload();
           }}
         />
       )}
       {dueShown && (
         <DueDialog
-          key={String(dueShown)}
-          {...(typeof dueShown === 'number' ? { previewDays: dueShown } : {})}
           onClose={() => setDueShown(false)}
           onChanged={() => void reloadAndRefresh()}
         />

@@ -4,10 +4,10 @@ import { formatDate } from '../shared/dates.js';
 import { useFadingText } from '../shared/hooks.js';
 import { monthEndDate, monthTitle } from '../shared/months.js';
 import { messageOf } from '../shared/text.js';
+import { isDefaultRegion } from '../shared/region.js';
 import { IconButton } from '../components/IconButton.js';
 import { Money } from '../components/Money.js';
 import { ErrorText } from '../components/Parts.js';
-import { useScript } from '../selfrun/script.js';
 import { IncomeExpenseChart, type PlannedAmounts } from './charts/IncomeExpenseChart.js';
 import { ForecastReport } from './ForecastReport.js';
 import { COMPARE_CHOICES, compareLabel, comparePeriod, compareRows, type CompareRow, type CompareWith } from './compare.js';
@@ -22,6 +22,12 @@ import { categoryPreset, monthPreset, type RegisterPreset } from '../register/pr
 
 
 const EXPORT_NOTICE_MS = 4000;
+
+/** The export writes plain numbers and dates for other programs, whatever the screens show. */
+function exportTitle(): string {
+  const title = 'Export this report to CSV';
+  return isDefaultRegion() ? title : `${title} (plain numbers with a point and ISO dates, for other programs)`;
+}
 
 type Answer =
   | { kind: 'spending'; items: SpendingItem[]; other: SpendingItem[] | null }
@@ -94,13 +100,6 @@ export function ReportsPage({ onOpen }: { onOpen?: (preset: RegisterPreset) => v
     if (chosen.from !== period.from || chosen.to !== period.to) setPeriod(chosen);
   };
 
-  useScript((command) => {
-    if (command.t !== 'report') return;
-    setKind(command.kind);
-    if (command.form) setForm(command.form);
-    if (command.preset) choosePreset(command.preset);
-  });
-
   const key = selectionKey({ kind, period, level, compare });
   const currentKey = useRef(key);
   currentKey.current = key;
@@ -152,7 +151,7 @@ export function ReportsPage({ onOpen }: { onOpen?: (preset: RegisterPreset) => v
               {notice}
             </span>
           )}
-          {kind !== 'forecast' && <IconButton icon="download" title="Export this report to CSV" onClick={() => void exportCsv()} />}
+          {kind !== 'forecast' && <IconButton icon="download" title={exportTitle()} onClick={() => void exportCsv()} />}
         </div>
       </header>
 

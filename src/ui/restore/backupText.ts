@@ -2,16 +2,19 @@
 // restore says before it replaces the file.
 import { readableTime, stamp } from '../../core/stamps.js';
 import { baseName, dataFileName } from '../shared/text.js';
+import { activeRegion } from '../shared/region.js';
 
 /** "2025-01-31T09:05:07.042" -> "01/31/2025 9:05:07 AM"; a backup without a time shows its file name. */
 export function backupWhen(time: string | null, path: string): string {
-  return time === null ? baseName(path) : readableTime(time);
+  return time === null ? baseName(path) : readableTime(time, activeRegion().dateFormat);
 }
 
 /** Bytes as "812 bytes", "136 KB" or "4.2 MB". */
 export function backupSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} bytes`;
   if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
+  // A size, not money: one decimal with a point, as file managers show it.
+  // eslint-disable-next-line no-restricted-syntax
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 

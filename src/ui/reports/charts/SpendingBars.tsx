@@ -34,6 +34,16 @@ export function SpendingBars({ items, onOpen, compare }: { items: readonly Spend
   );
   return (
     <div className="chart" ref={parts.frame}>
+      {compare && (
+        <div className="legend chart-legend" aria-hidden="true">
+          <span>
+            <span className="swatch" style={{ background: 'var(--chart-line)' }} /> This period
+          </span>
+          <span>
+            <span className="swatch swatch-light" style={{ background: 'var(--chart-line)' }} /> {compare.label}
+          </span>
+        </div>
+      )}
       <svg
         ref={parts.svg}
         className="chart-svg"
