@@ -6,7 +6,7 @@
 //   1.2 times.
 import os from 'node:os';
 import { guessMapping, guessSkipLines, parseCsv, splitCsvTable } from '../src/core/import/csv.js';
-import { guessCsv } from '../src/core/import/csvGuess.js';
+import { findTable, guessCsv } from '../src/core/import/csvGuess.js';
 import { decodeTextBytes } from '../src/core/import/decode.js';
 import { parseImportBytes } from '../src/core/import/fileReading.js';
 import { mulberry32 } from '../src/core/random.js';
@@ -72,7 +72,13 @@ for (const [name, layout] of Object.entries(LAYOUTS)) {
   line(`csv.guess.${name}.split200`, split, 'ms');
   line(`csv.guess.${name}.ratio`, guess / split, 'x');
 }
-line('csv.guess.first200.max', slowest, 'ms');
+// A hostile file: one quoted cell that never ends, so its first 200 lines are the whole file;
+// the guess by content reads a bounded head of it all the same. (The rules' own look at its
+// first lines reads the whole of it, as it always did: seconds, which the worker absorbs.)
+const quotes = '"'.repeat(48 * 1024 * 1024);
+const hostile = timeMedian(GUESS_RUNS, () => findTable(quotes));
+line('csv.guess.quotes.first200', hostile, 'ms');
+line('csv.guess.first200.max', Math.max(slowest, hostile), 'ms');
 
 // The pick of a large file: what the worker does with its bytes; beside it the pick by the rules
 // alone as it was, and the same steps with the table the guess chose (where the rules chose
