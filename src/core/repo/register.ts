@@ -6,8 +6,7 @@
 // the order and the limit are all worked out inside SQLite, and only the rows given out are
 // joined with their names and read.
 import type { BindParams, Database, SqlValue } from 'sql.js';
-import { ACCOUNT_SUMS, keepAccountSums } from './liveSums.js';
-import { all, rows, scalar } from './query.js';
+import { all, rows } from './query.js';
 import type { TxnStatus } from './transactions.js';
 
 export interface RegisterRow {
@@ -337,71 +336,25 @@ export function getRegister(db: Database, filter: TxnFilter = {}): RegisterRow[]
   return rows(db, sql, params).map(toRow);
 }
 
-/** The most rows one window of the register gives. */
-export const MAX_WINDOW_ROWS = 500;
-
-/** A stretch of the register: rows `from` to `from + count - 1` of what getRegister would give. */
-export interface RegisterWindow {
-  /** The number of rows of the whole register of the filter. */
-  total: number;
-  rows: RegisterRow[];
-  /**
-   * The account's balance just before the window's oldest row (its balance less its amount);
-   * null for an empty window and for the register of every account, whose rows are of several.
-   */
-  balanceBefore: number | null;
-}
-
 /**
- * The picked rows' balances from one end of their accounts: from the newest end, each account's
- * kept total less the rows after a picked row; from the oldest, the running sum up to it. Either
- * reads the account's rows between that end and the farthest picked row, and no others.
+ * The rows of the filter apart from its limit, as the FROM and WHERE of a statement on `t` (the
+ * whole table scanned for every account's rows, which are best found in table order), with the
+ * statement's parameters.
  */
-const FROM_NEWEST = `
-edge AS (SELECT account_id, MIN(date) AS date FROM picked GROUP BY account_id),
-later AS (
-  SELECT t.id, SUM(t.amount) OVER (PARTITION BY t.account_id ORDER BY t.date DESC, t.id DESC
-                                   ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS after
-  FROM edge e JOIN transactions t ON t.account_id = e.account_id AND t.date >= e.date
-), kept AS (
-  SELECT p.id, p.date, s.total - COALESCE(l.after, 0) AS total
-  FROM picked p JOIN later l ON l.id = p.id JOIN ${ACCOUNT_SUMS} s ON s.account_id = p.account_id
-)`;
-
-const FROM_OLDEST = `
-edge AS (SELECT account_id, MAX(date) AS date FROM picked GROUP BY account_id),
-earlier AS (
-  SELECT t.id, SUM(t.amount) OVER (PARTITION BY t.account_id ORDER BY t.date, t.id ROWS UNBOUNDED PRECEDING) AS total
-  FROM edge e JOIN transactions t ON t.account_id = e.account_id AND t.date <= e.date
-), kept AS (SELECT p.id, p.date, r.total FROM picked p JOIN earlier r ON r.id = p.id)`;
-
-/**
- * The rows of one window of the register with their running balances, and the number of rows of
- * the whole register, without reading into JavaScript any row outside the window. A `limit` in
- * the filter bounds the whole register, as it bounds getRegister's list.
- */
-export function getRegisterWindow(db: Database, filter: TxnFilter, from: number, count: number): RegisterWindow {
-  keepAccountSums(db);
-  const params: Record<string, SqlValue> = { ':limit': filter.limit ?? -1 };
+export function filteredRows(db: Database, filter: TxnFilter): { from: string; params: Record<string, SqlValue> } {
+  const params: Record<string, SqlValue> = {};
   const { limit: _limit, ...rest } = filter;
   const joins = needsJoinedText(searchedText(filter)) ? NAME_JOINS : '';
   const where = whereClause(conditions(db, rest, 't', params));
   if (where.includes(FULL_LOWER)) registerLower(db);
-  const matching = `FROM transactions t ${filter.accountId === undefined ? 'NOT INDEXED' : ''} ${joins} ${where}`;
-  const total = Number(scalar(db, `SELECT COUNT(*) FROM (SELECT 1 ${matching} LIMIT :limit)`, params) ?? 0);
-  const take = Math.min(count, total - from);
-  if (take <= 0) return { total, rows: [], balanceBefore: null };
-  // The rows before the window are as many as `from`, those after it the rest.
-  const ends = from <= total - from - take ? FROM_NEWEST : FROM_OLDEST;
-  const sql = `
-WITH picked AS (
-  SELECT t.id, t.account_id, t.date ${matching} ORDER BY t.date DESC, t.id DESC LIMIT :take OFFSET :from
-), ${ends}
-${FINAL_SELECT}`;
-  const found = rows(db, sql, { ...params, ':take': take, ':from': from }).map(toRow);
-  const oldest = found.at(-1);
-  const balanceBefore = filter.accountId !== undefined && oldest ? oldest.balance - oldest.amount : null;
-  return { total, rows: found, balanceBefore };
+  return { from: `FROM transactions t ${filter.accountId === undefined ? 'NOT INDEXED' : ''} ${joins} ${where}`, params };
+}
+
+/** The register rows of the ids given, without balances (0), newest first. */
+export function rowsOfIds(db: Database, ids: readonly number[]): RegisterRow[] {
+  const sql = `SELECT ${REGISTER_COLUMNS}, 0 FROM transactions t ${REGISTER_JOINS}
+    WHERE t.id IN (SELECT value FROM json_each(:ids)) ORDER BY t.date DESC, t.id DESC`;
+  return rows(db, sql, { ':ids': JSON.stringify(ids) }).map(toRow);
 }
 
 /** Every split line with its category's own name, in the order saved. */
