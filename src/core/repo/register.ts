@@ -337,17 +337,16 @@ export function getRegister(db: Database, filter: TxnFilter = {}): RegisterRow[]
 }
 
 /**
- * The rows of the filter apart from its limit, as the FROM and WHERE of a statement on `t` (the
- * whole table scanned for every account's rows, which are best found in table order), with the
- * statement's parameters.
+ * The rows of the filter apart from its limit: the joins and conditions of a statement on `t`,
+ * with the statement's parameters.
  */
-export function filteredRows(db: Database, filter: TxnFilter): { from: string; params: Record<string, SqlValue> } {
+export function filteredRows(db: Database, filter: TxnFilter): { joins: string; conditions: string[]; params: Record<string, SqlValue> } {
   const params: Record<string, SqlValue> = {};
   const { limit: _limit, ...rest } = filter;
   const joins = needsJoinedText(searchedText(filter)) ? NAME_JOINS : '';
-  const where = whereClause(conditions(db, rest, 't', params));
-  if (where.includes(FULL_LOWER)) registerLower(db);
-  return { from: `FROM transactions t ${filter.accountId === undefined ? 'NOT INDEXED' : ''} ${joins} ${where}`, params };
+  const where = conditions(db, rest, 't', params);
+  if (where.some((c) => c.includes(FULL_LOWER))) registerLower(db);
+  return { joins, conditions: where, params };
 }
 
 /** The register rows of the ids given, without balances (0), newest first. */

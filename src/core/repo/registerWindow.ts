@@ -163,23 +163,38 @@ function learn(memo: Memo, found: readonly RegisterRow[]): void {
 export function getRegisterWindow(db: Database, filter: TxnFilter, from: number, count: number): RegisterWindow {
   keepAccountSums(db);
   const memo = memoOf(db);
-  const { from: matching, params } = filteredRows(db, filter);
+  const { joins, conditions, params } = filteredRows(db, filter);
+  const where = (more: string[] = []): string => {
+    const all = [...conditions, ...more];
+    return all.length > 0 ? `WHERE ${all.join(' AND ')}` : '';
+  };
   params[':limit'] = filter.limit ?? -1;
   const key = JSON.stringify(filter);
   let total = memo.totals.get(key);
   if (total === undefined) {
-    total = Number(scalar(db, `SELECT COUNT(*) FROM (SELECT 1 ${matching} LIMIT :limit)`, params) ?? 0);
+    // Every account's rows are counted in table order: the account index would look each one up.
+    const scan = filter.accountId === undefined ? 'NOT INDEXED' : '';
+    total = Number(scalar(db, `SELECT COUNT(*) FROM (SELECT 1 FROM transactions t ${scan} ${joins} ${where()} LIMIT :limit)`, params) ?? 0);
     if (memo.totals.size >= TOTALS_KEPT) memo.totals.clear();
     memo.totals.set(key, total);
   }
   const take = Math.min(count, total - from);
   if (take <= 0) return { total, rows: [], balanceBefore: null };
-  const picked: Picked[] = rows(db, `SELECT t.id, t.account_id, t.date ${matching} ORDER BY t.date DESC, t.id DESC LIMIT :take OFFSET :skip`, {
-    ...params,
-    ':take': take,
-    // Not `:from`, which is the filter's first date.
-    ':skip': from,
-  }).map(([id, account, date]) => ({ id: id as number, account: account as number, date: date as string }));
+  // The newest rows of one account come in order from its index. Those of every account are
+  // the newest of each account's newest, which spares sorting the whole table for them.
+  const accounts = filter.accountId === undefined ? rows(db, 'SELECT id FROM accounts').map(([id]) => Number(id)) : [filter.accountId];
+  const newest = (account: number): string => `SELECT * FROM (SELECT t.id, t.account_id, t.date FROM transactions t ${joins}
+    ${where([`t.account_id = ${account}`])} ORDER BY t.date DESC, t.id DESC LIMIT :reach)`;
+  const sql =
+    accounts.length === 1
+      ? `SELECT t.id, t.account_id, t.date FROM transactions t ${joins} ${where([`t.account_id = ${accounts[0]}`])}
+         ORDER BY t.date DESC, t.id DESC LIMIT :take OFFSET :skip`
+      : `SELECT id, account_id, date FROM (${accounts.map(newest).join(' UNION ALL ')})
+         ORDER BY date DESC, id DESC LIMIT :take OFFSET :skip`;
+  // Not `:from`, which is the filter's first date.
+  const picked: Picked[] = (accounts.length === 0 ? [] : rows(db, sql, { ...params, ':take': take, ':skip': from, ':reach': from + take })).map(
+    ([id, account, date]) => ({ id: id as number, account: account as number, date: date as string }),
+  );
 
   const byAccount = new Map<number, Picked[]>();
   for (const p of picked) {
