@@ -9,6 +9,7 @@ import { addMonths, monthsBetween } from '../src/core/calendar.js';
 import { incomeVsExpense, netWorthOverTime, spendingByCategory } from '../src/core/reports/reports.js';
 import { reconcileState } from '../src/core/reconcile.js';
 import { listScheduled, upcoming } from '../src/core/schedule.js';
+import { forecastOf } from '../src/core/forecast.js';
 import { freshDb } from '../src/testing/db.js';
 import { mulberry32 } from '../src/core/random.js';
 import { generateLedger } from './ledgerData.js';
@@ -76,6 +77,8 @@ const cases: [string, () => unknown][] = [
   ['reports.netWorth240', () => netWorthOverTime(db, FIRST, LAST)],
   ['reports.netWorth120', () => netWorthOverTime(db, addMonths(LAST, -119), LAST)],
   ['scheduled.list', () => ({ items: listScheduled(db), upcoming: upcoming(db, '2024-12-15', 45) })],
+  // A year ahead of every open account with the sixty schedules.
+  ['reports.forecast365', () => forecastOf(db, '2024-12-15', 365)],
   ['reconcile.state', () => reconcileState(db, 1)],
 ];
 function report(name: string, fn: () => unknown): void {

@@ -7,6 +7,7 @@ import type { ResultOf } from '../src/main/methods.js';
 import { undoQuestion } from '../src/ui/import/undoImport.js';
 import { clickMenuItem, press, waitFor } from './harness.js';
 import { interfaceBuilt, startApp, type Running } from './ui-driver.js';
+import { previewLines } from './import-rows.js';
 
 const CORPUS = path.resolve('../shared/corpus');
 const corpusPresent = existsSync(path.join(CORPUS, 'MANIFEST.tsv'));
@@ -45,7 +46,7 @@ describe.skipIf(!interfaceBuilt || !corpusPresent)('a European CSV export, undon
       await press(win(), 'Control+KeyI');
       await page.see('Import CSV: b2y-bunq-nl.csv');
       await page.see('7 new · 0 match existing · 0 duplicates');
-      const cells = await page.texts('.import-table tbody tr');
+      const cells = await previewLines(page);
       expect(cells[0]).toBe('12/06/2018 CLOUDFLARE -$8.78 New');
       await page.click('Import 7');
       await page.see('Imported 7 new, matched 0, skipped 0 duplicates.');

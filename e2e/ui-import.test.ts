@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ArgOf, MethodName, ResultOf } from '../src/main/methods.js';
 import { clickMenuItem, press } from './harness.js';
 import { interfaceBuilt, startApp, type Running } from './ui-driver.js';
+import { PREVIEW_LINES, previewLines } from './import-rows.js';
 
 const CORPUS = path.resolve('../shared/corpus');
 const corpusPresent = existsSync(path.join(CORPUS, 'MANIFEST.tsv'));
@@ -79,12 +80,12 @@ describe.skipIf(!interfaceBuilt || !corpusPresent)('imports in the window', () =
   const win = () => app.shell.window()!;
   const rowsOf = async (account: string) =>
     (await request('txns.register', { accountId: ids.get(account)! })).map((r) => [r.date, r.payee, r.amount, r.status, r.fitid]);
-  const tableRows = () => app.page.texts('.import-table tbody tr');
+  const tableRows = () => previewLines(app.page);
   /** Waits for the preview table to show these rows: a preview answers a moment after each change. */
   const seeRows = async (rows: string[]) => {
     const expected = JSON.stringify(rows);
     await app.page
-      .until(`return JSON.stringify([...document.querySelectorAll('.import-table tbody tr')].map((e) => norm(e.innerText))) === ${JSON.stringify(expected)};`, `the rows ${expected}`)
+      .until(`return JSON.stringify(${PREVIEW_LINES}) === ${JSON.stringify(expected)};`, `the rows ${expected}`)
       .catch(async () => expect(await tableRows()).toEqual(rows));
   };
   const seeInSidebar = (line: string) =>
@@ -133,7 +134,9 @@ describe.skipIf(!interfaceBuilt || !corpusPresent)('imports in the window', () =
     expect(dialogs.shown.at(-1)).toBe(BANK_DIALOG);
     await page.see('CHECKING …87~7');
     await page.see('Bank balance $100.99 on 05/25/2013');
-    expect(await selected('Into account')).toBe('Everyday Checking');
+    // No account carries its number: the dialog offers to make one from the statement.
+    expect(await selected('Into account')).toBe('New account from this statement…');
+    await page.choose('Into account', 'Everyday Checking');
     await page.see('3 new · 0 match existing · 0 duplicates');
     expect(await tableRows()).toEqual([
       '03/31/2011 DIVIDEND EARNED FOR PERIOD OF 03 $0.01 New',
@@ -204,12 +207,18 @@ describe.skipIf(!interfaceBuilt || !corpusPresent)('imports in the window', () =
     await page.click('Import OFX, QFX, CSV or QIF (Ctrl+I)');
     await page.see('Import CSV: moneyguru-increase_decrease.csv');
     await page.choose('Into account', 'Wallet');
-    // The guess: one amount column, the last one, and month-first dates; the first row has no amount there.
+    // The guess by content: money out in the column most rows use, money in beside it, and the
+    // day first, as the three dates lie three days apart that way.
+    expect(await selected('Debit (money out)')).toBe('decrease');
+    expect(await selected('Credit (money in)')).toBe('increase');
+    expect(await selected('Date format')).toBe('DD/MM/YYYY');
+    await page.see('3 new · 0 match existing · 0 duplicates');
+
+    // One amount column leaves the first row without an amount; the panel sets it right again.
+    await page.choose('Amount columns', 'One amount column');
     expect(await selected('Amount')).toBe('decrease');
     await page.see('Line 2: Invalid amount');
     await page.see('2 new · 0 match existing · 0 duplicates · 1 rows with errors');
-
-    await page.choose('Date format', 'DD/MM/YYYY');
     await page.choose('Amount columns', 'Separate debit / credit');
     expect(await selected('Debit (money out)')).toBe('decrease');
     expect(await selected('Credit (money in)')).toBe('decrease');

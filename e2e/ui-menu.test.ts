@@ -2,6 +2,7 @@
 // the access keys open it, the arrows move, Enter and the underlined letters choose, Escape
 // closes it and the page has its focus back; commands that cannot run are greyed out; the bar
 // keeps the page's theme; About says what the program is and where its data lie.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '../src/main/host/window.js';
@@ -13,8 +14,8 @@ import { interfaceBuilt, startApp, type Running } from './ui-driver.js';
 
 const PASSWORD = 'correct horse battery';
 const FILE_ITEMS_WITHOUT_FILE = [
-  'New Data File…', 'Open Data File…', 'Import Transactions… -', 'Import from Quicken / Moneydance (QIF)… -',
-  'Lock -', 'Close Data File -', 'Restore from Backup… -', 'Quit',
+  'New Data File…', 'Open Data File…', 'Import Transactions… -', 'Import from Quicken / Moneydance (QIF)… -', 'Export -',
+  'Lock -', 'Close Data File -', 'Back up now -', 'Restore from Backup… -', 'Quit',
 ];
 
 describe.skipIf(!interfaceBuilt)('the window menu by keyboard', () => {
@@ -123,6 +124,33 @@ describe.skipIf(!interfaceBuilt)('the window menu by keyboard', () => {
     expect(about).toContain(
       `--text=<b>Tillvane ${programVersion()}</b>\n\nData file: ${file}\nBackups: ${path.join(app.dir, 'Household backups')}\n\n${NO_NETWORK}`,
     );
+  });
+
+  it('opens File > Export from the keyboard and writes the exports where their dialogs say', async () => {
+    const qif = path.join(app.dir, 'Household.qif');
+    const journal = path.join(app.dir, 'Household.journal');
+    app.dialogs.answer('Export everything as QIF', qif);
+    app.dialogs.answer('Text encoding of the QIF file', true);
+    await press(win, 'Alt+KeyF');
+    await press(win, 'KeyE');
+    expect(await menuView(win)).toMatchObject({ open: 'File', focused: 'Everything as QIF…' });
+    await press(win, 'ArrowDown');
+    expect((await menuView(win)).focused).toBe('Everything as CSV…');
+    await press(win, 'Escape');
+    expect(await menuView(win)).toMatchObject({ open: 'File', focused: 'Export' });
+    await press(win, 'ArrowRight');
+    expect((await menuView(win)).focused).toBe('Everything as QIF…');
+    await press(win, 'Enter');
+    await app.page.see('Exported everything as QIF to "Household.qif".');
+    expect(await menuView(win)).toMatchObject({ open: null });
+    expect(readFileSync(qif, 'utf8')).toContain('!Type:Cat\n');
+
+    app.dialogs.answer('Export plain-text journal', journal);
+    await press(win, 'Alt+KeyF');
+    await press(win, 'KeyE');
+    await press(win, 'KeyP');
+    await app.page.see('Exported the plain-text journal to "Household.journal".');
+    expect(readFileSync(journal, 'utf8')).toMatch(/^; Tillvane journal/);
   });
 
   it('greys out New and Open on the lock screen, and keeps the page\'s dark theme there and after opening', async () => {

@@ -147,8 +147,13 @@ function renameWithRetries(from: string, to: string): void {
 }
 
 function syncFolder(path: string): void {
+  syncDirectory(dirname(path));
+}
+
+/** Flushes a folder's own entries (the names of the files in it) to the disk. */
+function syncDirectory(folder: string): void {
   try {
-    const fd = disk.openSync(dirname(path), 'r');
+    const fd = disk.openSync(folder, 'r');
     try {
       disk.fsyncSync(fd);
     } finally {
@@ -243,4 +248,89 @@ export function atomicWrite(path: string, bytes: Uint8Array | Iterable<Uint8Arra
     throw failure;
   }
   syncFolder(target);
+}
+
+/** Hands the bytes of a file that is written piece by piece to the disk, in order. */
+export type ByteWriter = (bytes: Uint8Array) => void;
+
+function fillFile(fd: number, fill: (write: ByteWriter) => void): void {
+  let position = 0;
+  fill((bytes) => {
+    let done = 0;
+    while (done < bytes.length) done += disk.writeSync(fd, bytes, done, bytes.length - done, position + done);
+    position += bytes.length;
+  });
+  disk.fsyncSync(fd);
+}
+
+/**
+ * Replaces the file in one step, as atomicWrite does, with bytes that `fill` produces piece by
+ * piece: an export of a large ledger never holds its whole text. A failure anywhere, a full disk
+ * included, removes the temporary file and leaves a file that was there as it was.
+ */
+export function atomicWriteStream(path: string, fill: (write: ByteWriter) => void): void {
+  const target = realFile(path);
+  const { tmp, fd } = createTemporary(target);
+  try {
+    try {
+      fillFile(fd, fill);
+    } finally {
+      disk.closeSync(fd);
+    }
+    renameWithRetries(tmp, target);
+  } catch (failure) {
+    try {
+      removeFile(tmp);
+    } catch {
+      // The failure that matters is the one of the write or the rename.
+    }
+    throw failure;
+  }
+  syncFolder(target);
+}
+
+/** Writes one file of a folder that is being filled. */
+export type FolderFiller = (name: string, fill: (write: ByteWriter) => void) => void;
+
+function removeFolder(folder: string): void {
+  let names: string[] = [];
+  try {
+    names = disk.readdirSync(folder);
+  } catch {
+    // A folder that cannot be listed cannot be emptied either; the rmdir below says so.
+  }
+  for (const name of names) removeFile(join(folder, name));
+  disk.rmdirSync(folder);
+}
+
+/**
+ * Makes a new folder of files that appears complete or not at all: the files are written into a
+ * temporary folder beside it, which is renamed to `path` only when every file is on the disk. The
+ * folder must not exist yet.
+ */
+export function atomicFolder(path: string, fill: (file: FolderFiller) => void): void {
+  const tmp = `${path}${TEMPORARY_MARK}${randomBytes(8).toString('hex')}`;
+  disk.mkdirSync(tmp);
+  try {
+    fill((name, fillOne) => {
+      if (basename(name) !== name) throw new Error(`Not a file name: ${name}`);
+      const fd = disk.openSync(join(tmp, name), 'wx', 0o600);
+      try {
+        fillFile(fd, fillOne);
+      } finally {
+        disk.closeSync(fd);
+      }
+    });
+    syncDirectory(tmp);
+    if (disk.existsSync(path)) throw Object.assign(new Error(`EEXIST: folder already exists, ${path}`), { code: 'EEXIST' });
+    renameWithRetries(tmp, path);
+  } catch (failure) {
+    try {
+      removeFolder(tmp);
+    } catch {
+      // The failure that matters is the one of the writes or the rename.
+    }
+    throw failure;
+  }
+  syncFolder(path);
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from 'sql.js';
 import { addAccount, categoryIds, freshDb } from '../testing/db.js';
 import {
+  attention,
   enterNow,
   get,
   listScheduled,
@@ -236,5 +237,19 @@ describe('processDue', () => {
     const broken = schedule({ autoEnter: true });
     db.run("UPDATE scheduled SET next_date = '2025-02-30' WHERE id = ?", [broken]);
     expect(() => processDue(db, '2025-04-15')).toThrow('Invalid date');
+  });
+});
+
+describe('attention', () => {
+  it('counts the late and the due-today occurrences of reminders, not of schedules that enter themselves', () => {
+    schedule({ frequency: 'weekly', nextDate: '2025-03-01' }); // late on 03-01 and 03-08, due on 03-15
+    schedule({ payee: 'Gym', nextDate: '2025-03-15' }); // due today
+    schedule({ payee: 'Paper', nextDate: '2025-03-16' }); // tomorrow: nothing yet
+    schedule({ payee: 'Salary', amount: 300000, nextDate: '2025-02-28', autoEnter: true });
+    const stopped = schedule({ payee: 'Old loan', nextDate: '2025-01-01' });
+    db.run('UPDATE scheduled SET active = 0 WHERE id = ?', [stopped]);
+    expect(attention(db, '2025-03-15')).toEqual({ late: 2, dueToday: 2 });
+    skip(db, stopped);
+    expect(attention(db, '2025-03-16')).toEqual({ late: 4, dueToday: 1 });
   });
 });

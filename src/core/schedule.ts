@@ -226,6 +226,26 @@ export function upcoming(db: Database, today: string, days: number): Occurrence[
   return occurrences.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.payee.localeCompare(b.payee)));
 }
 
+/** Reminders that wait for the person: occurrences before today are late, today's are due. */
+export interface Attention {
+  late: number;
+  dueToday: number;
+}
+
+/** A reminder's occurrence is late once its day has passed without an entry or a skip. */
+export const isLate = (o: Pick<Occurrence, 'date'>, today: string): boolean => o.date < today;
+
+export function attention(db: Database, today: string): Attention {
+  const reminders = new Set(all<{ id: number }>(db, 'SELECT id FROM scheduled WHERE active = 1 AND auto_enter = 0').map((r) => r.id));
+  const counts: Attention = { late: 0, dueToday: 0 };
+  for (const o of upcoming(db, today, 0)) {
+    if (!reminders.has(o.scheduled_id)) continue;
+    if (isLate(o, today)) counts.late++;
+    else counts.dueToday++;
+  }
+  return counts;
+}
+
 function deactivate(db: Database, id: number): void {
   run(db, 'UPDATE scheduled SET active = 0 WHERE id = ?', [id]);
 }

@@ -10,6 +10,7 @@ import { SCHEDULED_METHODS } from './methods/scheduled.js';
 import { REPORTS_METHODS } from './methods/reports.js';
 import { RECONCILE_METHODS } from './methods/reconcile.js';
 import { IMPORT_METHODS } from './methods/import.js';
+import { EXPORT_METHODS } from './methods/export.js';
 
 export const METHODS = {
   ...FILE_METHODS,
@@ -19,6 +20,7 @@ export const METHODS = {
   ...REPORTS_METHODS,
   ...RECONCILE_METHODS,
   ...IMPORT_METHODS,
+  ...EXPORT_METHODS,
 } as const satisfies Record<string, Method>;
 
 export type Methods = typeof METHODS;

@@ -5,13 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Theme } from '../main/methods.js';
 import { Api } from '../main/api/api.js';
-import type { ApiHost, Settings } from '../main/api/host.js';
+import type { ApiHost, ExportFileChoice, ExportFileRequest, Settings } from '../main/api/host.js';
 
 export interface Script {
   chooseNewFile: (string | null)[];
   chooseOpenFile: (string | null)[];
   chooseImportFile: (string | null)[];
   chooseSaveCsv: (string | null)[];
+  /** A path alone is chosen with the default encoding, UTF-8. */
+  chooseExportFile: (ExportFileChoice | string | null)[];
+  chooseExportFolder: (string | null)[];
   confirm: boolean[];
   askRelocate: boolean[];
 }
@@ -37,6 +40,8 @@ export function scriptedHost(dataDir: string, backupFallbackDir?: string): Scrip
     chooseOpenFile: [],
     chooseImportFile: [],
     chooseSaveCsv: [],
+    chooseExportFile: [],
+    chooseExportFolder: [],
     confirm: [],
     askRelocate: [],
   };
@@ -65,6 +70,11 @@ export function scriptedHost(dataDir: string, backupFallbackDir?: string): Scrip
     chooseOpenFile: (defaultDir: string) => answer('chooseOpenFile', [defaultDir]),
     chooseImportFile: (kind?: 'qif') => answer('chooseImportFile', [kind]),
     chooseSaveCsv: (defaultName: string) => answer('chooseSaveCsv', [defaultName]),
+    chooseExportFile: async (request: ExportFileRequest) => {
+      const chosen = await answer('chooseExportFile', [request]);
+      return typeof chosen === 'string' ? { path: chosen, encoding: 'utf-8' } : chosen;
+    },
+    chooseExportFolder: () => answer('chooseExportFolder', []),
     confirm: (message: string, detail: string) => answer('confirm', [message, detail]),
     askRelocate: (message: string) => answer('askRelocate', [message]),
     onLockChange(locked: boolean) {
@@ -105,10 +115,14 @@ export interface TestApi {
  * the lowest key-derivation cost. Call cleanup when done: it releases the file and removes the
  * folder.
  */
-export async function openTestApi(options: { password?: string; today?: () => string } = {}): Promise<TestApi> {
+export async function openTestApi(options: { password?: string; today?: () => string; now?: () => Date } = {}): Promise<TestApi> {
   const dir = mkdtempSync(join(tmpdir(), 'tillvane-'));
   const host = scriptedHost(join(dir, 'data'), join(dir, 'fallback'));
-  const api = new Api(host, { kdfLogN: TEST_LOG_N, ...(options.today ? { today: options.today } : {}) });
+  const api = new Api(host, {
+    kdfLogN: TEST_LOG_N,
+    ...(options.today ? { today: options.today } : {}),
+    ...(options.now ? { now: options.now } : {}),
+  });
   const password = options.password ?? TEST_PASSWORD;
   const path = join(dir, 'data', 'Test.tillvane');
   host.script.chooseNewFile.push(path);

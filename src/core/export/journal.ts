@@ -12,7 +12,7 @@ import { listAccounts, type Account } from '../repo/accounts.js';
 import type { TxnStatus } from '../repo/transactions.js';
 import type { AccountType, CategoryKind } from '../schema.js';
 import { dollars } from '../reports/reportCsv.js';
-import { forEachAccountTxn, lastTxnDate, type ExportTxn } from './ledgerRows.js';
+import { forEachAccountTxn, lastTxnDate, numberedNames, type ExportTxn } from './ledgerRows.js';
 import type { TextSink } from './textOut.js';
 
 /** The household's currency as the journal writes it, before every amount. */
@@ -63,16 +63,8 @@ export function money(cents: number, currency = HOUSEHOLD_CURRENCY): string {
 /** The journal account of every ledger account; a second account of the same name and type
  *  gets a number, as two accounts must not share their balance. */
 function accountNames(accounts: readonly Account[]): Map<number, string> {
-  const names = new Map<number, string>();
-  const taken = new Set<string>();
-  for (const account of accounts) {
-    const base = `${ACCOUNT_ROOTS[account.type]}:${segment(account.name)}`;
-    let name = base;
-    for (let n = 2; taken.has(name.toLowerCase()); n++) name = `${base} (${n})`;
-    taken.add(name.toLowerCase());
-    names.set(account.id, name);
-  }
-  return names;
+  const names = numberedNames(accounts.map((a) => `${ACCOUNT_ROOTS[a.type]}:${segment(a.name)}`));
+  return new Map(accounts.map((a, i) => [a.id, names[i]!]));
 }
 
 function posting(account: string, cents: number, currency: string, mark = '', memo = ''): string {

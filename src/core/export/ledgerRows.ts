@@ -115,3 +115,18 @@ export function lastTxnDate(db: Database, accountId: number): string | null {
     stmt.reset();
   }
 }
+
+/**
+ * The names in order, each that folds (ignoring letter case and outer spaces) to a name given
+ * before, or to one of `taken`, with a number: "Checking", "checking (2)". Two accounts of one
+ * name would otherwise share a section, a file or a balance in what another program reads.
+ */
+export function numberedNames(names: readonly string[], taken: Iterable<string> = []): string[] {
+  const used = new Set([...taken].map((name) => name.trim().toLowerCase()));
+  return names.map((base) => {
+    let name = base;
+    for (let n = 2; used.has(name.trim().toLowerCase()); n++) name = `${base} (${n})`;
+    used.add(name.trim().toLowerCase());
+    return name;
+  });
+}

@@ -123,6 +123,19 @@ describe('a QIF export migrated into a new empty file', () => {
     expect(back).toEqual(ledgerSnapshot(db));
   });
 
+  it('keeps two accounts of one name apart, numbering the second', async () => {
+    const db = await freshDb();
+    const first = addAccount(db, { name: 'Checking', opening: 1_000 });
+    const second = addAccount(db, { name: 'checking', opening: 2_000 });
+    addTransfer(db, first, second, '2024-05-01', 300);
+    const back = ledgerSnapshot(await migrated(qifText(db)));
+    expect(back.accounts.map((a) => [a.name, a.balance, a.txn_count])).toEqual([
+      ['Checking', 700, 1],
+      ['checking (2)', 2_300, 1],
+    ]);
+    expect(back.accounts.map((a) => a.rows)).toEqual(ledgerSnapshot(db).accounts.map((a) => a.rows.map((r) => r.replace('| checking |', '| checking (2) |'))));
+  });
+
   it('keeps each side of a transfer its own status and check number', async () => {
     const db = await freshDb();
     const checking = addAccount(db, { name: 'Checking' });

@@ -9,7 +9,7 @@ import { listCategories } from '../repo/categories.js';
 import type { TxnStatus } from '../repo/transactions.js';
 import type { AccountType } from '../schema.js';
 import { dollars } from '../reports/reportCsv.js';
-import { forEachAccountTxn, type ExportTxn } from './ledgerRows.js';
+import { forEachAccountTxn, numberedNames, type ExportTxn } from './ledgerRows.js';
 import type { TextSink } from './textOut.js';
 
 /** The account record's type and the section header of each account type. Investment accounts
@@ -58,22 +58,22 @@ function categoryList(db: Database): string {
   return text;
 }
 
-function accountRecord(account: Account, withDescription: boolean): string {
+function accountRecord(account: Account, name: string, withDescription: boolean): string {
   const type = QIF_TYPES[account.type].account;
-  return `!Account\n${field('N', account.name)}${field('T', type)}${withDescription ? optional('D', account.institution) : ''}^\n`;
+  return `!Account\n${field('N', name)}${field('T', type)}${withDescription ? optional('D', account.institution) : ''}^\n`;
 }
 
-function openingRecord(account: Account): string {
+function openingRecord(account: Account, name: string): string {
   return (
     field('D', qifDate(account.opening_date)) +
     field('T', dollars(account.opening_balance)) +
     'CX\n' +
     field('P', OPENING_BALANCE_PAYEE) +
-    field('L', transferTo(account.name))
+    field('L', transferTo(name))
   );
 }
 
-function txnRecord(txn: ExportTxn): string {
+function txnRecord(txn: ExportTxn, names: ReadonlyMap<number, string>): string {
   let text =
     field('D', qifDate(txn.date)) +
     field('T', dollars(txn.amount)) +
@@ -81,7 +81,7 @@ function txnRecord(txn: ExportTxn): string {
     optional('N', txn.checkNum) +
     optional('P', txn.payee) +
     optional('M', txn.memo);
-  if (txn.transferAccount !== null) text += field('L', transferTo(txn.transferAccount));
+  if (txn.transferAccountId !== null) text += field('L', transferTo(names.get(txn.transferAccountId) ?? txn.transferAccount ?? ''));
   else if (txn.splits.length === 0) text += optional('L', txn.category);
   for (const split of txn.splits) {
     text += field('S', split.category) + optional('E', split.memo) + field('$', dollars(split.amount));
@@ -92,13 +92,17 @@ function txnRecord(txn: ExportTxn): string {
 /** Writes the QIF text of the whole ledger to the sink. */
 export function writeQif(db: Database, sink: TextSink): void {
   const accounts = listAccounts(db);
+  // A reader joins the sections of one account name, and finds a transfer's account by its name.
+  const written = numberedNames(accounts.map((a) => oneLine(a.name)));
+  const names = new Map(accounts.map((a, i) => [a.id, written[i]!]));
   sink(categoryList(db));
   sink('!Option:AutoSwitch\n');
-  for (const account of accounts) sink(accountRecord(account, true));
+  for (const account of accounts) sink(accountRecord(account, names.get(account.id)!, true));
   sink('!Clear:AutoSwitch\n');
   for (const account of accounts) {
-    sink(`${accountRecord(account, false)}!Type:${QIF_TYPES[account.type].section}\n`);
-    sink(`${openingRecord(account)}^\n`);
-    forEachAccountTxn(db, account.id, (txn) => sink(txnRecord(txn)));
+    const name = names.get(account.id)!;
+    sink(`${accountRecord(account, name, false)}!Type:${QIF_TYPES[account.type].section}\n`);
+    sink(`${openingRecord(account, name)}^\n`);
+    forEachAccountTxn(db, account.id, (txn) => sink(txnRecord(txn, names)));
   }
 }

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { basename } from 'node:path';
 import type { Database } from 'sql.js';
-import { readWholeFile } from '../disk.js';
+import { readRegularFile } from '../disk.js';
 import { validDate } from '../calendar.js';
 import {
   categorize,
@@ -31,6 +31,7 @@ import { guessMapping, mapCsv, splitCsvTable, type CsvMapping, type Delimiter } 
 import { decodeTextBytes, type TextEncoding } from './decode.js';
 import { MAX_IMPORT_BYTES, TOO_LARGE_MESSAGE, type ParsedImport } from './fileReading.js';
 import { readImportInWorker } from './inWorker.js';
+import { checkTableSize } from './tableLimits.js';
 import type { OfxStatement } from './ofx.js';
 import type { QifFile } from './qif.js';
 import type { PlanCategory, QifPlanAccount } from './migration/plan.js';
@@ -59,6 +60,8 @@ export interface CsvTable {
   encoding: TextEncoding;
   skipLines: number;
   delimiter: Delimiter;
+  /** The delimiter was found from the table's lines, not named by the mapping. */
+  delimiterFound: boolean;
   rows: string[][];
 }
 
@@ -204,16 +207,17 @@ export async function loadImportFile(
 
   if (parsed.kind === 'qif') return stageQif(session, token, name, parsed.file, defaultAccountId);
 
-  const { text, skipLines, delimiter, rows } = parsed;
+  const { text, skipLines, delimiter, rows, mapping: guessed } = parsed;
   if (rows.length === 0) throw new Error(EMPTY_FILE_MESSAGE);
-  const entry: StagedCsv = { kind: 'csv', name, path, text, table: { encoding: 'auto', skipLines, delimiter, rows } };
+  const named = guessed?.delimiter ?? null;
+  const entry: StagedCsv = { kind: 'csv', name, path, text, table: { encoding: 'auto', skipLines, delimiter, delimiterFound: named === null, rows } };
   const signature = layoutSignature(rows[0]!, delimiter, skipLines);
   const { remembered, rememberedAccountId } = await session.read((db) => {
     const id = rememberedAccount(db, signature);
     const open = id !== null && listAccounts(db).some((a) => a.id === id && !a.closed);
     return { remembered: rememberedMapping(db, signature), rememberedAccountId: open ? id : null };
   });
-  const mapping = remembered ?? { ...guessMapping(rows), ...(skipLines > 0 ? { skipLines } : {}) };
+  const mapping = remembered ?? guessed ?? { ...guessMapping(rows), ...(skipLines > 0 ? { skipLines } : {}) };
   const table = csvTable(entry, mapping);
   session.imports.set(token, entry);
   return {
@@ -237,17 +241,20 @@ export async function loadImportFile(
 export function csvTable(entry: StagedCsv, mapping: CsvMapping): CsvTable {
   const encoding = mapping.encoding ?? 'auto';
   const skipLines = mapping.skipLines ?? 0;
-  if (entry.table.encoding === encoding && entry.table.skipLines === skipLines) return entry.table;
+  const delimiter = mapping.delimiter ?? null;
+  const same = entry.table.encoding === encoding && entry.table.skipLines === skipLines;
+  if (same && (delimiter === null ? entry.table.delimiterFound : entry.table.delimiter === delimiter)) return entry.table;
   if (encoding !== entry.table.encoding) {
-    const bytes = readWholeFile(entry.path);
+    const bytes = readRegularFile(entry.path, MAX_IMPORT_BYTES, TOO_LARGE_MESSAGE);
     try {
-      if (bytes.length > MAX_IMPORT_BYTES) throw new Error(TOO_LARGE_MESSAGE);
       entry.text = decodeTextBytes(bytes, encoding);
     } finally {
       bytes.fill(0);
     }
   }
-  entry.table = { encoding, skipLines, ...splitCsvTable(entry.text, skipLines) };
+  // The pick measured the table at its own delimiter; one named here may cut it into more cells.
+  if (delimiter !== null && delimiter !== entry.table.delimiter) checkTableSize(entry.text, delimiter);
+  entry.table = { encoding, skipLines, delimiterFound: delimiter === null, ...splitCsvTable(entry.text, skipLines, delimiter) };
   return entry.table;
 }
 
@@ -289,9 +296,17 @@ export interface RowError {
   error: string;
 }
 
+/** A line of a CSV table that holds no transaction (a section title, a balance, a footer). */
+export interface SkippedLine {
+  line: number;
+  text: string;
+}
+
 export interface ImportItems {
   items: ImportItem[];
   errors: RowError[];
+  /** CSV only: the lines the mapping left out as no transaction. */
+  skipped?: SkippedLine[];
   /** OFX only: the statement's full account number, "" when it has none. */
   acctId?: string;
   /** OFX only: the statement itself. */
@@ -350,11 +365,13 @@ export function importItems(imports: Map<string, StagedImport>, request: ImportR
   const table = csvTable(entry, request.mapping);
   const items: ImportItem[] = [];
   const errors: RowError[] = [];
+  const skipped: SkippedLine[] = [];
   for (const result of mapCsv(table.rows, request.mapping)) {
     if ('item' in result) items.push(result.item);
-    else errors.push(result);
+    else if ('error' in result) errors.push(result);
+    else skipped.push({ line: result.line, text: result.skipped });
   }
-  return { items, errors, table };
+  return { items, errors, skipped, table };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -6,7 +6,7 @@
 // the order and the limit are all worked out inside SQLite, and only the rows given out are
 // joined with their names and read.
 import type { BindParams, Database, SqlValue } from 'sql.js';
-import { all, rows } from './query.js';
+import { all, rows, scalar } from './query.js';
 import type { TxnStatus } from './transactions.js';
 
 export interface RegisterRow {
@@ -354,6 +354,19 @@ export function rowsOfIds(db: Database, ids: readonly number[]): RegisterRow[] {
   const sql = `SELECT ${REGISTER_COLUMNS}, 0 FROM transactions t ${REGISTER_JOINS}
     WHERE t.id IN (SELECT value FROM json_each(:ids)) ORDER BY t.date DESC, t.id DESC`;
   return rows(db, sql, { ':ids': JSON.stringify(ids) }).map(toRow);
+}
+
+/**
+ * The sum of the amounts of every row of the register of `filter`, as many rows as its window's
+ * total counts (a `limit` bounds it the same way, newest rows first).
+ */
+export function getRegisterSum(db: Database, filter: TxnFilter): number {
+  const { joins, conditions: where, params } = filteredRows(db, filter);
+  params[':limit'] = filter.limit ?? -1;
+  // Every account's rows are read in table order: the account index would look each one up.
+  const matching = `FROM transactions t ${filter.accountId === undefined ? 'NOT INDEXED' : ''} ${joins} ${whereClause(where)}`;
+  const inner = filter.limit === undefined ? `SELECT t.amount ${matching}` : `SELECT t.amount ${matching} ORDER BY t.date DESC, t.id DESC LIMIT :limit`;
+  return Number(scalar(db, `SELECT COALESCE(SUM(amount), 0) FROM (${inner})`, params) ?? 0);
 }
 
 /** Every split line with its category's own name, in the order saved. */

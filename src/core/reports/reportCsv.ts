@@ -7,6 +7,9 @@ export function dollars(cents: number): string {
   return cents < 0 ? `-${text}` : text;
 }
 
+/** Spreadsheets read a CSV file as UTF-8 only when it starts with the byte-order mark. */
+export const BOM = '\uFEFF';
+
 const FORMULA_START = /^[=+\-@\t\r]/;
 const PLAIN_NUMBER = /^-?[0-9]+(\.[0-9]+)?$/;
 const NEEDS_QUOTES = /[",\n\r]/;
@@ -23,6 +26,11 @@ function cell(value: CsvValue): string {
 /** What a report's cell holds: text, a number of dollars or a count, or nothing. */
 export type CsvValue = string | number | null | undefined;
 
+/** One line of values, ending with CRLF. */
+export function csvLine(row: readonly CsvValue[]): string {
+  return `${row.map(cell).join(',')}\r\n`;
+}
+
 export function toCsv(header: readonly CsvValue[], rows: readonly (readonly CsvValue[])[]): string {
-  return [header, ...rows].map((row) => `${row.map(cell).join(',')}\r\n`).join('');
+  return [header, ...rows].map(csvLine).join('');
 }

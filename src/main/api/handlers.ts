@@ -9,6 +9,7 @@ import { scheduledHandlers } from './scheduled.js';
 import { reportsHandlers } from './reports.js';
 import { reconcileHandlers } from './reconcile.js';
 import { importHandlers } from './import.js';
+import { exportHandlers } from './export.js';
 
 export const HANDLERS: HandlerTable<Methods> = {
   ...fileHandlers,
@@ -18,4 +19,5 @@ export const HANDLERS: HandlerTable<Methods> = {
   ...reportsHandlers,
   ...reconcileHandlers,
   ...importHandlers,
+  ...exportHandlers,
 };

@@ -2,6 +2,7 @@
 import type { HandlerTable } from './handler.js';
 import type { SCHEDULED_METHODS } from '../methods/scheduled.js';
 import {
+  attention,
   deleteScheduled,
   enterNow,
   listScheduled,
@@ -23,6 +24,7 @@ export const scheduledHandlers: HandlerTable<typeof SCHEDULED_METHODS> = {
   'scheduled.delete': (session, arg) => session.write((db) => deleteScheduled(db, arg.id)),
   'scheduled.enter': (session, arg) => session.write((db) => enterNow(db, arg.id, arg.date, arg.amount)),
   'scheduled.skip': (session, arg) => session.write((db) => skip(db, arg.id)),
+  'scheduled.attention': (session) => session.read((db) => attention(db, session.today())),
   'scheduled.due': (session) => {
     // Handed over once, but only once it can be answered: a read that fails (the file locked in
     // the meantime) leaves the outcome waiting for the next call. Nothing runs in between, since

@@ -3,11 +3,12 @@
 // request layer's own answers for the same file.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSql } from '../../core/engine.js';
+import { dollars } from '../../core/reports/reportCsv.js';
 import { backupDirFor } from '../../core/backups.js';
 import { scriptedHost, TEST_LOG_N, TEST_PASSWORD } from '../../testing/host.js';
 import { Api } from '../api/api.js';
@@ -128,6 +129,24 @@ describe.skipIf(!existsSync(START))('the command line', () => {
     const written = await run(['report', file, 'spending', ...period, '--csv', out, '--password-fd', '0']);
     expect(written).toMatchObject({ code: 0, stdout: `Wrote ${out}\n` });
     expect(readFileSync(out, 'utf8').split('\r\n').length).toBeGreaterThan(spending.length);
+  });
+
+  it('exports the journal, the QIF file and the CSV folder', async () => {
+    const { accounts } = await requestLayer(async (call) => call('accounts.list', {}));
+    const journal = path.join(dir, 'books.journal');
+    expect(await run(['export', file, 'journal', journal, '--password-fd', '0'])).toMatchObject({ code: 0, stdout: 'Wrote books.journal\n' });
+    const text = readFileSync(journal, 'utf8');
+    for (const account of accounts) expect(text).toContain(`:${account.name}  $0.00 = $${dollars(account.balance)}\n`);
+
+    const qif = path.join(dir, 'all.qif');
+    expect(await run(['export', file, 'qif', qif, '--password-fd', '0'])).toMatchObject({ code: 0 });
+    expect(readFileSync(qif, 'utf8')).toContain('!Clear:AutoSwitch\n!Account\nNBrokerage\n');
+
+    const folder = path.join(dir, 'csv-out');
+    mkdirSync(folder);
+    expect(await run(['export', file, 'csv', folder, '--password-fd', '0'])).toMatchObject({ code: 0 });
+    const [made] = readdirSync(folder);
+    expect(readdirSync(path.join(folder, made!))).toContain('accounts.csv');
   });
 
   it('imports a bank file: a dry run changes nothing, the import adds the rows once', async () => {

@@ -13,8 +13,6 @@ export interface CommandLineAnswers {
 export interface CommandLineHost extends ApiHost {
   /** What the file session told the person while the command ran, in order. */
   readonly notices: string[];
-  chooseExportFile(request: { kind: string; defaultName: string }): Promise<string | null>;
-  chooseExportFolder(): Promise<string | null>;
 }
 
 export function commandLineHost(settings: Settings, dataDir: string, answers: CommandLineAnswers): CommandLineHost {
@@ -29,7 +27,8 @@ export function commandLineHost(settings: Settings, dataDir: string, answers: Co
     chooseOpenFile: async () => null,
     chooseImportFile: async () => answers.importFile ?? null,
     chooseSaveCsv: saveTo,
-    chooseExportFile: saveTo,
+    // A command writes the QIF export as UTF-8, the choice its dialog offers first.
+    chooseExportFile: async () => (answers.saveTo === undefined ? null : { path: answers.saveTo, encoding: 'utf-8' }),
     chooseExportFolder: saveTo,
     confirm: async () => false,
     askRelocate: async () => false,

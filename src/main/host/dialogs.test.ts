@@ -123,6 +123,76 @@ describe('file dialogs', () => {
   });
 });
 
+describe('export dialogs', () => {
+  /** A host whose dialogs take these answers in turn, writing down what each was asked. */
+  function scripted(...results: { code: number; stdout?: string }[]): { host: DialogHost; asked: string[][] } {
+    const asked: string[][] = [];
+    const exportHost = dialogHost({
+      run: (args) => {
+        asked.push(args);
+        const next = results.shift() ?? { code: 1 };
+        return Promise.resolve({ code: next.code, stdout: next.stdout ?? '' });
+      },
+      home: path.join(dir, 'home'),
+      downloadsDir: path.join(dir, 'home', 'Downloads'),
+      dataDir: path.join(dir, 'home', 'Tillvane'),
+      hasWindow: () => true,
+    });
+    return { host: exportHost, asked };
+  }
+
+  it.each([
+    ['UTF-8', { code: 0 }, 'utf-8'],
+    ['Windows-1252', { code: 1, stdout: 'Windows-1252\n' }, 'windows-1252'],
+  ] as const)('saves a QIF export with the .qif extension and the encoding %s', async (_name, reply, encoding) => {
+    const { host: exportHost, asked } = scripted({ code: 0, stdout: '/out/all\n' }, reply);
+    expect(await exportHost.chooseExportFile({ kind: 'qif', defaultName: 'Home.qif' })).toEqual({ path: '/out/all.qif', encoding });
+    expect(asked[0]).toEqual([
+      '--file-selection',
+      '--title=Export everything as QIF',
+      '--save',
+      '--confirm-overwrite',
+      `--filename=${path.join(dir, 'home', 'Downloads', 'Home.qif')}`,
+      '--file-filter=QIF | *.qif *.QIF',
+    ]);
+    expect(asked[1]).toContain('--ok-label=UTF-8');
+    expect(asked[1]).toContain('--extra-button=Windows-1252');
+  });
+
+  it('writes nothing when the encoding question is cancelled', async () => {
+    const { host: exportHost } = scripted({ code: 0, stdout: '/out/all.qif\n' }, { code: 1 });
+    expect(await exportHost.chooseExportFile({ kind: 'qif', defaultName: 'Home.qif' })).toBeNull();
+  });
+
+  it('saves a journal without asking about encoding, keeping a journal extension that was typed', async () => {
+    const { host: exportHost, asked } = scripted({ code: 0, stdout: '/out/books.ledger\n' }, { code: 0, stdout: '/out/books\n' });
+    expect(await exportHost.chooseExportFile({ kind: 'journal', defaultName: 'Home.journal' })).toEqual({ path: '/out/books.ledger', encoding: 'utf-8' });
+    expect(await exportHost.chooseExportFile({ kind: 'journal', defaultName: 'Home.journal' })).toEqual({ path: '/out/books.journal', encoding: 'utf-8' });
+    expect(asked).toHaveLength(2);
+    expect(asked[0]).toContain('--title=Export plain-text journal');
+  });
+
+  it('asks before replacing the file that the added extension names, and gives null when refused', async () => {
+    writeFileSync(path.join(dir, 'books.journal'), 'old');
+    const { host: exportHost, asked } = scripted({ code: 0, stdout: `${path.join(dir, 'books')}\n` }, { code: 1 });
+    expect(await exportHost.chooseExportFile({ kind: 'journal', defaultName: 'Home.journal' })).toBeNull();
+    expect(asked[1]).toContain('--ok-label=Replace');
+  });
+
+  it('chooses a folder for the CSV export, starting in the data folder once it exists', async () => {
+    mkdirSync(path.join(dir, 'home', 'Tillvane'));
+    const { host: exportHost, asked } = scripted({ code: 0, stdout: '/out/folder\n' }, { code: 1 });
+    expect(await exportHost.chooseExportFolder()).toBe('/out/folder');
+    expect(await exportHost.chooseExportFolder()).toBeNull();
+    expect(asked[0]).toEqual([
+      '--file-selection',
+      '--title=Export everything as CSV: choose a folder',
+      '--directory',
+      `--filename=${path.join(dir, 'home', 'Tillvane')}/`,
+    ]);
+  });
+});
+
 describe('message boxes', () => {
   it.each([
     [0, '', true],

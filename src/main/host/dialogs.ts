@@ -35,6 +35,17 @@ export interface FileFilter {
 export const TILLVANE_FILTER: FileFilter = { name: 'Tillvane data file', extensions: ['tillvane'] };
 export const CSV_FILTER: FileFilter = { name: 'CSV', extensions: ['csv'] };
 const QIF_FILTER: FileFilter = { name: 'Quicken / Moneydance (QIF)', extensions: ['qif'] };
+const QIF_EXPORT_FILTER: FileFilter = { name: 'QIF', extensions: ['qif'] };
+export const JOURNAL_FILTER: FileFilter = { name: 'Plain-text journal', extensions: ['journal', 'ledger', 'hledger'] };
+
+/** The QIF export's text encoding, asked once its file is chosen. */
+export const ENCODING_BOX: MessageBox = {
+  message: 'Text encoding of the QIF file',
+  detail: 'UTF-8 keeps every character and suits most programs. Choose Windows-1252 for an older program that reads only that; characters it lacks become "?".',
+  ok: 'UTF-8',
+  cancel: 'Cancel',
+  extra: 'Windows-1252',
+};
 
 /** The import dialog's filters, the QIF one first when a QIF history is being picked. */
 export function importFilters(kind?: 'qif'): FileFilter[] {
@@ -59,6 +70,8 @@ function filterArg(filter: FileFilter): string {
 export interface FileDialog {
   title: string;
   save: boolean;
+  /** Chooses a folder instead of a file. */
+  folder?: boolean;
   /** A file to suggest, or a folder (ending in the separator) to start in. */
   start: string;
   filters: FileFilter[];
@@ -68,6 +81,7 @@ export function fileDialogArgs(dialog: FileDialog): string[] {
   return [
     '--file-selection',
     `--title=${dialog.title}`,
+    ...(dialog.folder ? ['--directory'] : []),
     ...(dialog.save ? ['--save', '--confirm-overwrite'] : []),
     `--filename=${dialog.start}`,
     ...dialog.filters.map(filterArg),
@@ -170,7 +184,15 @@ export type PageDialogType = 'alert' | 'confirm' | 'prompt';
 
 export type DialogHost = Pick<
   ApiHost,
-  'chooseNewFile' | 'chooseOpenFile' | 'chooseImportFile' | 'chooseSaveCsv' | 'confirm' | 'askRelocate' | 'onError'
+  | 'chooseNewFile'
+  | 'chooseOpenFile'
+  | 'chooseImportFile'
+  | 'chooseSaveCsv'
+  | 'chooseExportFile'
+  | 'chooseExportFolder'
+  | 'confirm'
+  | 'askRelocate'
+  | 'onError'
 > & {
   /** An information box; resolves once it is closed. */
   inform(title: string, message: string, detail: string): Promise<void>;
@@ -204,6 +226,26 @@ export function dialogHost(context: DialogContext): DialogHost {
   };
   const ask = async (box: MessageBox): Promise<Answer> => answerOf(await run(questionArgs(box)), box);
   const choose = async (dialog: FileDialog): Promise<string | null> => chosenPath(await run(fileDialogArgs(dialog)));
+  /** Where exports are offered first: the data folder, else the downloads folder. */
+  const exportFolder = (): string => (isFolder(context.dataDir) ? context.dataDir : context.downloadsDir);
+  /** A save dialog whose typed name gets the filter's extension, asking again when that names another existing file. */
+  const saveAs = async (title: string, defaultName: string, filter: FileFilter): Promise<string | null> => {
+    const chosen = await choose({ title, save: true, start: path.join(exportFolder(), defaultName), filters: [filter] });
+    if (chosen === null) return null;
+    const target = withExtension(chosen, filter);
+    // The dialog asked about the name as typed; the name with the extension may be another file.
+    if (target !== chosen && existsSync(target)) {
+      const replace = await ask({
+        message: `"${path.basename(target)}" already exists.`,
+        detail: 'Do you want to replace it?',
+        ok: 'Replace',
+        cancel: 'Cancel',
+        defaultCancel: true,
+      });
+      if (replace !== 'ok') return null;
+    }
+    return target;
+  };
 
   return {
     async chooseNewFile(defaultPath) {
@@ -229,28 +271,21 @@ export function dialogHost(context: DialogContext): DialogHost {
       });
     },
 
-    async chooseSaveCsv(defaultName) {
-      const folder = isFolder(context.dataDir) ? context.dataDir : context.downloadsDir;
-      const chosen = await choose({
-        title: 'Export report',
-        save: true,
-        start: path.join(folder, defaultName),
-        filters: [CSV_FILTER],
-      });
-      if (chosen === null) return null;
-      const target = withExtension(chosen, CSV_FILTER);
-      // The dialog asked about the name as typed; the name with the extension may be another file.
-      if (target !== chosen && existsSync(target)) {
-        const replace = await ask({
-          message: `"${path.basename(target)}" already exists.`,
-          detail: 'Do you want to replace it?',
-          ok: 'Replace',
-          cancel: 'Cancel',
-          defaultCancel: true,
-        });
-        if (replace !== 'ok') return null;
-      }
-      return target;
+    chooseSaveCsv(defaultName) {
+      return saveAs('Export report', defaultName, CSV_FILTER);
+    },
+
+    async chooseExportFile({ kind, defaultName }) {
+      const qif = kind === 'qif';
+      const path = await saveAs(qif ? 'Export everything as QIF' : 'Export plain-text journal', defaultName, qif ? QIF_EXPORT_FILTER : JOURNAL_FILTER);
+      if (path === null) return null;
+      if (!qif) return { path, encoding: 'utf-8' };
+      const answer = await ask(ENCODING_BOX);
+      return answer === 'cancel' ? null : { path, encoding: answer === 'ok' ? 'utf-8' : 'windows-1252' };
+    },
+
+    chooseExportFolder() {
+      return choose({ title: 'Export everything as CSV: choose a folder', save: false, folder: true, start: asFolder(exportFolder()), filters: [] });
     },
 
     async confirm(message, detail) {

@@ -1,7 +1,7 @@
 // Methods of the scheduled domain.
 import { z } from 'zod';
 import { cents, id, isoDate, method, none } from './args.js';
-import { FREQUENCIES, MAX_INTERVAL_DAYS, type Occurrence, type ScheduledItem } from '../../core/schedule.js';
+import { FREQUENCIES, MAX_INTERVAL_DAYS, type Attention, type Occurrence, type ScheduledItem } from '../../core/schedule.js';
 
 export const scheduledInput = z.object({
   id: id.optional(),
@@ -39,4 +39,6 @@ export const SCHEDULED_METHODS = {
   ),
   'scheduled.skip': method<void>()(z.object({ id })),
   'scheduled.due': method<DueReply>()(none),
+  /** How many reminders are late or due today: the count beside the sidebar's Scheduled. */
+  'scheduled.attention': method<Attention>()(none),
 } as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KEYS, shownKey, type KeyEntry } from '../../ui/shared/keys.js';
-import { buildMenu, menuItems } from './menu.js';
+import { buildMenu, disabledItems, INTERFACE_COMMANDS, menuItems } from './menu.js';
 
 const entries = KEYS as readonly KeyEntry[];
 
@@ -22,5 +22,20 @@ describe('the menu and the table of keys', () => {
   it('offers the keyboard shortcuts in Help, on F1', () => {
     const help = buildMenu(false).find((m) => m.title === '&Help');
     expect(help?.items).toContainEqual(expect.objectContaining({ id: 'shortcuts', label: '&Keyboard Shortcuts', accelerator: 'F1' }));
+  });
+
+  it('has File > Export with the three exports, all greyed out until a file is open', () => {
+    const file = buildMenu(false).find((m) => m.title === '&File');
+    const exportItem = file?.items.find((i) => i !== 'separator' && i.id === 'export');
+    expect(exportItem !== 'separator' && exportItem?.submenu?.map((i) => [i.id, i.label])).toEqual([
+      ['export-qif', 'Everything as &QIF…'],
+      ['export-csv', 'Everything as &CSV…'],
+      ['export-journal', '&Plain-text journal…'],
+    ]);
+    const exports = ['export', 'export-qif', 'export-csv', 'export-journal'];
+    for (const file of ['none', 'locked'] as const) expect(disabledItems(buildMenu(false), { file })).toEqual(expect.arrayContaining(exports));
+    expect(disabledItems(buildMenu(false), { file: 'open' }).filter((id) => exports.includes(id))).toEqual([]);
+    // The submenu's own item opens the submenu; only its items are commands of the interface.
+    expect(exports.filter((id) => INTERFACE_COMMANDS.has(id as never))).toEqual(['export-qif', 'export-csv', 'export-journal']);
   });
 });

@@ -24,6 +24,8 @@ export interface MenuItem {
   native?: boolean;
   /** Greyed out, and its accelerator idle, while this says no; always enabled without it. */
   enabled?: (state: MenuState) => boolean;
+  /** The items of the submenu that this item opens instead of running a command. */
+  submenu?: MenuItem[];
 }
 
 export type MenuEntry = MenuItem | 'separator';
@@ -37,7 +39,8 @@ export const MENU_BAR_HEIGHT = 28;
 
 /** Items whose choice is passed to the interface as the command of the same name. */
 export const INTERFACE_COMMANDS: ReadonlySet<MenuItemId> = new Set([
-  'new-file', 'open-file', 'import', 'import-qif', 'undo-import', 'close-file', 'restore-backup', 'shortcuts', 'about',
+  'new-file', 'open-file', 'import', 'import-qif', 'undo-import', 'close-file', 'backup-now', 'restore-backup', 'shortcuts', 'about',
+  'export-qif', 'export-csv', 'export-journal',
 ]);
 
 /** Editing commands of the browser, run on the focused element through the protocol. */
@@ -70,9 +73,20 @@ function menuTable(development: boolean): Menu[] {
         'separator',
         { id: 'import', label: '&Import Transactions…', enabled: fileOpen },
         { id: 'import-qif', label: 'Import from Quicken / &Moneydance (QIF)…', enabled: fileOpen },
+        {
+          id: 'export',
+          label: '&Export',
+          enabled: fileOpen,
+          submenu: [
+            { id: 'export-qif', label: 'Everything as &QIF…', enabled: fileOpen },
+            { id: 'export-csv', label: 'Everything as &CSV…', enabled: fileOpen },
+            { id: 'export-journal', label: '&Plain-text journal…', enabled: fileOpen },
+          ],
+        },
         'separator',
         { id: 'lock', label: '&Lock', enabled: fileOpen },
         { id: 'close-file', label: '&Close Data File', enabled: fileOpen },
+        { id: 'backup-now', label: '&Back up now', enabled: fileOpen },
         // The one command of the lock screen: a file that no longer unlocks may need its backup.
         { id: 'restore-backup', label: '&Restore from Backup…', enabled: (state) => state.file !== 'none' },
         'separator',
@@ -116,8 +130,11 @@ export function shownLabel(label: string): string {
   return label.replace('&', '');
 }
 
+/** Every item, those of the submenus after the item that opens them. */
 export function menuItems(menus: readonly Menu[]): MenuItem[] {
-  return menus.flatMap((menu) => menu.items.filter((item): item is MenuItem => item !== 'separator'));
+  return menus.flatMap((menu) =>
+    menu.items.flatMap((item) => (item === 'separator' ? [] : [item, ...(item.submenu ?? [])])),
+  );
 }
 
 /** The items that cannot run in this state; the menu greys them out and ignores their keys. */
@@ -147,6 +164,8 @@ export function menuSource(menus: Menu[], mac: boolean): string {
   };
   const run = (id) => {
     if (disabled.has(id)) return;
+    const parent = parents.get(id);
+    if (parent) { openSub(parent, true); return; }
     close(true);
     if (id === 'zoomIn') stepZoom(1);
     else if (id === 'zoomOut') stepZoom(-1);
@@ -191,8 +210,30 @@ export function menuSource(menus: Menu[], mac: boolean): string {
   const titles = [];
   const panels = [];
   const rows = [];
+  /** Every row, those of the submenus too, for greying out. */
+  const allRows = [];
+  /** The rows that open a submenu, by their id, each with its panel and rows. */
+  const parents = new Map();
+  /** The submenu that is open, or null. */
+  let sub = null;
   const focusInMenu = () => document.activeElement === bar;
+  const openSub = (parent, focusFirst) => {
+    if (disabled.has(parent.row.dataset.id)) return;
+    if (sub !== parent) closeSub(false);
+    sub = parent;
+    parent.panel.hidden = false;
+    parent.row.setAttribute('aria-expanded', 'true');
+    if (focusFirst) parent.rows[0]?.focus();
+  };
+  const closeSub = (focusParent) => {
+    if (!sub) return;
+    sub.panel.hidden = true;
+    sub.row.setAttribute('aria-expanded', 'false');
+    if (focusParent) sub.row.focus();
+    sub = null;
+  };
   const close = (restore) => {
+    closeSub(false);
     if (open >= 0) {
       panels[open].hidden = true;
       titles[open].classList.remove('open');
@@ -210,6 +251,7 @@ export function menuSource(menus: Menu[], mac: boolean): string {
       const active = document.activeElement;
       returnTo = active && active !== bar && active !== document.body ? active : null;
     } else if (open !== index) {
+      closeSub(false);
       panels[open].hidden = true;
       titles[open].classList.remove('open');
       titles[open].setAttribute('aria-expanded', 'false');
@@ -224,7 +266,7 @@ export function menuSource(menus: Menu[], mac: boolean): string {
     rows[index][0]?.focus();
   };
   const move = (step) => {
-    const list = rows[open];
+    const list = sub ? sub.rows : rows[open];
     const at = list.indexOf(root.activeElement);
     const next = at < 0 ? (step > 0 ? 0 : list.length - 1) : (at + step + list.length) % list.length;
     list[next]?.focus();
@@ -264,28 +306,31 @@ export function menuSource(menus: Menu[], mac: boolean): string {
     // An open menu takes every key, as a platform menu does.
     stop(event);
     const count = menus.length;
+    const list = sub ? sub.rows : rows[open];
+    const focusedParent = parents.get(root.activeElement?.dataset.id);
     switch (event.key) {
-      case 'Escape': case 'Tab': close(true); return;
-      case 'ArrowRight': openByKey((open + 1) % count); return;
-      case 'ArrowLeft': openByKey((open - 1 + count) % count); return;
+      case 'Escape': if (sub) closeSub(true); else close(true); return;
+      case 'Tab': close(true); return;
+      case 'ArrowRight': if (!sub && focusedParent) openSub(focusedParent, true); else openByKey((open + 1) % count); return;
+      case 'ArrowLeft': if (sub) closeSub(true); else openByKey((open - 1 + count) % count); return;
       case 'ArrowDown': move(1); return;
       case 'ArrowUp': move(-1); return;
-      case 'Home': rows[open][0]?.focus(); return;
-      case 'End': rows[open].at(-1)?.focus(); return;
+      case 'Home': list[0]?.focus(); return;
+      case 'End': list.at(-1)?.focus(); return;
       case 'Enter': case ' ': {
         const row = root.activeElement;
-        if (row && rows[open].includes(row)) run(row.dataset.id);
+        if (row && list.includes(row)) run(row.dataset.id);
         return;
       }
     }
     const letter = event.key.length === 1 ? event.key.toLowerCase() : '';
-    const row = letter && rows[open].find((r) => r.dataset.access === letter);
+    const row = letter && list.find((r) => r.dataset.access === letter);
     if (row) run(row.dataset.id);
   }, true);
   window.addEventListener('mousedown', (event) => { if (bar && open >= 0 && !event.composedPath().includes(bar)) close(false); }, true);
 
   const refresh = () => {
-    for (const list of rows) for (const row of list) {
+    for (const row of allRows) {
       if (disabled.has(row.dataset.id)) row.setAttribute('aria-disabled', 'true');
       else row.removeAttribute('aria-disabled');
     }
@@ -300,6 +345,33 @@ export function menuSource(menus: Menu[], mac: boolean): string {
     menubar.classList.toggle('dark', theme ? theme === 'dark' : systemDark.matches);
   };
   systemDark.addEventListener('change', applyTheme);
+
+  const makeRow = (item) => {
+    const row = document.createElement('div');
+    row.className = 'item';
+    row.tabIndex = -1;
+    row.setAttribute('role', 'menuitem');
+    row.dataset.id = item.id;
+    row.dataset.access = accessOf(item.label);
+    const label = document.createElement('span');
+    labelled(label, item.label);
+    row.append(label);
+    if (item.accelerator) {
+      const key = document.createElement('span');
+      key.className = 'key';
+      key.setAttribute('aria-hidden', 'true');
+      key.textContent = shown(item.keyText);
+      row.append(key);
+      const keys = keyShortcut(item.accelerator);
+      if (keys) row.setAttribute('aria-keyshortcuts', keys);
+    }
+    // Keeps the focus where it was, so that Cut, Copy and Paste act on the page's field.
+    row.addEventListener('mousedown', (event) => event.preventDefault());
+    row.addEventListener('click', (event) => { event.stopPropagation(); run(item.id); });
+    row.addEventListener('mouseenter', () => { if (root.activeElement) row.focus(); });
+    allRows.push(row);
+    return row;
+  };
 
   const draw = () => {
     if (bar || !document.documentElement) return;
@@ -324,7 +396,10 @@ export function menuSource(menus: Menu[], mac: boolean): string {
       .item[aria-disabled='true']:hover { background: none; }
       .key { color: var(--key); }
       .item[aria-disabled='true'] .key { color: inherit; }
-      .separator { border-top: 1px solid var(--line); margin: 4px 0; }\`;
+      .separator { border-top: 1px solid var(--line); margin: 4px 0; }
+      .holder { position: relative; }
+      .panel.sub { top: -5px; left: 100%; }
+      .more { color: var(--key); }\`;
     menubar = document.createElement('div');
     menubar.className = 'bar';
     menubar.setAttribute('role', 'menubar');
@@ -356,30 +431,33 @@ export function menuSource(menus: Menu[], mac: boolean): string {
           panel.append(line);
           continue;
         }
-        const row = document.createElement('div');
-        row.className = 'item';
-        row.tabIndex = -1;
-        row.setAttribute('role', 'menuitem');
-        row.dataset.id = item.id;
-        row.dataset.access = accessOf(item.label);
-        const label = document.createElement('span');
-        labelled(label, item.label);
-        row.append(label);
-        if (item.accelerator) {
-          const key = document.createElement('span');
-          key.className = 'key';
-          key.setAttribute('aria-hidden', 'true');
-          key.textContent = shown(item.keyText);
-          row.append(key);
-          const keys = keyShortcut(item.accelerator);
-          if (keys) row.setAttribute('aria-keyshortcuts', keys);
-        }
-        // Keeps the focus where it was, so that Cut, Copy and Paste act on the page's field.
-        row.addEventListener('mousedown', (event) => event.preventDefault());
-        row.addEventListener('click', (event) => { event.stopPropagation(); run(item.id); });
-        row.addEventListener('mouseenter', () => { if (root.activeElement) row.focus(); });
-        panel.append(row);
+        const row = makeRow(item);
+        row.addEventListener('mouseenter', () => { if (sub && sub.row !== row) closeSub(false); });
         list.push(row);
+        if (!item.submenu) { panel.append(row); continue; }
+        // A submenu: its panel sits beside its row, which opens it on hover, click, Enter or the right arrow.
+        const holder = document.createElement('div');
+        holder.className = 'holder';
+        holder.setAttribute('role', 'none');
+        row.setAttribute('aria-haspopup', 'menu');
+        row.setAttribute('aria-expanded', 'false');
+        row.id = 'menu-item-' + item.id;
+        const more = document.createElement('span');
+        more.className = 'more';
+        more.setAttribute('aria-hidden', 'true');
+        more.textContent = '\u25B8';
+        row.append(more);
+        const subPanel = document.createElement('div');
+        subPanel.className = 'panel sub';
+        subPanel.setAttribute('role', 'menu');
+        subPanel.setAttribute('aria-labelledby', row.id);
+        subPanel.hidden = true;
+        const parent = { row, panel: subPanel, rows: item.submenu.map(makeRow) };
+        subPanel.append(...parent.rows);
+        parents.set(item.id, parent);
+        row.addEventListener('mouseenter', () => openSub(parent, false));
+        holder.append(row, subPanel);
+        panel.append(holder);
       }
       title.addEventListener('mousedown', (event) => event.preventDefault());
       title.addEventListener('click', () => (open === index ? close(true) : show(index)));

@@ -7,6 +7,7 @@ import { IconButton } from '../components/IconButton.js';
 import { Money } from '../components/Money.js';
 import { MARK } from '../components/artwork.js';
 import { ToolsHeading } from '../components/Parts.js';
+import { useBelowZeroWarnings } from './belowZero.js';
 
 export interface AccountsPageProps {
   accounts: Account[];
@@ -18,6 +19,7 @@ export interface AccountsPageProps {
 }
 
 export function AccountsPage({ accounts, netWorth, onOpen, onAdd, onEdit, onImport }: AccountsPageProps) {
+  const warnings = useBelowZeroWarnings(accounts);
   return (
     <div className="page">
       <header className="page-head">
@@ -30,6 +32,12 @@ export function AccountsPage({ accounts, netWorth, onOpen, onAdd, onEdit, onImpo
           </button>
         </div>
       </header>
+
+      {warnings.map((warning) => (
+        <p key={warning} className="forecast-warning" role="status">
+          {warning}
+        </p>
+      ))}
 
       <div className="cards">
         <SummaryCard title="Assets" cents={netWorth.assets} />
@@ -93,7 +101,7 @@ export function AccountsPage({ accounts, netWorth, onOpen, onAdd, onEdit, onImpo
                       <Money cents={a.balance} className="strong" />
                     </td>
                     <td className="col-tools">
-                      <IconButton icon="edit" title="Edit account" className="small" onClick={() => onEdit(a)} />
+                      <IconButton icon="edit" title={`Edit ${a.name}`} className="small" onClick={() => onEdit(a)} />
                     </td>
                   </tr>
                 ))}

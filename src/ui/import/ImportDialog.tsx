@@ -1,7 +1,9 @@
 // The import of a bank download (OFX, QFX, QBO) or a spreadsheet export (CSV): the user picks
-// the statement and the account, corrects the column mapping, sees what each row would become
-// and imports. Nothing is written before the import button is pressed.
+// the statement and the account (or a new account made from the statement), corrects the column
+// mapping, sees what each row would become, decides on single rows and imports one statement or
+// all of them. Nothing is written before an import button is pressed.
 import { useEffect, useState } from 'react';
+import { ACCOUNT_TYPE_CODES, accountTypeLabel } from '../shared/accountTypes.js';
 import { call } from '../shared/call.js';
 import { formatDate } from '../shared/dates.js';
 import { useLatestRequest } from '../shared/latest.js';
@@ -10,15 +12,29 @@ import type { Account, Category } from '../shared/records.js';
 import { messageOf } from '../shared/text.js';
 import { Modal } from '../components/Modal.js';
 import { ErrorText } from '../components/Parts.js';
+import { RuleForm, type RuleDraft } from '../rules/RuleForm.js';
 import { CsvMappingPanel } from './CsvMappingPanel.js';
-import { useOneCommit } from './oneCommit.js';
-import { reasonText } from './reasons.js';
+import { decide, decidedCounts, decisionList, NO_DECISIONS, type Decisions, type RowDecision } from './decisions.js';
 import { ChoiceField } from './fields.js';
-import { FooterLine, RowAmount, StatusBadge, Working, type BadgeTone } from './parts.js';
-import type { BankPreview, BankPick, CsvMapping, ImportPick, PreviewRow, RowError, StatementSummary } from './records.js';
-import { bankFooter, bankSummary, type BankCounts } from './sentences.js';
+import { useOneCommit } from './oneCommit.js';
+import { FooterLine, Working } from './parts.js';
+import { PREVIEW_ROWS, PreviewTable } from './PreviewTable.js';
+import type { BankPreview, BankPick, CsvMapping, ImportPick, PreviewRow, RowError, SkippedLine, StatementSummary } from './records.js';
+import { bankFooter, bankSummary, summedResults, type BankCounts } from './sentences.js';
+import {
+  commitTarget,
+  initialDraft,
+  initialTarget,
+  previewAccount,
+  statementCount,
+  targetChoices,
+  targetReady,
+  type NewAccountDraft,
+  type TargetChoice,
+} from './targets.js';
 
 export type { ImportPick } from './records.js';
+export { PREVIEW_ERRORS, PREVIEW_ROWS } from './PreviewTable.js';
 
 export interface ImportDialogProps {
   pick: BankPick;
@@ -29,60 +45,62 @@ export interface ImportDialogProps {
   onDone: (summary: string) => void;
 }
 
-/** The table shows the first rows only; the footer counts them all. */
-export const PREVIEW_ROWS = 300;
-export const PREVIEW_ERRORS = 50;
-
-const BADGES: Record<PreviewRow['state'], { label: string; tone: BadgeTone }> = {
-  new: { label: 'New', tone: 'new' },
-  match: { label: 'Match', tone: 'match' },
-  duplicate: { label: 'Duplicate', tone: 'duplicate' },
-  transfer: { label: 'Transfer', tone: 'match' },
-};
+export const DISCARD_MAPPING_QUESTION = 'Discard the changes to the column mapping?';
 
 export function statementLabel(statement: StatementSummary): string {
   return `${statement.acctType} ${statement.acctId} (${statement.count})`;
 }
 
-function initialAccount(pick: BankPick, accounts: Account[], defaultAccountId: number | null | undefined): number | null {
-  const suggested = pick.kind === 'ofx' ? (pick.statements[0]?.suggestedAccountId ?? null) : null;
-  // A closed account cannot be chosen in the list, so the fallback is the first open one.
-  return suggested ?? defaultAccountId ?? accounts.find((a) => !a.closed)?.id ?? null;
-}
-
 const NO_ROWS: BankPreview['counts'] = { new: 0, match: 0, duplicate: 0, transfer: 0 };
+
+/** One entry per statement (a CSV file has one), each changed on its own. */
+const perStatement = <T,>(pick: BankPick, make: (index: number) => T): T[] => Array.from({ length: statementCount(pick) }, (_, i) => make(i));
+const replaced = <T,>(list: readonly T[], index: number, value: T): T[] => list.map((v, i) => (i === index ? value : v));
 
 export function ImportDialog({ pick, accounts, categories, defaultAccountId, onClose, onDone }: ImportDialogProps) {
   const [statementIndex, setStatementIndex] = useState(0);
-  const [accountId, setAccountId] = useState(() => initialAccount(pick, accounts, defaultAccountId));
+  const [targets, setTargets] = useState<TargetChoice[]>(() => perStatement(pick, (i) => initialTarget(pick, i, accounts, defaultAccountId)));
+  const [drafts, setDrafts] = useState<NewAccountDraft[]>(() => perStatement(pick, (i) => initialDraft(pick, i)));
+  const [decisions, setDecisions] = useState<Decisions[]>(() => perStatement(pick, () => NO_DECISIONS));
+  const [titleCase, setTitleCase] = useState(false);
   const [mapping, setMapping] = useState<CsvMapping | null>(pick.kind === 'csv' ? pick.mapping : null);
   // The table's first rows follow the mapping's encoding and lines skipped, which each preview reads.
   const [sample, setSample] = useState<string[][]>(pick.kind === 'csv' ? pick.sample : []);
   const [rows, setRows] = useState<PreviewRow[]>([]);
   const [rowCounts, setRowCounts] = useState(NO_ROWS);
   const [errors, setErrors] = useState<RowError[]>([]);
+  const [skipped, setSkipped] = useState<SkippedLine[]>([]);
   const [message, setMessage] = useState('');
   const [previewing, setPreviewing] = useState(false);
-  const { busy, run, close } = useOneCommit(onClose, setMessage);
+  const [ruleFrom, setRuleFrom] = useState<RuleDraft | null>(null);
+  // A rule made from a row changes what the rules propose: the preview is asked again.
+  const [rulesMade, setRulesMade] = useState(0);
+  const { busy, run, close: closeDialog } = useOneCommit(onClose, setMessage);
   const startRequest = useLatestRequest();
 
+  const target = targets[statementIndex] ?? 'new';
+  const draft = drafts[statementIndex] ?? initialDraft(pick, statementIndex);
+  const rowDecisions = decisions[statementIndex] ?? NO_DECISIONS;
+
   useEffect(() => {
-    if (accountId === null) return;
     const isLatest = startRequest();
     const preview = async (): Promise<void> => {
       setPreviewing(true);
       try {
         const answer = await call('import.preview', {
           token: pick.token,
-          accountId,
+          accountId: previewAccount(target),
           statementIndex,
           rowLimit: PREVIEW_ROWS,
+          pairTransfers: true,
+          titleCase,
           ...(mapping ? { mapping } : {}),
         });
         if (!isLatest()) return;
         setRows(answer.rows);
         setRowCounts(answer.counts);
         setErrors(answer.errors);
+        setSkipped(answer.skipped ?? []);
         if (answer.sample) setSample(answer.sample);
         setMessage('');
       } catch (e) {
@@ -92,33 +110,71 @@ export function ImportDialog({ pick, accounts, categories, defaultAccountId, onC
       }
     };
     void preview();
-  }, [pick.token, accountId, statementIndex, mapping, startRequest]);
+  }, [pick.token, target, statementIndex, mapping, titleCase, rulesMade, startRequest]);
 
-  const chooseStatement = (index: number): void => {
-    setStatementIndex(index);
-    const suggested = pick.kind === 'ofx' ? pick.statements[index]?.suggestedAccountId : null;
-    if (suggested) setAccountId(suggested);
+  const counts = decidedCounts(rowCounts, rows, rowDecisions);
+  const footer: BankCounts = { ...counts, errors: errors.length };
+  const toImport = counts.new + counts.match + counts.transfer;
+  const several = statementCount(pick) > 1;
+  const allReady = targets.every((t, i) => targetReady(t, drafts[i] ?? draft));
+
+  const setTarget = (value: TargetChoice, index = statementIndex): void => setTargets((list) => replaced(list, index, value));
+  const setDraft = (value: NewAccountDraft): void => setDrafts((list) => replaced(list, statementIndex, value));
+  const onDecide = (index: number, change: Partial<Omit<RowDecision, 'index'>>): void =>
+    setDecisions((list) => replaced(list, statementIndex, decide(list[statementIndex] ?? NO_DECISIONS, index, change)));
+  // The row positions of one mapping are not those of another: decisions belong to the table they were made on.
+  const changeMapping = (next: CsvMapping): void => {
+    setMapping(next);
+    setDecisions((list) => list.map(() => NO_DECISIONS));
   };
 
-  const counts: BankCounts = { ...rowCounts, errors: errors.length };
-  const toImport = counts.new + counts.match;
+  const statementArg = (index: number) => {
+    const list = decisionList(decisions[index] ?? NO_DECISIONS);
+    return { ...commitTarget(targets[index] ?? 'new', drafts[index] ?? draft), ...(list.length > 0 ? { rows: list } : {}) };
+  };
 
   function commit(): Promise<void> {
-    if (accountId === null) return Promise.resolve();
     return run(async () => {
       const result = await call('import.commit', {
         token: pick.token,
-        accountId,
         statementIndex,
+        ...statementArg(statementIndex),
         ...(mapping ? { mapping } : {}),
+        pairTransfers: true,
+        titleCase,
         rememberAccount: pick.kind === 'ofx',
       });
       onDone(bankSummary(result));
     });
   }
 
-  const categoryName = new Map(categories.map((c) => [c.id, c.full_name]));
-  const openAccounts = accounts.filter((a) => !a.closed);
+  function commitAll(): Promise<void> {
+    return run(async () => {
+      const { statements } = await call('import.commitAll', {
+        token: pick.token,
+        pairTransfers: true,
+        titleCase,
+        rememberAccount: true,
+        statements: targets.map((_, i) => ({ statementIndex: i, ...statementArg(i) })),
+      });
+      onDone(bankSummary(summedResults(statements)));
+    });
+  }
+
+  const close = (): void => {
+    if (busy) return;
+    const changed = pick.kind === 'csv' && mapping !== null && JSON.stringify(mapping) !== JSON.stringify(pick.mapping);
+    if (changed && !window.confirm(DISCARD_MAPPING_QUESTION)) return;
+    closeDialog();
+  };
+
+  const makeRule = (row: PreviewRow, decision: RowDecision | undefined): void => {
+    const payee = decision?.payee ?? row.finalPayee;
+    const categoryId = decision?.categoryId !== undefined ? decision.categoryId : row.categoryId;
+    setRuleFrom({ matchType: 'contains', pattern: row.payee, categoryId, renameTo: payee === row.payee ? '' : payee });
+  };
+
+  const choices = targetChoices(pick, accounts);
   const statement = pick.kind === 'ofx' ? pick.statements[statementIndex] : undefined;
 
   return (
@@ -128,17 +184,22 @@ export function ImportDialog({ pick, accounts, categories, defaultAccountId, onC
       onClose={close}
       footer={
         <>
-          <FooterLine parts={bankFooter(counts)} />
+          <FooterLine parts={bankFooter(footer)} />
           <span className="spacer" />
           <Working text={busy ? 'Importing…' : previewing ? 'Preparing the preview…' : ''} />
           <button type="button" className="btn" onClick={close} disabled={busy}>
             Cancel
           </button>
+          {several && (
+            <button type="button" className="btn" onClick={() => void commitAll()} disabled={busy || !allReady}>
+              Import all
+            </button>
+          )}
           <button
             type="button"
             className="btn btn-primary"
             onClick={() => void commit()}
-            disabled={busy || accountId === null || toImport === 0}
+            disabled={busy || !targetReady(target, draft) || toImport === 0}
           >
             Import {toImport}
           </button>
@@ -147,35 +208,52 @@ export function ImportDialog({ pick, accounts, categories, defaultAccountId, onC
     >
       <div className="import-layout">
         <aside className="import-side" aria-label="Import settings">
-          {pick.kind === 'ofx' && pick.statements.length > 1 && (
+          {pick.kind === 'ofx' && several && (
             <ChoiceField
               label="Statement"
               value={statementIndex}
               choices={pick.statements.map((s, i) => ({ value: i, label: statementLabel(s) }))}
-              onChange={chooseStatement}
+              onChange={setStatementIndex}
             />
           )}
           {statement && <StatementFacts statement={statement} />}
-          <ChoiceField
-            label="Into account"
-            value={accountId}
-            choices={openAccounts.map((a) => ({ value: a.id, label: a.name }))}
-            onChange={setAccountId}
-          />
+          <ChoiceField label="Into account" value={target} choices={choices} onChange={(value) => setTarget(value)} />
+          {target === 'new' && <NewAccountFields draft={draft} onChange={setDraft} />}
+          <label className="check">
+            <input type="checkbox" role="switch" checked={titleCase} onChange={(e) => setTitleCase(e.target.checked)} />
+            <span>Title case payees</span>
+          </label>
+          {pick.kind === 'ofx' && several && (
+            <StatementTargets statements={pick.statements} targets={targets} drafts={drafts} choices={choices} onChange={setTarget} />
+          )}
           {pick.kind === 'csv' && mapping && (
             <CsvMappingPanel
               mapping={mapping}
               firstRow={sample[0] ?? []}
+              sample={sample}
               remembered={pick.remembered === true && mapping === pick.mapping}
-              onChange={setMapping}
+              onChange={changeMapping}
             />
           )}
         </aside>
         <section className="import-preview" aria-label="Preview" aria-busy={previewing}>
           <ErrorText message={message} className="import-message" />
-          <PreviewTable rows={rows} errors={errors} categoryName={categoryName} />
+          <PreviewTable rows={rows} errors={errors} skipped={skipped} categories={categories} decisions={rowDecisions} onDecide={onDecide} onMakeRule={makeRule} />
         </section>
       </div>
+      {ruleFrom && (
+        <Modal title="Make a rule from this" onClose={() => setRuleFrom(null)}>
+          <RuleForm
+            categories={categories}
+            initial={ruleFrom}
+            className="import-rule-form"
+            onSaved={() => {
+              setRuleFrom(null);
+              setRulesMade((n) => n + 1);
+            }}
+          />
+        </Modal>
+      )}
     </Modal>
   );
 }
@@ -196,51 +274,51 @@ function StatementFacts({ statement }: { statement: StatementSummary }) {
   );
 }
 
-interface PreviewTableProps {
-  rows: readonly PreviewRow[];
-  errors: readonly RowError[];
-  categoryName: ReadonlyMap<number, string>;
+function NewAccountFields({ draft, onChange }: { draft: NewAccountDraft; onChange: (draft: NewAccountDraft) => void }) {
+  return (
+    <>
+      <label className="field">
+        <span className="field-label">Account name</span>
+        <input className="input" maxLength={100} value={draft.name} onChange={(e) => onChange({ ...draft, name: e.target.value })} />
+      </label>
+      <ChoiceField
+        label="Account type"
+        value={draft.type}
+        choices={ACCOUNT_TYPE_CODES.map((type) => ({ value: type, label: accountTypeLabel(type) }))}
+        onChange={(type) => onChange({ ...draft, type })}
+      />
+    </>
+  );
 }
 
-function PreviewTable({ rows, errors, categoryName }: PreviewTableProps) {
+interface StatementTargetsProps {
+  statements: readonly StatementSummary[];
+  targets: readonly TargetChoice[];
+  drafts: readonly NewAccountDraft[];
+  choices: ReturnType<typeof targetChoices>;
+  onChange: (target: TargetChoice, index: number) => void;
+}
+
+/** Every statement with its own account, which "Import all" commits together. */
+function StatementTargets({ statements, targets, drafts, choices, onChange }: StatementTargetsProps) {
   return (
-    <table className="table import-table">
-      <thead>
-        <tr>
-          <th scope="col">Date</th>
-          <th scope="col">Payee</th>
-          <th scope="col">Category</th>
-          <th scope="col" className="num">
-            Amount
-          </th>
-          <th scope="col">Status</th>
-        </tr>
-      </thead>
-      <tbody>
-        {rows.slice(0, PREVIEW_ROWS).map((row, i) => (
-          <tr key={i} className={row.state === 'duplicate' ? 'row-dim' : undefined}>
-            <td>{formatDate(row.date)}</td>
-            <td className="import-payee" title={row.finalPayee}>
-              {row.finalPayee}
-            </td>
-            <td>{(row.categoryId !== null && categoryName.get(row.categoryId)) || ''}</td>
-            <td className="num">
-              <RowAmount cents={row.amount} />
-            </td>
-            <td>
-              <StatusBadge {...BADGES[row.state]} reason={reasonText(row.reason)} />
-            </td>
-          </tr>
-        ))}
-        {errors.slice(0, PREVIEW_ERRORS).map((error, i) => (
-          <tr key={`e${i}`} className="row-error">
-            <td colSpan={5}>
-              Line {error.line}: {error.error}
-            </td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
+    <>
+      <h3 className="import-side-head">Statements</h3>
+      {statements.map((s, i) => {
+        const target = targets[i] ?? 'new';
+        const label = statementLabel(s);
+        return (
+          <ChoiceField
+            key={i}
+            label={target === 'new' ? `${label} · new: ${drafts[i]?.name ?? ''}` : label}
+            name={`Into account for ${label}`}
+            value={target}
+            choices={choices}
+            onChange={(value) => onChange(value, i)}
+          />
+        );
+      })}
+    </>
   );
 }
 

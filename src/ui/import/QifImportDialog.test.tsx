@@ -225,3 +225,29 @@ describe('QifImportDialog', () => {
     expect(onDone).toHaveBeenCalledWith('Imported 40 transactions, 3 transfers linked, 2 accounts created, 5 investment transactions not imported, 1 with errors.');
   });
 });
+
+describe('QifImportDialog accounts named by transfers but not in the file', () => {
+  it('lists each with its transfers, kept unlinked at first, and plans a choice of a new or an existing account', async () => {
+    const { bridge } = show(() => preview({ absent: [{ name: 'Livret bleu', count: 9 }] }));
+    await screen.findByText('Accounts named by transfers');
+    expect(selectedText('Livret bleu: 9 transfers')).toBe('Keep unlinked');
+    expect(optionTexts('Livret bleu: 9 transfers')).toEqual(['Keep unlinked', 'Create account', household.name]);
+    expect(lastPlan(bridge).absent).toBeUndefined();
+
+    choose('Livret bleu: 9 transfers', 'Create account');
+    await waitFor(() => expect(lastPlan(bridge).absent).toEqual([{ name: 'Livret bleu', target: 'new', type: 'savings' }]));
+    choose('Type of Livret bleu', 'Checking');
+    await waitFor(() => expect(lastPlan(bridge).absent).toEqual([{ name: 'Livret bleu', target: 'new', type: 'checking' }]));
+    choose('Livret bleu: 9 transfers', household.name);
+    await waitFor(() => expect(lastPlan(bridge).absent).toEqual([{ name: 'Livret bleu', target: household.id }]));
+    expect(screen.queryByLabelText('Type of Livret bleu')).toBeNull();
+    choose('Livret bleu: 9 transfers', 'Keep unlinked');
+    await waitFor(() => expect(lastPlan(bridge).absent).toEqual([]));
+  });
+
+  it('shows no such list when every transfer names an account it knows', async () => {
+    show();
+    await screen.findByText('Market');
+    expect(screen.queryByText('Accounts named by transfers')).toBeNull();
+  });
+});

@@ -13,15 +13,20 @@ import { ChoiceField, type Choice } from './fields.js';
 import { useOneCommit } from './oneCommit.js';
 import { FooterLine, RowAmount, StatusBadge, Working } from './parts.js';
 import {
+  absentChoice,
   categoryChoice,
   DATE_ORDER_LABELS,
   isInvestmentSection,
   QIF_BADGES,
   sectionLabel,
   sectionTabLabel,
+  withAbsentChoice,
   withAccountTarget,
   withCategoryChoice,
+  type QifAbsentChoice,
+  type QifAbsentEntry,
 } from './qifPlan.js';
+import { ACCOUNT_TYPE_CODES, accountTypeLabel } from '../shared/accountTypes.js';
 import type { QifAccountEntry, QifCategoryChoice, QifPick, QifPlan, QifPreview, QifPreviewRow, QifSectionPreview } from './records.js';
 import { qifFooter, qifSummary } from './sentences.js';
 
@@ -109,6 +114,21 @@ export function QifImportDialog({ pick, accounts, categories, onClose, onDone }:
               onChange={(target) => setPlan(withAccountTarget(plan, i, target))}
             />
           ))}
+          {preview && preview.absent.length > 0 && (
+            <>
+              <h3 className="import-side-head">Accounts named by transfers</h3>
+              {preview.absent.map(({ name, count }) => (
+                <AbsentAccount
+                  key={name}
+                  name={name}
+                  count={count}
+                  entry={absentChoice(plan, name)}
+                  accounts={accounts}
+                  onChange={(choice, type) => setPlan(withAbsentChoice(plan, name, choice, type))}
+                />
+              ))}
+            </>
+          )}
           {preview && preview.categories.length > 0 && (
             <>
               <h3 className="import-side-head">Categories</h3>
@@ -170,6 +190,37 @@ function SectionTarget({ section, fileName, entry, accounts, onChange }: Section
     { value: 'skip', label: 'Skip' },
   ];
   return <ChoiceField label={label} value={entry?.target ?? 'skip'} choices={choices} onChange={onChange} />;
+}
+
+interface AbsentAccountProps {
+  name: string;
+  count: number;
+  entry: QifAbsentEntry | undefined;
+  accounts: readonly Account[];
+  onChange: (choice: QifAbsentChoice, type?: QifAbsentEntry['type']) => void;
+}
+
+/** An account that the file's transfers name but the file does not hold: kept unlinked, an existing account, or one made for it. */
+function AbsentAccount({ name, count, entry, accounts, onChange }: AbsentAccountProps) {
+  const choices: Choice<QifAbsentChoice>[] = [
+    { value: 'keep', label: 'Keep unlinked' },
+    { value: 'new', label: 'Create account' },
+    ...accounts.filter((a) => !a.closed).map((a) => ({ value: a.id, label: a.name })),
+  ];
+  const label = `${name}: ${count} transfers`;
+  return (
+    <>
+      <ChoiceField<QifAbsentChoice> label={label} value={entry?.target ?? 'keep'} choices={choices} onChange={(choice) => onChange(choice, choice === 'new' ? 'savings' : undefined)} />
+      {entry?.target === 'new' && (
+        <ChoiceField
+          label={`Type of ${name}`}
+          value={entry.type ?? 'savings'}
+          choices={ACCOUNT_TYPE_CODES.map((type) => ({ value: type, label: accountTypeLabel(type) }))}
+          onChange={(type) => onChange('new', type)}
+        />
+      )}
+    </>
+  );
 }
 
 interface SectionTabsProps {

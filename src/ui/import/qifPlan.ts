@@ -63,3 +63,17 @@ export function withCategoryChoice(plan: QifPlan, name: string, choice: QifCateg
   // fromEntries keeps every name an own field, "__proto__" included.
   return { ...plan, categories: Object.fromEntries(entries) };
 }
+
+export type QifAbsentEntry = NonNullable<QifPlan['absent']>[number];
+/** What an account named by transfers but absent from the file becomes: kept unlinked (no entry), an existing account, or a new one. */
+export type QifAbsentChoice = 'keep' | QifAbsentEntry['target'];
+
+export function absentChoice(plan: QifPlan, name: string): QifAbsentEntry | undefined {
+  return plan.absent?.find((entry) => norm(entry.name) === norm(name));
+}
+
+export function withAbsentChoice(plan: QifPlan, name: string, choice: QifAbsentChoice, type?: QifAbsentEntry['type']): QifPlan {
+  const others = (plan.absent ?? []).filter((entry) => norm(entry.name) !== norm(name));
+  if (choice === 'keep') return { ...plan, absent: others };
+  return { ...plan, absent: [...others, { name, target: choice, ...(choice === 'new' && type ? { type } : {}) }] };
+}

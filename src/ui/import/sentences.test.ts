@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bankFooter, bankSummary, qifFooter, qifSummary, type LinePart } from './sentences.js';
+import { bankFooter, bankSummary, qifFooter, qifSummary, summedResults, type LinePart } from './sentences.js';
 
 const text = (parts: LinePart[]): string => parts.map((p) => p.text).join('');
 const negatives = (parts: LinePart[]): string[] => parts.filter((p) => p.negative).map((p) => p.text);
@@ -9,6 +9,8 @@ describe('bank import footer', () => {
     [{ new: 3, match: 1, duplicate: 0, errors: 0 }, '3 new · 1 match existing · 0 duplicates', []],
     [{ new: 0, match: 0, duplicate: 12, errors: 0 }, '0 new · 0 match existing · 12 duplicates', []],
     [{ new: 5, match: 0, duplicate: 2, errors: 4 }, '5 new · 0 match existing · 2 duplicates · 4 rows with errors', ['4']],
+    [{ new: 5, match: 0, duplicate: 2, errors: 0, transfer: 0, skipped: 0 }, '5 new · 0 match existing · 2 duplicates', []],
+    [{ new: 5, match: 0, duplicate: 2, errors: 1, transfer: 2, skipped: 3 }, '5 new · 0 match existing · 2 duplicates · 2 transfers · 3 left out · 1 rows with errors', ['1']],
   ])('%o reads "%s"', (counts, expected, negative) => {
     const parts = bankFooter(counts);
     expect(text(parts)).toBe(expected);
@@ -21,9 +23,17 @@ describe('bank import summary', () => {
     [{ added: 3, matched: 1, duplicates: 0, errors: 0 }, 'Imported 3 new, matched 1, skipped 0 duplicates.'],
     [{ added: 0, matched: 0, duplicates: 7, errors: 0 }, 'Imported 0 new, matched 0, skipped 7 duplicates.'],
     [{ added: 10, matched: 2, duplicates: 1, errors: 3 }, 'Imported 10 new, matched 2, skipped 1 duplicates, 3 rows with errors.'],
+    [{ added: 4, matched: 0, duplicates: 0, errors: 0, transfers: 0, skipped: 0 }, 'Imported 4 new, matched 0, skipped 0 duplicates.'],
+    [{ added: 4, matched: 0, duplicates: 1, errors: 2, transfers: 1, skipped: 2 }, 'Imported 4 new, matched 0, skipped 1 duplicates, paired 1 transfers, left out 2, 2 rows with errors.'],
   ])('%o reads "%s"', (result, expected) => {
     expect(bankSummary(result)).toBe(expected);
   });
+});
+
+it('adds up the commits of several statements, counting what one of them left out', () => {
+  const one = { added: 2, matched: 1, duplicates: 0, errors: 0, accountId: 9 };
+  const two = { added: 3, matched: 0, duplicates: 4, errors: 1, transfers: 1, skipped: 2 };
+  expect(summedResults([one, two])).toEqual({ added: 5, matched: 1, duplicates: 4, errors: 1, transfers: 1, skipped: 2 });
 });
 
 describe('QIF import footer', () => {

@@ -12,19 +12,39 @@ export interface BankCounts {
   match: number;
   duplicate: number;
   errors: number;
+  /** Rows paired with another account's row, and rows left out; named only when there are any. */
+  transfer?: number;
+  skipped?: number;
 }
 
 export function bankFooter(counts: BankCounts): LinePart[] {
   const parts: LinePart[] = [
     { text: `${counts.new} new · ${counts.match} match existing · ${counts.duplicate} duplicates` },
   ];
+  if (counts.transfer) parts.push({ text: ` · ${counts.transfer} transfers` });
+  if (counts.skipped) parts.push({ text: ` · ${counts.skipped} left out` });
   if (counts.errors > 0) parts.push({ text: ' · ' }, { text: String(counts.errors), negative: true }, { text: ' rows with errors' });
   return parts;
 }
 
 export function bankSummary(result: BankCommitResult): string {
   const errors = result.errors > 0 ? `, ${result.errors} rows with errors` : '';
-  return `Imported ${result.added} new, matched ${result.matched}, skipped ${result.duplicates} duplicates${errors}.`;
+  const transfers = result.transfers ? `, paired ${result.transfers} transfers` : '';
+  const skipped = result.skipped ? `, left out ${result.skipped}` : '';
+  return `Imported ${result.added} new, matched ${result.matched}, skipped ${result.duplicates} duplicates${transfers}${skipped}${errors}.`;
+}
+
+/** The counts of several statements' commits as one. */
+export function summedResults(results: readonly BankCommitResult[]): BankCommitResult {
+  const sum = (pick: (r: BankCommitResult) => number | undefined): number => results.reduce((n, r) => n + (pick(r) ?? 0), 0);
+  return {
+    added: sum((r) => r.added),
+    matched: sum((r) => r.matched),
+    duplicates: sum((r) => r.duplicates),
+    errors: sum((r) => r.errors),
+    transfers: sum((r) => r.transfers),
+    skipped: sum((r) => r.skipped),
+  };
 }
 
 export function qifFooter(preview: Pick<QifPreview, 'counts' | 'unsupported' | 'errors'>): LinePart[] {

@@ -109,6 +109,45 @@ describe('MainScreen', () => {
     expect(onState).not.toHaveBeenCalled();
   });
 
+  it('backs up on the menu command, naming the new backup, and shows why when it cannot', async () => {
+    const bridge = ledger([]);
+    const backup = { path: '/home/ann/Home backups/Home-20250131-140507-042.tillvane', kind: 'backup', time: '2025-01-31T14:05:07.042', size: 2048, opens: true };
+    bridge.answer('file.backupNow', () => backup);
+    render(<MainScreen state={open} onState={vi.fn()} />);
+    bridge.menu('backup-now');
+    expect((await screen.findByText('Backed up as Home-20250131-140507-042.tillvane.')).getAttribute('role')).toBe('status');
+    bridge.answer('file.backupNow', fail('A backup copy could not be made (EIO: refused).'));
+    bridge.menu('backup-now');
+    await screen.findByText('A backup copy could not be made (EIO: refused).');
+    expect(bridge.callsOf('file.backupNow')).toHaveLength(2);
+  });
+
+  it.each<[string, 'export.qif' | 'export.csv' | 'export.journal', string, string]>([
+    ['export-qif', 'export.qif', 'Home.qif', 'Exported everything as QIF to "Home.qif".'],
+    ['export-csv', 'export.csv', 'Home CSV 2026-06-20', 'Exported everything as CSV to the folder "Home CSV 2026-06-20".'],
+    ['export-journal', 'export.journal', 'Home.journal', 'Exported the plain-text journal to "Home.journal".'],
+  ])('answers the menu command %s with %s and tells where it went', async (command, method, name, told) => {
+    const bridge = ledger([]);
+    bridge.answer(method, () => name);
+    render(<MainScreen state={open} onState={vi.fn()} />);
+    bridge.menu(command);
+    expect((await screen.findByText(told)).getAttribute('role')).toBe('status');
+    expect(bridge.callsOf(method)).toHaveLength(1);
+  });
+
+  it('says nothing of a cancelled export and shows why one failed', async () => {
+    const bridge = ledger([]);
+    bridge.answer('export.qif', () => null);
+    bridge.answer('export.journal', fail('The export could not be written: ENOSPC: no space left on device'));
+    render(<MainScreen state={open} onState={vi.fn()} />);
+    bridge.menu('export-qif');
+    await waitFor(() => expect(bridge.callsOf('export.qif')).toHaveLength(1));
+    expect(screen.queryByRole('status', { name: /Exported/ })).toBeNull();
+    bridge.menu('export-journal');
+    expect(await screen.findByText('The export could not be written: ENOSPC: no space left on device')).toBeTruthy();
+    expect(screen.queryByText(/Exported/)).toBeNull();
+  });
+
   it.each(['close-file', 'new-file', 'open-file'])('answers the menu command %s by closing the file, opening no dialog', async (command) => {
     const bridge = ledger([]);
     const closed = appState();
@@ -146,7 +185,7 @@ describe('MainScreen', () => {
     const token = '2f1c7c9e-6b7a-4c36-9d0e-3a4b5c6d7e8f';
     let choose: (value: unknown) => void = () => undefined;
     bridge.answer('import.pick', () => new Promise((resolve) => (choose = resolve)));
-    bridge.answer('import.preview', () => ({ rows: [{ date: '2024-03-09', amount: -500, payee: 'A', memo: '', checkNum: '', fitid: 'F', categoryId: null, finalPayee: 'A', state: 'new' }], counts: { new: 1, match: 0, duplicate: 0 }, errors: [] }));
+    bridge.answer('import.preview', () => ({ rows: [{ date: '2024-03-09', amount: -500, payee: 'A', memo: '', checkNum: '', fitid: 'F', categoryId: null, finalPayee: 'A', state: 'new' }], counts: { new: 1, match: 0, duplicate: 0, transfer: 0 }, errors: [] }));
     bridge.answer('import.commit', () => ({ added: 1, matched: 0, duplicates: 0, errors: 0 }));
     render(<MainScreen state={open} onState={vi.fn()} />);
     await within(sidebar()).findByRole('button', { name: /Checking/ });
@@ -155,7 +194,7 @@ describe('MainScreen', () => {
     bridge.menu('import');
     fireEvent.click(screen.getByRole('button', { name: 'Import OFX, QFX, CSV or QIF (Ctrl+I)' }));
     expect(bridge.callsOf('import.pick')).toHaveLength(1);
-    await act(async () => choose({ token, kind: 'ofx', name: 'march.ofx', statements: [{ acctId: '', acctType: 'CHECKING', count: 1, ledgerBalance: null, ledgerDate: null, suggestedAccountId: null }] }));
+    await act(async () => choose({ token, kind: 'ofx', name: 'march.ofx', statements: [{ acctId: '', acctType: 'CHECKING', count: 1, ledgerBalance: null, ledgerDate: null, suggestedAccountId: null, digitsAccountId: null, newAccount: { name: 'Checking', type: 'checking' } }] }));
     const dialog = screen.getByRole('dialog', { name: 'Import OFX/QFX: march.ofx' });
     const listsBefore = bridge.callsOf('accounts.list').length;
     fireEvent.click(await within(dialog).findByRole('button', { name: 'Import 1' }));
@@ -168,8 +207,11 @@ describe('MainScreen', () => {
     bridge.menu('import-qif');
     const qif = await screen.findByRole('dialog', { name: 'Import from Quicken / Moneydance (QIF): history.qif' });
     expect((await within(qif).findByRole('alert')).textContent).toBe('Import session expired. Choose the file again.');
+    // The committed import dropped its staged file itself; the cancelled one is dropped on closing.
+    expect(bridge.callsOf('import.discard')).toEqual([]);
     fireEvent.click(within(qif).getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(bridge.callsOf('import.discard')).toEqual([{ token }]);
     expect(bridge.callsOf('import.pick').at(-1)).toEqual({ accountId: null, kind: 'qif' });
   });
 
@@ -195,7 +237,7 @@ describe('MainScreen', () => {
     const bridge = ledger(accounts);
     bridge.answer('accounts.delete', () => (accounts.pop(), true));
     render(<MainScreen state={open} onState={vi.fn()} />);
-    fireEvent.click(await screen.findByRole('button', { name: 'Edit account' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Edit Checking' }));
     fireEvent.click(within(screen.getByRole('dialog', { name: 'Edit account' })).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Accounts');

@@ -42,12 +42,14 @@ export interface SidebarProps {
   view: View;
   accounts: Account[];
   netWorth: NetWorth;
+  /** Reminders late or due today. */
+  waiting?: number;
   onView: (view: View) => void;
   onAddAccount: () => void;
   onLock: () => void;
 }
 
-export function Sidebar({ state, view, accounts, netWorth, onView, onAddAccount, onLock }: SidebarProps) {
+export function Sidebar({ state, view, accounts, netWorth, waiting = 0, onView, onAddAccount, onLock }: SidebarProps) {
   const currentAccount = view.name === 'register' ? view.accountId : null;
   const path = state.filePath ?? '';
   return (
@@ -60,10 +62,18 @@ export function Sidebar({ state, view, accounts, netWorth, onView, onAddAccount,
             type="button"
             className={cx('nav-item', view.name === item.view && 'active')}
             aria-current={view.name === item.view ? 'page' : undefined}
+            // The count beside Scheduled is told as a description, so the item keeps its name (the
+            // count itself is hidden from the name; a label over it would differ from what is seen).
+            aria-description={item.view === 'scheduled' && waiting > 0 ? `${waiting} late or due today` : undefined}
             onClick={() => onView({ name: item.view })}
           >
             <Icon name={item.icon} />
             <span>{item.label}</span>
+            {item.view === 'scheduled' && waiting > 0 && (
+              <span className="nav-count" title={`${waiting} late or due today`} aria-hidden="true">
+                {waiting}
+              </span>
+            )}
           </button>
         ))}
       </nav>

@@ -4,3 +4,5 @@ import type { ResultOf } from '../../main/methods.js';
 export type SpendingItem = ResultOf<'reports.spending'>[number];
 export type IncomeExpenseMonth = ResultOf<'reports.incomeExpense'>[number];
 export type NetWorthPoint = ResultOf<'reports.netWorth'>[number];
+export type ForecastAnswer = ResultOf<'reports.forecast'>;
+export type BalancePoint = ForecastAnswer['total'][number];

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { call } from '../shared/call.js';
 import { formatDate } from '../shared/dates.js';
 import type { Account, Category } from '../shared/records.js';
@@ -8,7 +8,6 @@ import { IconButton } from '../components/IconButton.js';
 import { Money } from '../components/Money.js';
 import { ErrorText, ToolsHeading } from '../components/Parts.js';
 import { formatMoney } from '../shared/money.js';
-import { useScript } from '../selfrun/script.js';
 import { ScheduleDialog } from './ScheduleDialog.js';
 import { frequencyText, monthlyEstimate, type Occurrence, type ScheduledItem, type ScheduledList } from './schedules.js';
 import { OccurrenceButtons } from './OccurrenceButtons.js';
@@ -32,7 +31,6 @@ export function ScheduledPage({ accounts, categories, onChanged }: ScheduledPage
   const [list, setList] = useState<ScheduledList | null>(null);
   const [editing, setEditing] = useState<ScheduledItem | 'new' | null>(null);
   const [error, setError] = useState('');
-  const allHeading = useRef<HTMLHeadingElement>(null);
 
   async function load(): Promise<void> {
     try {
@@ -54,17 +52,18 @@ export function ScheduledPage({ accounts, categories, onChanged }: ScheduledPage
     }
   }
 
-  useScript((command) => {
-    if (command.t === 'schedule') setEditing(command.schedule === 'first' ? (list?.items[0] ?? null) : command.schedule);
-    else if (command.t === 'scheduled-all') allHeading.current?.scrollIntoView({ block: 'start' });
-  });
-
   const remove = (s: ScheduledItem): void => {
     if (window.confirm(deleteQuestion(s))) void act(() => call('scheduled.delete', { id: s.id }));
   };
 
   const items = list?.items ?? [];
   const upcoming = list?.upcoming ?? [];
+  // A reminder's occurrence whose day has passed without an entry or a skip is late; schedules
+  // that enter themselves catch up at the next open.
+  const reminders = new Set(items.filter((s) => s.auto_enter === 0).map((s) => s.id));
+  const isLateRow = (o: Occurrence): boolean => list !== null && reminders.has(o.scheduled_id) && o.date < list.today;
+  // Listed first on their own; the list of the coming days still holds them, marked due.
+  const late = upcoming.filter(isLateRow);
   // The first listed occurrence of a schedule is the one that "Enter now" and "Skip" act on.
   const firstOfSchedule = new Set<Occurrence>();
   const seen = new Set<number>();
@@ -89,55 +88,16 @@ export function ScheduledPage({ accounts, categories, onChanged }: ScheduledPage
       </header>
       <ErrorText message={error} />
 
+      {late.length > 0 && (
+        <>
+          <h2 className="section-title">Late</h2>
+          <OccurrenceTable rows={late} firstOfSchedule={firstOfSchedule} act={act} className="late-table" empty="" badge="Late" />
+        </>
+      )}
       <h2 className="section-title">Next 45 days</h2>
-      <table className="table card scheduled-table upcoming-table">
-        <thead>
-          <tr>
-            <th scope="col">Date</th>
-            <th scope="col">Payee</th>
-            <th scope="col">Account</th>
-            <th scope="col" className="num">
-              Amount
-            </th>
-            <ToolsHeading />
-          </tr>
-        </thead>
-        <tbody>
-          {upcoming.length === 0 ? (
-            <tr>
-              <td colSpan={5} className="empty-row">
-                Nothing scheduled in the next 45 days.
-              </td>
-            </tr>
-          ) : (
-            upcoming.map((o, i) => (
-              <tr key={`${o.scheduled_id}-${o.date}-${i}`} className={cx(o.due && 'due-row')}>
-                <td className="nowrap">
-                  {formatDate(o.date)}
-                  {o.due && (
-                    <>
-                      {' '}
-                      <span className="badge badge-due">Due</span>
-                    </>
-                  )}
-                </td>
-                <td>{o.payee}</td>
-                <td className="muted">{o.account_name}</td>
-                <td className="num">
-                  <Amount cents={o.amount} />
-                </td>
-                <td className="col-tools">
-                  {firstOfSchedule.has(o) && (
-                    <OccurrenceButtons scheduleId={o.scheduled_id} enterLabel="Enter now" act={act} />
-                  )}
-                </td>
-              </tr>
-            ))
-          )}
-        </tbody>
-      </table>
+      <OccurrenceTable rows={upcoming} firstOfSchedule={firstOfSchedule} act={act} className="upcoming-table" empty="Nothing scheduled in the next 45 days." />
 
-      <h2 ref={allHeading} className="section-title">
+      <h2 className="section-title">
         All schedules
       </h2>
       <table className="table card scheduled-table schedules-table">
@@ -200,5 +160,68 @@ export function ScheduledPage({ accounts, categories, onChanged }: ScheduledPage
         />
       )}
     </div>
+  );
+}
+
+function OccurrenceTable({
+  rows,
+  firstOfSchedule,
+  act,
+  className,
+  empty,
+  badge = 'Due',
+}: {
+  rows: readonly Occurrence[];
+  firstOfSchedule: ReadonlySet<Occurrence>;
+  act: (request: () => Promise<unknown>) => Promise<void>;
+  className: string;
+  empty: string;
+  badge?: string;
+}) {
+  return (
+    <table className={cx('table card scheduled-table', className)}>
+      <thead>
+        <tr>
+          <th scope="col">Date</th>
+          <th scope="col">Payee</th>
+          <th scope="col">Account</th>
+          <th scope="col" className="num">
+            Amount
+          </th>
+          <ToolsHeading />
+        </tr>
+      </thead>
+      <tbody>
+        {rows.length === 0 ? (
+          <tr>
+            <td colSpan={5} className="empty-row">
+              {empty}
+            </td>
+          </tr>
+        ) : (
+          rows.map((o, i) => (
+            <tr key={`${o.scheduled_id}-${o.date}-${i}`} className={cx(o.due && 'due-row')}>
+              <td className="nowrap">
+                {formatDate(o.date)}
+                {o.due && (
+                  <>
+                    {' '}
+                    <span className="badge badge-due">{badge}</span>
+                  </>
+                )}
+              </td>
+              <td>{o.payee}</td>
+              <td className="muted">{o.account_name}</td>
+              <td className="num">
+                <Amount cents={o.amount} />
+              </td>
+              <td className="col-tools">
+                {firstOfSchedule.has(o) && <OccurrenceButtons scheduleId={o.scheduled_id} enterLabel="Enter now" act={act} />}
+              </td>
+            </tr>
+          ))
+        )}
+      </tbody>
+    </table>
   );
 }
