@@ -15,6 +15,7 @@ import {
   setBalanceByOpening,
   type Account,
   hasFitid,
+  transferSideDetails,
   linkTransferPair,
   listAccounts,
   listRules,
@@ -24,7 +25,7 @@ import {
   type Rule,
 } from '../repo/index.js';
 import { addDays, dayNumber, localToday } from '../calendar.js';
-import { IMPORT_DAY_WINDOW, pushTo } from './dayWindow.js';
+import { hasDayWithin, IMPORT_DAY_WINDOW, pushTo } from './dayWindow.js';
 import { cleanPayee } from './payeeCleanup.js';
 import { pairTransfers, type TransferCandidate } from './transferPairing.js';
 import { guessMapping, mapCsv, splitCsvTable, type CsvMapping, type Delimiter } from './csv.js';
@@ -436,25 +437,38 @@ function accountNames(db: Database, accountId: number | null): string[] {
   return found ? found.map(String) : [];
 }
 
-/** Marks the new rows that pair with a row of another account as "transfer". */
+/**
+ * Marks the new rows that pair with a row of another account as "transfer". A long history holds
+ * thousands of rows of the amounts wanted in the statement's dates: they are read lean, kept only
+ * when some new row of the opposite amount lies within the day window, and only those few are
+ * read in full.
+ */
 function pairWithOtherAccounts(db: Database, accountId: number | null, rows: PreviewRow[], names: readonly string[]): void {
-  const wanted = new Set<number>();
+  const dayOf = dayCache();
+  const days = rows.map((r) => dayOf(r.date));
+  // Per amount wanted (the opposite of a new row's), the days of those rows, ascending.
+  const wanted = new Map<number, number[]>();
   let first = '';
   let last = '';
-  const days: number[] = [];
-  for (const row of rows) {
-    const day = dayNumber(row.date);
-    days.push(day);
-    if (row.state !== 'new' || row.amount === 0) continue;
-    wanted.add(-row.amount);
+  rows.forEach((row, i) => {
+    if (row.state !== 'new' || row.amount === 0) return;
+    pushTo(wanted, -row.amount, days[i] as number);
     if (first === '' || row.date < first) first = row.date;
     if (last === '' || row.date > last) last = row.date;
-  }
+  });
   if (wanted.size === 0) return;
+  for (const list of wanted.values()) list.sort((a, b) => a - b);
+
+  const kept: { id: number; accountId: number; day: number; amount: number; imported: boolean }[] = [];
+  forEachTransferSide(db, addDays(first, -IMPORT_DAY_WINDOW), addDays(last, IMPORT_DAY_WINDOW), accountId, [...wanted.keys()], (id, account, amount, day, imported) => {
+    if (hasDayWithin(wanted.get(amount), day)) kept.push({ id, accountId: account, day, amount, imported });
+  });
+  const details = transferSideDetails(db, kept.map((k) => k.id));
   const candidates = new Map<number, TransferCandidate[]>();
-  forEachTransferSide(db, addDays(first, -IMPORT_DAY_WINDOW), addDays(last, IMPORT_DAY_WINDOW), [...wanted], (side) =>
-    pushTo(candidates, side.amount, { ...side, day: dayNumber(side.date), used: false }),
-  );
+  for (const side of kept.sort((a, b) => a.day - b.day || a.id - b.id)) {
+    const detail = details.get(side.id);
+    pushTo(candidates, side.amount, { ...side, text: detail?.text ?? '', split: detail?.split ?? false, partnered: false, used: false });
+  }
   const pairable = rows.map((row, i) => ({ state: row.state, amount: row.amount, day: days[i] as number }));
   for (const [index, side] of pairTransfers(pairable, candidates, { accountId, names })) {
     const row = rows[index] as PreviewRow;
@@ -462,6 +476,16 @@ function pairWithOtherAccounts(db: Database, accountId: number | null, rows: Pre
     row.transferId = side.id;
     row.transferAccountId = side.accountId;
   }
+}
+
+/** Day numbers of dates, each distinct date worked out once: a statement repeats a few hundred dates. */
+function dayCache(): (date: string) => number {
+  const known = new Map<string, number>();
+  return (date) => {
+    let day = known.get(date);
+    if (day === undefined) known.set(date, (day = dayNumber(date)));
+    return day;
+  };
 }
 
 /**

@@ -162,10 +162,10 @@ describe('ImportDialog for a bank download', () => {
       return input.type === 'checkbox' ? (input.checked ? '[x]' : '[ ]') : input.value;
     };
     expect(within(body).getAllByRole('row').map((r) => [...r.querySelectorAll('td')].map(cellText))).toEqual([
-      ['[x]', '03/09/2024', 'Acme Corp', 'Income:Salary', '$2,500.00', 'New', 'Rule…'],
-      ['[x]', '03/09/2024', 'Shop', '', '-$45.12', 'MatchAdd as new', 'Rule…'],
-      ['[ ]', '03/09/2024', 'Shop', '', '-$9.99', 'Duplicate', 'Rule…'],
-      ['[x]', '03/09/2024', 'Shop', '', '-$1.00', 'New', 'Rule…'],
+      ['[x]', '03/09/2024', 'Acme Corp', 'Income:Salary', '$2,500.00', 'New', 'Rule'],
+      ['[x]', '03/09/2024', 'Shop', '', '-$45.12', 'MatchAdd as new', 'Rule'],
+      ['[ ]', '03/09/2024', 'Shop', '', '-$9.99', 'Duplicate', 'Rule'],
+      ['[x]', '03/09/2024', 'Shop', '', '-$1.00', 'New', 'Rule'],
       ['Line 4: Invalid date "yesterday"'],
       ['Line 9: Invalid amount'],
     ]);

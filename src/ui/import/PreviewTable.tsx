@@ -143,7 +143,8 @@ function PreviewLine({ index, row, decision, categoryName, options, onDecide, on
       <td className="num">
         <RowAmount cents={row.amount} />
       </td>
-      <td className="import-status">
+      <td>
+        <div className="import-status">
         <StatusBadge {...BADGES[shown]} reason={state === row.state ? reasonText(row.reason) : undefined} />
         {row.state === 'match' && taken && (
           <button type="button" className="import-act" onClick={() => onDecide({ forceNew: !decision?.forceNew })}>
@@ -155,10 +156,11 @@ function PreviewLine({ index, row, decision, categoryName, options, onDecide, on
             {state === 'transfer' ? 'Not a transfer' : 'Pair again'}
           </button>
         )}
+        </div>
       </td>
       <td>
         <button type="button" className="import-act" aria-label={`Make a rule from row ${n}`} title="Make a rule from this" onClick={onMakeRule}>
-          Rule…
+          Rule
         </button>
       </td>
     </tr>
