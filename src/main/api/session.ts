@@ -526,6 +526,11 @@ export class FileSession {
     return target;
   }
 
+  /** Whether there is a data file whose backups can be listed: open, locked, or whose open just failed. */
+  get restorable(): boolean {
+    return this.currentTarget() !== null;
+  }
+
   private currentTarget(): string | null {
     return this.openVault?.filePath ?? this.locked ?? this.failedOpen?.path ?? null;
   }
