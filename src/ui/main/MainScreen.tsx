@@ -30,6 +30,7 @@ const CLOSING_COMMANDS = new Set(['close-file', 'new-file', 'open-file']);
 
 export function MainScreen({ state, onState }: ScreenProps) {
   const [view, setView] = useState<View>(ACCOUNTS_VIEW);
+  const contentArea = useRef<HTMLElement>(null);
   const [accounts, setAccounts] = useState<Account[]>([]);
   const [netWorth, setNetWorth] = useState<NetWorth>(EMPTY_NET_WORTH);
   const [categories, setCategories] = useState<Category[]>([]);
@@ -206,6 +207,17 @@ export function MainScreen({ state, onState }: ScreenProps) {
 
   return (
     <div className="app">
+      {/* First in the tab order: without it the keyboard passes every button of the sidebar first. */}
+      <a
+        className="skip-link"
+        href="#content"
+        onClick={(e) => {
+          e.preventDefault();
+          contentArea.current?.focus();
+        }}
+      >
+        Skip to content
+      </a>
       <Sidebar
         state={state}
         view={view}
@@ -216,7 +228,9 @@ export function MainScreen({ state, onState }: ScreenProps) {
         onAddAccount={() => setEditing('new')}
         onLock={() => void fileRequest('file.lock')}
       />
-      <main className="content">{content()}</main>
+      <main id="content" className="content" ref={contentArea} tabIndex={-1}>
+        {content()}
+      </main>
 
       {restoring && (
         <RestoreDialog

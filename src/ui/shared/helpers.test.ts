@@ -5,7 +5,7 @@ import { formatAmount, formatMoney, parseAmount } from './money.js';
 import { addDays, formatDate, parseDateEntry, todayIso } from './dates.js';
 import { ACCOUNT_GROUPS, ACCOUNT_TYPE_LABELS, isLiabilityType } from './accountTypes.js';
 import { setTheme } from './theme.js';
-import { dataFileName } from './text.js';
+import { dataFileName, folderOf } from './text.js';
 import { ACCOUNT_TYPES } from '../../core/schema.js';
 
 describe('money', () => {
@@ -137,5 +137,13 @@ describe('data file name', () => {
     ['/data/x.tillvane.bak', 'x.tillvane.bak'],
   ])('%s is shown as %s', (path, name) => {
     expect(dataFileName(path)).toBe(name);
+  });
+
+  it.each([
+    ['C:\\Money\\Home.TILLVANE', 'C:\\Money'],
+    ['/home/ann/My Finances.tillvane', '/home/ann'],
+    ['plain.tillvane', ''],
+  ])('%s lies in %j', (path, folder) => {
+    expect(folderOf(path)).toBe(folder);
   });
 });
