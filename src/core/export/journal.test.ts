@@ -145,6 +145,21 @@ describe.skipIf(missingTools.length > 0 && !required)('the journal read by hledg
     expect(hledgerBalances(file, '--cleared', '--pending')).toEqual(cleared);
   });
 
+  it('gives awkward names and texts the program’s balances in both tools', async () => {
+    const db = await freshDb();
+    const ids = categoryIds(db);
+    const odd = addAccount(db, { name: '(Old) [joint]; a:b  c', opening: 5_000 });
+    const card = addAccount(db, { name: 'Card #2 | *', type: 'credit_card' });
+    saveTransaction(db, { accountId: odd, date: '2024-01-02', payee: '(Refund) shop; really', amount: 1_999, categoryId: ids['Water & Sewer']!, memo: 'a ; b\nc', checkNum: '(12)' });
+    saveTransaction(db, { accountId: card, date: '2024-01-03', payee: '', amount: -1, status: 'c' });
+    addTransfer(db, odd, card, '2024-01-04', 250);
+    const file = join(dir, 'awkward.journal');
+    writeFileSync(file, journal(db));
+    const balances = new Map(listAccounts(db).map((a) => [segment(a.name), a.balance]));
+    expect(hledgerBalances(file)).toEqual(balances);
+    expect(ledgerBalances(file)).toEqual(balances);
+  });
+
   it('is refused by both tools when an assertion does not hold', async () => {
     const db = await freshDb();
     addAccount(db, { name: 'Checking', opening: 100 });
