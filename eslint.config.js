@@ -20,6 +20,45 @@ export default tseslint.config(
     },
   },
   {
+    // Every money and date text of the interface follows the household's region, so it is made
+    // by the shared formatting helpers only, never by a screen of its own.
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/ui/shared/money.ts', 'src/ui/shared/dates.ts', 'src/ui/shared/region.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name=/^(toFixed|toLocaleString|toLocaleDateString|toLocaleTimeString)$/]",
+          message: 'Format money and dates with the helpers of src/ui/shared/money.ts and dates.ts, which follow the region.',
+        },
+        {
+          selector: "MemberExpression[object.name='Intl'][property.name=/^(NumberFormat|DateTimeFormat)$/]",
+          message: 'Format money and dates with the helpers of src/ui/shared/money.ts and dates.ts, which follow the region.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/\\$$/]',
+          message: 'A dollar sign before a number: use formatMoney, which places the household\'s currency.',
+        },
+        {
+          selector: 'Literal[value=/\\$\\s?\\d/]',
+          message: 'A dollar amount written out: use formatMoney, which follows the region.',
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/core/format.js'],
+              importNames: ['formatMoney', 'formatAmount', 'parseAmount', 'parseDate', 'formatDayMonth'],
+              message: 'Use the helpers of src/ui/shared/money.ts and dates.ts, which follow the region.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Vitest's asymmetric matchers (expect.any, expect.objectContaining) are typed `any`, and
     // rows read back from the engine are loose on purpose in assertions.
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],

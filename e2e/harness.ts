@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { DialogRunner } from '../src/main/host/dialogs.js';
 import type { AppWindow } from '../src/main/host/window.js';
 import { startShell, type Shell } from '../src/main/shell/app.js';
+import { pressChord } from '../src/main/selfRun/pageDriver.js';
 
 export const TEST_PAGE = path.join(import.meta.dirname, 'page', 'index.html');
 
@@ -53,23 +54,8 @@ export async function waitFor<T>(check: () => Promise<T> | T, ms = 5000): Promis
   return value;
 }
 
-const MODIFIERS = { alt: 1, ctrl: 2, meta: 4, shift: 8 } as const;
-
 /** A real key press, as the keyboard would send it: "Control+Shift+KeyN", "Control+KeyL". */
-export async function press(win: AppWindow, chord: string): Promise<void> {
-  const parts = chord.split('+');
-  const code = parts.pop() ?? '';
-  let modifiers = 0;
-  if (parts.includes('Control')) modifiers |= MODIFIERS.ctrl;
-  if (parts.includes('Shift')) modifiers |= MODIFIERS.shift;
-  if (parts.includes('Alt')) modifiers |= MODIFIERS.alt;
-  const letter = /^Key([A-Z])$/.exec(code)?.[1];
-  const key = letter ? (parts.includes('Shift') ? letter : letter.toLowerCase()) : code;
-  const keyCode = letter ? letter.charCodeAt(0) : 0;
-  const event = { modifiers, code, key, windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode };
-  await win.pageCommand('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...event });
-  await win.pageCommand('Input.dispatchKeyEvent', { type: 'keyUp', ...event });
-}
+export const press = pressChord;
 
 /** A real click at a point of the page, which also counts as the user's gesture. */
 export async function click(win: AppWindow, x: number, y: number): Promise<void> {

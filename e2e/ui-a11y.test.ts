@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '../src/main/host/window.js';
 import { buildMenu, shownLabel } from '../src/main/shell/menu.js';
 import { startShell } from '../src/main/shell/app.js';
-import { MAIN_STEPS } from '../src/ui/selfrun/steps.js';
+import { MAIN_STEPS } from '../src/main/selfRun/steps.js';
 import { audit, type Finding } from './axe.js';
 import { press } from './harness.js';
 import { INDEX_FILE, interfaceBuilt } from './ui-driver.js';

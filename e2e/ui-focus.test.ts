@@ -62,11 +62,11 @@ describe.skipIf(!interfaceBuilt)('focus after a dialog', () => {
     await page.seeNot('Opening balance');
     expect(await focused()).toEqual({ text: 'Add account', inSidebar: true, dialog: false });
     await page.click('Accounts');
-    await page.eval('find.button("Edit account").focus();');
+    await page.eval('find.button("Edit Everyday Checking").focus();');
     await page.press('Enter');
     await page.see('Edit account', '[role=dialog]');
     await page.click('Save', '[role=dialog]');
     await page.seeNot('Opening balance');
-    expect(await focused()).toMatchObject({ text: 'Edit account', inSidebar: false, dialog: false });
+    expect(await focused()).toMatchObject({ text: 'Edit Everyday Checking', inSidebar: false, dialog: false });
   });
 });

@@ -84,7 +84,7 @@ describe.skipIf(!interfaceBuilt)('accounts, categories and rules in the window',
 
   it('edits an account: closing it leaves the sidebar but not the page', async () => {
     const { page } = app;
-    await page.eval('document.querySelectorAll(".accounts-table")[0].querySelectorAll("button[title=\'Edit account\']")[1].click();');
+    await page.eval('document.querySelectorAll(".accounts-table")[0].querySelectorAll("button[title^=\'Edit \']")[1].click();');
     await page.see('Edit account', '.modal-head');
     expect(await page.value('Opening balance')).toBe('5000.00');
     await page.clickText('Closed account');

@@ -15,7 +15,7 @@ import { interfaceBuilt, startApp, type Running } from './ui-driver.js';
 const PASSWORD = 'correct horse battery';
 const FILE_ITEMS_WITHOUT_FILE = [
   'New Data File…', 'Open Data File…', 'Import Transactions… -', 'Import from Quicken / Moneydance (QIF)… -', 'Export -',
-  'Lock -', 'Close Data File -', 'Restore from Backup… -', 'Quit',
+  'Lock -', 'Close Data File -', 'Back up now -', 'Restore from Backup… -', 'Quit',
 ];
 
 describe.skipIf(!interfaceBuilt)('the window menu by keyboard', () => {

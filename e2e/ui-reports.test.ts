@@ -286,4 +286,151 @@ describe.skipIf(!interfaceBuilt)('the reports in the window', () => {
     expect(await page.texts('.page-head .muted')).toEqual([]);
     expect(dialogs.shown.filter((d) => d === 'Export report')).toHaveLength(2);
   });
+  it('opens the transactions behind a bar chosen by keyboard, and behind a month of the table, as a removable filter', async () => {
+    const { page } = app;
+    await page.click('Reports', '.sidebar');
+    await page.see('Total spending');
+    await page.choose('Period', 'This month');
+    await page.see(money(spentIn(PRESETS[0]![1], PRESETS[0]![2])), '.report-card-head');
+    // Dining is the second bar; its subcategories count with it.
+    await page.eval('document.querySelector(".chart-svg").focus();');
+    await page.press('Home');
+    await page.press('ArrowDown');
+    await page.see('Dining', '.chart-tip');
+    await page.press('Enter');
+    await page.see('All Transactions', '.page-head h1');
+    await page.see(`Dining, ${fmt(PRESETS[0]![1])} – ${fmt(PRESETS[0]![2])}`, '.filter-chip');
+    const dining = SPENDING.filter(([offset, category]) => offset === 0 && category.split(':')[0] === 'Dining');
+    const diningTotal = dining.reduce((sum, [, , cents]) => sum - cents, 0);
+    await page.until(`return norm(document.querySelector('.register-foot')?.innerText).startsWith(${JSON.stringify(`${dining.length} transactions · Total ${money(diningTotal)}`)});`, 'the filtered rows and their total');
+    expect((await page.texts('.register-table tbody tr.reg-row')).map((r) => r.includes('Dining'))).toEqual(dining.map(() => true));
+
+    // Removing the chip shows every transaction again.
+    await page.click('Remove this filter');
+    await page.seeNot('Dining', '.register-tools');
+    await page.until(`return norm(document.querySelector('.register-foot')?.innerText).startsWith('${SPENDING.length + SALARY_MONTHS.length} transactions');`, 'every row');
+
+    // A month of the income and expense table, chosen by Enter, opens that month.
+    await page.click('Reports', '.sidebar');
+    await page.click('Income vs expense');
+    await page.choose('Period', 'Last 3 months');
+    await page.see('Net for the period');
+    const month = monthOf(-1);
+    const title = new Date(`${month}-15T12:00:00Z`).toLocaleString('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+    await page.eval(`[...document.querySelectorAll('.report-table tbody tr')].find((r) => norm(r.cells[0].innerText) === ${JSON.stringify(title)}).focus();`);
+    await page.press('Enter');
+    await page.see(title, '.filter-chip');
+    const inMonth = SPENDING.filter(([offset]) => offset === -1);
+    const net = 300000 - inMonth.reduce((sum, [, , cents]) => sum + cents, 0);
+    await page.until(`return norm(document.querySelector('.register-foot')?.innerText).startsWith(${JSON.stringify(`${inMonth.length + 1} transactions · Total ${money(net)}`)});`, 'the month and its net');
+
+    // A net-worth point clicked by the pointer: the middle of twelve months is the sixth.
+    await page.click('Reports', '.sidebar');
+    await page.click('Net worth');
+    await page.choose('Period', 'Last 12 months');
+    await page.see(`Net worth on ${fmt(lastDay(THIS))}`, '.report-card-head');
+    await pointAt(app, '.chart-svg', 0, { fx: 0.5, fy: 0.5 });
+    await page.until('return !!document.querySelector(".crosshair");', 'the crosshair');
+    const point = await page.eval<{ x: number; y: number }>('const r = document.querySelector(".chart-svg").getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 };');
+    const press = { ...point, button: 'left', clickCount: 1 };
+    await app.shell.window()!.pageCommand('Input.dispatchMouseEvent', { type: 'mousePressed', ...press });
+    await app.shell.window()!.pageCommand('Input.dispatchMouseEvent', { type: 'mouseReleased', ...press });
+    const sixth = monthOf(-6);
+    await page.see(new Date(`${sixth}-15T12:00:00Z`).toLocaleString('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' }), '.filter-chip');
+  });
+  it('compares spending with the period before, the same period a year earlier and the budget, as a column and a second bar', async () => {
+    const { page } = app;
+    await page.click('Reports', '.sidebar');
+    await page.see('Total spending');
+    const top = (category: string): string => category.split(':')[0]!;
+    const spentBy = (offset: number): Map<string, number> => {
+      const sums = new Map<string, number>();
+      for (const [o, category, cents] of SPENDING) if (o === offset) sums.set(top(category), (sums.get(top(category)) ?? 0) + cents);
+      return sums;
+    };
+    /** Table rows as shown: the period's items largest first, then those only the other period has. */
+    const expected = (now: Map<string, number>, other: Map<string, number>): string[] => {
+      const shown = [...now].sort(([a, x], [b, y]) => y - x || a.localeCompare(b)).map(([name]) => name);
+      const rest = [...other.keys()].filter((name) => !now.has(name));
+      return [...shown, ...rest].map((name) => {
+        const a = now.get(name) ?? 0;
+        const b = other.get(name) ?? 0;
+        return `${name} ${money(a)} ${money(b)} ${money(a - b)}`;
+      });
+    };
+    const cases: [period: string, compare: string, now: Map<string, number>, other: () => Promise<Map<string, number>>][] = [
+      ['This month', 'Previous period', spentBy(0), async () => spentBy(-1)],
+      ['Last month', 'Same period last year', spentBy(-1), async () => spentBy(-13)],
+      [
+        'This month',
+        'Budget',
+        spentBy(0),
+        async () => {
+          await ask(app, 'budget.set', { categoryId: await categoryId(app, 'Groceries'), month: monthOf(-1), amount: 25000 });
+          // Budgeted without spending: a row of its own after the spent ones.
+          await ask(app, 'budget.set', { categoryId: await categoryId(app, 'Housing'), month: THIS, amount: 4000 });
+          return new Map([
+            ['Groceries', 25000],
+            ['Housing', 4000],
+          ]);
+        },
+      ],
+    ];
+    for (const [period, compare, now, other] of cases) {
+      const against = await other();
+      await page.choose('Period', 'Last year');
+      await page.choose('Compare with', compare);
+      await page.choose('Period', period);
+      const want = expected(now, against);
+      await page
+        .until(`return JSON.stringify([...document.querySelectorAll('.compare-table tbody tr')].map((r) => norm(r.innerText))) === ${JSON.stringify(JSON.stringify(want))};`, `${compare} over ${period}`)
+        .catch(async () => {
+          throw new Error(`${compare}: the table shows ${JSON.stringify(await page.texts('.compare-table tbody tr'))}, not ${JSON.stringify(want)}`);
+        });
+      expect(await textsOf(app, '.compare-table thead th')).toEqual(['Category', 'Spending', compare, 'Difference']);
+      // Each bar has its lighter second bar, and the tip names both amounts.
+      expect(await page.eval('return document.querySelectorAll(".bar-row .compare-bar").length;')).toBe(now.size);
+      await hover(app, '.bar-row path', 0);
+      await page.see(`${compare} ${money(against.get([...now].sort(([, x], [, y]) => y - x)[0]![0]) ?? 0)}`, '.chart-tip');
+      await hover(app, '.page-head h1');
+    }
+    await page.choose('Compare with', 'No comparison');
+    await page.until('return !document.querySelector(".compare-table") && !document.querySelector(".compare-bar");', 'no comparison');
+
+    // Income and expense draw the budgeted amounts once limits exist.
+    await page.click('Income vs expense');
+    await page.choose('Period', 'Last 3 months');
+    await page.see('Budgeted expense', '.chart-legend');
+    await hover(app, '.slot .hover-band', 2);
+    await page.see('Budgeted expense $290.00', '.chart-tip');
+    await hover(app, '.page-head h1');
+    await page.click('Spending by category');
+  });
+
+  it('reports a custom period of two typed dates, with the year on month labels across two years', async () => {
+    const { page } = app;
+    await page.choose('Period', 'Custom…');
+    await page.see('From', '.custom-period');
+    const from = `${monthOf(-4)}-01`;
+    const to = lastDay(monthOf(-1));
+    await page.fill('From', fmt(from));
+    await page.fill('To', fmt(to));
+    await page.press('Enter');
+    await page.see(`${fmt(from)} – ${fmt(to)}`, '.report-period');
+    await page.see(money(spentIn(from, to)), '.report-card-head');
+    // A period that ends before it starts is refused, and the one shown stays.
+    await page.fill('To', fmt(`${monthOf(-6)}-01`));
+    await page.press('Enter');
+    await page.see('Enter two dates from 1900 to 2200, the first not after the second.');
+    await page.see(`${fmt(from)} – ${fmt(to)}`, '.report-period');
+
+    await page.click('Income vs expense');
+    await page.fill('From', fmt(`${monthOf(-13)}-01`));
+    await page.fill('To', fmt(lastDay(THIS)));
+    await page.press('Enter');
+    await page.until('return document.querySelectorAll(".slot").length === 14;', 'fourteen months');
+    const labels = await textsOf(app, '.slot text');
+    const short = (m: string): string => new Date(`${m}-15T12:00:00Z`).toLocaleString('en-US', { month: 'short', timeZone: 'UTC' });
+    expect(labels).toEqual(Array.from({ length: 14 }, (_, i) => monthOf(i - 13)).map((m) => `${short(m)} \u2019${m.slice(2, 4)}`));
+  });
 });

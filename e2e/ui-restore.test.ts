@@ -9,6 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backupDirFor, backupTime, listBackups } from '../src/core/backups.js';
 import { damageDataFile } from '../src/testing/damage.js';
 import { backupWhen, restoredNotice } from '../src/ui/restore/backupText.js';
+import type { AppWindow } from '../src/main/host/window.js';
+import { press, waitFor } from './harness.js';
 import { interfaceBuilt, startApp, type Running } from './ui-driver.js';
 
 const PASSWORD = 'correct horse battery';
@@ -56,8 +58,8 @@ describe.skipIf(!interfaceBuilt)('restoring a damaged data file in the window', 
     await openFromRecent();
     await page.see(INTEGRITY);
     await page.click('Restore from a backup…');
-    const [backup] = listBackups(file);
-    const when = whenOf(backup!);
+    // The dialog chooses the newest backup at first.
+    const when = whenOf(listBackups(file).at(-1)!);
     await page.see(when, '.modal');
     dialogs.answerMatching(question(when, 'damaged'), true);
     await page.click('Restore', '.modal');
@@ -110,5 +112,24 @@ describe.skipIf(!interfaceBuilt)('restoring a damaged data file in the window', 
     // The damaged file is back in its place, so no file is open.
     await page.see('Recent');
     expect(readFileSync(file).equals(bytes)).toBe(true);
+  });
+
+  it('backs up the open file from the File menu by its access keys, and names the new backup', async () => {
+    const { page, dialogs } = app;
+    const second = path.join(app.dir, 'Second.tillvane');
+    dialogs.answer('Create Tillvane file', second);
+    await page.click('Create a new data file');
+    await page.fill('Choose a password', PASSWORD);
+    await page.fill('Repeat password', PASSWORD);
+    await page.click('Create');
+    await page.see('No accounts yet.');
+    const before = listBackups(second);
+    const win = app.shell.window() as AppWindow;
+    await press(win, 'Alt+KeyF');
+    await press(win, 'KeyB');
+    await waitFor(() => listBackups(second).length === before.length + 1);
+    const made = listBackups(second).find((backup) => !before.includes(backup))!;
+    await page.see(`Backed up as ${path.basename(made)}.`);
+    expect(readFileSync(made).equals(readFileSync(second))).toBe(true);
   });
 });

@@ -158,7 +158,8 @@ describe.skipIf(!interfaceBuilt)('scheduled transactions in the window', () => {
     await page.click('Delete schedule', `.schedules-table tbody tr:nth-child(${row})`);
     await page.seeNot('Riverside Apartments', '.schedules-table');
     expect(dialogs.shown.at(-1)).toBe(question);
-    expect(await page.texts('.schedules-table tbody tr')).toEqual(['To savings Weekly 05/19/2025 Checking [Savings] Auto-enter -$100.00']);
+    // The page draws its list anew after the change, so the rows are waited for.
+    await expect.poll(() => page.texts('.schedules-table tbody tr')).toEqual(['To savings Weekly 05/19/2025 Checking [Savings] Auto-enter -$100.00']);
     await page.see('Bills & subscriptions ≈ $0.00/mo');
   });
 });

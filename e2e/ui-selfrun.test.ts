@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { MAIN_STEPS } from '../src/ui/selfrun/steps.js';
+import { MAIN_STEPS } from '../src/main/selfRun/steps.js';
 import { interfaceBuilt } from './ui-driver.js';
 
 const START = path.resolve('dist/main/shell/start.js');

@@ -1,5 +1,5 @@
 // The import graph of the source tree and the rules it keeps: core imports nothing of main or the
-// interface, the interface takes only types from main, and no modules import each other in a
+// interface, the interface takes only types from main and nothing of the self-run walk, and no modules import each other in a
 // loop. Every import and re-export of a relative path counts, `import type` included, since a
 // loop of types still means two modules that cannot be understood one without the other.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -69,6 +69,8 @@ export function findWrongDirections(graph, root) {
       const into = area(to);
       if (from === 'src/core' && (into === 'src/main' || into === 'src/ui')) wrong.push([file, to, 'core imports nothing of main or the interface']);
       if (from === 'src/ui' && into === 'src/main' && !typeOnly) wrong.push([file, to, 'the interface imports main for types only']);
+      // The self-run walk works the page from outside, as a person does; no screen knows of it.
+      if (from === 'src/ui' && /^src[\\/]main[\\/]selfRun[\\/]/.test(relative(root, to))) wrong.push([file, to, 'the interface knows nothing of the self-run walk']);
     }
   }
   return wrong;

@@ -46,6 +46,7 @@ describe('the import check', () => {
     ['core importing main', 'src/core/x.ts', "import { api } from '../main/api.js';\n", 'src/main/api.ts'],
     ['core importing the interface', 'src/core/x.ts', "import type { P } from '../ui/page.js';\n", 'src/ui/page.tsx'],
     ['the interface taking a value of main', 'src/ui/x.tsx', "import { METHODS } from '../main/methods.js';\n", 'src/main/methods.ts'],
+    ['the interface taking a type of the self-run walk', 'src/ui/x.tsx', "import type { WalkStep } from '../main/selfRun/steps.js';\n", 'src/main/selfRun/steps.ts'],
   ])('refuses %s', (_, from, text, to) => {
     const graph = tree({ [from]: text, [to]: 'export {};\n' });
     expect(findWrongDirections(graph, root).map(([a, b]) => names([a]).concat(names([b])))).toEqual([[from, to]]);

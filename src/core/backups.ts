@@ -6,6 +6,7 @@ import { constants } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { decryptFile, deriveKey, encryptFileParts, parseHeader, type KdfParams } from './crypto.js';
 import { atomicWrite, disk, errorCode, readWholeFile, removeFile, TEMPORARY_MARK } from './disk.js';
+import { keptByRotation, ROTATION } from './rotation.js';
 import { stamp, stampedTime } from './stamps.js';
 
 export { stamp };
@@ -22,6 +23,12 @@ export type AsideKind = 'replaced' | 'damaged';
 const ASIDE_KINDS: readonly AsideKind[] = ['replaced', 'damaged'];
 
 let fallbackRoot: string | undefined;
+let clock: () => Date = () => new Date();
+
+/** The clock that stamps new backups and dates the rotation; tests set one. */
+export function setBackupClock(now: () => Date = () => new Date()): void {
+  clock = now;
+}
 
 export function setBackupFallbackRoot(folder: string | undefined): void {
   fallbackRoot = folder;
@@ -53,7 +60,7 @@ export function backupTime(backup: string): string | null {
 }
 
 /** Where a restore puts the data file it replaces: its backups folder, as "{B}-{kind}-{stamp}.tillvane". */
-export function asidePath(path: string, kind: AsideKind, at: string = stamp()): string {
+export function asidePath(path: string, kind: AsideKind, at: string = stamp(clock())): string {
   return join(backupDirFor(path), `${baseName(path)}-${kind}-${at}${EXTENSION}`);
 }
 
@@ -65,7 +72,7 @@ function asideKindOf(name: string, base: string): AsideKind | null {
 
 /** A new backup's name in the folder, stamped now. */
 function backupTarget(folder: string, path: string): string {
-  return join(folder, `${baseName(path)}-${stamp()}${EXTENSION}`);
+  return join(folder, `${baseName(path)}-${stamp(clock())}${EXTENSION}`);
 }
 
 /**
@@ -75,15 +82,20 @@ function backupTarget(folder: string, path: string): string {
  */
 const isLeftover = (name: string): boolean => name.includes(`${EXTENSION}${TEMPORARY_MARK}`);
 
-/** Deletes the oldest backups of the file in the folder beyond the maximum, by name, and leftovers. */
+/**
+ * Deletes the file's backups in the folder that the rotation does not keep (the `maximum` newest,
+ * and the newest of each recent day and month), and leftovers. Files a restore put aside are
+ * never deleted here.
+ */
 function prune(folder: string, path: string, maximum: number): void {
   const base = baseName(path);
   const names = disk
     .readdirSync(folder)
     .filter((name) => name.startsWith(`${base}-`) && asideKindOf(name, base.toLowerCase()) === null);
-  const kept = names.filter((name) => name.endsWith(EXTENSION)).sort();
+  const backups = names.filter((name) => name.endsWith(EXTENSION));
+  const kept = keptByRotation(backups, clock(), { ...ROTATION, newest: maximum });
   const leftovers = names.filter(isLeftover);
-  for (const name of [...kept.slice(0, Math.max(0, kept.length - maximum)), ...leftovers]) removeFile(join(folder, name));
+  for (const name of [...backups.filter((name) => !kept.has(name)), ...leftovers]) removeFile(join(folder, name));
 }
 
 /** Removes the leftovers in both backup folders of the file; a folder that cannot be read is passed over. */
@@ -202,9 +214,14 @@ export function listAsides(path: string): { path: string; kind: AsideKind }[] {
   return ASIDE_KINDS.flatMap((kind) => copiesIn(backupDirFor(path), base, kind).map((copy) => ({ path: copy, kind })));
 }
 
-/** The backups of every path, each once even when two paths share a backup folder. */
+/**
+ * The backups of every path and the files restores put aside, each once even when two paths
+ * share a backup folder. A password change reaches the copies aside too: left under the old
+ * password they would keep it useful.
+ */
 function backupsOf(paths: string | readonly string[]): string[] {
-  return [...new Set((typeof paths === 'string' ? [paths] : paths).flatMap(listBackups))];
+  const copies = (path: string) => [...listBackups(path), ...listAsides(path).map((aside) => aside.path)];
+  return [...new Set((typeof paths === 'string' ? [paths] : paths).flatMap(copies))];
 }
 
 export interface KeyState {

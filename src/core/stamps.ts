@@ -1,5 +1,6 @@
 // The time stamps in the names of backups and of the files a restore puts aside. Pure, so that
 // the interface names a copy exactly as the main process will.
+import { DEFAULT_DATE_FORMAT, formatDate, type DateFormat } from './format.js';
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
@@ -23,9 +24,8 @@ export function stampedTime(name: string): string | null {
 }
 
 /** "2025-01-31T14:05:07.042" -> "01/31/2025 2:05:07 PM", the way people read the time of a copy. */
-export function readableTime(time: string): string {
-  const [year, month, day] = time.slice(0, 10).split('-');
+export function readableTime(time: string, dateFormat: DateFormat = DEFAULT_DATE_FORMAT): string {
   const [hours = 0, minutes = 0, seconds = 0] = time.slice(11, 19).split(':').map(Number);
   const half = hours < 12 ? 'AM' : 'PM';
-  return `${month}/${day}/${year} ${hours % 12 || 12}:${pad(minutes)}:${pad(seconds)} ${half}`;
+  return `${formatDate(time.slice(0, 10), dateFormat)} ${hours % 12 || 12}:${pad(minutes)}:${pad(seconds)} ${half}`;
 }

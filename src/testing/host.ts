@@ -115,10 +115,14 @@ export interface TestApi {
  * the lowest key-derivation cost. Call cleanup when done: it releases the file and removes the
  * folder.
  */
-export async function openTestApi(options: { password?: string; today?: () => string } = {}): Promise<TestApi> {
+export async function openTestApi(options: { password?: string; today?: () => string; now?: () => Date } = {}): Promise<TestApi> {
   const dir = mkdtempSync(join(tmpdir(), 'tillvane-'));
   const host = scriptedHost(join(dir, 'data'), join(dir, 'fallback'));
-  const api = new Api(host, { kdfLogN: TEST_LOG_N, ...(options.today ? { today: options.today } : {}) });
+  const api = new Api(host, {
+    kdfLogN: TEST_LOG_N,
+    ...(options.today ? { today: options.today } : {}),
+    ...(options.now ? { now: options.now } : {}),
+  });
   const password = options.password ?? TEST_PASSWORD;
   const path = join(dir, 'data', 'Test.tillvane');
   host.script.chooseNewFile.push(path);

@@ -132,7 +132,17 @@ export function fillBudget(db: Database, month: string, mode: BudgetMode, source
   return fill;
 }
 
-/** Puts rows of one month back as they were given: an amount is stored, null removes the row. */
-export function restoreBudget(db: Database, month: string, mode: BudgetMode, entries: readonly FillEntry[]): void {
+export const RESTORE_CHANGED_SINCE = 'This fill cannot be taken back or done again: a category it filled has been changed since.';
+
+/**
+ * Puts rows of one month back as they were given: an amount is stored, null removes the row.
+ * When `expected` is given, every row it names must still be as it says, or nothing is written:
+ * putting a fill's old rows over a limit typed since would lose what was typed.
+ */
+export function restoreBudget(db: Database, month: string, mode: BudgetMode, entries: readonly FillEntry[], expected?: readonly FillEntry[]): void {
+  if (expected) {
+    const current = monthRows(db, mode, month);
+    if (expected.some((e) => (current.get(e.categoryId) ?? null) !== e.amount)) throw new Error(RESTORE_CHANGED_SINCE);
+  }
   for (const entry of entries) writeEntry(db, mode, month, entry);
 }

@@ -2,10 +2,11 @@
 // form. The whole of it runs in a worker thread (importWorker.ts), so that a large or hostile
 // file never holds up the main process.
 import { readRegularFile } from '../disk.js';
-import { guessSkipLines, splitCsvTable, type Delimiter } from './csv.js';
+import { detectDelimiter, guessSkipLines, splitCsvTable, type Delimiter } from './csv.js';
 import { decodeOfxBytes, decodeTextBytes } from './decode.js';
 import { parseOfx, type OfxStatement } from './ofx.js';
 import { parseQif, type QifFile } from './qif.js';
+import { checkTableSize } from './tableLimits.js';
 
 export const MAX_IMPORT_BYTES = 52_428_800;
 export const TOO_LARGE_MESSAGE = 'The file is too large to import.';
@@ -48,6 +49,7 @@ export function parseImportBytes(path: string, bytes: Uint8Array): ParsedImport 
   const text = ofx ? decodeOfxBytes(bytes) : decodeTextBytes(bytes);
   if (ofx) return { kind: 'ofx', statements: parseOfx(text) };
   if (looksLikeQif(path, text)) return { kind: 'qif', file: parseQif(text) };
+  checkTableSize(text, detectDelimiter(text));
   const skipLines = guessSkipLines(text);
   return { kind: 'csv', text, skipLines, ...splitCsvTable(text, skipLines) };
 }

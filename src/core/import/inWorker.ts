@@ -5,10 +5,17 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { ParsedImport } from './fileReading.js';
+import { TOO_LARGE_MESSAGE, type ParsedImport } from './fileReading.js';
 import { decodeAnswer, type Answer } from './workerAnswer.js';
 
 const READ_FAILED = 'The file could not be read';
+
+/**
+ * The worker's heap. Within it a file of the largest size that is imported parses; a hostile one
+ * that would need more ends the worker, not the program, which the main process's own heap limit
+ * would (V8 gives the main thread a quarter of the machine's memory).
+ */
+export const WORKER_LIMITS = { maxOldGenerationSizeMb: 1024, maxYoungGenerationSizeMb: 64 } as const;
 
 let built: Promise<string> | undefined;
 
@@ -56,7 +63,7 @@ function readAnswer(message: unknown): Answer {
 export async function readImportInWorker(path: string, script?: string): Promise<ParsedImport> {
   const file = script ?? (await workerScript());
   return new Promise((done, fail) => {
-    const worker = new Worker(file, { workerData: { path } });
+    const worker = new Worker(file, { workerData: { path }, resourceLimits: WORKER_LIMITS });
     let answer: Answer | undefined;
     let failure: Error | undefined;
     worker.once('message', (message: unknown) => {
@@ -67,8 +74,8 @@ export async function readImportInWorker(path: string, script?: string): Promise
       }
       void worker.terminate();
     });
-    worker.once('error', (caught) => {
-      failure ??= new Error(`${READ_FAILED}: ${caught.message}`);
+    worker.once('error', (caught: Error & { code?: string }) => {
+      failure ??= caught.code === 'ERR_WORKER_OUT_OF_MEMORY' ? new Error(TOO_LARGE_MESSAGE) : new Error(`${READ_FAILED}: ${caught.message}`);
     });
     worker.once('exit', (code) => {
       if (answer?.ok === true) done(answer.value);

@@ -16,6 +16,7 @@ import {
 import type { CsvMapping } from './csv.js';
 import { readImport } from './fileReading.js';
 import { readImportInWorker } from './inWorker.js';
+import { checkTableSize } from './tableLimits.js';
 import { inTransaction, sessionOver } from '../../testing/imports.js';
 
 let db: Database;
@@ -156,9 +157,35 @@ describe('reading in a worker thread', () => {
   it.each([
     ['fails as it starts', 'throw new Error("no memory left");', 'The file could not be read: no memory left'],
     ['ends without an answer', 'process.exit(3);', 'The file could not be read: its reader stopped (code 3).'],
+    [
+      'runs out of its heap, which ends the worker and not the program',
+      'const held = []; for (;;) held.push(new Array(1e6).fill(held.length));',
+      'The file is too large to import.',
+    ],
   ])('says so clearly when the worker %s', async (_case, source, message) => {
     const script = await file('worker.mjs', source);
     await expect(readImportInWorker(await file('a.csv', 'a,b\n'), script)).rejects.toThrow(message);
+  });
+});
+
+describe('the size of a table', () => {
+  it('refuses 50 MB of one-character lines in the worker before splitting them, with the number it takes', async () => {
+    const path = join(dir, 'lines.csv');
+    await writeFile(path, 'a\n'.repeat(25_000_000));
+    await expect(readImportInWorker(path)).rejects.toThrow('The file has too many rows to import (more than 1000000).');
+  });
+
+  it.each([
+    ['lines ending in line feeds', 'a\nb\nc\nd\n', ',', 'The file has too many rows to import (more than 3).'],
+    ['lines ending in lone carriage returns', 'a\rb\rc\rd', ',', 'The file has too many rows to import (more than 3).'],
+    ['one line of delimiters', ';'.repeat(10), ';', 'The file has too many cells to import (more than 8).'],
+    ['rows of many cells, the last without a break', 'a,b,c\nd,e,f\ng,h,i', ',', 'The file has too many cells to import (more than 8).'],
+    ['a table within both limits', 'a,b,c\nd,e\n', ',', null],
+    ['three lines, a break inside quotes counted as a row', 'a,"x\ny"\nc\n', ',', null],
+  ])('measures %s', (_, text, delimiter, message) => {
+    const check = () => checkTableSize(text, delimiter, { rows: 3, cells: 8 });
+    if (message === null) expect(check).not.toThrow();
+    else expect(check).toThrow(message);
   });
 });
 

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { basename } from 'node:path';
 import type { Database } from 'sql.js';
-import { readWholeFile } from '../disk.js';
+import { readRegularFile } from '../disk.js';
 import { validDate } from '../calendar.js';
 import {
   categorize,
@@ -239,9 +239,8 @@ export function csvTable(entry: StagedCsv, mapping: CsvMapping): CsvTable {
   const skipLines = mapping.skipLines ?? 0;
   if (entry.table.encoding === encoding && entry.table.skipLines === skipLines) return entry.table;
   if (encoding !== entry.table.encoding) {
-    const bytes = readWholeFile(entry.path);
+    const bytes = readRegularFile(entry.path, MAX_IMPORT_BYTES, TOO_LARGE_MESSAGE);
     try {
-      if (bytes.length > MAX_IMPORT_BYTES) throw new Error(TOO_LARGE_MESSAGE);
       entry.text = decodeTextBytes(bytes, encoding);
     } finally {
       bytes.fill(0);

@@ -375,6 +375,16 @@ earlier AS (
   FROM edge e JOIN transactions t ON t.account_id = e.account_id AND t.date <= e.date
 ), kept AS (SELECT p.id, p.date, r.total FROM picked p JOIN earlier r ON r.id = p.id)`;
 
+/** The FROM and WHERE of the rows of `filter` (its `limit` aside, bound as :limit) and their parameters. */
+function matchingRows(db: Database, filter: TxnFilter): { matching: string; params: Record<string, SqlValue> } {
+  const params: Record<string, SqlValue> = { ':limit': filter.limit ?? -1 };
+  const { limit: _limit, ...rest } = filter;
+  const joins = needsJoinedText(searchedText(filter)) ? NAME_JOINS : '';
+  const where = whereClause(conditions(db, rest, 't', params));
+  if (where.includes(FULL_LOWER)) registerLower(db);
+  return { matching: `FROM transactions t ${filter.accountId === undefined ? 'NOT INDEXED' : ''} ${joins} ${where}`, params };
+}
+
 /**
  * The rows of one window of the register with their running balances, and the number of rows of
  * the whole register, without reading into JavaScript any row outside the window. A `limit` in
@@ -382,12 +392,7 @@ earlier AS (
  */
 export function getRegisterWindow(db: Database, filter: TxnFilter, from: number, count: number): RegisterWindow {
   keepAccountSums(db);
-  const params: Record<string, SqlValue> = { ':limit': filter.limit ?? -1 };
-  const { limit: _limit, ...rest } = filter;
-  const joins = needsJoinedText(searchedText(filter)) ? NAME_JOINS : '';
-  const where = whereClause(conditions(db, rest, 't', params));
-  if (where.includes(FULL_LOWER)) registerLower(db);
-  const matching = `FROM transactions t ${filter.accountId === undefined ? 'NOT INDEXED' : ''} ${joins} ${where}`;
+  const { matching, params } = matchingRows(db, filter);
   const total = Number(scalar(db, `SELECT COUNT(*) FROM (SELECT 1 ${matching} LIMIT :limit)`, params) ?? 0);
   const take = Math.min(count, total - from);
   if (take <= 0) return { total, rows: [], balanceBefore: null };
@@ -402,6 +407,16 @@ ${FINAL_SELECT}`;
   const oldest = found.at(-1);
   const balanceBefore = filter.accountId !== undefined && oldest ? oldest.balance - oldest.amount : null;
   return { total, rows: found, balanceBefore };
+}
+
+/**
+ * The sum of the amounts of every row of the register of `filter`, as many rows as its window's
+ * total counts (a `limit` bounds it the same way, newest rows first).
+ */
+export function getRegisterSum(db: Database, filter: TxnFilter): number {
+  const { matching, params } = matchingRows(db, filter);
+  const inner = filter.limit === undefined ? `SELECT t.amount ${matching}` : `SELECT t.amount ${matching} ORDER BY t.date DESC, t.id DESC LIMIT :limit`;
+  return Number(scalar(db, `SELECT COALESCE(SUM(amount), 0) FROM (${inner})`, params) ?? 0);
 }
 
 /** Every split line with its category's own name, in the order saved. */

@@ -56,6 +56,26 @@ describe('the request path', () => {
     await expectError('file.open', { path: 7 }, 'Invalid input.');
   });
 
+  it('answers the state at once behind a burst of changes, which still run in the order sent and are all seen by a read sent after them', async () => {
+    const done: string[] = [];
+    const burst = Array.from({ length: 300 }, (_, i) =>
+      t.api.request('accounts.create', { name: `A${i}`, type: 'checking', openingBalance: 0, openingDate: '2025-01-01' }).then((reply) => {
+        done.push(reply.ok ? `create ${i}` : `failed ${i}`);
+      }),
+    );
+    const list = t.api.request('accounts.list', {});
+    const state = t.api.request('app.state', {}).then((reply) => {
+      done.push('state');
+      return reply;
+    });
+    await Promise.all([...burst, state]);
+    expect(done.indexOf('state')).toBeLessThan(done.indexOf('create 299'));
+    expect(done.filter((entry) => entry !== 'state')).toEqual(Array.from({ length: 300 }, (_, i) => `create ${i}`));
+    expect((await state).ok).toBe(true);
+    const listed = await list;
+    expect(listed.ok && (listed.value as { accounts: unknown[] }).accounts).toHaveLength(300);
+  });
+
   it('refuses a method name that is not text without a reply and without activity', async () => {
     const before = t.host.activity;
     await expect(t.api.request(42, {})).rejects.toThrow('Invalid method');
@@ -170,7 +190,10 @@ describe('creating and opening', () => {
     const reply = await t.api.request('file.create', { path, password: 'new file pw' });
     expect(reply).toMatchObject({ ok: true, value: { open: true, filePath: join(t.dir, file) } });
     expect(t.host.settings.recentFiles[0]).toBe(join(t.dir, file));
-    expect(listBackups(join(t.dir, file))).toEqual([]);
+    // A new file has its backup at once, a copy of the file as created.
+    const backups = listBackups(join(t.dir, file));
+    expect(backups).toHaveLength(1);
+    expect(readFileSync(backups[0]!).equals(readFileSync(join(t.dir, file)))).toBe(true);
   });
 
   it('creates the sample household in a file that the save dialog offers under its own name', async () => {
@@ -222,8 +245,10 @@ describe('creating and opening', () => {
     const before = readFileSync(t.path);
     const reply = await t.api.request('file.open', { path: t.path, password: t.password });
     expect(reply).toMatchObject({ ok: true, value: { open: true, locked: false, filePath: t.path } });
-    expect(listBackups(t.path)).toHaveLength(1);
-    expect(readFileSync(listBackups(t.path)[0]!)).toEqual(before);
+    // The create's backup, the close's after the schedule was added, and the open's, of the file
+    // as it was before the open.
+    expect(listBackups(t.path)).toHaveLength(due ? 3 : 2);
+    expect(readFileSync(listBackups(t.path).at(-1)!)).toEqual(before);
     expect(readFileSync(t.path).equals(before)).toBe(!due);
     expect(t.api.session.vault?.dirty).toBe(false);
     expect(t.host.errors).toEqual([]);
@@ -294,7 +319,8 @@ describe('the file states', () => {
       value: { open: true, locked: false },
     });
     expect(t.host.lockChanges).toEqual([true, false]);
-    expect(listBackups(t.path)).toEqual([]);
+    // The backup of the create alone: the lock of an unchanged file makes none, nor does the unlock.
+    expect(listBackups(t.path)).toHaveLength(1);
   });
 
   it('answers "Nothing to unlock" without a locked file, and the unchanged state for a lock without a file', async () => {
@@ -347,7 +373,12 @@ describe('the file states', () => {
     expect(direct).toEqual([true, true]);
     const [state, accounts, lock] = await Promise.all(during);
     expect(state).toMatchObject({ ok: true, value: { open: false, locked: false } });
-    expect(accounts).toEqual({ ok: false, error: 'No data file is open.' });
+    // A request other than the state's waits for its start in line and meets the file as it then
+    // stands: not yet open, or opened whole; never a half-opened one.
+    expect([
+      { ok: false, error: 'No data file is open.' },
+      { ok: true, value: { accounts: [], netWorth: expect.anything() } },
+    ]).toContainEqual(accounts);
     // The requested lock took its turn after the open and locked the file it had opened.
     expect(lock).toMatchObject({ ok: true, value: { open: false, locked: true, filePath: t.path } });
     expect(t.host.lockChanges).toEqual([true]);
@@ -397,7 +428,7 @@ describe('password and stale backups', () => {
     await expectError('file.changePassword', { current: t.password, next: 'short' }, 'Password must be at least 8 characters.');
     expect(await t.api.request('file.changePassword', { current: t.password, next: 'new password' })).toEqual({
       ok: true,
-      value: { reencrypted: 0, stale: 0 },
+      value: { reencrypted: 1, stale: 0 },
     });
     await t.api.request('file.lock', {});
     expect(await t.api.request('file.unlock', { password: 'new password' })).toMatchObject({ ok: true });
@@ -427,7 +458,8 @@ describe('password and stale backups', () => {
       await new Promise((done) => setTimeout(done, 2));
     }
     const folder = backupDirFor(t.path);
-    const copies = listBackups(t.path).map((path) => readFileSync(path));
+    // The backups of the opens, not the one of the create.
+    const copies = listBackups(t.path).slice(-count).map((path) => readFileSync(path));
     await t.api.request('file.open', { path: t.path, password: t.password });
     await t.api.request('file.changePassword', { current: t.password, next: 'new password' });
     copies.forEach((bytes, i) => writeFileSync(join(folder, `Test-1999010${i}-000000-000.tillvane`), bytes));

@@ -1,7 +1,7 @@
 // The request interface of the main process: the one road from the window to the data. It joins
 // the file session (the data file in use) with the request path and the handler table, and
 // reaches dialogs and settings only through its host.
-import { setBackupFallbackRoot } from '../../core/backups.js';
+import { setBackupClock, setBackupFallbackRoot } from '../../core/backups.js';
 import type { MethodName, Reply } from '../methods.js';
 import { Dispatcher } from './dispatch.js';
 import type { Handler } from './handler.js';
@@ -35,6 +35,7 @@ export class Api {
     options: ApiOptions = {},
   ) {
     setBackupFallbackRoot(host.backupFallbackDir);
+    setBackupClock(options.now);
     const session = new FileSession(host, options);
     this.session = session;
     this.dispatcher = new Dispatcher({

@@ -21,5 +21,5 @@ export const budgetHandlers: HandlerTable<typeof BUDGET_METHODS> = {
   'budget.setMode': (session, arg) => session.write((db) => setBudgetMode(db, arg.mode)),
   'budget.rollover': (session, arg) => session.write((db) => setRollover(db, arg.categoryId, arg.on)),
   'budget.fill': (session, arg) => session.write((db) => fillBudget(db, arg.month, arg.mode, arg.source)),
-  'budget.restore': (session, arg) => session.write((db) => restoreBudget(db, arg.month, arg.mode, arg.entries)),
+  'budget.restore': (session, arg) => session.write((db) => restoreBudget(db, arg.month, arg.mode, arg.entries, arg.expected)),
 };

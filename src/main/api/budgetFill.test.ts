@@ -108,6 +108,23 @@ describe('budget.fill in limits mode', () => {
     expect(monthRows('budgets')).toEqual([['Dining', 8000], ['Groceries', 12345]]);
   });
 
+  it('takes a fill back only while the rows it wrote are still as it left them', async () => {
+    const fill = await ok<BudgetFill>('budget.fill', { month: MONTH, mode: 'limits', source: 'lastMonth' });
+    await ok('budget.set', { categoryId: cat.Dining, month: MONTH, amount: 999 });
+    const undo = { month: MONTH, mode: 'limits', entries: fill.before, expected: fill.after };
+    expect(await t.api.request('budget.restore', undo)).toEqual({
+      ok: false,
+      error: 'This fill cannot be taken back or done again: a category it filled has been changed since.',
+    });
+    expect(monthRows('budgets')).toEqual([['Dining', 999], ['Groceries', 30000]]);
+    await ok('budget.set', { categoryId: cat.Dining, month: MONTH, amount: 8000 });
+    await ok('budget.restore', undo);
+    expect(monthRows('budgets')).toEqual([]);
+    // Done again, expecting the rows as the undo left them (none).
+    await ok('budget.restore', { month: MONTH, mode: 'limits', entries: fill.after, expected: fill.before });
+    expect(monthRows('budgets')).toEqual([['Dining', 8000], ['Groceries', 30000]]);
+  });
+
   it('refuses to cover envelopes and writes nothing', async () => {
     expect(await t.api.request('budget.fill', { month: MONTH, mode: 'limits', source: 'coverOverspent' })).toEqual({
       ok: false,

@@ -26,8 +26,17 @@ export interface DispatchHooks {
   failed?(failure: unknown): void;
 }
 
+/**
+ * Methods that only read the state record. They are answered at once: every other request waits
+ * for its start in the line below, and saves run one after the other there, so a burst of ten
+ * thousand changes held `app.state` (the window's poll of the file state) for half a minute.
+ */
+const ANSWERED_AT_ONCE: ReadonlySet<string> = new Set(['app.state']);
+
 export class Dispatcher {
   private turns: Promise<unknown> = Promise.resolve();
+  /** The start of the latest request in line: each starts after the one before, in a task of its own. */
+  private line: Promise<void> = Promise.resolve();
 
   constructor(private readonly hooks: DispatchHooks) {}
 
@@ -52,11 +61,24 @@ export class Dispatcher {
     if (!parsed.success) throw new InvalidInputError(fieldLimitMessage(parsed.error.issues));
     const run = () => this.hooks.run(name, parsed.data);
     try {
+      if (!ANSWERED_AT_ONCE.has(name)) await this.startInLine();
       return await (this.hooks.takesTurns(name) ? this.inTurn(run) : run());
     } catch (failure) {
       this.hooks.failed?.(failure);
       throw failure;
     }
+  }
+
+  /**
+   * Resolves in a task of its own once the request before has started. A synchronous save then
+   * runs in its own task, and between two of them the process reads the messages that came
+   * meanwhile, which a state request is answered from. Requests still start in the order sent,
+   * so a read sees every change asked for before it.
+   */
+  private startInLine(): Promise<void> {
+    const start = this.line.then(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    this.line = start;
+    return start;
   }
 
   /** Runs fn once every turn taken before it has finished. */

@@ -1,6 +1,9 @@
 // Request handlers of the application and the data file: state, settings, choosing, creating,
 // opening, unlocking, locking and closing a file, its password and its stale backups.
+import { statSync } from 'node:fs';
 import { basename, isAbsolute, join } from 'node:path';
+import { backupTime } from '../../core/backups.js';
+import { failureText } from '../../core/failures.js';
 import { FileNotFoundError, FileTooLargeError, NotRegularFileError } from '../../core/disk.js';
 import { FileFormatError, NotATillvaneFileError, WrongPasswordError } from '../../core/crypto.js';
 import { generateHousehold, SAMPLE_HOUSEHOLD } from '../../core/household.js';
@@ -11,6 +14,7 @@ import type { FILE_METHODS } from '../methods/file.js';
 import type { AppState } from '../methods.js';
 import { withTillvaneExtension } from '../paths.js';
 import type { HandlerTable } from './handler.js';
+import { writeCurrency } from '../../core/currency.js';
 import { SAMPLE_FILE_NAME, UNSAVED_CURRENT, type FileSession } from './session.js';
 
 const STALE_DETAIL =
@@ -80,6 +84,12 @@ async function createFile(session: FileSession, path: string, password: string):
   session.adopt(vault);
   session.allowPath(target);
   session.rememberRecent(target);
+  // A new file has a backup at once, not only from its next open on.
+  try {
+    session.backupNow();
+  } catch (failure) {
+    session.host.onError(`A backup copy could not be made (${failureText(failure)}).`);
+  }
   return session.state();
 }
 
@@ -111,7 +121,16 @@ export const fileHandlers: HandlerTable<typeof FILE_METHODS> = {
       settings.theme = arg.theme;
       session.host.onTheme?.(arg.theme);
     }
+    if (arg.dateFormat !== undefined) settings.dateFormat = arg.dateFormat;
+    if (arg.numberFormat !== undefined) settings.numberFormat = arg.numberFormat;
+    // Either answers the offer of the system's formats.
+    if (arg.dateFormat !== undefined || arg.numberFormat !== undefined) session.host.regionOffer = null;
     session.host.saveSettings();
+    return session.state();
+  },
+
+  'file.setCurrency': (session, arg) => {
+    session.write((db) => writeCurrency(db, arg));
     return session.state();
   },
 
@@ -166,6 +185,16 @@ export const fileHandlers: HandlerTable<typeof FILE_METHODS> = {
   },
 
   'file.backups': (session) => session.listBackups(),
+
+  'file.backupNow': (session) => {
+    let backup: string;
+    try {
+      backup = session.backupNow();
+    } catch (failure) {
+      throw new Error(`A backup copy could not be made (${isWriteBlocked(failure) ? WRITE_BLOCKED_MESSAGE : failureText(failure)}).`);
+    }
+    return { path: backup, kind: 'backup', time: backupTime(backup), size: statSync(backup).size, opens: true };
+  },
 
   'file.restoreBackup': async (session, arg) => {
     await session.restoreBackup(arg.path, arg.password, arg.keepAs);

@@ -1,12 +1,17 @@
 // What the Api needs from the shell: dialogs, settings and the window, handed over at construction
 // so that the Api itself shows nothing and tests can answer the dialogs with a scripted host.
+import type { DateFormat, NumberFormat } from '../../core/format.js';
 import type { Theme } from '../methods.js';
+import type { RegionOffer } from '../../core/regionOffer.js';
 import type { ExportEncoding } from '../../core/export/textOut.js';
 
 export interface Settings {
   recentFiles: string[];
   autoLockMinutes: number;
   theme: Theme;
+  /** The person's forms of dates and numbers; absent means the United States forms. */
+  dateFormat?: DateFormat;
+  numberFormat?: NumberFormat;
 }
 
 /** The exports written as one file. */
@@ -44,6 +49,8 @@ export interface ApiHost {
   onLockChange(locked: boolean): void;
   onTheme?(theme: Theme): void;
   onError(message: string): void;
+  /** Formats of the system's language, offered at the first start (no settings file yet). */
+  regionOffer?: RegionOffer | null;
   /** Optional; every request but `app.state` counts as user activity for the inactivity lock. */
   noteActivity?(): void;
 }

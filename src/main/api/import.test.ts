@@ -101,6 +101,23 @@ describe('bank imports through requests', () => {
     expect(await t.api.request('file.unlock', { password: t.password })).toMatchObject({ ok: true, value: { open: true } });
   });
 
+  it('drops a discarded import, and keeps at most three staged, the oldest dropped first', async () => {
+    const picks = [];
+    for (let i = 0; i < 4; i++) picks.push(await pick(file(`s${i}.ofx`, ofx(['20240110', '-5.00', `F${i}`]))));
+    const expired = { ok: false, error: 'Import session expired. Choose the file again.' };
+    expect(await t.api.request('import.preview', { token: picks[0]!.token, accountId: 1 })).toEqual(expired);
+    for (const kept of picks.slice(1)) {
+      expect(await t.api.request('import.preview', { token: kept.token, accountId: 1 })).toMatchObject({ ok: true });
+    }
+    expect(await t.api.request('import.discard', { token: picks[2]!.token })).toEqual({ ok: true, value: null });
+    expect(await t.api.request('import.preview', { token: picks[2]!.token, accountId: 1 })).toEqual(expired);
+    expect(t.api.session.imports.size).toBe(2);
+    // A token already gone, and one that was never given, are dropped without a word; no token is refused.
+    expect(await t.api.request('import.discard', { token: picks[2]!.token })).toEqual({ ok: true, value: null });
+    expect(await t.api.request('import.discard', { token: 'not a token' })).toEqual({ ok: false, error: 'Invalid input.' });
+    expect(await t.api.request('import.commit', { token: picks[3]!.token, accountId: 1 })).toMatchObject({ ok: true, value: { added: 1 } });
+  });
+
   it('rolls a failing commit back, the stored account number included, and keeps the entry', async () => {
     // The ledger already holds the largest amount, so one more row would break its sums.
     await t.api.request('txns.save', { accountId: 1, date: '2024-01-01', payee: '', amount: -Number.MAX_SAFE_INTEGER });

@@ -42,6 +42,11 @@ function namesOfNewAccount(accountId: number | null | undefined, found: ImportIt
 }
 
 export const importHandlers: HandlerTable<typeof IMPORT_METHODS> = {
+  'import.discard': (session, arg) => {
+    session.imports.delete(arg.token);
+    return null;
+  },
+
   'import.pick': async (session, arg) => {
     const path = await session.host.chooseImportFile(arg.kind);
     if (path === null) return null;

@@ -154,10 +154,17 @@ describe('accounts', () => {
 
   it('delete works on the data as they stand after the question: a second delete meanwhile finds nothing', async () => {
     const id = await account('Old');
-    t.host.script.confirm.push(true, true);
+    // Each question stays open a while, as a person takes time to answer: the second delete asks
+    // while the first one's question is still showing.
+    let asked = 0;
+    t.host.confirm = async () => {
+      asked++;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return true;
+    };
     const both = await Promise.all([call('accounts.delete', { id }), call('accounts.delete', { id })]);
     expect(both).toEqual([{ ok: true, value: true }, { ok: true, value: false }]);
-    expect(t.host.calls.filter((c) => c.member === 'confirm')).toHaveLength(2);
+    expect(asked).toBe(2);
   });
 
   it('delete takes transactions, splits, schedules and reconciliations; a transfer stays in the other account', async () => {

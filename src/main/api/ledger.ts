@@ -14,6 +14,7 @@ import {
   deleteRule,
   deleteTransaction,
   getRegister,
+  getRegisterSum,
   getRegisterWindow,
   getSplits,
   listAccounts,
@@ -85,6 +86,8 @@ export const ledgerHandlers: HandlerTable<typeof LEDGER_METHODS> = {
   'txns.register': (session, arg) => session.read((db) => getRegister(db, arg)),
   'txns.registerWindow': (session, { accountId, filter, from, count }) =>
     session.read((db) => getRegisterWindow(db, { ...filter, ...(accountId === null ? {} : { accountId }) }, from, count)),
+  'txns.registerSum': (session, { accountId, filter }) =>
+    session.read((db) => getRegisterSum(db, { ...filter, ...(accountId === null ? {} : { accountId }) })),
   'txns.splits': (session, arg) => session.read((db) => getSplits(db, arg.id)),
   'txns.save': (session, arg) =>
     recorded(session, arg.id === undefined ? 'the new transaction' : 'the change to a transaction', (db) => saveTransaction(db, arg)),

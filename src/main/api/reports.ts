@@ -8,6 +8,7 @@ import type { REPORTS_METHODS } from '../methods/reports.js';
 import { reportCsv, reportFileName } from '../../core/reports/export.js';
 import { BOM } from '../../core/reports/reportCsv.js';
 import { incomeVsExpense, netWorthOverTime, spendingByCategory } from '../../core/reports/reports.js';
+import { plannedBudget } from '../../core/budgets/planned.js';
 import { forecastOf } from '../../core/forecast.js';
 
 export const NOT_OVER_DATA_FILE = 'A report cannot replace a Tillvane data file. Choose another name.';
@@ -16,6 +17,7 @@ export const reportsHandlers: HandlerTable<typeof REPORTS_METHODS> = {
   'reports.spending': (session, arg) => session.read((db) => spendingByCategory(db, arg.from, arg.to, arg.level)),
   'reports.incomeExpense': (session, arg) => session.read((db) => incomeVsExpense(db, arg.fromMonth, arg.toMonth)),
   'reports.netWorth': (session, arg) => session.read((db) => netWorthOverTime(db, arg.fromMonth, arg.toMonth)),
+  'reports.planned': (session, arg) => session.read((db) => plannedBudget(db, arg.fromMonth, arg.toMonth)),
   'reports.forecast': (session, arg) => session.read((db) => forecastOf(db, session.today(), arg.days, arg.accountIds)),
   'reports.exportCsv': async (session, arg) => {
     const text = session.read((db) => reportCsv(db, arg.kind, arg.from, arg.to, arg.level));

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backupDirFor, backupTime, listBackups } from '../../core/backups.js';
@@ -55,7 +55,11 @@ function snapshot(): Map<string, string> {
   return files;
 }
 
-/** A file with two backups: the older holds "First", the newer "First" and "Second"; then the file is damaged and fails to open. */
+/**
+ * A file with backups of the create, of each close after a change and of each open; the newest,
+ * made by the last close, holds "First", "Second" and "Third". Then the file is damaged and fails
+ * to open.
+ */
 async function damagedWithBackups(): Promise<void> {
   await addAccount('First');
   await reopen();
@@ -72,28 +76,28 @@ describe('restoring a damaged data file', () => {
     await damagedWithBackups();
     const damagedBytes = readFileSync(t.path);
     const backups = await ok<BackupEntry[]>('file.backups');
-    expect(backups.map((b) => [basename(b.path), b.opens])).toEqual([
-      [expect.stringMatching(/^Test-\d{8}-\d{6}-\d{3}\.tillvane$/), true],
-      [expect.stringMatching(/^Test-\d{8}-\d{6}-\d{3}\.tillvane$/), true],
-    ]);
-    const [newest, older] = backups as [BackupEntry, BackupEntry];
-    expect(newest.time! > older.time!).toBe(true);
+    for (const backup of backups) {
+      expect([basename(backup.path), backup.kind, backup.opens]).toEqual([expect.stringMatching(/^Test-\d{8}-\d{6}-\d{3}\.tillvane$/), 'backup', true]);
+    }
+    expect(backups.map((b) => b.time)).toEqual(backups.map((b) => b.time).sort().reverse());
+    const newest = backups[0]!;
     expect(newest.size).toBe(readFileSync(newest.path).length);
 
     expect(await t.api.request('file.restoreBackup', { path: newest.path })).toMatchObject({
       ok: true,
       value: { open: true, locked: false, filePath: t.path },
     });
-    expect(await accountNames()).toEqual(['First', 'Second']);
+    // The close after the last change left a backup of all of it.
+    expect(await accountNames()).toEqual(['First', 'Second', 'Third']);
     const aside = readdirSync(backupDirFor(t.path)).filter((name) => name.includes('-damaged-'));
     expect(aside).toEqual([expect.stringMatching(/^Test-damaged-\d{8}-\d{6}-\d{3}\.tillvane$/)]);
     expect(readFileSync(join(backupDirFor(t.path), aside[0]!)).equals(damagedBytes)).toBe(true);
 
     // The restored file opens again from disk with the backup's data (saved once since, by the due
     // processing of its open), and the restore made no backup of its own.
-    expect(listBackups(t.path)).toHaveLength(2);
+    expect(listBackups(t.path)).toHaveLength(backups.length);
     await reopen();
-    expect(await accountNames()).toEqual(['First', 'Second']);
+    expect(await accountNames()).toEqual(['First', 'Second', 'Third']);
   });
 
   it('lists the damaged copy apart, never counting or pruning it among the ten backups', async () => {
@@ -229,10 +233,8 @@ describe('restoring the file that is open or locked', () => {
     await addAccount('After');
     mkdirSync(backupDirFor(t.path), { recursive: true });
     writeFileSync(join(backupDirFor(t.path), 'Test-20000101-000000-000.tillvane'), underOldPassword);
-    const listed = await ok<BackupEntry[]>('file.backups');
-    expect(listed.map((b) => [basename(b.path), b.time, b.opens])).toEqual([
-      ['Test-20000101-000000-000.tillvane', '2000-01-01T00:00:00.000', false],
-    ]);
+    const listed = (await ok<BackupEntry[]>('file.backups')).filter((b) => b.time === '2000-01-01T00:00:00.000');
+    expect(listed.map((b) => [basename(b.path), b.opens])).toEqual([['Test-20000101-000000-000.tillvane', false]]);
     const path = listed[0]!.path;
     expect(await t.api.request('file.restoreBackup', { path })).toEqual({ ok: false, error: 'Wrong password.' });
     expect(await accountNames()).toEqual(['After', 'Before']);
@@ -282,7 +284,7 @@ describe('damage told from a wrong password', () => {
 
     // The password that opened the backup is known to the listing, so it restores without asking.
     const backups = await ok<BackupEntry[]>('file.backups');
-    expect(backups.map((b) => [b.kind, b.opens])).toEqual([['backup', true]]);
+    expect(new Set(backups.map((b) => `${b.kind} ${b.opens}`))).toEqual(new Set(['backup true']));
     await ok('file.restoreBackup', { path: backups[0]!.path });
     expect(await accountNames()).toEqual(['Kept']);
     const [aside] = readdirSync(backupDirFor(t.path)).filter((name) => name.includes('-damaged-'));
@@ -290,7 +292,7 @@ describe('damage told from a wrong password', () => {
   });
 
   it.each([
-    ['a file that has no backup', async () => undefined],
+    ['a file that has no backup', async () => rmSync(backupDirFor(t.path), { recursive: true })],
     [
       'a file whose backups are all damaged too',
       async () => {
@@ -379,7 +381,11 @@ describe('taking a restore back', () => {
     );
     expect(await open()).toEqual({ ok: false, error: INTEGRITY });
     // Its backups are listed again, the replaced file among them, ready to be restored once more.
-    expect((await ok<BackupEntry[]>('file.backups')).map((b) => b.kind)).toEqual(['backup', 'backup', 'replaced', 'damaged']);
+    expect((await ok<BackupEntry[]>('file.backups')).map((b) => b.kind)).toEqual([
+      ...listBackups(t.path).map(() => 'backup'),
+      'replaced',
+      'damaged',
+    ]);
   });
 });
 
@@ -397,8 +403,9 @@ describe('files that are no regular files', () => {
     fifo(join(folder, 'Test-20000101-000000-000.tillvane'));
     symlinkSync('/dev/zero', join(folder, 'Test-20000101-000000-001.tillvane'));
     fifo(join(folder, 'Test-replaced-20000101-000000-000.tillvane'));
+    const real = listBackups(t.path).filter((backup) => !backup.includes('-20000101-'));
     const listed = await ok<BackupEntry[]>('file.backups');
-    expect(listed.map((b) => basename(b.path))).toEqual([basename(newestBackup())]);
+    expect(listed.map((b) => b.path).sort()).toEqual(real);
     await ok('file.restoreBackup', { path: listed[0]!.path });
     expect(await accountNames()).toEqual(['Kept']);
     // Opened, the pipe and the link would never answer; the stale count passes over them too.

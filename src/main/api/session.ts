@@ -9,9 +9,11 @@ import { DEFAULT_LOG_N, FileFormatError, NotATillvaneFileError, WrongPasswordErr
 import { readWholeFile } from '../../core/disk.js';
 import { collectReleasedMemory } from '../../core/memory.js';
 import { withinSafeSums } from '../../core/repo/limits.js';
+import { makeBackup } from '../../core/backups.js';
 import { keepLiveSums } from '../../core/repo/liveSums.js';
 import { backupEntries, replaceWithBackup, type BackupEntry, type CopyKind, type KnownSecret } from '../../core/restore.js';
 import type { StagedImport } from '../../core/import/staging.js';
+import { StagedImports } from '../../core/import/stagedImports.js';
 import { localToday } from '../../core/calendar.js';
 import { processDueOnOpen, type DueOutcome } from '../../core/schedule.js';
 import { isWriteBlocked, SaveError, Vault, WRITE_BLOCKED_MESSAGE, wipeSqlMemory } from '../../core/vault.js';
@@ -19,6 +21,8 @@ import type { AppState } from '../methods.js';
 import { pathKey, withTillvaneExtension } from '../paths.js';
 import { failureText } from '../../core/failures.js';
 import type { ApiHost } from './host.js';
+import { readCurrency } from '../../core/currency.js';
+import { DEFAULT_DATE_FORMAT, DEFAULT_NUMBER_FORMAT } from '../../core/format.js';
 import { ChangeHistory } from './history.js';
 
 export const DEFAULT_FILE_NAME = 'My Finances.tillvane';
@@ -38,6 +42,8 @@ export interface SessionOptions {
    * and entering what is due belongs to the household's own opens in the window.
    */
   scripted?: boolean;
+  /** The clock of backups (their stamps and rotation); tests set it, everything else reads the real one. */
+  now?: () => Date;
 }
 
 export interface RelocateOptions {
@@ -62,6 +68,9 @@ const KEEPS_WAITING_LOCK: ReadonlySet<string> = new Set(['app.state', 'file.lock
 
 const nothingDue = (): DueOutcome => ({ entered: 0, reminders: [] });
 
+/** Rows changed by the connection since it opened, rolled back or not. */
+const totalChanges = (db: Database): number => Number(db.exec('SELECT total_changes()')[0]?.values[0]?.[0] ?? 0);
+
 /** Why a backup did not open, as the restore tells it. */
 function backupOpenFailure(failure: unknown): Error {
   if (failure instanceof WrongPasswordError) return new Error('Wrong password.');
@@ -85,6 +94,8 @@ export class FileSession {
    */
   private lockWhenMoved = false;
   private due: DueOutcome = nothingDue();
+  /** A change was committed since the open file's last backup: locking or closing it makes one. */
+  private changedSinceBackup = false;
   /**
    * The file whose open failed last, and the password typed for it when that password decrypted
    * it (the failure came from a check of the contents), so that its backups can be listed and
@@ -94,7 +105,7 @@ export class FileSession {
   /** The copies that the last listing gave, and for which data file: only these can be restored. */
   private listed: { target: string; kinds: Map<string, CopyKind> } | null = null;
   private readonly allowedPaths = new Set<string>();
-  readonly imports = new Map<string, StagedImport>();
+  readonly imports = new StagedImports<StagedImport>();
   /** The register's changes to the open file, for undo and redo; they go with the file. */
   readonly history = new ChangeHistory();
   readonly kdfLogN: number;
@@ -146,11 +157,40 @@ export class FileSession {
     // Made ready before the transaction, so that neither its scan nor a rollback of the first
     // change comes into it.
     keepLiveSums(vault.db);
-    return vault.write((db) => withinSafeSums(db, () => fn(db)), options);
+    const before = totalChanges(vault.db);
+    try {
+      return vault.write((db) => withinSafeSums(db, () => fn(db)), options);
+    } finally {
+      // Rows changed and rolled back count too: one backup too many costs a copy, none too few.
+      if (totalChanges(vault.db) !== before) this.changedSinceBackup = true;
+    }
+  }
+
+  /**
+   * Copies the open file as it is on disk into its backups, its pending changes saved first, and
+   * gives the new backup's path. A failed save fails with its cause.
+   */
+  backupNow(): string {
+    const vault = this.need();
+    vault.flush();
+    const backup = makeBackup(vault.filePath);
+    this.changedSinceBackup = false;
+    return backup;
+  }
+
+  /** The backup of a lock or close, when the file changed since its last one; a failure is only told. */
+  private backupIfChanged(): void {
+    if (!this.openVault || !this.changedSinceBackup) return;
+    try {
+      this.backupNow();
+    } catch (failure) {
+      this.host.onError(`A backup copy could not be made (${failureText(failure)}).`);
+    }
   }
 
   state(): AppState {
-    const { settings, dataDir } = this.host;
+    const { settings, dataDir, regionOffer } = this.host;
+    const vault = this.openVault;
     return {
       open: this.openVault !== null,
       locked: this.openVault === null && this.locked !== null,
@@ -159,6 +199,10 @@ export class FileSession {
       autoLockMinutes: settings.autoLockMinutes,
       theme: settings.theme,
       defaultPath: join(dataDir, DEFAULT_FILE_NAME),
+      dateFormat: settings.dateFormat ?? DEFAULT_DATE_FORMAT,
+      numberFormat: settings.numberFormat ?? DEFAULT_NUMBER_FORMAT,
+      ...(vault ? { currency: readCurrency(vault.db) } : {}),
+      ...(regionOffer ? { regionOffer } : {}),
     };
   }
 
@@ -203,6 +247,7 @@ export class FileSession {
     }
     this.openVault = vault;
     this.due = nothingDue();
+    this.changedSinceBackup = false;
     this.forgetFailedOpen();
   }
 
@@ -217,6 +262,8 @@ export class FileSession {
     }
     this.locked = null;
     this.openVault = vault;
+    // The file is as the lock left it, with its backup made then if it had changed.
+    this.changedSinceBackup = false;
     this.forgetFailedOpen();
     return true;
   }
@@ -247,6 +294,7 @@ export class FileSession {
       }
       return false;
     }
+    this.backupIfChanged();
     this.locked = vault.filePath;
     this.release();
     this.host.onLockChange(true);
@@ -263,6 +311,7 @@ export class FileSession {
         else this.host.onError(`Unsaved changes cannot be written: ${failureText(failure)}`);
         return false;
       }
+      this.backupIfChanged();
     }
     this.release();
     this.locked = null;
@@ -494,6 +543,7 @@ export class FileSession {
       return;
     }
     this.openVault = restored;
+    this.changedSinceBackup = false;
     this.locked = null;
     this.imports.clear();
     this.history.clear();

@@ -1,7 +1,8 @@
 // The commands of the command line, each a few requests over the same request path as the window
 // on a file that is already open. Each gives its table for the terminal and a record for scripts.
 import { addMonths, monthOf, monthStart } from '../../core/calendar.js';
-import { formatDate, formatMoney } from '../../core/format.js';
+import * as format from '../../core/format.js';
+import type { Region } from '../../core/format.js';
 import type { Account } from '../../core/repo/accounts.js';
 import type { RegisterRow } from '../../core/repo/register.js';
 import type { ArgOf, MethodName, ResultOf } from '../methods.js';
@@ -15,6 +16,11 @@ export interface Output {
   text: string;
   json: unknown;
 }
+
+/** The household's forms, set for the command's run from the state of the open file. */
+let region: Region = format.US_REGION;
+const money = (cents: number): string => format.formatMoney(cents, region);
+const day = (iso: string): string => format.formatDate(iso, region.dateFormat);
 
 /** A failure of the command itself, told as the program tells it (exit status 1). */
 export class CommandError extends Error {}
@@ -30,8 +36,8 @@ async function accountNamed(call: Requester, name: string): Promise<Account> {
 async function balance(call: Requester): Promise<Output> {
   const { accounts, netWorth } = await call('accounts.list', {});
   const open = accounts.filter((a) => !a.closed);
-  const rows = open.map((a) => [a.name, a.type, formatMoney(a.balance), formatMoney(a.cleared_balance)]);
-  const table = formatTable(['Account', 'Type', 'Balance', 'Cleared'], [...rows, ['Net worth', '', formatMoney(netWorth.net), '']], [
+  const rows = open.map((a) => [a.name, a.type, money(a.balance), money(a.cleared_balance)]);
+  const table = formatTable(['Account', 'Type', 'Balance', 'Cleared'], [...rows, ['Net worth', '', money(netWorth.net), '']], [
     'left',
     'left',
     'right',
@@ -63,7 +69,7 @@ async function register(call: Requester, command: Extract<Command, { name: 'regi
   });
   const table = formatTable(
     ['Date', 'Num', 'Payee', 'Category', 'Memo', 'Status', 'Amount', 'Balance'],
-    rows.map((r) => [formatDate(r.date), r.check_num, r.payee, categoryCell(r), r.memo, r.status, formatMoney(r.amount), formatMoney(r.balance)]),
+    rows.map((r) => [day(r.date), r.check_num, r.payee, categoryCell(r), r.memo, r.status, money(r.amount), money(r.balance)]),
     ['left', 'left', 'left', 'left', 'left', 'left', 'right', 'right'],
   );
   return {
@@ -108,7 +114,7 @@ async function report(call: Requester, command: Extract<Command, { name: 'report
       const items = await call('reports.spending', { from, to });
       const total = items.reduce((sum, item) => sum + item.amount, 0);
       return {
-        text: formatTable(['Category', 'Amount'], [...items.map((i) => [i.name, formatMoney(i.amount)]), ['Total', formatMoney(total)]], ['left', 'right']),
+        text: formatTable(['Category', 'Amount'], [...items.map((i) => [i.name, money(i.amount)]), ['Total', money(total)]], ['left', 'right']),
         json: { from, to, items: items.map((i) => ({ category: i.name, amount: i.amount })), total },
       };
     }
@@ -117,7 +123,7 @@ async function report(call: Requester, command: Extract<Command, { name: 'report
       return {
         text: formatTable(
           ['Month', 'Income', 'Expense', 'Net'],
-          rows.map((r) => [r.month, formatMoney(r.income), formatMoney(r.expense), formatMoney(r.net)]),
+          rows.map((r) => [r.month, money(r.income), money(r.expense), money(r.net)]),
           ['left', 'right', 'right', 'right'],
         ),
         json: { ...months, months: rows },
@@ -128,7 +134,7 @@ async function report(call: Requester, command: Extract<Command, { name: 'report
       return {
         text: formatTable(
           ['Month', 'Assets', 'Liabilities', 'Net worth'],
-          rows.map((r) => [r.month, formatMoney(r.assets), formatMoney(r.liabilities), formatMoney(r.net)]),
+          rows.map((r) => [r.month, money(r.assets), money(r.liabilities), money(r.net)]),
           ['left', 'right', 'right', 'right'],
         ),
         json: { ...months, months: rows },
@@ -196,6 +202,8 @@ export function backupTable(backups: ResultOf<'file.backups'>): string {
 
 export interface CommandContext {
   call: Requester;
+  /** The forms of the person's settings and the file's currency. */
+  region: Region;
   /** A request by name, for methods this build may not have. */
   request: (method: string, arg: unknown) => Promise<unknown>;
   today: string;
@@ -203,6 +211,7 @@ export interface CommandContext {
 
 /** Runs one command on the open file. */
 export function runCommand(command: Command, context: CommandContext): Promise<Output> {
+  region = context.region;
   switch (command.name) {
     case 'balance':
       return balance(context.call);

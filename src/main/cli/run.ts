@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { localToday } from '../../core/calendar.js';
+import { regionOf } from '../../core/format.js';
 import { loadSql } from '../../core/engine.js';
 import { Api } from '../api/api.js';
 import type { ArgOf, MethodName, ResultOf } from '../methods.js';
@@ -78,8 +79,9 @@ export async function runCli(command: Command, io: CommandIo): Promise<number> {
     const call = <M extends MethodName>(method: M, arg: ArgOf<M>) => request(method, arg) as Promise<ResultOf<M>>;
     await loadSql();
     api.session.allowPath(command.file);
+    let opened: ResultOf<'file.open'>;
     try {
-      await call('file.open', { path: command.file, password: secret });
+      opened = await call('file.open', { path: command.file, password: secret });
     } catch (failure) {
       // The backups of a file that does not open are what `check` is for.
       if (command.name === 'check') {
@@ -90,7 +92,7 @@ export async function runCli(command: Command, io: CommandIo): Promise<number> {
     }
     let output: Output;
     try {
-      output = await runCommand(command, { call, request, today: (io.today ?? localToday)() });
+      output = await runCommand(command, { call, request, region: regionOf(opened), today: (io.today ?? localToday)() });
     } finally {
       await api.request('file.close', {});
     }

@@ -30,7 +30,7 @@ function page(secret = 'secret-of-this-run', globals: Record<string, unknown> = 
   context['window'] = context;
   vm.createContext(context);
   vm.runInContext('Date.now = () => clock();', context);
-  vm.runInContext(bridgeSource({ secret, selfRun: false }), context);
+  vm.runInContext(bridgeSource({ secret }), context);
   const receiveText = context[RECEIVER] as (token: string, text: unknown, packed?: boolean) => void;
   // The host hands every message over as JSON text.
   const receive = (token: string, message: unknown): void => receiveText(token, JSON.stringify(message));
@@ -87,7 +87,7 @@ describe('the page side', () => {
     const context: Record<string, unknown> = { RTCPeerConnection: class {}, webkitRTCPeerConnection: class {}, RTCDataChannel: class {}, Intl };
     context['window'] = context;
     vm.createContext(context);
-    vm.runInContext(bridgeSource({ secret: 's', selfRun: false }), context);
+    vm.runInContext(bridgeSource({ secret: 's' }), context);
     expect(Object.keys(context).sort()).toEqual(['Intl', 'window']);
   });
 

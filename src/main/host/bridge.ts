@@ -17,8 +17,6 @@ export function newSecret(): string {
 
 export interface BridgeOptions {
   secret: string;
-  /** Adds `tillvane.selfRun` for the scripted self-run mode. */
-  selfRun: boolean;
 }
 
 /**
@@ -30,7 +28,7 @@ const WITHOUT_PEER_CONNECTIONS = `for (const name of Object.getOwnPropertyNames(
     if (/^(webkit)?RTC/.test(name)) delete window[name];
   }`;
 
-export function bridgeSource({ secret, selfRun }: BridgeOptions): string {
+export function bridgeSource({ secret }: BridgeOptions): string {
   return `(() => {
   ${WITHOUT_PEER_CONNECTIONS}
   const send = window[${JSON.stringify(BINDING)}];
@@ -118,13 +116,6 @@ export function bridgeSource({ secret, selfRun }: BridgeOptions): string {
     onLocked: subscribe('locked'),
     onMenu: subscribe('menu'),
   };
-  if (${selfRun}) {
-    bridge.selfRun = freeze({
-      snap: (name) => request({ t: 'self', op: 'snap', name: String(name) }),
-      finish: () => request({ t: 'self', op: 'finish' }),
-      onCommand: subscribe('script'),
-    });
-  }
   Object.defineProperty(window, 'tillvane', { value: freeze(bridge), enumerable: true });
 })();`;
 }

@@ -6,20 +6,39 @@ import type { Reply } from '../methods.js';
 import { BINDING, RECEIVER, SHELL_BINDING } from './bridge.js';
 import type { PageSend } from './cdp.js';
 import type { PageWorlds } from './senderCheck.js';
-import { failureText } from '../../core/failures.js';
 
 /** Messages of at least this many characters go to the page packed. */
 export const PACK_FROM_CHARS = 256 * 1024;
 
+/**
+ * The largest reply handed to the page. The renderer builds its own copies of a message's text
+ * (the protocol value, the unpacked string, the parsed records), and one of some 190 million
+ * characters ended the browser; with the paged register no normal reply comes near this.
+ */
+export const MAX_REPLY_BYTES = 64 * 1024 * 1024;
+export const REPLY_TOO_LARGE = 'The answer is too large to show.';
+
+/** The reply as the text the page receives; one beyond the limit, or beyond what JSON can write, fails instead. */
+export function replyText(id: unknown, reply: Reply, max: number = MAX_REPLY_BYTES): string {
+  let text: string | null;
+  try {
+    text = JSON.stringify({ t: 'reply', id, reply });
+  } catch {
+    // A text longer than the engine's longest string.
+    text = null;
+  }
+  // UTF-8 takes at most three bytes for one UTF-16 unit, so most texts are measured without encoding.
+  if (text !== null && (text.length * 3 <= max || Buffer.byteLength(text, 'utf8') <= max)) return text;
+  return JSON.stringify({ t: 'reply', id, reply: { ok: false, error: REPLY_TOO_LARGE } });
+}
+
 export type PageMessage =
   | { t: 'locked'; locked: boolean }
-  | { t: 'menu'; command: string }
-  | { t: 'script'; command: unknown };
+  | { t: 'menu'; command: string };
 
 export interface ChannelHandlers {
   request(method: string, arg: unknown): Promise<Reply>;
   activity(): void;
-  selfRun?(op: string, name: string): Promise<unknown>;
   /** A message refused by the sender check, with the reason. */
   refused?(reason: string): void;
 }
@@ -27,7 +46,6 @@ export interface ChannelHandlers {
 export interface ChannelOptions {
   /** The token the bridge script checks on every message it is handed. */
   secret: string;
-  selfRun: boolean;
   /** Messages of the shell's isolated world. */
   onShellMessage(message: Record<string, unknown>): void;
   /** Resolves once the page no longer stands still in one of its questions. */
@@ -88,7 +106,6 @@ export class PageChannel {
     }
     if (message['t'] === 'activity') this.handlers.activity();
     else if (message['t'] === 'call') void this.onCall(contextId, message);
-    else if (message['t'] === 'self' && this.options.selfRun) void this.onSelfRun(contextId, message);
   }
 
   private async onCall(contextId: number, message: Record<string, unknown>): Promise<void> {
@@ -98,19 +115,7 @@ export class PageChannel {
       return;
     }
     const reply = await this.handlers.request(method, message['arg']);
-    await this.deliver(contextId, { t: 'reply', id: message['id'], reply });
-  }
-
-  private async onSelfRun(contextId: number, message: Record<string, unknown>): Promise<void> {
-    let reply: Reply;
-    try {
-      const name = typeof message['name'] === 'string' ? message['name'] : '';
-      const value = await this.handlers.selfRun?.(String(message['op']), name);
-      reply = value === undefined ? { ok: true } : { ok: true, value };
-    } catch (error) {
-      reply = { ok: false, error: failureText(error) };
-    }
-    await this.deliver(contextId, { t: 'reply', id: message['id'], reply });
+    await this.deliverText(contextId, replyText(message['id'], reply));
   }
 
   // The message travels as one JSON text that the bridge parses: handed over as a protocol value,
@@ -118,10 +123,13 @@ export class PageChannel {
   // field, which took several times longer than reading the file. The pipe itself carries some
   // 25 MB a second, so a large text goes packed: a tenth of the bytes for a few milliseconds a
   // megabyte of packing.
-  private async deliver(contextId: number, message: object): Promise<void> {
+  private deliver(contextId: number, message: object): Promise<void> {
+    return this.deliverText(contextId, JSON.stringify(message));
+  }
+
+  private async deliverText(contextId: number, text: string): Promise<void> {
     // While the page waits in a question nothing else of it runs, as under the browser's own box.
     await this.options.pageRuns();
-    const text = JSON.stringify(message);
     const packed = text.length >= PACK_FROM_CHARS ? deflateRawSync(text, { level: 1 }).toString('base64') : null;
     await this.page('Runtime.callFunctionOn', {
       executionContextId: contextId,

@@ -44,7 +44,6 @@ export interface WindowOptions {
   devTools?: boolean;
   /** Opens them at start as well (development builds only). */
   openDevTools?: boolean;
-  selfRun?: boolean;
   /** Source that the shell runs in its isolated world of the top frame (the menu). */
   shellSource?: string;
   /** The browser's program file; found in the usual places when absent. */
@@ -108,7 +107,6 @@ export class AppWindow extends EventEmitter {
     this.questions = new PageQuestions(page, this.worlds, handlers);
     this.channel = new PageChannel(page, this.worlds, handlers, {
       secret: this.secret,
-      selfRun: options.selfRun === true,
       onShellMessage: (message) => this.onShellMessage(message, handlers),
       pageRuns: () => this.questions.pageRuns(),
     });
@@ -156,7 +154,7 @@ export class AppWindow extends EventEmitter {
       page('Runtime.addBinding', { name: BINDING }),
       page('Runtime.addBinding', { name: SHELL_BINDING, executionContextName: SHELL_WORLD }),
       page('Page.addScriptToEvaluateOnNewDocument', {
-        source: bridgeSource({ secret: this.secret, selfRun: this.options.selfRun === true }),
+        source: bridgeSource({ secret: this.secret }),
       }),
       page('Page.addScriptToEvaluateOnNewDocument', { source: pageQuestionSource() }),
       page('Page.addScriptToEvaluateOnNewDocument', {

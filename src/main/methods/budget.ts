@@ -8,6 +8,7 @@ import { FILL_SOURCES, type BudgetFill } from '../../core/budgets/fill.js';
 const budgetMode = z.enum(['limits', 'envelopes']);
 /** More rows than any household has top-level categories; a fill gives back one per category. */
 const MAX_RESTORED = 10_000;
+const fillEntries = z.array(z.object({ categoryId: id, amount: cents.nullable() })).max(MAX_RESTORED);
 
 export const BUDGET_METHODS = {
   'budget.get': method<BudgetView>()(z.object({ month })),
@@ -25,7 +26,8 @@ export const BUDGET_METHODS = {
     z.object({
       month,
       mode: budgetMode,
-      entries: z.array(z.object({ categoryId: id, amount: cents.nullable() })).max(MAX_RESTORED),
+      entries: fillEntries,
+      expected: fillEntries.optional(),
     }),
   ),
 } as const;

@@ -4,6 +4,9 @@ import { method, none, password } from './args.js';
 import type { RekeyCounts } from '../../core/backups.js';
 import type { BackupEntry } from '../../core/restore.js';
 import { STAMP_FORM } from '../../core/stamps.js';
+import { DATE_FORMATS, NUMBER_FORMATS, type Currency, type DateFormat, type NumberFormat } from '../../core/format.js';
+import type { RegionOffer } from '../../core/regionOffer.js';
+import { validSign } from '../../core/currency.js';
 
 export type { BackupEntry };
 
@@ -18,6 +21,12 @@ export interface AppState {
   autoLockMinutes: number;
   theme: Theme;
   defaultPath: string;
+  dateFormat: DateFormat;
+  numberFormat: NumberFormat;
+  /** The currency of the open file. */
+  currency?: Currency;
+  /** Formats of the system's language, offered once at the first start until the person answers. */
+  regionOffer?: RegionOffer;
   /** A data file named when the program was started (or started again): the welcome screen
    *  shows its open form. Handed to the page once. */
   fileToOpen?: string;
@@ -37,8 +46,14 @@ export const FILE_METHODS = {
       .object({
         autoLockMinutes: z.number().int().min(0).max(240).optional(),
         theme: z.enum(['system', 'light', 'dark']).optional(),
+        dateFormat: z.enum(DATE_FORMATS).optional(),
+        numberFormat: z.enum(NUMBER_FORMATS).optional(),
       })
       .strict(),
+  ),
+  /** The currency of the open file, for every money text of the screens. */
+  'file.setCurrency': method<AppState>()(
+    z.object({ sign: z.string().refine(validSign), place: z.enum(['before', 'after']), space: z.boolean() }),
   ),
   'file.chooseNew': method<string | null>()(none),
   'file.chooseOpen': method<string | null>()(none),
@@ -56,6 +71,8 @@ export const FILE_METHODS = {
   'file.deleteStaleBackups': method<number>()(none),
   /** The backups of the file that is open, locked, or whose open has just failed; newest first. */
   'file.backups': method<BackupEntry[]>()(none),
+  /** A backup of the open file now, its pending changes saved first: the new backup as `file.backups` lists it. */
+  'file.backupNow': method<BackupEntry>()(none, { fileBeforeArg: true }),
   /**
    * Replaces that file with one of the copies just listed and opens it; without a password, the
    * known one is used. `keepAs` is the stamp of the name the replaced file is kept under, as the

@@ -170,4 +170,6 @@ export const IMPORT_METHODS = {
   ),
   'import.lastImport': method<ImportSummary | null>()(none),
   'import.undoLast': method<ImportSummary>()(none),
+  /** Drops a staged import whose dialog closed without its commit; an unknown token is no failure. */
+  'import.discard': method<null>()(z.object({ token })),
 } as const;

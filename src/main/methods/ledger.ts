@@ -92,6 +92,7 @@ export const LEDGER_METHODS = {
   'rules.delete': method<void>()(z.object({ id })),
   'txns.register': method<RegisterRow[]>()(txnFilter),
   'txns.registerWindow': method<RegisterWindow>()(registerWindow),
+  'txns.registerSum': method<number>()(registerWindow.omit({ from: true, count: true })),
   'txns.splits': method<SplitLine[]>()(z.object({ id })),
   'txns.save': method<number>()(txnInput),
   'txns.delete': method<void>()(z.object({ ids: idList, confirmReconciled: z.boolean().optional() })),

@@ -4,6 +4,7 @@ import { isoDate, method, month } from './args.js';
 import { validDate } from '../../core/calendar.js';
 import { REPORT_KINDS } from '../../core/reports/export.js';
 import type { IncomeExpenseMonth, NetWorthPoint, SpendingItem } from '../../core/reports/reports.js';
+import type { PlannedBudget } from '../../core/budgets/planned.js';
 import { MAX_FORECAST_DAYS, type Forecast } from '../../core/forecast.js';
 import { id } from './args.js';
 
@@ -16,6 +17,7 @@ export const REPORTS_METHODS = {
   'reports.spending': method<SpendingItem[]>()(z.object({ from: isoDate, to: isoDate, level }).refine(realPeriod)),
   'reports.incomeExpense': method<IncomeExpenseMonth[]>()(z.object({ fromMonth: month, toMonth: month })),
   'reports.netWorth': method<NetWorthPoint[]>()(z.object({ fromMonth: month, toMonth: month })),
+  'reports.planned': method<PlannedBudget>()(z.object({ fromMonth: month, toMonth: month })),
   'reports.forecast': method<Forecast>()(
     z.object({ days: z.number().int().min(1).max(MAX_FORECAST_DAYS), accountIds: z.array(id).max(1000).optional() }),
   ),

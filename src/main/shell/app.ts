@@ -3,11 +3,13 @@
 // inactivity lock, the theme, and quitting.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { backupDirFor } from '../../core/backups.js';
+import { addDays, localToday } from '../../core/calendar.js';
 import { loadSql } from '../../core/engine.js';
+import { regionOfferFor } from '../../core/regionOffer.js';
 import { Api } from '../api/api.js';
 import type { ApiHost } from '../api/host.js';
 import type { Theme } from '../methods.js';
@@ -33,6 +35,8 @@ import {
 import { QuitControl } from './quit.js';
 import { loadSettings, saveSettings, shellPaths } from './settings.js';
 import { sampleImportAnswers, writeSampleImports } from './selfRunImports.js';
+import { selfRunFacts } from '../selfRun/facts.js';
+import { walk } from '../selfRun/walk.js';
 
 /** The product's site; HTTPS links of the page to it open in the system browser. */
 export const DEFAULT_SITE_URL = 'https://tillvane.app/';
@@ -92,8 +96,9 @@ function selfRunDialogs(folder: string): DialogRunner {
   return sampleImportAnswers(writeSampleImports(folder), plain);
 }
 
-/** The self-run mode walks its screens on a sample file of its own, made afresh at every run. */
-async function openThrowAwayFile(api: Api, folder: string): Promise<void> {
+/** The self-run mode walks its screens on a sample file of its own, made afresh at every run;
+ *  gives its password, which the walk types to unlock it. */
+async function openThrowAwayFile(api: Api, folder: string): Promise<string> {
   const file = path.join(folder, SELF_RUN_FILE);
   rmSync(file, { force: true });
   rmSync(backupDirFor(file), { recursive: true, force: true });
@@ -107,6 +112,7 @@ async function openThrowAwayFile(api: Api, folder: string): Promise<void> {
     const again = await api.request('file.open', { path: file, password });
     if (!again.ok) throw new Error(`The self-run data file could not be opened again: ${again.error}`);
   }
+  return password;
 }
 
 /** Null when another instance runs; that instance has been asked to come to the front. */
@@ -129,6 +135,8 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
   if (!instance) return null;
 
   let lastActivity = Date.now();
+  // Only a first start, before any settings were written, offers the system language's formats.
+  const firstStart = !existsSync(paths.settingsFile);
   const settings = loadSettings(paths.settingsFile);
   const dialogs = dialogHost({
     run: options.dialogs ?? (options.selfRunDir ? selfRunDialogs(options.selfRunDir) : zenityRunner()),
@@ -155,6 +163,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
 
   const host: ApiHost = {
     settings,
+    regionOffer: firstStart && !options.selfRunDir ? regionOfferFor(options.env) : null,
     saveSettings: () => saveSettings(paths.settingsFile, settings),
     dataDir: paths.dataDir,
     backupFallbackDir: paths.backupFallbackDir,
@@ -176,10 +185,15 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
       lastActivity = Date.now();
     },
   };
+  // The self-run walk moves the schedules' calendar on, to picture what has fallen due.
+  let daysAhead = 0;
+  const today = options.today ?? (options.selfRunDir ? () => addDays(localToday(), daysAhead) : undefined);
   const api = new Api(host, {
     ...(options.kdfLogN === undefined ? {} : { kdfLogN: options.kdfLogN }),
-    ...(options.today === undefined ? {} : { today: options.today }),
+    ...(today === undefined ? {} : { today }),
   });
+  /** Requests of the page not answered yet: the self-run walk waits for none before a picture. */
+  let requestsInFlight = 0;
 
   if (options.file) api.session.offerFile(options.file);
   holds = (file) => api.session.holds(file);
@@ -252,19 +266,10 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     void (target ?? win)?.toShellWorld(MENU_RECEIVER, disabled);
   }
 
-  const selfRun = async (op: string, name: string): Promise<unknown> => {
-    if (!options.selfRunDir) throw new Error('Not in the self-run mode.');
-    if (op === 'snap') {
-      const file = path.join(options.selfRunDir, `${name.replace(/[^A-Za-z0-9._-]/g, '_')}.png`);
-      writeFileSync(file, (await win?.screenshot()) ?? Buffer.alloc(0));
-      if (win) await options.onSelfRunPicture?.(name, win);
-      return file;
-    }
-    if (op === 'finish') {
-      setTimeout(() => void quitControl.quit(), 0);
-      return undefined;
-    }
-    throw new Error(`Unknown self-run step ${op}`);
+  const selfRunPicture = async (folder: string, name: string): Promise<void> => {
+    const file = path.join(folder, `${name.replace(/[^A-Za-z0-9._-]/g, '_')}.png`);
+    writeFileSync(file, (await win?.screenshot()) ?? Buffer.alloc(0));
+    if (win) await options.onSelfRunPicture?.(name, win);
   };
 
   const openWindow = async (): Promise<AppWindow> => {
@@ -279,7 +284,6 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
         siteUrl: options.env['TILLVANE_SITE_URL'] || DEFAULT_SITE_URL,
         devTools: options.development,
         openDevTools: options.development && options.env['TILLVANE_DEVTOOLS'] === '1',
-        selfRun: options.selfRunDir !== undefined,
         shellSource: menuSource(menus, process.platform === 'darwin'),
         // A setting that names no file is reported as such, not as a browser that failed to start.
         executable: findBrowser(options.env),
@@ -287,7 +291,8 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
       },
       {
         request: async (method, arg) => {
-          const reply = await api.request(method, arg);
+          requestsInFlight++;
+          const reply = await api.request(method, arg).finally(() => requestsInFlight--);
           updateMenu();
           options.onRequestAnswered?.(method);
           return reply;
@@ -304,7 +309,6 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
             onMenu(item as MenuItemId);
           }
         },
-        selfRun,
       },
     );
     starting = opened;
@@ -331,12 +335,25 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
   try {
     // The engine compiles while the browser starts; the page's first requests need neither.
     const engine = loadSql();
+    let selfRunPassword = '';
     if (options.selfRunDir) {
       await engine;
-      await openThrowAwayFile(api, options.selfRunDir);
+      selfRunPassword = await openThrowAwayFile(api, options.selfRunDir);
     }
     const [opened] = await Promise.all([openWindow(), engine]);
     win = opened;
+    const folder = options.selfRunDir;
+    if (folder) {
+      void walk({
+        window: () => win,
+        pending: () => requestsInFlight,
+        facts: selfRunFacts(api, selfRunPassword, (days) => (daysAhead = days)),
+        theme: () => settings.theme,
+        recentFile: () => api.session.state().recentFiles[0] ?? null,
+        snap: (name) => selfRunPicture(folder, name),
+        finish: () => setTimeout(() => void quitControl.quit(), 0),
+      });
+    }
   } catch (error) {
     await instance.release();
     throw error;

@@ -39,7 +39,7 @@ export const MENU_BAR_HEIGHT = 28;
 
 /** Items whose choice is passed to the interface as the command of the same name. */
 export const INTERFACE_COMMANDS: ReadonlySet<MenuItemId> = new Set([
-  'new-file', 'open-file', 'import', 'import-qif', 'undo-import', 'close-file', 'restore-backup', 'shortcuts', 'about',
+  'new-file', 'open-file', 'import', 'import-qif', 'undo-import', 'close-file', 'backup-now', 'restore-backup', 'shortcuts', 'about',
   'export-qif', 'export-csv', 'export-journal',
 ]);
 
@@ -86,6 +86,7 @@ function menuTable(development: boolean): Menu[] {
         'separator',
         { id: 'lock', label: '&Lock', enabled: fileOpen },
         { id: 'close-file', label: '&Close Data File', enabled: fileOpen },
+        { id: 'backup-now', label: '&Back up now', enabled: fileOpen },
         // The one command of the lock screen: a file that no longer unlocks may need its backup.
         { id: 'restore-backup', label: '&Restore from Backup…', enabled: (state) => state.file !== 'none' },
         'separator',

@@ -19,6 +19,7 @@ describe('loadSettings', () => {
     ['the upper bound', { autoLockMinutes: 240, theme: 'light' }, { recentFiles: [], autoLockMinutes: 240, theme: 'light' }],
     ['a fraction and a text', { autoLockMinutes: 2.5, theme: 3 }, { recentFiles: [], autoLockMinutes: 15, theme: 'system' }],
     ['a number as text', { autoLockMinutes: '5' }, { recentFiles: [], autoLockMinutes: 15, theme: 'system' }],
+    ['the forms of a region, one of them unknown', { dateFormat: 'DD.MM.YYYY', numberFormat: '1,234' }, { recentFiles: [], autoLockMinutes: 15, theme: 'system', dateFormat: 'DD.MM.YYYY' }],
     ['entries that are not text', { recentFiles: ['/a', 4, null, '/b', { p: 1 }] }, { recentFiles: ['/a', '/b'], autoLockMinutes: 15, theme: 'system' }],
     ['a list that is not a list', { recentFiles: '/a' }, defaultSettings()],
     ['a record that is a list', [1, 2], defaultSettings()],

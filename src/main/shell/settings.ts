@@ -2,6 +2,7 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { DATE_FORMATS, NUMBER_FORMATS, type DateFormat, type NumberFormat } from '../../core/format.js';
 import type { Settings } from '../api/host.js';
 
 export const SETTINGS_FILE = 'settings.json';
@@ -20,7 +21,11 @@ export function settingsFromJson(value: unknown): Settings {
   const recent = record['recentFiles'];
   const minutes = record['autoLockMinutes'];
   const theme = record['theme'];
+  const dateFormat = record['dateFormat'];
+  const numberFormat = record['numberFormat'];
   return {
+    ...((DATE_FORMATS as readonly unknown[]).includes(dateFormat) ? { dateFormat: dateFormat as DateFormat } : {}),
+    ...((NUMBER_FORMATS as readonly unknown[]).includes(numberFormat) ? { numberFormat: numberFormat as NumberFormat } : {}),
     recentFiles: Array.isArray(recent)
       ? recent.filter((entry): entry is string => typeof entry === 'string').slice(0, MAX_RECENT_FILES)
       : [],
@@ -56,6 +61,8 @@ export function saveSettings(file: string, settings: Settings): void {
     recentFiles: settings.recentFiles,
     autoLockMinutes: settings.autoLockMinutes,
     theme: settings.theme,
+    ...(settings.dateFormat ? { dateFormat: settings.dateFormat } : {}),
+    ...(settings.numberFormat ? { numberFormat: settings.numberFormat } : {}),
   };
   const temporary = `${file}.${process.pid}.tmp`;
   writeFileSync(temporary, JSON.stringify(record, null, 2) + '\n');

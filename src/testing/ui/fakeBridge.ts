@@ -54,6 +54,8 @@ export function appState(overrides: Partial<AppState> = {}): AppState {
     autoLockMinutes: 15,
     theme: 'system',
     defaultPath: '/home/ann/Tillvane/My Finances.tillvane',
+    dateFormat: 'MM/DD/YYYY',
+    numberFormat: '1,234.56',
     ...overrides,
   };
 }

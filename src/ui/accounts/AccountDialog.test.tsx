@@ -171,7 +171,9 @@ describe('AccountsPage', () => {
     expect(bank!.querySelector('tfoot')!.textContent).toBe('Total$125.00');
     expect(cards!.querySelector('tfoot')!.textContent).toBe('Total-$40.00');
     fireEvent.doubleClick(rows[1]!);
-    fireEvent.click(screen.getAllByRole('button', { name: 'Edit account' })[0]!);
+    // Each edit button names its account, so that a screen reader does not read the same name for every row.
+    expect(screen.getAllByRole('button', { name: /^Edit / }).map((b) => b.getAttribute('aria-label'))).toEqual(['Edit Checking', 'Edit Old', 'Edit Visa']);
+    fireEvent.click(screen.getByRole('button', { name: 'Edit Checking' }));
     expect(a.onOpen).toHaveBeenCalledWith(closed.id);
     expect(a.onEdit).toHaveBeenCalledWith(open);
   });

@@ -2,7 +2,7 @@ import { useState, type FormEvent } from 'react';
 import type { AccountType } from '../../core/schema.js';
 import { ACCOUNT_TYPE_CODES, ACCOUNT_TYPE_LABELS, isLiabilityType } from '../shared/accountTypes.js';
 import { call } from '../shared/call.js';
-import { formatDate, parseDateEntry, todayIso } from '../shared/dates.js';
+import { dateFormatHint, formatDate, parseDateEntry, todayIso } from '../shared/dates.js';
 import { formatAmount, parseAmount } from '../shared/money.js';
 import type { Account } from '../shared/records.js';
 import { messageOf } from '../shared/text.js';
@@ -22,7 +22,7 @@ export interface AccountDialogProps {
 
 /** What the balance field starts with. */
 export function balanceText(account: Account | null): string {
-  if (!account) return '0.00';
+  if (!account) return formatAmount(0);
   const text = formatAmount(account.opening_balance);
   return !isLiabilityType(account.type) && account.opening_balance < 0 ? `-${text}` : text;
 }
@@ -111,7 +111,7 @@ export function AccountDialog({ account, onClose, onSaved, onDeleted }: AccountD
         </label>
         <label className="field">
           <span className="field-label">As of</span>
-          <input className="input" value={date} placeholder="MM/DD/YYYY" onChange={(e) => setDate(e.target.value)} />
+          <input className="input" value={date} placeholder={dateFormatHint()} onChange={(e) => setDate(e.target.value)} />
         </label>
         {account && (
           <label className="check span-2">

@@ -101,7 +101,7 @@ export function AccountsPage({ accounts, netWorth, onOpen, onAdd, onEdit, onImpo
                       <Money cents={a.balance} className="strong" />
                     </td>
                     <td className="col-tools">
-                      <IconButton icon="edit" title="Edit account" className="small" onClick={() => onEdit(a)} />
+                      <IconButton icon="edit" title={`Edit ${a.name}`} className="small" onClick={() => onEdit(a)} />
                     </td>
                   </tr>
                 ))}

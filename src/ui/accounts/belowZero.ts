@@ -1,8 +1,9 @@
 // The accounts page's warning of an account that the schedules take below zero within 30 days.
 import { useEffect, useState } from 'react';
 import { call } from '../shared/call.js';
-import { formatDate } from '../shared/dates.js';
+import { formatDayMonth } from '../shared/dates.js';
 import { useLatestRequest } from '../shared/latest.js';
+import { axisMoney } from '../reports/charts/scale.js';
 import type { ForecastAnswer } from '../reports/reportTypes.js';
 
 export const WARNING_DAYS = 30;
@@ -12,8 +13,8 @@ export function belowZeroWarnings(forecast: ForecastAnswer, nameOf: (id: number)
   return forecast.accounts.flatMap((a) => {
     if (a.firstBelowZero === null) return [];
     const cause = forecast.occurrences.find((o) => o.accountId === a.accountId && o.date === a.firstBelowZero && o.balance < 0);
-    const day = formatDate(a.firstBelowZero).slice(0, 5);
-    return [`${nameOf(a.accountId)} goes below $0 on ${day}${cause ? ` (${cause.payee})` : ''}.`];
+    const day = formatDayMonth(a.firstBelowZero);
+    return [`${nameOf(a.accountId)} goes below ${axisMoney(0)} on ${day}${cause ? ` (${cause.payee})` : ''}.`];
   });
 }
 

@@ -92,4 +92,63 @@ describe('BudgetPage', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('The file is locked.');
     expect(screen.getByText('Ready to assign')).toBeTruthy();
   });
+
+  it('fills the month from the menu and takes the fill back with Ctrl+Z outside fields, not inside one', async () => {
+    const now = currentMonth();
+    const fill = { before: [{ categoryId: 4, amount: null }], after: [{ categoryId: 4, amount: 18500 }] };
+    const bridge = installBridge({
+      'budget.mode': () => 'limits',
+      'budget.get': () => budgetView,
+      'budget.fill': () => fill,
+      'budget.restore': () => undefined,
+    });
+    render(<BudgetPage />);
+    await screen.findByText('Planned spending');
+    fireEvent.click(screen.getByRole('button', { name: 'Fill' }));
+    expect(screen.getAllByRole('menuitem').map((i) => i.textContent)).toEqual([
+      'Same as last month',
+      "Last month's spending",
+      "Average of the last 3 months' spending",
+      'Clear all',
+    ]);
+    fireEvent.click(screen.getByRole('menuitem', { name: "Last month's spending" }));
+    await screen.findByText("Last month's spending: 1 category changed.");
+    expect(bridge.callsOf('budget.fill')).toEqual([{ month: now, mode: 'limits', source: 'lastMonthSpending' }]);
+    // The view is asked again after the fill.
+    await waitFor(() => expect(bridge.callsOf('budget.get').length).toBe(2));
+
+    // Inside a field Ctrl+Z is the field's own undo of typing.
+    fireEvent.click(screen.getByTitle('Set the limit from this month on'));
+    fireEvent.keyDown(screen.getByLabelText('Limit for Dining'), { key: 'z', ctrlKey: true });
+    fireEvent.keyDown(screen.getByLabelText('Limit for Dining'), { key: 'Escape' });
+    expect(bridge.callsOf('budget.restore')).toEqual([]);
+
+    fireEvent.keyDown(document.body, { key: 'z', ctrlKey: true });
+    await screen.findByText("Undone: Last month's spending.");
+    expect(bridge.callsOf('budget.restore')).toEqual([{ month: now, mode: 'limits', entries: fill.before, expected: fill.after }]);
+    fireEvent.keyDown(document.body, { key: 'Z', ctrlKey: true, shiftKey: true });
+    await screen.findByText("Done again: Last month's spending.");
+    expect(bridge.callsOf('budget.restore')[1]).toEqual({ month: now, mode: 'limits', entries: fill.after, expected: fill.before });
+  });
+
+  it('shows a refused undo and forgets the step', async () => {
+    const bridge = installBridge({
+      'budget.mode': () => 'envelopes',
+      'envelopes.get': (arg: { month: string }) => envelopeView(arg.month),
+      'budget.fill': () => ({ before: [{ categoryId: 4, amount: 100 }], after: [{ categoryId: 4, amount: 0 }] }),
+      'budget.restore': fail('This fill cannot be taken back or done again: a category it filled has been changed since.'),
+    });
+    render(<BudgetPage />);
+    await screen.findByText('Ready to assign');
+    fireEvent.click(screen.getByRole('button', { name: 'Fill' }));
+    expect(screen.getAllByRole('menuitem').at(-1)!.textContent).toBe('Cover every overspent envelope');
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Clear all' }));
+    await screen.findByText('Clear all: 1 category changed.');
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('This fill cannot be taken back or done again: a category it filled has been changed since.');
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull());
+    fireEvent.keyDown(document.body, { key: 'z', ctrlKey: true });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(bridge.callsOf('budget.restore')).toHaveLength(1);
+  });
 });

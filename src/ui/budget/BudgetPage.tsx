@@ -6,7 +6,6 @@ import { isKey, keyLabel } from '../shared/keys.js';
 import { IconButton } from '../components/IconButton.js';
 import { ErrorText } from '../components/Parts.js';
 import { MenuButton } from '../components/MenuButton.js';
-import { useScript } from '../selfrun/script.js';
 import { EnvelopesView } from './EnvelopesView.js';
 import { LimitsView } from './LimitsView.js';
 import type { BudgetMode } from './records.js';
@@ -78,8 +77,8 @@ export function BudgetPage() {
       if (done.after.length > 0) {
         steps.push({
           label: choice.label,
-          undo: () => call('budget.restore', { ...asked, entries: done.before }),
-          redo: () => call('budget.restore', { ...asked, entries: done.after }),
+          undo: () => call('budget.restore', { ...asked, entries: done.before, expected: done.after }),
+          redo: () => call('budget.restore', { ...asked, entries: done.after, expected: done.before }),
         });
       }
       setFilled(fillDone(choice.label, done.after.length));
@@ -112,10 +111,6 @@ export function BudgetPage() {
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [undo]);
-
-  useScript((command) => {
-    if (command.t === 'budget') void switchMode(command.mode);
-  });
 
   return (
     <div className="page budget-page">

@@ -39,7 +39,8 @@ export function useUndoSteps(onError: (e: unknown) => void): UndoSteps {
         try {
           await run(step);
         } catch (e) {
-          from.current.push(step);
+          // A step refused (its rows were changed since) could never run later either; it goes.
+          changed();
           onError(e);
           return null;
         }

@@ -6,6 +6,7 @@ import { Icon, ICON_PATHS } from './Icon.js';
 import { IconButton } from './IconButton.js';
 import { Logo } from './Logo.js';
 import { Modal } from './Modal.js';
+import { MenuButton } from './MenuButton.js';
 
 afterEach(cleanup);
 
@@ -123,5 +124,35 @@ describe('Modal', () => {
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Close' }));
     fireEvent.keyDown(screen.getByRole('button', { name: 'Close' }), { key: 'Tab', shiftKey: true });
     expect(document.activeElement).toBe(screen.getByLabelText('Last'));
+  });
+});
+
+describe('MenuButton', () => {
+  it('opens its list by click or arrow key, moves with the arrows, chooses with a click, and closes back to the button', () => {
+    const chosen: string[] = [];
+    render(<MenuButton label="Fill" choices={['One', 'Two', 'Three'].map((label) => ({ label, onChoose: () => chosen.push(label) }))} />);
+    const button = screen.getByRole('button', { name: 'Fill' });
+    fireEvent.keyDown(button, { key: 'ArrowDown' });
+    expect(button.getAttribute('aria-expanded')).toBe('true');
+    expect(document.activeElement).toBe(screen.getByRole('menuitem', { name: 'One' }));
+    const list = screen.getByRole('menu', { name: 'Fill' });
+    fireEvent.keyDown(list, { key: 'ArrowUp' });
+    expect(document.activeElement).toBe(screen.getByRole('menuitem', { name: 'Three' }));
+    fireEvent.keyDown(list, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(screen.getByRole('menuitem', { name: 'One' }));
+    fireEvent.keyDown(list, { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(document.activeElement).toBe(button);
+    expect(chosen).toEqual([]);
+
+    fireEvent.click(button);
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Two' }));
+    expect(chosen).toEqual(['Two']);
+    expect(screen.queryByRole('menu')).toBeNull();
+    // A press elsewhere closes it without a choice.
+    fireEvent.click(button);
+    fireEvent.mouseDown(document.body);
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(chosen).toEqual(['Two']);
   });
 });

@@ -109,6 +109,19 @@ describe('MainScreen', () => {
     expect(onState).not.toHaveBeenCalled();
   });
 
+  it('backs up on the menu command, naming the new backup, and shows why when it cannot', async () => {
+    const bridge = ledger([]);
+    const backup = { path: '/home/ann/Home backups/Home-20250131-140507-042.tillvane', kind: 'backup', time: '2025-01-31T14:05:07.042', size: 2048, opens: true };
+    bridge.answer('file.backupNow', () => backup);
+    render(<MainScreen state={open} onState={vi.fn()} />);
+    bridge.menu('backup-now');
+    expect((await screen.findByText('Backed up as Home-20250131-140507-042.tillvane.')).getAttribute('role')).toBe('status');
+    bridge.answer('file.backupNow', fail('A backup copy could not be made (EIO: refused).'));
+    bridge.menu('backup-now');
+    await screen.findByText('A backup copy could not be made (EIO: refused).');
+    expect(bridge.callsOf('file.backupNow')).toHaveLength(2);
+  });
+
   it.each<[string, 'export.qif' | 'export.csv' | 'export.journal', string, string]>([
     ['export-qif', 'export.qif', 'Home.qif', 'Exported everything as QIF to "Home.qif".'],
     ['export-csv', 'export.csv', 'Home CSV 2026-06-20', 'Exported everything as CSV to the folder "Home CSV 2026-06-20".'],
@@ -194,8 +207,11 @@ describe('MainScreen', () => {
     bridge.menu('import-qif');
     const qif = await screen.findByRole('dialog', { name: 'Import from Quicken / Moneydance (QIF): history.qif' });
     expect((await within(qif).findByRole('alert')).textContent).toBe('Import session expired. Choose the file again.');
+    // The committed import dropped its staged file itself; the cancelled one is dropped on closing.
+    expect(bridge.callsOf('import.discard')).toEqual([]);
     fireEvent.click(within(qif).getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(bridge.callsOf('import.discard')).toEqual([{ token }]);
     expect(bridge.callsOf('import.pick').at(-1)).toEqual({ accountId: null, kind: 'qif' });
   });
 
@@ -221,7 +237,7 @@ describe('MainScreen', () => {
     const bridge = ledger(accounts);
     bridge.answer('accounts.delete', () => (accounts.pop(), true));
     render(<MainScreen state={open} onState={vi.fn()} />);
-    fireEvent.click(await screen.findByRole('button', { name: 'Edit account' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Edit Checking' }));
     fireEvent.click(within(screen.getByRole('dialog', { name: 'Edit account' })).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Accounts');

@@ -3,7 +3,7 @@ import { call } from '../shared/call.js';
 import { useFadingText, useMenuCommands } from '../shared/hooks.js';
 import { EMPTY_NET_WORTH, type Account, type Category, type NetWorth } from '../shared/records.js';
 import type { ScreenProps } from '../shared/screen.js';
-import { messageOf } from '../shared/text.js';
+import { baseName, messageOf } from '../shared/text.js';
 import { AccountDialog } from '../accounts/AccountDialog.js';
 import { AccountsPage } from '../accounts/AccountsPage.js';
 import { BudgetPage } from '../budget/BudgetPage.js';
@@ -20,10 +20,9 @@ import { ScheduledPage } from '../scheduled/ScheduledPage.js';
 import { SettingsPage } from '../settings/SettingsPage.js';
 import { Sidebar } from './Sidebar.js';
 import { ACCOUNTS_VIEW, type View } from './views.js';
-import { useScript } from '../selfrun/script.js';
 import { takeNotice } from '../shared/notice.js';
 import { RestoreDialog } from '../restore/RestoreDialog.js';
-import { restoredNotice } from '../restore/backupText.js';
+import { backedUpNotice, restoredNotice } from '../restore/backupText.js';
 import { isExportCommand, runExport, type ExportCommand } from './exportCommands.js';
 
 const NOTICE_MS = 5000;
@@ -37,8 +36,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
   const [reloadKey, setReloadKey] = useState(0);
   const [pick, setPick] = useState<ImportPick | null>(null);
   const [editing, setEditing] = useState<Account | 'new' | null>(null);
-  // A number: the self-run walk's look at what falls due within that many days.
-  const [dueShown, setDueShown] = useState<boolean | number>(true);
+  const [dueShown, setDueShown] = useState(true);
   const [reconciling, setReconciling] = useState<Account | null>(null);
   const [notice, showNotice] = useFadingText(NOTICE_MS);
   const [restoring, setRestoring] = useState(false);
@@ -100,6 +98,15 @@ export function MainScreen({ state, onState }: ScreenProps) {
     await reloadAndRefresh();
   }
 
+  async function backUpNow(): Promise<void> {
+    try {
+      const backup = await call('file.backupNow');
+      showNotice(backedUpNotice(baseName(backup.path)));
+    } catch (e) {
+      showNotice(messageOf(e));
+    }
+  }
+
   async function fileRequest(method: 'file.close' | 'file.lock'): Promise<void> {
     try {
       onState(await call(method));
@@ -125,36 +132,16 @@ export function MainScreen({ state, onState }: ScreenProps) {
     else if (command === 'undo-import') void undoImport();
     else if (CLOSING_COMMANDS.has(command)) void fileRequest('file.close');
     else if (command === 'restore-backup') setRestoring(true);
+    else if (command === 'backup-now') void backUpNow();
   });
 
   const openRegister = (accountId: number): void => setView({ name: 'register', accountId });
 
-  useScript((command) => {
-    if (command.t === 'reload') void reload();
-    else if (command.t === 'view') setView(command.view);
-    else if (command.t === 'register') {
-      const first = accounts.find((a) => !a.closed && (command.name === undefined || a.name === command.name));
-      if (first) openRegister(first.id);
-    } else if (command.t === 'import') {
-      setPick(null);
-      if (command.kind) void pickImport(command.kind === 'qif' ? 'qif' : undefined);
-    } else if (command.t === 'account') {
-      setEditing(command.account === 'first' ? (accounts[0] ?? null) : command.account);
-      setRestoring(false);
-      setReconciling(null);
-      setDueShown(false);
-    } else if (command.t === 'restore') {
-      setRestoring(true);
-    } else if (command.t === 'due') {
-      setDueShown(command.withinDays);
-    } else if (command.t === 'reconcile') {
-      const account = accounts.find((a) => a.name === command.account);
-      if (account) {
-        openRegister(account.id);
-        setReconciling(account);
-      }
-    }
-  });
+  /** A dialog closed without its commit: its staged file is dropped in the main process too. */
+  const closePick = (): void => {
+    if (pick) call('import.discard', { token: pick.token }).catch(() => undefined);
+    setPick(null);
+  };
 
   const importDone = (summary: string): void => {
     setPick(null);
@@ -193,6 +180,8 @@ export function MainScreen({ state, onState }: ScreenProps) {
         return (
           <RegisterPage
             account={null}
+            preset={'preset' in view ? view.preset : null}
+            onClearPreset={() => setView({ name: 'search' })}
             accounts={accounts}
             categories={categories}
             reloadKey={reloadKey}
@@ -205,7 +194,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
       case 'scheduled':
         return <ScheduledPage key={reloadKey} accounts={accounts} categories={categories} onChanged={() => void reloadAndRefresh()} />;
       case 'reports':
-        return <ReportsPage key={reloadKey} />;
+        return <ReportsPage key={reloadKey} onOpen={(preset) => setView({ name: 'search', preset })} />;
       case 'categories':
         return <CategoriesPage categories={categories} onChanged={reload} />;
       case 'rules':
@@ -245,7 +234,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
       )}
       {pick &&
         (pick.kind === 'qif' ? (
-          <QifImportDialog key={pick.token} pick={pick} accounts={accounts} categories={categories} onClose={() => setPick(null)} onDone={importDone} />
+          <QifImportDialog key={pick.token} pick={pick} accounts={accounts} categories={categories} onClose={closePick} onDone={importDone} />
         ) : (
           <ImportDialog
             key={pick.token}
@@ -253,7 +242,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
             accounts={accounts}
             categories={categories}
             defaultAccountId={currentAccountId}
-            onClose={() => setPick(null)}
+            onClose={closePick}
             onDone={importDone}
           />
         ))}
@@ -276,8 +265,6 @@ export function MainScreen({ state, onState }: ScreenProps) {
       )}
       {dueShown && (
         <DueDialog
-          key={String(dueShown)}
-          {...(typeof dueShown === 'number' ? { previewDays: dueShown } : {})}
           onClose={() => setDueShown(false)}
           onChanged={() => void reloadAndRefresh()}
         />

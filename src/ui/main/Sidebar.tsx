@@ -62,8 +62,8 @@ export function Sidebar({ state, view, accounts, netWorth, waiting = 0, onView, 
             type="button"
             className={cx('nav-item', view.name === item.view && 'active')}
             aria-current={view.name === item.view ? 'page' : undefined}
-            // The count beside Scheduled is told as a description, so the item keeps its name.
-            aria-label={item.label}
+            // The count beside Scheduled is told as a description, so the item keeps its name (the
+            // count itself is hidden from the name; a label over it would differ from what is seen).
             aria-description={item.view === 'scheduled' && waiting > 0 ? `${waiting} late or due today` : undefined}
             onClick={() => onView({ name: item.view })}
           >

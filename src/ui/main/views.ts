@@ -1,7 +1,8 @@
 // The views of the main screen's content area.
+import type { RegisterPreset } from '../register/preset.js';
 
 export type ViewName = 'accounts' | 'search' | 'budget' | 'scheduled' | 'reports' | 'categories' | 'rules' | 'settings';
 
-export type View = { name: ViewName } | { name: 'register'; accountId: number };
+export type View = { name: ViewName } | { name: 'register'; accountId: number } | { name: 'search'; preset: RegisterPreset };
 
 export const ACCOUNTS_VIEW: View = { name: 'accounts' };

@@ -10,7 +10,6 @@ import { cx, messageOf } from '../shared/text.js';
 import { Modal } from '../components/Modal.js';
 import { Money } from '../components/Money.js';
 import { ErrorText, FormFooter } from '../components/Parts.js';
-import { useScript } from '../selfrun/script.js';
 import { CandidateList } from './CandidateList.js';
 import {
   clearedBalance,
@@ -70,14 +69,6 @@ export function ReconcileDialog({ account, onClose, onDone }: ReconcileDialogPro
     if (step === 2) (lists.current.payments ?? lists.current.deposits)?.focus();
     else dateField.current?.focus();
   }, [step]);
-
-  useScript((command) => {
-    if (command.t !== 'statement' || !view) return;
-    const balance = clearedBalance(view, selected) + command.missing;
-    setDateText(formatDate(todayIso()));
-    setBalanceText(`${balance < 0 ? '-' : ''}${formatAmount(balance)}`);
-    setStep(2);
-  });
 
   const title = `Reconcile ${account.name}`;
   if (loadError) {
@@ -188,7 +179,7 @@ export function ReconcileDialog({ account, onClose, onDone }: ReconcileDialogPro
               className="input num"
               inputMode="decimal"
               value={balanceText}
-              placeholder={isLiabilityType(account.type) ? 'Owed amounts are negative, e.g. -820.65' : '0.00'}
+              placeholder={isLiabilityType(account.type) ? `Owed amounts are negative, e.g. -${formatAmount(82065)}` : formatAmount(0)}
               onChange={(e) => setBalanceText(e.target.value)}
             />
           </label>

@@ -18,8 +18,9 @@ import { cx, messageOf } from '../shared/text.js';
 import { categoryOptions } from './categoryText.js';
 import { dateRangeFilter, DATE_RANGES, STATUS_FILTERS, type DateRange, type StatusFilter } from './filters.js';
 import { RegisterLine } from './RegisterLine.js';
+import { PresetChip, PresetTotal } from './PresetChip.js';
+import type { RegisterPreset } from './preset.js';
 import { TransactionEditor } from './TransactionEditor.js';
-import { useScript } from '../selfrun/script.js';
 import { useWindowedRows, ROW_HEIGHT } from './useWindowedRows.js';
 import { useRegisterRows, type RegisterAsk } from './useRegisterRows.js';
 
@@ -31,6 +32,9 @@ export interface RegisterPageProps {
   onChanged: () => void;
   onImport: () => void;
   onReconcile?: () => void;
+  /** A filter handed over by another screen, shown as a chip until `onClearPreset` removes it. */
+  preset?: RegisterPreset | null;
+  onClearPreset?: () => void;
 }
 
 /** "All Transactions" shows the newest rows of every account, at most this many. */
@@ -40,7 +44,11 @@ const COLUMNS = 9;
 
 type Editing = 'new' | number | null;
 
-export function RegisterPage({ account, accounts, categories, reloadKey, onChanged, onImport, onReconcile }: RegisterPageProps) {
+/** A preset's dates and category take the place of the page's own date range and category. */
+const presetFilter = (preset: RegisterPreset | null): Partial<RegisterAsk['filter'] & object> =>
+  preset === null ? {} : { from: preset.from, to: preset.to, ...(preset.categoryId === null ? {} : { categoryId: preset.categoryId }) };
+
+export function RegisterPage({ account, accounts, categories, reloadKey, onChanged, onImport, onReconcile, preset = null, onClearPreset }: RegisterPageProps) {
   const accountId = account?.id ?? null;
   const [search, setSearch] = useState('');
   const [range, setRange] = useState<DateRange>('all');
@@ -72,6 +80,7 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
       status,
       ...(categoryId === null ? {} : { categoryId }),
       ...dateRangeFilter(range, today),
+      ...presetFilter(preset),
     },
   };
   const rows = useRegisterRows(ask, typeof editing === 'number' ? editing : null);
@@ -134,11 +143,6 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
     }
   }
 
-  useScript((command) => {
-    const row = rows.find((r) => r.split_count > 0) ?? rows.rowAt(0);
-    if (command.t === 'editRow' && row) setEditing(row.id);
-  });
-
   // Row handlers stay the same between renders, so that scrolling redraws only rows that change.
   const handlers = useRef({ toggleStatus, deleteRows });
   handlers.current = { toggleStatus, deleteRows };
@@ -161,7 +165,7 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
     void deleteRows([selectedRow]);
   };
 
-  const filtered = search !== '' || range !== 'all' || status !== 'all' || categoryId !== null;
+  const filtered = search !== '' || range !== 'all' || status !== 'all' || categoryId !== null || preset !== null;
   const liability = account !== null && isLiabilityType(account.type);
   const editorFor = (row: RegisterRow | null) => (
     <TransactionEditor
@@ -273,6 +277,7 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
             </option>
           ))}
         </select>
+        {preset && <PresetChip preset={preset} onClear={() => onClearPreset?.()} />}
         <span className="spacer" />
         {account && onReconcile && <IconButton icon="check" title="Reconcile with a statement" onClick={onReconcile} />}
         {account && <IconButton icon="import" title={`Import OFX, QFX, CSV or QIF into this account (${keyLabel('global', 'import')})`} onClick={onImport} />}
@@ -344,7 +349,10 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
       </div>
 
       <footer className="register-foot">
-        <span>{rows.total} transactions</span>
+        <span>
+          {rows.total} transactions
+          {preset && <PresetTotal ask={ask} reloadKey={reloadKey} shownTotal={rows.total} />}
+        </span>
         <span className="muted">{KEY_HINT}</span>
       </footer>
     </div>

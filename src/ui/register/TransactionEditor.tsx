@@ -30,7 +30,6 @@ import {
   type SplitLineText,
 } from './editorRow.js';
 import { SplitDialog } from './SplitDialog.js';
-import { useScript } from '../selfrun/script.js';
 
 export interface TransactionEditorProps {
   /** The row being changed; null for a new transaction. */
@@ -104,10 +103,6 @@ export function TransactionEditor(props: TransactionEditorProps) {
     if (failure !== null) return onMessage(failure);
     setSplitting(splitDialogStart(latestRow.current));
   };
-
-  useScript((command) => {
-    if (command.t === 'openSplit') void openSplit();
-  });
 
   async function suggest(option: AutocompleteOption): Promise<void> {
     const now = latestRow.current;

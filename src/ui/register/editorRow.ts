@@ -3,7 +3,7 @@
 // the direction of the transaction (the parts of a payment are positive).
 import type { RegisterRow, SplitLine } from '../../core/repo/register.js';
 import type { ArgOf } from '../../main/methods.js';
-import { formatDate, parseDateEntry, todayIso } from '../shared/dates.js';
+import { dateFormatHint, formatDate, parseDateEntry, todayIso } from '../shared/dates.js';
 import { formatAmount, formatMoney, parseAmount } from '../shared/money.js';
 import type { Category } from '../shared/records.js';
 import { resolveCategoryText, rowCategoryText, SPLIT_MARKER, type ResolveContext } from './categoryText.js';
@@ -107,7 +107,7 @@ export async function saveRecordOf(
   ctx: ResolveContext,
 ): Promise<SaveRecord | 'split' | null> {
   const date = parseDateEntry(row.date);
-  if (!date) throw new Error('Enter a valid date (MM/DD/YYYY).');
+  if (!date) throw new Error(`Enter a valid date (${dateFormatHint()}).`);
   const payment = amountOf(row.payment);
   const deposit = amountOf(row.deposit);
   if (payment === null || deposit === null) throw new Error('Enter a valid amount.');

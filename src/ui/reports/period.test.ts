@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PERIOD_PRESETS, reportPeriod, type PeriodPreset } from './period.js';
+import { customPeriod, PERIOD_PRESETS, reportPeriod, type PeriodPreset } from './period.js';
+import { chartMonthLabels } from '../shared/months.js';
 
 describe('reportPeriod', () => {
   it.each<[PeriodPreset, string, string, string]>([
@@ -27,6 +28,34 @@ describe('reportPeriod', () => {
       'Year to date',
       'Last 12 months',
       'Last year',
+      'Custom…',
     ]);
+  });
+});
+
+describe('customPeriod', () => {
+  const refused = 'Enter two dates from 1900 to 2200, the first not after the second.';
+  it.each<[from: string, to: string, period: { from: string; to: string } | string]>([
+    ['01/15/2025', '03/10/2025', { from: '2025-01-15', to: '2025-03-10' }],
+    ['2024-12-01', '2025-02-28', { from: '2024-12-01', to: '2025-02-28' }],
+    ['3/1/25', '3/1/25', { from: '2025-03-01', to: '2025-03-01' }],
+    ['03/10/2025', '01/15/2025', refused],
+    ['02/30/2025', '03/10/2025', refused],
+    ['', '03/10/2025', refused],
+    ['01/01/1899', '03/10/2025', refused],
+    ['01/01/2025', '01/01/2201', refused],
+  ])('%j to %j gives %j', (from, to, period) => {
+    expect(customPeriod(from, to)).toEqual(period);
+  });
+});
+
+describe('chartMonthLabels', () => {
+  it.each<[months: string[], labels: string[]]>([
+    [['2025-01', '2025-02'], ['Jan', 'Feb']],
+    [['2024-11', '2024-12', '2025-01'], ['Nov \u201924', 'Dec \u201924', 'Jan \u201925']],
+    [['2025-06'], ['Jun']],
+    [[], []],
+  ])('%j are labelled %j', (months, labels) => {
+    expect(chartMonthLabels(months)).toEqual(labels);
   });
 });

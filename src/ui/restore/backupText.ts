@@ -2,20 +2,26 @@
 // restore says before it replaces the file.
 import { readableTime, stamp } from '../../core/stamps.js';
 import { baseName, dataFileName } from '../shared/text.js';
+import { activeRegion } from '../shared/region.js';
 
 /** "2025-01-31T09:05:07.042" -> "01/31/2025 9:05:07 AM"; a backup without a time shows its file name. */
 export function backupWhen(time: string | null, path: string): string {
-  return time === null ? baseName(path) : readableTime(time);
+  return time === null ? baseName(path) : readableTime(time, activeRegion().dateFormat);
 }
 
 /** Bytes as "812 bytes", "136 KB" or "4.2 MB". */
 export function backupSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} bytes`;
   if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
+  // A size, not money: one decimal with a point, as file managers show it.
+  // eslint-disable-next-line no-restricted-syntax
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
 export const restoredNotice = (when: string): string => `Restored the backup of ${when}.`;
+
+/** After "Back up now": the name of the new backup, which the restore dialog lists by its time. */
+export const backedUpNotice = (name: string): string => `Backed up as ${name}.`;
 
 /** What becomes of the file a restore replaces: kept "replaced" when it opened, "damaged" when it did not. */
 export type ReplacedKind = 'replaced' | 'damaged';

@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { AppState } from '../../main/methods.js';
-import { call, onLocked, reportActivity, selfRunHook } from '../shared/call.js';
-import { walk } from '../selfrun/walk.js';
+import { call, onLocked, reportActivity } from '../shared/call.js';
 import { setTheme } from '../shared/theme.js';
+import { regionOf, setActiveRegion } from '../shared/region.js';
 import { LockScreen } from '../lock/LockScreen.js';
 import { MainScreen } from '../main/MainScreen.js';
 import { WelcomeScreen } from '../welcome/WelcomeScreen.js';
@@ -34,11 +34,6 @@ export function AppRoot() {
     };
   }, []);
 
-  useEffect(() => {
-    const hook = selfRunHook();
-    if (hook) void walk(hook, setState);
-  }, []);
-
   const theme = state?.theme;
   // Before paint, so a screen never shows for a frame in the other theme.
   useLayoutEffect(() => {
@@ -46,6 +41,8 @@ export function AppRoot() {
   }, [theme]);
 
   if (!state) return null;
+  // Before any screen draws: every money and date text of this render follows the state's region.
+  setActiveRegion(regionOf(state));
   return (
     <>
       {state.open ? (

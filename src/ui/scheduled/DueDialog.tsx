@@ -2,7 +2,7 @@
 // and the occurrences of reminding schedules that wait for the user.
 import { useEffect, useState } from 'react';
 import { call } from '../shared/call.js';
-import { addDays, formatDate } from '../shared/dates.js';
+import { formatDate } from '../shared/dates.js';
 import { cx, messageOf } from '../shared/text.js';
 import { Modal } from '../components/Modal.js';
 import { Money } from '../components/Money.js';
@@ -11,8 +11,6 @@ import type { Occurrence } from './schedules.js';
 import { OccurrenceButtons } from './OccurrenceButtons.js';
 
 export interface DueDialogProps {
-  /** Shows what falls due within this many days instead of what the last open or unlock handed over (the self-run walk). */
-  previewDays?: number;
   onClose: () => void;
   onChanged: () => void;
 }
@@ -21,15 +19,13 @@ export function enteredMessage(n: number): string {
   return n === 1 ? '1 scheduled transaction was entered automatically.' : `${n} scheduled transactions were entered automatically.`;
 }
 
-/** The occurrences due now, or with `days`, those that fall due within so many days. */
-async function dueWithin(days?: number): Promise<Occurrence[]> {
-  const { upcoming, today } = await call('scheduled.list');
-  if (days === undefined) return upcoming.filter((o) => o.due);
-  const last = addDays(today, days);
-  return upcoming.filter((o) => o.date <= last);
+/** The occurrences due now. */
+async function dueNow(): Promise<Occurrence[]> {
+  const { upcoming } = await call('scheduled.list');
+  return upcoming.filter((o) => o.due);
 }
 
-export function DueDialog({ previewDays, onClose, onChanged }: DueDialogProps) {
+export function DueDialog({ onClose, onChanged }: DueDialogProps) {
   const [entered, setEntered] = useState(0);
   const [due, setDue] = useState<Occurrence[] | null>(null);
   const [error, setError] = useState('');
@@ -38,7 +34,7 @@ export function DueDialog({ previewDays, onClose, onChanged }: DueDialogProps) {
     void (async () => {
       try {
         // Answered once per open or unlock: a second request would get nothing.
-        const outcome = previewDays === undefined ? await call('scheduled.due') : { entered: 0, due: await dueWithin(previewDays) };
+        const outcome = await call('scheduled.due');
         setEntered(outcome.entered);
         setDue(outcome.due);
         if (outcome.entered > 0) onChanged();
@@ -55,7 +51,7 @@ export function DueDialog({ previewDays, onClose, onChanged }: DueDialogProps) {
     setError('');
     try {
       await request();
-      const left = await dueWithin(previewDays);
+      const left = await dueNow();
       setDue(left);
       onChanged();
       if (left.length === 0 && entered === 0) onClose();

@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { call } from '../shared/call.js';
-import { formatDate, parseDateEntry, todayIso } from '../shared/dates.js';
+import { dateFormatHint, formatDate, parseDateEntry, todayIso } from '../shared/dates.js';
 import { formatAmount, parseAmount } from '../shared/money.js';
 import type { Account, Category } from '../shared/records.js';
 import { messageOf } from '../shared/text.js';
@@ -57,7 +57,7 @@ export function ScheduleDialog({ schedule, accounts, categories, onClose, onSave
     const end = endDate.trim() === '' ? null : parseDateEntry(endDate);
     if (!payee.trim()) return setError('Enter a payee.');
     if (entered === null || entered === 0) return setError('Enter an amount.');
-    if (!next || (endDate.trim() !== '' && !end)) return setError('Enter valid dates (MM/DD/YYYY).');
+    if (!next || (endDate.trim() !== '' && !end)) return setError(`Enter valid dates (${dateFormatHint()}).`);
     const size = Math.abs(entered);
     try {
       await call('scheduled.save', {
@@ -161,7 +161,7 @@ export function ScheduleDialog({ schedule, accounts, categories, onClose, onSave
         </label>
         <label className="field">
           <span className="field-label">End date (optional)</span>
-          <input className="input" value={endDate} placeholder="MM/DD/YYYY" onChange={(e) => setEndDate(e.target.value)} />
+          <input className="input" value={endDate} placeholder={dateFormatHint()} onChange={(e) => setEndDate(e.target.value)} />
         </label>
         <label className="field span-2">
           <span className="field-label">Memo</span>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { call } from '../shared/call.js';
 import { formatDate } from '../shared/dates.js';
 import type { Account, Category } from '../shared/records.js';
@@ -8,7 +8,6 @@ import { IconButton } from '../components/IconButton.js';
 import { Money } from '../components/Money.js';
 import { ErrorText, ToolsHeading } from '../components/Parts.js';
 import { formatMoney } from '../shared/money.js';
-import { useScript } from '../selfrun/script.js';
 import { ScheduleDialog } from './ScheduleDialog.js';
 import { frequencyText, monthlyEstimate, type Occurrence, type ScheduledItem, type ScheduledList } from './schedules.js';
 import { OccurrenceButtons } from './OccurrenceButtons.js';
@@ -32,7 +31,6 @@ export function ScheduledPage({ accounts, categories, onChanged }: ScheduledPage
   const [list, setList] = useState<ScheduledList | null>(null);
   const [editing, setEditing] = useState<ScheduledItem | 'new' | null>(null);
   const [error, setError] = useState('');
-  const allHeading = useRef<HTMLHeadingElement>(null);
 
   async function load(): Promise<void> {
     try {
@@ -53,11 +51,6 @@ export function ScheduledPage({ accounts, categories, onChanged }: ScheduledPage
       setError(messageOf(e));
     }
   }
-
-  useScript((command) => {
-    if (command.t === 'schedule') setEditing(command.schedule === 'first' ? (list?.items[0] ?? null) : command.schedule);
-    else if (command.t === 'scheduled-all') allHeading.current?.scrollIntoView({ block: 'start' });
-  });
 
   const remove = (s: ScheduledItem): void => {
     if (window.confirm(deleteQuestion(s))) void act(() => call('scheduled.delete', { id: s.id }));
@@ -104,7 +97,7 @@ export function ScheduledPage({ accounts, categories, onChanged }: ScheduledPage
       <h2 className="section-title">Next 45 days</h2>
       <OccurrenceTable rows={upcoming} firstOfSchedule={firstOfSchedule} act={act} className="upcoming-table" empty="Nothing scheduled in the next 45 days." />
 
-      <h2 ref={allHeading} className="section-title">
+      <h2 className="section-title">
         All schedules
       </h2>
       <table className="table card scheduled-table schedules-table">

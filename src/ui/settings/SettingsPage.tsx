@@ -6,6 +6,7 @@ import { THEME_CHOICES } from '../shared/theme.js';
 import { messageOf } from '../shared/text.js';
 import { MIN_PASSWORD_LENGTH } from '../../core/passwords.js';
 import { autoLockChoices } from './lockChoices.js';
+import { RegionSection } from './RegionSection.js';
 
 const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
 
@@ -83,6 +84,8 @@ export function SettingsPage({ state, onState }: ScreenProps) {
           ))}
         </div>
       </section>
+
+      <RegionSection state={state} onState={onState} />
 
       <section className="card settings-section" aria-labelledby="set-file">
         <h2 id="set-file">Data file</h2>

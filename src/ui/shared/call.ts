@@ -26,7 +26,7 @@ type ArgList<M extends MethodName> = unknown extends ArgOf<M> ? [arg?: ArgOf<M>]
 
 /** Sends one request; resolves with the reply's value or fails with exactly its error text. */
 export async function call<M extends MethodName>(method: M, ...[arg]: ArgList<M>): Promise<ResultOf<M>> {
-  const reply = await track(bridge().call(method, arg ?? {}));
+  const reply = await bridge().call(method, arg ?? {});
   if (!reply.ok) throw new Error(reply.error);
   return reply.value as ResultOf<M>;
 }
@@ -42,34 +42,4 @@ export function onLocked(callback: (locked: boolean) => void): () => void {
 
 export function onMenu(callback: (command: string) => void): () => void {
   return bridge().onMenu(callback);
-}
-
-/** The extra hook that the bridge carries only in the scripted self-run mode. */
-export interface SelfRunHook {
-  snap(name: string): Promise<Reply>;
-  finish(): Promise<Reply>;
-  onCommand(callback: (command: unknown) => void): () => void;
-}
-
-export function selfRunHook(): SelfRunHook | null {
-  const hook = (window.tillvane as (TillvaneBridge & { selfRun?: SelfRunHook }) | undefined)?.selfRun;
-  return hook ?? null;
-}
-
-let inFlight = 0;
-
-export const requestsPending = (): number => inFlight;
-const idleWaiters: (() => void)[] = [];
-
-/** Resolves once no request is waiting for its reply (the self-run walk waits for screens to load). */
-export function requestsSettled(): Promise<void> {
-  return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve));
-}
-
-function track<T>(promise: Promise<T>): Promise<T> {
-  inFlight++;
-  return promise.finally(() => {
-    inFlight--;
-    if (inFlight === 0) idleWaiters.splice(0).forEach((resolve) => resolve());
-  });
 }

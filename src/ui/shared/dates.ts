@@ -1,16 +1,19 @@
-// Dates on screen. Stored dates are "YYYY-MM-DD"; people type and read MM/DD/YYYY. The calendar
-// itself is the one the main process checks dates with.
-import { addDays, localToday, toIsoDate, validDate } from '../../core/calendar.js';
+// Dates on screen. Stored dates are "YYYY-MM-DD"; people type and read them in their region's
+// order (MM/DD/YYYY by default). The calendar itself is the one the main process checks dates with.
+import { addDays, localToday } from '../../core/calendar.js';
+import * as format from '../../core/format.js';
+import { activeRegion } from './region.js';
 
 export { addDays };
 
-/** The date, when it is a real one of the years the main process accepts. */
-function realDate(year: number, month: number, day: number): string | null {
-  const iso = toIsoDate(year, month, day);
-  return validDate(iso) ? iso : null;
-}
+/** "2024-03-09" -> "03/09/2024", or in the order and separator of the household's region. */
+export const formatDate = (iso: string): string => format.formatDate(iso, activeRegion().dateFormat);
 
-export { formatDate } from '../../core/format.js';
+/** The day and the month alone: "03/09", "09.03". */
+export const formatDayMonth = (iso: string): string => format.formatDayMonth(iso, activeRegion().dateFormat);
+
+/** How a date is typed in the region: "MM/DD/YYYY", "DD.MM.YYYY", ... */
+export const dateFormatHint = (): string => activeRegion().dateFormat;
 
 /** Today's local date as "YYYY-MM-DD". */
 export function todayIso(now: Date = new Date()): string {
@@ -18,17 +21,10 @@ export function todayIso(now: Date = new Date()): string {
 }
 
 /**
- * Reads an entered date: MM/DD/YYYY (also with "-" or "." and one-digit parts), MM/DD/YY
- * (20YY), MM/DD (this year) and YYYY-MM-DD. Gives null for anything that is no real date.
+ * Reads an entered date in the region's order (also with "-" or "." and one-digit parts), with a
+ * two-digit year (20YY) or none (this year), and YYYY-MM-DD always. Gives null for anything that
+ * is no real date.
  */
 export function parseDateEntry(text: string, today: string = todayIso()): string | null {
-  const t = text.trim();
-  const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(t);
-  if (iso) return realDate(Number(iso[1]), Number(iso[2]), Number(iso[3]));
-  const us = /^(\d{1,2})[/.-](\d{1,2})(?:[/.-](\d{2}|\d{4}))?$/.exec(t);
-  if (!us) return null;
-  const yearText = us[3];
-  const year =
-    yearText === undefined ? Number(today.slice(0, 4)) : yearText.length === 2 ? 2000 + Number(yearText) : Number(yearText);
-  return realDate(year, Number(us[1]), Number(us[2]));
+  return format.parseDate(text, today, activeRegion().dateFormat);
 }

@@ -57,3 +57,12 @@ export function monthEndDate(month: string): string {
 export function shortMonth(month: string): string {
   return monthName(month).slice(0, 3);
 }
+
+/**
+ * The month labels of a chart: "Apr", or "Apr ’25" for every month when the chart's months lie
+ * in more than one year, so that two Aprils are told apart.
+ */
+export function chartMonthLabels(months: readonly string[]): string[] {
+  const spans = months.length > 0 && months[0]!.slice(0, 4) !== months[months.length - 1]!.slice(0, 4);
+  return months.map((m) => (spans ? `${shortMonth(m)} \u2019${m.slice(2, 4)}` : shortMonth(m)));
+}

@@ -236,3 +236,23 @@ describe('WelcomeScreen restore offer', () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe('the offer of the system language', () => {
+  const offer = { language: 'German', dateFormat: 'DD.MM.YYYY', numberFormat: '1.234,56' } as const;
+
+  it.each([
+    ['Use', { dateFormat: 'DD.MM.YYYY', numberFormat: '1.234,56' }],
+    ['Keep US formats', { dateFormat: 'MM/DD/YYYY', numberFormat: '1,234.56' }],
+  ])('sends the forms that "%s" chooses, and shows nothing without an offer', async (button, sent) => {
+    const answered = appState({ dateFormat: sent.dateFormat as 'MM/DD/YYYY', numberFormat: sent.numberFormat as '1,234.56' });
+    const bridge = installBridge({ 'settings.set': () => answered });
+    const onState = vi.fn();
+    const { rerender } = render(<WelcomeScreen state={appState({ regionOffer: offer })} onState={onState} />);
+    expect(screen.getByText(/^Use German formats \(03\.01\.2027, 1\.234,56\)\?/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(onState).toHaveBeenCalledWith(answered));
+    expect(bridge.callsOf('settings.set')).toEqual([sent]);
+    rerender(<WelcomeScreen state={answered} onState={onState} />);
+    expect(screen.queryByText(/German formats/)).toBeNull();
+  });
+});

@@ -5,8 +5,8 @@ import type { ScreenProps } from '../shared/screen.js';
 import { baseName, messageOf } from '../shared/text.js';
 import { Icon } from '../components/Icon.js';
 import { Logo } from '../components/Logo.js';
-import { useScript } from '../selfrun/script.js';
 import { ErrorText } from '../components/Parts.js';
+import { RegionOfferLine } from './RegionOfferLine.js';
 import { MIN_PASSWORD_LENGTH } from '../../core/passwords.js';
 import { handOverRestored, RestoreDialog } from '../restore/RestoreDialog.js';
 
@@ -125,13 +125,6 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
     else if (command === 'open-file') void chooseOpen();
   });
 
-  useScript((command) => {
-    if (command.t !== 'welcome') return;
-    if ('create' in command) void chooseNew(false, command.sample === true);
-    else if (command.open) void chooseOpen(command.open);
-    else setMode('home');
-  });
-
   return (
     <main className="gate">
       <div className="gate-card">
@@ -139,6 +132,7 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
         <p className="gate-tagline">Your money. Your PC. No cloud.</p>
         {mode === 'home' ? (
           <>
+            <RegionOfferLine state={state} onState={onState} />
             <div className="gate-actions">
               <button ref={createButton} type="button" className="btn btn-primary btn-lg" onClick={() => void chooseNew()}>
                 Create a new data file

@@ -57,7 +57,17 @@ export interface ChartParts {
   };
 }
 
-export function useChartParts(count: number, viewWidth: number, viewHeight: number, tipOf: (index: number) => PartTip | null): ChartParts {
+/**
+ * The parts of one chart: the pointer's and the keyboard's choice of a part, and its tip.
+ * `onChoose`, when given, is what Enter does with the part chosen by the keyboard.
+ */
+export function useChartParts(
+  count: number,
+  viewWidth: number,
+  viewHeight: number,
+  tipOf: (index: number) => PartTip | null,
+  onChoose?: (index: number) => void,
+): ChartParts {
   const frame = useRef<HTMLDivElement>(null);
   const svg = useRef<SVGSVGElement>(null);
   const [active, setActive] = useState<number | null>(null);
@@ -103,6 +113,11 @@ export function useChartParts(count: number, viewWidth: number, viewHeight: numb
     onBlur: leave,
     onKeyDown: (e: KeyboardEvent): void => {
       if (count === 0) return;
+      if (e.key === 'Enter' && onChoose && active !== null) {
+        e.preventDefault();
+        onChoose(active);
+        return;
+      }
       const now = active ?? -1;
       const next =
         e.key === 'ArrowRight' || e.key === 'ArrowDown'

@@ -1,6 +1,7 @@
 import type { MouseEvent } from 'react';
 import { formatMoney } from '../../shared/money.js';
-import { shortMonth } from '../../shared/months.js';
+import { cx } from '../../shared/text.js';
+import { chartMonthLabels } from '../../shared/months.js';
 import type { NetWorthPoint } from '../reportTypes.js';
 import { ChartDescription, useChartParts } from './ChartTip.js';
 import { CHART_WIDTH, nearestIndex, netWorthLine, netWorthTipAt } from './geometry.js';
@@ -8,10 +9,16 @@ import { CHART_WIDTH, nearestIndex, netWorthLine, netWorthTipAt } from './geomet
 const LABEL = 'Net worth over time';
 const HEIGHT = 280;
 
-export function NetWorthChart({ points }: { points: readonly NetWorthPoint[] }) {
+/** `onOpen` opens the transactions of a point's month, chosen by a click or by Enter. */
+export function NetWorthChart({ points, onOpen }: { points: readonly NetWorthPoint[]; onOpen?: (month: string) => void }) {
   const layout = netWorthLine(points);
+  const labels = chartMonthLabels(points.map((p) => p.month));
+  const open = (i: number): void => {
+    const point = points[i];
+    if (point && onOpen) onOpen(point.month);
+  };
   // The tip is drawn inside the chart beside the chosen point.
-  const parts = useChartParts(points.length, CHART_WIDTH, HEIGHT, () => null);
+  const parts = useChartParts(points.length, CHART_WIDTH, HEIGHT, () => null, onOpen && open);
   const onMove = (e: MouseEvent<SVGSVGElement>): void => {
     const box = e.currentTarget.getBoundingClientRect();
     if (box.width > 0) parts.point(nearestIndex(layout.xs, ((e.clientX - box.left) / box.width) * CHART_WIDTH));
@@ -25,13 +32,16 @@ export function NetWorthChart({ points }: { points: readonly NetWorthPoint[] }) 
     <div className="chart" ref={parts.frame}>
       <svg
         ref={parts.svg}
-        className="chart-svg"
         viewBox={`0 0 ${CHART_WIDTH} ${HEIGHT}`}
         role="img"
         aria-label={LABEL}
         aria-describedby={parts.descriptionId}
+        className={cx('chart-svg', onOpen && 'choosable')}
         onMouseMove={onMove}
         onMouseLeave={parts.leave}
+        onClick={() => {
+          if (parts.active !== null) open(parts.active);
+        }}
         {...parts.focusProps}
       >
         {layout.grid.map((line) => (
@@ -48,7 +58,7 @@ export function NetWorthChart({ points }: { points: readonly NetWorthPoint[] }) 
           (p, n) =>
             layout.labelled[n] && (
               <text key={p.month} className="chart-axis" x={layout.xs[n]} y={272} textAnchor="middle">
-                {shortMonth(p.month)}
+                {labels[n]}
               </text>
             ),
         )}

@@ -2,20 +2,27 @@ import { formatMoney } from '../../shared/money.js';
 import { cx } from '../../shared/text.js';
 import type { SpendingItem } from '../reportTypes.js';
 import { ChartDescription, useChartParts } from './ChartTip.js';
-import { donutSlices, percentOf } from './geometry.js';
+import { donutSlices, OTHER, percentOf, SLICE_COLOURS } from './geometry.js';
 import { axisMoney } from './scale.js';
 
 const LABEL = 'Spending share by category';
 
-export function SpendingDonut({ items }: { items: readonly SpendingItem[] }) {
+/** `onOpen` opens the transactions of a slice's item, chosen by a click or by Enter; "Other" has none. */
+export function SpendingDonut({ items, onOpen }: { items: readonly SpendingItem[]; onOpen?: (item: SpendingItem) => void }) {
   const { slices, total } = donutSlices(items);
+  // The slices are the positive items in their order, then perhaps "Other", which stands for many.
+  const positive = items.filter((i) => i.amount > 0);
+  const open = (i: number): void => {
+    const item = slices[i]?.name === OTHER && i === SLICE_COLOURS.length ? undefined : positive[i];
+    if (item && onOpen) onOpen(item);
+  };
   // The donut shows the chosen slice in its centre rather than in a floating tip.
-  const parts = useChartParts(slices.length, 220, 220, () => null);
+  const parts = useChartParts(slices.length, 220, 220, () => null, onOpen && open);
   const hovered = parts.active === null ? undefined : slices[parts.active];
   const only = slices.length === 1 ? slices[0] : undefined;
-  const hover = (i: number) => ({ onMouseEnter: () => parts.point(i), onMouseLeave: parts.leave });
+  const hover = (i: number) => ({ onMouseEnter: () => parts.point(i), onMouseLeave: parts.leave, onClick: () => open(i) });
   return (
-    <div className="donut" ref={parts.frame}>
+    <div className={cx('donut', onOpen && 'choosable')} ref={parts.frame}>
       <svg
         ref={parts.svg}
         className="donut-svg"
@@ -56,6 +63,9 @@ export function SpendingDonut({ items }: { items: readonly SpendingItem[] }) {
             {...hover(i)}
             onFocus={() => parts.point(i)}
             onBlur={parts.leave}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') open(i);
+            }}
           >
             <span className="swatch" style={{ background: `var(${slice.colour})` }} />
             <span className="legend-name">{slice.name}</span>

@@ -53,6 +53,36 @@ export function spendingBars(items: readonly SpendingItem[]): { height: number; 
   return { height: 26 * items.length + 8, scale, rows };
 }
 
+export interface CompareBarRow extends BarRow {
+  /** The lighter bar of the compared amount, below the row's own. */
+  otherPath: string;
+}
+
+/**
+ * Bars of a comparison: each row's own bar 10 high above a 6 high bar of the compared amount,
+ * both on one scale of the larger amounts; the value stands after the longer of the two.
+ */
+export function spendingCompareBars(items: readonly SpendingItem[], others: readonly number[]): { height: number; scale: number; rows: CompareBarRow[] } {
+  const scale = niceCeil(Math.max(0, ...items.map((i) => i.amount), ...others));
+  const length = (v: number): number => Math.max(2, (Math.max(0, v) / scale) * 710);
+  const rows = items.map((item, i) => {
+    const y = 26 * i + 4;
+    const width = length(item.amount);
+    const otherWidth = length(others[i] ?? 0);
+    return {
+      item,
+      y,
+      label: barLabel(item.name),
+      width,
+      path: barRightRounded(190, y + 2, width, 10, 4),
+      otherPath: barRightRounded(190, y + 13, otherWidth, 6, 3),
+      valueX: 190 + Math.max(width, otherWidth) + 6,
+      value: axisMoney(item.amount),
+    };
+  });
+  return { height: 26 * items.length + 8, scale, rows };
+}
+
 export const SLICE_COLOURS = ['--c1', '--c2', '--c3', '--c4', '--c5', '--c6', '--c7'] as const;
 export const OTHER = 'Other';
 
@@ -117,14 +147,21 @@ export interface MonthSlot {
 
 const QUARTERS = [0, 0.25, 0.5, 0.75, 1];
 
-export function incomeExpenseBars(months: readonly IncomeExpenseMonth[]): {
+/** `planned`, when given, is each month's budgeted income and expense, drawn on the same scale. */
+export function incomeExpenseBars(
+  months: readonly IncomeExpenseMonth[],
+  planned: readonly { income: number; expense: number }[] = [],
+): {
   scale: number;
   grid: GridLine[];
   slotWidth: number;
   barWidth: number;
   slots: MonthSlot[];
+  /** Paths of the budgeted income and expense, empty without `planned`. */
+  plannedIncome: string;
+  plannedExpense: string;
 } {
-  const scale = niceCeil(Math.max(0, ...months.flatMap((m) => [m.income, m.expense])));
+  const scale = niceCeil(Math.max(0, ...months.flatMap((m) => [m.income, m.expense]), ...planned.flatMap((p) => [p.income, p.expense])));
   const y = (v: number): number => 254 - (Math.max(0, v) / scale) * 244;
   const slotWidth = 924 / Math.max(1, months.length);
   const barWidth = Math.min(22, slotWidth / 3);
@@ -140,7 +177,10 @@ export function incomeExpenseBars(months: readonly IncomeExpenseMonth[]): {
     return { month, x, centre, income: bar(incomeLeft, month.income), expense: bar(incomeLeft + barWidth + 2, month.expense) };
   });
   const grid = QUARTERS.map((q) => ({ y: y(q * scale), label: axisMoney(q * scale) }));
-  return { scale, grid, slotWidth, barWidth, slots };
+  // Each month's budgeted level is a dash across most of its slot.
+  const line = (pick: (p: { income: number; expense: number }) => number): string =>
+    planned.map((p, i) => `M${r2(56 + (i + 0.1) * slotWidth)} ${r2(y(pick(p)))}H${r2(56 + (i + 0.9) * slotWidth)}`).join('');
+  return { scale, grid, slotWidth, barWidth, slots, plannedIncome: line((p) => p.income), plannedExpense: line((p) => p.expense) };
 }
 
 export interface NetWorthLayout {

@@ -1,21 +1,24 @@
-// Short money texts and scale tops of the charts. Amounts are cents.
+// Short money texts and scale tops of the charts, in the household's region. Amounts are cents.
+import { decimalMark, withCurrency } from '../../../core/format.js';
+import { activeRegion } from '../../shared/region.js';
 
 /** Rounds a non-negative amount of cents to whole units of `unit` cents, halves upward. */
 const roundTo = (abs: number, unit: number): number => Math.floor((abs + unit / 2) / unit);
 
-/** One decimal of a count of tenths: 12 -> "1.2". */
-const tenths = (n: number): string => `${Math.floor(n / 10)}.${n % 10}`;
+/** One decimal of a count of tenths: 12 -> "1.2" (or "1,2" where the comma is the mark). */
+const tenths = (n: number): string => `${Math.floor(n / 10)}${decimalMark(activeRegion().numberFormat)}${n % 10}`;
 
 /** The axis text of an amount: $0, $50, $1000, $1.2K, $12K, -$2.5M. */
 export function axisMoney(cents: number): string {
   const abs = Math.abs(cents);
-  if (abs < 50) return '$0';
+  const { currency } = activeRegion();
+  if (abs < 50) return withCurrency('0', false, currency);
   let text: string;
   if (abs >= 100_000_000) text = `${tenths(roundTo(abs, 10_000_000))}M`;
   else if (abs >= 1_000_000) text = `${roundTo(abs, 100_000)}K`;
   else if (abs >= 100_000) text = `${tenths(roundTo(abs, 10_000))}K`;
   else text = String(roundTo(abs, 100));
-  return `${cents < 0 ? '-' : ''}$${text}`;
+  return withCurrency(text, cents < 0, currency);
 }
 
 const STEPS = [1, 2, 2.5, 5, 10];
