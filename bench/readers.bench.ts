@@ -9,7 +9,7 @@ import Papa from 'papaparse';
 import { guessMapping, mapCsv, parseCsv } from '../src/core/import/csv.js';
 import { parseOfx } from '../src/core/import/ofx.js';
 import { mulberry32 } from '../src/core/random.js';
-import { median } from './stats.js';
+import { median, timeMedian as timeRuns } from './stats.js';
 
 const TARGET_BYTES = 50 * 1024 * 1024;
 const RUNS = 3;
@@ -86,16 +86,7 @@ function generateCsv(): string {
 }
 
 
-function timeMedian(run: () => unknown): number {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    (globalThis as { gc?: () => void }).gc?.();
-    const started = performance.now();
-    run();
-    times.push(performance.now() - started);
-  }
-  return median(times);
-}
+const timeMedian = (run: () => unknown): number => timeRuns(RUNS, run);
 
 /** Floor of any CSV reader: one pass over the characters with the quoting rules, counting cells. */
 function countCells(text: string): number {

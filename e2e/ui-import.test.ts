@@ -207,12 +207,18 @@ describe.skipIf(!interfaceBuilt || !corpusPresent)('imports in the window', () =
     await page.click('Import OFX, QFX, CSV or QIF (Ctrl+I)');
     await page.see('Import CSV: moneyguru-increase_decrease.csv');
     await page.choose('Into account', 'Wallet');
-    // The guess: one amount column, the last one, and month-first dates; the first row has no amount there.
+    // The guess by content: money out in the column most rows use, money in beside it, and the
+    // day first, as the three dates lie three days apart that way.
+    expect(await selected('Debit (money out)')).toBe('decrease');
+    expect(await selected('Credit (money in)')).toBe('increase');
+    expect(await selected('Date format')).toBe('DD/MM/YYYY');
+    await page.see('3 new · 0 match existing · 0 duplicates');
+
+    // One amount column leaves the first row without an amount; the panel sets it right again.
+    await page.choose('Amount columns', 'One amount column');
     expect(await selected('Amount')).toBe('decrease');
     await page.see('Line 2: Invalid amount');
     await page.see('2 new · 0 match existing · 0 duplicates · 1 rows with errors');
-
-    await page.choose('Date format', 'DD/MM/YYYY');
     await page.choose('Amount columns', 'Separate debit / credit');
     expect(await selected('Debit (money out)')).toBe('decrease');
     expect(await selected('Credit (money in)')).toBe('decrease');

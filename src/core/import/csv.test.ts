@@ -297,8 +297,9 @@ describe('decimal comma', () => {
   it('is used by the mapping for the amount and for debit and credit', () => {
     const rows = parseCsv('01.02.2024;Shop;-12,50;;\n02.02.2024;Pay;;1.000,00;', ';');
     const base: CsvMapping = { hasHeader: false, date: 0, payee: 1, dateFormat: 'DD.MM.YYYY', sign: 'normal', decimal: ',' };
-    expect(mapCsv(rows, { ...base, amount: 2 }).map((r) => ('item' in r ? r.item.amount : r.error))).toEqual([-1250, 'Invalid amount']);
-    expect(mapCsv(rows, { ...base, debit: 2, credit: 3 }).map((r) => ('item' in r ? r.item.amount : r.error))).toEqual([-1250, 100000]);
+    const amounts = (mapping: CsvMapping) => mapCsv(rows, mapping).map((r) => ('item' in r ? r.item.amount : 'error' in r ? r.error : r.skipped));
+    expect(amounts({ ...base, amount: 2 })).toEqual([-1250, 'Invalid amount']);
+    expect(amounts({ ...base, debit: 2, credit: 3 })).toEqual([-1250, 100000]);
   });
 });
 
@@ -392,5 +393,136 @@ describe('guessMapping of the decimal mark', () => {
     [['Date;Payee;Amount', '01.02.2024;a;-3,40', '02.02.2024;b;junk'], undefined],
   ])('%j gives %j', (lines, decimal) => {
     expect(guess(...lines).decimal).toBe(decimal);
+  });
+});
+
+describe('amounts with currency signs', () => {
+  it.each<[string, '.' | ',', number | null]>([
+    ['£67.40', '.', 6740],
+    ['+ £1,100.00', '.', 110000],
+    ['-£5.00', '.', -500],
+    ['£-5.00', '.', -500],
+    ['(£5.00)', '.', -500],
+    ['5.00 €', '.', 500],
+    ['-12,50 €', ',', -1250],
+    ['12,50€-', ',', -1250],
+    ['€ 1.234,56', ',', 123456],
+    ['R$ 10,00', ',', 1000],
+    ['US$5', '.', 500],
+    ['CHF 12.50', '.', 1250],
+    ['12.50 eur', '.', 1250],
+    ['CZK -1,00', ',', -100],
+    ['100 Kč', ',', 10000],
+    ['1 234,56 zł', ',', 123456],
+    ['45,00 kr.', ',', 4500],
+    ['1290 Ft', '.', 129000],
+    ['د.ا.\u200f4.750', '.', 475],
+    ['\u200f-3.25\u200e', '.', -325],
+    ['£1,234.50 DR', '.', -123450],
+    // Words that are no currency leave the cell unread, as before.
+    ['ATM 12', '.', null],
+    ['Cafe 21', '.', null],
+    ['UMC-', '.', null],
+    ['£', '.', null],
+    ['.50 £', '.', 50],
+  ])('%j with the decimal mark %j reads as %j', (cell, decimal, cents) => {
+    expect(parseMoney(cell, decimal, true)).toBe(cents);
+  });
+
+  it.each(['£67.40', '5.00 €', 'CHF 12.50', 'د.ا.\u200f4.750'])('%j does not read without currency signs, as before', (cell) => {
+    expect(parseMoney(cell)).toBeNull();
+  });
+});
+
+describe('the year-first date with a closing dot', () => {
+  it.each<[string, DateFormat, string | null]>([
+    ['2019.04.19.', 'YYYY.MM.DD.', '2019-04-19'],
+    ['2019.4.9. 10:22', 'YYYY.MM.DD.', '2019-04-09'],
+    ['2019.04.19', 'YYYY.MM.DD.', null],
+    ['2019-04-19.', 'YYYY.MM.DD.', null],
+    ['2019.02.30.', 'YYYY.MM.DD.', null],
+    ['2019.04.19.', 'YYYY-MM-DD', null],
+  ])('%j as %j is %j', (cell, format, iso) => {
+    expect(parseDate(cell, format)).toBe(iso);
+  });
+
+  it('is guessed only where the plain year-first form reads less', () => {
+    expect(guessDateFormat(['2019.04.19.', '2019.04.17.'])).toBe('YYYY.MM.DD.');
+    expect(guessDateFormat(['2019.04.19', '2019.04.17'])).toBe('YYYY-MM-DD');
+  });
+});
+
+describe('mapping fields beyond the columns', () => {
+  const base: CsvMapping = { hasHeader: false, date: 0, payee: 1, memo: 2, amount: 3, dateFormat: 'DD.MM.YYYY', sign: 'normal' };
+  type Outcome = number | string | { skipped: string };
+  const outcomes = (text: string, mapping: CsvMapping): Outcome[] =>
+    mapCsv(parseCsv(text, ';'), mapping).map((r) => ('item' in r ? r.item.amount : 'error' in r ? r.error : { skipped: r.skipped }));
+
+  it.each<[string, Partial<CsvMapping>, string, Outcome[]]>([
+    [
+      'a type column gives the sign of unsigned amounts, in any letter case',
+      { direction: { column: 4, outWords: ['af'] } },
+      '01.02.2024;Shop;;12,50;Af\n02.02.2024;Pay;;1000;BIJ\n03.02.2024;Refund;;-3;bij',
+      [-1250, 100000, 300],
+    ],
+    [
+      'an empty type cell counts as its out words say',
+      { direction: { column: 4, outWords: ['dr', ''] } },
+      '01.02.2024;Shop;;12,50;\n02.02.2024;Pay;;1000;CR',
+      [-1250, 100000],
+    ],
+    [
+      'lines without a transaction are left out, a transaction in trouble stays an error',
+      { skipNonRows: true },
+      'Posted Transactions\n01.02.2024;Shop;;-12,50\nPending;Cafe;;-3,00\n;Cafe;;5,00\n;;;5,00\nClosing balance;;;1.234,56\n31.02.2024;Shop;;-1',
+      [
+        { skipped: 'Posted Transactions' },
+        -1250,
+        'Invalid date "Pending"',
+        'Invalid date ""',
+        { skipped: '5,00' },
+        { skipped: 'Closing balance 1.234,56' },
+        'Invalid date "31.02.2024"',
+      ],
+    ],
+    [
+      'the same lines without the field are errors, as before',
+      {},
+      'Posted Transactions\n01.02.2024;Shop;;-12,50\nClosing balance;;;1.234,56',
+      ['Invalid date "Posted Transactions"', -1250, 'Invalid date "Closing balance"'],
+    ],
+    [
+      'currency signs are read with the field and not without it',
+      { currencySigns: true },
+      '01.02.2024;Shop;;-12,50 €',
+      [-1250],
+    ],
+    ['', {}, '01.02.2024;Shop;;-12,50 €', ['Invalid amount']],
+  ])('%s', (_, fields, text, expected) => {
+    expect(outcomes(text, { ...base, decimal: ',', ...fields })).toEqual(expected);
+  });
+
+  it('joins continuation lines into the payee and memo of the transaction before them, which the id then holds', () => {
+    const text = '01.02.2024;Card payment;Ref 1;-12,50\n;  SHOP   BERLIN ;Card 4471;\n;;terminal 9;\n02.02.2024;Rent;;-900\n;;;\n03.02.2024;Gift;;5';
+    const joined = mapCsv(parseCsv(text, ';'), { ...base, decimal: ',', joinContinuations: true });
+    expect(joined.map((r) => ('item' in r ? [r.line, r.item.payee, r.item.memo] : r))).toEqual([
+      [1, 'Card payment SHOP BERLIN', 'Ref 1 Card 4471 terminal 9'],
+      [4, 'Rent', ''],
+      [5, 'Gift', ''],
+    ]);
+    const alone = mapCsv(parseCsv('01.02.2024;Card payment SHOP BERLIN;Ref 1 Card 4471 terminal 9;-12,50', ';'), { ...base, decimal: ',' });
+    expect('item' in joined[0]! && 'item' in alone[0]! && joined[0].item.fitid === alone[0].item.fitid).toBe(true);
+    // Without the field each continuation line is the error it always was.
+    expect(mapCsv(parseCsv(text, ';'), { ...base, decimal: ',' }).filter((r) => 'error' in r)).toHaveLength(2);
+  });
+
+  it('continues no line that follows an error or a line left out', () => {
+    const text = 'Title;;;\n;more;;\n99.99.2024;Shop;;1\n;more;;';
+    expect(outcomes(text, { ...base, joinContinuations: true, skipNonRows: true })).toEqual([
+      { skipped: 'Title' },
+      { skipped: 'more' },
+      'Invalid date "99.99.2024"',
+      { skipped: 'more' },
+    ]);
   });
 });

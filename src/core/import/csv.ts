@@ -4,6 +4,7 @@ import { validDate } from '../calendar.js';
 import { decimalToCents } from './decimal.js';
 import type { TextEncoding } from './decode.js';
 import { fitidGenerator } from './fitid.js';
+import { withoutCurrency } from './currency.js';
 import { collapseSpace } from './text.js';
 import type { ImportItem } from './types.js';
 
@@ -20,6 +21,7 @@ export const DATE_FORMATS = [
   'DD MMM YYYY',
   'DD-MMM-YY',
   'MMM DD, YYYY',
+  'YYYY.MM.DD.',
 ] as const;
 export type DateFormat = (typeof DATE_FORMATS)[number];
 
@@ -28,6 +30,9 @@ export const DECIMAL_MARKS: readonly DecimalMark[] = ['.', ','];
 
 
 export const MAX_SKIP_LINES = 1000;
+/** Bounds of a type column's words in a mapping: a few short words. */
+export const MAX_DIRECTION_WORD = 40;
+export const MAX_DIRECTION_WORDS = 20;
 
 export type Delimiter = ',' | ';' | '\t' | '|';
 export const DELIMITERS: readonly Delimiter[] = [',', ';', '\t', '|'];
@@ -52,9 +57,29 @@ export interface CsvMapping {
   skipLines?: number;
   /** How the file's bytes are read; "auto" when absent. */
   encoding?: TextEncoding;
+  /** The delimiter of the cells; found from the table's first lines when absent or null. */
+  delimiter?: Delimiter | null;
+  /** A column of two words ("Debit"/"Credit", "Af"/"Bij") that decides the sign of an unsigned
+   *  amount column: a cell among outWords (trimmed, in lower case; "" for an empty cell) is money
+   *  out, any other money in. None when absent. */
+  direction?: CsvDirection | null;
+  /** Amounts may carry a currency sign or code before or after the number, which is dropped;
+   *  false when absent. */
+  currencySigns?: boolean;
+  /** Lines that are no transaction (section titles, balances, footers, a page's repeated header)
+   *  are listed as skipped lines instead of errors; false when absent. */
+  skipNonRows?: boolean;
+  /** A line without date and amount after a transaction continues its payee and memo; false
+   *  when absent. */
+  joinContinuations?: boolean;
 }
 
-export type CsvRowResult = { line: number; item: ImportItem } | { line: number; error: string };
+export interface CsvDirection {
+  column: number;
+  outWords: string[];
+}
+
+export type CsvRowResult = { line: number; item: ImportItem } | { line: number; error: string } | { line: number; skipped: string };
 
 // ---------------------------------------------------------------------------------------------
 // Splitting
@@ -198,17 +223,22 @@ function lineAt(text: string, from: number): { end: number; next: number } {
 
 const textStart = (text: string): number => (text.charCodeAt(0) === 0xfeff ? 1 : 0);
 
-/** The text after its first n lines; a line ends at a line feed, a carriage return or both. */
-export function skipLeadingLines(text: string, n: number): string {
+/** Where the text after its first n lines starts; a line ends at a line feed, a carriage return or both. */
+function offsetAfterLines(text: string, n: number): number {
   let from = textStart(text);
   for (let line = 0; line < n && from < text.length; line++) from = lineAt(text, from).next;
-  return text.slice(from);
+  return from;
 }
 
-/** The table's rows after the lines before it, split at the delimiter found after those lines. */
-export function splitCsvTable(text: string, skipLines = 0): { delimiter: Delimiter; rows: string[][] } {
+/** The text after its first n lines. */
+export function skipLeadingLines(text: string, n: number): string {
+  return text.slice(offsetAfterLines(text, n));
+}
+
+/** The table's rows after the lines before it, split at the delimiter given or else found after those lines. */
+export function splitCsvTable(text: string, skipLines = 0, given?: Delimiter | null): { delimiter: Delimiter; rows: string[][] } {
   const table = skipLines > 0 ? skipLeadingLines(text, skipLines) : text;
-  const delimiter = detectDelimiter(table);
+  const delimiter = given ?? detectDelimiter(table);
   return { delimiter, rows: parseCsv(table, delimiter) };
 }
 
@@ -217,7 +247,13 @@ const LAYOUT_LINES = 60;
 // it the run of equal widths is taken for a coincidence inside a ragged file, and nothing is skipped.
 const TABLE_SHARE = 0.8;
 
-function physicalLines(text: string, limit: number): string[] {
+/** The text of the first n lines, their line ends included: what a guess looks at of a large file. */
+export function leadingText(text: string, n: number): string {
+  return text.slice(0, offsetAfterLines(text, n));
+}
+
+/** The first lines, at most limit of them, without their line ends. */
+export function physicalLines(text: string, limit: number): string[] {
   const lines: string[] = [];
   let from = textStart(text);
   while (lines.length < limit && from < text.length) {
@@ -274,6 +310,8 @@ const MONTH_FIRST = /^(\d{1,2})[/-](\d{1,2})[/-](\d{2}|\d{4})$/;
 const DAY_FIRST = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{2}|\d{4})$/;
 const YEAR_FIRST = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/;
 const COMPACT = /^(\d{4})(\d{2})(\d{2})$/;
+// Hungarian banks end a date with a dot, as their grammar writes it.
+const YEAR_FIRST_DOTTED = /^(\d{4})\.(\d{1,2})\.(\d{1,2})\.$/;
 const DATE_END = /[ T]/;
 // Month names hold spaces and capital letters, so these forms are matched before the time of day
 // is cut off: they end at the year, and whatever follows a space or "T" there is the time.
@@ -325,6 +363,9 @@ export function parseDate(cell: string, format: DateFormat): string | null {
     case 'YYYYMMDD':
       m = COMPACT.exec(text);
       return m ? isoDate(m[1]!, m[2]!, m[3]!) : null;
+    case 'YYYY.MM.DD.':
+      m = YEAR_FIRST_DOTTED.exec(text);
+      return m ? isoDate(m[1]!, m[2]!, m[3]!) : null;
     case 'DD MMM YYYY':
       m = DAY_MONTH_NAME.exec(trimmed);
       return m ? namedDate(m[3]!, m[2]!, m[1]!) : null;
@@ -358,6 +399,7 @@ export function guessDateFormat(samples: readonly string[]): DateFormat {
 const PLAIN_MONEY = /^(-?)(\d+)(?:\.(\d+))?$/;
 const MONEY_NOISE = /[\s$]/g;
 const HAS_MONEY_NOISE = /[\s$]/;
+const SPACES = /\s+/g;
 const USD = /usd/i;
 const MONEY = /^(\d{1,3}(?:,\d{3})+|\d*)(?:\.(\d+))?$/;
 // With a decimal comma: dots group the thousands (spaces are gone by then) and a comma ends the whole part.
@@ -380,10 +422,11 @@ function signedCents(negative: boolean, whole: string, fraction: string): number
 /**
  * Cents of a bank's amount text, or null when it is not one. Parentheses, a trailing DR, and a
  * leading or trailing minus each change the sign. With a decimal comma, "1.234,56" and
- * "1 234,56" are 123456 cents. Amounts beyond the safe-integer range of cents
+ * "1 234,56" are 123456 cents. With currency signs, a sign or code before or after the number
+ * ("£5", "5,00 €", "CZK -1,00") is dropped. Amounts beyond the safe-integer range of cents
  * are refused here rather than passed on inexact.
  */
-export function parseMoney(cell: string, decimal: DecimalMark = '.'): number | null {
+export function parseMoney(cell: string, decimal: DecimalMark = '.', currencySigns = false): number | null {
   let s = cell.trim();
   if (s === '') return null;
   const comma = decimal === ',';
@@ -401,6 +444,8 @@ export function parseMoney(cell: string, decimal: DecimalMark = '.'): number | n
     s = s.slice(0, -2);
     negative = !negative;
   }
+  // Before the dollar signs go: "R$" and "US$" are signs of their own.
+  if (currencySigns) s = withoutCurrency(s.replace(SPACES, ''));
   if (HAS_MONEY_NOISE.test(s)) s = s.replace(MONEY_NOISE, '');
   s = s.replace(USD, '');
   if (s.startsWith('-')) {
@@ -479,11 +524,11 @@ export function guessMapping(rows: readonly (readonly string[])[]): CsvMapping {
 }
 
 /** Every amount reads with a decimal comma, and some only that way ("-3,40", "1.234,56"). */
-function readsOnlyWithDecimalComma(samples: readonly string[]): boolean {
+export function readsOnlyWithDecimalComma(samples: readonly string[], currencySigns = false): boolean {
   return (
     samples.length > 0 &&
-    samples.every((cell) => parseMoney(cell, ',') !== null) &&
-    samples.some((cell) => parseMoney(cell, '.') === null)
+    samples.every((cell) => parseMoney(cell, ',', currencySigns) !== null) &&
+    samples.some((cell) => parseMoney(cell, '.', currencySigns) === null)
   );
 }
 
@@ -494,19 +539,64 @@ function cellAt(row: readonly string[], column: number | null | undefined): stri
   return column === null || column === undefined ? '' : (row[column] ?? '').trim();
 }
 
+const isSet = (column: number | null | undefined): column is number => column !== null && column !== undefined;
+
 function rowAmount(row: readonly string[], mapping: CsvMapping): number | null {
-  if (mapping.amount !== null && mapping.amount !== undefined) {
-    const amount = parseMoney(cellAt(row, mapping.amount), mapping.decimal);
-    return amount === null || mapping.sign !== 'inverted' || amount === 0 ? amount : -amount;
+  const money = (text: string): number | null => parseMoney(text, mapping.decimal, mapping.currencySigns);
+  if (isSet(mapping.amount)) {
+    const amount = money(cellAt(row, mapping.amount));
+    if (amount === null || amount === 0) return amount;
+    const { direction } = mapping;
+    // The type column gives the sign; whatever sign the amount is written with does not count.
+    if (direction) return direction.outWords.includes(cellAt(row, direction.column).toLowerCase()) ? -Math.abs(amount) : Math.abs(amount);
+    return mapping.sign === 'inverted' ? -amount : amount;
   }
   const debitText = cellAt(row, mapping.debit);
   const creditText = cellAt(row, mapping.credit);
-  const debit = debitText === '' ? 0 : parseMoney(debitText, mapping.decimal);
-  const credit = creditText === '' ? 0 : parseMoney(creditText, mapping.decimal);
+  const debit = debitText === '' ? 0 : money(debitText);
+  const credit = creditText === '' ? 0 : money(creditText);
   if (debit === null || credit === null) return null;
   // Banks write money out as "12.00" or "-12.00" alike, so only the magnitudes count.
   const amount = Math.abs(credit) - Math.abs(debit);
   return Number.isSafeInteger(amount) ? amount : null;
+}
+
+/** Some amount cell of the row holds text: a line whose are all empty has no amount written. */
+export function amountWritten(row: readonly string[], mapping: CsvMapping): boolean {
+  const columns = isSet(mapping.amount) ? [mapping.amount] : [mapping.debit, mapping.credit];
+  return columns.some((column) => cellAt(row, column) !== '');
+}
+
+/**
+ * A line without a date that is no transaction: no amount reads in it (a section title, a
+ * repeated header), it names no one (a balance, a total), or it is too short to reach the date
+ * column (a footer's label and sum). One of the table's width with an amount and a payee but no
+ * readable date ("Pending", "31/02/2024") is a transaction in trouble.
+ */
+function isNonRow(row: readonly string[], mapping: CsvMapping): boolean {
+  return (
+    !amountWritten(row, mapping) ||
+    rowAmount(row, mapping) === null ||
+    cellAt(row, mapping.payee) === '' ||
+    mapping.date >= row.length
+  );
+}
+
+/**
+ * The line has cells for the date and the amount, though empty: a continuation line is written
+ * with the table's delimiters, while a footer ("Closing balance;1.234,56") is shorter.
+ */
+function hasMoneyCells(row: readonly string[], mapping: CsvMapping): boolean {
+  const columns = isSet(mapping.amount) ? [mapping.amount] : [mapping.debit, mapping.credit];
+  return [mapping.date, ...columns].every((column) => !isSet(column) || column < row.length);
+}
+
+/** The line's text as the preview lists a skipped line: its cells trimmed, the empty ones left out. */
+function lineText(row: readonly string[]): string {
+  return row
+    .map((cell) => collapseSpace(cell))
+    .filter((cell) => cell !== '')
+    .join(' ');
 }
 
 // Enough for the distinct dates and payees of any real export; a file of unique texts stops here.
@@ -528,34 +618,61 @@ function remembered<T>(read: (text: string) => T): (text: string) => T {
   };
 }
 
-/** One result per data row, in order: an item, or the reason the row cannot be read. */
+/** A transaction read from its line, kept open while the lines after it may continue its texts. */
+interface OpenItem {
+  line: number;
+  date: string;
+  amount: number;
+  payee: string;
+  memo: string;
+  checkNum: string;
+}
+
+const joined = (text: string, more: string): string => (more === '' ? text : text === '' ? more : `${text} ${more}`);
+
+/** One result per data row, in order: an item, the reason the row cannot be read, or a line left out. */
 export function mapCsv(rows: readonly (readonly string[])[], mapping: CsvMapping): CsvRowResult[] {
   const nextFitid = fitidGenerator('csv');
   const dateOf = remembered((text) => parseDate(text, mapping.dateFormat));
-  const payeeOf = remembered((text) => {
-    const payee = collapseSpace(text) || 'Unknown';
-    return { payee, lower: payee.toLowerCase() };
-  });
+  const payeeOf = remembered((text) => collapseSpace(text));
+  const lowerOf = remembered((text) => text.toLowerCase());
   const results: CsvRowResult[] = [];
+  let open: OpenItem | null = null;
+  // The id is made of the texts, so it is made once no further line can add to them.
+  const close = (): void => {
+    if (open === null) return;
+    const { line, date, amount, memo, checkNum } = open;
+    const payee = open.payee || 'Unknown';
+    const fitid = nextFitid([date, String(amount), lowerOf(payee), memo.toLowerCase(), checkNum]);
+    results.push({ line, item: { date, amount, payee, memo, checkNum, fitid } });
+    open = null;
+  };
+
   for (let index = mapping.hasHeader ? 1 : 0; index < rows.length; index++) {
     const row = rows[index]!;
     const line = index + 1;
     const dateText = cellAt(row, mapping.date);
     const date = dateOf(dateText);
     if (date === null) {
-      results.push({ line, error: `Invalid date "${dateText}"` });
+      if (open !== null && mapping.joinContinuations && dateText === '' && !amountWritten(row, mapping) && hasMoneyCells(row, mapping)) {
+        const item: OpenItem = open;
+        item.payee = joined(item.payee, payeeOf(cellAt(row, mapping.payee)));
+        item.memo = joined(item.memo, cellAt(row, mapping.memo));
+        continue;
+      }
+      close();
+      if (mapping.skipNonRows && isNonRow(row, mapping)) results.push({ line, skipped: lineText(row) });
+      else results.push({ line, error: `Invalid date "${dateText}"` });
       continue;
     }
+    close();
     const amount = rowAmount(row, mapping);
     if (amount === null) {
       results.push({ line, error: INVALID_AMOUNT });
       continue;
     }
-    const { payee, lower } = payeeOf(cellAt(row, mapping.payee));
-    const memo = cellAt(row, mapping.memo);
-    const checkNum = cellAt(row, mapping.checkNum);
-    const fitid = nextFitid([date, String(amount), lower, memo.toLowerCase(), checkNum]);
-    results.push({ line, item: { date, amount, payee, memo, checkNum, fitid } });
+    open = { line, date, amount, payee: payeeOf(cellAt(row, mapping.payee)), memo: cellAt(row, mapping.memo), checkNum: cellAt(row, mapping.checkNum) };
   }
+  close();
   return results;
 }

@@ -34,6 +34,19 @@ export function firstInWindow<T extends { readonly day: number }>(
   return undefined;
 }
 
+/** Whether an ascending list of day numbers holds one within the window around `day`. */
+export function hasDayWithin(days: readonly number[] | undefined, day: number): boolean {
+  if (!days) return false;
+  let lo = 0;
+  let hi = days.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((days[mid] as number) < day - IMPORT_DAY_WINDOW) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < days.length && (days[lo] as number) <= day + IMPORT_DAY_WINDOW;
+}
+
 /** Appends `value` to the list under `key`, making the list when missing. */
 export function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   const list = map.get(key);

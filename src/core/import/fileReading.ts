@@ -2,7 +2,8 @@
 // form. The whole of it runs in a worker thread (importWorker.ts), so that a large or hostile
 // file never holds up the main process.
 import { readRegularFile } from '../disk.js';
-import { detectDelimiter, guessSkipLines, splitCsvTable, type Delimiter } from './csv.js';
+import { detectDelimiter, splitCsvTable, type CsvMapping, type Delimiter } from './csv.js';
+import { guessCsv } from './csvGuess.js';
 import { decodeOfxBytes, decodeTextBytes } from './decode.js';
 import { parseOfx, type OfxStatement } from './ofx.js';
 import { parseQif, type QifFile } from './qif.js';
@@ -17,8 +18,9 @@ const QIF_SNIFF_CHARS = 512;
 /** A file's parsed form, as it is staged. */
 export type ParsedImport =
   | { kind: 'ofx'; statements: OfxStatement[] }
-  /** A CSV file keeps its text, from which other lines to skip split it again. */
-  | { kind: 'csv'; text: string; skipLines: number; delimiter: Delimiter; rows: string[][] }
+  /** A CSV file keeps its text, from which other lines to skip split it again, and the mapping
+   *  guessed for it (the rules of header words alone where absent). */
+  | { kind: 'csv'; text: string; skipLines: number; delimiter: Delimiter; rows: string[][]; mapping?: CsvMapping }
   | { kind: 'qif'; file: QifFile };
 
 /** The file's first bytes, read as Latin-1, say OFX in any letter case. */
@@ -49,9 +51,11 @@ export function parseImportBytes(path: string, bytes: Uint8Array): ParsedImport 
   const text = ofx ? decodeOfxBytes(bytes) : decodeTextBytes(bytes);
   if (ofx) return { kind: 'ofx', statements: parseOfx(text) };
   if (looksLikeQif(path, text)) return { kind: 'qif', file: parseQif(text) };
-  checkTableSize(text, detectDelimiter(text));
-  const skipLines = guessSkipLines(text);
-  return { kind: 'csv', text, skipLines, ...splitCsvTable(text, skipLines) };
+  // The guess reads the first lines only; the whole file is measured, then split once, after the
+  // lines it skips and at the delimiter it chose.
+  const { skipLines, mapping } = guessCsv(text);
+  checkTableSize(text, mapping.delimiter ?? detectDelimiter(text));
+  return { kind: 'csv', text, skipLines, mapping, ...splitCsvTable(text, skipLines, mapping.delimiter) };
 }
 
 /** Reads and parses the file in this thread. The bytes are zeroed once their text is taken. */

@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { detectDelimiter, guessMapping, guessSkipLines, mapCsv, parseCsv, splitCsvTable, type CsvMapping, type Delimiter } from './csv.js';
+import { findTable, guessCsv, type CsvGuess } from './csvGuess.js';
 import { decodeOfxBytes, decodeTextBytes } from './decode.js';
 import { parseOfx } from './ofx.js';
 
@@ -236,6 +237,55 @@ const CSV_CASES: Record<string, CsvCase> = {
   },
 };
 
+interface GuessedReading {
+  items: number;
+  sum: number;
+  errors?: number;
+  skipped?: number;
+  /** Why the reading is not the manifest's rows and sum. */
+  why: string;
+  /** The file does not count as read right: its rows are not the manifest's. */
+  left?: true;
+}
+
+/** Where the guessed reading differs from the manifest's rows and sum; every other file reads them exactly. */
+const GUESSED: Record<string, GuessedReading> = {
+  'csv/b2y-raiffeisen-at-tab.csv': {
+    items: 73,
+    sum: -458070,
+    skipped: 1,
+    why: 'the manifest counts 74 lines, of which "A null transaction, just to confuse things" holds no date and no amount: its 73 transactions are read and that line is left out',
+  },
+  'csv/b2y-hu-bank.csv': {
+    items: 2,
+    sum: 94000,
+    why: 'the manifest writes the sum in forints first (+940) and then in minor units (94000), which cents are',
+  },
+  'csv/hledger-ynab4-rtl.csv': {
+    items: 2,
+    sum: -9796,
+    why: 'amounts are cents: the dinar\'s third decimal rounds, which is the manifest\'s own "-9796 if forced to 2 dp"',
+  },
+  'csv/b2y-jlp-card-uk.csv': {
+    items: 10,
+    sum: -28580,
+    errors: 3,
+    why: 'its three "Pending" rows have no date to book, so they are row errors; the ten posted rows give the manifest\'s posted sum',
+    left: true,
+  },
+};
+
+function readingOf(text: string, guess: CsvGuess): { items: number; sum: number; errors: number; skipped: number } {
+  const results = mapCsv(splitCsvTable(text, guess.skipLines, guess.mapping.delimiter).rows, guess.mapping);
+  const items = results.flatMap((r) => ('item' in r ? [r.item] : []));
+  return {
+    items: items.length,
+    sum: items.reduce((total, item) => total + item.amount, 0),
+    errors: results.filter((r) => 'error' in r).length,
+    skipped: results.filter((r) => 'skipped' in r).length,
+  };
+}
+
 /** The manifest's "rows=27 (header 1)" or "lines=74, NO header" and "sum=-41961". */
 function expectedRows(expected: string): { rows: number; sum: number } {
   return {
@@ -281,7 +331,33 @@ describe.skipIf(!present)('CSV corpus', () => {
     else expect(read, String(CSV_CASES[name]!.unaided)).not.toEqual({ items: dataRows, sum });
   });
 
-  afterAll(() => console.info(`CSV corpus: ${unaided.length} of ${manifest('csv').length} files read right unaided`));
+  afterAll(() => console.info(`CSV corpus: ${unaided.length} of ${manifest('csv').length} files read right unaided by the rules of header words`));
+
+  // The proposal of the import dialog (guessCsv) and the content's guess alone (findTable), each
+  // uncorrected: the rows read, their sum, and the lines in error or left out.
+  const rightByGuess = new Set<string>();
+  it.each(manifest('csv').map((row) => [row.localName, row] as const))('%s guessed', (name, row) => {
+    const text = decodeTextBytes(readChecked(row));
+    const { rows: dataRows, sum } = expectedRows(row.expected);
+    const want: Omit<GuessedReading, 'why'> = GUESSED[name] ?? { items: dataRows, sum };
+    const found = findTable(text);
+    expect(found, 'the content finds a table').not.toBeNull();
+    for (const guess of [guessCsv(text), found!]) {
+      expect(readingOf(text, guess)).toEqual({ items: want.items, sum: want.sum, errors: want.errors ?? 0, skipped: want.skipped ?? 0 });
+      const c = CSV_CASES[name]!;
+      expect(guess.mapping.date, "the manifest's date column").toBe(c.mapping.date);
+      const money = ({ amount, debit, credit }: Partial<CsvMapping>) => ({ amount: amount ?? null, debit: debit ?? null, credit: credit ?? null });
+      expect(money(guess.mapping), "the manifest's amount columns").toEqual(money(c.mapping));
+    }
+    // A file the rules of header words read right is proposed exactly as they read it.
+    if (CSV_CASES[name]!.unaided === true) {
+      const skipLines = guessSkipLines(text);
+      expect(guessCsv(text)).toEqual({ skipLines, mapping: guessMapping(splitCsvTable(text, skipLines).rows) });
+    }
+    if (!('left' in want)) rightByGuess.add(name);
+  });
+
+  afterAll(() => console.info(`CSV corpus: ${rightByGuess.size} of ${manifest('csv').length} files read right by the guessed layout and mapping`));
 
   it('decodes a windows-1252 export with its accented letters', () => {
     const row = manifest('csv').find((r) => r.localName === 'csv/csv2ofx-gls-de.csv')!;

@@ -3,7 +3,7 @@
 // file's meta table under a digest of the layout, which also bounds the key's length.
 import { createHash } from 'node:crypto';
 import type { Database } from 'sql.js';
-import { DATE_FORMATS, DECIMAL_MARKS, type CsvMapping } from './csv.js';
+import { DATE_FORMATS, DECIMAL_MARKS, DELIMITERS, MAX_DIRECTION_WORD, MAX_DIRECTION_WORDS, type CsvMapping } from './csv.js';
 import { TEXT_ENCODINGS } from './decode.js';
 
 const KEY_PREFIX = 'csv_mapping:';
@@ -18,6 +18,17 @@ export function layoutSignature(header: readonly string[], delimiter: string, sk
 const isColumn = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_COLUMN;
 const isOptionalColumn = (value: unknown): boolean => value === undefined || value === null || isColumn(value);
 
+function isDirection(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const { column, outWords } = value as Record<string, unknown>;
+  return (
+    isColumn(column) &&
+    Array.isArray(outWords) &&
+    outWords.length <= MAX_DIRECTION_WORDS &&
+    outWords.every((word) => typeof word === 'string' && word.length <= MAX_DIRECTION_WORD)
+  );
+}
+
 /** A stored mapping as the import methods would accept it; anything else is treated as none. */
 function asMapping(value: unknown): CsvMapping | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -31,7 +42,10 @@ function asMapping(value: unknown): CsvMapping | null {
     (m.sign === 'normal' || m.sign === 'inverted') &&
     (m.decimal === undefined || (DECIMAL_MARKS as readonly unknown[]).includes(m.decimal)) &&
     (m.skipLines === undefined || (Number.isInteger(m.skipLines) && (m.skipLines as number) >= 0 && (m.skipLines as number) <= 1000)) &&
-    (m.encoding === undefined || (TEXT_ENCODINGS as readonly unknown[]).includes(m.encoding));
+    (m.encoding === undefined || (TEXT_ENCODINGS as readonly unknown[]).includes(m.encoding)) &&
+    (m.delimiter === undefined || m.delimiter === null || (DELIMITERS as readonly unknown[]).includes(m.delimiter)) &&
+    (m.direction === undefined || m.direction === null || isDirection(m.direction)) &&
+    ['currencySigns', 'skipNonRows', 'joinContinuations'].every((field) => m[field] === undefined || typeof m[field] === 'boolean');
   return valid ? (m as unknown as CsvMapping) : null;
 }
 

@@ -15,6 +15,7 @@ import {
   setBalanceByOpening,
   type Account,
   hasFitid,
+  transferSideDetails,
   linkTransferPair,
   listAccounts,
   listRules,
@@ -24,13 +25,14 @@ import {
   type Rule,
 } from '../repo/index.js';
 import { addDays, dayNumber, localToday } from '../calendar.js';
-import { IMPORT_DAY_WINDOW, pushTo } from './dayWindow.js';
+import { hasDayWithin, IMPORT_DAY_WINDOW, pushTo } from './dayWindow.js';
 import { cleanPayee } from './payeeCleanup.js';
 import { pairTransfers, type TransferCandidate } from './transferPairing.js';
 import { guessMapping, mapCsv, splitCsvTable, type CsvMapping, type Delimiter } from './csv.js';
 import { decodeTextBytes, type TextEncoding } from './decode.js';
 import { MAX_IMPORT_BYTES, TOO_LARGE_MESSAGE, type ParsedImport } from './fileReading.js';
 import { readImportInWorker } from './inWorker.js';
+import { checkTableSize } from './tableLimits.js';
 import type { OfxStatement } from './ofx.js';
 import type { QifFile } from './qif.js';
 import type { PlanCategory, QifPlanAccount } from './migration/plan.js';
@@ -59,6 +61,8 @@ export interface CsvTable {
   encoding: TextEncoding;
   skipLines: number;
   delimiter: Delimiter;
+  /** The delimiter was found from the table's lines, not named by the mapping. */
+  delimiterFound: boolean;
   rows: string[][];
 }
 
@@ -204,16 +208,17 @@ export async function loadImportFile(
 
   if (parsed.kind === 'qif') return stageQif(session, token, name, parsed.file, defaultAccountId);
 
-  const { text, skipLines, delimiter, rows } = parsed;
+  const { text, skipLines, delimiter, rows, mapping: guessed } = parsed;
   if (rows.length === 0) throw new Error(EMPTY_FILE_MESSAGE);
-  const entry: StagedCsv = { kind: 'csv', name, path, text, table: { encoding: 'auto', skipLines, delimiter, rows } };
+  const named = guessed?.delimiter ?? null;
+  const entry: StagedCsv = { kind: 'csv', name, path, text, table: { encoding: 'auto', skipLines, delimiter, delimiterFound: named === null, rows } };
   const signature = layoutSignature(rows[0]!, delimiter, skipLines);
   const { remembered, rememberedAccountId } = await session.read((db) => {
     const id = rememberedAccount(db, signature);
     const open = id !== null && listAccounts(db).some((a) => a.id === id && !a.closed);
     return { remembered: rememberedMapping(db, signature), rememberedAccountId: open ? id : null };
   });
-  const mapping = remembered ?? { ...guessMapping(rows), ...(skipLines > 0 ? { skipLines } : {}) };
+  const mapping = remembered ?? guessed ?? { ...guessMapping(rows), ...(skipLines > 0 ? { skipLines } : {}) };
   const table = csvTable(entry, mapping);
   session.imports.set(token, entry);
   return {
@@ -237,7 +242,9 @@ export async function loadImportFile(
 export function csvTable(entry: StagedCsv, mapping: CsvMapping): CsvTable {
   const encoding = mapping.encoding ?? 'auto';
   const skipLines = mapping.skipLines ?? 0;
-  if (entry.table.encoding === encoding && entry.table.skipLines === skipLines) return entry.table;
+  const delimiter = mapping.delimiter ?? null;
+  const same = entry.table.encoding === encoding && entry.table.skipLines === skipLines;
+  if (same && (delimiter === null ? entry.table.delimiterFound : entry.table.delimiter === delimiter)) return entry.table;
   if (encoding !== entry.table.encoding) {
     const bytes = readRegularFile(entry.path, MAX_IMPORT_BYTES, TOO_LARGE_MESSAGE);
     try {
@@ -246,7 +253,9 @@ export function csvTable(entry: StagedCsv, mapping: CsvMapping): CsvTable {
       bytes.fill(0);
     }
   }
-  entry.table = { encoding, skipLines, ...splitCsvTable(entry.text, skipLines) };
+  // The pick measured the table at its own delimiter; one named here may cut it into more cells.
+  if (delimiter !== null && delimiter !== entry.table.delimiter) checkTableSize(entry.text, delimiter);
+  entry.table = { encoding, skipLines, delimiterFound: delimiter === null, ...splitCsvTable(entry.text, skipLines, delimiter) };
   return entry.table;
 }
 
@@ -288,9 +297,17 @@ export interface RowError {
   error: string;
 }
 
+/** A line of a CSV table that holds no transaction (a section title, a balance, a footer). */
+export interface SkippedLine {
+  line: number;
+  text: string;
+}
+
 export interface ImportItems {
   items: ImportItem[];
   errors: RowError[];
+  /** CSV only: the lines the mapping left out as no transaction. */
+  skipped?: SkippedLine[];
   /** OFX only: the statement's full account number, "" when it has none. */
   acctId?: string;
   /** OFX only: the statement itself. */
@@ -349,11 +366,13 @@ export function importItems(imports: Map<string, StagedImport>, request: ImportR
   const table = csvTable(entry, request.mapping);
   const items: ImportItem[] = [];
   const errors: RowError[] = [];
+  const skipped: SkippedLine[] = [];
   for (const result of mapCsv(table.rows, request.mapping)) {
     if ('item' in result) items.push(result.item);
-    else errors.push(result);
+    else if ('error' in result) errors.push(result);
+    else skipped.push({ line: result.line, text: result.skipped });
   }
-  return { items, errors, table };
+  return { items, errors, skipped, table };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -418,25 +437,38 @@ function accountNames(db: Database, accountId: number | null): string[] {
   return found ? found.map(String) : [];
 }
 
-/** Marks the new rows that pair with a row of another account as "transfer". */
+/**
+ * Marks the new rows that pair with a row of another account as "transfer". A long history holds
+ * thousands of rows of the amounts wanted in the statement's dates: they are read lean, kept only
+ * when some new row of the opposite amount lies within the day window, and only those few are
+ * read in full.
+ */
 function pairWithOtherAccounts(db: Database, accountId: number | null, rows: PreviewRow[], names: readonly string[]): void {
-  const wanted = new Set<number>();
+  const dayOf = dayCache();
+  const days = rows.map((r) => dayOf(r.date));
+  // Per amount wanted (the opposite of a new row's), the days of those rows, ascending.
+  const wanted = new Map<number, number[]>();
   let first = '';
   let last = '';
-  const days: number[] = [];
-  for (const row of rows) {
-    const day = dayNumber(row.date);
-    days.push(day);
-    if (row.state !== 'new' || row.amount === 0) continue;
-    wanted.add(-row.amount);
+  rows.forEach((row, i) => {
+    if (row.state !== 'new' || row.amount === 0) return;
+    pushTo(wanted, -row.amount, days[i] as number);
     if (first === '' || row.date < first) first = row.date;
     if (last === '' || row.date > last) last = row.date;
-  }
+  });
   if (wanted.size === 0) return;
+  for (const list of wanted.values()) list.sort((a, b) => a - b);
+
+  const kept: { id: number; accountId: number; day: number; amount: number; imported: boolean }[] = [];
+  forEachTransferSide(db, addDays(first, -IMPORT_DAY_WINDOW), addDays(last, IMPORT_DAY_WINDOW), accountId, [...wanted.keys()], (id, account, amount, day, imported) => {
+    if (hasDayWithin(wanted.get(amount), day)) kept.push({ id, accountId: account, day, amount, imported });
+  });
+  const details = transferSideDetails(db, kept.map((k) => k.id));
   const candidates = new Map<number, TransferCandidate[]>();
-  forEachTransferSide(db, addDays(first, -IMPORT_DAY_WINDOW), addDays(last, IMPORT_DAY_WINDOW), [...wanted], (side) =>
-    pushTo(candidates, side.amount, { ...side, day: dayNumber(side.date), used: false }),
-  );
+  for (const side of kept.sort((a, b) => a.day - b.day || a.id - b.id)) {
+    const detail = details.get(side.id);
+    pushTo(candidates, side.amount, { ...side, text: detail?.text ?? '', split: detail?.split ?? false, partnered: false, used: false });
+  }
   const pairable = rows.map((row, i) => ({ state: row.state, amount: row.amount, day: days[i] as number }));
   for (const [index, side] of pairTransfers(pairable, candidates, { accountId, names })) {
     const row = rows[index] as PreviewRow;
@@ -444,6 +476,16 @@ function pairWithOtherAccounts(db: Database, accountId: number | null, rows: Pre
     row.transferId = side.id;
     row.transferAccountId = side.accountId;
   }
+}
+
+/** Day numbers of dates, each distinct date worked out once: a statement repeats a few hundred dates. */
+function dayCache(): (date: string) => number {
+  const known = new Map<string, number>();
+  return (date) => {
+    let day = known.get(date);
+    if (day === undefined) known.set(date, (day = dayNumber(date)));
+    return day;
+  };
 }
 
 /**

@@ -5,7 +5,7 @@
 // back takes a tenth of the time that parsing the same rows as JSON takes on the main thread,
 // where it would hold up every request meanwhile. A parsed QIF file holds one Map, which JSON
 // would flatten into an empty record; it travels as the list of its entries.
-import type { Delimiter } from './csv.js';
+import type { CsvMapping, Delimiter } from './csv.js';
 import type { ParsedImport } from './fileReading.js';
 import type { QifFile } from './qif.js';
 
@@ -13,7 +13,7 @@ export type Answer = { ok: true; value: ParsedImport } | { ok: false; error: str
 
 type Header =
   | { ok: true; value: ParsedImport; categoryKinds?: [string, unknown][] }
-  | { ok: true; csv: { rows: number; fields: number; text: number; skipLines: number; delimiter: Delimiter } }
+  | { ok: true; csv: { rows: number; fields: number; text: number; skipLines: number; delimiter: Delimiter; mapping?: CsvMapping } }
   | { ok: false; error: string };
 
 const WORD = 4;
@@ -45,7 +45,7 @@ export function encodeAnswer(answer: Answer): Uint8Array {
     return frame({ ok: true, value: { kind: 'qif', file: file as QifFile }, categoryKinds: [...categoryKinds] });
   }
   if (value.kind === 'ofx') return frame(answer);
-  const { rows, text, skipLines, delimiter } = value;
+  const { rows, text, skipLines, delimiter, mapping } = value;
   // Row by row: flattening the rows into one list of fields took longer than all the rest.
   let fieldCount = 0;
   for (const row of rows) fieldCount += row.length;
@@ -59,7 +59,7 @@ export function encodeAnswer(answer: Answer): Uint8Array {
     for (const cell of row) lengths[field++] = cell.length;
     joinedRows[r] = row.join('');
   }
-  const csv = { rows: sizes.length, fields: lengths.length, text: text.length, skipLines, delimiter };
+  const csv = { rows: sizes.length, fields: lengths.length, text: text.length, skipLines, delimiter, ...(mapping ? { mapping } : {}) };
   return frame({ ok: true, csv }, [sizes, lengths], text + joinedRows.join(''));
 }
 
@@ -92,6 +92,6 @@ export function decodeAnswer(message: Uint8Array): Answer {
     }
     rows[r] = row;
   }
-  const { skipLines, delimiter } = header.csv;
-  return { ok: true, value: { kind: 'csv', text, skipLines, delimiter, rows } };
+  const { skipLines, delimiter, mapping } = header.csv;
+  return { ok: true, value: { kind: 'csv', text, skipLines, delimiter, rows, ...(mapping ? { mapping } : {}) } };
 }

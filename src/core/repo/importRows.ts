@@ -91,55 +91,63 @@ export function linkTransferPair(db: Database, a: number, b: number, transfersId
   db.run(link, [a, transfersId, b]);
 }
 
-/** A row that an imported row may be the other side of a transfer with, as the pairing reads it. */
-export interface TransferSideRow {
-  id: number;
-  accountId: number;
-  date: string;
-  amount: number;
-  imported: boolean;
-  /** The payee's name and the memo, joined by a space. */
-  text: string;
-  partnered: boolean;
-  split: boolean;
-}
-
 // The amounts travel as one JSON list: an IN over a list of any length in one prepared statement.
+// Rows already paired and rows of the account imported into can never be a new pair's other
+// side, so they are left out here, where it costs nothing. The day comes as SQLite's day number,
+// the account and whether the row came from a bank file as one number: a long history has
+// thousands of such rows, and each value handed across costs more than working it out in SQL.
 const TRANSFER_SIDES_SQL = `
-  SELECT t.id, t.account_id, t.date, t.amount, t.fitid IS NOT NULL, COALESCE(p.name, '') || ' ' || t.memo,
-         t.transfer_txn_id IS NOT NULL, EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = t.id)
-    FROM transactions t
-    LEFT JOIN payees p ON p.id = t.payee_id
-   WHERE t.date BETWEEN ? AND ? AND t.amount IN (SELECT value FROM json_each(?))
-   ORDER BY t.date, t.id`;
+  SELECT id, account_id * 2 + (fitid IS NOT NULL), amount, CAST(julianday(date) AS INTEGER)
+    FROM transactions
+   WHERE date BETWEEN ? AND ? AND account_id IS NOT ? AND transfer_txn_id IS NULL
+     AND amount IN (SELECT value FROM json_each(?))`;
 
-/** Each transaction of any account dated from `from` to `to` whose amount is one of `amounts`, in date, then id order. */
+/** SQLite's julianday of 1970-01-01 (2440587.5), cut to a whole day as the query cuts every date, where `dayNumber` counts from. */
+const JULIAN_EPOCH = 2440587;
+
+/**
+ * Each unpaired transaction of another account than `exceptAccountId` dated from `from` to `to`
+ * whose amount is one of `amounts`, in no particular order: its id, account, amount, day number
+ * (as `dayNumber` counts) and whether it came from a bank file (has a FITID).
+ */
 export function forEachTransferSide(
   db: Database,
   from: string,
   to: string,
+  exceptAccountId: number | null,
   amounts: readonly number[],
-  visit: (row: TransferSideRow) => void,
+  visit: (id: number, accountId: number, amount: number, day: number, imported: boolean) => void,
 ): void {
   const stmt = db.prepare(TRANSFER_SIDES_SQL);
   try {
-    stmt.bind([from, to, JSON.stringify(amounts)]);
+    stmt.bind([from, to, exceptAccountId, JSON.stringify(amounts)]);
     while (stmt.step()) {
-      const [id, accountId, date, amount, imported, text, partnered, split] = stmt.get();
-      visit({
-        id: id as number,
-        accountId: accountId as number,
-        date: date as string,
-        amount: amount as number,
-        imported: imported === 1,
-        text: text as string,
-        partnered: partnered === 1,
-        split: split === 1,
-      });
+      const [id, accountAndImported, amount, julian] = stmt.get() as number[];
+      visit(id as number, (accountAndImported as number) >> 1, amount as number, (julian as number) - JULIAN_EPOCH, ((accountAndImported as number) & 1) === 1);
     }
   } finally {
     stmt.free();
   }
+}
+
+/** What pairing asks of the few rows left in the running: their payee and memo as one text, and whether they are split. */
+export function transferSideDetails(db: Database, ids: readonly number[]): Map<number, { text: string; split: boolean }> {
+  const details = new Map<number, { text: string; split: boolean }>();
+  if (ids.length === 0) return details;
+  const stmt = db.prepare(`
+    SELECT t.id, COALESCE(p.name, '') || ' ' || t.memo, EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = t.id)
+      FROM transactions t LEFT JOIN payees p ON p.id = t.payee_id
+     WHERE t.id IN (SELECT value FROM json_each(?))`);
+  try {
+    stmt.bind([JSON.stringify(ids)]);
+    while (stmt.step()) {
+      const [id, text, split] = stmt.get();
+      details.set(id as number, { text: text as string, split: split === 1 });
+    }
+  } finally {
+    stmt.free();
+  }
+  return details;
 }
 
 /** Sets the opening balance so that the account's balance comes to `balance` with the transactions it holds now. */

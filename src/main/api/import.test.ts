@@ -305,9 +305,53 @@ describe('European bank files, remembered mappings and undo through requests', (
     await ok('import.commit', { token: first.token, accountId: 1, mapping: confirmed });
     const second = await pickCsv('mar.csv', EUROPEAN.replaceAll('.02.2024', '.03.2024'));
     expect(second.remembered).toBe(true);
-    expect(second.mapping).toEqual({ ...confirmed, encoding: 'auto' });
+    // The request rules fill in every field left out with its default, and that is what was kept.
+    expect(second.mapping).toEqual({ ...confirmed, encoding: 'auto', delimiter: null, direction: null, currencySigns: false, skipNonRows: false, joinContinuations: false });
     // Another layout is guessed as usual.
     expect((await pickCsv('other.csv', 'Date,Payee,Amount\n01/02/2024,x,1\n')).remembered).toBeUndefined();
+  });
+
+  it('guesses a Dutch file by its content, lists the lines that are no transaction, and remembers the type column', async () => {
+    const DUTCH = [
+      'Rekeningoverzicht',
+      'Datum;Naam;Omschrijving;Bedrag;Af Bij',
+      'Bijgeschreven en afgeschreven',
+      '01-02-2024;Bakker;Brood;3,40;Af',
+      ';;en koffie;;',
+      '02-02-2024;Werkgever;Salaris;€ 2.000,00;Bij',
+      'Eindsaldo;;;1.996,60;',
+    ].join('\n');
+    const first = await pickCsv('nl.csv', DUTCH);
+    expect(first.mapping).toMatchObject({
+      skipLines: 1,
+      hasHeader: true,
+      date: 0,
+      payee: 1,
+      amount: 3,
+      decimal: ',',
+      direction: { column: 4, outWords: ['af'] },
+      currencySigns: true,
+      skipNonRows: true,
+      joinContinuations: true,
+    });
+    const preview = await ok('import.preview', { token: first.token, accountId: 1, mapping: first.mapping });
+    expect(preview.rows.map((r) => [r.date, r.amount, r.payee, r.memo])).toEqual([
+      ['2024-02-01', -340, 'Bakker', 'Brood en koffie'],
+      ['2024-02-02', 200000, 'Werkgever', 'Salaris'],
+    ]);
+    expect(preview.errors).toEqual([]);
+    expect(preview.skipped).toEqual([
+      { line: 2, text: 'Bijgeschreven en afgeschreven' },
+      { line: 6, text: 'Eindsaldo 1.996,60' },
+    ]);
+    // The person says the type column is money out on "bij" (a card statement), and imports.
+    const confirmed = { ...first.mapping, direction: { column: 4, outWords: ['bij'] } };
+    expect(await ok('import.commit', { token: first.token, accountId: 1, mapping: confirmed })).toMatchObject({ added: 2, errors: 0 });
+    const second = await pickCsv('nl2.csv', DUTCH);
+    expect(second.remembered).toBe(true);
+    expect(second.mapping).toMatchObject({ direction: { column: 4, outWords: ['bij'] }, currencySigns: true, skipNonRows: true, joinContinuations: true });
+    const again = await ok('import.preview', { token: second.token, accountId: 2, mapping: second.mapping });
+    expect(again.rows.map((r) => r.amount)).toEqual([340, -200000]);
   });
 
   it('reads the table again for another encoding or number of lines skipped, with its sample', async () => {

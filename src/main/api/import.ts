@@ -55,7 +55,7 @@ export const importHandlers: HandlerTable<typeof IMPORT_METHODS> = {
 
   'import.preview': async (session, arg) => {
     const found = importItems(session.imports, arg);
-    const { items, errors, table } = found;
+    const { items, errors, skipped, table } = found;
     const counts = { new: 0, match: 0, duplicate: 0, transfer: 0 };
     const rows = session.read((db) => {
       const all = previewImport(db, arg.accountId ?? null, items, { ...arg, ...namesOfNewAccount(arg.accountId, found) });
@@ -65,7 +65,9 @@ export const importHandlers: HandlerTable<typeof IMPORT_METHODS> = {
       explainMatches(db, sent);
       return sent;
     });
-    return table ? { rows, counts, errors, sample: table.rows.slice(0, SAMPLE_ROWS), totalRows: table.rows.length } : { rows, counts, errors };
+    return table
+      ? { rows, counts, errors, skipped: skipped ?? [], sample: table.rows.slice(0, SAMPLE_ROWS), totalRows: table.rows.length }
+      : { rows, counts, errors };
   },
 
   'import.qifPreview': (session, arg) => {

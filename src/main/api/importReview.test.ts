@@ -278,6 +278,20 @@ describe('transfers between the household accounts', () => {
     expect(rows("SELECT category_id FROM transactions WHERE fitid = 'C1'")).toEqual([[categoryId]]);
   });
 
+  it.each([
+    ['3 days after', '20240113', 'transfer'],
+    ['3 days before', '20240107', 'transfer'],
+    ['4 days after', '20240114', 'new'],
+    ['4 days before', '20240106', 'new'],
+    ['across a year end, 3 days', '20240112', 'transfer'],
+  ])('pairs with the other side %s: %s', async (what, date, state) => {
+    const otherDate = what.startsWith('across') ? '2023-12-31' : '2024-01-10';
+    const posted = what.startsWith('across') ? '20240103' : date;
+    t.api.session.write((db) => db.run("INSERT INTO transactions (account_id, date, amount, fitid) VALUES (2, ?, 4200, 'X1')", [otherDate]));
+    const { token } = await pick(ofxFile('Harbor Bank', { acctId: '1', txns: [[posted, '-42.00', 'C1']] }));
+    expect((await ok('import.preview', { token, accountId: 1, pairTransfers: true })).rows.map((r) => r.state)).toEqual([state]);
+  });
+
   it('pairs a typed-in row only when it reads like a transfer', async () => {
     t.api.session.write((db) =>
       db.run(`INSERT INTO transactions (account_id, date, amount, memo) VALUES (2, '2024-01-11', 9000, 'from checking'), (2, '2024-01-11', 900, 'gift')`),

@@ -1,11 +1,11 @@
 // Methods of the import domain: staged bank imports and the QIF history migration.
 import { z } from 'zod';
 import { ACCOUNT_TYPES } from '../../core/schema.js';
-import { DATE_FORMATS, DECIMAL_MARKS, MAX_SKIP_LINES } from '../../core/import/csv.js';
+import { DATE_FORMATS, DECIMAL_MARKS, DELIMITERS, MAX_DIRECTION_WORD, MAX_DIRECTION_WORDS, MAX_SKIP_LINES } from '../../core/import/csv.js';
 import { TEXT_ENCODINGS } from '../../core/import/decode.js';
 import type { ImportSummary } from '../../core/repo/importRecord.js';
 import { QIF_DATE_ORDERS } from '../../core/import/qif.js';
-import type { CommitCounts, PickResult, PreviewRow, RowError } from '../../core/import/staging.js';
+import type { CommitCounts, PickResult, PreviewRow, RowError, SkippedLine } from '../../core/import/staging.js';
 import type { QifCommitResult, QifPreview } from '../../core/import/migration/plan.js';
 import { id, method, none } from './args.js';
 
@@ -30,6 +30,14 @@ export const csvMapping = z.object({
   decimal: z.enum(DECIMAL_MARKS).default('.'),
   skipLines: z.number().int().min(0).max(MAX_SKIP_LINES).default(0),
   encoding: z.enum(TEXT_ENCODINGS).default('auto'),
+  delimiter: z.enum(DELIMITERS).nullable().default(null),
+  direction: z
+    .object({ column, outWords: z.array(z.string().max(MAX_DIRECTION_WORD)).max(MAX_DIRECTION_WORDS) })
+    .nullable()
+    .default(null),
+  currencySigns: z.boolean().default(false),
+  skipNonRows: z.boolean().default(false),
+  joinContinuations: z.boolean().default(false),
 });
 
 const statementIndex = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).optional();
@@ -124,6 +132,8 @@ export interface ImportPreview {
   /** The states of all rows, however many are sent. */
   counts: PreviewCounts;
   errors: RowError[];
+  /** CSV only: lines of the table that hold no transaction, left out (not errors). */
+  skipped?: SkippedLine[];
   /** CSV only: the first rows and the number of rows of the table the mapping read, which its
    *  encoding and lines skipped decide. */
   sample?: string[][];

@@ -1,13 +1,29 @@
 // The column mapping of a CSV file: which column holds what and how its dates and amounts are
 // written. Every change hands a whole new mapping up, which asks for a new preview.
 import { ChoiceField, type Choice } from './fields.js';
-import { amountLayout, columnOf, columnOptions, DATE_FORMATS, OPTIONAL_COLUMNS, withAmountLayout, withColumn, type AmountLayout, type ColumnField } from './mapping.js';
+import {
+  amountLayout,
+  columnOf,
+  columnOptions,
+  columnValues,
+  DATE_FORMATS,
+  DELIMITER_CHOICES,
+  OPTIONAL_COLUMNS,
+  withAmountLayout,
+  withColumn,
+  withDirectionColumn,
+  withOutWord,
+  type AmountLayout,
+  type ColumnField,
+} from './mapping.js';
 import type { CsvMapping } from './records.js';
 
 export interface CsvMappingPanelProps {
   mapping: CsvMapping;
   /** The file's first row, which names the columns when it is a header. */
   firstRow: readonly string[];
+  /** The table's first rows, whose values a type column offers as words of money out. */
+  sample?: readonly (readonly string[])[];
   /** The mapping is the one last confirmed for a file of this layout. */
   remembered?: boolean;
   onChange: (mapping: CsvMapping) => void;
@@ -39,7 +55,7 @@ const ENCODINGS: readonly Choice<NonNullable<CsvMapping['encoding']>>[] = [
   { value: 'utf-16be', label: 'UTF-16 BE' },
 ];
 
-export function CsvMappingPanel({ mapping, firstRow, remembered = false, onChange }: CsvMappingPanelProps) {
+export function CsvMappingPanel({ mapping, firstRow, sample = [], remembered = false, onChange }: CsvMappingPanelProps) {
   const column = (field: ColumnField, label: string) => {
     const selected = columnOf(mapping, field);
     return (
@@ -53,11 +69,19 @@ export function CsvMappingPanel({ mapping, firstRow, remembered = false, onChang
     );
   };
   const layout = amountLayout(mapping);
+  const direction = mapping.direction ?? null;
+  const check = (label: string, checked: boolean, set: (checked: boolean) => CsvMapping) => (
+    <label className="check">
+      <input type="checkbox" checked={checked} onChange={(e) => onChange(set(e.target.checked))} />
+      <span>{label}</span>
+    </label>
+  );
 
   return (
     <div className="import-fields">
       {remembered && <p className="import-remembered">Using the mapping of your last import of this layout</p>}
       <ChoiceField label="Encoding" value={mapping.encoding ?? 'auto'} choices={ENCODINGS} onChange={(encoding) => onChange({ ...mapping, encoding })} />
+      <ChoiceField label="Delimiter" value={mapping.delimiter ?? null} choices={DELIMITER_CHOICES} onChange={(delimiter) => onChange({ ...mapping, delimiter })} />
       <SkipLinesField value={mapping.skipLines ?? 0} onChange={(skipLines) => onChange({ ...mapping, skipLines })} />
       <label className="check">
         <input type="checkbox" checked={mapping.hasHeader} onChange={(e) => onChange({ ...mapping, hasHeader: e.target.checked })} />
@@ -75,10 +99,35 @@ export function CsvMappingPanel({ mapping, firstRow, remembered = false, onChang
       ) : (
         <>
           {column('amount', 'Amount')}
-          <ChoiceField label="Sign" value={mapping.sign} choices={SIGNS} onChange={(sign) => onChange({ ...mapping, sign })} />
+          <ChoiceField
+            label="Direction column"
+            value={direction?.column ?? null}
+            choices={columnOptions(firstRow, mapping.hasHeader, true, direction?.column ?? null)}
+            onChange={(value) => onChange(withDirectionColumn(mapping, value))}
+          />
+          {direction ? (
+            <fieldset className="import-out-words">
+              <legend className="field-label">Money out where it says</legend>
+              {columnValues(sample, mapping.hasHeader, direction.column).map((word) => (
+                <label key={word} className="check">
+                  <input
+                    type="checkbox"
+                    checked={direction.outWords.includes(word)}
+                    onChange={(e) => onChange(withOutWord(mapping, word, e.target.checked))}
+                  />
+                  <span>{word === '' ? '(empty)' : word}</span>
+                </label>
+              ))}
+            </fieldset>
+          ) : (
+            <ChoiceField label="Sign" value={mapping.sign} choices={SIGNS} onChange={(sign) => onChange({ ...mapping, sign })} />
+          )}
         </>
       )}
       <ChoiceField label="Decimal mark" value={mapping.decimal ?? '.'} choices={DECIMALS} onChange={(decimal) => onChange({ ...mapping, decimal })} />
+      {check('Amounts carry a currency sign', mapping.currencySigns ?? false, (currencySigns) => ({ ...mapping, currencySigns }))}
+      {check('Leave out lines that are no transaction', mapping.skipNonRows ?? false, (skipNonRows) => ({ ...mapping, skipNonRows }))}
+      {check('Join continuation lines', mapping.joinContinuations ?? false, (joinContinuations) => ({ ...mapping, joinContinuations }))}
       {column('memo', 'Memo')}
       {column('checkNum', 'Check #')}
     </div>

@@ -162,10 +162,10 @@ describe('ImportDialog for a bank download', () => {
       return input.type === 'checkbox' ? (input.checked ? '[x]' : '[ ]') : input.value;
     };
     expect(within(body).getAllByRole('row').map((r) => [...r.querySelectorAll('td')].map(cellText))).toEqual([
-      ['[x]', '03/09/2024', 'Acme Corp', 'Income:Salary', '$2,500.00', 'New', 'Rule…'],
-      ['[x]', '03/09/2024', 'Shop', '', '-$45.12', 'MatchAdd as new', 'Rule…'],
-      ['[ ]', '03/09/2024', 'Shop', '', '-$9.99', 'Duplicate', 'Rule…'],
-      ['[x]', '03/09/2024', 'Shop', '', '-$1.00', 'New', 'Rule…'],
+      ['[x]', '03/09/2024', 'Acme Corp', 'Income:Salary', '$2,500.00', 'New', 'Rule'],
+      ['[x]', '03/09/2024', 'Shop', '', '-$45.12', 'MatchAdd as new', 'Rule'],
+      ['[ ]', '03/09/2024', 'Shop', '', '-$9.99', 'Duplicate', 'Rule'],
+      ['[x]', '03/09/2024', 'Shop', '', '-$1.00', 'New', 'Rule'],
       ['Line 4: Invalid date "yesterday"'],
       ['Line 9: Invalid amount'],
     ]);
@@ -276,7 +276,7 @@ describe('ImportDialog for a CSV file', () => {
     expect(selectedText('Memo')).toBe('Notes');
     expect(selectedText('Check #')).toBe('(none)');
     expect(optionTexts('Date format')).toEqual([
-      'MM/DD/YYYY', 'M/D/YY', 'YYYY-MM-DD', 'DD/MM/YYYY', 'DD.MM.YYYY', 'YYYYMMDD', 'DD.MM.YY', 'DD MMM YYYY', 'DD-MMM-YY', 'MMM DD, YYYY',
+      'MM/DD/YYYY', 'M/D/YY', 'YYYY-MM-DD', 'DD/MM/YYYY', 'DD.MM.YYYY', 'YYYYMMDD', 'DD.MM.YY', 'DD MMM YYYY', 'DD-MMM-YY', 'MMM DD, YYYY', 'YYYY.MM.DD.',
     ]);
     expect(selectedText('Sign')).toBe('Negative = money out');
   });
@@ -337,6 +337,72 @@ describe('ImportDialog for a European or remembered CSV layout', () => {
     await waitFor(() => expect(optionTexts('Date')).toEqual(['Datum', 'Name', 'Betrag', 'Notiz']));
     fireEvent.change(screen.getByLabelText('Skip lines at the top'), { target: { value: '5000' } });
     await waitFor(() => expect(lastPreview(bridge).mapping).toMatchObject({ skipLines: 1000 }));
+  });
+
+  it('signs the amounts by a type column: its values offered as words of money out, the sign choice gone meanwhile', async () => {
+    const typed: BankPick = {
+      ...csvPick,
+      sample: [
+        ['Datum', 'Naam', 'Bedrag', 'Af Bij'],
+        ['03/09/2024', 'Winkel', '12,50', 'Af'],
+        ['03/10/2024', 'Werkgever', '1000,00', 'Bij'],
+        ['03/11/2024', 'Bakker', '3,00', ' AF '],
+      ],
+      mapping: { ...mapping, memo: null, direction: { column: 3, outWords: ['af'] } },
+    };
+    const { bridge } = show(typed);
+    expect(selectedText('Direction column')).toBe('Af Bij');
+    expect(screen.queryByLabelText('Sign')).toBeNull();
+    const words = within(screen.getByRole('group', { name: 'Money out where it says' }));
+    expect(words.getAllByRole('checkbox').map((box) => [box.parentElement?.textContent, (box as HTMLInputElement).checked])).toEqual([
+      ['af', true],
+      ['bij', false],
+    ]);
+    fireEvent.click(words.getByLabelText('bij'));
+    fireEvent.click(words.getByLabelText('af'));
+    await waitFor(() => expect(lastPreview(bridge).mapping?.direction).toEqual({ column: 3, outWords: ['bij'] }));
+    // Another column starts with no word of money out; none again brings the sign back.
+    choose('Direction column', 'Naam');
+    await waitFor(() => expect(lastPreview(bridge).mapping?.direction).toEqual({ column: 1, outWords: [] }));
+    choose('Direction column', '(none)');
+    await waitFor(() => expect(lastPreview(bridge).mapping?.direction).toBeNull());
+    expect(screen.getByLabelText('Sign')).toBeTruthy();
+  });
+
+  it('sends the delimiter and the reading of currency signs, lines left out and continuation lines', async () => {
+    const { bridge } = show(csvPick);
+    expect(selectedText('Delimiter')).toBe('Automatic');
+    choose('Delimiter', 'Semicolon');
+    for (const label of ['Amounts carry a currency sign', 'Leave out lines that are no transaction', 'Join continuation lines']) {
+      const box = screen.getByLabelText<HTMLInputElement>(label);
+      expect(box.checked).toBe(false);
+      fireEvent.click(box);
+    }
+    await waitFor(() =>
+      expect(lastPreview(bridge).mapping).toEqual({ ...mapping, delimiter: ';', currencySigns: true, skipNonRows: true, joinContinuations: true }),
+    );
+    choose('Delimiter', 'Automatic');
+    await waitFor(() => expect(lastPreview(bridge).mapping).toMatchObject({ delimiter: null }));
+  });
+
+  it('lists the lines left out after the row errors, apart from them', async () => {
+    installBridge({
+      'import.preview': () => ({
+        ...previewOf([row('new')], [{ line: 4, error: 'Invalid date "Pending"' }]),
+        skipped: [
+          { line: 2, text: 'Posted Transactions' },
+          { line: 9, text: 'Closing balance 1.234,56' },
+        ],
+      }),
+    });
+    render(<ImportDialog pick={csvPick} accounts={[checking]} categories={cats} onClose={vi.fn()} onDone={vi.fn()} />);
+    await screen.findByText('Line 2 skipped: Posted Transactions');
+    const lines = [...document.querySelectorAll('tr.row-error, tr.row-skipped')].map((tr) => [tr.className, tr.textContent]);
+    expect(lines).toEqual([
+      ['row-error', 'Line 4: Invalid date "Pending"'],
+      ['row-skipped', 'Line 2 skipped: Posted Transactions'],
+      ['row-skipped', 'Line 9 skipped: Closing balance 1.234,56'],
+    ]);
   });
 
   it('says when the mapping is the one last confirmed for this layout, until it is changed', async () => {

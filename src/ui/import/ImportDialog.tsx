@@ -19,7 +19,7 @@ import { ChoiceField } from './fields.js';
 import { useOneCommit } from './oneCommit.js';
 import { FooterLine, Working } from './parts.js';
 import { PREVIEW_ROWS, PreviewTable } from './PreviewTable.js';
-import type { BankPreview, BankPick, CsvMapping, ImportPick, PreviewRow, RowError, StatementSummary } from './records.js';
+import type { BankPreview, BankPick, CsvMapping, ImportPick, PreviewRow, RowError, SkippedLine, StatementSummary } from './records.js';
 import { bankFooter, bankSummary, summedResults, type BankCounts } from './sentences.js';
 import {
   commitTarget,
@@ -69,6 +69,7 @@ export function ImportDialog({ pick, accounts, categories, defaultAccountId, onC
   const [rows, setRows] = useState<PreviewRow[]>([]);
   const [rowCounts, setRowCounts] = useState(NO_ROWS);
   const [errors, setErrors] = useState<RowError[]>([]);
+  const [skipped, setSkipped] = useState<SkippedLine[]>([]);
   const [message, setMessage] = useState('');
   const [previewing, setPreviewing] = useState(false);
   const [ruleFrom, setRuleFrom] = useState<RuleDraft | null>(null);
@@ -99,6 +100,7 @@ export function ImportDialog({ pick, accounts, categories, defaultAccountId, onC
         setRows(answer.rows);
         setRowCounts(answer.counts);
         setErrors(answer.errors);
+        setSkipped(answer.skipped ?? []);
         if (answer.sample) setSample(answer.sample);
         setMessage('');
       } catch (e) {
@@ -228,6 +230,7 @@ export function ImportDialog({ pick, accounts, categories, defaultAccountId, onC
             <CsvMappingPanel
               mapping={mapping}
               firstRow={sample[0] ?? []}
+              sample={sample}
               remembered={pick.remembered === true && mapping === pick.mapping}
               onChange={changeMapping}
             />
@@ -235,7 +238,7 @@ export function ImportDialog({ pick, accounts, categories, defaultAccountId, onC
         </aside>
         <section className="import-preview" aria-label="Preview" aria-busy={previewing}>
           <ErrorText message={message} className="import-message" />
-          <PreviewTable rows={rows} errors={errors} categories={categories} decisions={rowDecisions} onDecide={onDecide} onMakeRule={makeRule} />
+          <PreviewTable rows={rows} errors={errors} skipped={skipped} categories={categories} decisions={rowDecisions} onDecide={onDecide} onMakeRule={makeRule} />
         </section>
       </div>
       {ruleFrom && (

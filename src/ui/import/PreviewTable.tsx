@@ -9,7 +9,7 @@ import { Autocomplete, type AutocompleteOption } from '../components/Autocomplet
 import { RowAmount, StatusBadge, type BadgeTone } from './parts.js';
 import { reasonText } from './reasons.js';
 import { landing, lands, type Decisions, type RowDecision } from './decisions.js';
-import type { PreviewRow, RowError } from './records.js';
+import type { PreviewRow, RowError, SkippedLine } from './records.js';
 
 /** The table shows the first rows only; the footer counts them all. */
 export const PREVIEW_ROWS = 300;
@@ -25,13 +25,15 @@ const BADGES: Record<PreviewRow['state'], { label: string; tone: BadgeTone }> = 
 export interface PreviewTableProps {
   rows: readonly PreviewRow[];
   errors: readonly RowError[];
+  /** Lines of a CSV table that hold no transaction, told apart from the errors. */
+  skipped?: readonly SkippedLine[];
   categories: readonly Category[];
   decisions: Decisions;
   onDecide: (index: number, change: Partial<Omit<RowDecision, 'index'>>) => void;
   onMakeRule: (row: PreviewRow, decision: RowDecision | undefined) => void;
 }
 
-export function PreviewTable({ rows, errors, categories, decisions, onDecide, onMakeRule }: PreviewTableProps) {
+export function PreviewTable({ rows, errors, skipped = [], categories, decisions, onDecide, onMakeRule }: PreviewTableProps) {
   const categoryName = new Map(categories.map((c) => [c.id, c.full_name]));
   // The register's completion offers the categories a row may take; a transfer is paired, not typed.
   const options: AutocompleteOption[] = categories.filter((c) => c.kind !== 'transfer').map((c) => ({ value: String(c.id), label: c.full_name }));
@@ -71,6 +73,13 @@ export function PreviewTable({ rows, errors, categories, decisions, onDecide, on
           <tr key={`e${i}`} className="row-error">
             <td colSpan={7}>
               Line {error.line}: {error.error}
+            </td>
+          </tr>
+        ))}
+        {skipped.slice(0, PREVIEW_ERRORS).map((line, i) => (
+          <tr key={`s${i}`} className="row-skipped">
+            <td colSpan={7}>
+              Line {line.line} skipped: {line.text}
             </td>
           </tr>
         ))}
@@ -134,7 +143,8 @@ function PreviewLine({ index, row, decision, categoryName, options, onDecide, on
       <td className="num">
         <RowAmount cents={row.amount} />
       </td>
-      <td className="import-status">
+      <td>
+        <div className="import-status">
         <StatusBadge {...BADGES[shown]} reason={state === row.state ? reasonText(row.reason) : undefined} />
         {row.state === 'match' && taken && (
           <button type="button" className="import-act" onClick={() => onDecide({ forceNew: !decision?.forceNew })}>
@@ -146,10 +156,11 @@ function PreviewLine({ index, row, decision, categoryName, options, onDecide, on
             {state === 'transfer' ? 'Not a transfer' : 'Pair again'}
           </button>
         )}
+        </div>
       </td>
       <td>
         <button type="button" className="import-act" aria-label={`Make a rule from row ${n}`} title="Make a rule from this" onClick={onMakeRule}>
-          Rule…
+          Rule
         </button>
       </td>
     </tr>

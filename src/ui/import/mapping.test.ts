@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountLayout, columnOptions, DATE_FORMATS, withAmountLayout, withColumn } from './mapping.js';
+import { amountLayout, columnOptions, columnValues, DATE_FORMATS, withAmountLayout, withColumn, withDirectionColumn, withOutWord } from './mapping.js';
 import type { CsvMapping } from './records.js';
 
 const base: CsvMapping = {
@@ -61,7 +61,28 @@ describe('column choices', () => {
 
   it('offers the date formats in the reader order, the month names last', () => {
     expect(DATE_FORMATS).toEqual([
-      'MM/DD/YYYY', 'M/D/YY', 'YYYY-MM-DD', 'DD/MM/YYYY', 'DD.MM.YYYY', 'YYYYMMDD', 'DD.MM.YY', 'DD MMM YYYY', 'DD-MMM-YY', 'MMM DD, YYYY',
+      'MM/DD/YYYY', 'M/D/YY', 'YYYY-MM-DD', 'DD/MM/YYYY', 'DD.MM.YYYY', 'YYYYMMDD', 'DD.MM.YY', 'DD MMM YYYY', 'DD-MMM-YY', 'MMM DD, YYYY', 'YYYY.MM.DD.',
     ]);
+  });
+});
+
+describe('a type column', () => {
+  const sample = [['Date', 'Type'], ['1', ' Debit '], ['2', 'CREDIT'], ['3', ''], ['4', 'debit'], ...Array.from({ length: 20 }, (_, i) => [String(i), `v${i}`])];
+
+  it('offers its values as the reader compares them, past the header, in first-seen order, eight at most', () => {
+    expect(columnValues(sample.slice(0, 5), true, 1)).toEqual(['debit', 'credit', '']);
+    expect(columnValues(sample.slice(0, 3), false, 1)).toEqual(['type', 'debit', 'credit']);
+    expect(columnValues(sample, true, 1)).toHaveLength(8);
+    expect(columnValues(sample, true, 7)).toEqual(['']);
+  });
+
+  it('keeps its words of money out while the column stays, and drops them with it', () => {
+    const typed = withOutWord(withDirectionColumn(base, 1), 'debit', true);
+    expect(typed.direction).toEqual({ column: 1, outWords: ['debit'] });
+    expect(withDirectionColumn(typed, 1).direction).toEqual({ column: 1, outWords: ['debit'] });
+    expect(withDirectionColumn(typed, 2).direction).toEqual({ column: 2, outWords: [] });
+    expect(withDirectionColumn(typed, null).direction).toBeNull();
+    expect(withOutWord(withOutWord(typed, '', true), 'debit', false).direction?.outWords).toEqual(['']);
+    expect(withOutWord(base, 'debit', true)).toBe(base);
   });
 });

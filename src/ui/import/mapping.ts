@@ -14,6 +14,7 @@ const DATE_FORMAT_ORDER = {
   'DD MMM YYYY': 7,
   'DD-MMM-YY': 8,
   'MMM DD, YYYY': 9,
+  'YYYY.MM.DD.': 10,
 } as const satisfies Record<DateFormat, number>;
 
 export const DATE_FORMATS = Object.keys(DATE_FORMAT_ORDER) as DateFormat[];
@@ -72,4 +73,45 @@ export function withAmountLayout(mapping: CsvMapping, layout: AmountLayout): Csv
   if (layout === 'single') return { ...mapping, amount: mapping.debit ?? mapping.credit ?? 0, debit: null, credit: null };
   const column = mapping.amount ?? 0;
   return { ...mapping, amount: null, debit: column, credit: column };
+}
+
+/** The delimiters a table may be split at; null lets the reader find it. */
+export const DELIMITER_CHOICES: readonly { value: NonNullable<CsvMapping['delimiter']> | null; label: string }[] = [
+  { value: null, label: 'Automatic' },
+  { value: ',', label: 'Comma' },
+  { value: ';', label: 'Semicolon' },
+  { value: '\t', label: 'Tab' },
+  { value: '|', label: 'Vertical bar' },
+];
+
+// A type column holds two words; more different values mean a column of something else.
+const MAX_TYPE_VALUES = 8;
+
+/**
+ * The different values of a column among the sample's data rows, trimmed and in lower case as the
+ * reader compares them ("" for an empty cell), in the order they first come, at most eight.
+ */
+export function columnValues(sample: readonly (readonly string[])[], hasHeader: boolean, column: number): string[] {
+  const values: string[] = [];
+  for (const row of sample.slice(hasHeader ? 1 : 0)) {
+    const value = (row[column] ?? '').trim().toLowerCase();
+    if (!values.includes(value)) values.push(value);
+    if (values.length === MAX_TYPE_VALUES) break;
+  }
+  return values;
+}
+
+/** The type column that signs the amounts, or none; its words of money out stay while the column does. */
+export function withDirectionColumn(mapping: CsvMapping, column: number | null): CsvMapping {
+  if (column === null) return { ...mapping, direction: null };
+  const outWords = mapping.direction?.column === column ? mapping.direction.outWords : [];
+  return { ...mapping, direction: { column, outWords } };
+}
+
+/** The type column's value counts as money out, or no longer does. */
+export function withOutWord(mapping: CsvMapping, word: string, out: boolean): CsvMapping {
+  const { direction } = mapping;
+  if (!direction) return mapping;
+  const others = direction.outWords.filter((w) => w !== word);
+  return { ...mapping, direction: { ...direction, outWords: out ? [...others, word] : others } };
 }

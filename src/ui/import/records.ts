@@ -15,6 +15,7 @@ export type DateFormat = CsvMapping['dateFormat'];
 export type BankPreview = ResultOf<'import.preview'>;
 export type PreviewRow = BankPreview['rows'][number];
 export type RowError = BankPreview['errors'][number];
+export type SkippedLine = NonNullable<BankPreview['skipped']>[number];
 export type BankCommitResult = ResultOf<'import.commit'>;
 
 export type QifPreview = ResultOf<'import.qifPreview'>;

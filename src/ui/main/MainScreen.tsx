@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { call } from '../shared/call.js';
+import { call, onExternalChange } from '../shared/call.js';
 import { useFadingText, useMenuCommands } from '../shared/hooks.js';
 import { EMPTY_NET_WORTH, type Account, type Category, type NetWorth } from '../shared/records.js';
 import type { ScreenProps } from '../shared/screen.js';
@@ -22,14 +22,20 @@ import { Sidebar } from './Sidebar.js';
 import { ACCOUNTS_VIEW, type View } from './views.js';
 import { takeNotice } from '../shared/notice.js';
 import { RestoreDialog } from '../restore/RestoreDialog.js';
+import { ExternalChangeBar, ReadOnlyBar } from './FileBar.js';
 import { backedUpNotice, restoredNotice } from '../restore/backupText.js';
+import { mayLeave } from '../shared/leaveGuard.js';
 import { isExportCommand, runExport, type ExportCommand } from './exportCommands.js';
 
 const NOTICE_MS = 5000;
 const CLOSING_COMMANDS = new Set(['close-file', 'new-file', 'open-file']);
 
 export function MainScreen({ state, onState }: ScreenProps) {
-  const [view, setView] = useState<View>(ACCOUNTS_VIEW);
+  const [view, setShownView] = useState<View>(ACCOUNTS_VIEW);
+  /** Another view, once the one shown may go: what its editor holds is not dropped without a question. */
+  const setView = (next: View): void => {
+    if (mayLeave()) setShownView(next);
+  };
   const contentArea = useRef<HTMLElement>(null);
   const [accounts, setAccounts] = useState<Account[]>([]);
   const [netWorth, setNetWorth] = useState<NetWorth>(EMPTY_NET_WORTH);
@@ -41,6 +47,9 @@ export function MainScreen({ state, onState }: ScreenProps) {
   const [reconciling, setReconciling] = useState<Account | null>(null);
   const [notice, showNotice] = useFadingText(NOTICE_MS);
   const [restoring, setRestoring] = useState(false);
+  // A save was refused because another computer saved the file meanwhile.
+  const [changedOutside, setChangedOutside] = useState(false);
+  useEffect(() => onExternalChange(() => setChangedOutside(true)), []);
   // Reminders that are late or due today, counted beside Scheduled in the sidebar.
   const [waiting, setWaiting] = useState(0);
 
@@ -136,7 +145,8 @@ export function MainScreen({ state, onState }: ScreenProps) {
     else if (command === 'backup-now') void backUpNow();
   });
 
-  const openRegister = (accountId: number): void => setView({ name: 'register', accountId });
+  const openRegister = (accountId: number, txnId?: number): void =>
+    setView({ name: 'register', accountId, ...(txnId === undefined ? {} : { txnId }) });
 
   /** A dialog closed without its commit: its staged file is dropped in the main process too. */
   const closePick = (): void => {
@@ -174,6 +184,8 @@ export function MainScreen({ state, onState }: ScreenProps) {
               onChanged={() => void reload()}
               onImport={() => void pickImport()}
               onReconcile={() => setReconciling(currentAccount)}
+              onOpenTransfer={openRegister}
+              activeId={view.name === 'register' ? (view.txnId ?? null) : null}
             />
           )
         );
@@ -182,12 +194,13 @@ export function MainScreen({ state, onState }: ScreenProps) {
           <RegisterPage
             account={null}
             preset={'preset' in view ? view.preset : null}
-            onClearPreset={() => setView({ name: 'search' })}
+            onClearPreset={() => setShownView({ name: 'search' })}
             accounts={accounts}
             categories={categories}
             reloadKey={reloadKey}
             onChanged={() => void reload()}
             onImport={() => void pickImport()}
+            onOpenTransfer={openRegister}
           />
         );
       case 'budget':
@@ -229,6 +242,8 @@ export function MainScreen({ state, onState }: ScreenProps) {
         onLock={() => void fileRequest('file.lock')}
       />
       <main id="content" className="content" ref={contentArea} tabIndex={-1}>
+        {state.readOnly && <ReadOnlyBar />}
+        {changedOutside && <ExternalChangeBar onState={onState} onSaved={() => setChangedOutside(false)} />}
         {content()}
       </main>
 
@@ -239,7 +254,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
           onClose={() => setRestoring(false)}
           onRestored={(restored, when) => {
             setRestoring(false);
-            setView(ACCOUNTS_VIEW);
+            setShownView(ACCOUNTS_VIEW);
             showNotice(restoredNotice(when));
             void reloadAndRefresh();
             onState(restored);
@@ -272,7 +287,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
           }}
           onDeleted={() => {
             setEditing(null);
-            setView(ACCOUNTS_VIEW);
+            setShownView(ACCOUNTS_VIEW);
             void reload();
           }}
         />
