@@ -21,7 +21,7 @@ import { median } from './stats.js';
 const SEED = 20240115;
 const LEDGER_ROWS = 100_000;
 const STATEMENT_ROWS = 10_000;
-const RUNS = 7;
+const RUNS = 15;
 
 /** The ledger written into an open data file, and the statement as the bank's download of it. */
 function household(t: TestApi, days: number): { items: ImportItem[]; download: string } {
