@@ -53,14 +53,15 @@ describe.skipIf(!interfaceBuilt)('focus after a dialog', () => {
     await page.press('Escape');
   });
 
-  it('gives the focus back after Save, to the sidebar button and to the row\'s edit button', async () => {
+  it('gives the focus to a new account\'s new transaction after Save, and back to the row\'s edit button', async () => {
     const { page } = app;
     await page.eval('find.button("Add account", ".sidebar").focus();');
     await page.press('Enter');
     await page.fill('Name', 'Everyday Checking');
     await page.press('Enter');
     await page.seeNot('Opening balance');
-    expect(await focused()).toEqual({ text: 'Add account', inSidebar: true, dialog: false });
+    // The account's register opens once the account list has it, ready for its first transaction.
+    await expect.poll(focused).toEqual({ text: 'Date', inSidebar: false, dialog: false });
     await page.click('Accounts');
     await page.eval('find.button("Edit Everyday Checking").focus();');
     await page.press('Enter');

@@ -96,15 +96,15 @@ describe.skipIf(!interfaceBuilt)('the window menu by keyboard', () => {
     await app.page.see('Keyboard Shortcuts', '[role=dialog]');
     const rows = await app.page.texts('[role=dialog] tr');
     const captions = await app.page.texts('[role=dialog] caption');
-    expect(captions).toEqual(['Everywhere', 'Register rows', 'Transaction editor', 'Budget', 'Dialogs']);
+    expect(captions).toEqual(['Everywhere', 'Register', 'Register rows', 'Transaction editor', 'Budget', 'Dialogs']);
     // The menu shows these keys beside its items; the sheet must say the same.
     const menuKeys = await inMenu<string[]>(win, 'return [...this.querySelectorAll(".key")].map((k) => k.textContent);');
     expect(menuKeys).toEqual(expect.arrayContaining(['Ctrl+Shift+N', 'Ctrl+O', 'Ctrl+I', 'Ctrl+L', 'Ctrl+Q', 'Ctrl++', 'F1']));
     for (const key of menuKeys) expect(rows.some((row) => row.startsWith(`${key} `))).toBe(true);
-    for (const entry of (KEYS as readonly KeyEntry[]).filter((k) => k.scope === 'register row' || k.scope === 'editor')) {
+    for (const entry of (KEYS as readonly KeyEntry[]).filter((k) => k.scope === 'register' || k.scope === 'register row' || k.scope === 'editor')) {
       expect(rows).toContain(`${shownKey(entry.key)} ${entry.description}`);
     }
-    expect(rows).toContain('Del Delete the selected transaction');
+    expect(rows).toContain('Del Delete the selected transactions');
     await press(win, 'Escape');
     await app.page.seeNot('Keyboard Shortcuts');
     expect(await focusedText()).toBe('Open existing file');

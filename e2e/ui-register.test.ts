@@ -31,8 +31,8 @@ describe.skipIf(!interfaceBuilt)('the register in the window', () => {
       await page.press('Enter');
       await page.see(name, '.content h1');
     }
-    // The focus stays where the account dialog gave it back; choosing the account opens its
-    // register with the focus in the new row's date field.
+    // A new account's register opens with the focus in its new row's date field; choosing the
+    // account again does the same.
     await page.click('Accounts');
     await page.clickText('Everyday Checking', '.side-accounts');
   }, 60_000);
@@ -70,8 +70,8 @@ describe.skipIf(!interfaceBuilt)('the register in the window', () => {
     await keys('Tab');
     await focusIs('Category');
     if (fields.category) await type(fields.category);
-    // Category, the split button, memo, status, payment, deposit.
-    await keys('Tab', 'Tab', 'Tab', 'Tab');
+    // Category, memo, payment, deposit: the split and status buttons have keys of their own.
+    await keys('Tab', 'Tab');
     await focusIs('Payment');
     if (fields.payment) await type(fields.payment);
     await keys('Tab');
@@ -121,7 +121,7 @@ describe.skipIf(!interfaceBuilt)('the register in the window', () => {
 
     // A split of three lines, the last filled with what remains.
     await entry({ payee: 'Big Box', payment: '100.00' });
-    await shiftTab(5);
+    await shiftTab(3);
     await focusIs('Category');
     await type('split');
     await page.see('--Split--', '.autocomplete-list');
@@ -148,9 +148,9 @@ describe.skipIf(!interfaceBuilt)('the register in the window', () => {
     await page.seeNot('Split transaction', '.modal-head');
     expect(await page.value('Category')).toBe('--Split--');
     expect(await page.value('Payment')).toBe('100.00');
-    // The focus is back where the Tab that picked the split left it; Enter from the memo saves.
-    await focusIs('Split across categories');
-    await keys('Tab', 'Enter');
+    // The focus is back where the Tab that picked the split left it, the memo; Enter there saves.
+    await focusIs('Memo');
+    await keys('Enter');
     await waitForCount(6);
 
     // T is today; Escape empties the row and keeps that date.
@@ -208,8 +208,8 @@ describe.skipIf(!interfaceBuilt)('the register in the window', () => {
     await page.clickText('Pet Palace', await rowScope('Pet Palace'), 2);
     await page.see('Save', '.reg-editor');
     await atDate();
-    // Date, number, payee, category, split button, memo, status, payment.
-    await keys('Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab');
+    // Date, number, payee, category, memo, payment.
+    await keys('Tab', 'Tab', 'Tab', 'Tab', 'Tab');
     await focusIs('Payment');
     await type('25');
     await keys('Enter');
@@ -217,8 +217,9 @@ describe.skipIf(!interfaceBuilt)('the register in the window', () => {
     await page.until(`return [...document.querySelectorAll("${ROWS}")].some((r) => r.innerText.includes("25.00"));`, 'the changed row');
     expect((await rows())[2]).toBe('11/06/2025 Pet Palace Pets:Toys 25.00 $3,384.80');
     expect((await rows())[0]).toBe('11/06/2025 Big Box --Split-- 100.00 $2,784.80');
-    // Back to the new-transaction row.
-    await atDate();
+    // Back in the table, the row just saved active.
+    await focusIs('Transactions');
+    expect(await page.eval<string>('return document.getElementById(document.activeElement.getAttribute("aria-activedescendant")).cells[2].textContent;')).toBe('Pet Palace');
   }, 30_000);
 
   it('toggles cleared on "", "c" and "R" rows, asking only for the reconciled one', async () => {

@@ -283,6 +283,15 @@ describe('message boxes', () => {
     ]);
   });
 
+  it.each([
+    ['its own button, the default', { label: 'Create', isDefault: true }, ['--ok-label=Create', '--cancel-label=Cancel']],
+    ['its own button, Cancel the default', { label: 'Discard', isDefault: false }, ['--ok-label=Discard', '--cancel-label=Cancel', '--default-cancel']],
+  ])("asks a page's confirm that names %s", async (_case, accept, buttons) => {
+    answer(0);
+    expect(await host.pageDialog('confirm', 'Category "Pets" does not exist. Create it?', accept)).toBe(true);
+    expect(lastArgs().slice(5)).toEqual(buttons);
+  });
+
   it("shows a page's alert as an info box and dismisses a prompt without a box", async () => {
     answer(1);
     expect(await host.pageDialog('alert', 'Saved.')).toBe(true);

@@ -182,6 +182,12 @@ export interface DialogContext {
 
 export type PageDialogType = 'alert' | 'confirm' | 'prompt';
 
+/** A page's confirm with its own words for the OK button ("Create"), and whether Enter presses it. */
+export interface ConfirmChoice {
+  label: string;
+  isDefault: boolean;
+}
+
 export type DialogHost = Pick<
   ApiHost,
   | 'chooseNewFile'
@@ -199,7 +205,7 @@ export type DialogHost = Pick<
   /** The unsaved-changes box of quitting. */
   unsavedChanges(detail: string): Promise<'relocate' | 'keep' | 'quit'>;
   /** A dialog of the page (its confirm, alert or prompt), asked natively: true accepts it. */
-  pageDialog(type: PageDialogType, message: string): Promise<boolean>;
+  pageDialog(type: PageDialogType, message: string, accept?: ConfirmChoice): Promise<boolean>;
 };
 
 export const UNSAVED_BOX = {
@@ -311,9 +317,11 @@ export function dialogHost(context: DialogContext): DialogHost {
       return answer === 'ok' ? 'relocate' : answer === 'extra' ? 'quit' : 'keep';
     },
 
-    async pageDialog(type, message) {
+    async pageDialog(type, message, accept) {
       if (type === 'confirm') {
-        return (await ask({ message, detail: '', ok: 'OK', cancel: 'Cancel', defaultCancel: true })) === 'ok';
+        // Cancel is the default unless the page's question names its own button as the one to take.
+        const ok = accept?.label ?? 'OK';
+        return (await ask({ message, detail: '', ok, cancel: 'Cancel', defaultCancel: accept?.isDefault !== true })) === 'ok';
       }
       if (type === 'alert') {
         // The page waits for its alert to be closed, as it would for the browser's own box.

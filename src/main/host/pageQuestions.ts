@@ -5,7 +5,7 @@
 // still there, the host reads the question from the paused frame, asks it natively, writes the
 // answer into the frame and lets the page go on. To the page the call stays synchronous.
 import type { PageSend } from './cdp.js';
-import type { PageDialogType } from './dialogs.js';
+import type { ConfirmChoice, PageDialogType } from './dialogs.js';
 import type { PageWorlds } from './senderCheck.js';
 
 /** The name the replacement script is known by to the debugger, so that its pauses are told apart. */
@@ -16,20 +16,29 @@ export const QUESTION_FUNCTION = 'askHost';
 export interface PageQuestion {
   type: PageDialogType;
   message: string;
+  /** A confirm's own words for its OK button ("Create"), and whether Enter presses it. */
+  accept?: ConfirmChoice;
 }
+
+/** A button's words: one short line, since the page chooses them. */
+const BUTTON_LABEL = /^[^\n\r]{1,40}$/;
 
 /** Runs in the main world of every frame, before the page's own scripts. */
 export function pageQuestionSource(): string {
   return `(() => {
   const text = (value) => (value === undefined ? '' : String(value));
-  const ${QUESTION_FUNCTION} = (type, message) => {
-    const question = { type, message };
+  const ${QUESTION_FUNCTION} = (type, message, accept) => {
+    const question = { type, message, accept };
     let answer = false;
     debugger;
     return answer === true;
   };
   const replacements = {
-    confirm: function confirm(message) { return ${QUESTION_FUNCTION}('confirm', text(message)); },
+    // A second argument, { accept, acceptByDefault }, names the OK button and makes it the default.
+    confirm: function confirm(message, choice) {
+      const accept = choice && typeof choice.accept === 'string' ? { label: choice.accept, isDefault: choice.acceptByDefault === true } : undefined;
+      return ${QUESTION_FUNCTION}('confirm', text(message), accept);
+    },
     alert: function alert(message) { ${QUESTION_FUNCTION}('alert', text(message)); },
     // The interface asks for no text: a prompt is dismissed, which gives the page null.
     prompt: function prompt(message) { ${QUESTION_FUNCTION}('prompt', text(message)); return null; },
@@ -46,9 +55,12 @@ export function pageQuestionSource(): string {
 /** The question read from the paused frame, or null when it is not one. */
 export function questionOf(value: unknown): PageQuestion | null {
   if (value === null || typeof value !== 'object') return null;
-  const { type, message } = value as Record<string, unknown>;
+  const { type, message, accept } = value as Record<string, unknown>;
   if (type !== 'confirm' && type !== 'alert' && type !== 'prompt') return null;
-  return typeof message === 'string' ? { type, message } : null;
+  if (typeof message !== 'string') return null;
+  const choice = accept as Partial<ConfirmChoice> | undefined;
+  if (type !== 'confirm' || typeof choice?.label !== 'string' || !BUTTON_LABEL.test(choice.label)) return { type, message };
+  return { type, message, accept: { label: choice.label, isDefault: choice.isDefault === true } };
 }
 
 /**
@@ -76,7 +88,7 @@ export interface QuestionHandlers {
   /** The user asks to close the window (the page's `beforeunload` veto): true lets it close. */
   closeRequested(): Promise<boolean> | boolean;
   /** A dialog of the page (alert, confirm, prompt): true accepts it. */
-  pageDialog?(type: PageDialogType, message: string): Promise<boolean>;
+  pageDialog?(type: PageDialogType, message: string, accept?: ConfirmChoice): Promise<boolean>;
 }
 
 /** The host's side of the page's questions: the pauses of the replacement, and the browser's own
@@ -156,7 +168,7 @@ export class PageQuestions {
         return result.value;
       };
       try {
-        await answerQuestion(onFrame, ({ type, message }) => this.handlers.pageDialog?.(type, message) ?? false);
+        await answerQuestion(onFrame, ({ type, message, accept }) => this.handlers.pageDialog?.(type, message, accept) ?? false);
       } catch {
         // A resume now would let a newer question of a reloaded page go on unanswered.
         if (this.question !== question) return;

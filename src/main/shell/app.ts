@@ -301,7 +301,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
           lastActivity = Date.now();
         },
         closeRequested: () => quitControl.closeRequested(),
-        pageDialog: (type, message) => dialogs.pageDialog(type, message),
+        pageDialog: (type, message, accept) => dialogs.pageDialog(type, message, accept),
         shellMessage: (message) => {
           const item = String(message['item']);
           if (message['t'] === 'menu-ready') updateMenu(starting ?? win);

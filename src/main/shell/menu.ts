@@ -37,15 +37,18 @@ export interface Menu {
 
 export const MENU_BAR_HEIGHT = 28;
 
-/** Items whose choice is passed to the interface as the command of the same name. */
+/**
+ * Items whose choice is passed to the interface as the command of the same name. Undo and redo
+ * among them: the interface knows whether a field holds typing to take back or the register a change.
+ */
 export const INTERFACE_COMMANDS: ReadonlySet<MenuItemId> = new Set([
-  'new-file', 'open-file', 'import', 'import-qif', 'undo-import', 'close-file', 'backup-now', 'restore-backup', 'shortcuts', 'about',
+  'new-file', 'open-file', 'import', 'import-qif', 'undo', 'redo', 'undo-import', 'close-file', 'backup-now', 'restore-backup', 'shortcuts', 'about',
   'export-qif', 'export-csv', 'export-journal',
 ]);
 
 /** Editing commands of the browser, run on the focused element through the protocol. */
 export const EDIT_COMMANDS: Partial<Record<MenuItemId, string>> = {
-  undo: 'undo', redo: 'redo', cut: 'cut', copy: 'copy', paste: 'paste', selectAll: 'selectAll',
+  cut: 'cut', copy: 'copy', paste: 'paste', selectAll: 'selectAll',
 };
 
 const fileOpen = (state: MenuState): boolean => state.file === 'open';

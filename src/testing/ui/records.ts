@@ -1,4 +1,5 @@
 // Small records for component tests, shaped as the main process gives them out.
+import type { RegisterRow } from '../../core/repo/register.js';
 import type { Account, Category } from '../../ui/shared/records.js';
 
 let nextId = 100;
@@ -28,4 +29,30 @@ export function categories(...tops: [name: string, kind: Category['kind'], child
     const parent = { id: id++, name, parent_id: null, kind, full_name: name } as Category;
     return [parent, ...children.map((child) => ({ id: id++, name: child, parent_id: parent.id, kind, full_name: `${name}:${child}` }))];
   });
+}
+
+let nextRowId = 1;
+
+/** A register row of a plain payment of 12.50 on 2024-03-09, with what the test changes. */
+export function registerRow(change: Partial<RegisterRow> = {}): RegisterRow {
+  return {
+    id: nextRowId++,
+    account_id: 1,
+    date: '2024-03-09',
+    check_num: '',
+    payee: 'Corner Café',
+    amount: -1250,
+    category_id: 2,
+    category: 'Dining:Restaurants',
+    transfer_txn_id: null,
+    transfer_account_id: null,
+    transfer_account: null,
+    memo: '',
+    status: '',
+    fitid: null,
+    account_name: 'Checking',
+    split_count: 0,
+    balance: 0,
+    ...change,
+  };
 }

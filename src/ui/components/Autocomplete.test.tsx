@@ -134,6 +134,37 @@ describe('Autocomplete', () => {
     act(() => void vi.advanceTimersByTime(CLOSE_DELAY_MS * 2));
     expect(shown()).toEqual(['Groceries']);
   });
+
+  // Keys that arrive together, before the page draws again (typed quickly, or queued while it
+  // was busy), act on what each key before them did, not on the last drawing.
+  describe('keys that arrive before the next drawing', () => {
+    const type = (input: HTMLInputElement, text: string) => fireEvent.change(input, { target: { value: text } });
+    const press = (input: HTMLInputElement, key: string) => fireEvent.keyDown(input, { key });
+    it.each([
+      ['a letter after five Downs, then Tab', 'ga', (input: HTMLInputElement) => {
+        for (let i = 0; i < 5; i++) press(input, 'ArrowDown');
+        type(input, 'gas');
+        press(input, 'Tab');
+      }, 'Gas'],
+      ['two Downs, then Enter', 'gas', (input: HTMLInputElement) => {
+        press(input, 'ArrowDown');
+        press(input, 'ArrowDown');
+        press(input, 'Enter');
+      }, '[Rainy Gas Fund]'],
+      ['Downs past the end of a shorter list, then Tab', 'v', (input: HTMLInputElement) => {
+        for (let i = 0; i < 4; i++) press(input, 'ArrowDown');
+        type(input, 've');
+        press(input, 'ArrowDown');
+        press(input, 'Tab');
+      }, 'Vegas trip'],
+    ])('%s pick what the keys before them showed', (_case, first, keys, picked) => {
+      const { onPick, input } = setup();
+      type(input, first);
+      act(() => keys(input));
+      expect(onPick.mock.calls.map(([o]) => (o as AutocompleteOption).label)).toEqual([picked]);
+      expect(input.value).toBe(picked);
+    });
+  });
 });
 
 describe('windowed rows', () => {

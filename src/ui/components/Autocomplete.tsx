@@ -47,9 +47,12 @@ export interface AutocompleteProps {
   className?: string;
   autoFocus?: boolean;
   inputRef?: Ref<HTMLInputElement>;
+  maxLength?: number;
+  /** The field lost the focus. */
+  onBlur?: () => void;
 }
 
-export function Autocomplete({ value, onChange, onPick, options, placeholder, label, className, autoFocus = false, inputRef }: AutocompleteProps) {
+export function Autocomplete({ value, onChange, onPick, options, placeholder, label, className, autoFocus = false, inputRef, maxLength, onBlur }: AutocompleteProps) {
   const [open, setOpen] = useState(false);
   const [highlight, setHighlight] = useState(0);
   const [typed, setTyped] = useState(false);
@@ -58,11 +61,27 @@ export function Autocomplete({ value, onChange, onPick, options, placeholder, la
   const list = useRef<HTMLUListElement>(null);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const listId = useId();
+  // What the person has seen and done, as of the last key: keys that arrive before the next
+  // render (typed quickly, or queued while the page was busy) act on these, not on the render
+  // before them. A "t" and a Tab at once pick the first option of the list that the "t" made.
+  const now = useRef({ text: value, typed: false, open: false, highlight: 0 });
+  if (now.current.text !== value) {
+    // Typing sets the text here first, so another text came from outside (a suggestion, an
+    // emptied row): the list starts again from the top.
+    now.current = { ...now.current, text: value, highlight: 0 };
+  }
 
   const shown = rankOptions(options, value, typed);
   const listShown = open && shown.length > 0;
 
-  useEffect(() => setHighlight(0), [value]);
+  const setNow = (change: Partial<typeof now.current>): void => {
+    now.current = { ...now.current, ...change };
+    if (change.open !== undefined) setOpen(change.open);
+    if (change.typed !== undefined) setTyped(change.typed);
+    if (change.highlight !== undefined) setHighlight(change.highlight);
+  };
+
+  useEffect(() => setHighlight(now.current.highlight), [value]);
   useEffect(() => () => clearTimeout(closeTimer.current), []);
   useEffect(() => {
     list.current?.children[highlight]?.scrollIntoView?.({ block: 'nearest' });
@@ -83,28 +102,30 @@ export function Autocomplete({ value, onChange, onPick, options, placeholder, la
   };
 
   const pick = (option: AutocompleteOption): void => {
+    now.current = { ...now.current, text: option.label };
     onChange(option.label);
     onPick(option);
-    setOpen(false);
-    setTyped(false);
+    setNow({ open: false, typed: false, highlight: 0 });
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>): void => {
+    const seen = now.current;
+    const offered = rankOptions(options, seen.text, seen.typed);
     if (e.key === 'ArrowDown') {
       e.preventDefault();
-      if (!open) setOpen(true);
-      else setHighlight((h) => Math.min(h + 1, shown.length - 1));
+      if (!seen.open) setNow({ open: true });
+      else setNow({ highlight: Math.max(0, Math.min(seen.highlight + 1, offered.length - 1)) });
     } else if (e.key === 'ArrowUp') {
       e.preventDefault();
-      setHighlight((h) => Math.max(h - 1, 0));
+      setNow({ highlight: Math.max(seen.highlight - 1, 0) });
     } else if (e.key === 'Tab' || e.key === 'Enter') {
-      const option = shown[highlight];
+      const option = offered[seen.highlight];
       // The key goes on after the pick: Tab to the next field, Enter to the row, which saves.
-      if (open && typed && value.trim() !== '' && option) pick(option);
-    } else if (e.key === 'Escape' && open) {
+      if (seen.open && seen.typed && seen.text.trim() !== '' && option) pick(option);
+    } else if (e.key === 'Escape' && seen.open) {
       e.preventDefault();
       e.stopPropagation();
-      setOpen(false);
+      setNow({ open: false });
     }
   };
 
@@ -124,19 +145,21 @@ export function Autocomplete({ value, onChange, onPick, options, placeholder, la
         spellCheck={false}
         autoComplete="off"
         autoFocus={autoFocus}
+        {...(maxLength === undefined ? {} : { maxLength })}
         onFocus={(e) => {
           // Back before the close of the last blur was due (a quick Shift+Tab): the list stays.
           clearTimeout(closeTimer.current);
           e.currentTarget.select();
         }}
         onBlur={() => {
+          onBlur?.();
           clearTimeout(closeTimer.current);
-          closeTimer.current = setTimeout(() => setOpen(false), CLOSE_DELAY_MS);
+          closeTimer.current = setTimeout(() => setNow({ open: false }), CLOSE_DELAY_MS);
         }}
         onChange={(e) => {
+          now.current = { ...now.current, text: e.target.value };
           onChange(e.target.value);
-          setTyped(true);
-          setOpen(true);
+          setNow({ typed: true, open: true, highlight: 0 });
         }}
         onKeyDown={onKeyDown}
       />
@@ -149,7 +172,7 @@ export function Autocomplete({ value, onChange, onPick, options, placeholder, la
               role="option"
               aria-selected={i === highlight}
               className={cx('autocomplete-option', i === highlight && 'active')}
-              onMouseEnter={() => setHighlight(i)}
+              onMouseEnter={() => setNow({ highlight: i })}
               onMouseDown={(e) => {
                 // Keeps the focus in the field.
                 e.preventDefault();

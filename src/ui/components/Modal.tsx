@@ -14,14 +14,6 @@ export interface ModalProps {
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-// The control that the last dialog to close gave the focus back to. A screen that takes the
-// focus when it appears (a new account's register, shown once its dialog has saved it) leaves
-// the focus there while it has not moved since.
-let givenBackTo: HTMLElement | null = null;
-
-/** True while the focus is still where a closing dialog gave it back. */
-export const focusIsGivenBack = (): boolean => givenBackTo !== null && document.activeElement === givenBackTo;
-
 export function Modal({ title, children, onClose, wide = false, footer }: ModalProps) {
   const titleId = useId();
   const dialog = useRef<HTMLDivElement>(null);
@@ -43,7 +35,6 @@ export function Modal({ title, children, onClose, wide = false, footer }: ModalP
     return () => {
       if (!before?.isConnected) return;
       before.focus();
-      givenBackTo = before;
     };
   }, [opener]);
 

@@ -23,13 +23,18 @@ import { ACCOUNTS_VIEW, type View } from './views.js';
 import { takeNotice } from '../shared/notice.js';
 import { RestoreDialog } from '../restore/RestoreDialog.js';
 import { backedUpNotice, restoredNotice } from '../restore/backupText.js';
+import { mayLeave } from '../shared/leaveGuard.js';
 import { isExportCommand, runExport, type ExportCommand } from './exportCommands.js';
 
 const NOTICE_MS = 5000;
 const CLOSING_COMMANDS = new Set(['close-file', 'new-file', 'open-file']);
 
 export function MainScreen({ state, onState }: ScreenProps) {
-  const [view, setView] = useState<View>(ACCOUNTS_VIEW);
+  const [view, setShownView] = useState<View>(ACCOUNTS_VIEW);
+  /** Another view, once the one shown may go: what its editor holds is not dropped without a question. */
+  const setView = (next: View): void => {
+    if (mayLeave()) setShownView(next);
+  };
   const [accounts, setAccounts] = useState<Account[]>([]);
   const [netWorth, setNetWorth] = useState<NetWorth>(EMPTY_NET_WORTH);
   const [categories, setCategories] = useState<Category[]>([]);
@@ -135,7 +140,8 @@ export function MainScreen({ state, onState }: ScreenProps) {
     else if (command === 'backup-now') void backUpNow();
   });
 
-  const openRegister = (accountId: number): void => setView({ name: 'register', accountId });
+  const openRegister = (accountId: number, txnId?: number): void =>
+    setView({ name: 'register', accountId, ...(txnId === undefined ? {} : { txnId }) });
 
   /** A dialog closed without its commit: its staged file is dropped in the main process too. */
   const closePick = (): void => {
@@ -173,6 +179,8 @@ export function MainScreen({ state, onState }: ScreenProps) {
               onChanged={() => void reload()}
               onImport={() => void pickImport()}
               onReconcile={() => setReconciling(currentAccount)}
+              onOpenTransfer={openRegister}
+              activeId={view.name === 'register' ? (view.txnId ?? null) : null}
             />
           )
         );
@@ -181,12 +189,13 @@ export function MainScreen({ state, onState }: ScreenProps) {
           <RegisterPage
             account={null}
             preset={'preset' in view ? view.preset : null}
-            onClearPreset={() => setView({ name: 'search' })}
+            onClearPreset={() => setShownView({ name: 'search' })}
             accounts={accounts}
             categories={categories}
             reloadKey={reloadKey}
             onChanged={() => void reload()}
             onImport={() => void pickImport()}
+            onOpenTransfer={openRegister}
           />
         );
       case 'budget':
@@ -225,7 +234,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
           onClose={() => setRestoring(false)}
           onRestored={(restored, when) => {
             setRestoring(false);
-            setView(ACCOUNTS_VIEW);
+            setShownView(ACCOUNTS_VIEW);
             showNotice(restoredNotice(when));
             void reloadAndRefresh();
             onState(restored);
@@ -258,7 +267,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
           }}
           onDeleted={() => {
             setEditing(null);
-            setView(ACCOUNTS_VIEW);
+            setShownView(ACCOUNTS_VIEW);
             void reload();
           }}
         />

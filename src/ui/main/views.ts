@@ -3,6 +3,7 @@ import type { RegisterPreset } from '../register/preset.js';
 
 export type ViewName = 'accounts' | 'search' | 'budget' | 'scheduled' | 'reports' | 'categories' | 'rules' | 'settings';
 
-export type View = { name: ViewName } | { name: 'register'; accountId: number } | { name: 'search'; preset: RegisterPreset };
+/** A register may name the row to make active: the other side of a transfer that was followed there. */
+export type View = { name: ViewName } | { name: 'register'; accountId: number; txnId?: number } | { name: 'search'; preset: RegisterPreset };
 
 export const ACCOUNTS_VIEW: View = { name: 'accounts' };

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { RegisterRow } from '../../core/repo/register.js';
 import { installBridge, windowsOf } from '../../testing/ui/fakeBridge.js';
-import { account, categories as categoryList } from '../../testing/ui/records.js';
+import { account, categories as categoryList, registerRow } from '../../testing/ui/records.js';
 import { addDays, formatDate, todayIso } from '../shared/dates.js';
 import type { Account } from '../shared/records.js';
 import { KEY_HINT, RegisterPage } from './RegisterPage.js';
@@ -19,29 +19,7 @@ const card = account({ name: 'Visa', type: 'credit_card' });
 const ACCOUNTS = [checking, savings, card];
 const CATEGORIES = categoryList(['Dining', 'expense', ['Restaurants']], ['Salary', 'income'], ['Transfers', 'transfer']);
 
-let nextId = 1;
-function txn(change: Partial<RegisterRow>): RegisterRow {
-  return {
-    id: nextId++,
-    account_id: checking.id,
-    date: '2024-03-09',
-    check_num: '',
-    payee: 'Corner Café',
-    amount: -1250,
-    category_id: 2,
-    category: 'Dining:Restaurants',
-    transfer_txn_id: null,
-    transfer_account_id: null,
-    transfer_account: null,
-    memo: '',
-    status: '',
-    fitid: null,
-    account_name: 'Checking',
-    split_count: 0,
-    balance: 0,
-    ...change,
-  };
-}
+const txn = (change: Partial<RegisterRow>): RegisterRow => registerRow({ account_id: checking.id, ...change });
 
 function renderPage(shown: Account | null, rows: RegisterRow[], handlers: Parameters<typeof installBridge>[0] = {}) {
   const bridge = installBridge({ 'txns.registerWindow': windowsOf(() => rows), 'payees.list': () => [], ...handlers });

@@ -1,8 +1,9 @@
 // The register of one account, or of every account as "All Transactions": the rows of the
 // register query newest first with their running balances, filters, the cleared status, deletion
 // and the transaction editor in place. Only the rows in view are drawn, so that an account of
-// tens of thousands of rows opens and scrolls as one of thirty does.
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+// tens of thousands of rows opens and scrolls as one of thirty does. The table is one focus stop
+// whose active row the keys move; several rows can be selected and changed at once.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { RegisterRow } from '../../core/repo/register.js';
 import type { AutocompleteOption } from '../components/Autocomplete.js';
 import { Icon } from '../components/Icon.js';
@@ -11,16 +12,22 @@ import { Money } from '../components/Money.js';
 import { isLiabilityType } from '../shared/accountTypes.js';
 import { call } from '../shared/call.js';
 import { todayIso } from '../shared/dates.js';
-import { isKey, keyHint, keyLabel } from '../shared/keys.js';
+import { isKey, keyHint, keyLabel, type KeyCommand } from '../shared/keys.js';
+import { useChangeUndo, type UndoCommand } from '../shared/changeUndo.js';
+import { useFadingText } from '../shared/hooks.js';
+import { useLeaveGuard } from '../shared/leaveGuard.js';
 import { useLatestRequest } from '../shared/latest.js';
 import type { Account, Category } from '../shared/records.js';
 import { cx, messageOf } from '../shared/text.js';
 import { categoryOptions } from './categoryText.js';
 import { dateRangeFilter, DATE_RANGES, STATUS_FILTERS, type DateRange, type StatusFilter } from './filters.js';
-import { RegisterLine } from './RegisterLine.js';
+import { RegisterLine, rowElementId, type ClickKind } from './RegisterLine.js';
 import { PresetChip, PresetTotal } from './PresetChip.js';
 import type { RegisterPreset } from './preset.js';
-import { TransactionEditor } from './TransactionEditor.js';
+import { askToDiscard, TransactionEditor, type EditorHandle } from './TransactionEditor.js';
+import { BulkBar, CategoryChoiceDialog } from './BulkBar.js';
+import { categorizeRows, deleteRows as deleteWithQuestions, markRows, toggleCleared } from './registerActions.js';
+import { activeIndex, movedIndex, NO_CURSOR, placeAt, scrollToShow, stretchTo, toggledAt, type Cursor, type Move, type RowSource } from './rowCursor.js';
 import { useWindowedRows, ROW_HEIGHT } from './useWindowedRows.js';
 import { useRegisterRows, type RegisterAsk } from './useRegisterRows.js';
 
@@ -32,6 +39,10 @@ export interface RegisterPageProps {
   onChanged: () => void;
   onImport: () => void;
   onReconcile?: () => void;
+  /** Opens the register of an account with one of its rows active: the other side of a transfer. */
+  onOpenTransfer?: (accountId: number, txnId: number) => void;
+  /** The row to make active once the rows are in (the other side of a transfer followed here). */
+  activeId?: number | null;
   /** A filter handed over by another screen, shown as a chip until `onClearPreset` removes it. */
   preset?: RegisterPreset | null;
   onClearPreset?: () => void;
@@ -41,6 +52,17 @@ export interface RegisterPageProps {
 export const ALL_ACCOUNTS_LIMIT = 2000;
 export const KEY_HINT = keyHint('editor');
 const COLUMNS = 9;
+const NOTICE_MS = 5000;
+
+/** The row keys, each with where it moves the active row. */
+const MOVES: readonly [KeyCommand<'register row'>, Move][] = [
+  ['up', 'up'],
+  ['down', 'down'],
+  ['pageUp', 'pageUp'],
+  ['pageDown', 'pageDown'],
+  ['first', 'first'],
+  ['last', 'last'],
+];
 
 type Editing = 'new' | number | null;
 
@@ -48,15 +70,39 @@ type Editing = 'new' | number | null;
 const presetFilter = (preset: RegisterPreset | null): Partial<RegisterAsk['filter'] & object> =>
   preset === null ? {} : { from: preset.from, to: preset.to, ...(preset.categoryId === null ? {} : { categoryId: preset.categoryId }) };
 
-export function RegisterPage({ account, accounts, categories, reloadKey, onChanged, onImport, onReconcile, preset = null, onClearPreset }: RegisterPageProps) {
+export function RegisterPage({
+  account,
+  accounts,
+  categories,
+  reloadKey,
+  onChanged,
+  onImport,
+  onReconcile,
+  onOpenTransfer,
+  activeId = null,
+  preset = null,
+  onClearPreset,
+}: RegisterPageProps) {
   const accountId = account?.id ?? null;
   const [search, setSearch] = useState('');
   const [range, setRange] = useState<DateRange>('all');
   const [status, setStatus] = useState<StatusFilter>('all');
   const [categoryId, setCategoryId] = useState<number | null>(null);
   const [editing, setEditing] = useState<Editing>(accountId === null ? null : 'new');
-  const [selected, setSelected] = useState<number | null>(null);
+  const [cursor, setCursor] = useState<Cursor>(NO_CURSOR);
+  const [choosingCategory, setChoosingCategory] = useState(false);
+  // Whether the new row takes the focus when it comes back: not after another row's editor, whose
+  // row then stays active in the table.
+  const [newRowFocus, setNewRowFocus] = useState(true);
   const [error, setError] = useState('');
+  const [notice, showNotice] = useFadingText(NOTICE_MS);
+  const grid = useRef<HTMLTableElement>(null);
+  const scrollArea = useRef<HTMLDivElement | null>(null);
+  const searchField = useRef<HTMLInputElement>(null);
+  const newEditor = useRef<EditorHandle>(null);
+  const rowEditor = useRef<EditorHandle>(null);
+  // Set by a key that moved the active row: the view follows it once it is drawn.
+  const followActive = useRef(false);
   const [payeeOptions, setPayeeOptions] = useState<AutocompleteOption[]>([]);
   const beginPayees = useLatestRequest();
 
@@ -66,7 +112,7 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
   if (shownAccountId !== accountId) {
     setShownAccountId(accountId);
     setEditing(accountId === null ? null : 'new');
-    setSelected(null);
+    setCursor(NO_CURSOR);
   }
   const restEditing: Editing = accountId === null ? null : 'new';
 
@@ -108,68 +154,225 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
   const options = useMemo(() => categoryOptions(categories, accounts, accountId), [categories, accounts, accountId]);
   const accountById = useMemo(() => new Map(accounts.map((a) => [a.id, a])), [accounts]);
 
-  async function toggleStatus(row: RegisterRow): Promise<void> {
-    if (row.status === 'R' && !window.confirm('This transaction is reconciled. Mark it as uncleared?')) return;
+  const question = (text: string): boolean => window.confirm(text);
+
+  /** Runs a change of the rows, then loads them again and tells the main screen; its failure goes to the error bar. */
+  async function change(run: () => Promise<boolean>, silent = false): Promise<boolean> {
     try {
-      await call('txns.setStatus', { id: row.id, status: row.status === '' ? 'c' : '' });
+      if (!(await run())) return false;
       await reloadAndTell();
-    } catch {
+      return true;
+    } catch (e) {
       // A failed toggle puts up nothing; the row shows what is stored.
+      if (!silent) setError(messageOf(e));
+      return false;
     }
   }
 
-  async function deleteRows(targets: readonly RegisterRow[]): Promise<void> {
-    const first = targets[0];
-    if (!first) return;
-    const what = first.transfer_txn_id !== null ? 'this transfer (both sides)' : 'this transaction';
-    if (!window.confirm(`Delete ${what}?`)) return;
-    const reconciled = targets.some((r) => r.status === 'R');
-    if (reconciled && !window.confirm('It is reconciled. Deleting it changes a reconciled balance. Delete anyway?')) return;
-    const ids = targets.map((r) => r.id);
+  const toggleStatus = (row: RegisterRow): Promise<boolean> => change(() => toggleCleared(row, question), true);
+
+  const focusAfterDelete = useRef(false);
+  async function deleteRows(targets: readonly RegisterRow[], byKey = false): Promise<void> {
+    const at = activeAt;
+    // Before the rows come in again, which is when the focus moves on.
+    focusAfterDelete.current = byKey;
+    if (!(await change(() => deleteWithQuestions(targets, question)))) {
+      focusAfterDelete.current = false;
+      return;
+    }
+    setEditing(restEditing);
+    // The active row's place stays: the next row takes it, or the new row when none is left.
+    setCursor({ ...NO_CURSOR, id: -1, index: at ?? 0 });
+  }
+
+  const markSelected = (status: 'c' | ''): Promise<boolean> => change(() => markRows(selectedRows, status, question));
+
+  /** Asks before an open editor's typing would go; true when nothing is lost or the person agreed. */
+  const editorMayClose = useCallback((): boolean => {
+    const open = editing === 'new' ? newEditor.current : typeof editing === 'number' ? rowEditor.current : null;
+    return !open?.hasChanges() || askToDiscard();
+  }, [editing]);
+  useLeaveGuard(editorMayClose);
+
+  function edit(id: number): void {
+    if (editing === id || !editorMayClose()) return;
+    setEditing(id);
+  }
+
+  function backToNewRow(): void {
+    if (accountId === null) return;
+    if (editing === 'new') newEditor.current?.focus();
+    else if (editorMayClose()) {
+      setNewRowFocus(true);
+      setEditing('new');
+    }
+  }
+
+  /** The other side of a transfer, in its own account's register. */
+  function follow(row: RegisterRow): void {
+    if (row.transfer_account_id !== null && row.transfer_txn_id !== null) onOpenTransfer?.(row.transfer_account_id, row.transfer_txn_id);
+  }
+
+  useChangeUndo((command: UndoCommand) => void undo(command));
+  async function undo(command: UndoCommand): Promise<void> {
     try {
-      try {
-        await call('txns.delete', { ids, ...(reconciled ? { confirmReconciled: true } : {}) });
-      } catch (e) {
-        // The partner in another account may be the reconciled one.
-        const message = messageOf(e);
-        if (!/reconciled/i.test(message) || !window.confirm(`${message} Delete anyway?`)) throw e;
-        await call('txns.delete', { ids, confirmReconciled: true });
-      }
-      setSelected(null);
-      setEditing(restEditing);
+      const step = await call(command === 'undo' ? 'txns.undo' : 'txns.redo');
+      showNotice(`${command === 'undo' ? 'Undid' : 'Redid'} ${step.what}.`);
+      setError('');
       await reloadAndTell();
+      const shown = step.ids.find((id) => source.indexOf(id) >= 0);
+      if (shown !== undefined) setCursor(placeAt(source.indexOf(shown), source));
     } catch (e) {
       setError(messageOf(e));
     }
   }
 
-  // Row handlers stay the same between renders, so that scrolling redraws only rows that change.
-  const handlers = useRef({ toggleStatus, deleteRows });
-  handlers.current = { toggleStatus, deleteRows };
-  const onSelect = useCallback((id: number) => setSelected(id), []);
-  const onEdit = useCallback((id: number) => setEditing(id), []);
-  const onToggle = useCallback((row: RegisterRow) => void handlers.current.toggleStatus(row), []);
+  // The rows as the cursor sees them: the kept pages of the register.
+  const source: RowSource = { total: rows.total, idAt: (i) => rows.rowAt(i)?.id, indexOf: (id) => rows.indexOf(id) };
+  const activeAt = activeIndex(cursor, source);
+  const activeRow = activeAt === null ? undefined : rows.rowAt(activeAt);
+  const selectedRows = [...cursor.selected].flatMap((id) => rows.find((r) => r.id === id) ?? []);
+  /** What a key or a button acts on: the selection, else the active row. */
+  const targets = selectedRows.length > 0 ? selectedRows : activeRow ? [activeRow] : [];
 
-  const selectedRow = selected === null ? undefined : rows.find((r) => r.id === selected);
+  // Row handlers stay the same between renders, so that scrolling and moving the active row
+  // redraw only the rows that change.
+  const handlers = useRef({ toggleStatus, select, edit, follow });
+  handlers.current = { toggleStatus, select, edit, follow };
+  const onSelect = useCallback((id: number, kind: ClickKind) => handlers.current.select(id, kind), []);
+  const onEdit = useCallback((id: number) => handlers.current.edit(id), []);
+  const onToggle = useCallback((row: RegisterRow) => void handlers.current.toggleStatus(row), []);
+  const onFollow = useCallback((row: RegisterRow) => handlers.current.follow(row), []);
+
+  function select(id: number, kind: ClickKind): void {
+    const index = source.indexOf(id);
+    if (index < 0) return;
+    setCursor((c) => (kind === 'stretch' ? stretchTo(c, index, source) : kind === 'toggle' ? toggledAt(c, index, source) : placeAt(index, source)));
+    grid.current?.focus({ preventScroll: true });
+  }
+
   const offset = accountId === null ? 0 : 1;
   const editingIndex = typeof editing === 'number' ? rows.indexOf(editing) : -1;
   const count = rows.total + offset;
-  const pinned = [...(offset ? [0] : []), ...(editingIndex >= 0 ? [editingIndex + offset] : [])];
+  const pinned = [...(offset ? [0] : []), ...(editingIndex >= 0 ? [editingIndex + offset] : []), ...(activeAt !== null ? [activeAt + offset] : [])];
   const { scrollRef, pieces, range: inView } = useWindowedRows(count, pinned);
   const { show } = rows;
   useEffect(() => show({ first: inView.first - offset, last: inView.last - offset }), [show, inView.first, inView.last, offset]);
+  const setScrollArea = useCallback(
+    (el: HTMLDivElement | null) => {
+      scrollArea.current = el;
+      scrollRef(el);
+    },
+    [scrollRef],
+  );
 
-  const onTableKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
-    if (!isKey(e, 'register row', 'delete') || e.defaultPrevented || !selectedRow || selectedRow.id === editing) return;
-    e.preventDefault();
-    void deleteRows([selectedRow]);
+  /** Rows that one screen of the table shows, for Page Up and Page Down. */
+  const pageRows = (): number => {
+    const area = scrollArea.current;
+    const head = grid.current?.tHead?.offsetHeight ?? 0;
+    return area ? Math.max(1, Math.floor((area.clientHeight - head) / ROW_HEIGHT) - 1) : 10;
+  };
+
+  // The view follows the active row that a key moved, before the frame is drawn.
+  useLayoutEffect(() => {
+    const area = scrollArea.current;
+    if (!followActive.current || !area || activeAt === null) return;
+    followActive.current = false;
+    const head = grid.current?.tHead?.offsetHeight ?? 0;
+    const top = head + (activeAt + offset) * ROW_HEIGHT;
+    const next = scrollToShow(area.scrollTop, area.clientHeight, head, top, ROW_HEIGHT);
+    if (next !== area.scrollTop) area.scrollTop = next;
+  }, [activeAt, offset]);
+
+  // A row asked for from elsewhere (the other side of a transfer) becomes active once it is in.
+  const wanted = useRef(activeId);
+  useEffect(() => {
+    wanted.current = activeId;
+  }, [activeId, accountId]);
+  useEffect(() => {
+    const id = wanted.current;
+    if (id === null || source.indexOf(id) < 0) return;
+    wanted.current = null;
+    followActive.current = true;
+    setCursor(placeAt(source.indexOf(id), source));
+    grid.current?.focus({ preventScroll: true });
+  }, [source]);
+
+  // After a deletion by key, once the rows are in again, the focus goes on in the table, or to
+  // the new row when it is empty.
+  useEffect(() => {
+    if (!focusAfterDelete.current) return;
+    focusAfterDelete.current = false;
+    if (rows.total > 0) grid.current?.focus({ preventScroll: true });
+    else newEditor.current?.focus();
+  }, [rows.total]);
+
+  const moveTo = (index: number, stretch: boolean): void => {
+    followActive.current = true;
+    setCursor((c) => (stretch ? stretchTo(c, index, source) : placeAt(index, source)));
+  };
+
+  const onGridKeyDown = (e: KeyboardEvent<HTMLTableElement>): void => {
+    // Keys inside a row (its editor's fields, its buttons) are theirs: Delete there deletes a character.
+    const onRow = e.target === e.currentTarget || (e.target instanceof HTMLElement && e.target.matches('tr.reg-row'));
+    if (!onRow) return;
+    const key = (command: KeyCommand<'register row'>): boolean => isKey(e, 'register row', command);
+    // The window refuses the browser's own Ctrl+J (its downloads) before the page sees it; the key is ours all the same.
+    if (key('transfer')) {
+      if (activeRow) follow(activeRow);
+      return;
+    }
+    if (e.defaultPrevented) return;
+    const at = activeAt;
+    let done = true;
+    if (key('back')) backToNewRow();
+    else if (rows.total === 0) done = false;
+    else if (key('extendUp') || key('extendDown')) {
+      if (at === null) moveTo(0, false);
+      else moveTo(movedIndex(key('extendUp') ? 'up' : 'down', at, rows.total, 1), true);
+    } else {
+      const move = MOVES.find(([command]) => key(command))?.[1];
+      if (move) moveTo(at === null ? 0 : movedIndex(move, at, rows.total, pageRows()), false);
+      else if (key('edit') && activeRow) edit(activeRow.id);
+      else if (key('cleared') && activeRow) void toggleStatus(activeRow);
+      else if (key('delete') && targets.length > 0) void deleteRows(targets, true);
+      else done = false;
+    }
+    if (done) e.preventDefault();
+  };
+
+  // Not stopped by an earlier preventDefault: the window refuses the browser's own Ctrl+N (a new
+  // window) before the page sees it, and these keys are the page's all the same.
+  const onPageKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
+    const inField = e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement || e.target instanceof HTMLSelectElement;
+    const search = isKey(e, 'register', 'search');
+    // "/" is typing in a field; Ctrl+F is the search wherever the focus is.
+    if (search && (!inField || e.ctrlKey || e.metaKey)) {
+      e.preventDefault();
+      searchField.current?.focus();
+      searchField.current?.select();
+    } else if (isKey(e, 'register', 'newRow')) {
+      e.preventDefault();
+      backToNewRow();
+    }
   };
 
   const filtered = search !== '' || range !== 'all' || status !== 'all' || categoryId !== null || preset !== null;
   const liability = account !== null && isLiabilityType(account.type);
+  /** An existing row's editor closed: its row stays active in the table, which has the focus again. */
+  const closedRowEditor = (row: RegisterRow): void => {
+    setNewRowFocus(false);
+    setEditing(restEditing);
+    const index = source.indexOf(row.id);
+    if (index >= 0) setCursor(placeAt(index, source));
+    setTimeout(() => grid.current?.focus({ preventScroll: true }), 0);
+  };
+
   const editorFor = (row: RegisterRow | null) => (
     <TransactionEditor
       key={row ? `edit-${row.id}` : `new-${accountId ?? 0}`}
+      handle={row ? rowEditor : newEditor}
+      autoFocus={row !== null || newRowFocus}
       row={row}
       accountId={row ? row.account_id : accountId!}
       accounts={accounts}
@@ -178,10 +381,10 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
       payeeOptions={payeeOptions}
       onMessage={setError}
       onSaved={() => {
-        if (row) setEditing(restEditing);
+        if (row) closedRowEditor(row);
         void reloadAndTell();
       }}
-      onCancel={() => setEditing(restEditing)}
+      onCancel={() => row && closedRowEditor(row)}
       {...(row ? { onDelete: () => void deleteRows([row]) } : {})}
     />
   );
@@ -190,7 +393,7 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
     if (offset && index === 0) {
       if (editing === 'new') return editorFor(null);
       return (
-        <tr key="new" className="reg-new" onClick={() => setEditing('new')}>
+        <tr key="new" className="reg-new" onClick={backToNewRow}>
           <td colSpan={COLUMNS}>
             <span className="reg-new-label">
               <Icon name="plus" size={15} />
@@ -208,18 +411,20 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
       <RegisterLine
         key={row.id}
         row={row}
-        selected={row.id === selected}
+        selected={cursor.selected.has(row.id)}
+        active={index - offset === activeAt}
         future={row.date > today}
         accountName={accountId === null ? (accountById.get(row.account_id)?.name ?? row.account_name) : null}
         onSelect={onSelect}
         onEdit={onEdit}
         onToggle={onToggle}
+        onFollow={onFollow}
       />
     );
   }
 
   return (
-    <div className="page register-page">
+    <div className="page register-page" onKeyDown={onPageKeyDown}>
       <header className="page-head register-head">
         <div>
           <h1>{account ? account.name : 'All Transactions'}</h1>
@@ -246,6 +451,8 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
           placeholder="Search transactions"
           title="Search payee, memo, category, amount"
           aria-label="Search transactions"
+          aria-keyshortcuts="Control+F /"
+          ref={searchField}
           value={search}
           onChange={(e) => setSearch(e.target.value)}
         />
@@ -281,10 +488,31 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
         <span className="spacer" />
         {account && onReconcile && <IconButton icon="check" title="Reconcile with a statement" onClick={onReconcile} />}
         {account && <IconButton icon="import" title={`Import OFX, QFX, CSV or QIF into this account (${keyLabel('global', 'import')})`} onClick={onImport} />}
-        {selectedRow && (
-          <IconButton icon="trash" title={`Delete selected transaction (${keyLabel('register row', 'delete')})`} onClick={() => void deleteRows([selectedRow])} />
+        {selectedRows.length === 1 && (
+          <IconButton icon="trash" title={`Delete selected transaction (${keyLabel('register row', 'delete')})`} onClick={() => void deleteRows(selectedRows)} />
         )}
       </div>
+
+      {selectedRows.length > 1 && (
+        <BulkBar
+          count={selectedRows.length}
+          onSetCategory={() => setChoosingCategory(true)}
+          onMark={(mark) => void markSelected(mark)}
+          onDelete={() => void deleteRows(selectedRows)}
+        />
+      )}
+      {choosingCategory && (
+        <CategoryChoiceDialog
+          count={selectedRows.length}
+          categories={categories}
+          options={options.filter((o) => o.value.startsWith('c'))}
+          onClose={() => setChoosingCategory(false)}
+          onChoose={(chosen) => {
+            setChoosingCategory(false);
+            void change(() => categorizeRows(selectedRows, chosen, question));
+          }}
+        />
+      )}
 
       {error && (
         <div className="error-bar" role="alert" onClick={() => setError('')}>
@@ -292,9 +520,22 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
         </div>
       )}
 
-      {/* Focusable by a click, so that a click on a row puts the focus in the table for the Delete key. */}
-      <div className="card register-scroll" ref={scrollRef} tabIndex={-1} onKeyDown={onTableKeyDown}>
-        <table className="table register-table">
+      <div className="card register-scroll" ref={setScrollArea}>
+        {/* One focus stop: the keys move its active row, which aria-activedescendant names. */}
+        <table
+          ref={grid}
+          className="table register-table"
+          role="grid"
+          aria-label="Transactions"
+          aria-multiselectable="true"
+          tabIndex={0}
+          {...(activeRow && activeRow.id !== editing ? { 'aria-activedescendant': rowElementId(activeRow.id) } : {})}
+          onKeyDown={onGridKeyDown}
+          onFocus={(e) => {
+            // Tabbed into: the keys need a row to start from.
+            if (e.target === e.currentTarget) setCursor((c) => (c.id === null && source.total > 0 ? placeAt(0, source) : c));
+          }}
+        >
           <colgroup>
             <col className="c-date" />
             <col className="c-num" />
@@ -352,6 +593,9 @@ export function RegisterPage({ account, accounts, categories, reloadKey, onChang
         <span>
           {rows.total} transactions
           {preset && <PresetTotal ask={ask} reloadKey={reloadKey} shownTotal={rows.total} />}
+        </span>
+        <span className="register-notice" role="status">
+          {notice}
         </span>
         <span className="muted">{KEY_HINT}</span>
       </footer>

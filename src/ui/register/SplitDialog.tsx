@@ -7,7 +7,7 @@ import { Modal } from '../components/Modal.js';
 import { ToolsHeading } from '../components/Parts.js';
 import { formatMoney } from '../shared/money.js';
 import { cx } from '../shared/text.js';
-import { amountOf, centsText, lineIsBlank, type SplitLineText } from './editorRow.js';
+import { amountOf, centsText, FIELD_LIMITS, lineIsBlank, type SplitLineText } from './editorRow.js';
 
 export interface SplitDialogProps {
   lines: SplitLineText[];
@@ -94,6 +94,7 @@ export function SplitDialog({ lines: given, total, options, onClose, onApply }: 
                 <input
                   className="input"
                   aria-label={`Memo of line ${i + 1}`}
+                  maxLength={FIELD_LIMITS.splitMemo}
                   value={line.memo}
                   onChange={(e) => change(i, { memo: e.target.value })}
                 />

@@ -41,7 +41,7 @@ const stored = (change: Partial<RegisterRow> = {}): RegisterRow => ({
   ...change,
 });
 
-function renderEditor(row: RegisterRow | null, handlers: Parameters<typeof installBridge>[0] = {}) {
+function renderEditor(row: RegisterRow | null, handlers: Parameters<typeof installBridge>[0] = {}, more: { autoFocus?: boolean } = {}) {
   const bridge = installBridge({ 'txns.save': () => 77, ...handlers });
   const actions = { onSaved: vi.fn(), onCancel: vi.fn(), onDelete: vi.fn(), onMessage: vi.fn() };
   render(
@@ -54,6 +54,7 @@ function renderEditor(row: RegisterRow | null, handlers: Parameters<typeof insta
           categories={CATEGORIES}
           categoryOptions={categoryOptions(CATEGORIES, ACCOUNTS, checking.id)}
           payeeOptions={PAYEES}
+          {...more}
           {...actions}
         />
       </tbody>
@@ -86,7 +87,7 @@ describe('TransactionEditor', () => {
     expect(document.activeElement).toBe(field('Date'));
   });
 
-  it('leaves the focus where a closing dialog gave it back, and takes it once it has moved on', () => {
+  it('takes the focus when shown, also where a closing dialog just gave it back (a new account\'s register)', () => {
     const opener = document.createElement('button');
     document.body.append(opener);
     opener.focus();
@@ -95,11 +96,16 @@ describe('TransactionEditor', () => {
     dialog.unmount();
     expect(document.activeElement).toBe(opener);
     renderEditor(null);
-    expect(document.activeElement).toBe(opener);
-    cleanup();
-    opener.blur();
-    renderEditor(null);
     expect(document.activeElement).toBe(field('Date'));
+    opener.remove();
+  });
+
+  it('leaves the focus alone when the register keeps it', () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    renderEditor(null, {}, { autoFocus: false });
+    expect(document.activeElement).toBe(opener);
     opener.remove();
   });
 
@@ -166,15 +172,66 @@ describe('TransactionEditor', () => {
     expect([field('Category').value, field('Payment').value]).toEqual(['Household', '1000.00']);
   });
 
-  it('drops a suggestion that arrives after the row was saved', async () => {
+  it('saves after the suggestion of a payee picked by Enter has filled the row, never without its amount', async () => {
     const answers: ((s: unknown) => void)[] = [];
-    const { onSaved } = renderEditor(null, { 'payees.suggest': () => new Promise((resolve) => answers.push(resolve)) });
+    const { bridge, onSaved } = renderEditor(null, { 'payees.suggest': () => new Promise((resolve) => answers.push(resolve)) });
+    type('Payee', 'corner c');
+    key('Payee', 'Enter');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(bridge.callsOf('txns.save')).toEqual([]);
+    answers[0]!({ category_id: 2, amount: -4510, memo: 'usual', transfer_account_id: null });
+    await waitFor(() => expect(onSaved).toHaveBeenCalled());
+    expect(bridge.callsOf('txns.save')).toEqual([expect.objectContaining({ payee: 'Corner Café', amount: -4510, categoryId: 2, memo: 'usual' })]);
+  });
+
+  it('saves the row as typed when the suggestion fails', async () => {
+    const { bridge, onSaved } = renderEditor(null, {
+      'payees.suggest': () => {
+        throw new Error('The file is locked.');
+      },
+    });
     type('Payee', 'corner c');
     key('Payee', 'Enter');
     await waitFor(() => expect(onSaved).toHaveBeenCalled());
-    answers[0]!({ category_id: 2, amount: -4510, memo: 'usual', transfer_account_id: null });
+    expect(bridge.callsOf('txns.save')).toEqual([expect.objectContaining({ payee: 'Corner Café', amount: 0, categoryId: null })]);
+  });
+
+  // What the person does between the pick of a payee and its suggestion's answer, and the row after the answer.
+  const SUGGESTION = { category_id: 2, amount: -4510, memo: 'usual', transfer_account_id: null };
+  it.each<[string, () => void, Record<string, string>]>([
+    ['nothing', () => undefined, { Category: 'Dining:Restaurants', Memo: 'usual', Payment: '45.10' }],
+    ['a category typed', () => type('Category', 'Household'), { Category: 'Household', Memo: 'usual', Payment: '45.10' }],
+    ['a category typed and emptied again', () => {
+      type('Category', 'H');
+      type('Category', '');
+    }, { Category: '', Memo: 'usual', Payment: '45.10' }],
+    ['the category field left empty', () => fireEvent.blur(field('Category')), { Category: '', Memo: 'usual', Payment: '45.10' }],
+    ['a deposit typed', () => type('Deposit', '7'), { Category: 'Dining:Restaurants', Payment: '', Deposit: '7' }],
+    ['the payment field left empty', () => fireEvent.blur(field('Payment')), { Category: 'Dining:Restaurants', Payment: '', Deposit: '' }],
+    ['a memo typed', () => type('Memo', 'for Sam'), { Memo: 'for Sam', Payment: '45.10' }],
+    ['the memo field left empty', () => fireEvent.blur(field('Memo')), { Memo: '', Category: 'Dining:Restaurants' }],
+  ])('a suggestion arriving after %s leaves what the person did', async (_case, meanwhile, expected) => {
+    const answers: ((s: unknown) => void)[] = [];
+    renderEditor(null, { 'payees.suggest': () => new Promise((resolve) => answers.push(resolve)) });
+    type('Payee', 'corner c');
+    key('Payee', 'Tab');
+    await waitFor(() => expect(answers).toHaveLength(1));
+    meanwhile();
+    answers[0]!(SUGGESTION);
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(['Payee', 'Category', 'Payment', 'Memo'].map((n) => field(n).value)).toEqual(['', '', '', '']);
+    expect(Object.fromEntries(Object.keys(expected).map((name) => [name, field(name).value]))).toEqual(expected);
+  });
+
+  it('selects what a late suggestion put into the field the person is in, so that typing replaces it', async () => {
+    const answers: ((s: unknown) => void)[] = [];
+    renderEditor(null, { 'payees.suggest': () => new Promise((resolve) => answers.push(resolve)) });
+    type('Payee', 'corner c');
+    key('Payee', 'Tab');
+    await waitFor(() => expect(answers).toHaveLength(1));
+    field('Payment').focus();
+    answers[0]!(SUGGESTION);
+    await waitFor(() => expect(field('Payment').value).toBe('45.10'));
+    expect([field('Payment').selectionStart, field('Payment').selectionEnd]).toEqual([0, 5]);
   });
 
   it('Escape closes an open list first, then empties a new row to its date', () => {
@@ -204,11 +261,90 @@ describe('TransactionEditor', () => {
     expect(status.textContent).toBe('c');
     key('Memo', 'Delete', { ctrlKey: true });
     expect(onDelete).toHaveBeenCalledTimes(1);
+    // The status changed: Escape asks before it drops that.
+    const confirm = vi.fn(() => true);
+    vi.stubGlobal('confirm', confirm);
     key('Memo', 'Escape');
+    expect(confirm).toHaveBeenCalledWith('Discard the changes to this transaction?', { accept: 'Discard', acceptByDefault: false });
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel (Esc)' }));
     expect(onCancel).toHaveBeenCalledTimes(2);
+  });
+
+  describe('closing an existing row', () => {
+    it.each<[string, () => void, boolean | null, boolean]>([
+      ['untouched: closes without a question', () => undefined, null, true],
+      ['with a field typed back to what it was: closes without a question', () => {
+        type('Memo', 'lunch!');
+        type('Memo', 'lunch');
+      }, null, true],
+      ['with the date written another way: closes without a question', () => type('Date', '3/9/2024'), null, true],
+      ['with a memo typed, answered Yes: closes', () => type('Memo', 'dinner'), true, true],
+      ['with a memo typed, answered No: stays with the typing', () => type('Memo', 'dinner'), false, false],
+      ['with the amount typed, answered No: stays', () => type('Payment', '1'), false, false],
+    ])('%s', (_case, change, answer, closes) => {
+      const confirm = vi.fn(() => answer === true);
+      vi.stubGlobal('confirm', confirm);
+      const { onCancel } = renderEditor(stored());
+      change();
+      key('Memo', 'Escape');
+      expect(confirm).toHaveBeenCalledTimes(answer === null ? 0 : 1);
+      expect(onCancel).toHaveBeenCalledTimes(closes ? 1 : 0);
+      // Whatever was typed is still there when the row stays.
+      if (!closes) expect([field('Memo').value, field('Payment').value]).not.toEqual(['lunch', '45.10']);
+    });
+  });
+
+  it.each([
+    ['a category made on the spot: its button makes it, and Enter takes it', () => {
+      type('Payee', 'Pet Palace');
+      type('Category', 'Pets');
+      type('Payment', '5');
+      key('Payment', 'Enter');
+    }, null, 'Category "Pets" does not exist. Create it?', { accept: 'Create', acceptByDefault: true }],
+    ['the changes of a row that Escape would drop: its button drops them, Enter keeps them', () => {
+      type('Memo', 'dinner');
+      key('Memo', 'Escape');
+    }, 'stored', 'Discard the changes to this transaction?', { accept: 'Discard', acceptByDefault: false }],
+  ])('asks about %s', async (_case, act, row, question, choice) => {
+    const confirm = vi.fn((..._args: unknown[]) => false);
+    vi.stubGlobal('confirm', confirm);
+    renderEditor(row === 'stored' ? stored() : null);
+    act();
+    await waitFor(() => expect(confirm).toHaveBeenCalledWith(question, choice));
+  });
+
+  it('saves nothing on Enter in a blank new row and keeps the focus there', async () => {
+    const { bridge, onSaved } = renderEditor(null);
+    type('Memo', 'just a note');
+    field('Memo').focus();
+    key('Memo', 'Enter');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(bridge.callsOf('txns.save')).toEqual([]);
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(field('Memo'));
+    expect(field('Memo').value).toBe('just a note');
+  });
+
+  it.each([
+    ['Check number', 20],
+    ['Payee', 200],
+    ['Memo', 1000],
+  ])('stops typing into %s at the request limit of %i characters', (name, limit) => {
+    renderEditor(null);
+    expect(field(name).maxLength).toBe(limit);
+  });
+
+  it('keeps its split and status buttons out of the Tab order, and gives them keys of their own', async () => {
+    renderEditor(null);
+    const split = screen.getByRole('button', { name: 'Split across categories' });
+    const status = screen.getByRole('button', { name: 'Toggle cleared' });
+    expect([split.tabIndex, status.tabIndex]).toEqual([-1, -1]);
+    key('Memo', 'c', { altKey: true });
+    expect(status.textContent).toBe('c');
+    key('Memo', 's', { altKey: true });
+    await screen.findByRole('dialog', { name: 'Split transaction' });
   });
 
   it('keeps what was typed after a failed save and tells why', async () => {
@@ -323,6 +459,18 @@ describe('TransactionEditor', () => {
           ],
         }),
       ]);
+    });
+
+    it('leaves them out when the category was typed over before they came: the row is saved plain', async () => {
+      const lines = deferred();
+      const { bridge, onSaved } = renderWaitingSplit(lines.promise);
+      type('Category', 'Household');
+      lines.resolve(STORED_LINES);
+      await new Promise((r) => setTimeout(r, 10));
+      key('Category', 'Enter');
+      await waitFor(() => expect(onSaved).toHaveBeenCalled());
+      expect(bridge.callsOf('txns.save')).toEqual([expect.objectContaining({ categoryId: 3, amount: -13627 })]);
+      expect(bridge.callsOf('txns.save')[0]).not.toHaveProperty('splits');
     });
 
     it('neither opens the dialog nor saves when they cannot be read, and says why', async () => {

@@ -1,24 +1,27 @@
 // The register's row for typing a transaction, keyboard first: the date moves with + - and T,
 // payee and category complete from lists, a payee's last transaction fills in the rest, and
 // Enter saves. A failed save keeps every typed text and puts its message in the error bar.
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type KeyboardEvent, type Ref } from 'react';
 import { createPortal } from 'react-dom';
 import type { RegisterRow } from '../../core/repo/register.js';
 import { Autocomplete, type AutocompleteOption } from '../components/Autocomplete.js';
 import { Icon } from '../components/Icon.js';
 import { IconButton } from '../components/IconButton.js';
-import { focusIsGivenBack } from '../components/Modal.js';
 import { call } from '../shared/call.js';
 import { addDays, formatDate, parseDateEntry, todayIso } from '../shared/dates.js';
 import { formatAmount } from '../shared/money.js';
-import { isKey, keyLabel } from '../shared/keys.js';
+import { isKey, keyEntry, keyLabel } from '../shared/keys.js';
 import { useLatestRequest } from '../shared/latest.js';
 import type { Account, Category } from '../shared/records.js';
 import { messageOf } from '../shared/text.js';
-import { SPLIT_OPTION } from './categoryText.js';
+import { confirmWith } from '../shared/ask.js';
+import { SPLIT_MARKER, SPLIT_OPTION } from './categoryText.js';
 import {
+  changedFrom,
   editorRowOf,
+  FIELD_LIMITS,
   emptyEditorRow,
+  isBlank,
   getLastEntryDate,
   saveRecordOf,
   setLastEntryDate,
@@ -44,7 +47,27 @@ export interface TransactionEditorProps {
   onCancel: () => void;
   onDelete?: () => void;
   onMessage: (message: string) => void;
+  /** What the register asks of the editor: whether it holds changes, and to take the focus. */
+  handle?: Ref<EditorHandle>;
+  /** Takes the focus when shown (the default); the register keeps it when the editor comes back after another row's. */
+  autoFocus?: boolean;
 }
+
+export interface EditorHandle {
+  /** True when something was typed that a close would drop. */
+  hasChanges(): boolean;
+  focus(): void;
+}
+
+export const DISCARD_QUESTION = 'Discard the changes to this transaction?';
+
+/** The question before typed changes go; Enter keeps them. */
+export const askToDiscard = (): boolean => confirmWith(DISCARD_QUESTION, 'Discard');
+
+/** The fields a payee's suggestion fills; each only while the person has left it alone since the pick. */
+type Filled = 'category' | 'memo' | 'money';
+/** The accessible names of the fields of the editor's row texts that a suggestion fills. */
+const FIELD_LABELS = { category: 'Category', memo: 'Memo', payment: 'Payment', deposit: 'Deposit' } as const;
 
 
 export const STATUS_TEXT: Readonly<Record<string, string>> = { '': '\u00a0', c: 'c', R: 'R' };
@@ -59,21 +82,49 @@ export function dateKey(text: string, key: string, ctrl: boolean): string | null
 }
 
 export function TransactionEditor(props: TransactionEditorProps) {
-  const { row: stored, accountId, accounts, categories, categoryOptions, payeeOptions, onSaved, onCancel, onDelete, onMessage } = props;
+  const { row: stored, accountId, accounts, categories, categoryOptions, payeeOptions, onSaved, onCancel, onDelete, onMessage, handle, autoFocus = true } = props;
   const isNew = stored === null;
   const [row, setRow] = useState<EditorRow>(() => (stored ? editorRowOf(stored) : emptyEditorRow(getLastEntryDate())));
   const [splitting, setSplitting] = useState<{ lines: SplitLineText[]; total: number } | null>(null);
   const dateField = useRef<HTMLInputElement>(null);
+  // The row as the person last left it, ahead of the drawing: a save or a late answer that runs
+  // between a key and the next render works on this.
   const latestRow = useRef(row);
-  latestRow.current = row;
   const saving = useRef(false);
   const beginSuggestion = useLatestRequest();
+  // The payee's suggestion on its way, which an Enter that picked the payee waits for.
+  const pendingSuggestion = useRef<Promise<void>>(Promise.resolve());
+  // Fields typed into or left since the last pick of a payee: its suggestion leaves them alone.
+  const touched = useRef(new Set<Filled>());
 
-  const update = (change: Partial<EditorRow>): void => setRow((current) => ({ ...current, ...change }));
+  const commit = (next: EditorRow): void => {
+    latestRow.current = next;
+    setRow(next);
+  };
+  const update = (change: Partial<EditorRow>): void => commit({ ...latestRow.current, ...change });
+  /** A change the person made in a field: a suggestion still on its way leaves that field alone. */
+  const typed = (field: Filled, change: Partial<EditorRow>): void => {
+    touched.current.add(field);
+    update(change);
+  };
   const focusDate = (): void => {
     dateField.current?.focus();
     dateField.current?.select();
   };
+  // A suggestion that fills the field the person is in selects what it put there, as a Tab into
+  // a filled field would: typing that follows replaces it instead of being added to it.
+  const selectFilled = useRef<ReadonlySet<string>>(new Set());
+  const rowElement = useRef<HTMLTableRowElement>(null);
+  useLayoutEffect(() => {
+    const filled = selectFilled.current;
+    if (filled.size === 0) return;
+    selectFilled.current = new Set();
+    const field = document.activeElement;
+    if (field instanceof HTMLInputElement && rowElement.current?.contains(field) && filled.has(field.getAttribute('aria-label') ?? '')) field.select();
+  });
+  const start = useRef(row);
+  const hasChanges = (): boolean => changedFrom(start.current, latestRow.current, isNew);
+  useImperativeHandle(handle, () => ({ hasChanges, focus: focusDate }));
 
   // The split dialog and a save wait for the stored lines: before they are in, the row looks like
   // a split without lines, and the dialog would offer one line of the total in their place.
@@ -81,12 +132,15 @@ export function TransactionEditor(props: TransactionEditorProps) {
   const storedLines = useRef<Promise<string | null>>(Promise.resolve(null));
 
   useEffect(() => {
-    if (!focusIsGivenBack()) focusDate();
+    if (autoFocus) focusDate();
     if (!stored || stored.split_count === 0) return;
     storedLines.current = call('txns.splits', { id: stored.id }).then(
       (lines) => {
+        // Typed over meanwhile: the row is no longer the split it was, and the lines would make it one again.
+        if (latestRow.current.category.trim() !== SPLIT_MARKER) return null;
         const splits = splitLinesOf(lines, stored.amount, categories);
-        latestRow.current = { ...latestRow.current, splits };
+        // The stored lines are how the row was opened, not a change of it.
+        start.current = { ...start.current, splits };
         update({ splits });
         return null;
       },
@@ -105,22 +159,31 @@ export function TransactionEditor(props: TransactionEditorProps) {
   };
 
   async function suggest(option: AutocompleteOption): Promise<void> {
+    touched.current.clear();
     const now = latestRow.current;
     if (!isNew || now.category !== '' || now.payment !== '' || now.deposit !== '') return;
     const current = beginSuggestion();
     const found = await call('payees.suggest', { name: option.label, accountId }).catch(() => null);
     if (!found || !current()) return;
     const transfer = found.transfer_account_id === null ? null : accounts.find((a) => a.id === found.transfer_account_id);
-    setRow((r) => ({
-      ...r,
-      category:
-        found.transfer_account_id !== null
-          ? `[${transfer?.name ?? ''}]`
-          : (categories.find((c) => c.id === found.category_id)?.full_name ?? ''),
-      memo: r.memo !== '' ? r.memo : found.memo,
-      payment: found.amount < 0 ? formatAmount(found.amount) : '',
-      deposit: found.amount > 0 ? formatAmount(found.amount) : '',
-    }));
+    const r = latestRow.current;
+    const left = (field: Filled): boolean => !touched.current.has(field);
+    const fill: Partial<EditorRow> = {
+      ...(left('category') && r.category === ''
+        ? {
+            category:
+              found.transfer_account_id !== null
+                ? `[${transfer?.name ?? ''}]`
+                : (categories.find((c) => c.id === found.category_id)?.full_name ?? ''),
+          }
+        : {}),
+      ...(left('memo') && r.memo === '' ? { memo: found.memo } : {}),
+      ...(left('money') && r.payment === '' && r.deposit === ''
+        ? { payment: found.amount < 0 ? formatAmount(found.amount) : '', deposit: found.amount > 0 ? formatAmount(found.amount) : '' }
+        : {}),
+    };
+    selectFilled.current = new Set(Object.keys(fill).map((field) => FIELD_LABELS[field as keyof typeof FIELD_LABELS]));
+    commit({ ...r, ...fill });
   }
 
   async function send(record: SaveRecord): Promise<void> {
@@ -138,16 +201,21 @@ export function TransactionEditor(props: TransactionEditorProps) {
     saving.current = true;
     onMessage('');
     try {
+      // A payee picked by this same Enter fills the row first: never a save without its amount.
+      await pendingSuggestion.current;
       const failure = await storedLines.current;
       if (failure !== null) return onMessage(failure);
       const typed = latestRow.current;
+      // Enter on a blank new row saves nothing: the row stays, the focus with it.
+      if (isNew && isBlank(typed)) return;
       const record = await saveRecordOf(
         typed,
         { ...(stored ? { id: stored.id } : {}), accountId },
         {
           categories: [...categories],
           accounts,
-          confirm: (question) => window.confirm(question),
+          // The one question of the resolving, whether to make a new category: Enter makes it.
+          confirm: (question) => confirmWith(question, 'Create', true),
           createCategory: (arg) => call('categories.create', arg),
         },
       );
@@ -158,7 +226,8 @@ export function TransactionEditor(props: TransactionEditorProps) {
       beginSuggestion();
       setLastEntryDate(typed.date);
       if (isNew) {
-        setRow(emptyEditorRow(typed.date));
+        commit(emptyEditorRow(typed.date));
+        start.current = latestRow.current;
         focusDate();
       }
       onSaved();
@@ -169,21 +238,39 @@ export function TransactionEditor(props: TransactionEditorProps) {
     }
   }
 
+  const cancel = (): void => {
+    if (isNew) {
+      commit(emptyEditorRow(latestRow.current.date));
+      start.current = latestRow.current;
+      focusDate();
+      return;
+    }
+    // What was typed into an existing row goes only when the person says so.
+    if (hasChanges() && !askToDiscard()) return;
+    onCancel();
+  };
+
+  const toggleStatus = (): void => update({ status: latestRow.current.status === '' ? 'c' : '' });
+
   const onRowKeyDown = (e: KeyboardEvent<HTMLTableRowElement>): void => {
+    if (e.defaultPrevented) return;
     // Enter on one of the row's buttons is that button's own click.
-    if (isKey(e, 'editor', 'save') && !e.defaultPrevented && !(e.target instanceof HTMLButtonElement)) {
+    if (isKey(e, 'editor', 'save') && !(e.target instanceof HTMLButtonElement)) {
       e.preventDefault();
       // On the next turn, so that an option picked by this same key press is in the row first.
       setTimeout(() => void save(), 0);
-    } else if (isKey(e, 'editor', 'cancel') && !e.defaultPrevented) {
+    } else if (isKey(e, 'editor', 'cancel')) {
       e.preventDefault();
-      if (isNew) {
-        setRow(emptyEditorRow(latestRow.current.date));
-        focusDate();
-      } else onCancel();
+      cancel();
     } else if (isKey(e, 'editor', 'delete') && onDelete) {
       e.preventDefault();
       onDelete();
+    } else if (isKey(e, 'editor', 'split')) {
+      e.preventDefault();
+      void openSplit();
+    } else if (isKey(e, 'editor', 'cleared')) {
+      e.preventDefault();
+      toggleStatus();
     }
   };
 
@@ -195,10 +282,10 @@ export function TransactionEditor(props: TransactionEditorProps) {
   };
 
   const money = (field: 'payment' | 'deposit', other: 'payment' | 'deposit') => (text: string) =>
-    update(text !== '' ? { [field]: text, [other]: '' } : { [field]: text });
+    typed('money', text !== '' ? { [field]: text, [other]: '' } : { [field]: text });
 
   return (
-    <tr className="reg-editor" onKeyDown={onRowKeyDown}>
+    <tr ref={rowElement} className="reg-editor" onKeyDown={onRowKeyDown}>
       <td>
         <input
           ref={dateField}
@@ -214,22 +301,32 @@ export function TransactionEditor(props: TransactionEditorProps) {
         />
       </td>
       <td>
-        <input className="input" aria-label="Check number" value={row.num} onChange={(e) => update({ num: e.target.value })} />
+        <input
+          className="input"
+          aria-label="Check number"
+          maxLength={FIELD_LIMITS.num}
+          value={row.num}
+          onChange={(e) => update({ num: e.target.value })}
+        />
       </td>
       <td>
         <Autocomplete
           value={row.payee}
           onChange={(payee) => update({ payee })}
-          onPick={(option) => void suggest(option)}
+          onPick={(option) => {
+            pendingSuggestion.current = suggest(option);
+          }}
           options={payeeOptions}
           placeholder="Payee"
+          maxLength={FIELD_LIMITS.payee}
         />
       </td>
       <td>
         <div className="reg-category">
           <Autocomplete
             value={row.category}
-            onChange={(category) => update({ category })}
+            onChange={(category) => typed('category', { category })}
+            onBlur={() => touched.current.add('category')}
             onPick={(option) => {
               // After the key that picked it has moved the focus on, so that the dialog keeps
               // its own first field focused and gives the focus back where the key left it.
@@ -241,8 +338,10 @@ export function TransactionEditor(props: TransactionEditorProps) {
           <button
             type="button"
             className="icon-btn small"
-            title="Split across categories"
+            title={`Split across categories (${keyLabel('editor', 'split')})`}
             aria-label="Split across categories"
+            aria-keyshortcuts={keyEntry('editor', 'split').key}
+            tabIndex={-1}
             onClick={() => void openSplit()}
           >
             <Icon name="split" size={16} />
@@ -250,24 +349,48 @@ export function TransactionEditor(props: TransactionEditorProps) {
         </div>
       </td>
       <td>
-        <input className="input" placeholder="Memo" aria-label="Memo" value={row.memo} onChange={(e) => update({ memo: e.target.value })} />
+        <input
+          className="input"
+          placeholder="Memo"
+          aria-label="Memo"
+          maxLength={FIELD_LIMITS.memo}
+          value={row.memo}
+          onChange={(e) => typed('memo', { memo: e.target.value })}
+          onBlur={() => touched.current.add('memo')}
+        />
       </td>
       <td className="reg-clr">
         <button
           type="button"
           className={`clr clr-${row.status === 'R' ? 'r' : row.status || 'none'}`}
-          title="Toggle cleared"
+          title={`Toggle cleared (${keyLabel('editor', 'cleared')})`}
           aria-label="Toggle cleared"
-          onClick={() => update({ status: row.status === '' ? 'c' : '' })}
+          aria-keyshortcuts={keyEntry('editor', 'cleared').key}
+          tabIndex={-1}
+          onClick={toggleStatus}
         >
           {STATUS_TEXT[row.status]}
         </button>
       </td>
       <td>
-        <input className="input num" aria-label="Payment" inputMode="decimal" value={row.payment} onChange={(e) => money('payment', 'deposit')(e.target.value)} />
+        <input
+          className="input num"
+          aria-label="Payment"
+          inputMode="decimal"
+          value={row.payment}
+          onChange={(e) => money('payment', 'deposit')(e.target.value)}
+          onBlur={() => touched.current.add('money')}
+        />
       </td>
       <td>
-        <input className="input num" aria-label="Deposit" inputMode="decimal" value={row.deposit} onChange={(e) => money('deposit', 'payment')(e.target.value)} />
+        <input
+          className="input num"
+          aria-label="Deposit"
+          inputMode="decimal"
+          value={row.deposit}
+          onChange={(e) => money('deposit', 'payment')(e.target.value)}
+          onBlur={() => touched.current.add('money')}
+        />
       </td>
       <td className="reg-actions">
         <button type="button" className="btn btn-primary btn-row" onClick={() => void save()}>
@@ -282,7 +405,8 @@ export function TransactionEditor(props: TransactionEditorProps) {
               options={categoryOptions.filter((o) => o.value.startsWith('c'))}
               onClose={() => setSplitting(null)}
               onApply={(lines, total) => {
-                setRow((r) => withSplit(r, lines, total));
+                touched.current.add('category').add('money');
+                commit(withSplit(latestRow.current, lines, total));
                 setSplitting(null);
               }}
             />,

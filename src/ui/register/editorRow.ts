@@ -30,6 +30,9 @@ export interface EditorRow {
 
 export type SaveRecord = ArgOf<'txns.save'>;
 
+/** The request limits of the editor's fields, so that typing stops where a save would be refused. */
+export const FIELD_LIMITS = { num: 20, payee: 200, memo: 1000, splitMemo: 500 } as const;
+
 export function emptyEditorRow(date: string): EditorRow {
   return { date, num: '', payee: '', category: '', memo: '', payment: '', deposit: '', status: '', splits: null };
 }
@@ -54,6 +57,27 @@ export function editorRowOf(row: RegisterRow): EditorRow {
     status: row.status,
     splits: null,
   };
+}
+
+/** No payee, no amount and no category: an Enter on such a new row saves nothing. */
+export function isBlank(row: EditorRow): boolean {
+  return [row.payee, row.category, row.payment, row.deposit].every(blankText) && !row.splits?.length;
+}
+
+const TYPED_FIELDS = ['num', 'payee', 'category', 'memo', 'payment', 'deposit', 'status'] as const;
+const sameDate = (a: string, b: string): boolean => (parseDateEntry(a) ?? a) === (parseDateEntry(b) ?? b);
+
+/**
+ * True when the row holds something that closing it would drop: for an existing row any field
+ * changed from how it was opened; for a new row anything typed beside the date it starts with.
+ */
+export function changedFrom(start: EditorRow, now: EditorRow, isNew: boolean): boolean {
+  if (isNew) return !isBlank(now) || !blankText(now.memo) || !blankText(now.num);
+  return (
+    !sameDate(start.date, now.date) ||
+    TYPED_FIELDS.some((field) => start[field] !== now[field]) ||
+    JSON.stringify(start.splits) !== JSON.stringify(now.splits)
+  );
 }
 
 /** Cents as an entry text with its sign: -4000 gives "-40.00". */

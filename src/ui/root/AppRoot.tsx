@@ -7,9 +7,11 @@ import { LockScreen } from '../lock/LockScreen.js';
 import { MainScreen } from '../main/MainScreen.js';
 import { WelcomeScreen } from '../welcome/WelcomeScreen.js';
 import { ShortcutSheetOnCommand } from '../shortcuts/ShortcutSheet.js';
+import { useMenuUndo } from '../shared/changeUndo.js';
 
 export function AppRoot() {
   const [state, setState] = useState<AppState | null>(null);
+  useMenuUndo();
 
   useEffect(() => {
     let live = true;

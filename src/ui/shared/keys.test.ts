@@ -74,6 +74,16 @@ describe('key presses', () => {
     ['Ctrl+Z is not redo', press('z', { ctrlKey: true }), 'global', 'redo', false],
     ['Alt+Enter does not save', press('Enter', { altKey: true }), 'editor', 'save', false],
     ['Escape closes a dialog', press('Escape'), 'dialog', 'close', true],
+    ['Space marks a row cleared', press(' '), 'register row', 'cleared', true],
+    ['Shift+Down extends the selection', press('ArrowDown', { shiftKey: true }), 'register row', 'extendDown', true],
+    ['Down alone does not extend it', press('ArrowDown'), 'register row', 'extendDown', false],
+    ['F2 edits a row', press('F2'), 'register row', 'edit', true],
+    ['"/" searches', press('/'), 'register', 'search', true],
+    ['Ctrl+F searches', press('f', { ctrlKey: true }), 'register', 'search', true],
+    ['Ctrl+J follows a transfer', press('j', { ctrlKey: true }), 'register row', 'transfer', true],
+    ['Alt+S splits in the editor', press('s', { altKey: true }), 'editor', 'split', true],
+    ['"s" alone is typing', press('s'), 'editor', 'split', false],
+    ['Alt+C marks the editor\'s row cleared', press('c', { altKey: true }), 'editor', 'cleared', true],
     ['Shift+Enter saves a budget amount going back', press('Enter', { shiftKey: true }), 'budget', 'savePrevious', true],
     ['Enter alone does not go back', press('Enter'), 'budget', 'savePrevious', false],
     ['Ctrl+Y redoes a fill', press('y', { ctrlKey: true }), 'budget', 'redo', true],
@@ -100,13 +110,13 @@ describe('what is shown of the keys', () => {
   });
 
   it('writes the editor hint from the hint words, keys of one word together', () => {
-    expect(keyHint('editor')).toBe('Enter save · Esc cancel · Tab next field · +/\u2212 change date · T today');
+    expect(keyHint('editor')).toBe('Enter save · Esc cancel · Tab next field · +/\u2212 change date · T today · Alt+S split · Alt+C cleared');
     expect(keyHint('dialog')).toBe('');
   });
 
   it('lists every key of a person once on the sheet, under its scope, and none of development', () => {
     const sheet = shortcutSheet();
-    expect(sheet.map((group) => group.title)).toEqual(['Everywhere', 'Register rows', 'Transaction editor', 'Budget', 'Dialogs']);
+    expect(sheet.map((group) => group.title)).toEqual(['Everywhere', 'Register', 'Register rows', 'Transaction editor', 'Budget', 'Dialogs']);
     const listed = sheet.flatMap((group) => group.keys.map((k) => `${group.scope} ${k.key} ${k.description}`));
     const expected = entries.filter((e) => !e.development).map((e) => `${e.scope} ${shownKey(e.key)} ${e.description}`);
     expect(listed).toEqual(expected);

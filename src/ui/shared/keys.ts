@@ -4,7 +4,7 @@
 // shown. Both processes read it; it holds data and pure functions only.
 import type { MenuItemId } from '../../main/shell/menuIds.js';
 
-export type KeyScope = 'global' | 'register row' | 'editor' | 'budget' | 'dialog';
+export type KeyScope = 'global' | 'register' | 'register row' | 'editor' | 'budget' | 'dialog';
 
 export interface KeyEntry {
   scope: KeyScope;
@@ -31,8 +31,9 @@ export const KEYS = [
   { scope: 'global', command: 'import', key: 'Ctrl+I', description: 'Import transactions', menu: 'import' },
   { scope: 'global', command: 'lock', key: 'Ctrl+L', description: 'Lock the data file', menu: 'lock' },
   { scope: 'global', command: 'quit', key: 'Ctrl+Q', description: 'Quit Tillvane', menu: 'quit' },
-  { scope: 'global', command: 'undo', key: 'Ctrl+Z', description: 'Undo typing', menu: 'undo', native: true },
-  { scope: 'global', command: 'redo', key: 'Ctrl+Shift+Z', description: 'Redo typing', menu: 'redo', native: true },
+  // Native: the page sees the key, so that a field undoes its own typing and the register its last change.
+  { scope: 'global', command: 'undo', key: 'Ctrl+Z', description: 'Undo typing, else the last change in the register', menu: 'undo', native: true },
+  { scope: 'global', command: 'redo', key: 'Ctrl+Shift+Z', description: 'Redo typing, else the change last undone', menu: 'redo', native: true },
   { scope: 'global', command: 'cut', key: 'Ctrl+X', description: 'Cut', menu: 'cut', native: true },
   { scope: 'global', command: 'copy', key: 'Ctrl+C', description: 'Copy', menu: 'copy', native: true },
   { scope: 'global', command: 'paste', key: 'Ctrl+V', description: 'Paste', menu: 'paste', native: true },
@@ -45,7 +46,23 @@ export const KEYS = [
   { scope: 'global', command: 'shortcuts', key: 'F1', description: 'Show the keyboard shortcuts', menu: 'shortcuts' },
   { scope: 'global', command: 'menu', key: 'F10', description: 'Open the menu bar' },
 
-  { scope: 'register row', command: 'delete', key: 'Delete', description: 'Delete the selected transaction' },
+  { scope: 'register', command: 'search', key: 'Ctrl+F', also: ['/'], description: 'Search transactions' },
+  { scope: 'register', command: 'newRow', key: 'Ctrl+N', description: 'Type a new transaction' },
+
+  // Extending before moving: a key without Ctrl matches with Shift held too.
+  { scope: 'register row', command: 'extendUp', key: 'Shift+ArrowUp', description: 'Select the transaction above as well' },
+  { scope: 'register row', command: 'extendDown', key: 'Shift+ArrowDown', description: 'Select the transaction below as well' },
+  { scope: 'register row', command: 'up', key: 'ArrowUp', description: 'Previous transaction' },
+  { scope: 'register row', command: 'down', key: 'ArrowDown', description: 'Next transaction' },
+  { scope: 'register row', command: 'pageUp', key: 'PageUp', description: 'A page of transactions up' },
+  { scope: 'register row', command: 'pageDown', key: 'PageDown', description: 'A page of transactions down' },
+  { scope: 'register row', command: 'first', key: 'Home', description: 'First transaction' },
+  { scope: 'register row', command: 'last', key: 'End', description: 'Last transaction' },
+  { scope: 'register row', command: 'edit', key: 'Enter', also: ['F2'], description: 'Edit the transaction' },
+  { scope: 'register row', command: 'cleared', key: 'Space', description: 'Mark the transaction cleared or uncleared' },
+  { scope: 'register row', command: 'delete', key: 'Delete', description: 'Delete the selected transactions' },
+  { scope: 'register row', command: 'transfer', key: 'Ctrl+J', description: 'Go to the other side of a transfer' },
+  { scope: 'register row', command: 'back', key: 'Escape', description: 'Back to the new transaction' },
 
   { scope: 'editor', command: 'save', key: 'Enter', description: 'Save the transaction', hint: 'save' },
   { scope: 'editor', command: 'cancel', key: 'Escape', description: 'Cancel the changes', hint: 'cancel' },
@@ -54,6 +71,8 @@ export const KEYS = [
   { scope: 'editor', command: 'dayEarlier', key: '-', also: ['_'], description: 'Date: one day earlier', hint: 'change date' },
   { scope: 'editor', command: 'today', key: 'T', description: 'Date: today', hint: 'today' },
   { scope: 'editor', command: 'delete', key: 'Ctrl+Delete', description: 'Delete the transaction being changed' },
+  { scope: 'editor', command: 'split', key: 'Alt+S', description: 'Split across categories', hint: 'split' },
+  { scope: 'editor', command: 'cleared', key: 'Alt+C', description: 'Mark cleared or uncleared', hint: 'cleared' },
 
   { scope: 'budget', command: 'saveNext', key: 'Enter', description: "Save the amount and open the next category's" },
   { scope: 'budget', command: 'savePrevious', key: 'Shift+Enter', description: "Save the amount and open the previous category's" },
@@ -73,6 +92,7 @@ export type KeyCommand<S extends KeyScope> = Extract<Entry, { scope: S }>['comma
 
 export const SCOPE_TITLES: Readonly<Record<KeyScope, string>> = {
   global: 'Everywhere',
+  register: 'Register',
   'register row': 'Register rows',
   editor: 'Transaction editor',
   budget: 'Budget',
@@ -96,7 +116,7 @@ function chordOf(notation: string): Chord {
   const parts = notation.split('+');
   // "Ctrl+-" splits into "Ctrl" and "-"; "Ctrl+Plus" names the plus key by word for that reason.
   const last = parts.pop() ?? '';
-  const key = last === 'Plus' ? '+' : last;
+  const key = last === 'Plus' ? '+' : last === 'Space' ? ' ' : last;
   return { ctrl: parts.includes('Ctrl'), shift: parts.includes('Shift'), alt: parts.includes('Alt'), key: key.toLowerCase() };
 }
 

@@ -1,0 +1,24 @@
+// Asking before what was typed goes: a screen that holds typing (the register's editor) puts up
+// a guard while it is shown, and whatever would take that screen away (another account, another
+// view) asks the guard first.
+import { useEffect, useRef } from 'react';
+
+let guard: (() => boolean) | null = null;
+
+/** True when the shown screen may go: it holds nothing typed, or the person agreed to drop it. */
+export function mayLeave(): boolean {
+  return guard ? guard() : true;
+}
+
+/** While the calling screen is shown, `ask` decides whether it may go. */
+export function useLeaveGuard(ask: () => boolean): void {
+  const latest = useRef(ask);
+  latest.current = ask;
+  useEffect(() => {
+    const mine = (): boolean => latest.current();
+    guard = mine;
+    return () => {
+      if (guard === mine) guard = null;
+    };
+  }, []);
+}
