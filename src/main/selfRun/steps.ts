@@ -8,6 +8,37 @@ export interface WalkStep {
   name: string;
   /** Brings the screen up from wherever the step before left the window. */
   act(walker: Walker): Promise<void>;
+  /** Puts back what the step changed for its picture, once it is taken. */
+  after?(walker: Walker): Promise<void>;
+}
+
+interface RegionChoice {
+  dates: string;
+  numbers: string;
+  sign: string;
+  place: 'Before the amount' | 'After the amount';
+  space: boolean;
+}
+
+const EUROPE: RegionChoice = { dates: 'DD.MM.YYYY', numbers: '1.234,56', sign: '€', place: 'After the amount', space: true };
+const UNITED_STATES: RegionChoice = { dates: 'MM/DD/YYYY', numbers: '1,234.56', sign: '$', place: 'Before the amount', space: false };
+const SPACE_LABEL = 'Space between sign and amount';
+
+/** Chooses the forms and the currency on the Settings page, as a person does. */
+async function chooseRegion(w: Walker, region: RegionChoice): Promise<void> {
+  await w.closeDialogs();
+  await w.page.click('Settings');
+  await w.page.see('Region');
+  await w.page.choose('Dates', region.dates);
+  await w.page.choose('Numbers', region.numbers);
+  await w.page.fill('Currency sign', region.sign);
+  await w.page.choose('Sign', region.place);
+  const spaced = await w.page.eval<boolean>(
+    `return [...document.querySelectorAll('label.check')].find((l) => norm(l.textContent) === ${JSON.stringify(SPACE_LABEL)})?.querySelector('input')?.checked ?? false;`,
+  );
+  if (spaced !== region.space) await w.page.clickText(SPACE_LABEL);
+  if (await w.page.eval<boolean>('return !!find.button("Save currency") && !find.button("Save currency").disabled;')) await w.page.click('Save currency');
+  await w.settle();
 }
 
 /** The household's accounts whose registers the walk shows: one with rows, one with none. */
@@ -147,6 +178,29 @@ export const MAIN_STEPS: readonly WalkStep[] = [
   view('categories', 'Categories'),
   view('rules', 'Auto-categorization rules'),
   view('settings', 'Settings'),
+  {
+    name: 'reports-forecast',
+    act: async (w) => {
+      await w.closeDialogs();
+      await w.page.click('Reports');
+      await w.page.click('Forecast');
+      await w.page.click('365 days');
+      await w.page.see('Coming occurrences');
+    },
+  },
+  // A household in Germany: its register and a report in its forms and the euro after the amount.
+  {
+    name: 'region-europe-register',
+    act: async (w) => {
+      await chooseRegion(w, EUROPE);
+      await w.page.click(REGISTER_SAMPLE_ACCOUNT, '.sidebar');
+      await w.page.see(REGISTER_SAMPLE_ACCOUNT, '.page-head');
+    },
+  },
+  {
+    ...report('region-europe-report', 'Spending by category', 'Bars'),
+    after: (w) => chooseRegion(w, UNITED_STATES),
+  },
   importStep('import-ofx', ['Control+KeyI']),
   importStep('import-csv', ['Control+KeyI']),
   importStep('import-qif', ['Alt+KeyF', 'KeyM']),
