@@ -9,5 +9,7 @@ const api = new Api(scriptedHost(dataDir));
 api.session.allowPath(path);
 const reply = await api.request('file.open', { path, password });
 if (!reply.ok) throw new Error(reply.error);
+// What stays once the garbage of the open (the file's bytes, the zeroed image) is collected.
+(globalThis as { gc?: () => void }).gc?.();
 const afterOpen = process.memoryUsage().rss;
 console.log(JSON.stringify({ afterOpen, peak: process.resourceUsage().maxRSS * 1024 }));
