@@ -36,6 +36,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
   const setView = (next: View): void => {
     if (mayLeave()) setShownView(next);
   };
+  const contentArea = useRef<HTMLElement>(null);
   const [accounts, setAccounts] = useState<Account[]>([]);
   const [netWorth, setNetWorth] = useState<NetWorth>(EMPTY_NET_WORTH);
   const [categories, setCategories] = useState<Category[]>([]);
@@ -220,6 +221,17 @@ export function MainScreen({ state, onState }: ScreenProps) {
 
   return (
     <div className="app">
+      {/* First in the tab order: without it the keyboard passes every button of the sidebar first. */}
+      <a
+        className="skip-link"
+        href="#content"
+        onClick={(e) => {
+          e.preventDefault();
+          contentArea.current?.focus();
+        }}
+      >
+        Skip to content
+      </a>
       <Sidebar
         state={state}
         view={view}
@@ -230,7 +242,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
         onAddAccount={() => setEditing('new')}
         onLock={() => void fileRequest('file.lock')}
       />
-      <main className="content">
+      <main id="content" className="content" ref={contentArea} tabIndex={-1}>
         {state.readOnly && <ReadOnlyBar />}
         {changedOutside && <ExternalChangeBar onState={onState} onSaved={() => setChangedOutside(false)} />}
         {content()}
