@@ -55,10 +55,11 @@ export function MainScreen({ state, onState }: ScreenProps) {
 
   const reload = useCallback(async (): Promise<void> => {
     try {
-      const list = await call('accounts.list');
+      // Both at once: each is small, and waiting for one before asking for the other doubles the way.
+      const [list, categories] = await Promise.all([call('accounts.list'), call('categories.list')]);
       setAccounts(list.accounts);
       setNetWorth(list.netWorth);
-      setCategories(await call('categories.list'));
+      setCategories(categories);
       // A count that cannot be had shows none; it is no reason for a notice.
       call('scheduled.attention').then(
         ({ late, dueToday }) => setWaiting(late + dueToday),
