@@ -48,6 +48,11 @@ const REGISTER_EMPTY_ACCOUNT = 'Family Car';
 const RECONCILED_ACCOUNT = 'Everyday Checking';
 /** A bank fee that the statement shows and the register lacks. */
 const MISSING_FEE = -1250;
+/** The custom period's first day, from today's entry text: the first of this month a year back, so that its months span two years. */
+const yearBackFrom = (today: string): string => {
+  const [month, , year] = today.split('/');
+  return `${month}/01/${Number(year) - 1}`;
+};
 /** How far the calendar moves on for the reminder of what has fallen due. */
 const DUE_DAYS = 7;
 
@@ -128,6 +133,16 @@ export const MAIN_STEPS: readonly WalkStep[] = [
   view('search', 'All Transactions'),
   budget('budget-limits', 'Limits'),
   budget('budget-envelopes', 'Envelopes'),
+  {
+    name: 'budget-fill',
+    act: async (w) => {
+      await w.closeDialogs();
+      await w.page.click('Budget');
+      await w.page.click('Limits');
+      await w.page.click('Fill');
+      await w.page.see('Same as last month', '[role=menu]');
+    },
+  },
   view('scheduled', 'Scheduled'),
   { name: 'scheduled-all', act: (w) => w.page.wheelToTop('All schedules') },
   { name: 'schedule-new', act: (w) => w.page.click('Add schedule') },
@@ -175,6 +190,40 @@ export const MAIN_STEPS: readonly WalkStep[] = [
   report('reports-spending-donut', 'Spending by category', 'Donut'),
   report('reports-income-expense', 'Income vs expense'),
   report('reports-net-worth', 'Net worth'),
+  {
+    name: 'reports-compare',
+    act: async (w) => {
+      await w.closeDialogs();
+      await w.page.click('Reports');
+      await w.page.click('Spending by category');
+      await w.page.click('Bars');
+      await w.page.choose('Period', 'Last 3 months');
+      await w.page.choose('Compare with', 'Previous period');
+      await w.page.until('return !!document.querySelector(".compare-table");', 'the comparison');
+    },
+  },
+  {
+    // Thirteen months typed in as two dates: the month labels carry their years.
+    name: 'reports-custom',
+    act: async (w) => {
+      await w.page.choose('Compare with', 'No comparison');
+      await w.page.click('Income vs expense');
+      await w.page.choose('Period', 'Custom…');
+      await w.page.fill('From', yearBackFrom(w.facts.todayText()));
+      await w.page.fill('To', w.facts.todayText());
+      await w.page.press('Enter');
+      await w.page.until('return document.querySelectorAll(".slot").length === 13;', 'thirteen months');
+    },
+  },
+  {
+    name: 'register-from-report',
+    act: async (w) => {
+      await w.page.click('Spending by category');
+      const largest = await w.page.eval<string>('return norm(document.querySelector(".bar-row .chart-label")?.textContent);');
+      await w.page.clickText(largest, '.chart');
+      await w.page.until('return !!document.querySelector(".filter-chip");', 'the filter from the report');
+    },
+  },
   view('categories', 'Categories'),
   view('rules', 'Auto-categorization rules'),
   view('settings', 'Settings'),
