@@ -217,7 +217,7 @@ function OccurrenceTable({
                 <Amount cents={o.amount} />
               </td>
               <td className="col-tools">
-                {firstOfSchedule.has(o) && <OccurrenceButtons scheduleId={o.scheduled_id} enterLabel="Enter now" act={act} />}
+                {firstOfSchedule.has(o) && <OccurrenceButtons scheduleId={o.scheduled_id} enterLabel="Enter now" what={`${o.payee}, ${formatDate(o.date)}`} act={act} />}
               </td>
             </tr>
           ))
