@@ -14,7 +14,7 @@ const TXNS = 100_000;
 const ACCOUNT_ROWS = 30_000;
 const MOVES = 41;
 const BULK_ROWS = 1000;
-const BULK_RUNS = 9;
+const BULK_RUNS = 21;
 const GOALS = { move: 16, bulk: 300, bulkRatio: 1.5 };
 
 const bench = (name: string, value: number, unit: string, digits = 1): void => console.log(`BENCH ${name} ${value.toFixed(digits)} ${unit}`);
