@@ -4,6 +4,7 @@
 // Delete inside a field, and an edited row left with Escape, its question answered both ways.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { saveTransaction } from '../src/core/repo/transactions.js';
 import { interfaceBuilt, startApp, type Running } from './ui-driver.js';
 
 const ROWS = '.register-table tbody tr.reg-row';
@@ -384,5 +385,34 @@ describe.skipIf(!interfaceBuilt)('the register by keyboard alone', () => {
     const asked = dialogs.args[dialogs.shown.lastIndexOf(question)]!;
     expect(asked).toContain('--ok-label=Create');
     expect(asked).not.toContain('--default-cancel');
+  }, 30_000);
+
+  it('moves to the far end of a long register with End and back with Home, its rows coming as they are needed', async () => {
+    const { page, shell } = app;
+    const list = await shell.api.request('accounts.list', {});
+    if (!list.ok) throw new Error(list.error);
+    const savings = (list.value as { accounts: { id: number; name: string }[] }).accounts.find((a) => a.name === 'Savings')!.id;
+    shell.api.session.write((db) => {
+      for (let i = 0; i < 450; i++) {
+        const date = `2024-${String(1 + Math.floor(i / 28) % 12).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+        saveTransaction(db, { accountId: savings, date, payee: `Interest ${i}`, amount: 1 + i });
+      }
+    });
+    await page.clickText('Savings', '.side-accounts');
+    await page.see('Savings', '.content h1');
+    await waitForCount(452);
+    await focusIs('Date');
+    await toTable();
+    await key('End');
+    await page.until(`return document.getElementById(document.querySelector("[role=grid]").getAttribute("aria-activedescendant") ?? "")?.cells[2].textContent === "Interest 0";`, 'the oldest row active');
+    // In view, below the table's heading.
+    expect(await page.eval<boolean>(`
+      const row = document.getElementById(document.querySelector("[role=grid]").getAttribute("aria-activedescendant")).getBoundingClientRect();
+      const area = document.querySelector(".register-scroll").getBoundingClientRect();
+      return row.top >= area.top && row.bottom <= area.bottom;`)).toBe(true);
+    await key('Home');
+    await page.until(`return document.getElementById(document.querySelector("[role=grid]").getAttribute("aria-activedescendant") ?? "")?.cells[2].textContent === "Monthly savings";`, 'the newest row active');
+    await key('PageDown');
+    expect(await activePayee()).not.toBe('Monthly savings');
   }, 30_000);
 });
