@@ -5,6 +5,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveTransaction } from '../src/core/repo/transactions.js';
+import { clickMenuItem } from './harness.js';
 import { interfaceBuilt, startApp, type Running } from './ui-driver.js';
 
 const ROWS = '.register-table tbody tr.reg-row';
@@ -414,5 +415,26 @@ describe.skipIf(!interfaceBuilt)('the register by keyboard alone', () => {
     await page.until(`return document.getElementById(document.querySelector("[role=grid]").getAttribute("aria-activedescendant") ?? "")?.cells[2].textContent === "Monthly savings";`, 'the newest row active');
     await key('PageDown');
     expect(await activePayee()).not.toBe('Monthly savings');
+  }, 30_000);
+
+  it('undoes and redoes from the Edit menu, and the menu undoes a field\'s own typing there first', async () => {
+    const { page } = app;
+    await page.eval('document.querySelector("[role=grid]").focus();');
+    await key('Home');
+    const status = `return document.getElementById(document.querySelector("[role=grid]").getAttribute("aria-activedescendant") ?? "")?.querySelector(".clr").textContent`;
+    const before = await page.eval<string>(`${status};`);
+    await key(' ');
+    await page.until(`${status} !== ${JSON.stringify(before)};`, 'the status changed');
+    await clickMenuItem(win(), 'undo');
+    await page.until(`${status} === ${JSON.stringify(before)};`, 'the status back');
+    await clickMenuItem(win(), 'redo');
+    await page.until(`${status} !== ${JSON.stringify(before)};`, 'the status again');
+    // Typing in the search field: the menu's Undo takes back the typing, not a change.
+    await key('f', { ctrl: true });
+    await focusIs('Search transactions');
+    await type('x');
+    await clickMenuItem(win(), 'undo');
+    await page.until('return document.querySelector("[aria-label=\'Search transactions\']").value === "";', 'the typing undone');
+    expect(await page.eval<string>(`${status};`)).not.toBe(before);
   }, 30_000);
 });
