@@ -5,10 +5,11 @@
 //   same pick by the rules of header words alone as it was before (the peer); the goal is within
 //   1.2 times.
 import os from 'node:os';
-import { guessMapping, guessSkipLines, parseCsv, splitCsvTable } from '../src/core/import/csv.js';
-import { guessCsv } from '../src/core/import/csvGuess.js';
+import { detectDelimiter, guessMapping, guessSkipLines, parseCsv, splitCsvTable } from '../src/core/import/csv.js';
+import { findTable, guessCsv } from '../src/core/import/csvGuess.js';
 import { decodeTextBytes } from '../src/core/import/decode.js';
 import { parseImportBytes } from '../src/core/import/fileReading.js';
+import { checkTableSize } from '../src/core/import/tableLimits.js';
 import { mulberry32 } from '../src/core/random.js';
 import { timeMedian } from './stats.js';
 
@@ -33,7 +34,7 @@ const LAYOUTS: Record<string, (rows: number) => string> = {
   // English header, five columns, as the peer reads it.
   english: (rows) => {
     const out = ['Posted Date,Description,Memo,Check,Amount'];
-    for (let i = 0; i < rows; i++) out.push(`01/${pad(1 + (i % 28))}/2024,${pick(PAYEES)},ref ${i},,${dot(cents())}`);
+    for (let i = 0; i < rows; i++) out.push(`01/${pad(1 + (i % 28))}/2024,${pick(PAYEES)},POS purchase ref ${i} card 4471,,${dot(cents())}`);
     return out.join('\r\n');
   },
   // A German savings bank: title lines, 22 columns, decimal commas, a balance, memo parts.
@@ -54,8 +55,8 @@ const LAYOUTS: Record<string, (rows: number) => string> = {
     const out = ['Rekeningoverzicht', 'Datum;Naam;Omschrijving;Bedrag;Af Bij', 'Bijgeschreven en afgeschreven'];
     for (let i = 0; out.length < rows + 3; i++) {
       const amount = cents();
-      out.push(`2024${pad(1 + (i % 12))}${pad(1 + (i % 28))};${pick(PAYEES)};Betaling ${i};€ ${comma(Math.abs(amount))};${amount < 0 ? 'Af' : 'Bij'}`);
-      if (i % 5 === 0) out.push(';;terminal 44;;');
+      out.push(`2024${pad(1 + (i % 12))}${pad(1 + (i % 28))};${pick(PAYEES)};Betaling ${i} via iDEAL kenmerk ${i * 7};€ ${comma(Math.abs(amount))};${amount < 0 ? 'Af' : 'Bij'}`);
+      if (i % 5 === 0) out.push(';;betaalautomaat 44 Amsterdam Centraal;;');
     }
     return out.join('\n');
   },
@@ -72,9 +73,16 @@ for (const [name, layout] of Object.entries(LAYOUTS)) {
   line(`csv.guess.${name}.split200`, split, 'ms');
   line(`csv.guess.${name}.ratio`, guess / split, 'x');
 }
-line('csv.guess.first200.max', slowest, 'ms');
+// A hostile file: one quoted cell that never ends, so its first 200 lines are the whole file;
+// the guess by content reads a bounded head of it all the same. (The rules' own look at its
+// first lines reads the whole of it, as it always did: seconds, which the worker absorbs.)
+const quotes = '"'.repeat(48 * 1024 * 1024);
+const hostile = timeMedian(GUESS_RUNS, () => findTable(quotes));
+line('csv.guess.quotes.first200', hostile, 'ms');
+line('csv.guess.first200.max', Math.max(slowest, hostile), 'ms');
 
-// The pick of a large file: what the worker does with its bytes; beside it the pick by the rules
+// The pick of a large file (rows long enough that 50 MiB stays within the import's row limit):
+// what the worker does with its bytes; beside it the pick by the rules
 // alone as it was, and the same steps with the table the guess chose (where the rules chose
 // another table, a split at commas of a semicolon file, the work differs in kind).
 for (const [name, layout] of Object.entries(LAYOUTS)) {
@@ -82,13 +90,16 @@ for (const [name, layout] of Object.entries(LAYOUTS)) {
   const bytes = Buffer.from(one.repeat(Math.ceil(PICK_BYTES / Buffer.byteLength(one))).slice(0, PICK_BYTES), 'utf8');
   const chosen = guessCsv(decodeTextBytes(bytes));
   const ours = timeMedian(PICK_RUNS, () => parseImportBytes('bank.csv', bytes));
+  // The pick as it was: the table measured, the lines to skip, the split, the mapping.
   const rulesAlone = timeMedian(PICK_RUNS, () => {
     const text = decodeTextBytes(bytes);
+    checkTableSize(text, detectDelimiter(text));
     const skipLines = guessSkipLines(text);
     return guessMapping(splitCsvTable(text, skipLines).rows);
   });
   const sameTable = timeMedian(PICK_RUNS, () => {
     const text = decodeTextBytes(bytes);
+    checkTableSize(text, detectDelimiter(text));
     guessSkipLines(text);
     return guessMapping(splitCsvTable(text, chosen.skipLines, chosen.mapping.delimiter).rows);
   });

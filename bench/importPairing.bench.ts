@@ -6,7 +6,9 @@
 // imports, with 2,000 amounts that recur in both directions, so that rows of the statement find
 // candidates of their opposite amount. Two histories: twenty years, in which the statement's two
 // years are a tenth (the main figures), and a dense one in which all 100,000 rows fall within the
-// statement's three years (".dense").
+// statement's three years (".dense"). And the shape of today's preview benchmark
+// (import.preview.10k_vs_100k): the twenty years all in the account imported into (".oneAccount"),
+// where pairing finds nothing but still reads the other accounts.
 import { writeFileSync } from 'node:fs';
 import type { ResultOf } from '../src/main/methods.js';
 import { join } from 'node:path';
@@ -21,10 +23,10 @@ import { median } from './stats.js';
 const SEED = 20240115;
 const LEDGER_ROWS = 100_000;
 const STATEMENT_ROWS = 10_000;
-const RUNS = 7;
+const RUNS = 15;
 
-/** The ledger written into an open data file, and the statement as the bank's download of it. */
-function household(t: TestApi, days: number): { items: ImportItem[]; download: string } {
+/** The ledger written into an open data file, its rows spread over the first `spread` accounts, and the statement as the bank's download of it. */
+function household(t: TestApi, days: number, spread: number): { items: ImportItem[]; download: string } {
   const random = mulberry32(SEED);
   const amounts = Array.from({ length: 2000 }, () => 1 + Math.floor(random() * 20_000));
   const accounts = ['Checking', 'Savings', 'Visa', 'Joint', 'Holiday'];
@@ -35,7 +37,7 @@ function household(t: TestApi, days: number): { items: ImportItem[]; download: s
     const insert = db.prepare('INSERT INTO transactions (account_id, date, amount, payee_id, fitid) VALUES (?, ?, ?, ?, ?)');
     for (let i = 0; i < LEDGER_ROWS; i++) {
       const amount = (amounts[i % amounts.length] as number) * (random() < 0.5 ? -1 : 1);
-      insert.run([1 + (i % accounts.length), iso(Math.floor((i * days) / LEDGER_ROWS)), amount, 1 + (i % payees.length), i % 2 ? `L${i}` : null]);
+      insert.run([1 + (i % spread), iso(Math.floor((i * days) / LEDGER_ROWS)), amount, 1 + (i % payees.length), i % 2 ? `L${i}` : null]);
     }
     insert.free();
   });
@@ -83,10 +85,10 @@ function report(tag: string, [off, on]: [number, number]): void {
   bench(`${tag}.ratio`, on / off, 'x');
 }
 
-for (const [shape, days] of [['', 7143], ['.dense', 1100]] as const) {
+for (const [shape, days, spread] of [['', 7143, 5], ['.dense', 1100, 5], ['.oneAccount', 7143, 1]] as const) {
   const t = await openTestApi();
   try {
-    const { items, download } = household(t, days);
+    const { items, download } = household(t, days, spread);
     const path = join(t.dir, 'statement.ofx');
     writeFileSync(path, download);
     t.host.script.chooseImportFile.push(path);

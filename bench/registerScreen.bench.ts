@@ -1,21 +1,31 @@
-// The register screen in the real headless window, on a generated data file of 100,000
-// transactions (fixed seed) whose first account holds about 30,000: from choosing that account
-// in the sidebar to its first rows painted, and from typing one search letter to the filtered
-// rows painted, each beside the same `txns.register` request sent alone from the same page
-// (its floor: the screen cannot paint rows before their answer is in). Last, a scroll from the
-// top to the bottom of the account, one view at a time, counting the rows drawn at once, and
-// the same request answered in the main process alone.
+// The register screen in the real headless window, on the generated households of 100,000 and
+// 1,000,000 transactions (fixed seed), in their biggest account (about 54,000 and 553,000 rows):
+// - choosing the account in the sidebar to its first rows painted, beside the first request the
+//   screen sends for them (`txns.registerWindow`) sent alone from the same page: its floor, since
+//   no row can be painted before its answer is in;
+// - one search letter typed to the filtered rows painted, beside the same request alone;
+// - a cleared mark clicked to the row and the account's cleared balance repainted, beside the
+//   `txns.setStatus` request alone (a save of the whole file);
+// - a typed row saved with Enter to it and the balance painted, beside `txns.save` alone;
+// - Page Down from the top, through the middle and to the end of the account: each view from its
+//   key to its rows painted;
+// - the largest answer the screen can ask for (a window of 500 rows) in bytes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startApp } from '../e2e/ui-driver.js';
-import { generateLedger } from './ledgerData.js';
+import { householdFile, HOUSEHOLD_PASSWORD } from './ledgerData.js';
 import { median } from './stats.js';
 
-const SEED = 20240115;
-const TXNS = 100_000;
-const RUNS = 9;
-const ACCOUNT_ROWS = 30_000;
+const RUNS = 7;
 const SEARCH_LETTER = 'w';
-const GOALS = { open: 500, search: 300, ratio: 1.5, rows: 100 };
+/** Page Down presses in each stretch of the scroll (top, middle, end). */
+const PAGE_DOWNS = 60;
+const GOALS: Record<string, Record<string, number>> = {
+  '100k': { open: 150, toggle: 100, save: 100, pageDown: 100 },
+  '1M': { open: 300, toggle: 600, pageDown: 100 },
+};
+const MIB = 1_048_576;
 
 const bench = (name: string, value: number, unit: string, digits = 1): void => console.log(`BENCH ${name} ${value.toFixed(digits)} ${unit}`);
 
@@ -35,124 +45,203 @@ const painted = (done) => new Promise((resolve, reject) => {
     return true;
   };
   const observer = new MutationObserver(check);
-  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
   check();
 });
 const count = () => Number(document.querySelector('.register-foot span')?.textContent.split(' ')[0] ?? -1);
-const request = async (arg) => {
+const balances = () => document.querySelector('.register-balances')?.textContent ?? '';
+const firstRow = () => document.querySelector('.register-table tr.reg-row:not(.reg-waiting)');
+const request = async (method, arg) => {
   const start = performance.now();
-  const reply = await window.tillvane.call('txns.register', arg);
+  const reply = await window.tillvane.call(method, arg);
   if (!reply.ok) throw new Error(reply.error);
   return performance.now() - start;
 };
+// Every row in the view drawn with its content, none waiting for its page.
+const viewDrawn = () => {
+  const area = document.querySelector('.register-scroll');
+  const top = area.getBoundingClientRect().top;
+  const bottom = top + area.clientHeight;
+  return [...area.querySelectorAll('tbody tr')].every((tr) => {
+    const r = tr.getBoundingClientRect();
+    return r.bottom <= top || r.top >= bottom || !tr.classList.contains('reg-waiting');
+  });
+};
 `;
 
-const app = await startApp();
-try {
-  const { page, dialogs, shell } = app;
-  dialogs.answer('Create Tillvane file', path.join(app.dir, 'Bench.tillvane'));
-  await page.click('Create a new data file');
-  await page.fill('Choose a password', 'long enough pass');
-  await page.fill('Repeat password', 'long enough pass');
-  await page.press('Enter');
-  await page.see('No accounts yet.');
-  const household = shell.api.session.write((db) => generateLedger(db, SEED, TXNS));
-  // The account nearest 30,000 rows: the household's everyday checking account.
-  const nearest = (n: number): number => Math.abs(n - ACCOUNT_ROWS);
-  const account = household.accounts.reduce((a, b) => (nearest(b.transactions) < nearest(a.transactions) ? b : a));
-  const [bigId, bigName] = [account.id, account.name];
-  // Locking and unlocking reads the file afresh, as a person opening it would find it.
-  await page.click('Lock (Ctrl+L)');
-  await page.fill('Password', 'long enough pass');
-  await page.press('Enter');
-  await page.see(bigName, '.sidebar');
-  // Counted after the unlock, which enters the schedules that fell due.
-  const big = await page.eval<number>(`const reply = await window.tillvane.call('txns.register', { accountId: ${bigId} }); return reply.value.length;`);
+async function measure(label: string, transactions: number): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tillvane-bench-'));
+  const file = path.join(dir, `Bench${label}.tillvane`);
+  const household = await householdFile(transactions, file);
+  const app = await startApp({ file });
+  try {
+    const { page, shell } = app;
+    await page.fill('Password', HOUSEHOLD_PASSWORD);
+    await page.press('Enter');
+    const account = household.accounts.reduce((a, b) => (b.transactions > a.transactions ? b : a));
+    const [bigId, bigName] = [account.id, account.name];
+    await page.see(bigName, '.sidebar');
+    const win = shell.window()!;
+    const windowAsk = (filter: object, from = 0, count = 100) => JSON.stringify({ accountId: bigId, filter, from, count });
+    // Counted after the open, which enters the schedules that fell due.
+    const big = await page.eval<number>(`const reply = await window.tillvane.call('txns.registerWindow', ${windowAsk({ status: 'all' }, 0, 1)}); return reply.value.total;`);
+    bench(`registerScreen.${label}.ledger.transactions`, household.transactions, 'rows', 0);
+    bench(`registerScreen.${label}.account.transactions`, big, 'rows', 0);
 
-  bench('registerScreen.ledger.transactions', household.transactions, 'rows', 0);
-  bench('registerScreen.account.transactions', big, 'rows', 0);
+    const opens: number[] = [];
+    const openRequests: number[] = [];
+    const searches: number[] = [];
+    const searchRequests: number[] = [];
+    for (let run = 0; run < RUNS + 1; run++) {
+      await page.click('Accounts');
+      await page.see('Net Worth', '.cards');
+      const open = await page.eval<number>(`${PAINTED}
+        const button = [...document.querySelectorAll('.side-account')].find((b) => b.querySelector('.side-account-name')?.textContent === ${JSON.stringify(bigName)});
+        const start = performance.now();
+        button.click();
+        const end = await painted(() => document.querySelector('.content h1')?.textContent === ${JSON.stringify(bigName)} && count() === ${big} && firstRow());
+        return end - start;`);
+      const openRequest = await page.eval<number>(`${PAINTED} return request('txns.registerWindow', ${windowAsk({ status: 'all' })});`);
 
-  const opens: number[] = [];
-  const openRequests: number[] = [];
-  const searches: number[] = [];
-  const searchRequests: number[] = [];
-  let searchRows = 0;
-  for (let run = 0; run < RUNS + 1; run++) {
-    await page.click('Accounts');
-    await page.see('Net Worth', '.cards');
-    const open = await page.eval<number>(`${PAINTED}
-      const button = [...document.querySelectorAll('.side-account')].find((b) => b.querySelector('.side-account-name')?.textContent === ${JSON.stringify(bigName)});
-      const start = performance.now();
-      button.click();
-      const end = await painted(() => document.querySelector('.content h1')?.textContent === ${JSON.stringify(bigName)} && count() === ${big} && document.querySelector('.register-table tr.reg-row'));
-      return end - start;`);
-    const openRequest = await page.eval<number>(`${PAINTED} return request({ accountId: ${bigId}, status: 'all' });`);
-
-    // One letter typed into the search field, as the keyboard puts it there; the time runs from
-    // the field's input event to the filtered rows painted.
-    await page.eval(`${PAINTED}
-      const field = document.querySelector("[aria-label='Search transactions']");
-      field.focus();
-      field.addEventListener('input', () => (window.benchTyped = performance.now()), { once: true });
-      window.benchPainted = painted(() => count() !== ${big} && count() >= 0);`);
-    await shell.window()!.pageCommand('Input.insertText', { text: SEARCH_LETTER });
-    const [search, found] = await page.eval<[number, number]>('const end = await window.benchPainted; return [end - window.benchTyped, Number(document.querySelector(".register-foot span").textContent.split(" ")[0])];');
-    const searchRequest = await page.eval<number>(`${PAINTED} return request({ accountId: ${bigId}, status: 'all', text: '${SEARCH_LETTER}' });`);
-    searchRows = found;
-    if (run > 0) {
-      // The first round warms the page's code and the engine up.
-      opens.push(open);
-      openRequests.push(openRequest);
-      searches.push(search);
-      searchRequests.push(searchRequest);
+      // One letter typed into the search field, as the keyboard puts it there; the time runs from
+      // the field's input event to the filtered rows painted.
+      await page.eval(`${PAINTED}
+        const field = document.querySelector("[aria-label='Search transactions']");
+        field.focus();
+        field.addEventListener('input', () => (window.benchTyped = performance.now()), { once: true });
+        window.benchPainted = painted(() => count() !== ${big} && count() >= 0 && (count() === 0 || firstRow()));`);
+      await win.pageCommand('Input.insertText', { text: SEARCH_LETTER });
+      const search = await page.eval<number>('const end = await window.benchPainted; return end - window.benchTyped;');
+      const searchRequest = await page.eval<number>(`${PAINTED} return request('txns.registerWindow', ${windowAsk({ status: 'all', text: SEARCH_LETTER })});`);
+      if (run > 0) {
+        // The first round warms the page's code and the engine up.
+        opens.push(open);
+        openRequests.push(openRequest);
+        searches.push(search);
+        searchRequests.push(searchRequest);
+      }
+      await page.fill('Search transactions', '');
+      await page.until(`${PAINTED} return count() === ${big};`, 'the whole account again');
     }
-    await page.fill('Search transactions', '');
-    await page.until(`${PAINTED} return count() === ${big};`, 'the whole account again');
-  }
 
-  const report = (name: string, times: number[], requests: number[], goal: number): void => {
-    const value = median(times);
-    const request = median(requests);
-    bench(`registerScreen.${name}`, value, 'ms');
-    bench(`registerScreen.${name}.request`, request, 'ms');
-    bench(`registerScreen.${name}.ratio`, value / request, 'x', 2);
-    bench(`registerScreen.${name}.goal_ratio`, value / goal, 'x', 2);
-  };
-  report('open', opens, openRequests, GOALS.open);
-  // The same request answered in the main process alone, without the way to the page and back:
-  // the rest of `.request` is the reply's journey through the window's DevTools pipe.
-  const mainProcess: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const start = performance.now();
-    const reply = await shell.api.request('txns.register', { accountId: bigId, status: 'all' });
-    if (!reply.ok) throw new Error(reply.error);
-    mainProcess.push(performance.now() - start);
-  }
-  bench('registerScreen.open.request.mainProcess', median(mainProcess), 'ms');
-  bench('registerScreen.search.rows', searchRows, 'rows', 0);
-  report('search', searches, searchRequests, GOALS.search);
+    const report = (name: string, times: number[], requests: number[], goal?: number): void => {
+      const value = median(times);
+      const request = median(requests);
+      bench(`registerScreen.${label}.${name}`, value, 'ms');
+      bench(`registerScreen.${label}.${name}.request`, request, 'ms');
+      bench(`registerScreen.${label}.${name}.ratio`, value / request, 'x', 2);
+      if (goal !== undefined) bench(`registerScreen.${label}.${name}.goal_ratio`, value / goal, 'x', 2);
+    };
+    const goals = GOALS[label]!;
+    report('open', opens, openRequests, goals['open']);
+    report('search', searches, searchRequests);
 
-  // Top to bottom, one view at a time, each step painted before the rows are counted.
-  const [steps, most, inView] = await page.eval<[number, number, number]>(`
-    const area = document.querySelector('.register-scroll');
-    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    let most = 0;
-    let steps = 0;
-    area.scrollTop = 0;
-    await frame();
-    while (area.scrollTop + area.clientHeight < area.scrollHeight - 1) {
-      area.scrollTop += area.clientHeight;
-      await frame();
-      await frame();
-      steps++;
-      most = Math.max(most, area.querySelectorAll('tbody tr').length);
+    // The cleared mark of the top row, clicked as the mouse does; the time runs from the click to
+    // the row's mark and the account's cleared balance painted.
+    const toggles: number[] = [];
+    const toggleRequests: number[] = [];
+    for (let run = 0; run < RUNS + 1; run++) {
+      const at = await page.eval<{ x: number; y: number; mark: string; id: number }>(`
+        const button = document.querySelector('.register-table tr.reg-row .clr');
+        const r = button.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2, mark: button.textContent };`);
+      await page.eval(`${PAINTED}
+        const before = balances();
+        document.addEventListener('mousedown', () => (window.benchClicked = performance.now()), { once: true, capture: true });
+        window.benchPainted = painted(() => document.querySelector('.register-table tr.reg-row .clr')?.textContent !== ${JSON.stringify(at.mark)} && balances() !== before);`);
+      for (const type of ['mousePressed', 'mouseReleased']) await win.pageCommand('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });
+      const toggle = await page.eval<number>('const end = await window.benchPainted; return end - window.benchClicked;');
+      const rowId = await page.eval<number>(`const reply = await window.tillvane.call('txns.registerWindow', ${windowAsk({ status: 'all' }, 0, 1)}); return reply.value.rows[0].id;`);
+      const status = run % 2 === 0 ? 'c' : '';
+      const toggleRequest = await page.eval<number>(`${PAINTED} return request('txns.setStatus', { id: ${rowId}, status: '${status}' });`);
+      if (run > 0) {
+        toggles.push(toggle);
+        toggleRequests.push(toggleRequest);
+      }
+      // The request alone toggled the mark again: the screen shows it once it asks again.
+      await page.click('Accounts');
+      await page.see('Net Worth', '.cards');
+      await page.clickText(bigName, '.side-accounts');
+      await page.until(`${PAINTED} return count() === ${big} && !!firstRow();`, 'the account again');
     }
-    return [steps, most, Math.ceil(area.clientHeight / 36)];`);
-  bench('registerScreen.scroll.steps', steps, 'views', 0);
-  bench('registerScreen.scroll.mostRowsDrawn', most, 'rows', 0);
-  bench('registerScreen.scroll.rowsInView', inView, 'rows', 0);
-  bench('registerScreen.scroll.mostRowsDrawn.ratio', most / inView, 'x', 2);
-  bench('registerScreen.scroll.mostRowsDrawn.goal_ratio', most / GOALS.rows, 'x', 2);
-} finally {
-  await app.stop();
+    report('toggle', toggles, toggleRequests, goals['toggle']);
+
+    // A row typed into the new-transaction line and saved with Enter; the time runs from the key
+    // to the new row counted and the account's balance painted.
+    if (goals['save'] !== undefined) {
+      const saves: number[] = [];
+      const saveRequests: number[] = [];
+      let rows = big;
+      for (let run = 0; run < RUNS + 1; run++) {
+        await page.fill('Payee', `Zq Bench ${run}`);
+        await page.fill('Payment', `${run + 1}.25`);
+        await page.eval(`${PAINTED}
+          const before = balances();
+          document.addEventListener('keydown', (e) => { if (e.key === 'Enter') window.benchPressed = performance.now(); }, { once: true, capture: true });
+          window.benchPainted = painted(() => count() === ${rows + 1} && balances() !== before);`);
+        await page.press('Enter');
+        const save = await page.eval<number>('const end = await window.benchPainted; return end - window.benchPressed;');
+        rows++;
+        const saveRequest = await page.eval<number>(`${PAINTED} return request('txns.save', { accountId: ${bigId}, date: '2024-12-30', payee: 'Zq Bench alone', amount: -${run + 1} });`);
+        rows++;
+        await page.until(`${PAINTED} return document.activeElement?.getAttribute('aria-label') === 'Date';`, 'the new row again');
+        if (run > 0) {
+          saves.push(save);
+          saveRequests.push(saveRequest);
+        }
+      }
+      report('save', saves, saveRequests, goals['save']);
+      // The requests alone added rows the screen has not asked for yet.
+      await page.click('Accounts');
+      await page.see('Net Worth', '.cards');
+      await page.clickText(bigName, '.side-accounts');
+      await page.until(`${PAINTED} return count() === ${rows} && !!firstRow();`, 'the account again');
+    }
+
+    // Page Down with the focus in the rows' area, in three stretches: from the top, from the
+    // middle, and up to the end.
+    const pageDown = { key: 'PageDown', code: 'PageDown', windowsVirtualKeyCode: 34 };
+    const keyTimes: number[] = [];
+    let views = 0;
+    for (const where of ['top', 'middle', 'end'] as const) {
+      await page.eval(`${PAINTED}
+        const area = document.querySelector('.register-scroll');
+        const last = area.scrollHeight - area.clientHeight;
+        area.scrollTop = ${JSON.stringify(where)} === 'top' ? 0 : ${JSON.stringify(where)} === 'middle' ? last / 2 : Math.max(0, last - ${PAGE_DOWNS} * area.clientHeight * 0.8);
+        area.focus();
+        await painted(viewDrawn);`);
+      for (let press = 0; press < PAGE_DOWNS; press++) {
+        const atEnd = await page.eval<boolean>(`${PAINTED}
+          const area = document.querySelector('.register-scroll');
+          if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) return true;
+          const from = area.scrollTop;
+          document.addEventListener('keydown', () => (window.benchPressed = performance.now()), { once: true, capture: true });
+          window.benchPainted = painted(() => area.scrollTop !== from && viewDrawn());
+          return false;`);
+        if (atEnd) break;
+        await win.pageCommand('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...pageDown });
+        await win.pageCommand('Input.dispatchKeyEvent', { type: 'keyUp', ...pageDown });
+        keyTimes.push(await page.eval<number>('const end = await window.benchPainted; return end - window.benchPressed;'));
+        views++;
+      }
+    }
+    const sorted = [...keyTimes].sort((a, b) => a - b);
+    bench(`registerScreen.${label}.pageDown.views`, views, 'views', 0);
+    bench(`registerScreen.${label}.pageDown.median`, median(keyTimes), 'ms');
+    bench(`registerScreen.${label}.pageDown.p95`, sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN, 'ms');
+    bench(`registerScreen.${label}.pageDown.max`, sorted.at(-1) ?? Number.NaN, 'ms');
+    bench(`registerScreen.${label}.pageDown.max.goal_ratio`, (sorted.at(-1) ?? Number.NaN) / goals['pageDown']!, 'x', 2);
+
+    // The largest answer the screen may ask for: 500 rows, here from the middle of the account.
+    const largest = await shell.api.request('txns.registerWindow', { accountId: bigId, filter: { status: 'all' }, from: Math.floor(big / 2), count: 500 });
+    const bytes = Buffer.byteLength(JSON.stringify(largest));
+    bench(`registerScreen.${label}.reply.largest`, bytes / MIB, 'MiB', 3);
+    bench(`registerScreen.${label}.reply.largest.goal_ratio`, bytes / MIB, 'x', 3);
+  } finally {
+    await app.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
+
+await measure('100k', 100_000);
+await measure('1M', 1_000_000);

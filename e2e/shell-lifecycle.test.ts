@@ -55,7 +55,7 @@ async function createFile(file: string): Promise<void> {
 
 /** The folder refuses new files from now on, as folder protection does. */
 function refuseWritesIn(folder: string): void {
-  disk.openSync = (file: string, flags: string | number, mode?: number) => {
+  disk.openSync = (file: string, flags: string, mode?: number) => {
     if (flags === 'wx' && path.dirname(file) === folder) {
       throw Object.assign(new Error(`EPERM: operation not permitted, open '${file}'`), { code: 'EPERM' });
     }

@@ -4,6 +4,7 @@
 // is late the scheduled page lists it first and the sidebar counts it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatDate } from '../src/core/format.js';
+import { amortization } from '../src/core/loans.js';
 import { formatMoney } from '../src/ui/shared/money.js';
 import type { ResultOf } from '../src/main/methods.js';
 import { interfaceBuilt, startApp, type Running } from './ui-driver.js';
@@ -75,5 +76,40 @@ describe.skipIf(!interfaceBuilt)('the forecast in the window', () => {
     await page.click('Skip', '.late-table');
     await page.until(`return !document.querySelector('.late-table');`, 'the late bill skipped');
     await page.until(`return !document.querySelector('.nav-count');`, 'no count beside Scheduled');
+  });
+
+  it('splits the payments of a loan schedule as its amortisation table says', async () => {
+    const { page } = app;
+    await addAccount(page, 'Mortgage', 'Loan', '100,000.00');
+    await page.click('Scheduled');
+    await page.click('Add schedule');
+    await page.fill('Payee', 'Home Bank');
+    await page.fill('Amount', '1,000.00');
+    await page.choose('Category or transfer', '[Mortgage]');
+    await page.fill('Next date', '03/20/2025');
+    await page.clickText('Split into principal and interest');
+    await page.fill('Yearly rate (%)', '6');
+    const plan = amortization(100_000_00, 1_000_00, { rateMilli: 6000, escrow: 0 });
+    const interest = plan.reduce((sum, row) => sum + row.interest, 0);
+    await page.see(`${plan.length} payments to go from $100,000.00 owed; ${formatMoney(interest)} of interest in all.`);
+    const table = await page.texts('.amortization-table tbody tr');
+    expect(table.slice(0, 2)).toEqual([
+      '03/20/2025 $1,000.00 $500.00 $500.00 $99,500.00',
+      '04/20/2025 $1,000.00 $502.50 $497.50 $98,997.50',
+    ]);
+    await page.click('Save');
+    await page.seeNot('Add schedule', '.modal-head');
+
+    for (let i = 0; i < 2; i++) {
+      const row = await page.until<number>(
+        `return [...document.querySelectorAll('.upcoming-table tbody tr')].findIndex((r) => r.innerText.includes('Home Bank') && r.innerText.includes('Enter now')) + 1;`,
+        'the loan payment to enter',
+      );
+      await page.click('Enter now', `.upcoming-table tbody tr:nth-child(${row})`);
+      await page.see(i === 0 ? '04/20/2025' : '05/20/2025', '.schedules-table');
+    }
+    await page.until(`return [...document.querySelectorAll('.side-account')].some((a) => a.innerText.replace(/\\s+/g, ' ') === 'Mortgage -$98,997.50');`, 'the loan owing what the table says');
+    const spending = await request<ResultOf<'reports.spending'>>('reports.spending', { from: '2025-03-01', to: '2025-05-31' });
+    expect(spending.find((item) => item.name === 'Interest')?.amount).toBe(99750);
   });
 });

@@ -1,6 +1,7 @@
 // Runs every benchmark in bench/ (TypeScript through tsx), one process each, in name order.
 // Each prints `BENCH <name> <value> <unit>` lines.
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
 import { execFileSync, execSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -23,6 +24,10 @@ const installed = (spec) => {
 
 console.log(`BENCH machine.cores ${os.cpus().length} cores`);
 const only = process.argv[2];
+// Generated households that several benchmarks open are made once per run, kept here (ledgerData.ts).
+const cache = mkdtempSync(path.join(os.tmpdir(), 'tillvane-bench-cache-'));
+process.on('exit', () => rmSync(cache, { recursive: true, force: true }));
+const env = { ...process.env, TILLVANE_BENCH_CACHE: cache };
 for (const file of readdirSync('bench').filter((f) => f.endsWith('.bench.ts')).sort()) {
   if (only && !file.includes(only)) continue;
   const missing = (PEERS[file.replace(/\.bench\.ts$/, '')] ?? []).filter((spec) => !installed(spec));
@@ -30,5 +35,5 @@ for (const file of readdirSync('bench').filter((f) => f.endsWith('.bench.ts')).s
     console.log(`Installing the benchmark peers ${missing.join(', ')} (not saved)…`);
     execSync(`npm install --no-save --no-audit --no-fund --loglevel=error ${missing.join(' ')}`, { stdio: 'inherit' });
   }
-  execFileSync(process.execPath, ['--import', 'tsx', '--expose-gc', `bench/${file}`], { stdio: 'inherit' });
+  execFileSync(process.execPath, ['--import', 'tsx', '--expose-gc', `bench/${file}`], { stdio: 'inherit', env });
 }

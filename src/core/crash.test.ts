@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hostname } from 'node:os';
+import { heldElsewhere, LOCK_FRESH_MS, readLock, writeLock } from './fileLock.js';
 import { Vault } from './vault.js';
 
 // Enough kills that a save writing over the file in place, instead of renaming a synced copy onto
@@ -112,4 +114,20 @@ describe('crash safety', () => {
       }
     }
   }, 120_000);
+
+  it('leaves the lock of a killed process, which never blocks an open: at once on this computer, after three minutes elsewhere', async () => {
+    const path = join(dir, 'Locked.tillvane');
+    for (let i = 0; i < 5; i++) {
+      await runAndKill(path, 'lock');
+      const left = readLock(path);
+      expect(left).toMatchObject({ host: hostname() });
+      const now = new Date();
+      expect(heldElsewhere(path, now)).toBeNull();
+      // The same lock, as a file synced from another computer shows it.
+      writeLock(path, { ...left!, host: 'another-pc' });
+      expect(heldElsewhere(path, now)).toMatchObject({ host: 'another-pc', pid: left!.pid });
+      expect(heldElsewhere(path, new Date(left!.refreshed + LOCK_FRESH_MS - 1))).not.toBeNull();
+      expect(heldElsewhere(path, new Date(left!.refreshed + LOCK_FRESH_MS))).toBeNull();
+    }
+  }, 60_000);
 });

@@ -6,7 +6,7 @@ import * as fs from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 export const disk = {
-  openSync: fs.openSync as (path: string, flags: string | number, mode?: number) => number,
+  openSync: fs.openSync as (path: string, flags: string, mode?: number) => number,
   writeSync: fs.writeSync as (fd: number, buffer: Uint8Array, offset: number, length: number, position: number) => number,
   fsyncSync: fs.fsyncSync,
   closeSync: fs.closeSync,
@@ -17,6 +17,8 @@ export const disk = {
   copyFileSync: fs.copyFileSync,
   readdirSync: (path: string): string[] => fs.readdirSync(path),
   readFileSync: (path: string): Buffer => fs.readFileSync(path),
+  /** Opens for reading only, without blocking: a pipe answers at once instead of waiting for a writer. */
+  openForReading: (path: string): number => fs.openSync(path, fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0)),
   fstatSync: (fd: number): fs.Stats => fs.fstatSync(fd),
   readSync: (fd: number, buffer: Uint8Array, offset: number, length: number, position: number): number =>
     fs.readSync(fd, buffer, offset, length, position),
@@ -77,7 +79,7 @@ const DATA_FILE_TOO_LARGE = 'The file is too large to open.';
 export function readRegularFile(path: string, limit: number, tooLarge = DATA_FILE_TOO_LARGE): Buffer {
   let fd: number;
   try {
-    fd = disk.openSync(path, fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0));
+    fd = disk.openForReading(path);
   } catch (failure) {
     throw notFoundAsMessage(failure, path);
   }

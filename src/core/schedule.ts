@@ -1,5 +1,6 @@
 // Recurring transactions: their dates, their entry through the ledger when due, and the due
 // processing that runs whenever a data file is opened or unlocked.
+import { enterLoanPayment, forgetLoanTerms, readLoanTerms } from './loans.js';
 import type { Database } from 'sql.js';
 import { addDays, addMonthsAnchored } from './calendar.js';
 import { accountName } from './repo/accounts.js';
@@ -180,6 +181,7 @@ export function saveScheduled(db: Database, input: ScheduledInput): number {
 }
 
 export function deleteScheduled(db: Database, id: number): void {
+  forgetLoanTerms(db, id);
   run(db, 'DELETE FROM scheduled WHERE id = ?', [id]);
 }
 
@@ -197,7 +199,10 @@ export function skip(db: Database, id: number): void {
 export function enterNow(db: Database, id: number, date?: string, amount?: number): number {
   const s = get(db, id);
   if (s.active !== 1 || ended(s)) throw new Error(ENDED);
-  const txnId = saveTransaction(db, {
+  const loan = readLoanTerms(db, s.id);
+  const txnId = loan
+    ? enterLoanPayment(db, s, loan, date ?? s.next_date, amount ?? s.amount)
+    : saveTransaction(db, {
     accountId: s.account_id,
     date: date ?? s.next_date,
     payee: s.payee,

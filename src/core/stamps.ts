@@ -29,3 +29,9 @@ export function readableTime(time: string, dateFormat: DateFormat = DEFAULT_DATE
   const half = hours < 12 ? 'AM' : 'PM';
   return `${formatDate(time.slice(0, 10), dateFormat)} ${hours % 12 || 12}:${pad(minutes)}:${pad(seconds)} ${half}`;
 }
+
+/** A moment as people read it, in local time: "01/31/2025 2:05:07 PM". */
+export function readableDate(at: Date): string {
+  const local = `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+  return readableTime(local);
+}

@@ -19,6 +19,7 @@ import {
 import { atomicWrite, disk, errorCode, readWholeFile, sweepTemporaries } from './disk.js';
 import { loadImage, loadSql, memoryDatabase, serialize } from './engine.js';
 import { initializeDatabase, SCHEMA_SQL, SCHEMA_VERSION } from './schema.js';
+import { ExternalChangeError, identityOf, sameIdentity, type DiskIdentity } from './diskIdentity.js';
 import {
   deleteBackups,
   dropBackup,
@@ -105,6 +106,8 @@ export class Vault {
   dirty = false;
   backupWarning: string | null = null;
   readonly previousPaths: string[] = [];
+  /** The file this process last read or wrote at `filePath`; a save refuses to replace another. */
+  private onDisk: DiskIdentity | null = null;
 
   private constructor(
     public filePath: string,
@@ -170,6 +173,7 @@ export class Vault {
     }
     if (backup) vault.keepBackup(backup);
     sweepTemporaries(path);
+    vault.noteOnDisk();
     return vault;
   }
 
@@ -280,6 +284,8 @@ export class Vault {
     const result = this.transaction((db) => {
       const value = fn(db);
       changed = !unchangedStays || totalChanges(db) !== before;
+      // Before the commit, so that a change that cannot be saved over another's file is undone.
+      if (changed) this.checkOnDisk();
       return value;
     });
     if (!changed) return result;
@@ -292,7 +298,34 @@ export class Vault {
     return result;
   }
 
+  /**
+   * Remembers the file now at `filePath` as the one this process has: after an open, a save, or
+   * a restore that put a file there.
+   */
+  noteOnDisk(): void {
+    try {
+      this.onDisk = identityOf(this.filePath);
+    } catch {
+      // A file that cannot be looked at now is not compared at the next save.
+      this.onDisk = null;
+    }
+  }
+
+  /** Fails when the file at `filePath` is no longer the one this process last read or wrote. */
+  private checkOnDisk(): void {
+    if (this.onDisk === null) return;
+    let now: DiskIdentity | null;
+    try {
+      now = identityOf(this.filePath);
+    } catch {
+      // What cannot be looked at is left to the save itself, whose failure says why.
+      return;
+    }
+    if (now !== null && !sameIdentity(now, this.onDisk)) throw new ExternalChangeError();
+  }
+
   save(key: Uint8Array = this.key, kdf: KdfParams = this.kdfParams): void {
+    this.checkOnDisk();
     const image = serialize(this.db);
     try {
       atomicWrite(this.filePath, encryptFileParts(image, key, kdf));
@@ -300,6 +333,7 @@ export class Vault {
       new Uint8Array(image.buffer, image.byteOffset, image.byteLength).fill(0);
     }
     this.dirty = false;
+    this.noteOnDisk();
   }
 
   flush(): void {
@@ -309,7 +343,7 @@ export class Vault {
   /** Judges the file as it is on disk, not the key in memory. */
   checkPassword(password: string): boolean {
     try {
-      const { image, key } = openWithPassword(disk.readFileSync(this.filePath), password);
+      const { image, key } = openWithPassword(readWholeFile(this.filePath), password);
       image.fill(0);
       key.fill(0);
       return true;

@@ -4,15 +4,25 @@
 //
 //   crashChild <file> <password>                 saves a counter, over and over
 //   crashChild <file> <password> restore <a> <b> restores copies a and b in turn over the file
+//   crashChild <file> <password> lock            holds the file's lock, refreshing it
 import { readFileSync, writeSync } from 'node:fs';
 import { removeFile } from '../core/disk.js';
+import { thisProcess, writeLock } from '../core/fileLock.js';
 import { replaceWithBackup } from '../core/restore.js';
 import { Vault } from '../core/vault.js';
 
 const [path, password, mode, ...copies] = process.argv.slice(2);
 if (path === undefined || password === undefined) throw new Error('usage: crashChild <file> <password> [restore <a> <b>]');
 
-if (mode === 'restore') {
+if (mode === 'lock') {
+  const since = new Date();
+  writeSync(1, 'ready 0\n');
+  for (let n = 1; ; n++) {
+    writeLock(path, thisProcess(since, new Date()));
+    writeSync(1, `${n}\n`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+} else if (mode === 'restore') {
   const bytes = copies.map((copy) => readFileSync(copy));
   if (bytes.length !== 2) throw new Error('restore needs two copies');
   writeSync(1, 'ready 0\n');

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Theme } from '../main/methods.js';
 import { Api } from '../main/api/api.js';
-import type { ApiHost, ExportFileChoice, ExportFileRequest, Settings } from '../main/api/host.js';
+import type { ApiHost, ExportFileChoice, ExportFileRequest, OpenLockedAnswer, Settings } from '../main/api/host.js';
 
 export interface Script {
   chooseNewFile: (string | null)[];
@@ -17,6 +17,7 @@ export interface Script {
   chooseExportFolder: (string | null)[];
   confirm: boolean[];
   askRelocate: boolean[];
+  askOpenLocked: OpenLockedAnswer[];
 }
 
 export interface Call {
@@ -44,6 +45,7 @@ export function scriptedHost(dataDir: string, backupFallbackDir?: string): Scrip
     chooseExportFolder: [],
     confirm: [],
     askRelocate: [],
+    askOpenLocked: [],
   };
   const calls: Call[] = [];
   const settings: Settings = { recentFiles: [], autoLockMinutes: 15, theme: 'system' };
@@ -77,6 +79,7 @@ export function scriptedHost(dataDir: string, backupFallbackDir?: string): Scrip
     chooseExportFolder: () => answer('chooseExportFolder', []),
     confirm: (message: string, detail: string) => answer('confirm', [message, detail]),
     askRelocate: (message: string) => answer('askRelocate', [message]),
+    askOpenLocked: (message: string) => answer('askOpenLocked', [message]),
     onLockChange(locked: boolean) {
       host.lockChanges.push(locked);
       calls.push({ member: 'onLockChange', args: [locked] });

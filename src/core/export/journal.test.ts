@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Papa from 'papaparse';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Database } from 'sql.js';
 import { addAccount, addTransfer, categoryIds, freshDb } from '../../testing/db.js';
@@ -9,7 +10,9 @@ import { inTransaction } from '../../testing/imports.js';
 import { generateHousehold } from '../household.js';
 import { listAccounts } from '../repo/accounts.js';
 import { saveTransaction } from '../repo/transactions.js';
-import { categoryAccount, segment, writeJournal } from './journal.js';
+import { writeCurrency } from '../currency.js';
+import type { Currency } from '../format.js';
+import { categoryAccount, money, segment, writeJournal } from './journal.js';
 
 function journal(db: Database): string {
   let text = '';
@@ -34,6 +37,16 @@ describe('journal text', () => {
     ['', null, 100, 'Income:Uncategorized'],
   ] as const)('the category %j of kind %s for %i cents is the account %s', (name, kind, amount, account) => {
     expect(categoryAccount(name, kind, amount)).toBe(account);
+  });
+
+  it.each<[Currency, number, string]>([
+    [{ sign: '$', place: 'before', space: false }, -123_456, '$-1234.56'],
+    [{ sign: '€', place: 'after', space: true }, 5, '0.05 €'],
+    [{ sign: 'kr.', place: 'after', space: true }, 100, '1.00 "kr."'],
+    [{ sign: 'R$', place: 'before', space: true }, -1, 'R$ -0.01'],
+    [{ sign: 'CHF', place: 'before', space: false }, 0, 'CHF0.00'],
+  ])('writes %j for %i cents as %s', (currency, cents, text) => {
+    expect(money(cents, currency)).toBe(text);
   });
 
   it.each([
@@ -86,9 +99,9 @@ if (missingTools.length > 0 && !required) {
   console.warn(`Journal tests with the real tools skipped: ${missingTools.join(' and ')} not installed (apt-get install hledger ledger).`);
 }
 
-/** Dollars as a tool prints them ("$-1,234.56", "0") to cents, by their digits. */
+/** An amount as a tool prints it ("$-1,234.56", "12.34 €", "\"kr.\" 5.00", "0") to cents, by its digits. */
 function cents(text: string): number {
-  const clean = text.replace(/[$,\s]/g, '');
+  const clean = text.replace(/"[^"]*"/g, '').replace(/[^0-9.-]/g, '');
   const negative = clean.startsWith('-');
   const [whole = '0', fraction = ''] = clean.replace('-', '').split('.');
   const value = Number(whole) * 100 + Number(fraction.padEnd(2, '0').slice(0, 2));
@@ -111,11 +124,7 @@ function byAccountName(lines: [account: string, amount: string][]): Map<string, 
 
 const hledgerBalances = (file: string, ...flags: string[]): Map<string, number> =>
   byAccountName(
-    run('hledger', ['-f', file, 'balance', '--flat', '-N', '-E', '-O', 'csv', ...flags])
-      .trim()
-      .split('\n')
-      .slice(1)
-      .map((line) => JSON.parse(`[${line}]`) as [string, string]),
+    Papa.parse<[string, string]>(run('hledger', ['-f', file, 'balance', '--flat', '-N', '-E', '-O', 'csv', ...flags]).trim()).data.slice(1),
   );
 
 const ledgerBalances = (file: string, ...flags: string[]): Map<string, number> =>
@@ -143,6 +152,40 @@ describe.skipIf(missingTools.length > 0 && !required)('the journal read by hledg
     expect(hledgerBalances(file)).toEqual(balances);
     expect(ledgerBalances(file)).toEqual(balances);
     expect(hledgerBalances(file, '--cleared', '--pending')).toEqual(cleared);
+  });
+
+  it('gives awkward names and texts the program’s balances in both tools', async () => {
+    const db = await freshDb();
+    const ids = categoryIds(db);
+    const odd = addAccount(db, { name: '(Old) [joint]; a:b  c', opening: 5_000 });
+    const card = addAccount(db, { name: 'Card #2 | *', type: 'credit_card' });
+    saveTransaction(db, { accountId: odd, date: '2024-01-02', payee: '(Refund) shop; really', amount: 1_999, categoryId: ids['Water & Sewer']!, memo: 'a ; b\nc', checkNum: '(12)' });
+    saveTransaction(db, { accountId: card, date: '2024-01-03', payee: '', amount: -1, status: 'c' });
+    addTransfer(db, odd, card, '2024-01-04', 250);
+    const file = join(dir, 'awkward.journal');
+    writeFileSync(file, journal(db));
+    const balances = new Map(listAccounts(db).map((a) => [segment(a.name), a.balance]));
+    expect(hledgerBalances(file)).toEqual(balances);
+    expect(ledgerBalances(file)).toEqual(balances);
+  });
+
+  it.each<Currency>([
+    { sign: '€', place: 'after', space: true },
+    { sign: 'kr.', place: 'after', space: false },
+    { sign: 'R$', place: 'before', space: true },
+  ])('writes the amounts in the file’s currency %j, which both tools sum', async (currency) => {
+    const db = await freshDb();
+    writeCurrency(db, currency);
+    const a = addAccount(db, { name: 'Konto', opening: 10_000 });
+    const b = addAccount(db, { name: 'Karte', type: 'credit_card' });
+    saveTransaction(db, { accountId: a, date: '2024-01-02', payee: 'Laden', amount: -1_234, status: 'c' });
+    addTransfer(db, a, b, '2024-01-03', 500);
+    const file = join(dir, 'currency.journal');
+    writeFileSync(file, journal(db));
+    expect(journal(db)).toContain(`Assets:Bank:Konto  ${money(0, currency)} = ${money(8_266, currency)}\n`);
+    const balances = new Map(listAccounts(db).map((x) => [x.name, x.balance]));
+    expect(hledgerBalances(file)).toEqual(balances);
+    expect(ledgerBalances(file)).toEqual(balances);
   });
 
   it('is refused by both tools when an assertion does not hold', async () => {

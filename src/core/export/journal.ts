@@ -2,7 +2,7 @@
 // named by their type (Assets:Bank:Everyday Checking), categories as expense and income accounts,
 // one entry per transaction with a posting for the account and one per category or split line, a
 // transfer once with a posting on each side, an opening-balance entry per account and, closing
-// each account's block, an assertion of its balance.
+// each account's block, an assertion of its balance; amounts in the file's own currency.
 //
 // A block holds the account's transfers with the accounts written after it, so when its
 // assertion is read every posting to the account has been read too: tools that check assertions
@@ -12,11 +12,10 @@ import { listAccounts, type Account } from '../repo/accounts.js';
 import type { TxnStatus } from '../repo/transactions.js';
 import type { AccountType, CategoryKind } from '../schema.js';
 import { dollars } from '../reports/reportCsv.js';
+import { readCurrency } from '../currency.js';
+import { DEFAULT_CURRENCY, type Currency } from '../format.js';
 import { forEachAccountTxn, lastTxnDate, numberedNames, type ExportTxn } from './ledgerRows.js';
 import type { TextSink } from './textOut.js';
-
-/** The household's currency as the journal writes it, before every amount. */
-export const HOUSEHOLD_CURRENCY = '$';
 
 const ACCOUNT_ROOTS: Record<AccountType, string> = {
   checking: 'Assets:Bank',
@@ -56,8 +55,18 @@ export function categoryAccount(fullName: string, kind: CategoryKind | null, amo
   return name.split(':')[0]!.toLowerCase() === root.toLowerCase() ? name : `${root}:${name}`;
 }
 
-export function money(cents: number, currency = HOUSEHOLD_CURRENCY): string {
-  return `${currency}${dollars(cents)}`;
+/** The currency sign as the tools read a commodity: as it is when it holds only letters and
+ *  currency signs ("$", "€", "kr", "R$"), else in double quotes ("kr."). */
+function commodity(sign: string): string {
+  return /^[\p{L}\p{Sc}]+$/u.test(sign) ? sign : `"${sign.replaceAll('"', '')}"`;
+}
+
+/** The amount in the household's currency, its sign where the household writes it, and always a
+ *  "." before two decimals, which both tools read whatever their own region. */
+export function money(cents: number, currency: Currency = DEFAULT_CURRENCY): string {
+  const sign = commodity(currency.sign);
+  const gap = currency.space ? ' ' : '';
+  return currency.place === 'before' ? `${sign}${gap}${dollars(cents)}` : `${dollars(cents)}${gap}${sign}`;
 }
 
 /** The journal account of every ledger account; a second account of the same name and type
@@ -67,7 +76,7 @@ function accountNames(accounts: readonly Account[]): Map<number, string> {
   return new Map(accounts.map((a, i) => [a.id, names[i]!]));
 }
 
-function posting(account: string, cents: number, currency: string, mark = '', memo = ''): string {
+function posting(account: string, cents: number, currency: Currency, mark = '', memo = ''): string {
   const comment = plain(memo);
   return `    ${mark === '' ? '' : `${mark} `}${account}  ${money(cents, currency)}${comment === '' ? '' : `  ; ${comment}`}\n`;
 }
@@ -80,12 +89,13 @@ function header(date: string, mark: string, checkNum: string, payee: string, mem
 }
 
 export interface JournalOptions {
-  currency?: string;
+  /** The file's own currency unless given. */
+  currency?: Currency;
 }
 
 /** Writes the journal of the whole ledger to the sink. */
 export function writeJournal(db: Database, sink: TextSink, options: JournalOptions = {}): void {
-  const currency = options.currency ?? HOUSEHOLD_CURRENCY;
+  const currency = options.currency ?? readCurrency(db);
   const accounts = listAccounts(db);
   const names = accountNames(accounts);
   const order = new Map(accounts.map((a, i) => [a.id, i]));

@@ -136,6 +136,19 @@ describe('a QIF export migrated into a new empty file', () => {
     expect(back.accounts.map((a) => a.rows)).toEqual(ledgerSnapshot(db).accounts.map((a) => a.rows.map((r) => r.replace('| checking |', '| checking (2) |'))));
   });
 
+  it('keeps the transfers of an account whose name holds square brackets, which it writes as round ones', async () => {
+    const db = await freshDb();
+    const joint = addAccount(db, { name: 'Joint [old] acct' });
+    const savings = addAccount(db, { name: 'Savings', type: 'savings' });
+    addTransfer(db, joint, savings, '2024-05-01', 300);
+    const back = ledgerSnapshot(await migrated(qifText(db)));
+    expect(back.accounts.map((a) => [a.name, a.balance])).toEqual([
+      ['Joint (old) acct', -300],
+      ['Savings', 300],
+    ]);
+    expect(back.accounts[1]!.rows[0]).toContain('| Joint (old) acct |');
+  });
+
   it('keeps each side of a transfer its own status and check number', async () => {
     const db = await freshDb();
     const checking = addAccount(db, { name: 'Checking' });

@@ -49,6 +49,10 @@ function optional(key: string, value: string): string {
 
 const transferTo = (name: string): string => `[${oneLine(name)}]`;
 
+/** An account's name as QIF can carry it: a "]" inside "[Name]" would end the name early, so
+ *  square brackets become round ones. */
+const accountName = (name: string): string => oneLine(name).replaceAll('[', '(').replaceAll(']', ')');
+
 function categoryList(db: Database): string {
   let text = '!Type:Cat\n';
   for (const category of listCategories(db)) {
@@ -93,7 +97,7 @@ function txnRecord(txn: ExportTxn, names: ReadonlyMap<number, string>): string {
 export function writeQif(db: Database, sink: TextSink): void {
   const accounts = listAccounts(db);
   // A reader joins the sections of one account name, and finds a transfer's account by its name.
-  const written = numberedNames(accounts.map((a) => oneLine(a.name)));
+  const written = numberedNames(accounts.map((a) => accountName(a.name)));
   const names = new Map(accounts.map((a, i) => [a.id, written[i]!]));
   sink(categoryList(db));
   sink('!Option:AutoSwitch\n');

@@ -3,8 +3,8 @@
 // currency signs, the lines above and below the table, continuation lines and a type column.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { mapCsv, splitCsvTable } from './csv.js';
-import { findTable } from './csvGuess.js';
+import { guessMapping, guessSkipLines, mapCsv, splitCsvTable } from './csv.js';
+import { findTable, guessCsv } from './csvGuess.js';
 
 type Role = 'date' | 'payee' | 'memo' | 'amount' | 'debit' | 'credit' | 'direction' | 'balance' | 'currency' | 'reference';
 type Layout = 'signed' | 'pair' | 'direction';
@@ -195,6 +195,48 @@ describe('the guess over generated tables', () => {
         expect(results.filter((r) => 'error' in r), text).toEqual([]);
       }),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe('the proposal beside the rules of header words', () => {
+  const englishArb = fc.record({
+    rows: fc.array(rowArb, { minLength: 1, maxLength: 25 }),
+    dateHeader: fc.constantFrom('Date', 'Posted Date', 'Transaction Date', 'Trans. Date'),
+    payeeHeader: fc.constantFrom('Description', 'Payee', 'Merchant', 'Name'),
+    split: fc.boolean(),
+    memo: fc.boolean(),
+    order: fc.array(fc.double({ min: 0, max: 1, noNaN: true }), { minLength: 5, maxLength: 5 }),
+    titles: fc.array(fc.constantFrom('Account Activity', 'Card ending 4471', ''), { maxLength: 4 }),
+    delimiter: fc.constantFrom(',', ';', '\t'),
+  });
+
+  it('proposes exactly what the rules read wherever they read every row', () => {
+    fc.assert(
+      fc.property(englishArb, (t) => {
+        const roles = ['date', 'payee', ...(t.split ? ['debit', 'credit'] : ['amount']), ...(t.memo ? ['memo'] : [])];
+        const columns = roles.map((role, i) => ({ role, key: t.order[i]! })).sort((a, b) => a.key - b.key).map((c) => c.role);
+        const names: Record<string, string> = { date: t.dateHeader, payee: t.payeeHeader, amount: 'Amount', debit: 'Debit', credit: 'Credit', memo: 'Memo' };
+        const cell = (role: string, row: Row, i: number) =>
+          ({
+            date: `${pad((i % 12) + 1)}/${pad(row.day)}/2024`,
+            payee: row.payee,
+            amount: moneyText(row.cents, '.', false, ''),
+            debit: row.cents < 0 ? moneyText(-row.cents, '.', false, '') : '',
+            credit: row.cents > 0 ? moneyText(row.cents, '.', false, '') : '',
+            memo: row.memo,
+          })[role]!;
+        const lines = [...t.titles, columns.map((role) => names[role]).join(t.delimiter), ...t.rows.map((row, i) => columns.map((role) => cell(role, row, i)).join(t.delimiter))];
+        const text = `${lines.join('\n')}\n`;
+        const skipLines = guessSkipLines(text);
+        const rows = splitCsvTable(text, skipLines).rows;
+        const found = guessMapping(rows);
+        const rules = { skipLines, mapping: skipLines > 0 ? { ...found, skipLines } : found };
+        const read = mapCsv(rows, rules.mapping);
+        fc.pre(read.length === t.rows.length && read.every((r) => 'item' in r));
+        expect(guessCsv(text), text).toEqual(rules);
+      }),
+      { numRuns: 200 },
     );
   });
 });

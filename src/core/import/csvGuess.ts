@@ -9,7 +9,7 @@ import { guessColumns, readsAsDate } from './csvRoles.js';
 /** Lines of the file that the guess reads, and at most so many characters of them (a file of
  *  one endless quoted cell has no second line): a large file costs no more than a small one. */
 export const GUESS_LINES = 200;
-const GUESS_CHARS = 256 * 1024;
+const GUESS_CHARS = 128 * 1024;
 
 const headOf = (text: string): string => leadingText(text.length > GUESS_CHARS ? text.slice(0, GUESS_CHARS) : text, GUESS_LINES);
 // Lines from the top where a table may start, and the starts of runs of rows tried for each delimiter.

@@ -154,6 +154,13 @@ describe('reading in a worker thread', () => {
     expect(await readImportInWorker(path)).toEqual(await readImport(path));
   });
 
+  it('hands over the mapping its content guess proposes, type column and all', async () => {
+    const path = await file('b.csv', 'Rekening 123\nDatum;Naam;Bedrag;Af Bij\n01-02-2024;Bakker;3,40;Af\n02-02-2024;Werk;€ 2.000,00;Bij\n');
+    const read = await readImportInWorker(path);
+    expect(read).toEqual(await readImport(path));
+    expect(read).toMatchObject({ kind: 'csv', skipLines: 1, mapping: { skipLines: 1, amount: 2, direction: { column: 3, outWords: ['af'] }, currencySigns: true } });
+  });
+
   it.each([
     ['fails as it starts', 'throw new Error("no memory left");', 'The file could not be read: no memory left'],
     ['ends without an answer', 'process.exit(3);', 'The file could not be read: its reader stopped (code 3).'],

@@ -445,16 +445,17 @@ function accountNames(db: Database, accountId: number | null): string[] {
  */
 function pairWithOtherAccounts(db: Database, accountId: number | null, rows: PreviewRow[], names: readonly string[]): void {
   const dayOf = dayCache();
-  const days = rows.map((r) => dayOf(r.date));
   // Per amount wanted (the opposite of a new row's), the days of those rows, ascending.
   const wanted = new Map<number, number[]>();
   let first = '';
   let last = '';
-  rows.forEach((row, i) => {
-    if (row.state !== 'new' || row.amount === 0) return;
-    pushTo(wanted, -row.amount, days[i] as number);
+  const pairable = rows.map((row) => {
+    if (row.state !== 'new' || row.amount === 0) return { state: row.state, amount: row.amount, day: 0 };
+    const day = dayOf(row.date);
+    pushTo(wanted, -row.amount, day);
     if (first === '' || row.date < first) first = row.date;
     if (last === '' || row.date > last) last = row.date;
+    return { state: row.state, amount: row.amount, day };
   });
   if (wanted.size === 0) return;
   for (const list of wanted.values()) list.sort((a, b) => a - b);
@@ -469,7 +470,6 @@ function pairWithOtherAccounts(db: Database, accountId: number | null, rows: Pre
     const detail = details.get(side.id);
     pushTo(candidates, side.amount, { ...side, text: detail?.text ?? '', split: detail?.split ?? false, partnered: false, used: false });
   }
-  const pairable = rows.map((row, i) => ({ state: row.state, amount: row.amount, day: days[i] as number }));
   for (const [index, side] of pairTransfers(pairable, candidates, { accountId, names })) {
     const row = rows[index] as PreviewRow;
     row.state = 'transfer';

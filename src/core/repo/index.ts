@@ -5,6 +5,7 @@ export * from './categories.js';
 export * from './payees.js';
 export * from './rules.js';
 export * from './register.js';
+export * from './registerWindow.js';
 export * from './transactions.js';
 export * from './manyTransactions.js';
 export * from './limits.js';

@@ -5,8 +5,9 @@ import type { Database } from 'sql.js';
 import { describe, expect, it } from 'vitest';
 import { freshDb } from '../../testing/db.js';
 import { payeeId } from './payees.js';
-import { run } from './query.js';
-import { getRegister, getRegisterWindow, type TxnFilter } from './register.js';
+import { rows, run } from './query.js';
+import { getRegister, type TxnFilter } from './register.js';
+import { getRegisterWindow } from './registerWindow.js';
 import { referenceRegister } from './register.reference.js';
 
 // Small pools make ties (dates, payees) and overlapping search hits likely. The names hold
@@ -106,14 +107,44 @@ describe('register worked out in SQLite', () => {
     );
   });
 
-  it('gives in each window the slice of the whole list, its balances and its length', async () => {
+  it('gives in each window the slice of the whole list, its balances and its length, also after changes', async () => {
     // Windows that start inside, at the end of and beyond the list, of one row up to more than all.
-    const window = fc.record({ from: fc.nat({ max: 75 }), count: fc.integer({ min: 1, max: 80 }) });
+    const window = fc.record({ from: fc.oneof(fc.nat({ max: 6 }), fc.nat({ max: 40 })), count: fc.integer({ min: 1, max: 30 }) });
+    const fuller = fc.record({ openings: ledger.map((l) => l.openings), txns: fc.array(txn, { minLength: 20, maxLength: 60 }) });
+    // Mostly one account with at most one more condition, so that most windows hold rows.
+    const light: fc.Arbitrary<TxnFilter> = fc.oneof(
+      { weight: 4, arbitrary: fc.record({ accountId: fc.integer({ min: 1, max: 3 }) }) },
+      { weight: 1, arbitrary: fc.constant({}) },
+      { weight: 2, arbitrary: fc.tuple(fc.integer({ min: 1, max: 3 }), filter).map(([accountId, f]) => ({ ...f, accountId })) },
+      { weight: 1, arbitrary: filter },
+    );
+    // Between windows the ledger may change, also by a change that is rolled back after a window
+    // was asked for inside its transaction: what an earlier window taught must not outlive it.
+    const change = fc.option(
+      fc.record({
+        t: fc.constantFrom('amount', 'date', 'delete', 'undone'),
+        row: fc.nat(),
+        amount: fc.integer({ min: -9000, max: 9000 }),
+        date: fc.constantFrom(...DATES),
+      }),
+      { nil: null, freq: 2 },
+    );
     await fc.assert(
-      fc.asyncProperty(ledger, fc.array(fc.tuple(filter, window), { minLength: 1, maxLength: 8 }), async (l, asks) => {
+      fc.asyncProperty(fuller, fc.array(fc.tuple(light, window, change), { minLength: 1, maxLength: 10 }), async (l, asks) => {
         const db = await build(l);
         try {
-          for (const [f, { from, count }] of asks) {
+          for (const [f, { from, count }, c] of asks) {
+            if (c) {
+              const id = rows(db, 'SELECT id FROM transactions ORDER BY id LIMIT 1 OFFSET ?', [c.row % Math.max(1, l.txns.length)])[0]?.[0] ?? 0;
+              if (c.t === 'undone') db.exec('BEGIN');
+              if (c.t === 'amount' || c.t === 'undone') run(db, 'UPDATE transactions SET amount = ? WHERE id = ?', [c.amount, id]);
+              if (c.t === 'date') run(db, 'UPDATE transactions SET date = ? WHERE id = ?', [c.date, id]);
+              if (c.t === 'delete') run(db, 'DELETE FROM transactions WHERE id = ?', [id]);
+              if (c.t === 'undone') {
+                expect(getRegisterWindow(db, f, from, count).rows).toEqual(getRegister(db, f).slice(from, from + count));
+                db.exec('ROLLBACK');
+              }
+            }
             const whole = getRegister(db, f);
             const slice = whole.slice(from, from + count);
             const oldest = slice.at(-1);
@@ -127,7 +158,7 @@ describe('register worked out in SQLite', () => {
           db.close();
         }
       }),
-      { numRuns: 150 },
+      { numRuns: 200 },
     );
   });
 });

@@ -6,7 +6,6 @@
 // the order and the limit are all worked out inside SQLite, and only the rows given out are
 // joined with their names and read.
 import type { BindParams, Database, SqlValue } from 'sql.js';
-import { ACCOUNT_SUMS, keepAccountSums } from './liveSums.js';
 import { all, rows, scalar } from './query.js';
 import type { TxnStatus } from './transactions.js';
 
@@ -337,76 +336,24 @@ export function getRegister(db: Database, filter: TxnFilter = {}): RegisterRow[]
   return rows(db, sql, params).map(toRow);
 }
 
-/** The most rows one window of the register gives. */
-export const MAX_WINDOW_ROWS = 500;
-
-/** A stretch of the register: rows `from` to `from + count - 1` of what getRegister would give. */
-export interface RegisterWindow {
-  /** The number of rows of the whole register of the filter. */
-  total: number;
-  rows: RegisterRow[];
-  /**
-   * The account's balance just before the window's oldest row (its balance less its amount);
-   * null for an empty window and for the register of every account, whose rows are of several.
-   */
-  balanceBefore: number | null;
-}
-
 /**
- * The picked rows' balances from one end of their accounts: from the newest end, each account's
- * kept total less the rows after a picked row; from the oldest, the running sum up to it. Either
- * reads the account's rows between that end and the farthest picked row, and no others.
+ * The rows of the filter apart from its limit: the joins and conditions of a statement on `t`,
+ * with the statement's parameters.
  */
-const FROM_NEWEST = `
-edge AS (SELECT account_id, MIN(date) AS date FROM picked GROUP BY account_id),
-later AS (
-  SELECT t.id, SUM(t.amount) OVER (PARTITION BY t.account_id ORDER BY t.date DESC, t.id DESC
-                                   ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS after
-  FROM edge e JOIN transactions t ON t.account_id = e.account_id AND t.date >= e.date
-), kept AS (
-  SELECT p.id, p.date, s.total - COALESCE(l.after, 0) AS total
-  FROM picked p JOIN later l ON l.id = p.id JOIN ${ACCOUNT_SUMS} s ON s.account_id = p.account_id
-)`;
-
-const FROM_OLDEST = `
-edge AS (SELECT account_id, MAX(date) AS date FROM picked GROUP BY account_id),
-earlier AS (
-  SELECT t.id, SUM(t.amount) OVER (PARTITION BY t.account_id ORDER BY t.date, t.id ROWS UNBOUNDED PRECEDING) AS total
-  FROM edge e JOIN transactions t ON t.account_id = e.account_id AND t.date <= e.date
-), kept AS (SELECT p.id, p.date, r.total FROM picked p JOIN earlier r ON r.id = p.id)`;
-
-/** The FROM and WHERE of the rows of `filter` (its `limit` aside, bound as :limit) and their parameters. */
-function matchingRows(db: Database, filter: TxnFilter): { matching: string; params: Record<string, SqlValue> } {
-  const params: Record<string, SqlValue> = { ':limit': filter.limit ?? -1 };
+export function filteredRows(db: Database, filter: TxnFilter): { joins: string; conditions: string[]; params: Record<string, SqlValue> } {
+  const params: Record<string, SqlValue> = {};
   const { limit: _limit, ...rest } = filter;
   const joins = needsJoinedText(searchedText(filter)) ? NAME_JOINS : '';
-  const where = whereClause(conditions(db, rest, 't', params));
-  if (where.includes(FULL_LOWER)) registerLower(db);
-  return { matching: `FROM transactions t ${filter.accountId === undefined ? 'NOT INDEXED' : ''} ${joins} ${where}`, params };
+  const where = conditions(db, rest, 't', params);
+  if (where.some((c) => c.includes(FULL_LOWER))) registerLower(db);
+  return { joins, conditions: where, params };
 }
 
-/**
- * The rows of one window of the register with their running balances, and the number of rows of
- * the whole register, without reading into JavaScript any row outside the window. A `limit` in
- * the filter bounds the whole register, as it bounds getRegister's list.
- */
-export function getRegisterWindow(db: Database, filter: TxnFilter, from: number, count: number): RegisterWindow {
-  keepAccountSums(db);
-  const { matching, params } = matchingRows(db, filter);
-  const total = Number(scalar(db, `SELECT COUNT(*) FROM (SELECT 1 ${matching} LIMIT :limit)`, params) ?? 0);
-  const take = Math.min(count, total - from);
-  if (take <= 0) return { total, rows: [], balanceBefore: null };
-  // The rows before the window are as many as `from`, those after it the rest.
-  const ends = from <= total - from - take ? FROM_NEWEST : FROM_OLDEST;
-  const sql = `
-WITH picked AS (
-  SELECT t.id, t.account_id, t.date ${matching} ORDER BY t.date DESC, t.id DESC LIMIT :take OFFSET :from
-), ${ends}
-${FINAL_SELECT}`;
-  const found = rows(db, sql, { ...params, ':take': take, ':from': from }).map(toRow);
-  const oldest = found.at(-1);
-  const balanceBefore = filter.accountId !== undefined && oldest ? oldest.balance - oldest.amount : null;
-  return { total, rows: found, balanceBefore };
+/** The register rows of the ids given, without balances (0), newest first. */
+export function rowsOfIds(db: Database, ids: readonly number[]): RegisterRow[] {
+  const sql = `SELECT ${REGISTER_COLUMNS}, 0 FROM transactions t ${REGISTER_JOINS}
+    WHERE t.id IN (SELECT value FROM json_each(:ids)) ORDER BY t.date DESC, t.id DESC`;
+  return rows(db, sql, { ':ids': JSON.stringify(ids) }).map(toRow);
 }
 
 /**
@@ -414,7 +361,10 @@ ${FINAL_SELECT}`;
  * total counts (a `limit` bounds it the same way, newest rows first).
  */
 export function getRegisterSum(db: Database, filter: TxnFilter): number {
-  const { matching, params } = matchingRows(db, filter);
+  const { joins, conditions: where, params } = filteredRows(db, filter);
+  params[':limit'] = filter.limit ?? -1;
+  // Every account's rows are read in table order: the account index would look each one up.
+  const matching = `FROM transactions t ${filter.accountId === undefined ? 'NOT INDEXED' : ''} ${joins} ${whereClause(where)}`;
   const inner = filter.limit === undefined ? `SELECT t.amount ${matching}` : `SELECT t.amount ${matching} ORDER BY t.date DESC, t.id DESC LIMIT :limit`;
   return Number(scalar(db, `SELECT COALESCE(SUM(amount), 0) FROM (${inner})`, params) ?? 0);
 }

@@ -3,6 +3,7 @@
 // reaches dialogs and settings only through its host.
 import { setBackupClock, setBackupFallbackRoot } from '../../core/backups.js';
 import type { MethodName, Reply } from '../methods.js';
+import { CHANGE_METHODS, READ_ONLY_MESSAGE } from '../methods/changes.js';
 import { Dispatcher } from './dispatch.js';
 import type { Handler } from './handler.js';
 import { HANDLERS } from './handlers.js';
@@ -22,6 +23,7 @@ const OPENS_OR_RELEASES: ReadonlySet<string> = new Set([
   'file.lock',
   'file.close',
   'file.restoreBackup',
+  'file.reopen',
 ]);
 
 export type ApiOptions = SessionOptions;
@@ -44,6 +46,7 @@ export class Api {
       activity: () => host.noteActivity?.(),
       before: (method, declared) => {
         session.noteRequest(method);
+        if (session.readOnly && CHANGE_METHODS.has(method)) throw new Error(READ_ONLY_MESSAGE);
         if (declared.fileBeforeArg) session.need();
       },
       failed: (failure) => session.noteFailure(failure),

@@ -8,7 +8,8 @@ import { FileNotFoundError, FileTooLargeError, NotRegularFileError } from '../..
 import { FileFormatError, NotATillvaneFileError, WrongPasswordError } from '../../core/crypto.js';
 import { generateHousehold, SAMPLE_HOUSEHOLD } from '../../core/household.js';
 import { backupOpenedBy } from '../../core/restore.js';
-import { readableTime } from '../../core/stamps.js';
+import { readableDate, readableTime } from '../../core/stamps.js';
+import { syncConflictCopies } from '../../core/syncCopies.js';
 import { isWriteBlocked, Vault, wipeSqlMemory, WRITE_BLOCKED_MESSAGE } from '../../core/vault.js';
 import type { FILE_METHODS } from '../methods/file.js';
 import type { AppState } from '../methods.js';
@@ -53,21 +54,47 @@ async function damageOf(path: string, password: string): Promise<Error | null> {
   return new Error(`This password opens the backup of ${when} but not the file itself: the file is damaged.`);
 }
 
+/**
+ * Asks what to do when another computer has the file open (its lock beside the file is fresh):
+ * true to open it read-only, false to open it as usual. Cancel fails with the question's words,
+ * which say why the file did not open.
+ */
+async function askWhenOpenElsewhere(session: FileSession, path: string): Promise<boolean> {
+  const holder = session.heldElsewhere(path);
+  if (holder === null) return false;
+  const message = `This file is open on ${holder.host} since ${readableDate(new Date(holder.since))}.`;
+  const answer = await session.host.askOpenLocked(message);
+  if (answer === 'cancel') throw new Error(message);
+  return answer === 'read-only';
+}
+
 async function openFile(session: FileSession, path: string, password: string): Promise<AppState> {
   if (!isAbsolute(path) || !session.isAllowed(path)) throw new Error('Choose the file first.');
+  const readOnly = await askWhenOpenElsewhere(session, path);
   if (!session.closeFile()) throw new Error(UNSAVED_CURRENT);
   let vault: Vault;
   try {
-    vault = await Vault.open(path, password, { backups: !session.scripted });
+    // Looked at only, the file is left as the other computer has it: no backup, no due processing.
+    vault = await Vault.open(path, password, { backups: !session.scripted && !readOnly });
   } catch (failure) {
     wipeSqlMemory();
     throw await failedOpen(session, path, password, failure);
   }
-  session.adopt(vault);
+  session.adopt(vault, { readOnly });
   session.rememberRecent(path);
   if (vault.backupWarning !== null) session.host.onError(vault.backupWarning);
-  if (!session.scripted) session.runSchedules();
+  if (!session.scripted && !readOnly) session.runSchedules();
+  noteSyncCopies(session, path);
   return session.state();
+}
+
+/** Names the copies a sync tool made of the file beside it, which hold changes of their own. */
+function noteSyncCopies(session: FileSession, path: string): void {
+  const copies = syncConflictCopies(path);
+  if (copies.length === 0) return;
+  session.host.onError(
+    `A sync tool left ${copies.length === 1 ? 'a copy' : `${copies.length} copies`} of this file beside it, with changes that are not in it: ${copies.join(', ')}.`,
+  );
 }
 
 async function createFile(session: FileSession, path: string, password: string): Promise<AppState> {
@@ -106,7 +133,7 @@ async function unlockFile(session: FileSession, password: string): Promise<AppSt
     throw (await damageOf(path, password)) ?? new Error('Wrong password.');
   }
   if (!session.adoptUnlocked(path, vault)) throw new Error('Nothing to unlock');
-  session.runSchedules();
+  if (!session.readOnly) session.runSchedules();
   session.host.onLockChange(false);
   return session.state();
 }
@@ -173,7 +200,7 @@ export const fileHandlers: HandlerTable<typeof FILE_METHODS> = {
   },
 
   'file.changePassword': (session, arg) => {
-    const vault = session.need();
+    const vault = session.needWritable();
     if (!vault.checkPassword(arg.current)) throw new Error('Current password is wrong.');
     try {
       return vault.changePassword(arg.next, vault.kdf.logN, arg.current);
@@ -185,6 +212,16 @@ export const fileHandlers: HandlerTable<typeof FILE_METHODS> = {
   },
 
   'file.backups': (session) => session.listBackups(),
+
+  'file.reopen': (session) => {
+    session.reopen();
+    return session.state();
+  },
+
+  'file.saveCopy': async (session) => {
+    await session.saveCopy();
+    return session.state();
+  },
 
   'file.backupNow': (session) => {
     let backup: string;
@@ -209,7 +246,7 @@ export const fileHandlers: HandlerTable<typeof FILE_METHODS> = {
     const question = count === 1 ? 'Delete 1 old backup?' : `Delete ${count} old backups?`;
     if (!(await session.host.confirm(question, STALE_DETAIL))) return 0;
     // The file may have been locked or closed while the question was shown.
-    const vault = session.need();
+    const vault = session.needWritable();
     try {
       return vault.deleteStaleBackups();
     } catch (failure) {

@@ -29,6 +29,8 @@ export interface ExportFileChoice {
   encoding: ExportEncoding;
 }
 
+export type OpenLockedAnswer = 'read-only' | 'anyway' | 'cancel';
+
 export interface ApiHost {
   /** The live settings record; the Api changes it in place. */
   readonly settings: Settings;
@@ -46,6 +48,11 @@ export interface ApiHost {
   chooseExportFolder(): Promise<string | null>;
   confirm(message: string, detail: string): Promise<boolean>;
   askRelocate(message: string): Promise<boolean>;
+  /**
+   * Given the message that another computer has the file open: a warning box with the buttons
+   * "Open read-only", "Open anyway" and "Cancel" (Escape); gives the answer.
+   */
+  askOpenLocked(message: string): Promise<OpenLockedAnswer>;
   onLockChange(locked: boolean): void;
   onTheme?(theme: Theme): void;
   onError(message: string): void;

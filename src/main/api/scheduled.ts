@@ -1,8 +1,10 @@
 // Request handlers of the scheduled domain; the due processing at open is the file session's.
 import type { HandlerTable } from './handler.js';
 import type { SCHEDULED_METHODS } from '../methods/scheduled.js';
+import { allLoanTerms, forgetLoanTerms, loanSides, writeLoanTerms } from '../../core/loans.js';
 import {
   attention,
+  get,
   deleteScheduled,
   enterNow,
   listScheduled,
@@ -18,9 +20,20 @@ export const scheduledHandlers: HandlerTable<typeof SCHEDULED_METHODS> = {
   'scheduled.list': (session) =>
     session.read((db) => {
       const today = session.today();
-      return { items: listScheduled(db), upcoming: upcoming(db, today, UPCOMING_DAYS), today };
+      return { items: listScheduled(db), loans: Object.fromEntries(allLoanTerms(db)), upcoming: upcoming(db, today, UPCOMING_DAYS), today };
     }),
-  'scheduled.save': (session, arg) => session.write((db) => saveScheduled(db, arg)),
+  'scheduled.save': (session, arg) =>
+    session.write((db) => {
+      const id = saveScheduled(db, arg);
+      const saved = get(db, id);
+      if (arg.loan) {
+        writeLoanTerms(db, saved, { rateMilli: Math.round(arg.loan.rate * 1000), escrow: arg.loan.escrow ?? 0, interestCategoryId: arg.loan.interestCategoryId ?? null });
+      } else if (arg.loan === null || !loanSides(db, saved)) {
+        // Stopped, or the schedule no longer pays a loan: its payments are plain again.
+        forgetLoanTerms(db, id);
+      }
+      return id;
+    }),
   'scheduled.delete': (session, arg) => session.write((db) => deleteScheduled(db, arg.id)),
   'scheduled.enter': (session, arg) => session.write((db) => enterNow(db, arg.id, arg.date, arg.amount)),
   'scheduled.skip': (session, arg) => session.write((db) => skip(db, arg.id)),

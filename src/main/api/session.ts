@@ -10,6 +10,8 @@ import { readWholeFile } from '../../core/disk.js';
 import { collectReleasedMemory } from '../../core/memory.js';
 import { withinSafeSums } from '../../core/repo/limits.js';
 import { makeBackup } from '../../core/backups.js';
+import { heldElsewhere, LOCK_REFRESH_MS, removeLock, thisProcess, writeLock, type LockHolder } from '../../core/fileLock.js';
+import { READ_ONLY_MESSAGE } from '../methods/changes.js';
 import { keepLiveSums } from '../../core/repo/liveSums.js';
 import { backupEntries, replaceWithBackup, type BackupEntry, type CopyKind, type KnownSecret } from '../../core/restore.js';
 import type { StagedImport } from '../../core/import/staging.js';
@@ -96,6 +98,11 @@ export class FileSession {
   private due: DueOutcome = nothingDue();
   /** A change was committed since the open file's last backup: locking or closing it makes one. */
   private changedSinceBackup = false;
+  /** The open file is open on another computer too and was opened to be looked at only. */
+  private readOnlyOpen = false;
+  /** Refreshes this process's lock file beside the open file while it is open. */
+  private lockRefresh: ReturnType<typeof setInterval> | null = null;
+  readonly now: () => Date;
   /**
    * The file whose open failed last, and the password typed for it when that password decrypted
    * it (the failure came from a check of the contents), so that its backups can be listed and
@@ -120,6 +127,7 @@ export class FileSession {
   ) {
     this.kdfLogN = options.kdfLogN ?? DEFAULT_LOG_N;
     this.today = options.today ?? localToday;
+    this.now = options.now ?? (() => new Date());
     this.scripted = options.scripted ?? false;
   }
 
@@ -154,6 +162,7 @@ export class FileSession {
    *  that would take a sum of amounts beyond the safe integers is refused. */
   write<T>(fn: (db: Database) => T, options: { unchangedStays?: boolean } = {}): T {
     const vault = this.need();
+    if (this.readOnlyOpen) throw new Error(READ_ONLY_MESSAGE);
     // Made ready before the transaction, so that neither its scan nor a rollback of the first
     // change comes into it.
     keepLiveSums(vault.db);
@@ -195,6 +204,7 @@ export class FileSession {
       open: this.openVault !== null,
       locked: this.openVault === null && this.locked !== null,
       filePath: this.openVault?.filePath ?? this.locked,
+      readOnly: this.readOnly,
       recentFiles: settings.recentFiles.filter((path) => existsSync(path)),
       autoLockMinutes: settings.autoLockMinutes,
       theme: settings.theme,
@@ -240,7 +250,7 @@ export class FileSession {
    * Takes a Vault that was just created or opened, unless another request opened or locked a
    * file while this one waited for the engine; then the Vault is dropped and the request fails.
    */
-  adopt(vault: Vault): void {
+  adopt(vault: Vault, options: { readOnly?: boolean } = {}): void {
     if (this.openVault || this.locked !== null) {
       this.discard(vault);
       throw new Error(UNSAVED_CURRENT);
@@ -248,7 +258,62 @@ export class FileSession {
     this.openVault = vault;
     this.due = nothingDue();
     this.changedSinceBackup = false;
+    this.readOnlyOpen = options.readOnly === true;
     this.forgetFailedOpen();
+    if (!this.readOnlyOpen) this.holdLock(vault.filePath);
+  }
+
+  /** Whether the open file refuses every change: it was opened read-only. */
+  get readOnly(): boolean {
+    return this.openVault !== null && this.readOnlyOpen;
+  }
+
+  /** The open file, for a change: a file opened read-only refuses. */
+  needWritable(): Vault {
+    const vault = this.need();
+    if (this.readOnlyOpen) throw new Error(READ_ONLY_MESSAGE);
+    return vault;
+  }
+
+  /** Another computer's fresh lock on the file at `path`, or null. */
+  heldElsewhere(path: string): LockHolder | null {
+    try {
+      return heldElsewhere(path, this.now());
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Writes this process's lock beside the file and refreshes it every minute. A folder that
+   * refuses it leaves the file open as it is: the lock only warns another computer.
+   */
+  private holdLock(path: string): void {
+    this.dropLock(null);
+    const since = this.now();
+    const write = (): void => {
+      try {
+        writeLock(path, thisProcess(since, this.now()));
+      } catch {
+        // Tried again at the next refresh.
+      }
+    };
+    write();
+    this.lockRefresh = setInterval(write, LOCK_REFRESH_MS);
+    // The refresh alone never keeps the process from ending.
+    this.lockRefresh.unref();
+  }
+
+  /** Stops refreshing and removes this process's lock beside the file at `path`, if any. */
+  private dropLock(path: string | null): void {
+    if (this.lockRefresh !== null) clearInterval(this.lockRefresh);
+    this.lockRefresh = null;
+    if (path === null) return;
+    try {
+      removeLock(path);
+    } catch {
+      // A stale lock of ours is passed over by the next open: this process will be gone.
+    }
   }
 
   /**
@@ -265,6 +330,7 @@ export class FileSession {
     // The file is as the lock left it, with its backup made then if it had changed.
     this.changedSinceBackup = false;
     this.forgetFailedOpen();
+    if (!this.readOnlyOpen) this.holdLock(path);
     return true;
   }
 
@@ -315,6 +381,7 @@ export class FileSession {
     }
     this.release();
     this.locked = null;
+    this.readOnlyOpen = false;
     this.forgetFailedOpen();
     return true;
   }
@@ -323,6 +390,7 @@ export class FileSession {
   release(): void {
     const vault = this.openVault;
     this.openVault = null;
+    if (vault && !this.readOnlyOpen) this.dropLock(vault.filePath);
     this.imports.clear();
     this.history.clear();
     // What the processing at open found belongs to that file: another file, or this one opened
@@ -423,8 +491,7 @@ export class FileSession {
           message = `${isWriteBlocked(failure) ? WRITE_BLOCKED_MESSAGE : failureText(failure)} ${KEPT_IN_MEMORY}`;
           continue;
         }
-        this.allowPath(target);
-        this.rememberRecent(target);
+        this.movedTo(vault, target);
         after = 'quiet';
         if (this.lockWhenMoved) {
           this.lockWhenMoved = false;
@@ -542,6 +609,10 @@ export class FileSession {
       this.noteFailedOpen(target, password ?? null);
       return;
     }
+    restored.noteOnDisk();
+    // An open file holds its lock already; a locked one, or one whose open failed, takes it now.
+    if (current === null) this.holdLock(target);
+    this.readOnlyOpen = false;
     this.openVault = restored;
     this.changedSinceBackup = false;
     this.locked = null;
@@ -551,6 +622,46 @@ export class FileSession {
     this.forgetFailedOpen();
     this.runSchedules();
     if (wasLocked) this.host.onLockChange(false);
+  }
+
+  /**
+   * Drops the open file without saving and leaves it locked, so that unlocking reads it afresh
+   * from disk: after another computer saved it, its version is the one to go on with.
+   */
+  reopen(): void {
+    const vault = this.need();
+    this.locked = vault.filePath;
+    this.release();
+    this.host.onLockChange(true);
+  }
+
+  /**
+   * Saves what this process holds as a new file the person chooses, and goes on there; the file
+   * another computer saved stays as it is. False when the dialog was cancelled.
+   */
+  async saveCopy(): Promise<boolean> {
+    const vault = this.need();
+    const chosen = await this.host.chooseNewFile(this.state().defaultPath);
+    if (chosen === null) return false;
+    // The file may have been locked or closed while the dialog was shown.
+    if (this.need() !== vault) throw new Error('The file changed while the dialog was open. Try again.');
+    const target = withTillvaneExtension(chosen);
+    try {
+      vault.relocate(target);
+    } catch (failure) {
+      throw isWriteBlocked(failure) ? new Error(WRITE_BLOCKED_MESSAGE) : failure;
+    }
+    this.movedTo(vault, target);
+    return true;
+  }
+
+  /** After a move: the new path is allowed and recent, and the lock moves with the file. */
+  private movedTo(vault: Vault, target: string): void {
+    this.allowPath(target);
+    this.rememberRecent(target);
+    const old = vault.previousPaths.at(-1);
+    if (old !== undefined) this.dropLock(old);
+    this.holdLock(target);
   }
 
   /** The final save before quitting. */

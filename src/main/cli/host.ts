@@ -32,6 +32,8 @@ export function commandLineHost(settings: Settings, dataDir: string, answers: Co
     chooseExportFolder: saveTo,
     confirm: async () => false,
     askRelocate: async () => false,
+    // A script reads a file that the window has open as well; its changes are refused then.
+    askOpenLocked: async () => 'read-only',
     onLockChange: () => undefined,
     onError: (message) => void notices.push(message),
     notices,

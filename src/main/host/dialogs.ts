@@ -198,6 +198,7 @@ export type DialogHost = Pick<
   | 'chooseExportFolder'
   | 'confirm'
   | 'askRelocate'
+  | 'askOpenLocked'
   | 'onError'
 > & {
   /** An information box; resolves once it is closed. */
@@ -302,6 +303,11 @@ export function dialogHost(context: DialogContext): DialogHost {
       if (!context.hasWindow()) return false;
       const answer = await ask({ message: 'Tillvane could not save', detail: message, ok: 'Choose another folder…', cancel: 'Not now' });
       return answer === 'ok';
+    },
+
+    async askOpenLocked(message) {
+      const answer = await ask({ message, detail: '', ok: 'Open read-only', extra: 'Open anyway', cancel: 'Cancel', defaultCancel: true });
+      return answer === 'ok' ? 'read-only' : answer === 'extra' ? 'anyway' : 'cancel';
     },
 
     onError(message) {

@@ -17,6 +17,8 @@ export interface AppState {
   open: boolean;
   locked: boolean;
   filePath: string | null;
+  /** The open file is open on another computer too and was opened to be looked at only. */
+  readOnly: boolean;
   recentFiles: string[];
   autoLockMinutes: number;
   theme: Theme;
@@ -71,6 +73,10 @@ export const FILE_METHODS = {
   'file.deleteStaleBackups': method<number>()(none),
   /** The backups of the file that is open, locked, or whose open has just failed; newest first. */
   'file.backups': method<BackupEntry[]>()(none),
+  /** After the file was changed outside: drops the open file unsaved and locks it, to be unlocked from disk afresh. */
+  'file.reopen': method<AppState>()(none, { fileBeforeArg: true }),
+  /** After the file was changed outside: saves what is open as a new file, chosen in a dialog, and goes on there. */
+  'file.saveCopy': method<AppState>()(none, { fileBeforeArg: true }),
   /** A backup of the open file now, its pending changes saved first: the new backup as `file.backups` lists it. */
   'file.backupNow': method<BackupEntry>()(none, { fileBeforeArg: true }),
   /**

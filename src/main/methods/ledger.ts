@@ -5,7 +5,8 @@ import type { Account, NetWorth } from '../../core/repo/accounts.js';
 import type { Category } from '../../core/repo/categories.js';
 import type { Payee, PayeeSuggestion } from '../../core/repo/payees.js';
 import type { Rule } from '../../core/repo/rules.js';
-import { MAX_WINDOW_ROWS, type RegisterRow, type RegisterWindow, type SplitLine } from '../../core/repo/register.js';
+import type { RegisterRow, SplitLine } from '../../core/repo/register.js';
+import { MAX_WINDOW_ROWS, type RegisterWindow } from '../../core/repo/registerWindow.js';
 import { cents, id, isoDate, limitedText, method, none, shortText } from './args.js';
 
 const accountInput = z.object({

@@ -1,7 +1,19 @@
 // Methods of the scheduled domain.
 import { z } from 'zod';
 import { cents, id, isoDate, method, none } from './args.js';
+import { MAX_RATE_MILLI, type LoanTerms } from '../../core/loans.js';
 import { FREQUENCIES, MAX_INTERVAL_DAYS, type Attention, type Occurrence, type ScheduledItem } from '../../core/schedule.js';
+
+/** A loan payment's terms: the yearly rate in percent with at most three decimals. */
+const loanInput = z.object({
+  rate: z
+    .number()
+    .gt(0)
+    .max(MAX_RATE_MILLI / 1000)
+    .refine((rate) => Math.abs(rate * 1000 - Math.round(rate * 1000)) < 1e-6),
+  escrow: cents.refine((n) => n >= 0).optional(),
+  interestCategoryId: id.nullable().optional(),
+});
 
 export const scheduledInput = z.object({
   id: id.optional(),
@@ -17,10 +29,14 @@ export const scheduledInput = z.object({
   endDate: isoDate.nullable().optional(),
   autoEnter: z.boolean().optional(),
   active: z.boolean().optional(),
+  /** Splits each payment of a loan into principal and interest; null stops it. */
+  loan: loanInput.nullable().optional(),
 });
 
 export interface ScheduledList {
   items: ScheduledItem[];
+  /** The terms of the schedules whose payments split themselves, by schedule id. */
+  loans: Record<number, LoanTerms>;
   upcoming: Occurrence[];
   today: string;
 }

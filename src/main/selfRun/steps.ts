@@ -8,6 +8,37 @@ export interface WalkStep {
   name: string;
   /** Brings the screen up from wherever the step before left the window. */
   act(walker: Walker): Promise<void>;
+  /** Puts back what the step changed for its picture, once it is taken. */
+  after?(walker: Walker): Promise<void>;
+}
+
+interface RegionChoice {
+  dates: string;
+  numbers: string;
+  sign: string;
+  place: 'Before the amount' | 'After the amount';
+  space: boolean;
+}
+
+const EUROPE: RegionChoice = { dates: 'DD.MM.YYYY', numbers: '1.234,56', sign: '€', place: 'After the amount', space: true };
+const UNITED_STATES: RegionChoice = { dates: 'MM/DD/YYYY', numbers: '1,234.56', sign: '$', place: 'Before the amount', space: false };
+const SPACE_LABEL = 'Space between sign and amount';
+
+/** Chooses the forms and the currency on the Settings page, as a person does. */
+async function chooseRegion(w: Walker, region: RegionChoice): Promise<void> {
+  await w.closeDialogs();
+  await w.page.click('Settings');
+  await w.page.see('Region');
+  await w.page.choose('Dates', region.dates);
+  await w.page.choose('Numbers', region.numbers);
+  await w.page.fill('Currency sign', region.sign);
+  await w.page.choose('Sign', region.place);
+  const spaced = await w.page.eval<boolean>(
+    `return [...document.querySelectorAll('label.check')].find((l) => norm(l.textContent) === ${JSON.stringify(SPACE_LABEL)})?.querySelector('input')?.checked ?? false;`,
+  );
+  if (spaced !== region.space) await w.page.clickText(SPACE_LABEL);
+  if (await w.page.eval<boolean>('return !!find.button("Save currency") && !find.button("Save currency").disabled;')) await w.page.click('Save currency');
+  await w.settle();
 }
 
 /** The household's accounts whose registers the walk shows: one with rows, one with none. */
@@ -17,6 +48,11 @@ const REGISTER_EMPTY_ACCOUNT = 'Family Car';
 const RECONCILED_ACCOUNT = 'Everyday Checking';
 /** A bank fee that the statement shows and the register lacks. */
 const MISSING_FEE = -1250;
+/** The custom period's first day, from today's entry text: the first of this month a year back, so that its months span two years. */
+const yearBackFrom = (today: string): string => {
+  const [month, , year] = today.split('/');
+  return `${month}/01/${Number(year) - 1}`;
+};
 /** How far the calendar moves on for the reminder of what has fallen due. */
 const DUE_DAYS = 7;
 
@@ -146,6 +182,16 @@ export const MAIN_STEPS: readonly WalkStep[] = [
   view('search', 'All Transactions'),
   budget('budget-limits', 'Limits'),
   budget('budget-envelopes', 'Envelopes'),
+  {
+    name: 'budget-fill',
+    act: async (w) => {
+      await w.closeDialogs();
+      await w.page.click('Budget');
+      await w.page.click('Limits');
+      await w.page.click('Fill');
+      await w.page.see('Same as last month', '[role=menu]');
+    },
+  },
   view('scheduled', 'Scheduled'),
   { name: 'scheduled-all', act: (w) => w.page.wheelToTop('All schedules') },
   { name: 'schedule-new', act: (w) => w.page.click('Add schedule') },
@@ -193,9 +239,66 @@ export const MAIN_STEPS: readonly WalkStep[] = [
   report('reports-spending-donut', 'Spending by category', 'Donut'),
   report('reports-income-expense', 'Income vs expense'),
   report('reports-net-worth', 'Net worth'),
+  {
+    name: 'reports-compare',
+    act: async (w) => {
+      await w.closeDialogs();
+      await w.page.click('Reports');
+      await w.page.click('Spending by category');
+      await w.page.click('Bars');
+      await w.page.choose('Period', 'Last 3 months');
+      await w.page.choose('Compare with', 'Previous period');
+      await w.page.until('return !!document.querySelector(".compare-table");', 'the comparison');
+    },
+  },
+  {
+    // Thirteen months typed in as two dates: the month labels carry their years.
+    name: 'reports-custom',
+    act: async (w) => {
+      await w.page.choose('Compare with', 'No comparison');
+      await w.page.click('Income vs expense');
+      await w.page.choose('Period', 'Custom…');
+      await w.page.fill('From', yearBackFrom(w.facts.todayText()));
+      await w.page.fill('To', w.facts.todayText());
+      await w.page.press('Enter');
+      await w.page.until('return document.querySelectorAll(".slot").length === 13;', 'thirteen months');
+    },
+  },
+  {
+    name: 'register-from-report',
+    act: async (w) => {
+      await w.page.click('Spending by category');
+      const largest = await w.page.eval<string>('return norm(document.querySelector(".bar-row .chart-label")?.textContent);');
+      await w.page.clickText(largest, '.chart');
+      await w.page.until('return !!document.querySelector(".filter-chip");', 'the filter from the report');
+    },
+  },
   view('categories', 'Categories'),
   view('rules', 'Auto-categorization rules'),
   view('settings', 'Settings'),
+  {
+    name: 'reports-forecast',
+    act: async (w) => {
+      await w.closeDialogs();
+      await w.page.click('Reports');
+      await w.page.click('Forecast');
+      await w.page.click('365 days');
+      await w.page.see('Coming occurrences');
+    },
+  },
+  // A household in Germany: its register and a report in its forms and the euro after the amount.
+  {
+    name: 'region-europe-register',
+    act: async (w) => {
+      await chooseRegion(w, EUROPE);
+      await w.page.click(REGISTER_SAMPLE_ACCOUNT, '.sidebar');
+      await w.page.see(REGISTER_SAMPLE_ACCOUNT, '.page-head');
+    },
+  },
+  {
+    ...report('region-europe-report', 'Spending by category', 'Bars'),
+    after: (w) => chooseRegion(w, UNITED_STATES),
+  },
   importStep('import-ofx', ['Control+KeyI']),
   importStep('import-csv', ['Control+KeyI']),
   importStep('import-qif', ['Alt+KeyF', 'KeyM']),

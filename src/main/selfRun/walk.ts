@@ -63,6 +63,7 @@ export async function walk(host: WalkHost): Promise<void> {
       for (const step of MAIN_STEPS) {
         await step.act(w);
         await show(`${step.name}-${theme}`);
+        await step.after?.(w);
       }
     });
     await w.closeDialogs();

@@ -175,6 +175,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     chooseExportFolder: dialogs.chooseExportFolder,
     confirm: dialogs.confirm,
     askRelocate: dialogs.askRelocate,
+    askOpenLocked: dialogs.askOpenLocked,
     onError: dialogs.onError,
     onLockChange: (locked) => {
       win?.push({ t: 'locked', locked });

@@ -50,6 +50,7 @@ export function appState(overrides: Partial<AppState> = {}): AppState {
     open: false,
     locked: false,
     filePath: null,
+    readOnly: false,
     recentFiles: [],
     autoLockMinutes: 15,
     theme: 'system',

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { isKey } from '../shared/keys.js';
 import { cx } from '../shared/text.js';
@@ -23,8 +23,10 @@ export function Modal({ title, children, onClose, wide = false, footer }: ModalP
   const [opener] = useState(() => document.activeElement as HTMLElement | null);
 
   // Focus moves into the dialog (unless a field inside took it already) and returns to the opener
-  // when the dialog closes, however it closes, so that Enter and Tab go on from there.
-  useEffect(() => {
+  // when the dialog closes, however it closes, so that Enter and Tab go on from there. In the
+  // commit that removes the dialog: a later effect would leave the focus on the page's body
+  // meanwhile, where a key press or a screen that looks where the focus is would find it.
+  useLayoutEffect(() => {
     const before = opener;
     const box = dialog.current;
     if (box && !box.contains(document.activeElement)) {

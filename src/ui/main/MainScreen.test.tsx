@@ -264,3 +264,49 @@ describe('MainScreen', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Holiday Fund');
   });
 });
+
+describe('MainScreen when the file was changed outside', () => {
+  it('says so in a bar while the file is open read-only, and not otherwise', async () => {
+    ledger([]);
+    const { rerender } = render(<MainScreen state={{ ...open, readOnly: true }} onState={vi.fn()} />);
+    expect((await screen.findByText('This file is open read-only.')).closest('[role=status]')).toBeTruthy();
+    rerender(<MainScreen state={open} onState={vi.fn()} />);
+    expect(screen.queryByText('This file is open read-only.')).toBeNull();
+  });
+
+  const CHANGED = 'The data file was changed outside Tillvane since it was opened.';
+
+  it('shows the bar after any request fails so, and reopens the file from there', async () => {
+    const bridge = ledger([]);
+    const locked = appState({ locked: true, filePath: '/home/ann/Home.tillvane' });
+    bridge.answer('file.backupNow', fail(CHANGED));
+    bridge.answer('file.reopen', () => locked);
+    const onState = vi.fn();
+    render(<MainScreen state={open} onState={onState} />);
+    expect(screen.queryByRole('button', { name: 'Reopen it' })).toBeNull();
+    bridge.menu('backup-now');
+    const bar = await screen.findByRole('alert');
+    expect(bar.textContent).toContain(CHANGED);
+    fireEvent.click(within(bar).getByRole('button', { name: 'Reopen it' }));
+    await waitFor(() => expect(onState).toHaveBeenCalledWith(locked));
+  });
+
+  it('saves a copy from the bar and hides it once the file lives there; a cancelled dialog keeps it', async () => {
+    const bridge = ledger([]);
+    const moved = appState({ open: true, filePath: '/home/ann/Mine.tillvane' });
+    let chosen = false;
+    bridge.answer('file.backupNow', fail(CHANGED));
+    bridge.answer('app.state', () => open);
+    bridge.answer('file.saveCopy', () => (chosen ? moved : open));
+    const onState = vi.fn();
+    render(<MainScreen state={open} onState={onState} />);
+    bridge.menu('backup-now');
+    fireEvent.click(await screen.findByRole('button', { name: 'Save mine as a copy…' }));
+    await waitFor(() => expect(bridge.callsOf('file.saveCopy')).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'Save mine as a copy…' })).toBeTruthy();
+    chosen = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Save mine as a copy…' }));
+    await waitFor(() => expect(onState).toHaveBeenCalledWith(moved));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Save mine as a copy…' })).toBeNull());
+  });
+});

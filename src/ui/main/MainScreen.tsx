@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { call } from '../shared/call.js';
+import { call, onExternalChange } from '../shared/call.js';
 import { useFadingText, useMenuCommands } from '../shared/hooks.js';
 import { EMPTY_NET_WORTH, type Account, type Category, type NetWorth } from '../shared/records.js';
 import type { ScreenProps } from '../shared/screen.js';
@@ -22,6 +22,7 @@ import { Sidebar } from './Sidebar.js';
 import { ACCOUNTS_VIEW, type View } from './views.js';
 import { takeNotice } from '../shared/notice.js';
 import { RestoreDialog } from '../restore/RestoreDialog.js';
+import { ExternalChangeBar, ReadOnlyBar } from './FileBar.js';
 import { backedUpNotice, restoredNotice } from '../restore/backupText.js';
 import { mayLeave } from '../shared/leaveGuard.js';
 import { isExportCommand, runExport, type ExportCommand } from './exportCommands.js';
@@ -45,6 +46,9 @@ export function MainScreen({ state, onState }: ScreenProps) {
   const [reconciling, setReconciling] = useState<Account | null>(null);
   const [notice, showNotice] = useFadingText(NOTICE_MS);
   const [restoring, setRestoring] = useState(false);
+  // A save was refused because another computer saved the file meanwhile.
+  const [changedOutside, setChangedOutside] = useState(false);
+  useEffect(() => onExternalChange(() => setChangedOutside(true)), []);
   // Reminders that are late or due today, counted beside Scheduled in the sidebar.
   const [waiting, setWaiting] = useState(0);
 
@@ -225,7 +229,11 @@ export function MainScreen({ state, onState }: ScreenProps) {
         onAddAccount={() => setEditing('new')}
         onLock={() => void fileRequest('file.lock')}
       />
-      <main className="content">{content()}</main>
+      <main className="content">
+        {state.readOnly && <ReadOnlyBar />}
+        {changedOutside && <ExternalChangeBar onState={onState} onSaved={() => setChangedOutside(false)} />}
+        {content()}
+      </main>
 
       {restoring && (
         <RestoreDialog

@@ -38,11 +38,11 @@ export function emptyEditorRow(date: string): EditorRow {
 }
 
 // The date of the last saved entry, for every editor of the page: people type a day's receipts
-// one after the other.
-let lastEntryDate = formatDate(todayIso());
-export const getLastEntryDate = (): string => lastEntryDate;
+// one after the other. Kept as the date itself, so that it shows in the region's form of the moment.
+let lastEntry: string | null = null;
+export const getLastEntryDate = (): string => formatDate(lastEntry ?? todayIso());
 export function setLastEntryDate(date: string): void {
-  lastEntryDate = date;
+  lastEntry = parseDateEntry(date) ?? lastEntry;
 }
 
 export function editorRowOf(row: RegisterRow): EditorRow {

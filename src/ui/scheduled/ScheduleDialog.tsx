@@ -6,10 +6,14 @@ import type { Account, Category } from '../shared/records.js';
 import { messageOf } from '../shared/text.js';
 import { Modal } from '../components/Modal.js';
 import { ErrorText, FormFooter } from '../components/Parts.js';
+import type { LoanTerms } from '../../core/loans.js';
+import { LoanFields, loanEntryOf, parseRate, type LoanEntry } from './LoanFields.js';
 import { FREQUENCY_CODES, FREQUENCY_LABELS, type Frequency, type ScheduledItem } from './schedules.js';
 
 export interface ScheduleDialogProps {
   schedule: ScheduledItem | null;
+  /** The schedule's loan terms, when its payments split themselves. */
+  loan?: LoanTerms | null;
   accounts: Account[];
   categories: Category[];
   onClose: () => void;
@@ -29,7 +33,7 @@ function targetId(target: string, kind: 'a' | 'c'): number | null {
   return target.startsWith(kind) ? Number(target.slice(1)) : null;
 }
 
-export function ScheduleDialog({ schedule, accounts, categories, onClose, onSaved }: ScheduleDialogProps) {
+export function ScheduleDialog({ schedule, loan = null, accounts, categories, onClose, onSaved }: ScheduleDialogProps) {
   const openAccounts = accounts.filter((a) => !a.closed);
   const [accountId, setAccountId] = useState(String(schedule?.account_id ?? openAccounts[0]?.id ?? ''));
   const [payee, setPayee] = useState(schedule?.payee ?? '');
@@ -43,6 +47,11 @@ export function ScheduleDialog({ schedule, accounts, categories, onClose, onSave
   const [endDate, setEndDate] = useState(schedule?.end_date ? formatDate(schedule.end_date) : '');
   const [autoEnter, setAutoEnter] = useState(Boolean(schedule?.auto_enter));
   const [error, setError] = useState('');
+  const [loanEntry, setLoanEntry] = useState<LoanEntry>(() => loanEntryOf(loan, formatAmount));
+  // A payment to or from a loan account can split itself into principal and interest.
+  const loanAccount = [Number(accountId), targetId(target, 'a')]
+    .map((id) => openAccounts.find((a) => a.id === id))
+    .find((a) => a?.type === 'loan');
 
   const chooseAccount = (id: string): void => {
     setAccountId(id);
@@ -59,6 +68,11 @@ export function ScheduleDialog({ schedule, accounts, categories, onClose, onSave
     if (entered === null || entered === 0) return setError('Enter an amount.');
     if (!next || (endDate.trim() !== '' && !end)) return setError(`Enter valid dates (${dateFormatHint()}).`);
     const size = Math.abs(entered);
+    const splits = loanAccount !== undefined && loanEntry.on;
+    const rate = parseRate(loanEntry.rate);
+    const escrow = loanEntry.escrow.trim() === '' ? 0 : parseAmount(loanEntry.escrow);
+    if (splits && rate === null) return setError('Enter the yearly rate, e.g. 6.5.');
+    if (splits && (escrow === null || escrow < 0)) return setError('Enter the escrow as an amount, or leave it empty.');
     try {
       await call('scheduled.save', {
         ...(schedule ? { id: schedule.id } : {}),
@@ -73,6 +87,7 @@ export function ScheduleDialog({ schedule, accounts, categories, onClose, onSave
         nextDate: next,
         endDate: end,
         autoEnter,
+        ...(loanAccount ? { loan: splits && rate !== null ? { rate: rate / 1000, escrow: escrow ?? 0, interestCategoryId: loanEntry.interestCategoryId } : null } : {}),
       });
       onSaved();
     } catch (err) {
@@ -167,6 +182,20 @@ export function ScheduleDialog({ schedule, accounts, categories, onClose, onSave
           <span className="field-label">Memo</span>
           <input className="input" value={memo} maxLength={1000} onChange={(e) => setMemo(e.target.value)} />
         </label>
+        {loanAccount && (
+          <LoanFields
+            entry={loanEntry}
+            onChange={setLoanEntry}
+            categories={categories}
+            owed={Math.max(0, -loanAccount.balance)}
+            payment={(() => {
+              const p = parseAmount(amount);
+              return p === null ? null : Math.abs(p);
+            })()}
+            escrow={loanEntry.escrow.trim() === '' ? 0 : parseAmount(loanEntry.escrow)}
+            firstDate={parseDateEntry(nextDate)}
+          />
+        )}
         <label className="check span-2">
           <input type="checkbox" checked={autoEnter} onChange={(e) => setAutoEnter(e.target.checked)} />
           <span> Enter automatically when due (otherwise remind me when I open the file)</span>

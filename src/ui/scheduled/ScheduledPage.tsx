@@ -150,6 +150,7 @@ export function ScheduledPage({ accounts, categories, onChanged }: ScheduledPage
         <ScheduleDialog
           key={editing === 'new' ? 'new' : editing.id}
           schedule={editing === 'new' ? null : editing}
+          loan={editing === 'new' ? null : (list?.loans?.[editing.id] ?? null)}
           accounts={accounts}
           categories={categories}
           onClose={() => setEditing(null)}

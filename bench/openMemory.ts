@@ -1,0 +1,13 @@
+// Opens one data file through the request interface in a process of its own and prints its
+// memory: resident after the open, and the most it held on the way (in bytes, as JSON).
+import { Api } from '../src/main/api/api.js';
+import { scriptedHost } from '../src/testing/host.js';
+
+const [path, password, dataDir] = process.argv.slice(2);
+if (!path || !password || !dataDir) throw new Error('usage: openMemory.ts <file> <password> <data folder>');
+const api = new Api(scriptedHost(dataDir));
+api.session.allowPath(path);
+const reply = await api.request('file.open', { path, password });
+if (!reply.ok) throw new Error(reply.error);
+const afterOpen = process.memoryUsage().rss;
+console.log(JSON.stringify({ afterOpen, peak: process.resourceUsage().maxRSS * 1024 }));
