@@ -4,7 +4,7 @@
 // with what a record expects, and written back as they were. The triggers and notes live in the
 // temporary schema and never reach the file.
 import type { Database, SqlValue } from 'sql.js';
-import { execute } from './query.js';
+import { execute, scalar } from './query.js';
 
 /**
  * A row as the JSON text of its values by column (as `rowJson` gives it, so that two texts of the
@@ -44,24 +44,23 @@ export function withRowChanges<T>(db: Database, tables: readonly string[], chang
   return { result, before };
 }
 
-/** The tables whose notes are installed, by database: installed once, then switched on and off. */
-const installed = new WeakMap<Database, Set<string>>();
-
 /**
- * The triggers that note the changes of each table, made once per open database and switched on
- * by a row of `row_noting`: a change of the schema would make every statement prepared before it
- * be prepared again, which costs a bulk change more than its notes do.
+ * The triggers that note the changes of each table, made when missing and switched on by a row
+ * of `row_noting`: a change of the schema would make every statement prepared before it be
+ * prepared again, which costs a bulk change more than its notes do. They are looked for each
+ * time, since they are made inside a write, and a write that fails takes them back with it.
  */
 function installNotes(db: Database, tables: readonly string[]): void {
-  let done = installed.get(db);
-  if (!done) installed.set(db, (done = new Set()));
-  const missing = tables.filter((table) => !done.has(table));
-  if (missing.length === 0) return;
+  const names = tables.flatMap((table) => ['added', 'changed', 'removed'].map((kind) => `row_${kind}_${table}`));
+  const found = scalar(db, "SELECT COUNT(*) FROM sqlite_temp_master WHERE type = 'trigger' AND name IN (SELECT value FROM json_each(?))", [
+    JSON.stringify(names),
+  ]);
+  if (found === names.length) return;
   const ddl = [
     'CREATE TEMP TABLE IF NOT EXISTS row_changes (tbl TEXT NOT NULL, row_id INTEGER NOT NULL, old TEXT);',
     'CREATE TEMP TABLE IF NOT EXISTS row_noting (tbl TEXT PRIMARY KEY);',
   ];
-  for (const table of missing) {
+  for (const table of tables) {
     const old = rowJson(columnsOf(db, table), 'OLD');
     const on = `WHEN EXISTS (SELECT 1 FROM temp.row_noting WHERE tbl = '${table}')`;
     ddl.push(`
@@ -73,7 +72,6 @@ function installNotes(db: Database, tables: readonly string[]): void {
       BEGIN INSERT INTO row_changes VALUES ('${table}', OLD.rowid, ${old}); END;`);
   }
   db.exec(ddl.join('\n'));
-  for (const table of missing) done.add(table);
 }
 
 /** For each row the change touched, its state before the change: the first note of it tells. */
