@@ -9,5 +9,11 @@ const api = new Api(scriptedHost(dataDir));
 api.session.allowPath(path);
 const reply = await api.request('file.open', { path, password });
 if (!reply.ok) throw new Error(reply.error);
+// What stays once the garbage of the open (the file's bytes, the zeroed image) is collected: the
+// buffers' memory is given back by the collection after the turn in which they were found dead.
+const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+gc();
+await new Promise((resolve) => setTimeout(resolve, 50));
+gc();
 const afterOpen = process.memoryUsage().rss;
 console.log(JSON.stringify({ afterOpen, peak: process.resourceUsage().maxRSS * 1024 }));

@@ -121,7 +121,7 @@ async function measure(label: string, transactions: number, dir: string): Promis
 
   if (transactions >= 1_000_000) {
     const child = join(import.meta.dirname, 'openMemory.ts');
-    const out = execFileSync(process.execPath, ['--import', 'tsx', child, path, HOUSEHOLD_PASSWORD, join(dir, 'memory')], { encoding: 'utf8' });
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--expose-gc', child, path, HOUSEHOLD_PASSWORD, join(dir, 'memory')], { encoding: 'utf8' });
     const { afterOpen, peak } = JSON.parse(out) as { afterOpen: number; peak: number };
     print(`vault.memory.${label}.afterOpen`, afterOpen / 1_048_576, 'MiB');
     print(`vault.memory.${label}.peak`, peak / 1_048_576, 'MiB');

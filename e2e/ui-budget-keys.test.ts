@@ -176,4 +176,21 @@ describe.skipIf(!interfaceBuilt)('the budget by keyboard and its templates', () 
     await key('z', { ctrl: true, shift: true });
     await page.until(`return !document.querySelector('.envelopes-table tr.overspent');`, 'covered again');
   });
+
+  it('assigns envelopes by keyboard the same way: typing on a row, Enter to the next, Escape back to the row', async () => {
+    const { page } = app;
+    await page.see('Ready to assign');
+    const envelopes = (await ask(app, 'envelopes.get', { month: monthOf(0) })).rows.map((r) => r.name);
+    await page.eval(`document.querySelector('.envelopes-table tbody tr [data-entry]').focus();`);
+    for (const ch of '-12') await key(ch);
+    await key('Enter');
+    expect(await focused()).toBe(`Assigned to ${envelopes[1]}`);
+    for (const ch of '7') await key(ch);
+    await key('Enter', { shift: true });
+    expect(await focused()).toBe(`Assigned to ${envelopes[0]}`);
+    await key('Escape');
+    await page.until(`return document.activeElement?.dataset.entry && norm(document.activeElement.textContent) === '-$12.00';`, 'the focus back on the first row');
+    const assigned = Object.fromEntries((await ask(app, 'envelopes.get', { month: monthOf(0) })).rows.slice(0, 2).map((r) => [r.name, r.assigned]));
+    expect(assigned).toEqual({ [envelopes[0]!]: -1200, [envelopes[1]!]: 700 });
+  });
 });

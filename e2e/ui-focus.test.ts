@@ -53,6 +53,20 @@ describe.skipIf(!interfaceBuilt)('focus after a dialog', () => {
     await page.press('Escape');
   });
 
+  it('offers Skip to content at the first Tab of the main screen, and goes past the sidebar with it', async () => {
+    const { page } = app;
+    await page.click('Accounts');
+    // From the top of the page, as after the screen appears.
+    await page.eval('document.body.tabIndex = -1; document.body.focus(); document.body.removeAttribute("tabindex");');
+    await page.press('Tab');
+    expect(await focused()).toEqual({ text: 'Skip to content', inSidebar: false, dialog: false });
+    await page.press('Enter');
+    expect(await page.eval<string>('return document.activeElement?.id;')).toBe('content');
+    await page.press('Tab');
+    expect(await focused()).toMatchObject({ inSidebar: false, dialog: false });
+    expect(await page.eval<boolean>('return !!document.activeElement?.closest("#content");')).toBe(true);
+  });
+
   it('gives the focus to a new account\'s new transaction after Save, and back to the row\'s edit button', async () => {
     const { page } = app;
     await page.eval('find.button("Add account", ".sidebar").focus();');

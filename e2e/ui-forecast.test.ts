@@ -73,7 +73,7 @@ describe.skipIf(!interfaceBuilt)('the forecast in the window', () => {
     await page.click('Scheduled');
     await page.see('Late');
     expect(await page.texts('.late-table tbody tr')).toEqual(['03/05/2025 Late Rent Checking -$1,450.00 Enter now Skip']);
-    await page.click('Skip', '.late-table');
+    await page.clickText('Skip', '.late-table');
     await page.until(`return !document.querySelector('.late-table');`, 'the late bill skipped');
     await page.until(`return !document.querySelector('.nav-count');`, 'no count beside Scheduled');
   });
@@ -105,7 +105,7 @@ describe.skipIf(!interfaceBuilt)('the forecast in the window', () => {
         `return [...document.querySelectorAll('.upcoming-table tbody tr')].findIndex((r) => r.innerText.includes('Home Bank') && r.innerText.includes('Enter now')) + 1;`,
         'the loan payment to enter',
       );
-      await page.click('Enter now', `.upcoming-table tbody tr:nth-child(${row})`);
+      await page.clickText('Enter now', `.upcoming-table tbody tr:nth-child(${row})`);
       await page.see(i === 0 ? '04/20/2025' : '05/20/2025', '.schedules-table');
     }
     await page.until(`return [...document.querySelectorAll('.side-account')].some((a) => a.innerText.replace(/\\s+/g, ' ') === 'Mortgage -$98,997.50');`, 'the loan owing what the table says');

@@ -233,19 +233,19 @@ describe.skipIf(!interfaceBuilt)('the register in the window', () => {
     const status = async (payee: string) => page.eval<string>(`return document.querySelector("${await rowScope(payee)} .clr").textContent;`);
     expect(await status('Acme Corp')).toBe('R');
 
-    await page.click('Toggle cleared (uncleared)', await rowScope('Pet Palace'));
+    await page.click('Toggle cleared', await rowScope('Pet Palace'));
     await page.until(`return document.querySelector("${await rowScope('Pet Palace')} .clr").textContent === "c";`, 'cleared');
-    await page.click('Toggle cleared (cleared)', await rowScope('Pet Palace'));
+    await page.click('Toggle cleared', await rowScope('Pet Palace'));
     await page.until(`return document.querySelector("${await rowScope('Pet Palace')} .clr").textContent.trim() === "";`, 'uncleared');
 
     const question = 'This transaction is reconciled. Mark it as uncleared?';
     dialogs.answer(question, false);
-    await page.click('Toggle cleared (reconciled)', await rowScope('Acme Corp'));
+    await page.click('Toggle cleared', await rowScope('Acme Corp'));
     await expect.poll(() => dialogs.shown.at(-1)).toBe(question);
     expect(await status('Acme Corp')).toBe('R');
     expect(dialogs.shown.filter((q) => q === question)).toHaveLength(1);
     dialogs.answer(question, true);
-    await page.click('Toggle cleared (reconciled)', await rowScope('Acme Corp'));
+    await page.click('Toggle cleared', await rowScope('Acme Corp'));
     await page.until(`return document.querySelector("${await rowScope('Acme Corp')} .clr").textContent.trim() === "";`, 'uncleared');
     expect(dialogs.shown.filter((q) => q === question)).toHaveLength(2);
     // Reconciled again for the deletion below.

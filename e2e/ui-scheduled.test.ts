@@ -100,14 +100,14 @@ describe.skipIf(!interfaceBuilt)('scheduled transactions in the window', () => {
   it('enters the earliest reminder from any of its rows, skips the next, and keeps the message until Done', async () => {
     const { page } = app;
     // Enter on any row of a schedule enters its earliest occurrence, at that occurrence's date.
-    await page.click('Enter', '.due-table tbody tr:nth-child(2)');
+    await page.clickText('Enter', '.due-table tbody tr:nth-child(2)');
     await page.until('return document.querySelectorAll(".due-table tbody tr").length === 1;', 'one reminder left');
     expect(await page.texts('.due-table tbody tr')).toEqual(['04/05/2025 Riverside Apartments -$1,450.00 Enter Skip']);
     const reply = await app.shell.api.request('txns.register', { text: 'Riverside' });
     expect(reply.ok && (reply.value as { date: string; amount: number }[]).map((r) => [r.date, r.amount])).toEqual([['2025-03-05', -145000]]);
     await page.until(`return document.querySelector('.side-account')?.innerText.includes('$1,050.00');`, 'the entered bill in the balance');
 
-    await page.click('Skip', '.due-table');
+    await page.clickText('Skip', '.due-table');
     await page.seeNot('Riverside Apartments', '.modal');
     await page.see('5 scheduled transactions were entered automatically.');
     await page.click('Done');
@@ -144,7 +144,7 @@ describe.skipIf(!interfaceBuilt)('scheduled transactions in the window', () => {
       '05/05/2025 Due Riverside Apartments Checking -$1,450.00 Enter now Skip',
       '05/12/2025 To savings Checking -$100.00 Enter now Skip',
     ]);
-    await page.click('Enter now', '.upcoming-table tbody tr:nth-child(2)');
+    await page.clickText('Enter now', '.upcoming-table tbody tr:nth-child(2)');
     await page.see('05/19/2025', '.schedules-table');
     await page.until(`return document.querySelectorAll('.side-account')[1]?.innerText.includes('$1,600.00');`, 'the transfer in the balance');
 

@@ -87,6 +87,22 @@ describe('container', () => {
     expect(() => openWithPassword(file, 'hunter22')).toThrow(failure);
   });
 
+  // Under the key it was sealed with, a changed cost or salt derives nothing anew: only the tag,
+  // which covers the header, can tell that the header is not the one written.
+  it.each([
+    ['cost', 11, (v: number) => v + 1],
+    ['block size', 15, (v: number) => v + 1],
+    ['parallelism', 19, (v: number) => v + 1],
+    ['first salt byte', 20, (v: number) => v ^ 1],
+    ['last salt byte', 35, (v: number) => v ^ 0x80],
+  ])('refuses a header whose %s changed, even under the key it was sealed with', (_, offset, change) => {
+    const kdf = newKdfParams(LOG_N);
+    const key = deriveKey('hunter22', kdf);
+    const file = encryptFile(image, key, kdf);
+    expect(decryptFile(file, key)).toEqual(image);
+    expect(() => decryptFile(withByte(file, offset, change), key)).toThrow(WrongPasswordError);
+  });
+
   it('reports the first rule a damaged header breaks', () => {
     const both = withByte(withByte(sealed(), 9, () => 7), 11, () => 30);
     expect(() => parseHeader(both)).toThrow('Unsupported file version 7');

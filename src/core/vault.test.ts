@@ -218,6 +218,21 @@ describe('Vault.write and save', () => {
     const writes = vi.spyOn(disk, 'openSync');
     vault.flush();
     expect(writes).not.toHaveBeenCalled();
+    // A change the disk refused is written by the next flush, and only by that one.
+    writes.mockImplementationOnce(() => {
+      throw refusal('EPERM');
+    });
+    expect(() => addAccount(vault, 'Kept')).toThrow(SaveError);
+    expect(vault.dirty).toBe(true);
+    writes.mockClear();
+    vault.flush();
+    expect(writes).toHaveBeenCalled();
+    expect(vault.dirty).toBe(false);
+    const again = await opened(vault.filePath);
+    expect(again.db.exec('SELECT name FROM accounts')[0]?.values).toEqual([['Kept']]);
+    writes.mockClear();
+    vault.flush();
+    expect(writes).not.toHaveBeenCalled();
   });
 
   it('changes only nonce, body and tag between two saves of the same database', async () => {

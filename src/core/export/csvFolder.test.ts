@@ -10,7 +10,8 @@ import { listAccounts } from '../repo/accounts.js';
 import { saveTransaction } from '../repo/transactions.js';
 import { saveScheduled } from '../schedule.js';
 import { BOM } from '../reports/reportCsv.js';
-import { accountFileNames, csvFolderFiles, fileNameOf } from './csvFolder.js';
+import { writeLoanTerms } from '../loans.js';
+import { accountFileNames, csvFolderFiles, fileNameOf, percent } from './csvFolder.js';
 
 /** Every file of the folder as its text. */
 function folder(db: Database): Map<string, string> {
@@ -28,6 +29,18 @@ function lines(text: string | undefined): string[] {
   expect(text?.startsWith(BOM)).toBe(true);
   return text!.slice(1).split('\r\n').slice(0, -1);
 }
+
+describe('CSV texts', () => {
+  it.each([
+    [6_500, '6.5'],
+    [6_125, '6.125'],
+    [0, '0'],
+    [12_000, '12'],
+    [1, '0.001'],
+  ])('writes the rate of %i thousandths of a percent as %s', (rate, text) => {
+    expect(percent(rate)).toBe(text);
+  });
+});
 
 describe('CSV file names', () => {
   it.each([
@@ -67,9 +80,12 @@ describe('the CSV folder', () => {
     setRollover(db, ids['Groceries']!, true);
     assignEnvelope(db, ids['Groceries']!, '2024-03', 12_345);
     saveScheduled(db, { accountId: checking, payee: 'Rent', amount: -150_000, categoryId: ids['Rent']!, transferAccountId: null, memo: '', frequency: 'monthly', nextDate: '2024-03-01', autoEnter: true });
+    const loan = addAccount(db, { name: 'Mortgage', type: 'loan', opening: -10_000_000, openingDate: '2024-01-01' });
+    const payment = saveScheduled(db, { accountId: checking, payee: 'Bank', amount: -120_000, transferAccountId: loan, frequency: 'monthly', nextDate: '2024-03-05' });
+    writeLoanTerms(db, { id: payment, account_id: checking, transfer_account_id: loan }, { rateMilli: 6_125, escrow: 25_000, interestCategoryId: null });
     const files = folder(db);
 
-    expect([...files.keys()]).toEqual(['accounts.csv', 'Checking.csv', 'Savings.csv', 'categories.csv', 'budgets.csv', 'schedules.csv']);
+    expect([...files.keys()]).toEqual(['accounts.csv', 'Checking.csv', 'Mortgage.csv', 'Savings.csv', 'categories.csv', 'budgets.csv', 'schedules.csv']);
     const splitIds = db.exec('SELECT id FROM splits ORDER BY id')[0]!.values.map(([id]) => String(id));
     expect(lines(files.get('Checking.csv'))).toEqual([
       'Date,Payee,Category,Memo,Number,Amount,Cleared,Transfer account,Transaction,Split',
@@ -81,6 +97,7 @@ describe('the CSV folder', () => {
     expect(lines(files.get('accounts.csv'))).toEqual([
       'Account,Type,Institution,Opening balance,Opening date,Closed,Balance,Cleared balance,Transactions,File',
       'Checking,checking,,100.00,2024-01-01,no,65.00,70.00,2,Checking.csv',
+      'Mortgage,loan,,-100000.00,2024-01-01,no,-100000.00,-100000.00,0,Mortgage.csv',
       'Savings,savings,,0.00,2024-01-01,no,5.00,0.00,1,Savings.csv',
     ]);
     expect(lines(files.get('categories.csv'))).toContain('Dining:Restaurants,Restaurants,Dining,expense');
@@ -91,8 +108,9 @@ describe('the CSV folder', () => {
       'Groceries,2024-03,,123.45,yes',
     ]);
     expect(lines(files.get('schedules.csv'))).toEqual([
-      'Account,Payee,Amount,Category,Transfer account,Memo,Frequency,Interval days,Day of month,Next date,End date,Auto enter,Active',
-      'Checking,Rent,-1500.00,Housing:Rent,,,monthly,0,1,2024-03-01,,yes,yes',
+      'Account,Payee,Amount,Category,Transfer account,Memo,Frequency,Interval days,Day of month,Next date,End date,Auto enter,Active,Loan rate (%),Escrow',
+      'Checking,Rent,-1500.00,Housing:Rent,,,monthly,0,1,2024-03-01,,yes,yes,,',
+      'Checking,Bank,-1200.00,,Mortgage,,monthly,0,5,2024-03-05,,no,yes,6.125,250.00',
     ]);
   });
 

@@ -8,6 +8,7 @@ import { listCategories } from '../repo/categories.js';
 import { prepared } from '../repo/query.js';
 import type { TxnStatus } from '../repo/transactions.js';
 import { BOM, csvLine, dollars, type CsvValue } from '../reports/reportCsv.js';
+import { allLoanTerms } from '../loans.js';
 import { forEachAccountTxn, numberedNames } from './ledgerRows.js';
 import type { TextSink } from './textOut.js';
 
@@ -117,7 +118,7 @@ function budgetsFile(db: Database): CsvFile {
 }
 
 const SCHEDULES_SQL = `
-SELECT a.name, s.payee, s.amount, CASE WHEN c.id IS NULL THEN '' ELSE ${CATEGORY_NAME} END, COALESCE(t.name, ''), s.memo,
+SELECT s.id, a.name, s.payee, s.amount, CASE WHEN c.id IS NULL THEN '' ELSE ${CATEGORY_NAME} END, COALESCE(t.name, ''), s.memo,
        s.frequency, s.interval_days, s.day_of_month, s.next_date, COALESCE(s.end_date, ''), s.auto_enter, s.active
 FROM scheduled s
 JOIN accounts a ON a.id = s.account_id
@@ -126,14 +127,24 @@ LEFT JOIN categories pc ON pc.id = c.parent_id
 LEFT JOIN accounts t ON t.id = s.transfer_account_id
 ORDER BY s.next_date, s.id`;
 
+/** A yearly rate kept in thousandths of a percent, as a percentage without trailing zeros: 6500 is "6.5". */
+export function percent(rateMilli: number): string {
+  const fraction = String(rateMilli % 1000).padStart(3, '0').replace(/0+$/, '');
+  return `${Math.floor(rateMilli / 1000)}${fraction === '' ? '' : `.${fraction}`}`;
+}
+
 function schedulesFile(db: Database): CsvFile {
   return csvFile(
     'schedules.csv',
-    ['Account', 'Payee', 'Amount', 'Category', 'Transfer account', 'Memo', 'Frequency', 'Interval days', 'Day of month', 'Next date', 'End date', 'Auto enter', 'Active'],
-    (line) =>
-      eachRow(db, SCHEDULES_SQL, (v) =>
-        line([v[0], v[1], dollars(v[2] as number), v[3], v[4], v[5], v[6], v[7], v[8], v[9], v[10], yesNo(v[11] as number), yesNo(v[12] as number)]),
-      ),
+    ['Account', 'Payee', 'Amount', 'Category', 'Transfer account', 'Memo', 'Frequency', 'Interval days', 'Day of month', 'Next date', 'End date', 'Auto enter', 'Active', 'Loan rate (%)', 'Escrow'],
+    (line) => {
+      const loans = allLoanTerms(db);
+      eachRow(db, SCHEDULES_SQL, ([id, ...v]) => {
+        const loan = loans.get(id as number);
+        line([v[0], v[1], dollars(v[2] as number), v[3], v[4], v[5], v[6], v[7], v[8], v[9], v[10], yesNo(v[11] as number), yesNo(v[12] as number),
+          loan ? percent(loan.rateMilli) : '', loan ? dollars(loan.escrow) : '']);
+      });
+    },
   );
 }
 

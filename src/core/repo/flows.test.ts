@@ -27,6 +27,9 @@ describe('categoryFlows', () => {
     addTransfer(db, acct, addAccount(db, { name: 'Savings', type: 'savings' }), '2025-03-05', 9999);
     addTxn(db, { account: acct, date: '2025-04-01', amount: -1, category: cat.Groceries! });
     addTxn(db, { account: acct, date: '2025-02-28', amount: -1, category: cat.Groceries! });
+    // Split lines are dated by their transaction: those outside the period count for nothing.
+    addTxn(db, { account: acct, date: '2025-04-01', amount: -30, splits: [[cat.Groceries!, -10], [cat['Coffee Shops']!, -20]] });
+    addTxn(db, { account: acct, date: '2025-02-28', amount: -7, splits: [[cat.Groceries!, -3], [null, -4]] });
 
     const flows = categoryFlows(db, '2025-03-01', '2025-03-31');
     expect(sorted(flows.filter((f) => f.categoryId !== null))).toEqual([
@@ -69,6 +72,7 @@ describe('monthlyFlows', () => {
     addTxn(db, { account: acct, date: '2025-02-15', amount: -200, category: cat.Groceries! });
     addTxn(db, { account: acct, date: '2025-02-16', amount: 50 });
     addTxn(db, { account: acct, date: '2025-02-17', amount: -50 });
+    addTxn(db, { account: acct, date: '2025-03-01', amount: -9, splits: [[cat.Groceries!, -4], [null, -5]] });
     const flows = monthlyFlows(db, '2025-01-01', '2025-02-28');
     expect(flows.sort((a, b) => a.month.localeCompare(b.month) || b.sum - a.sum)).toEqual([
       { categoryId: cat.Groceries, month: '2025-01', sum: -100 },

@@ -27,10 +27,13 @@ const addRow = (row: string, sign: '+' | '-'): string => `
 
 const magnitude = (change: string): string => `UPDATE ${MAGNITUDE} SET total = total ${change};`;
 
+// Grouped in the order of the account index: sorting the table's rows by account first costs
+// twice as much, though every row is then looked up for its amount.
 const ACCOUNT_SETUP = `
 CREATE TEMP TABLE tillvane_account_sums (account_id INTEGER PRIMARY KEY, total, cleared, n);
 INSERT INTO ${ACCOUNT_SUMS} (account_id, total, cleared, n)
-  SELECT account_id, SUM(amount), SUM(${cleared('transactions')}), COUNT(*) FROM transactions NOT INDEXED GROUP BY account_id;
+  SELECT account_id, SUM(amount), SUM(${cleared('transactions')}), COUNT(*) FROM transactions INDEXED BY ix_txn_account_date
+  GROUP BY account_id;
 CREATE TEMP TRIGGER tillvane_sums_insert AFTER INSERT ON main.transactions BEGIN ${addRow('new', '+')} END;
 CREATE TEMP TRIGGER tillvane_sums_delete AFTER DELETE ON main.transactions BEGIN ${addRow('old', '-')} END;
 CREATE TEMP TRIGGER tillvane_sums_update AFTER UPDATE OF account_id, amount, status ON main.transactions BEGIN

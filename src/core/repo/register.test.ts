@@ -34,13 +34,18 @@ describe('running balance', () => {
     const a = save({ date: '2024-03-01', amount: 1000, status: 'R' }); // same date, higher id
     const future = save({ date: '2099-01-01', amount: -7 });
     const other = save({ accountId: savings, date: '2024-03-01', amount: 40 });
+    // Entered last, dated between: the balance follows the date, not the order of entry.
+    const late = save({ date: '2024-02-10', amount: -30 });
+    const mid = save({ date: '2024-03-15', amount: -5 });
     const balances = Object.fromEntries(getRegister(db, {}).map((r) => [r.id, r.balance]));
-    expect(balances).toEqual({ [early]: 9900, [b]: 9650, [a]: 10650, [future]: 10643, [other]: 540 });
-    expect(ids({})).toEqual([future, other, a, b, early]);
-    expect(getRegister(db, { status: 'reconciled' })).toMatchObject([{ id: a, balance: 10650 }]);
-    expect(getRegister(db, { from: '2024-03-01', to: '2024-03-01', accountId: checking }).map((r) => r.balance)).toEqual([10650, 9650]);
-    // The newest row shows the balance of the account list.
-    expect(getRegister(db, { accountId: checking, limit: 1 })[0]!.balance).toBe(listAccounts(db)[0]!.balance);
+    expect(balances).toEqual({ [early]: 9900, [late]: 9870, [b]: 9620, [a]: 10620, [mid]: 10615, [future]: 10608, [other]: 540 });
+    expect(ids({})).toEqual([future, mid, other, a, b, late, early]);
+    expect(getRegister(db, { status: 'reconciled' })).toMatchObject([{ id: a, balance: 10620 }]);
+    expect(getRegister(db, { from: '2024-03-01', to: '2024-03-01', accountId: checking }).map((r) => r.balance)).toEqual([10620, 9620]);
+    // The newest rows of a limit have the balances of the whole register, the newest that of the account list.
+    const limited = getRegister(db, { accountId: checking, limit: 3 }).map((r) => [r.id, r.balance]);
+    expect(limited).toEqual([[future, 10608], [mid, 10615], [a, 10620]]);
+    expect(limited[0]![1]).toBe(listAccounts(db)[0]!.balance);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import type { Database } from 'sql.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshDb } from '../../testing/db.js';
 import { createAccount, listAccounts } from './accounts.js';
+import { transferCategoryId } from './categories.js';
 import { all, one, run } from './query.js';
 import { deleteTransaction, RECONCILED_MSG, saveTransaction, setStatus, touchesReconciled, type TxnInput } from './transactions.js';
 
@@ -145,19 +146,27 @@ describe('reconciled guard', () => {
     id = save({ categoryId: GROCERIES, status: 'R' });
   });
 
-  it.each([
-    [{ memo: 'x', payee: 'Other', categoryId: DINING, status: 'c' as const }, false],
-    [{ amount: -1 }, true],
-    [{ date: '2024-03-02' }, true],
-    [{ accountId: 2 }, true],
-    [{ transferAccountId: 2 }, true],
-  ])('%j needs confirmation: %s', (change, guarded) => {
+  /** What a change can alter of the stored row; a transfer by its link. A save stores the whole
+   *  record, so what it leaves out (the category, the status) is stored as none. */
+  const shown = (row: Stored | undefined) =>
+    row && { account_id: row.account_id, date: row.date, amount: row.amount, category_id: row.category_id, memo: row.memo, status: row.status, transfer: row.transfer_txn_id !== null };
+
+  it.each<[Partial<TxnInput>, boolean, Partial<NonNullable<ReturnType<typeof shown>>> | 'transfer']>([
+    [{ memo: 'x', payee: 'Other', categoryId: DINING, status: 'c' }, false, { memo: 'x', category_id: DINING, status: 'c' }],
+    [{ amount: -1 }, true, { amount: -1, status: '', category_id: null }],
+    [{ date: '2024-03-02' }, true, { date: '2024-03-02', status: '', category_id: null }],
+    [{ accountId: 2 }, true, { account_id: 2, status: '', category_id: null }],
+    [{ transferAccountId: 2 }, true, 'transfer'],
+  ])('%j needs confirmation: %s; a refused change leaves the row, a confirmed one is stored', (change, guarded, after) => {
+    const before = shown(txn(id))!;
     const attempt = () => save({ id, ...change });
     if (guarded) {
       expect(attempt).toThrow(RECONCILED_MSG);
+      expect(shown(txn(id))).toEqual(before);
       save({ id, ...change, confirmReconciled: true });
     } else attempt();
-    expect(txn(id)!.memo === 'x' || guarded).toBe(true);
+    const expected = after === 'transfer' ? { transfer: true, category_id: transferCategoryId(db), status: '' } : after;
+    expect(shown(txn(id))).toEqual({ ...before, ...expected });
   });
 
   it('covers the partner of a transfer, on save and on delete', () => {

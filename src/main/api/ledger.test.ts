@@ -524,6 +524,19 @@ describe('transactions', () => {
     expect(await call('txns.save', { accountId: a, date: '2024-02-30', payee: 'Fresh', amount: -1 })).toEqual({ ok: false, error: 'Invalid date' });
   });
 
+  it('a failing transfer rolls back the Transfers category and the payee it made', async () => {
+    const a = await account('A');
+    const b = await account('B');
+    const transfers = "SELECT 1 FROM categories WHERE kind = 'transfer'";
+    // A file from before the category existed: the first transfer makes it.
+    t.api.session.write((db) => db.run("DELETE FROM categories WHERE kind = 'transfer'"));
+    const transfer = { accountId: a, transferAccountId: b, date: '2024-03-01', payee: 'Fresh', amount: -1 };
+    expect(await call('txns.save', { ...transfer, id: 9999 })).toEqual({ ok: false, error: 'Transaction not found' });
+    expect([count(transfers), await ok('payees.list', {})]).toEqual([0, []]);
+    await ok('txns.save', transfer);
+    expect([count(transfers), count('SELECT 1 FROM transactions WHERE transfer_txn_id IS NOT NULL')]).toEqual([1, 2]);
+  });
+
   it('delete of three ids whose second is reconciled deletes none unless confirmed', async () => {
     const a = await account('A');
     const ids = [await txn(a, 1), await txn(a, 2), await txn(a, 3)];

@@ -47,7 +47,7 @@ describe('the self-run import files', () => {
     expect(errors).toEqual([{ line: 5, error: 'Invalid date "yesterday"' }]);
   });
 
-  it('a QIF history of three accounts with a transfer written on both sides', async () => {
+  it('a QIF history of three accounts with a transfer written on both sides and one to an account it lacks', async () => {
     const picked = await pick(files.qif, 'qif');
     const preview = await request('import.qifPreview', { token: picked.token, ...picked.plan });
     expect(preview.sections.map((s) => `${s.name} ${s.type}`)).toEqual([
@@ -55,7 +55,8 @@ describe('the self-run import files', () => {
       'Household Savings Bank',
       'Travel Card CCard',
     ]);
-    expect(preview.counts).toEqual({ new: 8, duplicate: 0, mirror: 1, opening: 1, error: 0 });
+    expect(preview.counts).toEqual({ new: 9, duplicate: 0, mirror: 1, opening: 1, error: 0 });
+    expect(preview.absent).toEqual([{ name: 'Holiday Fund', count: 1 }]);
   });
 
   it('answers the QIF dialog with the history and the other import dialog with the statement and the export in turn', async () => {

@@ -132,6 +132,11 @@ T400.00
 PFrom checking
 L[Household Checking]
 ^
+D${d(8)}
+T-150.00
+PTo the holiday fund
+L[Holiday Fund]
+^
 D${d(1)}
 T1.84
 PInterest

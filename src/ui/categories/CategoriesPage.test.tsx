@@ -65,7 +65,7 @@ describe('CategoriesPage', () => {
     ['Escape ends without a change', 'Eating Out', 'Escape', []],
   ])('rename: %s', async (_, text, key, sent) => {
     const { bridge } = renderPage({ 'categories.rename': () => undefined });
-    fireEvent.click(within(row('Dining')).getByRole('button', { name: 'Rename' }));
+    fireEvent.click(within(row('Dining')).getByRole('button', { name: 'Rename Dining' }));
     const input = screen.getByLabelText<HTMLInputElement>('New name for Dining');
     expect(document.activeElement).toBe(input);
     expect(input.value).toBe('Dining');
@@ -77,7 +77,7 @@ describe('CategoriesPage', () => {
 
   it('ends renaming without a change when the field loses the focus, and keeps it open on a blank Enter', () => {
     const { bridge } = renderPage();
-    fireEvent.click(within(row('Restaurants')).getByRole('button', { name: 'Rename' }));
+    fireEvent.click(within(row('Restaurants')).getByRole('button', { name: 'Rename Restaurants' }));
     const input = screen.getByLabelText('New name for Dining:Restaurants');
     fireEvent.change(input, { target: { value: '  ' } });
     fireEvent.keyDown(input, { key: 'Enter' });
@@ -95,7 +95,7 @@ describe('CategoriesPage', () => {
     const { bridge, onChanged } = renderPage({ 'categories.delete': () => undefined });
     const confirm = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
     vi.stubGlobal('confirm', confirm);
-    const remove = () => fireEvent.click(within(row(name)).getByRole('button', { name: 'Delete (transactions become uncategorized)' }));
+    const remove = () => fireEvent.click(within(row(name)).getByRole('button', { name: `Delete ${name} (transactions become uncategorized)` }));
     remove();
     expect(confirm).toHaveBeenCalledWith(question);
     expect(bridge.calls).toEqual([]);

@@ -110,8 +110,14 @@ export function CategoriesPage({ categories, onChanged }: CategoriesPageProps) {
               <td className="col-tools">
                 {c.kind !== 'transfer' && (
                   <>
-                    <IconButton icon="edit" title="Rename" className="small" onClick={() => setRenaming(c.id)} />
-                    <IconButton icon="trash" title="Delete (transactions become uncategorized)" className="small" onClick={() => remove(c)} />
+                    <IconButton icon="edit" title="Rename" label={`Rename ${c.name}`} className="small" onClick={() => setRenaming(c.id)} />
+                    <IconButton
+                      icon="trash"
+                      title="Delete (transactions become uncategorized)"
+                      label={`Delete ${c.name} (transactions become uncategorized)`}
+                      className="small"
+                      onClick={() => remove(c)}
+                    />
                   </>
                 )}
               </td>

@@ -4,6 +4,9 @@ import { Icon } from './Icon.js';
 export interface IconButtonProps {
   icon: string;
   title: string;
+  /** The accessible name when the tooltip alone does not say which object the button acts on
+   *  ("Delete rule" in every row of a list); the title by default. */
+  label?: string;
   onClick: () => void;
   disabled?: boolean;
   className?: string;
@@ -11,14 +14,14 @@ export interface IconButtonProps {
   current?: boolean;
 }
 
-/** A plain button showing one icon; its title is both the tooltip and the accessible name. */
-export function IconButton({ icon, title, onClick, disabled = false, className, current }: IconButtonProps) {
+/** A plain button showing one icon; its title is the tooltip and, without a label, the accessible name. */
+export function IconButton({ icon, title, label, onClick, disabled = false, className, current }: IconButtonProps) {
   return (
     <button
       type="button"
       className={cx('icon-btn', className)}
       title={title}
-      aria-label={title}
+      aria-label={label ?? title}
       aria-current={current ? 'page' : undefined}
       onClick={onClick}
       disabled={disabled}

@@ -36,6 +36,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
   const setView = (next: View): void => {
     if (mayLeave()) setShownView(next);
   };
+  const contentArea = useRef<HTMLElement>(null);
   const [accounts, setAccounts] = useState<Account[]>([]);
   const [netWorth, setNetWorth] = useState<NetWorth>(EMPTY_NET_WORTH);
   const [categories, setCategories] = useState<Category[]>([]);
@@ -54,10 +55,11 @@ export function MainScreen({ state, onState }: ScreenProps) {
 
   const reload = useCallback(async (): Promise<void> => {
     try {
-      const list = await call('accounts.list');
+      // Both at once: each is small, and waiting for one before asking for the other doubles the way.
+      const [list, categories] = await Promise.all([call('accounts.list'), call('categories.list')]);
       setAccounts(list.accounts);
       setNetWorth(list.netWorth);
-      setCategories(await call('categories.list'));
+      setCategories(categories);
       // A count that cannot be had shows none; it is no reason for a notice.
       call('scheduled.attention').then(
         ({ late, dueToday }) => setWaiting(late + dueToday),
@@ -219,6 +221,17 @@ export function MainScreen({ state, onState }: ScreenProps) {
 
   return (
     <div className="app">
+      {/* First in the tab order: without it the keyboard passes every button of the sidebar first. */}
+      <a
+        className="skip-link"
+        href="#content"
+        onClick={(e) => {
+          e.preventDefault();
+          contentArea.current?.focus();
+        }}
+      >
+        Skip to content
+      </a>
       <Sidebar
         state={state}
         view={view}
@@ -229,7 +242,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
         onAddAccount={() => setEditing('new')}
         onLock={() => void fileRequest('file.lock')}
       />
-      <main className="content">
+      <main id="content" className="content" ref={contentArea} tabIndex={-1}>
         {state.readOnly && <ReadOnlyBar />}
         {changedOutside && <ExternalChangeBar onState={onState} onSaved={() => setChangedOutside(false)} />}
         {content()}

@@ -79,7 +79,8 @@ export const RegisterLine = memo(function RegisterLine({ row, selected, active, 
           type="button"
           className={cx('clr', `clr-${row.status === 'R' ? 'r' : row.status || 'none'}`)}
           title="Toggle cleared"
-          aria-label={`Toggle cleared (${STATUS_NAMES[row.status]})`}
+          // Named by its row too: a screen reader going down the column hears whose status it is.
+          aria-label={`Toggle cleared (${STATUS_NAMES[row.status]}): ${row.payee || 'no payee'}, ${formatDate(row.date)}`}
           tabIndex={-1}
           onClick={(e) => {
             e.stopPropagation();

@@ -136,9 +136,10 @@ describe('RegisterPage of an account', () => {
     ['R', ['This transaction is reconciled. Mark it as uncleared?'], ''],
   ] as const)('toggles the status %j (asking %j) to %j without selecting the row', async (status, questions, next) => {
     const confirm = confirmAnswers(true);
-    const { bridge, onChanged } = renderPage(checking, [txn({ status })], { 'txns.setStatus': () => undefined });
+    const { bridge, onChanged } = renderPage(checking, [txn({ status, payee: 'Corner Shop', date: '2025-03-04' })], { 'txns.setStatus': () => undefined });
     await waitFor(() => expect(bodyRows()).toHaveLength(1));
-    fireEvent.click(within(bodyRows()[0]!).getByTitle('Toggle cleared'));
+    const names = { '': 'uncleared', c: 'cleared', R: 'reconciled' };
+    fireEvent.click(within(bodyRows()[0]!).getByRole('button', { name: `Toggle cleared (${names[status]}): Corner Shop, 03/04/2025` }));
     await waitFor(() => expect(onChanged).toHaveBeenCalled());
     expect(confirm.mock.calls.map((c) => c[0])).toEqual(questions);
     expect(bridge.callsOf('txns.setStatus')).toEqual([{ id: expect.any(Number), status: next }]);

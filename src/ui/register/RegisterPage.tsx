@@ -147,9 +147,12 @@ export function RegisterPage({
 
   useEffect(() => void load(), [load, reloadKey]);
 
+  // The rows and the main screen's balances are asked for together: each is one small request,
+  // and the sidebar need not wait for the rows' answer to arrive first.
   const reloadAndTell = useCallback(async (): Promise<void> => {
-    await load();
+    const loading = load();
     onChanged();
+    await loading;
   }, [load, onChanged]);
 
   const options = useMemo(() => categoryOptions(categories, accounts, accountId), [categories, accounts, accountId]);

@@ -110,7 +110,7 @@ export function SplitDialog({ lines: given, total, options, onClose, onApply }: 
               </td>
               <td className="col-tools">
                 {i < lines.length - 1 && (
-                  <IconButton icon="trash" title="Remove line" className="small" onClick={() => setLines((current) => current.filter((_, j) => j !== i))} />
+                  <IconButton icon="trash" title="Remove line" label={`Remove line ${i + 1}`} className="small" onClick={() => setLines((current) => current.filter((_, j) => j !== i))} />
                 )}
               </td>
             </tr>

@@ -34,6 +34,22 @@ describe('ReportsPage', () => {
     expect(screen.getByText(`From ${lastYear!.arg.from}`)).toBeTruthy();
   });
 
+  it('never shows the report of an earlier choice while the new one loads', async () => {
+    const { held, handler } = heldAnswers();
+    installBridge({ 'reports.spending': handler });
+    render(<ReportsPage />);
+    await waitFor(() => expect(held).toHaveLength(1));
+    const [first] = held;
+    first!.release();
+    await screen.findByText(`From ${first!.arg.from}`);
+    fireEvent.change(screen.getByLabelText('Period'), { target: { value: 'lastyear' } });
+    await waitFor(() => expect(held).toHaveLength(2));
+    // The new period's answer is still out: the old period's figures are not passed off as its.
+    expect(screen.queryByText(`From ${first!.arg.from}`)).toBeNull();
+    held[1]!.release();
+    await screen.findByText(`From ${held[1]!.arg.from}`);
+  });
+
   it('says what an export saved, and nothing when the dialog was cancelled', async () => {
     const names: (string | null)[] = [null, 'Spending.csv'];
     const bridge = installBridge({ 'reports.spending': () => [], 'reports.exportCsv': () => names.shift() });

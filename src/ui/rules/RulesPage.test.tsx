@@ -77,7 +77,7 @@ describe('RulesPage', () => {
   it('deletes a rule without asking and lists again', async () => {
     const bridge = rulesStore([{ match_type: 'contains', pattern: 'shell', category_id: null, rename_to: 'Shell', priority: 10 }]);
     render(<RulesPage categories={list} />);
-    fireEvent.click(await screen.findByRole('button', { name: 'Delete rule' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete rule contains \u201cshell\u201d' }));
     expect(await screen.findByText('No rules yet.')).toBeTruthy();
     expect(bridge.callsOf('rules.delete')).toEqual([{ id: 1 }]);
     expect(bridge.callsOf('rules.list')).toHaveLength(2);

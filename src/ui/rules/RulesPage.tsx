@@ -62,7 +62,7 @@ export function RulesPage({ categories }: { categories: Category[] }) {
                 <td>{r.category_id === null ? '' : (categoryName.get(r.category_id) ?? '')}</td>
                 <td>{r.rename_to}</td>
                 <td className="col-tools">
-                  <IconButton icon="trash" title="Delete rule" className="small" onClick={() => void remove(r.id)} />
+                  <IconButton icon="trash" title="Delete rule" label={`Delete rule ${r.match_type.replace('_', ' ')} \u201c${r.pattern}\u201d`} className="small" onClick={() => void remove(r.id)} />
                 </td>
               </tr>
             ))

@@ -97,7 +97,7 @@ export function DueDialog({ onClose, onChanged }: DueDialogProps) {
                   <Money cents={o.amount} className={cx(o.amount > 0 && 'pos')} />
                 </td>
                 <td className="col-tools">
-                  <OccurrenceButtons scheduleId={o.scheduled_id} enterLabel="Enter" primary act={act} />
+                  <OccurrenceButtons scheduleId={o.scheduled_id} enterLabel="Enter" what={`${o.payee}, ${formatDate(o.date)}`} primary act={act} />
                 </td>
               </tr>
             ))}

@@ -139,7 +139,7 @@ export function ScheduledPage({ accounts, categories, onChanged }: ScheduledPage
                 <Amount cents={s.amount} />
               </td>
               <td className="col-tools">
-                <IconButton icon="trash" title="Delete schedule" className="small" onClick={() => remove(s)} />
+                <IconButton icon="trash" title="Delete schedule" label={`Delete schedule ${s.payee}`} className="small" onClick={() => remove(s)} />
               </td>
             </tr>
           ))}
@@ -217,7 +217,7 @@ function OccurrenceTable({
                 <Amount cents={o.amount} />
               </td>
               <td className="col-tools">
-                {firstOfSchedule.has(o) && <OccurrenceButtons scheduleId={o.scheduled_id} enterLabel="Enter now" act={act} />}
+                {firstOfSchedule.has(o) && <OccurrenceButtons scheduleId={o.scheduled_id} enterLabel="Enter now" what={`${o.payee}, ${formatDate(o.date)}`} act={act} />}
               </td>
             </tr>
           ))

@@ -130,7 +130,7 @@ describe('DueDialog', () => {
       'scheduled.enter': () => 41,
       'scheduled.list': () => ({ items: [], upcoming: [occurrence('2025-03-10', { due: false })], today: '2025-03-05' }),
     });
-    fireEvent.click(await screen.findByRole('button', { name: 'Enter' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Enter Gym, 03/03/2025' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(bridge.callsOf('scheduled.enter')).toEqual([{ id: 3 }]);
     expect(onChanged).toHaveBeenCalledTimes(1);
@@ -139,7 +139,7 @@ describe('DueDialog', () => {
 
   it('shows a refused skip in the dialog and keeps the reminder', async () => {
     renderDue({ 'scheduled.due': () => ({ entered: 0, due: [occurrence('2025-03-03')] }), 'scheduled.skip': fail('Scheduled transaction not found') });
-    fireEvent.click(await screen.findByRole('button', { name: 'Skip' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Skip Gym, 03/03/2025' }));
     expect((await screen.findByRole('alert')).textContent).toBe('Scheduled transaction not found');
     expect(screen.getByText('Gym')).toBeTruthy();
   });

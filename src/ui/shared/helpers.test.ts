@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { formatAmount, formatMoney, parseAmount } from './money.js';
 import { addDays, formatDate, parseDateEntry, todayIso } from './dates.js';
 import { ACCOUNT_GROUPS, ACCOUNT_TYPE_LABELS, isLiabilityType } from './accountTypes.js';
 import { setTheme } from './theme.js';
-import { dataFileName } from './text.js';
+import { dataFileName, folderOf } from './text.js';
 import { ACCOUNT_TYPES } from '../../core/schema.js';
 
 describe('money', () => {
@@ -116,16 +116,53 @@ describe('account tables', () => {
 });
 
 describe('theme', () => {
-  afterEach(() => setTheme('light'));
+  afterEach(() => {
+    setTheme('light');
+    vi.unstubAllGlobals();
+  });
 
   it.each(['light', 'dark'] as const)('sets %s on the root element', (theme) => {
     setTheme(theme);
     expect(document.documentElement.dataset.theme).toBe(theme);
   });
 
-  it('resolves system to light or dark', () => {
+  /** The system's colour preference, which a person changes in the system's settings. */
+  function systemPrefers(dark: boolean): { change(dark: boolean): void } {
+    const listeners = new Set<() => void>();
+    const query = {
+      matches: dark,
+      addEventListener: (_: string, listener: () => void) => listeners.add(listener),
+      removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
+    };
+    vi.stubGlobal('matchMedia', (text: string) => {
+      expect(text).toBe('(prefers-color-scheme: dark)');
+      return query;
+    });
+    return {
+      change: (next) => {
+        query.matches = next;
+        listeners.forEach((listener) => listener());
+      },
+    };
+  }
+
+  it.each([
+    [false, 'light', 'dark'],
+    [true, 'dark', 'light'],
+  ])('resolves system to what the system prefers (dark %s: %s), and follows its change', (dark, first, after) => {
+    const system = systemPrefers(dark);
     setTheme('system');
-    expect(['light', 'dark']).toContain(document.documentElement.dataset.theme);
+    expect(document.documentElement.dataset.theme).toBe(first);
+    system.change(!dark);
+    expect(document.documentElement.dataset.theme).toBe(after);
+  });
+
+  it('stops following the system once a theme of its own is chosen', () => {
+    const system = systemPrefers(false);
+    setTheme('system');
+    setTheme('light');
+    system.change(true);
+    expect(document.documentElement.dataset.theme).toBe('light');
   });
 });
 
@@ -137,5 +174,13 @@ describe('data file name', () => {
     ['/data/x.tillvane.bak', 'x.tillvane.bak'],
   ])('%s is shown as %s', (path, name) => {
     expect(dataFileName(path)).toBe(name);
+  });
+
+  it.each([
+    ['C:\\Money\\Home.TILLVANE', 'C:\\Money'],
+    ['/home/ann/My Finances.tillvane', '/home/ann'],
+    ['plain.tillvane', ''],
+  ])('%s lies in %j', (path, folder) => {
+    expect(folderOf(path)).toBe(folder);
   });
 });

@@ -10,6 +10,11 @@ export function baseName(path: string): string {
   return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }
 
+/** The folder of a path, before its last "\" or "/"; "" for a bare name. */
+export function folderOf(path: string): string {
+  return path.slice(0, Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'), 0));
+}
+
 /** The data file's name as the sidebar shows it: "C:\Money\Home.TILLVANE" -> "Home". */
 export function dataFileName(path: string): string {
   return baseName(path).replace(/\.tillvane$/i, '');

@@ -145,7 +145,11 @@ describe('WelcomeScreen', () => {
     const bridge = installBridge({ 'file.open': fail('Wrong password.') });
     render(<WelcomeScreen state={appState({ recentFiles: ['C:\\Money\\Home.tillvane', '/x/Work.tillvane'] })} onState={vi.fn()} />);
     expect(screen.getByRole('heading', { name: 'Recent' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: /Home\.tillvane/ }));
+    // Named by the file, the folder told as the description.
+    const work = screen.getByRole('button', { name: 'Work.tillvane' });
+    expect(work.getAttribute('aria-description')).toBe('/x');
+    expect(screen.getByRole('button', { name: 'Home.tillvane' }).getAttribute('aria-description')).toBe('C:\\Money');
+    fireEvent.click(screen.getByRole('button', { name: 'Home.tillvane' }));
     type('Password', 'not it');
     fireEvent.click(screen.getByRole('button', { name: 'Open' }));
     expect((await screen.findByRole('alert')).textContent).toBe('Wrong password.');

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { call } from '../shared/call.js';
 import { useMenuCommands } from '../shared/hooks.js';
 import type { ScreenProps } from '../shared/screen.js';
-import { baseName, messageOf } from '../shared/text.js';
+import { baseName, folderOf, messageOf } from '../shared/text.js';
 import { Icon } from '../components/Icon.js';
 import { Logo } from '../components/Logo.js';
 import { ErrorText } from '../components/Parts.js';
@@ -151,11 +151,20 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
                 <ul>
                   {state.recentFiles.map((file) => (
                     <li key={file}>
-                      <button type="button" className="recent-item" title={file} onClick={() => void chooseOpen(file)}>
+                      <button
+                        type="button"
+                        className="recent-item"
+                        title={file}
+                        // Read by its file name; where it lies is the description, not part of the name.
+                        aria-description={folderOf(file)}
+                        onClick={() => void chooseOpen(file)}
+                      >
                         <Icon name="lock" size={15} />
                         <span className="recent-text">
                           <span className="recent-name">{baseName(file)}</span>
-                          <span className="recent-path">{file}</span>
+                          <span className="recent-path" aria-hidden="true">
+                            {file}
+                          </span>
                         </span>
                       </button>
                     </li>
