@@ -34,6 +34,8 @@ export function commandLineHost(settings: Settings, dataDir: string, answers: Co
     askRelocate: async () => false,
     // A script reads a file that the window has open as well; its changes are refused then.
     askOpenLocked: async () => 'read-only',
+    // No page asks through the command line.
+    ask: async () => false,
     onLockChange: () => undefined,
     onError: (message) => void notices.push(message),
     notices,
