@@ -230,6 +230,12 @@ describe('parseOfx', () => {
     expect(parseOfx(`<OFX><BANKMSGSRSV1>${bankStatement('A1', '')}</BANKMSGSRSV1></OFX>`)[0]).not.toHaveProperty('bank');
   });
 
+  it('finds a bank name written inside a transaction the same way, whether transactions are folded or not', () => {
+    const text = sgmlFile(bankStatement('A1', `<STMTTRN><DTPOSTED>20240101<TRNAMT>1<FI><ORG>Inside</FI></STMTTRN>`));
+    expect(parseOfx(text)).toEqual(readStatements(parseOfxTree(text)));
+    expect(parseOfx(text)[0]?.bank).toBe('Inside');
+  });
+
   it('gives an empty account, no balance and no transactions when the statement lacks them', () => {
     expect(parseOfx('<OFX><STMTRS><LEDGERBAL><BALAMT></LEDGERBAL></STMTRS></OFX>')).toEqual([
       { acctId: '', acctType: '', ledgerBalance: null, ledgerDate: null, transactions: [] },

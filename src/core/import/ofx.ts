@@ -235,7 +235,7 @@ const NO_CHILDREN: readonly OfxNode[] = Object.freeze([]);
  * transaction holding none of them is never looked into except for its own fields, so those can
  * be kept in place of its children: a large download then never holds the tree of all its leaves.
  */
-const LOOKED_UP: ReadonlySet<string> = new Set(['STMTRS', 'CCSTMTRS', 'BANKACCTFROM', 'CCACCTFROM', 'LEDGERBAL', 'BANKTRANLIST']);
+const LOOKED_UP: ReadonlySet<string> = new Set(['STMTRS', 'CCSTMTRS', 'BANKACCTFROM', 'CCACCTFROM', 'LEDGERBAL', 'BANKTRANLIST', 'FI']);
 const TRANSACTION = 'STMTTRN';
 
 export function parseOfxTree(input: string): OfxNode {

@@ -6,28 +6,24 @@ import { randomUUID } from 'node:crypto';
 import { basename } from 'node:path';
 import type { Database } from 'sql.js';
 import { readRegularFile } from '../disk.js';
-import { validDate } from '../calendar.js';
+import { addDays, localToday, validDate } from '../calendar.js';
 import {
   categorize,
   createAccount,
-  forEachTransferSide,
-  setAccountOfxId,
-  setBalanceByOpening,
-  type Account,
   hasFitid,
-  transferSideDetails,
   linkTransferPair,
   listAccounts,
   listRules,
   markImported,
   saveTransaction,
+  setAccountOfxId,
+  setBalanceByOpening,
   transferCategoryId,
   type Rule,
 } from '../repo/index.js';
-import { addDays, dayNumber, localToday } from '../calendar.js';
-import { hasDayWithin, IMPORT_DAY_WINDOW, pushTo } from './dayWindow.js';
 import { cleanPayee } from './payeeCleanup.js';
-import { pairTransfers, type TransferCandidate } from './transferPairing.js';
+import { pairWithOtherAccounts } from './otherAccountSides.js';
+import { accountByDigits, newAccountName, statementAccountType } from './statementAccount.js';
 import { guessMapping, mapCsv, splitCsvTable, type CsvMapping, type Delimiter } from './csv.js';
 import { decodeTextBytes, type TextEncoding } from './decode.js';
 import { MAX_IMPORT_BYTES, TOO_LARGE_MESSAGE, type ParsedImport } from './fileReading.js';
@@ -126,37 +122,6 @@ export interface ImportSession {
   readonly imports: Map<string, StagedImport>;
   need(): unknown;
   read<T>(fn: (db: Database) => T): T | Promise<T>;
-}
-
-/** The last four digits of an account number, or "" when it has fewer than four. */
-const lastFourDigits = (acctId: string): string => /(\d{4})\D*$/.exec(acctId)?.[1] ?? '';
-
-/** An open account whose name or remembered number ends with the statement's last four digits; the first in list order. */
-function accountByDigits(accounts: readonly Account[], acctId: string): number | null {
-  const digits = lastFourDigits(acctId);
-  if (digits === '') return null;
-  const endsWith = (text: string | null): boolean => text !== null && text.trim().endsWith(digits);
-  return accounts.find((a) => !a.closed && (endsWith(a.name) || endsWith(a.ofx_acct_id)))?.id ?? null;
-}
-
-const STATEMENT_TYPES: Readonly<Record<string, AccountType>> = {
-  CHECKING: 'checking',
-  SAVINGS: 'savings',
-  MONEYMRKT: 'savings',
-  CD: 'savings',
-  CREDITCARD: 'credit_card',
-  CREDITLINE: 'credit_card',
-};
-
-/** The account type of a statement's type (Part of the OFX statement record): a card statement makes a credit card. */
-export const statementAccountType = (acctType: string): AccountType => STATEMENT_TYPES[acctType.trim().toUpperCase()] ?? 'checking';
-
-/** "Harbor Bank ••4821": the bank's name (else the statement's type) and the masked number. */
-export function newAccountName(statement: Pick<OfxStatement, 'acctId' | 'acctType' | 'bank'>): string {
-  const type = statementAccountType(statement.acctType);
-  const base = statement.bank?.trim() || (type === 'credit_card' ? 'Credit card' : type === 'savings' ? 'Savings' : 'Checking');
-  const digits = lastFourDigits(statement.acctId) || statement.acctId.slice(-4);
-  return cutText(digits === '' ? base : `${base} \u2022\u2022${digits}`, MAX_NAME);
 }
 
 /** An account number as the interface may see it: an ellipsis and its last four characters. */
@@ -435,57 +400,6 @@ function accountNames(db: Database, accountId: number | null): string[] {
   if (accountId === null) return [];
   const found = db.exec('SELECT name, institution FROM accounts WHERE id = ?', [accountId])[0]?.values[0];
   return found ? found.map(String) : [];
-}
-
-/**
- * Marks the new rows that pair with a row of another account as "transfer". A long history holds
- * thousands of rows of the amounts wanted in the statement's dates: they are read lean, kept only
- * when some new row of the opposite amount lies within the day window, and only those few are
- * read in full.
- */
-function pairWithOtherAccounts(db: Database, accountId: number | null, rows: PreviewRow[], names: readonly string[]): void {
-  const dayOf = dayCache();
-  // Per amount wanted (the opposite of a new row's), the days of those rows, ascending.
-  const wanted = new Map<number, number[]>();
-  let first = '';
-  let last = '';
-  const pairable = rows.map((row) => {
-    if (row.state !== 'new' || row.amount === 0) return { state: row.state, amount: row.amount, day: 0 };
-    const day = dayOf(row.date);
-    pushTo(wanted, -row.amount, day);
-    if (first === '' || row.date < first) first = row.date;
-    if (last === '' || row.date > last) last = row.date;
-    return { state: row.state, amount: row.amount, day };
-  });
-  if (wanted.size === 0) return;
-  for (const list of wanted.values()) list.sort((a, b) => a - b);
-
-  const kept: { id: number; accountId: number; day: number; amount: number; imported: boolean }[] = [];
-  forEachTransferSide(db, addDays(first, -IMPORT_DAY_WINDOW), addDays(last, IMPORT_DAY_WINDOW), accountId, [...wanted.keys()], (id, account, amount, day, imported) => {
-    if (hasDayWithin(wanted.get(amount), day)) kept.push({ id, accountId: account, day, amount, imported });
-  });
-  const details = transferSideDetails(db, kept.map((k) => k.id));
-  const candidates = new Map<number, TransferCandidate[]>();
-  for (const side of kept.sort((a, b) => a.day - b.day || a.id - b.id)) {
-    const detail = details.get(side.id);
-    pushTo(candidates, side.amount, { ...side, text: detail?.text ?? '', split: detail?.split ?? false, partnered: false, used: false });
-  }
-  for (const [index, side] of pairTransfers(pairable, candidates, { accountId, names })) {
-    const row = rows[index] as PreviewRow;
-    row.state = 'transfer';
-    row.transferId = side.id;
-    row.transferAccountId = side.accountId;
-  }
-}
-
-/** Day numbers of dates, each distinct date worked out once: a statement repeats a few hundred dates. */
-function dayCache(): (date: string) => number {
-  const known = new Map<string, number>();
-  return (date) => {
-    let day = known.get(date);
-    if (day === undefined) known.set(date, (day = dayNumber(date)));
-    return day;
-  };
 }
 
 /**

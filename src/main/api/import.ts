@@ -10,7 +10,6 @@ import {
   commitToTarget,
   importItems,
   loadImportFile,
-  newAccountName,
   previewImport,
   stagedImport,
   stagedQif,
@@ -18,6 +17,7 @@ import {
   type StatementCommit,
 } from '../../core/import/staging.js';
 import { explainMatches } from '../../core/import/match.js';
+import { newAccountName } from '../../core/import/statementAccount.js';
 import { commitQif } from '../../core/import/migration/commit.js';
 import { previewQif } from '../../core/import/migration/planner.js';
 
