@@ -4,6 +4,8 @@
 // Delete inside a field, and an edited row left with Escape, its question answered both ways.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { saveTransaction } from '../src/core/repo/transactions.js';
+import { clickMenuItem } from './harness.js';
 import { interfaceBuilt, startApp, type Running } from './ui-driver.js';
 
 const ROWS = '.register-table tbody tr.reg-row';
@@ -384,5 +386,55 @@ describe.skipIf(!interfaceBuilt)('the register by keyboard alone', () => {
     const asked = dialogs.args[dialogs.shown.lastIndexOf(question)]!;
     expect(asked).toContain('--ok-label=Create');
     expect(asked).not.toContain('--default-cancel');
+  }, 30_000);
+
+  it('moves to the far end of a long register with End and back with Home, its rows coming as they are needed', async () => {
+    const { page, shell } = app;
+    const list = await shell.api.request('accounts.list', {});
+    if (!list.ok) throw new Error(list.error);
+    const savings = (list.value as { accounts: { id: number; name: string }[] }).accounts.find((a) => a.name === 'Savings')!.id;
+    shell.api.session.write((db) => {
+      for (let i = 0; i < 450; i++) {
+        const date = `2024-${String(1 + Math.floor(i / 28) % 12).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+        saveTransaction(db, { accountId: savings, date, payee: `Interest ${i}`, amount: 1 + i });
+      }
+    });
+    await page.clickText('Savings', '.side-accounts');
+    await page.see('Savings', '.content h1');
+    await waitForCount(452);
+    await focusIs('Date');
+    await toTable();
+    await key('End');
+    await page.until(`return document.getElementById(document.querySelector("[role=grid]").getAttribute("aria-activedescendant") ?? "")?.cells[2].textContent === "Interest 0";`, 'the oldest row active');
+    // In view, below the table's heading.
+    expect(await page.eval<boolean>(`
+      const row = document.getElementById(document.querySelector("[role=grid]").getAttribute("aria-activedescendant")).getBoundingClientRect();
+      const area = document.querySelector(".register-scroll").getBoundingClientRect();
+      return row.top >= area.top && row.bottom <= area.bottom;`)).toBe(true);
+    await key('Home');
+    await page.until(`return document.getElementById(document.querySelector("[role=grid]").getAttribute("aria-activedescendant") ?? "")?.cells[2].textContent === "Monthly savings";`, 'the newest row active');
+    await key('PageDown');
+    expect(await activePayee()).not.toBe('Monthly savings');
+  }, 30_000);
+
+  it('undoes and redoes from the Edit menu, and the menu undoes a field\'s own typing there first', async () => {
+    const { page } = app;
+    await page.eval('document.querySelector("[role=grid]").focus();');
+    await key('Home');
+    const status = `return document.getElementById(document.querySelector("[role=grid]").getAttribute("aria-activedescendant") ?? "")?.querySelector(".clr").textContent`;
+    const before = await page.eval<string>(`${status};`);
+    await key(' ');
+    await page.until(`${status} !== ${JSON.stringify(before)};`, 'the status changed');
+    await clickMenuItem(win(), 'undo');
+    await page.until(`${status} === ${JSON.stringify(before)};`, 'the status back');
+    await clickMenuItem(win(), 'redo');
+    await page.until(`${status} !== ${JSON.stringify(before)};`, 'the status again');
+    // Typing in the search field: the menu's Undo takes back the typing, not a change.
+    await key('f', { ctrl: true });
+    await focusIs('Search transactions');
+    await type('x');
+    await clickMenuItem(win(), 'undo');
+    await page.until('return document.querySelector("[aria-label=\'Search transactions\']").value === "";', 'the typing undone');
+    expect(await page.eval<string>(`${status};`)).not.toBe(before);
   }, 30_000);
 });

@@ -59,7 +59,7 @@ function splitTouched(touched: RowImages): Pick<StoredRecord, 'added_ids' | 'bef
     const table = name as Table;
     const ids = [...rows].filter(([, old]) => old === null).map(([id]) => id);
     if (ids.length > 0) added_ids[table] = runsOf(ids);
-    const found = [...rows].flatMap(([id, old]) => (old === null ? [] : [[id, old] as [number, Record<string, SqlValue>]]));
+    const found = [...rows].flatMap(([id, old]) => (old === null ? [] : [[id, JSON.parse(old) as Record<string, SqlValue>] as [number, Record<string, SqlValue>]]));
     if (found.length > 0) before[table] = found;
   }
   return { added_ids, before };

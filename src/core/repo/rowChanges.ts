@@ -4,9 +4,15 @@
 // with what a record expects, and written back as they were. The triggers and notes live in the
 // temporary schema and never reach the file.
 import type { Database, SqlValue } from 'sql.js';
+import { execute, scalar } from './query.js';
 
-/** A row's values by column, or null for a row that does not exist. */
-export type RowValues = Record<string, SqlValue> | null;
+/**
+ * A row as the JSON text of its values by column (as `rowJson` gives it, so that two texts of the
+ * same row are equal), or null for a row that does not exist.
+ */
+export type RowValues = string | null;
+
+const valuesOf = (json: string): Record<string, SqlValue> => JSON.parse(json) as Record<string, SqlValue>;
 /** Per table, the touched rows by id. */
 export type RowImages = Map<string, Map<number, RowValues>>;
 
@@ -24,29 +30,48 @@ export const rowJson = (columns: readonly string[], alias: string): string =>
  * the caller's write, so a failing change leaves neither rows nor notes behind.
  */
 export function withRowChanges<T>(db: Database, tables: readonly string[], change: () => T): { result: T; before: RowImages } {
-  db.exec('CREATE TEMP TABLE IF NOT EXISTS row_changes (tbl TEXT NOT NULL, row_id INTEGER NOT NULL, old TEXT)');
-  db.exec('DELETE FROM temp.row_changes');
-  for (const table of tables) {
-    const old = rowJson(columnsOf(db, table), 'OLD');
-    db.exec(`
-      CREATE TEMP TRIGGER row_added_${table} AFTER INSERT ON main.${table}
-      BEGIN INSERT INTO row_changes VALUES ('${table}', NEW.rowid, NULL); END;
-      CREATE TEMP TRIGGER row_changed_${table} AFTER UPDATE ON main.${table}
-      BEGIN INSERT INTO row_changes VALUES ('${table}', OLD.rowid, ${old}); END;
-      CREATE TEMP TRIGGER row_removed_${table} AFTER DELETE ON main.${table}
-      BEGIN INSERT INTO row_changes VALUES ('${table}', OLD.rowid, ${old}); END;`);
-  }
+  installNotes(db, tables);
+  execute(db, 'DELETE FROM temp.row_changes');
+  for (const table of tables) execute(db, 'INSERT INTO temp.row_noting VALUES (?)', [table]);
   let result: T;
   try {
     result = change();
   } finally {
-    for (const table of tables) {
-      for (const kind of ['added', 'changed', 'removed']) db.exec(`DROP TRIGGER IF EXISTS temp.row_${kind}_${table}`);
-    }
+    execute(db, 'DELETE FROM temp.row_noting');
   }
   const before = firstChanges(db, tables);
-  db.exec('DELETE FROM temp.row_changes');
+  execute(db, 'DELETE FROM temp.row_changes');
   return { result, before };
+}
+
+/**
+ * The triggers that note the changes of each table, made when missing and switched on by a row
+ * of `row_noting`: a change of the schema would make every statement prepared before it be
+ * prepared again, which costs a bulk change more than its notes do. They are looked for each
+ * time, since they are made inside a write, and a write that fails takes them back with it.
+ */
+function installNotes(db: Database, tables: readonly string[]): void {
+  const names = tables.flatMap((table) => ['added', 'changed', 'removed'].map((kind) => `row_${kind}_${table}`));
+  const found = scalar(db, "SELECT COUNT(*) FROM sqlite_temp_master WHERE type = 'trigger' AND name IN (SELECT value FROM json_each(?))", [
+    JSON.stringify(names),
+  ]);
+  if (found === names.length) return;
+  const ddl = [
+    'CREATE TEMP TABLE IF NOT EXISTS row_changes (tbl TEXT NOT NULL, row_id INTEGER NOT NULL, old TEXT);',
+    'CREATE TEMP TABLE IF NOT EXISTS row_noting (tbl TEXT PRIMARY KEY);',
+  ];
+  for (const table of tables) {
+    const old = rowJson(columnsOf(db, table), 'OLD');
+    const on = `WHEN EXISTS (SELECT 1 FROM temp.row_noting WHERE tbl = '${table}')`;
+    ddl.push(`
+      CREATE TEMP TRIGGER IF NOT EXISTS row_added_${table} AFTER INSERT ON main.${table} ${on}
+      BEGIN INSERT INTO row_changes VALUES ('${table}', NEW.rowid, NULL); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS row_changed_${table} AFTER UPDATE ON main.${table} ${on}
+      BEGIN INSERT INTO row_changes VALUES ('${table}', OLD.rowid, ${old}); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS row_removed_${table} AFTER DELETE ON main.${table} ${on}
+      BEGIN INSERT INTO row_changes VALUES ('${table}', OLD.rowid, ${old}); END;`);
+  }
+  db.exec(ddl.join('\n'));
 }
 
 /** For each row the change touched, its state before the change: the first note of it tells. */
@@ -57,7 +82,7 @@ function firstChanges(db: Database, tables: readonly string[]): RowImages {
     while (stmt.step()) {
       const [tbl, id, old] = stmt.get() as [string, number, string | null];
       const rows = touched.get(tbl)!;
-      if (!rows.has(id)) rows.set(id, old === null ? null : (JSON.parse(old) as Record<string, SqlValue>));
+      if (!rows.has(id)) rows.set(id, old);
     }
   } finally {
     stmt.free();
@@ -67,16 +92,21 @@ function firstChanges(db: Database, tables: readonly string[]): RowImages {
 
 /** Calls `each` with every id of `ids` and the row's JSON text now, or null when it is gone. */
 export function eachRowNow(db: Database, table: string, ids: Iterable<number>, each: (id: number, json: string | null) => void): void {
-  const stmt = db.prepare(`SELECT ${rowJson(columnsOf(db, table), table)} FROM ${table} WHERE rowid = ?`);
+  const wanted = [...ids];
+  if (wanted.length === 0) return;
+  // One statement for the whole list, as one bound value.
+  const stmt = db.prepare(`SELECT rowid, ${rowJson(columnsOf(db, table), table)} FROM ${table} WHERE rowid IN (SELECT value FROM json_each(?))`);
+  const found = new Map<number, string>();
   try {
-    for (const id of ids) {
-      stmt.bind([id]);
-      each(id, stmt.step() ? (stmt.get()[0] as string) : null);
-      stmt.reset();
+    stmt.bind([JSON.stringify(wanted)]);
+    while (stmt.step()) {
+      const [id, json] = stmt.get() as [number, string];
+      found.set(id, json);
     }
   } finally {
     stmt.free();
   }
+  for (const id of wanted) each(id, found.get(id) ?? null);
 }
 
 /** The same rows as they are now. */
@@ -84,7 +114,7 @@ export function imagesNow(db: Database, of: RowImages): RowImages {
   const now: RowImages = new Map();
   for (const [table, rows] of of) {
     const found = new Map<number, RowValues>();
-    eachRowNow(db, table, rows.keys(), (id, json) => found.set(id, json === null ? null : (JSON.parse(json) as Record<string, SqlValue>)));
+    eachRowNow(db, table, rows.keys(), (id, json) => found.set(id, json));
     now.set(table, found);
   }
   return now;
@@ -95,10 +125,7 @@ export function rowsAre(db: Database, images: RowImages): boolean {
   for (const [table, rows] of images) {
     let same = true;
     eachRowNow(db, table, rows.keys(), (id, json) => {
-      const expected = rows.get(id) ?? null;
-      // The held values came from the same JSON of the same columns, so their texts agree key by key.
-      const now = json === null ? null : JSON.stringify(JSON.parse(json));
-      if (now !== (expected === null ? null : JSON.stringify(expected))) same = false;
+      if (json !== (rows.get(id) ?? null)) same = false;
     });
     if (!same) return false;
   }
@@ -130,7 +157,11 @@ export function putRows(db: Database, tables: readonly string[], images: RowImag
        ON CONFLICT (id) DO UPDATE SET ${columns.map((c) => `${c} = excluded.${c}`).join(', ')}`,
     );
     try {
-      for (const values of images.get(table)?.values() ?? []) if (values) put.run(columns.map((c) => values[c] ?? null));
+      for (const json of images.get(table)?.values() ?? []) {
+        if (json === null) continue;
+        const values = valuesOf(json);
+        put.run(columns.map((c) => values[c] ?? null));
+      }
     } finally {
       put.free();
     }
@@ -148,8 +179,8 @@ export function foreignKeysHold(db: Database, images: RowImages): boolean {
     for (const { parent, from, to } of keys) {
       const exists = db.prepare(`SELECT 1 FROM ${parent} WHERE ${to} = ?`);
       try {
-        for (const values of rows.values()) {
-          const value = values?.[from] ?? null;
+        for (const json of rows.values()) {
+          const value = json === null ? null : (valuesOf(json)[from] ?? null);
           if (value === null) continue;
           exists.bind([value]);
           const found = exists.step();

@@ -135,6 +135,16 @@ describe('what is kept', () => {
     expect(ledgerRows().transactions).toHaveLength(before.transactions.length - 2);
   });
 
+  it('notes the changes after a first change that failed and took its notes back with it', async () => {
+    const a = await account('A');
+    // The first change of the file fails inside its write: what it set up for its notes is rolled back too.
+    expect((await call('txns.save', { accountId: a, date: '2024-02-30', payee: 'P', amount: 1 })).ok).toBe(false);
+    const before = ledgerRows();
+    await txn(a, -5, { payee: 'P' });
+    await ok('txns.undo');
+    expect(ledgerRows()).toEqual(before);
+  });
+
   it('forgets what was undone once a new change is made', async () => {
     const l = await ledger();
     await ok('txns.setStatus', { id: l.plain, status: 'c' });

@@ -56,6 +56,9 @@ const yearBackFrom = (today: string): string => {
 /** How far the calendar moves on for the reminder of what has fallen due. */
 const DUE_DAYS = 7;
 
+/** The memo of the row that the discard picture typed over, to be put back after it. */
+let discarded: string | null = null;
+
 /** A page of the sidebar, with no dialog over it. */
 const view = (name: string, button: string): WalkStep => ({
   name,
@@ -129,7 +132,53 @@ export const MAIN_STEPS: readonly WalkStep[] = [
     },
   },
   { name: 'register-split', act: (w) => w.page.click('Split across categories', '.reg-editor') },
-  register('register-empty', REGISTER_EMPTY_ACCOUNT),
+  {
+    // The split dialog and its unchanged row closed by keys: the row stays active in the table,
+    // and the arrow moves the active row on.
+    name: 'register-active',
+    act: async (w) => {
+      await w.closeDialogs();
+      await w.page.press('Escape');
+      await w.page.seeNot('Save', '.reg-editor');
+      await w.chord('ArrowDown');
+      await w.chord('ArrowDown');
+    },
+  },
+  {
+    name: 'register-selection',
+    act: async (w) => {
+      await w.chord('Shift+ArrowDown');
+      await w.chord('Shift+ArrowDown');
+      await w.page.see('3 selected', '.bulk-bar');
+    },
+  },
+  {
+    // The question comes natively, outside the window, and the walk's dialogs answer No: the
+    // picture is the row as the question leaves it, the typing kept.
+    name: 'register-discard',
+    act: async (w) => {
+      await w.chord('ArrowDown');
+      await w.chord('Enter');
+      await w.page.see('Save', '.reg-editor');
+      discarded = await w.page.value('Memo', '.reg-editor');
+      await w.page.fill('Memo', 'Picked up on the way home', '.reg-editor');
+      await w.page.press('Escape');
+      await w.page.see('Save', '.reg-editor');
+    },
+  },
+  {
+    name: 'register-empty',
+    act: async (w) => {
+      // The memo as it was, so that the row closes without a question.
+      if (discarded !== null) {
+        await w.page.fill('Memo', discarded, '.reg-editor');
+        await w.page.press('Escape');
+        await w.page.seeNot('Save', '.reg-editor');
+        discarded = null;
+      }
+      await register('register-empty', REGISTER_EMPTY_ACCOUNT).act(w);
+    },
+  },
   view('search', 'All Transactions'),
   budget('budget-limits', 'Limits'),
   budget('budget-envelopes', 'Envelopes'),

@@ -36,6 +36,8 @@ function renderPage(rows: RegisterRow[], handlers: Parameters<typeof installBrid
     answer: (next: RegisterRow[]): void => {
       current = next;
     },
+    /** Another account's register in the same page, as the sidebar shows it. */
+    show: (next: Account): void => view.rerender(<RegisterPage account={next} {...props} />),
     /** The same, and the main screen raises its reload key. */
     reload: (next: RegisterRow[]): void => {
       current = next;
@@ -110,6 +112,17 @@ describe('the active row', () => {
     await waitFor(() => expect(document.activeElement).toBe(grid()));
     expect(active()).toBe('B');
     expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+  });
+
+  it('gives the next account\'s new row the focus, also after a row of this one was edited', async () => {
+    const page = await intoGrid();
+    press('Enter');
+    await screen.findByRole('button', { name: 'Save' });
+    fireEvent.keyDown(field('Memo'), { key: 'Escape' });
+    await waitFor(() => expect(document.activeElement).toBe(grid()));
+    page.show(savings);
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Savings' })).toBeTruthy());
+    await waitFor(() => expect(document.activeElement).toBe(field('Date')));
   });
 
   it('Space toggles the cleared mark of the active row', async () => {

@@ -27,7 +27,7 @@ import type { RegisterPreset } from './preset.js';
 import { askToDiscard, TransactionEditor, type EditorHandle } from './TransactionEditor.js';
 import { BulkBar, CategoryChoiceDialog } from './BulkBar.js';
 import { categorizeRows, deleteRows as deleteWithQuestions, markRows, toggleCleared } from './registerActions.js';
-import { activeIndex, movedIndex, NO_CURSOR, placeAt, scrollToShow, stretchTo, toggledAt, type Cursor, type Move, type RowSource } from './rowCursor.js';
+import { activeIndex, BY_PLACE, movedIndex, NO_CURSOR, placeAt, scrollToShow, stretchTo, toggledAt, type Cursor, type Move, type RowSource } from './rowCursor.js';
 import { useWindowedRows, ROW_HEIGHT } from './useWindowedRows.js';
 import { useRegisterRows, type RegisterAsk } from './useRegisterRows.js';
 
@@ -113,6 +113,7 @@ export function RegisterPage({
     setShownAccountId(accountId);
     setEditing(accountId === null ? null : 'new');
     setCursor(NO_CURSOR);
+    setNewRowFocus(true);
   }
   const restEditing: Editing = accountId === null ? null : 'new';
 
@@ -185,7 +186,7 @@ export function RegisterPage({
     }
     setEditing(restEditing);
     // The active row's place stays: the next row takes it, or the new row when none is left.
-    setCursor({ ...NO_CURSOR, id: -1, index: at ?? 0 });
+    setCursor({ ...NO_CURSOR, id: BY_PLACE, index: at ?? 0 });
   }
 
   const markSelected = (status: 'c' | ''): Promise<boolean> => change(() => markRows(selectedRows, status, question));

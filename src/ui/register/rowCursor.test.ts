@@ -55,6 +55,15 @@ describe('the selection', () => {
     expect(cursor.id).toBe(100 + moves.at(-1)!);
   });
 
+  it('makes a row that is not loaded yet active by its place, selecting nothing until it is', () => {
+    const first = source(10, (i) => i < 5);
+    const far = placeAt(8, first);
+    expect(activeIndex(far, first)).toBe(8);
+    expect([...far.selected]).toEqual([]);
+    // Once its page is in, the row at that place is the active one.
+    expect(activeIndex(far, source(10))).toBe(8);
+  });
+
   it('leaves out rows that are not loaded, and does not move onto one', () => {
     const patchy = source(10, (i) => i !== 5 && i !== 8);
     const cursor = stretchTo(placeAt(3, patchy), 7, patchy);

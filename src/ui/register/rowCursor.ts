@@ -16,6 +16,9 @@ export interface Cursor {
 
 export const NO_CURSOR: Cursor = { id: null, index: 0, anchor: 0, selected: new Set() };
 
+/** The id of an active row known only by its place: gone (deleted) or not loaded yet. */
+export const BY_PLACE = -1;
+
 export type Move = 'up' | 'down' | 'pageUp' | 'pageDown' | 'first' | 'last';
 
 /** What the cursor needs of the register: its length and the ids of the rows it holds. */
@@ -42,10 +45,10 @@ export function activeIndex(cursor: Cursor, rows: RowSource): number | null {
   return found >= 0 ? found : clamp(cursor.index, rows.total);
 }
 
-/** The cursor on one row, selecting it alone. */
+/** The cursor on one row, selecting it alone; a row not loaded yet is active by its place, selecting nothing. */
 export function placeAt(index: number, rows: RowSource): Cursor {
   const id = rows.idAt(index);
-  return id === undefined ? NO_CURSOR : { id, index, anchor: index, selected: new Set([id]) };
+  return id === undefined ? { id: BY_PLACE, index, anchor: index, selected: new Set() } : { id, index, anchor: index, selected: new Set([id]) };
 }
 
 /** The cursor moved to `index`, the selection stretched from the anchor to there. */
