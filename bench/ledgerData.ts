@@ -1,6 +1,6 @@
 // The benchmarks' ledger: the household of the sample file, over twenty years and at the size a
 // benchmark asks for, ending on a fixed day so that every run measures the same rows.
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from 'sql.js';
@@ -18,8 +18,16 @@ export function generateLedger(db: Database, seed: number, count: number): House
 }
 
 // The runner names one folder for the whole run, so that a household of a million rows (about
-// half a minute to make) is made once however many benchmarks open it.
-const cacheDir = (): string => process.env['TILLVANE_BENCH_CACHE'] ?? (process.env['TILLVANE_BENCH_CACHE'] = mkdtempSync(join(tmpdir(), 'tillvane-bench-cache-')));
+// half a minute to make) is made once however many benchmarks open it. A benchmark run on its
+// own makes a folder of its own, removed when it ends.
+function cacheDir(): string {
+  const named = process.env['TILLVANE_BENCH_CACHE'];
+  if (named) return named;
+  const own = mkdtempSync(join(tmpdir(), 'tillvane-bench-cache-'));
+  process.env['TILLVANE_BENCH_CACHE'] = own;
+  process.on('exit', () => rmSync(own, { recursive: true, force: true }));
+  return own;
+}
 
 /**
  * A copy, at `path`, of the data file of the generated household of `count` transactions under
