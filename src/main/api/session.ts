@@ -286,10 +286,13 @@ export class FileSession {
 
   /**
    * Writes this process's lock beside the file and refreshes it every minute. A folder that
-   * refuses it leaves the file open as it is: the lock only warns another computer.
+   * refuses it leaves the file open as it is: the lock only warns another computer. A session of
+   * the command line writes none; it still heeds another's.
    */
   private holdLock(path: string): void {
     this.dropLock(null);
+    // A command-line read every hour would make a synced folder carry a lock file back and forth.
+    if (this.scripted) return;
     const since = this.now();
     const write = (): void => {
       try {
@@ -524,6 +527,11 @@ export class FileSession {
     const target = this.currentTarget();
     if (target === null) throw new Error('No data file is open.');
     return target;
+  }
+
+  /** Whether there is a data file whose backups can be listed: open, locked, or whose open just failed. */
+  get restorable(): boolean {
+    return this.currentTarget() !== null;
   }
 
   private currentTarget(): string | null {

@@ -256,7 +256,10 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
   const knownItems = new Set<string>(menuItems(menus).map((item) => item.id));
   // Read from the Api's fields, not its state record, which checks every recent file on disk:
   // this runs after every request.
-  const menuState = (): MenuState => ({ file: api.session.vault ? 'open' : api.session.lockedPath !== null ? 'locked' : 'none' });
+  const menuState = (): MenuState => ({
+    file: api.session.vault ? 'open' : api.session.lockedPath !== null ? 'locked' : 'none',
+    restorable: api.session.restorable,
+  });
   let shownMenuState = '';
   /** Tells the menu which items can run; `target` is given when a page has drawn a new menu. */
   function updateMenu(target?: AppWindow | null): void {

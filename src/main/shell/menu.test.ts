@@ -38,4 +38,13 @@ describe('the menu and the table of keys', () => {
     // The submenu's own item opens the submenu; only its items are commands of the interface.
     expect(exports.filter((id) => INTERFACE_COMMANDS.has(id as never))).toEqual(['export-qif', 'export-csv', 'export-journal']);
   });
+
+  it.each([
+    [{ file: 'none' as const }, ['backup-now', 'restore-backup']],
+    [{ file: 'none' as const, restorable: true }, ['backup-now']],
+    [{ file: 'locked' as const }, ['backup-now']],
+    [{ file: 'open' as const }, []],
+  ])('greys out Back up now and Restore from Backup… by the file state %j', (state, greyed) => {
+    expect(disabledItems(buildMenu(false), state).filter((id) => id === 'backup-now' || id === 'restore-backup')).toEqual(greyed);
+  });
 });

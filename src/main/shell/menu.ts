@@ -11,6 +11,8 @@ export type { MenuItemId } from './menuIds.js';
 /** What decides whether a command can run now. */
 export interface MenuState {
   file: 'none' | 'open' | 'locked';
+  /** With no file open: the open of a file has just failed, and its backups may mend it. */
+  restorable?: boolean;
 }
 
 export interface MenuItem {
@@ -91,7 +93,7 @@ function menuTable(development: boolean): Menu[] {
         { id: 'close-file', label: '&Close Data File', enabled: fileOpen },
         { id: 'backup-now', label: '&Back up now', enabled: fileOpen },
         // The one command of the lock screen: a file that no longer unlocks may need its backup.
-        { id: 'restore-backup', label: '&Restore from Backup…', enabled: (state) => state.file !== 'none' },
+        { id: 'restore-backup', label: '&Restore from Backup…', enabled: (state) => state.file !== 'none' || state.restorable === true },
         'separator',
         { id: 'quit', label: '&Quit' },
       ],

@@ -232,6 +232,18 @@ describe('MainScreen', () => {
     }
   });
 
+  it('opens another page at its top, wherever the page before was scrolled to', async () => {
+    ledger([account({ name: 'Checking', type: 'checking', balance: 100 })]);
+    render(<MainScreen state={open} onState={vi.fn()} />);
+    await screen.findByRole('button', { name: 'Edit Checking' });
+    const content = document.getElementById('content')!;
+    content.scrollTop = 300;
+    expect(content.scrollTop).toBe(300);
+    fireEvent.click(screen.getByRole('button', { name: 'Categories' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Edit Checking' })).toBeNull());
+    expect(content.scrollTop).toBe(0);
+  });
+
   it('closes the dialog and lists again after deleting an account', async () => {
     const accounts = [account({ name: 'Checking', type: 'checking', balance: 100 })];
     const bridge = ledger(accounts);

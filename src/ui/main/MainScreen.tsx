@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { call, onExternalChange } from '../shared/call.js';
 import { useFadingText, useMenuCommands } from '../shared/hooks.js';
 import { EMPTY_NET_WORTH, type Account, type Category, type NetWorth } from '../shared/records.js';
@@ -37,6 +37,11 @@ export function MainScreen({ state, onState }: ScreenProps) {
     if (mayLeave()) setShownView(next);
   };
   const contentArea = useRef<HTMLElement>(null);
+  // Another page starts at its top: the content area stays while its pages change, and kept the
+  // place the last page was scrolled to.
+  useLayoutEffect(() => {
+    if (contentArea.current) contentArea.current.scrollTop = 0;
+  }, [view]);
   const [accounts, setAccounts] = useState<Account[]>([]);
   const [netWorth, setNetWorth] = useState<NetWorth>(EMPTY_NET_WORTH);
   const [categories, setCategories] = useState<Category[]>([]);

@@ -214,6 +214,20 @@ describe('WelcomeScreen restore offer', () => {
     expect(screen.queryByRole('button', { name: 'Restore from a backup…' }) !== null).toBe(offered);
   });
 
+  it('opens the backups from the menu once an open failed, whatever its message', async () => {
+    const bridge = installBridge({ 'file.chooseOpen': () => '/d/Home.tillvane', 'file.open': fail('Wrong password.'), 'file.backups': () => [backup] });
+    render(<WelcomeScreen state={appState()} onState={vi.fn()} />);
+    bridge.menu('restore-backup');
+    expect(screen.queryByText('Backups, newest first')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Open existing file' }));
+    await screen.findByPlaceholderText('Password');
+    type('Password', 'the password');
+    fireEvent.click(await screen.findByRole('button', { name: 'Open' }));
+    await screen.findByRole('alert');
+    bridge.menu('restore-backup');
+    expect(await screen.findByText('Backups, newest first')).toBeTruthy();
+  });
+
   it('restores the chosen backup and leaves the notice for the main screen', async () => {
     const confirm = vi.fn(() => true);
     vi.stubGlobal('confirm', confirm);

@@ -123,6 +123,8 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
   useMenuCommands((command) => {
     if (command === 'new-file') void chooseNew();
     else if (command === 'open-file') void chooseOpen();
+    // The menu offers it once an open has failed: the backups of the file tried.
+    else if (command === 'restore-backup' && mode === 'open' && error !== '') setRestoring(true);
   });
 
   return (
