@@ -14,6 +14,21 @@ import { filteredRows, rowsOfIds, type RegisterRow, type TxnFilter } from './reg
 
 /** The most rows one window of the register gives. */
 export const MAX_WINDOW_ROWS = 500;
+/**
+ * The most bytes of rows one answer carries. The rows of the household are some 300 bytes each,
+ * but the longest texts the fields take, in characters of three bytes, make ten times that.
+ */
+export const MAX_REPLY_BYTES = 1_048_576 - 4096;
+
+/** The first rows, at least one, whose text as sent stays within MAX_REPLY_BYTES; the asker asks again for the rest. */
+function withinReplySize(found: RegisterRow[]): RegisterRow[] {
+  let bytes = 0;
+  for (let i = 0; i < found.length; i++) {
+    bytes += Buffer.byteLength(JSON.stringify(found[i])) + 1;
+    if (bytes > MAX_REPLY_BYTES && i > 0) return found.slice(0, i);
+  }
+  return found;
+}
 
 /** A stretch of the register: rows `from` to `from + count - 1` of what getRegister would give. */
 export interface RegisterWindow {
@@ -206,7 +221,7 @@ export function getRegisterWindow(db: Database, filter: TxnFilter, from: number,
   for (const [account, list] of byAccount) {
     for (const [id, balance] of balancesOf(db, account, list, memo.known.get(account) ?? [])) balances.set(id, balance);
   }
-  const found = rowsOfIds(db, picked.map((p) => p.id)).map((row) => ({ ...row, balance: balances.get(row.id) ?? 0 }));
+  const found = withinReplySize(rowsOfIds(db, picked.map((p) => p.id)).map((row) => ({ ...row, balance: balances.get(row.id) ?? 0 })));
   learn(memo, found);
   const oldest = found.at(-1);
   const balanceBefore = filter.accountId !== undefined && oldest ? oldest.balance - oldest.amount : null;

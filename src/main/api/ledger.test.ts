@@ -428,6 +428,24 @@ describe('register windows', () => {
     });
     expect(await ok('txns.registerWindow', { accountId: checking, from: 4, count: 10 })).toEqual({ total: 4, rows: [], balanceBefore: null });
   });
+
+  it('answer at most a mebibyte however long the rows, the rows that fit first', async () => {
+    const a = await account('Checking');
+    // Memos of the longest length, in characters of three bytes: about 3 KB a row.
+    const memo = '€'.repeat(1000);
+    t.api.session.write((db) => {
+      for (let i = 0; i < 500; i++) run(db, "INSERT INTO transactions (account_id, date, amount, memo) VALUES (?, '2024-03-01', ?, ?)", [a, -i, memo]);
+    });
+    const reply = await call('txns.registerWindow', { accountId: a, from: 0, count: 500 });
+    if (!reply.ok) throw new Error(reply.error);
+    const { total, rows } = reply.value as { total: number; rows: { id: number }[] };
+    const whole = await ok<{ id: number }[]>('txns.register', { accountId: a });
+    expect(Buffer.byteLength(JSON.stringify(reply))).toBeLessThanOrEqual(1_048_576);
+    expect(total).toBe(500);
+    expect(rows.length).toBeGreaterThan(250);
+    expect(rows.length).toBeLessThan(500);
+    expect(rows).toEqual(whole.slice(0, rows.length));
+  });
 });
 
 describe('transactions', () => {

@@ -277,6 +277,14 @@ export const MAIN_STEPS: readonly WalkStep[] = [
   view('rules', 'Auto-categorization rules'),
   view('settings', 'Settings'),
   {
+    name: 'shortcuts',
+    act: async (w) => {
+      await w.closeDialogs();
+      await w.chord('F1');
+      await w.page.see('Keyboard Shortcuts', '[role=dialog]');
+    },
+  },
+  {
     name: 'reports-forecast',
     act: async (w) => {
       await w.closeDialogs();

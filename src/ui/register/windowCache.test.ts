@@ -61,6 +61,21 @@ describe('the pages kept', () => {
   });
 });
 
+describe('answers cut short to stay small', () => {
+  it('keep their whole pages, so that the rest is asked for again', () => {
+    const cache = cacheOf({ from: 300, count: 300 }, { total: 1000, rows: rowsFrom(300, 250) });
+    expect(pagesHeld(cache)).toEqual([3, 4]);
+    expect(missingAsks(cache, { first: 300, last: 599 }, new Set(), true)).toEqual([{ from: 500, count: 100 }]);
+  });
+
+  it('keep the last page of the register, and a first page that came only in part', () => {
+    expect(pagesHeld(cacheOf({ from: 900, count: 200 }, { total: 950, rows: rowsFrom(900, 50) }))).toEqual([9]);
+    const part = cacheOf({ from: 200, count: 100 }, { total: 1000, rows: rowsFrom(200, 40) });
+    expect(rowAt(part, 239)?.id).toBe(239);
+    expect(rowAt(part, 240)).toBeUndefined();
+  });
+});
+
 describe('after a change', () => {
   // The register is asked again for the pages in view alone: the answer becomes the whole cache.
   it('a change in one page: that page is asked again and the others are dropped', () => {

@@ -60,14 +60,23 @@ export function pagesOfAsk(ask: WindowAsk): number[] {
   return Array.from({ length: ask.count / PAGE_ROWS }, (_, i) => ask.from / PAGE_ROWS + i);
 }
 
-function split(pages: Map<number, readonly RegisterRow[]>, from: number, rows: readonly RegisterRow[]): void {
-  for (let i = 0; i * PAGE_ROWS < rows.length; i++) pages.set(from / PAGE_ROWS + i, rows.slice(i * PAGE_ROWS, (i + 1) * PAGE_ROWS));
+/**
+ * Keeps the whole pages of an answer, and the last page of the register however short. An answer
+ * cut short to stay small leaves its last page for the next ask, unless it is its first: a page
+ * whose rows alone are too long is kept as far as it came.
+ */
+function split(pages: Map<number, readonly RegisterRow[]>, from: number, rows: readonly RegisterRow[], total: number): void {
+  for (let i = 0; i * PAGE_ROWS < rows.length; i++) {
+    const page = rows.slice(i * PAGE_ROWS, (i + 1) * PAGE_ROWS);
+    const whole = page.length === PAGE_ROWS || from + i * PAGE_ROWS + page.length >= total;
+    if (whole || i === 0) pages.set(from / PAGE_ROWS + i, page);
+  }
 }
 
 /** A cache of one answer alone: after a change every other page may show rows that moved. */
 export function cacheOf(ask: WindowAsk, answer: WindowAnswer): WindowCache {
   const pages = new Map<number, readonly RegisterRow[]>();
-  split(pages, ask.from, answer.rows);
+  split(pages, ask.from, answer.rows, answer.total);
   return { total: answer.total, pages };
 }
 
@@ -79,7 +88,7 @@ export function cacheOf(ask: WindowAsk, answer: WindowAnswer): WindowCache {
 export function withAnswer(cache: WindowCache, ask: WindowAsk, answer: WindowAnswer, view: RowRange, keep: number | null): WindowCache {
   if (answer.total !== cache.total) return cacheOf(ask, answer);
   const pages = new Map(cache.pages);
-  split(pages, ask.from, answer.rows);
+  split(pages, ask.from, answer.rows, answer.total);
   if (pages.size > KEPT_PAGES) {
     const middle = (pageOf(view.first) + pageOf(view.last)) / 2;
     const held = keep === null ? undefined : [...pages].find(([, rows]) => rows.some((r) => r.id === keep))?.[0];

@@ -7,7 +7,8 @@ import { shortcutSheet } from '../shared/keys.js';
 export function ShortcutSheet({ onClose }: { onClose: () => void }) {
   return (
     <Modal title="Keyboard Shortcuts" onClose={onClose} wide>
-      <div className="shortcut-sheet">
+      {/* Focusable, so that the keys of a long list can be scrolled by the keyboard too. */}
+      <div className="shortcut-sheet" tabIndex={0} role="region" aria-label="Keys by where they work">
         {shortcutSheet().map((group) => (
           <table key={group.scope} className="table shortcut-table">
             <caption>{group.title}</caption>
