@@ -132,4 +132,16 @@ describe.skipIf(!interfaceBuilt)('restoring a damaged data file in the window', 
     await page.see(`Backed up as ${path.basename(made)}.`);
     expect(readFileSync(made).equals(readFileSync(second))).toBe(true);
   });
+
+  it('asks the page\u2019s questions through the bridge, every one shown, however many there are', async () => {
+    const { page, dialogs } = app;
+    const before = dialogs.shown.length;
+    // More than the four hundred after which questions stopped at the debugger came back unread.
+    for (let i = 0; i < 450; i++) dialogs.answer(`Question ${i}?`, i % 2 === 0);
+    const answers = await page.eval<boolean[]>(
+      'const out = []; for (let i = 0; i < 450; i++) { const r = await tillvane.call("host.ask", { type: "confirm", message: `Question ${i}?` }); out.push(r.ok && r.value); } return out;',
+    );
+    expect(answers).toEqual(Array.from({ length: 450 }, (_, i) => i % 2 === 0));
+    expect(dialogs.shown.slice(before)).toEqual(Array.from({ length: 450 }, (_, i) => `Question ${i}?`));
+  }, 120_000);
 });

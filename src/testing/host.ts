@@ -18,6 +18,7 @@ export interface Script {
   confirm: boolean[];
   askRelocate: boolean[];
   askOpenLocked: OpenLockedAnswer[];
+  ask: boolean[];
 }
 
 export interface Call {
@@ -46,6 +47,7 @@ export function scriptedHost(dataDir: string, backupFallbackDir?: string): Scrip
     confirm: [],
     askRelocate: [],
     askOpenLocked: [],
+    ask: [],
   };
   const calls: Call[] = [];
   const settings: Settings = { recentFiles: [], autoLockMinutes: 15, theme: 'system' };
@@ -80,6 +82,8 @@ export function scriptedHost(dataDir: string, backupFallbackDir?: string): Scrip
     confirm: (message: string, detail: string) => answer('confirm', [message, detail]),
     askRelocate: (message: string) => answer('askRelocate', [message]),
     askOpenLocked: (message: string) => answer('askOpenLocked', [message]),
+    ask: (type: 'confirm' | 'alert', message: string, accept?: { label: string; isDefault: boolean }) =>
+      answer('ask', accept === undefined ? [type, message] : [type, message, accept]),
     onLockChange(locked: boolean) {
       host.lockChanges.push(locked);
       calls.push({ member: 'onLockChange', args: [locked] });

@@ -76,6 +76,21 @@ describe('the request path', () => {
     expect(listed.ok && (listed.value as { accounts: unknown[] }).accounts).toHaveLength(300);
   });
 
+  it('asks the page\u2019s questions in the host\u2019s box and answers what the person chose', async () => {
+    t.host.script.ask.push(false, true, true);
+    expect(await t.api.request('host.ask', { type: 'confirm', message: 'Delete "Food"?' })).toEqual({ ok: true, value: false });
+    expect(await t.api.request('host.ask', { type: 'confirm', message: 'Discard?', accept: { label: 'Discard', isDefault: false } })).toEqual({ ok: true, value: true });
+    expect(await t.api.request('host.ask', { type: 'alert', message: 'Saved.' })).toEqual({ ok: true, value: true });
+    expect(t.host.calls.filter((c) => c.member === 'ask').map((c) => c.args)).toEqual([
+      ['confirm', 'Delete "Food"?'],
+      ['confirm', 'Discard?', { label: 'Discard', isDefault: false }],
+      ['alert', 'Saved.'],
+    ]);
+    // A prompt asks for text, which the interface never does; a question without words is none.
+    await expectError('host.ask', { type: 'prompt', message: 'Name?' }, 'Invalid input.');
+    await expectError('host.ask', { type: 'confirm' }, 'Invalid input.');
+  });
+
   it('refuses a method name that is not text without a reply and without activity', async () => {
     const before = t.host.activity;
     await expect(t.api.request(42, {})).rejects.toThrow('Invalid method');

@@ -141,6 +141,8 @@ async function unlockFile(session: FileSession, password: string): Promise<AppSt
 export const fileHandlers: HandlerTable<typeof FILE_METHODS> = {
   'app.state': (session) => session.stateForPage(),
 
+  'host.ask': (session, arg) => session.host.ask(arg.type, arg.message, arg.accept),
+
   'settings.set': (session, arg) => {
     const { settings } = session.host;
     if (arg.autoLockMinutes !== undefined) settings.autoLockMinutes = arg.autoLockMinutes;

@@ -53,6 +53,8 @@ export interface ApiHost {
    * "Open read-only", "Open anyway" and "Cancel" (Escape); gives the answer.
    */
   askOpenLocked(message: string): Promise<OpenLockedAnswer>;
+  /** A question of the page in the native box (OK and Cancel, or its own OK button): true for OK. An alert gives true once closed. */
+  ask(type: 'confirm' | 'alert', message: string, accept?: { label: string; isDefault: boolean }): Promise<boolean>;
   onLockChange(locked: boolean): void;
   onTheme?(theme: Theme): void;
   onError(message: string): void;

@@ -35,6 +35,8 @@ export function commandLineHost(settings: Settings, dataDir: string, answers: Co
     // A file open on another computer (or in another program's window) is refused, with the
     // lock's own words: a script must not read or write under someone's hands.
     askOpenLocked: async () => 'cancel',
+    // No page asks through the command line.
+    ask: async () => false,
     onLockChange: () => undefined,
     onError: (message) => void notices.push(message),
     notices,

@@ -43,6 +43,17 @@ const filePath = z
 
 export const FILE_METHODS = {
   'app.state': method<AppState>()(none),
+  /**
+   * A question of the page to the person, in the native box, answered once it is closed: true for
+   * OK (or the button named by `accept`); an alert answers true when it is closed.
+   */
+  'host.ask': method<boolean>()(
+    z.object({
+      type: z.enum(['confirm', 'alert']),
+      message: z.string().max(10_000),
+      accept: z.object({ label: z.string().min(1).max(60), isDefault: z.boolean() }).optional(),
+    }),
+  ),
   'settings.set': method<AppState>()(
     z
       .object({

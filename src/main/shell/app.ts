@@ -176,6 +176,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     confirm: dialogs.confirm,
     askRelocate: dialogs.askRelocate,
     askOpenLocked: dialogs.askOpenLocked,
+    ask: (type, message, accept) => dialogs.pageDialog(type, message, accept),
     onError: dialogs.onError,
     onLockChange: (locked) => {
       win?.push({ t: 'locked', locked });

@@ -10,11 +10,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const answering = (...answers: boolean[]) => {
-  const confirm = vi.fn();
-  answers.forEach((a) => confirm.mockReturnValueOnce(a));
-  vi.stubGlobal('confirm', confirm);
-  return confirm;
+/** The person's answers to the question, which goes through the bridge, in turn. */
+const answering = (bridge: ReturnType<typeof installBridge>, ...answers: boolean[]) => {
+  bridge.answer('host.ask', () => answers.shift() ?? false);
 };
 
 const summary = (fields: Partial<Parameters<typeof importCounts>[0]> = {}) => ({
@@ -52,17 +50,17 @@ describe('Undo Last Import from the Edit menu', () => {
 
   it('asks with the file and its counts, undoes on OK and tells it', async () => {
     const bridge = ledger();
-    const confirm = answering(true);
+    answering(bridge, true);
     render(<MainScreen state={open} onState={() => undefined} />);
     bridge.menu('undo-import');
     expect(await screen.findByText('Undid the import of "jan.ofx".')).toBeTruthy();
-    expect(confirm).toHaveBeenCalledWith(undoQuestion(summary({ added: 2, matched: 1 })));
+    expect(bridge.callsOf('host.ask')).toEqual([{ type: 'confirm', message: undoQuestion(summary({ added: 2, matched: 1 })) }]);
     expect(bridge.callsOf('import.undoLast')).toHaveLength(1);
   });
 
   it('does nothing on Cancel, and tells a refusal or that there is nothing to undo', async () => {
     const bridge = ledger();
-    answering(false, true);
+    answering(bridge, false, true);
     render(<MainScreen state={open} onState={() => undefined} />);
     bridge.menu('undo-import');
     await waitFor(() => expect(bridge.callsOf('import.lastImport')).toHaveLength(1));

@@ -22,11 +22,11 @@ export function undoQuestion(summary: ImportSummary): string {
 }
 
 /** Asks, undoes, and gives the notice to show; null when the user said no. */
-export async function undoLastImport(confirm: (question: string) => boolean): Promise<string | null> {
+export async function undoLastImport(confirm: (question: string) => boolean | Promise<boolean>): Promise<string | null> {
   try {
     const summary = await call('import.lastImport');
     if (!summary) return 'There is no import to undo.';
-    if (!confirm(undoQuestion(summary))) return null;
+    if (!(await confirm(undoQuestion(summary)))) return null;
     const undone = await call('import.undoLast');
     return `Undid the import of "${undone.name}".`;
   } catch (e) {

@@ -51,11 +51,9 @@ describe('LockScreen', () => {
 
 describe('LockScreen restore', () => {
   it('opens the backup list from the menu, asks the backup’s password and leaves the notice', async () => {
-    const confirm = vi.fn(() => true);
-    vi.stubGlobal('confirm', confirm);
     const restored = appState({ open: true, filePath: '/home/ann/Home.tillvane' });
     const backup = { path: '/home/ann/Home backups/Home-20250131-140507-042.tillvane', kind: 'backup', time: '2025-01-31T14:05:07.042', size: 2048, opens: null };
-    const bridge = installBridge({ 'file.backups': () => [backup], 'file.restoreBackup': () => restored });
+    const bridge = installBridge({ 'file.backups': () => [backup], 'file.restoreBackup': () => restored, 'host.ask': () => true });
     const onState = vi.fn();
     render(<LockScreen state={locked} onState={onState} />);
     bridge.menu('restore-backup');
@@ -66,7 +64,9 @@ describe('LockScreen restore', () => {
     expect(bridge.callsOf('file.restoreBackup')).toEqual([
       { path: backup.path, keepAs: expect.stringMatching(/^\d{8}-\d{6}-\d{3}$/), password: 'the password' },
     ]);
-    expect(confirm).toHaveBeenCalledWith(expect.stringMatching(/the current file is kept as Home-replaced-\d{8}-\d{6}-\d{3}\.tillvane\.$/));
+    expect(bridge.callsOf('host.ask')).toEqual([
+      { type: 'confirm', message: expect.stringMatching(/the current file is kept as Home-replaced-\d{8}-\d{6}-\d{3}\.tillvane\.$/) },
+    ]);
     expect(takeNotice()).toBe('Restored the backup of 01/31/2025 2:05:07 PM.');
     vi.unstubAllGlobals();
   });

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ask } from '../shared/ask.js';
 import { call, onExternalChange } from '../shared/call.js';
 import { useFadingText, useMenuCommands } from '../shared/hooks.js';
 import { EMPTY_NET_WORTH, type Account, type Category, type NetWorth } from '../shared/records.js';
@@ -108,7 +109,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
   }
 
   async function undoImport(): Promise<void> {
-    const notice = await undoLastImport((question) => window.confirm(question));
+    const notice = await undoLastImport((question) => ask(question));
     if (notice === null) return;
     showNotice(notice);
     await reloadAndRefresh();

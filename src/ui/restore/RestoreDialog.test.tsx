@@ -19,8 +19,9 @@ const damaged: BackupEntry = { path: `${FOLDER}Home-damaged-20250201-090000-000.
 const restored = appState({ open: true, filePath: '/home/ann/Home.tillvane' });
 const NOW = new Date(2025, 1, 2, 8, 30, 0, 5);
 
-function show(backups: BackupEntry[], restore: (arg: unknown) => unknown = () => restored, current: 'replaced' | 'damaged' = 'replaced') {
-  const bridge = installBridge({ 'file.backups': () => backups, 'file.restoreBackup': restore });
+/** The person's answers to the restore's question, in turn; the question goes through the bridge. */
+function show(backups: BackupEntry[], restore: (arg: unknown) => unknown = () => restored, current: 'replaced' | 'damaged' = 'replaced', answers: boolean[] = [true]) {
+  const bridge = installBridge({ 'file.backups': () => backups, 'file.restoreBackup': restore, 'host.ask': () => answers.shift() ?? false });
   const onRestored = vi.fn();
   render(<RestoreDialog filePath="/home/ann/Home.tillvane" current={current} onClose={vi.fn()} onRestored={onRestored} />);
   return { bridge, onRestored };
@@ -50,18 +51,24 @@ describe('RestoreDialog', () => {
   });
 
   it('lists the backups in the order given, the newest chosen, and restores it without a password once confirmed', async () => {
-    const confirm = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
-    vi.stubGlobal('confirm', confirm);
-    const { bridge, onRestored } = show([newest, older]);
+    const { bridge, onRestored } = show([newest, older], () => restored, 'replaced', [false, true]);
     await screen.findByText('01/31/2025 2:05:07 PM');
     expect(screen.getAllByRole('radio').map((r) => (r as HTMLInputElement).checked)).toEqual([true, false]);
     expect(screen.getByText('136 KB')).toBeTruthy();
     expect(screen.queryByLabelText('Password of this backup')).toBeNull();
 
     fireEvent.click(restoreButton());
-    expect(confirm).toHaveBeenCalledWith(
-      'Restore the backup of 01/31/2025 2:05:07 PM? Changes made after 01/31/2025 2:05:07 PM are not in this backup; the current file is kept as Home-replaced-20250202-083000-005.tillvane.',
+    await waitFor(() =>
+      expect(bridge.callsOf('host.ask')).toEqual([
+        {
+          type: 'confirm',
+          message:
+            'Restore the backup of 01/31/2025 2:05:07 PM? Changes made after 01/31/2025 2:05:07 PM are not in this backup; the current file is kept as Home-replaced-20250202-083000-005.tillvane.',
+        },
+      ]),
     );
+    // Declined: nothing restored, and the button is there to try again.
+    await waitFor(() => expect(restoreButton().disabled).toBe(false));
     expect(bridge.callsOf('file.restoreBackup')).toEqual([]);
     fireEvent.click(restoreButton());
     await waitFor(() => expect(onRestored).toHaveBeenCalledWith(restored, '01/31/2025 2:05:07 PM'));
@@ -69,7 +76,6 @@ describe('RestoreDialog', () => {
   });
 
   it('asks for the password of a backup that the current one does not open, and again after a wrong one', async () => {
-    vi.stubGlobal('confirm', () => true);
     const { bridge, onRestored } = show([newest, older], fail('Wrong password.'));
     fireEvent.click(await screen.findByLabelText(/01\/30\/2025/));
     expect(screen.getByText('other password')).toBeTruthy();
@@ -83,8 +89,6 @@ describe('RestoreDialog', () => {
   });
 
   it('lists the files earlier restores replaced apart, and puts a damaged one back without asking a password', async () => {
-    const confirm = vi.fn().mockReturnValue(true);
-    vi.stubGlobal('confirm', confirm);
     const { bridge } = show([newest, replaced, damaged], () => appState({ open: false }), 'damaged');
     await screen.findByText('Replaced files');
     const groups = screen.getAllByRole('group').map((group) => [
@@ -99,7 +103,11 @@ describe('RestoreDialog', () => {
     expect(screen.getByText('damaged')).toBeTruthy();
     expect(screen.queryByLabelText('Password of this backup')).toBeNull();
     fireEvent.click(restoreButton());
-    expect(confirm).toHaveBeenCalledWith(restoreQuestion('02/01/2025 9:00:00 AM', 'Home-damaged-20250202-083000-005.tillvane'));
+    await waitFor(() =>
+      expect(bridge.callsOf('host.ask')).toEqual([
+        { type: 'confirm', message: restoreQuestion('02/01/2025 9:00:00 AM', 'Home-damaged-20250202-083000-005.tillvane') },
+      ]),
+    );
     await waitFor(() => expect(bridge.callsOf('file.restoreBackup')).toEqual([{ path: damaged.path, keepAs: '20250202-083000-005' }]));
   });
 

@@ -1,5 +1,6 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { AppState, BackupEntry } from '../../main/methods.js';
+import { ask } from '../shared/ask.js';
 import { call } from '../shared/call.js';
 import { leaveNotice } from '../shared/notice.js';
 import { messageOf } from '../shared/text.js';
@@ -39,6 +40,7 @@ export function RestoreDialog({ filePath, current, onClose, onRestored }: Restor
   const [askPassword, setAskPassword] = useState(false);
   const [error, setError] = useState('');
   const [working, setWorking] = useState(false);
+  const asking = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -71,13 +73,16 @@ export function RestoreDialog({ filePath, current, onClose, onRestored }: Restor
 
   async function restore(e?: FormEvent): Promise<void> {
     e?.preventDefault();
-    if (!chosen || working || (askPassword && !password)) return;
+    if (!chosen || working || asking.current || (askPassword && !password)) return;
     const when = backupWhen(chosen.time, chosen.path);
     const kept = keptAs(filePath, current);
-    if (!window.confirm(restoreQuestion(when, kept.name))) return;
-    setWorking(true);
     setError('');
     try {
+      // Asked while the button still says "Restore": nothing is restored until the answer.
+      asking.current = true;
+      const yes = await ask(restoreQuestion(when, kept.name)).finally(() => (asking.current = false));
+      if (!yes) return;
+      setWorking(true);
       const state = await call('file.restoreBackup', {
         path: chosen.path,
         keepAs: kept.keepAs,

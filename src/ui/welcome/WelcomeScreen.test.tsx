@@ -229,14 +229,13 @@ describe('WelcomeScreen restore offer', () => {
   });
 
   it('restores the chosen backup and leaves the notice for the main screen', async () => {
-    const confirm = vi.fn(() => true);
-    vi.stubGlobal('confirm', confirm);
     const restored = appState({ open: true, filePath: '/d/Home.tillvane' });
-    installBridge({
+    const bridge = installBridge({
       'file.chooseOpen': () => '/d/Home.tillvane',
       'file.open': fail(INTEGRITY),
       'file.backups': () => [backup],
       'file.restoreBackup': () => restored,
+      'host.ask': () => true,
     });
     const onState = vi.fn();
     render(<WelcomeScreen state={appState()} onState={onState} />);
@@ -250,7 +249,9 @@ describe('WelcomeScreen restore offer', () => {
     await waitFor(() => expect(onState).toHaveBeenCalledWith(restored));
     expect(takeNotice()).toBe('Restored the backup of 01/31/2025 2:05:07 PM.');
     // The file whose open failed is kept as damaged.
-    expect(confirm).toHaveBeenCalledWith(expect.stringMatching(/the current file is kept as Home-damaged-\d{8}-\d{6}-\d{3}\.tillvane\.$/));
+    expect(bridge.callsOf('host.ask')).toEqual([
+      { type: 'confirm', message: expect.stringMatching(/the current file is kept as Home-damaged-\d{8}-\d{6}-\d{3}\.tillvane\.$/) },
+    ]);
     vi.unstubAllGlobals();
   });
 });
