@@ -14,6 +14,7 @@ import { scriptedHost, TEST_LOG_N, TEST_PASSWORD } from '../../testing/host.js';
 import { Api } from '../api/api.js';
 import type { ArgOf, MethodName, ResultOf } from '../methods.js';
 import { acquireInstanceLock, instanceSocketPath } from '../host/singleInstance.js';
+import { lockPathFor, writeLock } from '../../core/fileLock.js';
 
 const START = path.resolve('dist/main/shell/start.js');
 
@@ -215,6 +216,20 @@ describe.skipIf(!existsSync(START))('the command line', () => {
       expect(other.stderr).not.toMatch(/open in Tillvane/);
     } finally {
       await window?.release();
+    }
+  });
+
+  it('refuses a file that another computer has open, naming it', async () => {
+    const since = new Date(Date.now() - 60_000);
+    writeLock(file, { host: 'kitchen-pc', user: 'ann', pid: 4242, since: since.toISOString(), refreshed: Date.now() });
+    try {
+      const before = fileHash();
+      const refused = await run(['import', file, path.join(dir, 'bank.csv'), '--account', 'Everyday Checking', '--password-fd', '0']);
+      expect(refused).toMatchObject({ code: 1, stdout: '' });
+      expect(refused.stderr).toMatch(/^This file is open on kitchen-pc since /);
+      expect(fileHash()).toBe(before);
+    } finally {
+      rmSync(lockPathFor(file), { force: true });
     }
   });
 

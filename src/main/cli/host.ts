@@ -32,8 +32,9 @@ export function commandLineHost(settings: Settings, dataDir: string, answers: Co
     chooseExportFolder: saveTo,
     confirm: async () => false,
     askRelocate: async () => false,
-    // A script reads a file that the window has open as well; its changes are refused then.
-    askOpenLocked: async () => 'read-only',
+    // A file open on another computer (or in another program's window) is refused, with the
+    // lock's own words: a script must not read or write under someone's hands.
+    askOpenLocked: async () => 'cancel',
     // No page asks through the command line.
     ask: async () => false,
     onLockChange: () => undefined,
