@@ -44,16 +44,16 @@ function countIn(chunk: Buffer, length: number, needle: Buffer): number {
 }
 
 /**
- * How often the masked text lies in this process's writable memory, as one-byte or as UTF-16
- * text. Linux only: it reads /proc/self/mem.
+ * How often the masked text lies in the writable memory of this process, or of another one the
+ * caller may read (`pid`), as one-byte or as UTF-16 text. Linux only: it reads /proc/<pid>/mem.
  */
-export function copiesInMemory(masked: Buffer): number {
+export function copiesInMemory(masked: Buffer, pid: number | 'self' = 'self'): number {
   const needles = [masked, asUtf16(masked)];
   const chunk = Buffer.alloc(1 << 20);
-  const fd = openSync('/proc/self/mem', 'r');
+  const fd = openSync(`/proc/${pid}/mem`, 'r');
   let hits = 0;
   try {
-    for (const line of readFileSync('/proc/self/maps', 'utf8').split('\n')) {
+    for (const line of readFileSync(`/proc/${pid}/maps`, 'utf8').split('\n')) {
       const range = /^([0-9a-f]+)-([0-9a-f]+) rw/.exec(line);
       if (!range) continue;
       const end = parseInt(range[2] ?? '0', 16);
