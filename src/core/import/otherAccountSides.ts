@@ -32,7 +32,7 @@ export function pairWithOtherAccounts(db: Database, accountId: number | null, ro
   for (const list of wanted.values()) list.sort((a, b) => a - b);
 
   const kept: { id: number; accountId: number; day: number; amount: number; imported: boolean }[] = [];
-  forEachTransferSide(db, addDays(first, -IMPORT_DAY_WINDOW), addDays(last, IMPORT_DAY_WINDOW), accountId, [...wanted.keys()], (id, account, amount, day, imported) => {
+  forEachTransferSide(db, addDays(first, -IMPORT_DAY_WINDOW), addDays(last, IMPORT_DAY_WINDOW), accountId, (id, account, amount, day, imported) => {
     if (hasDayWithin(wanted.get(amount), day)) kept.push({ id, accountId: account, day, amount, imported });
   });
   const details = transferSideDetails(db, kept.map((k) => k.id));

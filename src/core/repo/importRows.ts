@@ -91,36 +91,38 @@ export function linkTransferPair(db: Database, a: number, b: number, transfersId
   db.run(link, [a, transfersId, b]);
 }
 
-// The amounts travel as one JSON list: an IN over a list of any length in one prepared statement.
 // Rows already paired and rows of the account imported into can never be a new pair's other
-// side, so they are left out here, where it costs nothing. The day comes as SQLite's day number,
-// the account and whether the row came from a bank file as one number: a long history has
-// thousands of such rows, and each value handed across costs more than working it out in SQL.
+// side, so they are left out here, where it costs nothing. The other accounts are named from the
+// accounts table so that the (account, date) index bounds the read to the dates asked for; a
+// plain "not this account" would read the whole history. The amounts are not tested here: a
+// test of each row against a long list of amounts costs SQLite more than handing the row over,
+// and the caller looks the amount up anyway. The day comes as SQLite's day number, the account
+// and whether the row came from a bank file as one number: a long history has thousands of such
+// rows, and each value handed across costs more than working it out in SQL.
 const TRANSFER_SIDES_SQL = `
   SELECT id, account_id * 2 + (fitid IS NOT NULL), amount, CAST(julianday(date) AS INTEGER)
     FROM transactions
-   WHERE date BETWEEN ? AND ? AND account_id IS NOT ? AND transfer_txn_id IS NULL
-     AND amount IN (SELECT value FROM json_each(?))`;
+   WHERE account_id IN (SELECT id FROM accounts WHERE id IS NOT ?) AND date BETWEEN ? AND ?
+     AND transfer_txn_id IS NULL`;
 
 /** SQLite's julianday of 1970-01-01 (2440587.5), cut to a whole day as the query cuts every date, where `dayNumber` counts from. */
 const JULIAN_EPOCH = 2440587;
 
 /**
- * Each unpaired transaction of another account than `exceptAccountId` dated from `from` to `to`
- * whose amount is one of `amounts`, in no particular order: its id, account, amount, day number
- * (as `dayNumber` counts) and whether it came from a bank file (has a FITID).
+ * Each unpaired transaction of another account than `exceptAccountId` dated from `from` to `to`,
+ * in no particular order: its id, account, amount, day number (as `dayNumber` counts) and whether
+ * it came from a bank file (has a FITID).
  */
 export function forEachTransferSide(
   db: Database,
   from: string,
   to: string,
   exceptAccountId: number | null,
-  amounts: readonly number[],
   visit: (id: number, accountId: number, amount: number, day: number, imported: boolean) => void,
 ): void {
   const stmt = db.prepare(TRANSFER_SIDES_SQL);
   try {
-    stmt.bind([from, to, exceptAccountId, JSON.stringify(amounts)]);
+    stmt.bind([exceptAccountId, from, to]);
     while (stmt.step()) {
       const [id, accountAndImported, amount, julian] = stmt.get() as number[];
       visit(id as number, (accountAndImported as number) >> 1, amount as number, (julian as number) - JULIAN_EPOCH, ((accountAndImported as number) & 1) === 1);
