@@ -29,16 +29,17 @@ export function pairWithOtherAccounts(db: Database, accountId: number | null, ro
   if (wanted.size === 0) return;
   for (const list of wanted.values()) list.sort((a, b) => a - b);
 
-  const kept: { id: number; accountId: number; day: number; amount: number; imported: boolean }[] = [];
-  forEachTransferSide(db, addDays(first, -IMPORT_DAY_WINDOW), addDays(last, IMPORT_DAY_WINDOW), accountId, (id, account, amount, day, imported) => {
-    if (hasDayWithin(wanted.get(amount), day)) kept.push({ id, accountId: account, day, amount, imported });
+  const kept: { id: number; day: number; amount: number }[] = [];
+  forEachTransferSide(db, addDays(first, -IMPORT_DAY_WINDOW), addDays(last, IMPORT_DAY_WINDOW), accountId, (id, amount, day) => {
+    if (hasDayWithin(wanted.get(amount), day)) kept.push({ id, day, amount });
   });
   if (kept.length === 0) return;
   const details = transferSideDetails(db, kept.map((k) => k.id));
   const candidates = new Map<number, TransferCandidate[]>();
   for (const side of kept.sort((a, b) => a.day - b.day || a.id - b.id)) {
     const detail = details.get(side.id);
-    pushTo(candidates, side.amount, { ...side, text: detail?.text ?? '', split: detail?.split ?? false, partnered: false, used: false });
+    if (!detail) continue;
+    pushTo(candidates, side.amount, { ...side, ...detail, partnered: false, used: false });
   }
   // Only a row with a candidate of its opposite amount can pair; the rest pass as rows that do
   // not take part, which spares a statement of thousands of rows as many objects.
