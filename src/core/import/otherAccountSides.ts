@@ -1,6 +1,7 @@
 // The pairing of an import's new rows with rows of the household's other accounts, as the
-// ledger holds them: the rows of the amounts wanted within the statement's dates read lean, the
-// few within the day window of a new row read in full, and the pairing rules applied to them.
+// ledger holds them: the rows of other accounts within the statement's dates read lean, the few
+// within the day window of a new row of the opposite amount read in full, and the pairing rules
+// applied to them.
 import type { Database } from 'sql.js';
 import { addDays, dayNumber } from '../calendar.js';
 import { forEachTransferSide, transferSideDetails } from '../repo/index.js';
@@ -10,9 +11,9 @@ import { type PairableRow, pairTransfers, type TransferCandidate } from './trans
 
 /**
  * Marks the new rows that pair with a row of another account as "transfer". A long history holds
- * thousands of rows of the amounts wanted in the statement's dates: they are read lean, kept only
- * when some new row of the opposite amount lies within the day window, and only those few are
- * read in full.
+ * thousands of rows of other accounts in the statement's dates: they are read lean (id, amount,
+ * day), kept only when some new row of the opposite amount lies within the day window, and only
+ * those few are read in full.
  */
 export function pairWithOtherAccounts(db: Database, accountId: number | null, rows: PreviewRow[], names: readonly string[]): void {
   const dayOf = dayCache();
