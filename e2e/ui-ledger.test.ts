@@ -146,7 +146,8 @@ describe.skipIf(!interfaceBuilt)('accounts, categories and rules in the window',
 
     dialogs.answer(question, false);
     await deleteVeterinarian();
-    expect(dialogs.shown.at(-1)).toBe(question);
+    // The question goes to the main process and back; the page runs on meanwhile.
+    await expect.poll(() => dialogs.shown.at(-1)).toBe(question);
     // A change after the declined box: had the deletion been sent, this listing would show it.
     await page.fill('New category name', 'Grooming');
     await page.choose('Parent', 'Under Pets');

@@ -92,13 +92,12 @@ describe('CategoriesPage', () => {
     ['Dining', 'Delete "Dining" and its subcategories? Transactions will become uncategorized.', 2],
     ['Restaurants', 'Delete "Dining:Restaurants"? Transactions will become uncategorized.', 3],
   ])('asks before deleting %s', async (name, question, id) => {
-    const { bridge, onChanged } = renderPage({ 'categories.delete': () => undefined });
-    const confirm = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
-    vi.stubGlobal('confirm', confirm);
+    const answers = [false, true];
+    const { bridge, onChanged } = renderPage({ 'categories.delete': () => undefined, 'host.ask': () => answers.shift() });
     const remove = () => fireEvent.click(within(row(name)).getByRole('button', { name: `Delete ${name} (transactions become uncategorized)` }));
     remove();
-    expect(confirm).toHaveBeenCalledWith(question);
-    expect(bridge.calls).toEqual([]);
+    await waitFor(() => expect(bridge.callsOf('host.ask')).toEqual([{ type: 'confirm', message: question }]));
+    expect(bridge.callsOf('categories.delete')).toEqual([]);
     remove();
     await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
     expect(bridge.callsOf('categories.delete')).toEqual([{ id }]);

@@ -1,4 +1,5 @@
 import { useState, type FormEvent, type KeyboardEvent } from 'react';
+import { ask } from '../shared/ask.js';
 import { call } from '../shared/call.js';
 import type { Category } from '../shared/records.js';
 import { cx, messageOf } from '../shared/text.js';
@@ -49,8 +50,9 @@ export function CategoriesPage({ categories, onChanged }: CategoriesPageProps) {
     if (text.trim() && text !== category.name) void act(() => call('categories.rename', { id: category.id, name: text }));
   }
 
-  function remove(category: Category): void {
-    if (window.confirm(deleteQuestion(category))) void act(() => call('categories.delete', { id: category.id }));
+  async function remove(category: Category): Promise<void> {
+    // A question that could not be shown is no yes.
+    if (await ask(deleteQuestion(category)).catch(() => false)) await act(() => call('categories.delete', { id: category.id }));
   }
 
   const parents = categories.filter((c) => c.parent_id === null && c.kind !== 'transfer');
@@ -116,7 +118,7 @@ export function CategoriesPage({ categories, onChanged }: CategoriesPageProps) {
                       title="Delete (transactions become uncategorized)"
                       label={`Delete ${c.name} (transactions become uncategorized)`}
                       className="small"
-                      onClick={() => remove(c)}
+                      onClick={() => void remove(c)}
                     />
                   </>
                 )}

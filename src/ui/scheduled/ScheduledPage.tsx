@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { ask } from '../shared/ask.js';
 import { call } from '../shared/call.js';
 import { formatDate } from '../shared/dates.js';
 import type { Account, Category } from '../shared/records.js';
@@ -52,8 +53,9 @@ export function ScheduledPage({ accounts, categories, onChanged }: ScheduledPage
     }
   }
 
-  const remove = (s: ScheduledItem): void => {
-    if (window.confirm(deleteQuestion(s))) void act(() => call('scheduled.delete', { id: s.id }));
+  const remove = async (s: ScheduledItem): Promise<void> => {
+    // A question that could not be shown is no yes.
+    if (await ask(deleteQuestion(s)).catch(() => false)) await act(() => call('scheduled.delete', { id: s.id }));
   };
 
   const items = list?.items ?? [];
@@ -139,7 +141,7 @@ export function ScheduledPage({ accounts, categories, onChanged }: ScheduledPage
                 <Amount cents={s.amount} />
               </td>
               <td className="col-tools">
-                <IconButton icon="trash" title="Delete schedule" label={`Delete schedule ${s.payee}`} className="small" onClick={() => remove(s)} />
+                <IconButton icon="trash" title="Delete schedule" label={`Delete schedule ${s.payee}`} className="small" onClick={() => void remove(s)} />
               </td>
             </tr>
           ))}
