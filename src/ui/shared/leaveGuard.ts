@@ -3,19 +3,19 @@
 // view) asks the guard first.
 import { useEffect, useRef } from 'react';
 
-let guard: (() => boolean) | null = null;
+let guard: (() => Promise<boolean>) | null = null;
 
-/** True when the shown screen may go: it holds nothing typed, or the person agreed to drop it. */
-export function mayLeave(): boolean {
-  return guard ? guard() : true;
+/** Resolves true when the shown screen may go: it holds nothing typed, or the person agreed to drop it. */
+export function mayLeave(): Promise<boolean> {
+  return guard ? guard() : Promise.resolve(true);
 }
 
 /** While the calling screen is shown, `ask` decides whether it may go. */
-export function useLeaveGuard(ask: () => boolean): void {
+export function useLeaveGuard(ask: () => Promise<boolean>): void {
   const latest = useRef(ask);
   latest.current = ask;
   useEffect(() => {
-    const mine = (): boolean => latest.current();
+    const mine = (): Promise<boolean> => latest.current();
     guard = mine;
     return () => {
       if (guard === mine) guard = null;
