@@ -69,7 +69,14 @@ type Editing = 'new' | number | null;
 
 /** A preset's dates and category take the place of the page's own date range and category. */
 const presetFilter = (preset: RegisterPreset | null): Partial<RegisterAsk['filter'] & object> =>
-  preset === null ? {} : { from: preset.from, to: preset.to, ...(preset.categoryId === null ? {} : { categoryId: preset.categoryId }) };
+  preset === null
+    ? {}
+    : {
+        from: preset.from,
+        to: preset.to,
+        ...(preset.categoryId === null ? {} : { categoryId: preset.categoryId }),
+        ...(preset.uncategorized ? { uncategorized: true } : {}),
+      };
 
 export function RegisterPage({
   account,
