@@ -202,17 +202,15 @@ export function RegisterPage({
 
   /** Asks before an open editor's typing would go; true when nothing is lost or the person agreed. */
   const asking = useRef(false);
-  const editorMayClose = useCallback(async (): Promise<boolean> => {
+  const editorMayClose = useCallback((): true | Promise<boolean> => {
     const open = editing === 'new' ? newEditor.current : typeof editing === 'number' ? rowEditor.current : null;
     if (!open?.hasChanges()) return true;
     // One question at a time: a second move while it is shown stays where it is.
-    if (asking.current) return false;
+    if (asking.current) return Promise.resolve(false);
     asking.current = true;
-    try {
-      return await askToDiscard();
-    } finally {
+    return askToDiscard().finally(() => {
       asking.current = false;
-    }
+    });
   }, [editing]);
   useLeaveGuard(editorMayClose);
 
