@@ -59,6 +59,25 @@ export default tseslint.config(
     },
   },
   {
+    // The page's own confirm and alert stop the page until the host has asked, and the host may
+    // lose that answer: every screen asks through the bridge with src/ui/shared/ask.ts, which
+    // waits for the box without stopping anything.
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/ui/shared/ask.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['confirm', 'alert', 'prompt'].map((name) => ({ name, message: `Ask with ask() or tell() of src/ui/shared/ask.ts, not the page's ${name}.` })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          ['confirm', 'alert', 'prompt'].map((property) => ({ object, property, message: 'Ask with ask() or tell() of src/ui/shared/ask.ts, not the page\'s own box.' })),
+        ),
+      ],
+    },
+  },
+  {
     // Vitest's asymmetric matchers (expect.any, expect.objectContaining) are typed `any`, and
     // rows read back from the engine are loose on purpose in assertions.
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],

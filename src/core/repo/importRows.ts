@@ -91,58 +91,70 @@ export function linkTransferPair(db: Database, a: number, b: number, transfersId
   db.run(link, [a, transfersId, b]);
 }
 
-// The amounts travel as one JSON list: an IN over a list of any length in one prepared statement.
 // Rows already paired and rows of the account imported into can never be a new pair's other
-// side, so they are left out here, where it costs nothing. The day comes as SQLite's day number,
-// the account and whether the row came from a bank file as one number: a long history has
-// thousands of such rows, and each value handed across costs more than working it out in SQL.
+// side, so they are left out here, where it costs nothing. The other accounts are named from the
+// accounts table so that the (account, date) index bounds the read to the dates asked for; a
+// plain "not this account" would read the whole history. The amounts are not tested here: a
+// test of each row against a long list of amounts costs SQLite more than handing the row over,
+// and the caller looks the amount up anyway. A long history has thousands of such rows and each
+// value handed across is a call into the engine, so only what the day window needs comes back
+// (the day as SQLite's day number); the few rows left in the running are read in full after.
 const TRANSFER_SIDES_SQL = `
-  SELECT id, account_id * 2 + (fitid IS NOT NULL), amount, CAST(julianday(date) AS INTEGER)
+  SELECT id, amount, CAST(julianday(date) AS INTEGER)
     FROM transactions
-   WHERE date BETWEEN ? AND ? AND account_id IS NOT ? AND transfer_txn_id IS NULL
-     AND amount IN (SELECT value FROM json_each(?))`;
+   WHERE account_id IN (SELECT id FROM accounts WHERE id IS NOT ?) AND date BETWEEN ? AND ?
+     AND transfer_txn_id IS NULL`;
 
 /** SQLite's julianday of 1970-01-01 (2440587.5), cut to a whole day as the query cuts every date, where `dayNumber` counts from. */
 const JULIAN_EPOCH = 2440587;
 
 /**
- * Each unpaired transaction of another account than `exceptAccountId` dated from `from` to `to`
- * whose amount is one of `amounts`, in no particular order: its id, account, amount, day number
- * (as `dayNumber` counts) and whether it came from a bank file (has a FITID).
+ * Each unpaired transaction of another account than `exceptAccountId` dated from `from` to `to`,
+ * in no particular order: its id, amount and day number (as `dayNumber` counts).
  */
 export function forEachTransferSide(
   db: Database,
   from: string,
   to: string,
   exceptAccountId: number | null,
-  amounts: readonly number[],
-  visit: (id: number, accountId: number, amount: number, day: number, imported: boolean) => void,
+  visit: (id: number, amount: number, day: number) => void,
 ): void {
   const stmt = db.prepare(TRANSFER_SIDES_SQL);
   try {
-    stmt.bind([from, to, exceptAccountId, JSON.stringify(amounts)]);
+    stmt.bind([exceptAccountId, from, to]);
     while (stmt.step()) {
-      const [id, accountAndImported, amount, julian] = stmt.get() as number[];
-      visit(id as number, (accountAndImported as number) >> 1, amount as number, (julian as number) - JULIAN_EPOCH, ((accountAndImported as number) & 1) === 1);
+      const [id, amount, julian] = stmt.get() as number[];
+      visit(id as number, amount as number, (julian as number) - JULIAN_EPOCH);
     }
   } finally {
     stmt.free();
   }
 }
 
-/** What pairing asks of the few rows left in the running: their payee and memo as one text, and whether they are split. */
-export function transferSideDetails(db: Database, ids: readonly number[]): Map<number, { text: string; split: boolean }> {
-  const details = new Map<number, { text: string; split: boolean }>();
+/** What pairing asks of a row left in the running beyond its amount and day. */
+export interface TransferSideDetail {
+  accountId: number;
+  /** It came in from a bank file (it has a FITID). */
+  imported: boolean;
+  /** Its payee and memo as one text. */
+  text: string;
+  split: boolean;
+}
+
+/** The account, origin, payee and memo, and splitting of the few rows left in the running, by id. */
+export function transferSideDetails(db: Database, ids: readonly number[]): Map<number, TransferSideDetail> {
+  const details = new Map<number, TransferSideDetail>();
   if (ids.length === 0) return details;
   const stmt = db.prepare(`
-    SELECT t.id, COALESCE(p.name, '') || ' ' || t.memo, EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = t.id)
+    SELECT t.id, t.account_id, t.fitid IS NOT NULL, COALESCE(p.name, '') || ' ' || t.memo,
+           EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = t.id)
       FROM transactions t LEFT JOIN payees p ON p.id = t.payee_id
      WHERE t.id IN (SELECT value FROM json_each(?))`);
   try {
     stmt.bind([JSON.stringify(ids)]);
     while (stmt.step()) {
-      const [id, text, split] = stmt.get();
-      details.set(id as number, { text: text as string, split: split === 1 });
+      const [id, accountId, imported, text, split] = stmt.get();
+      details.set(id as number, { accountId: accountId as number, imported: imported === 1, text: text as string, split: split === 1 });
     }
   } finally {
     stmt.free();

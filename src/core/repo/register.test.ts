@@ -1,4 +1,5 @@
 import type { Database } from 'sql.js';
+import { getRegisterWindow } from './registerWindow.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { categoryIds, freshDb } from '../../testing/db.js';
 import { createAccount, listAccounts } from './accounts.js';
@@ -133,5 +134,15 @@ describe('search and category filter', () => {
     const found = names({ categoryId });
     expect(found.filter(Boolean)).toEqual(expected);
     expect(found.includes(undefined as never)).toBe(categoryId === DINING);
+  });
+
+  it('selects the rows without a category, a split by a line without one, and never a transfer', () => {
+    const partly = save({ amount: -50, splits: [{ categoryId: COFFEE, amount: -20 }, { categoryId: null, amount: -30 }] });
+    rows = { ...rows, partly };
+    expect(names({ uncategorized: true })).toEqual(['cents1', 'minus1250', 'partly', 'plus11250', 'umlaut']);
+    // The window over the same filter gives the same rows.
+    const window = getRegisterWindow(db, { accountId: checking, uncategorized: true }, 0, 50);
+    expect(window.total).toBe(5);
+    expect(window.rows.map((r) => r.id).sort()).toEqual([rows.cents1, rows.minus1250, partly, rows.plus11250, rows.umlaut].sort());
   });
 });

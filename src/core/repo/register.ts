@@ -38,6 +38,8 @@ export interface TxnFilter {
   to?: string | undefined;
   status?: StatusFilter | undefined;
   categoryId?: number | undefined;
+  /** Only rows without a category (a split row by a line without one); never half of a transfer. */
+  uncategorized?: boolean | undefined;
   limit?: number | undefined;
 }
 
@@ -225,6 +227,12 @@ const categoryMatch = (r: string): string => `CASE WHEN EXISTS (SELECT 1 FROM sp
                AND (s.category_id = :cat OR s.category_id IN (SELECT id FROM categories WHERE parent_id = :cat)))
   ELSE ${r}.category_id = :cat OR ${r}.category_id IN (SELECT id FROM categories WHERE parent_id = :cat) END`;
 
+/** A row with no category of its own, or a split row with a line without one: the money the
+ *  reports count as uncategorised (a transfer always has its Transfers category). */
+const uncategorizedMatch = (r: string): string => `CASE WHEN EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = ${r}.id)
+  THEN EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = ${r}.id AND s.category_id IS NULL)
+  ELSE ${r}.category_id IS NULL END`;
+
 const searchedText = (filter: TxnFilter): string => (filter.text ?? '').trim().toLowerCase();
 
 /** The filter's conditions on the transaction row named `r`; the search needs the name joins on `t`. */
@@ -248,6 +256,7 @@ function conditions(db: Database, filter: TxnFilter, r: string, params: Record<s
     where.push(categoryMatch(r));
     params[':cat'] = filter.categoryId;
   }
+  if (filter.uncategorized) where.push(uncategorizedMatch(r));
   const text = searchedText(filter);
   if (text !== '') {
     where.push(needsJoinedText(text) ? joinedSearch(text) : partsSearch(db, text, params));

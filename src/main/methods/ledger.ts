@@ -37,6 +37,7 @@ const txnFilter = z.object({
   to: isoDate.optional(),
   status: z.enum(['all', 'uncleared', 'cleared', 'reconciled']).optional(),
   categoryId: id.optional(),
+  uncategorized: z.boolean().optional(),
   limit: z.number().int().min(1).max(100000).optional(),
 });
 

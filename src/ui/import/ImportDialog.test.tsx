@@ -539,33 +539,44 @@ describe('ImportDialog with several statements', () => {
 });
 
 describe('ImportDialog closing after the mapping was changed', () => {
-  const confirmAnswering = (...answers: boolean[]) => {
-    const confirm = vi.fn();
-    answers.forEach((a) => confirm.mockReturnValueOnce(a));
-    vi.stubGlobal('confirm', confirm);
-    return confirm;
-  };
-  afterEach(() => vi.unstubAllGlobals());
+  const QUESTION = { type: 'confirm', message: 'Discard the changes to the column mapping?' };
 
   it.each([
     ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
     ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
-  ])('asks before %s throws the corrected mapping away, and stays when the answer is no', (_, leave) => {
-    const confirm = confirmAnswering(false, true);
-    const { onClose } = show(csvPick);
+  ])('asks before %s throws the corrected mapping away, and stays when the answer is no', async (_, leave) => {
+    const answers = [false, true];
+    const { bridge, onClose } = show(csvPick);
+    bridge.answer('host.ask', () => answers.shift());
     choose('Sign', 'Positive = money out');
     leave();
-    expect(confirm).toHaveBeenCalledWith('Discard the changes to the column mapping?');
+    await waitFor(() => expect(bridge.callsOf('host.ask')).toEqual([QUESTION]));
+    // The no has come back: had it been a yes, the dialog would be closed by now.
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(onClose).not.toHaveBeenCalled();
+    expect(selectedText('Sign')).toBe('Positive = money out');
     leave();
-    expect(onClose).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(bridge.callsOf('host.ask')).toEqual([QUESTION, QUESTION]);
+  });
+
+  it('asks once while its question is shown', async () => {
+    let answer: (yes: boolean) => void = () => undefined;
+    const { bridge, onClose } = show(csvPick);
+    bridge.answer('host.ask', () => new Promise<boolean>((resolve) => (answer = resolve)));
+    choose('Sign', 'Positive = money out');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await waitFor(() => expect(bridge.callsOf('host.ask')).toEqual([QUESTION]));
+    answer(true);
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(bridge.callsOf('host.ask')).toEqual([QUESTION]);
   });
 
   it('closes without a question while the mapping is as the file opened with', () => {
-    const confirm = confirmAnswering();
-    const { onClose } = show(csvPick);
+    const { bridge, onClose } = show(csvPick);
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    expect(confirm).not.toHaveBeenCalled();
+    expect(bridge.callsOf('host.ask')).toEqual([]);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 

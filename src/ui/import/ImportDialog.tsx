@@ -2,7 +2,8 @@
 // the statement and the account (or a new account made from the statement), corrects the column
 // mapping, sees what each row would become, decides on single rows and imports one statement or
 // all of them. Nothing is written before an import button is pressed.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { ask } from '../shared/ask.js';
 import { ACCOUNT_TYPE_CODES, accountTypeLabel } from '../shared/accountTypes.js';
 import { call } from '../shared/call.js';
 import { formatDate } from '../shared/dates.js';
@@ -161,10 +162,18 @@ export function ImportDialog({ pick, accounts, categories, defaultAccountId, onC
     });
   }
 
-  const close = (): void => {
-    if (busy) return;
+  const askingToClose = useRef(false);
+  const close = async (): Promise<void> => {
+    if (busy || askingToClose.current) return;
     const changed = pick.kind === 'csv' && mapping !== null && JSON.stringify(mapping) !== JSON.stringify(pick.mapping);
-    if (changed && !window.confirm(DISCARD_MAPPING_QUESTION)) return;
+    if (changed) {
+      // One question at a time; one that could not be shown keeps the mapping.
+      askingToClose.current = true;
+      const discard = await ask(DISCARD_MAPPING_QUESTION).catch(() => false);
+      askingToClose.current = false;
+      if (!discard) return;
+    }
+    // A commit started while the question was shown keeps the dialog open: closeDialog checks.
     closeDialog();
   };
 
@@ -181,13 +190,13 @@ export function ImportDialog({ pick, accounts, categories, defaultAccountId, onC
     <Modal
       title={`Import ${pick.kind === 'ofx' ? 'OFX/QFX' : 'CSV'}: ${pick.name}`}
       wide
-      onClose={close}
+      onClose={() => void close()}
       footer={
         <>
           <FooterLine parts={bankFooter(footer)} />
           <span className="spacer" />
           <Working text={busy ? 'Importing…' : previewing ? 'Preparing the preview…' : ''} />
-          <button type="button" className="btn" onClick={close} disabled={busy}>
+          <button type="button" className="btn" onClick={() => void close()} disabled={busy}>
             Cancel
           </button>
           {several && (

@@ -78,6 +78,27 @@ describe('MainScreen', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Categories');
   });
 
+  it.each([
+    ['no: the register stays with the typing', false, 'Checking', 'Half typed'],
+    ['yes: the other view opens', true, 'Categories', null],
+  ])('asks before another view drops what the register holds, answered %s', async (_case, answer, heading, payee) => {
+    const checking = account({ name: 'Checking', type: 'checking', balance: 100 });
+    const bridge = ledger([checking]);
+    bridge.answer('txns.registerWindow', () => ({ total: 0, rows: [], balanceBefore: null }));
+    bridge.answer('payees.list', () => []);
+    bridge.answer('host.ask', () => answer);
+    render(<MainScreen state={open} onState={vi.fn()} />);
+    fireEvent.click(await within(sidebar()).findByRole('button', { name: /Checking/ }));
+    fireEvent.change(await screen.findByLabelText('Payee'), { target: { value: 'Half typed' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Categories' }));
+    await waitFor(() => expect(bridge.callsOf('host.ask')).toEqual([{ type: 'confirm', message: 'Discard the changes to this transaction?', accept: { label: 'Discard', isDefault: false } }]));
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(heading));
+    // The answer has come back by now: a view that was to change has changed.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(heading);
+    expect(screen.queryByLabelText<HTMLInputElement>('Payee')?.value ?? null).toBe(payee);
+  });
+
   it('locks with the sidebar button and closes on the menu commands', async () => {
     const bridge = ledger([]);
     const locked = { ...open, open: false, locked: true };

@@ -35,7 +35,9 @@ export function MainScreen({ state, onState }: ScreenProps) {
   const [view, setShownView] = useState<View>(ACCOUNTS_VIEW);
   /** Another view, once the one shown may go: what its editor holds is not dropped without a question. */
   const setView = (next: View): void => {
-    if (mayLeave()) setShownView(next);
+    const may = mayLeave();
+    if (may === true) setShownView(next);
+    else void may.then((yes) => yes && setShownView(next));
   };
   const contentArea = useRef<HTMLElement>(null);
   // Another page starts at its top: the content area stays while its pages change, and kept the

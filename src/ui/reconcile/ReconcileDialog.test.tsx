@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ReconcileDialog } from './ReconcileDialog.js';
+import { ReconcileDialog, undoQuestion } from './ReconcileDialog.js';
 import { fail, installBridge } from '../../testing/ui/fakeBridge.js';
 import { account } from '../../testing/ui/records.js';
 import type { ReconcileView } from './statement.js';
@@ -98,17 +98,37 @@ describe('ReconcileDialog', () => {
   });
 
   it('finishes with an adjustment only after the confirmation box says yes', async () => {
-    const confirm = vi.fn(() => false);
-    vi.stubGlobal('confirm', confirm);
-    const { bridge, onDone } = renderDialog({ 'reconcile.finish': () => ({ reconciled: 1, adjustment: 430 }) });
+    const answers = [false, true];
+    const { bridge, onDone } = renderDialog({ 'reconcile.finish': () => ({ reconciled: 1, adjustment: 430 }), 'host.ask': () => answers.shift() });
     await toStep2('84.30');
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Finish' }).disabled).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Finish with adjustment' }));
-    expect(confirm).toHaveBeenCalledWith('Create a $4.30 balance adjustment and finish?');
+    await waitFor(() => expect(bridge.callsOf('host.ask')).toEqual([{ type: 'confirm', message: 'Create a $4.30 balance adjustment and finish?' }]));
+    // The no has come back: had it been a yes, the request would be on its way by now.
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(bridge.callsOf('reconcile.finish')).toEqual([]);
-    confirm.mockReturnValue(true);
     fireEvent.click(screen.getByRole('button', { name: 'Finish with adjustment' }));
     await waitFor(() => expect(onDone).toHaveBeenCalledWith('Reconciled 1 transactions with a $4.30 adjustment.'));
     expect(bridge.callsOf('reconcile.finish')).toEqual([expect.objectContaining({ adjust: true, statementBalance: 8430 })]);
+  });
+
+  it.each([
+    ['no', false, []],
+    ['yes', true, [{ accountId: expect.any(Number) }]],
+    ['a box that could not be shown', null, []],
+  ])('undoes the last reconciliation only on a yes: %s', async (_case, answer, sent) => {
+    const { bridge, onDone } = renderDialog({
+      'reconcile.state': () => ({ ...VIEW, last: { statement_date: '2025-02-28', statement_balance: 10000 } }),
+      'reconcile.undo': () => 2,
+      'host.ask': () => {
+        if (answer === null) throw new Error('The question could not be shown.');
+        return answer;
+      },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Undo last' }));
+    await waitFor(() => expect(bridge.callsOf('host.ask')).toEqual([{ type: 'confirm', message: undoQuestion('2025-02-28') }]));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(bridge.callsOf('reconcile.undo')).toEqual(sent);
+    expect(onDone).toHaveBeenCalledTimes(sent.length);
   });
 });

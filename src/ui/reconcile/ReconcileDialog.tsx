@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { isLiabilityType } from '../shared/accountTypes.js';
 import { call } from '../shared/call.js';
+import { ask } from '../shared/ask.js';
 import { formatDate, parseDateEntry, todayIso } from '../shared/dates.js';
 import { formatAmount, formatMoney, parseAmount } from '../shared/money.js';
 import type { Account } from '../shared/records.js';
@@ -108,7 +109,8 @@ export function ReconcileDialog({ account, onClose, onDone }: ReconcileDialogPro
 
   async function finish(adjust: boolean): Promise<void> {
     if (!view || statementDate === null || statementBalance === null) return;
-    if (adjust && !window.confirm(adjustmentQuestion(diff))) return;
+    // A question that could not be shown is no yes.
+    if (adjust && !(await ask(adjustmentQuestion(diff)).catch(() => false))) return;
     setError('');
     try {
       const result = await call('reconcile.finish', {
@@ -125,7 +127,7 @@ export function ReconcileDialog({ account, onClose, onDone }: ReconcileDialogPro
   }
 
   async function undoLast(): Promise<void> {
-    if (!view?.last || !window.confirm(undoQuestion(view.last.statement_date))) return;
+    if (!view?.last || !(await ask(undoQuestion(view.last.statement_date)).catch(() => false))) return;
     setError('');
     try {
       const n = await call('reconcile.undo', { accountId: account.id });

@@ -26,7 +26,12 @@ const fiveRows = (): RegisterRow[] => ['A', 'B', 'C', 'D', 'E'].map((payee) => r
 
 function renderPage(rows: RegisterRow[], handlers: Parameters<typeof installBridge>[0] = {}, more: Partial<RegisterPageProps> = {}, shown: Account | null = checking) {
   let current = rows;
-  const bridge = installBridge({ 'txns.registerWindow': windowsOf(() => current), 'payees.list': () => [], ...handlers });
+  const bridge = installBridge({
+    'txns.registerWindow': windowsOf(() => current),
+    'payees.list': () => [],
+    'host.ask': (q: { type: string; message: string }) => q.type === 'confirm' && person(q.message),
+    ...handlers,
+  });
   const props = { accounts: ACCOUNTS, categories: CATEGORIES, reloadKey: 0, onChanged: vi.fn(), onImport: vi.fn(), onOpenTransfer: vi.fn(), ...more };
   const view = render(<RegisterPage account={shown} {...props} />);
   return {
@@ -53,10 +58,12 @@ const active = () => payeeOf(document.getElementById(grid().getAttribute('aria-a
 const selected = () => bodyRows().filter((r) => r.getAttribute('aria-selected') === 'true').map(payeeOf);
 const press = (key: string, extra: object = {}) => fireEvent.keyDown(document.activeElement ?? document.body, { key, ...extra });
 const field = (name: string) => screen.getByLabelText<HTMLInputElement>(name);
+// The person at the native box, which the page asks through the bridge: each question is answered
+// in turn, no once the answers run out.
+let person = vi.fn((_question: string): boolean | Promise<boolean> => false);
 const answers = (...given: boolean[]) => {
-  const confirm = vi.fn((_question: string) => given.shift() ?? false);
-  vi.stubGlobal('confirm', confirm);
-  return confirm;
+  person = vi.fn((_question: string): boolean | Promise<boolean> => given.shift() ?? false);
+  return person;
 };
 
 async function intoGrid(rows = fiveRows(), handlers: Parameters<typeof installBridge>[0] = {}, more: Partial<RegisterPageProps> = {}) {
@@ -313,9 +320,24 @@ describe('nothing typed is dropped without a question', () => {
     const confirm = answers(answer);
     await typedInto(0);
     fireEvent.doubleClick(bodyRows().find((r) => payeeOf(r) === 'C')!);
-    expect(confirm.mock.calls.map((c) => c[0])).toEqual([DISCARD]);
+    await waitFor(() => expect(confirm.mock.calls.map((c) => c[0])).toEqual([DISCARD]));
     await waitFor(() => expect(field('Payee').value).toBe(payee));
     expect(field('Memo').value).toBe(memo);
+  });
+
+  it('asks once while the question is shown, and opens the row it asked about', async () => {
+    let answer: (yes: boolean) => void = () => undefined;
+    person = vi.fn((_question: string) => new Promise<boolean>((resolve) => (answer = resolve)));
+    await typedInto(0);
+    fireEvent.doubleClick(bodyRows().find((r) => payeeOf(r) === 'C')!);
+    await waitFor(() => expect(person).toHaveBeenCalledTimes(1));
+    // The page goes on while the box is up: another row, another way of leaving, no second box.
+    fireEvent.doubleClick(bodyRows().find((r) => payeeOf(r) === 'D')!);
+    expect(await mayLeave()).toBe(false);
+    expect(person).toHaveBeenCalledTimes(1);
+    expect(field('Memo').value).toBe('typed');
+    answer(true);
+    await waitFor(() => expect(field('Payee').value).toBe('C'));
   });
 
   it.each([
@@ -328,15 +350,15 @@ describe('nothing typed is dropped without a question', () => {
   ])('leaving the register asks while %s holds typing', async (_case, setUp) => {
     const confirm = answers(false, true);
     await setUp();
-    expect(mayLeave()).toBe(false);
-    expect(mayLeave()).toBe(true);
+    expect(await mayLeave()).toBe(false);
+    expect(await mayLeave()).toBe(true);
     expect(confirm.mock.calls.map((c) => c[0])).toEqual([DISCARD, DISCARD]);
   });
 
   it('leaves without a question when nothing is typed', async () => {
     const confirm = answers(false);
     await intoGrid();
-    expect(mayLeave()).toBe(true);
+    expect(await mayLeave()).toBe(true);
     expect(confirm).not.toHaveBeenCalled();
   });
 

@@ -22,7 +22,12 @@ const CATEGORIES = categoryList(['Dining', 'expense', ['Restaurants']], ['Salary
 const txn = (change: Partial<RegisterRow>): RegisterRow => registerRow({ account_id: checking.id, ...change });
 
 function renderPage(shown: Account | null, rows: RegisterRow[], handlers: Parameters<typeof installBridge>[0] = {}) {
-  const bridge = installBridge({ 'txns.registerWindow': windowsOf(() => rows), 'payees.list': () => [], ...handlers });
+  const bridge = installBridge({
+    'txns.registerWindow': windowsOf(() => rows),
+    'payees.list': () => [],
+    'host.ask': (q: { type: string; message: string }) => q.type === 'confirm' && person(q.message),
+    ...handlers,
+  });
   const onChanged = vi.fn();
   const onImport = vi.fn();
   const onReconcile = vi.fn();
@@ -36,10 +41,12 @@ const headings = () => screen.getAllByRole('columnheader').map((h) => h.textCont
 const bodyRows = () => [...document.querySelectorAll('tbody tr.reg-row')] as HTMLTableRowElement[];
 const cells = (row: HTMLTableRowElement) => [...row.cells].map((c) => c.textContent);
 const footer = () => document.querySelector('.register-foot')!.textContent;
+// The person at the native box, which the page asks through the bridge: each question is answered
+// in turn, no once the answers run out.
+let person = vi.fn((_question: string) => false);
 const confirmAnswers = (...answers: boolean[]) => {
-  const confirm = vi.fn((_question: string) => answers.shift() ?? false);
-  vi.stubGlobal('confirm', confirm);
-  return confirm;
+  person = vi.fn((_question: string) => answers.shift() ?? false);
+  return person;
 };
 
 describe('RegisterPage of an account', () => {
@@ -147,10 +154,13 @@ describe('RegisterPage of an account', () => {
   });
 
   it('leaves a reconciled row alone when the user declines', async () => {
-    confirmAnswers(false);
+    const confirm = confirmAnswers(false);
     const { bridge } = renderPage(checking, [txn({ status: 'R' })]);
     await waitFor(() => expect(bodyRows()).toHaveLength(1));
     fireEvent.click(within(bodyRows()[0]!).getByTitle('Toggle cleared'));
+    await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+    // The answer came back: had it been taken as a yes, the request would be on its way by now.
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(bridge.callsOf('txns.setStatus')).toEqual([]);
   });
 });

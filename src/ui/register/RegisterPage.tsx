@@ -15,6 +15,7 @@ import { todayIso } from '../shared/dates.js';
 import { isKey, keyHint, keyLabel, type KeyCommand } from '../shared/keys.js';
 import { useChangeUndo, type UndoCommand } from '../shared/changeUndo.js';
 import { useFadingText } from '../shared/hooks.js';
+import { ask as askPerson } from '../shared/ask.js';
 import { useLeaveGuard } from '../shared/leaveGuard.js';
 import { useLatestRequest } from '../shared/latest.js';
 import type { Account, Category } from '../shared/records.js';
@@ -68,7 +69,14 @@ type Editing = 'new' | number | null;
 
 /** A preset's dates and category take the place of the page's own date range and category. */
 const presetFilter = (preset: RegisterPreset | null): Partial<RegisterAsk['filter'] & object> =>
-  preset === null ? {} : { from: preset.from, to: preset.to, ...(preset.categoryId === null ? {} : { categoryId: preset.categoryId }) };
+  preset === null
+    ? {}
+    : {
+        from: preset.from,
+        to: preset.to,
+        ...(preset.categoryId === null ? {} : { categoryId: preset.categoryId }),
+        ...(preset.uncategorized ? { uncategorized: true } : {}),
+      };
 
 export function RegisterPage({
   account,
@@ -158,7 +166,8 @@ export function RegisterPage({
   const options = useMemo(() => categoryOptions(categories, accounts, accountId), [categories, accounts, accountId]);
   const accountById = useMemo(() => new Map(accounts.map((a) => [a.id, a])), [accounts]);
 
-  const question = (text: string): boolean => window.confirm(text);
+  // A question that could not be shown is no yes.
+  const question = (text: string): Promise<boolean> => askPerson(text).catch(() => false);
 
   /** Runs a change of the rows, then loads them again and tells the main screen; its failure goes to the error bar. */
   async function change(run: () => Promise<boolean>, silent = false): Promise<boolean> {
@@ -192,21 +201,28 @@ export function RegisterPage({
   const markSelected = (status: 'c' | ''): Promise<boolean> => change(() => markRows(selectedRows, status, question));
 
   /** Asks before an open editor's typing would go; true when nothing is lost or the person agreed. */
-  const editorMayClose = useCallback((): boolean => {
+  const asking = useRef(false);
+  const editorMayClose = useCallback((): true | Promise<boolean> => {
     const open = editing === 'new' ? newEditor.current : typeof editing === 'number' ? rowEditor.current : null;
-    return !open?.hasChanges() || askToDiscard();
+    if (!open?.hasChanges()) return true;
+    // One question at a time: a second move while it is shown stays where it is.
+    if (asking.current) return Promise.resolve(false);
+    asking.current = true;
+    return askToDiscard().finally(() => {
+      asking.current = false;
+    });
   }, [editing]);
   useLeaveGuard(editorMayClose);
 
-  function edit(id: number): void {
-    if (editing === id || !editorMayClose()) return;
+  async function edit(id: number): Promise<void> {
+    if (editing === id || !(await editorMayClose())) return;
     setEditing(id);
   }
 
-  function backToNewRow(): void {
+  async function backToNewRow(): Promise<void> {
     if (accountId === null) return;
     if (editing === 'new') newEditor.current?.focus();
-    else if (editorMayClose()) {
+    else if (await editorMayClose()) {
       setNewRowFocus(true);
       setEditing('new');
     }
@@ -244,7 +260,7 @@ export function RegisterPage({
   const handlers = useRef({ toggleStatus, select, edit, follow });
   handlers.current = { toggleStatus, select, edit, follow };
   const onSelect = useCallback((id: number, kind: ClickKind) => handlers.current.select(id, kind), []);
-  const onEdit = useCallback((id: number) => handlers.current.edit(id), []);
+  const onEdit = useCallback((id: number) => void handlers.current.edit(id), []);
   const onToggle = useCallback((row: RegisterRow) => void handlers.current.toggleStatus(row), []);
   const onFollow = useCallback((row: RegisterRow) => handlers.current.follow(row), []);
 
@@ -329,7 +345,7 @@ export function RegisterPage({
     if (e.defaultPrevented) return;
     const at = activeAt;
     let done = true;
-    if (key('back')) backToNewRow();
+    if (key('back')) void backToNewRow();
     else if (rows.total === 0) done = false;
     else if (key('extendUp') || key('extendDown')) {
       if (at === null) moveTo(0, false);
@@ -337,7 +353,7 @@ export function RegisterPage({
     } else {
       const move = MOVES.find(([command]) => key(command))?.[1];
       if (move) moveTo(at === null ? 0 : movedIndex(move, at, rows.total, pageRows()), false);
-      else if (key('edit') && activeRow) edit(activeRow.id);
+      else if (key('edit') && activeRow) void edit(activeRow.id);
       else if (key('cleared') && activeRow) void toggleStatus(activeRow);
       else if (key('delete') && targets.length > 0) void deleteRows(targets, true);
       else done = false;
@@ -357,7 +373,7 @@ export function RegisterPage({
       searchField.current?.select();
     } else if (isKey(e, 'register', 'newRow')) {
       e.preventDefault();
-      backToNewRow();
+      void backToNewRow();
     }
   };
 
@@ -397,7 +413,7 @@ export function RegisterPage({
     if (offset && index === 0) {
       if (editing === 'new') return editorFor(null);
       return (
-        <tr key="new" className="reg-new" onClick={backToNewRow}>
+        <tr key="new" className="reg-new" onClick={() => void backToNewRow()}>
           <td colSpan={COLUMNS}>
             <span className="reg-new-label">
               <Icon name="plus" size={15} />

@@ -41,8 +41,24 @@ const stored = (change: Partial<RegisterRow> = {}): RegisterRow => ({
   ...change,
 });
 
+/** A button's words and whether Enter takes it, as the page asks the native box for them. */
+interface Choice {
+  label: string;
+  isDefault: boolean;
+}
+// The person at the native box, which the page asks through the bridge; no until a test answers.
+let person = vi.fn((_question: string, _choice?: Choice): boolean => false);
+const answering = (answer: (question: string, choice?: Choice) => boolean) => {
+  person = vi.fn(answer);
+  return person;
+};
+
 function renderEditor(row: RegisterRow | null, handlers: Parameters<typeof installBridge>[0] = {}, more: { autoFocus?: boolean } = {}) {
-  const bridge = installBridge({ 'txns.save': () => 77, ...handlers });
+  const bridge = installBridge({
+    'txns.save': () => 77,
+    'host.ask': (q: { type: string; message: string; accept?: Choice }) => q.type === 'confirm' && person(q.message, ...(q.accept ? [q.accept] : [])),
+    ...handlers,
+  });
   const actions = { onSaved: vi.fn(), onCancel: vi.fn(), onDelete: vi.fn(), onMessage: vi.fn() };
   render(
     <table>
@@ -248,7 +264,7 @@ describe('TransactionEditor', () => {
     expect(onCancel).not.toHaveBeenCalled();
   });
 
-  it('starts an existing row from what is stored; Escape cancels it and Ctrl+Delete deletes it', () => {
+  it('starts an existing row from what is stored; Escape cancels it and Ctrl+Delete deletes it', async () => {
     const { onCancel, onDelete } = renderEditor(stored({ status: 'R' }));
     expect(['Date', 'Check number', 'Payee', 'Category', 'Memo', 'Payment', 'Deposit'].map((n) => field(n).value)).toEqual([
       '03/09/2024', '7', 'Corner Café', 'Dining:Restaurants', 'lunch', '45.10', '',
@@ -262,11 +278,10 @@ describe('TransactionEditor', () => {
     key('Memo', 'Delete', { ctrlKey: true });
     expect(onDelete).toHaveBeenCalledTimes(1);
     // The status changed: Escape asks before it drops that.
-    const confirm = vi.fn(() => true);
-    vi.stubGlobal('confirm', confirm);
+    const confirm = answering(() => true);
     key('Memo', 'Escape');
-    expect(confirm).toHaveBeenCalledWith('Discard the changes to this transaction?', { accept: 'Discard', acceptByDefault: false });
-    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(confirm).toHaveBeenCalledWith('Discard the changes to this transaction?', { label: 'Discard', isDefault: false });
+    await waitFor(() => expect(onCancel).toHaveBeenCalledTimes(1));
     expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel (Esc)' }));
     expect(onCancel).toHaveBeenCalledTimes(2);
@@ -283,13 +298,14 @@ describe('TransactionEditor', () => {
       ['with a memo typed, answered Yes: closes', () => type('Memo', 'dinner'), true, true],
       ['with a memo typed, answered No: stays with the typing', () => type('Memo', 'dinner'), false, false],
       ['with the amount typed, answered No: stays', () => type('Payment', '1'), false, false],
-    ])('%s', (_case, change, answer, closes) => {
-      const confirm = vi.fn(() => answer === true);
-      vi.stubGlobal('confirm', confirm);
+    ])('%s', async (_case, change, answer, closes) => {
+      const confirm = answering(() => answer === true);
       const { onCancel } = renderEditor(stored());
       change();
       key('Memo', 'Escape');
       expect(confirm).toHaveBeenCalledTimes(answer === null ? 0 : 1);
+      // The answer comes back on a later turn; a close that was to come has come by then.
+      await new Promise((resolve) => setTimeout(resolve, 20));
       expect(onCancel).toHaveBeenCalledTimes(closes ? 1 : 0);
       // Whatever was typed is still there when the row stays.
       if (!closes) expect([field('Memo').value, field('Payment').value]).not.toEqual(['lunch', '45.10']);
@@ -302,14 +318,13 @@ describe('TransactionEditor', () => {
       type('Category', 'Pets');
       type('Payment', '5');
       key('Payment', 'Enter');
-    }, null, 'Category "Pets" does not exist. Create it?', { accept: 'Create', acceptByDefault: true }],
+    }, null, 'Category "Pets" does not exist. Create it?', { label: 'Create', isDefault: true }],
     ['the changes of a row that Escape would drop: its button drops them, Enter keeps them', () => {
       type('Memo', 'dinner');
       key('Memo', 'Escape');
-    }, 'stored', 'Discard the changes to this transaction?', { accept: 'Discard', acceptByDefault: false }],
+    }, 'stored', 'Discard the changes to this transaction?', { label: 'Discard', isDefault: false }],
   ])('asks about %s', async (_case, act, row, question, choice) => {
-    const confirm = vi.fn((..._args: unknown[]) => false);
-    vi.stubGlobal('confirm', confirm);
+    const confirm = answering(() => false);
     renderEditor(row === 'stored' ? stored() : null);
     act();
     await waitFor(() => expect(confirm).toHaveBeenCalledWith(question, choice));
@@ -366,8 +381,7 @@ describe('TransactionEditor', () => {
 
   it('asks before changing a reconciled balance and sends the save again confirmed', async () => {
     const message = 'This transaction or its transfer partner is reconciled. Changing it alters a reconciled balance.';
-    const confirm = vi.fn(() => true);
-    vi.stubGlobal('confirm', confirm);
+    const confirm = answering(() => true);
     const { bridge, onSaved } = renderEditor(stored({ status: 'R' }), {
       'txns.save': (arg: { confirmReconciled?: boolean }) => {
         if (!arg.confirmReconciled) throw new Error(message);

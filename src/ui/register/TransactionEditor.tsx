@@ -14,7 +14,7 @@ import { isKey, keyEntry, keyLabel } from '../shared/keys.js';
 import { useLatestRequest } from '../shared/latest.js';
 import type { Account, Category } from '../shared/records.js';
 import { messageOf } from '../shared/text.js';
-import { confirmWith } from '../shared/ask.js';
+import { ask } from '../shared/ask.js';
 import { SPLIT_MARKER, SPLIT_OPTION } from './categoryText.js';
 import {
   changedFrom,
@@ -61,8 +61,8 @@ export interface EditorHandle {
 
 export const DISCARD_QUESTION = 'Discard the changes to this transaction?';
 
-/** The question before typed changes go; Enter keeps them. */
-export const askToDiscard = (): boolean => confirmWith(DISCARD_QUESTION, 'Discard');
+/** The question before typed changes go; Enter keeps them, and a question that could not be shown keeps them too. */
+export const askToDiscard = (): Promise<boolean> => ask(DISCARD_QUESTION, 'Discard').catch(() => false);
 
 /** The fields a payee's suggestion fills; each only while the person has left it alone since the pick. */
 type Filled = 'category' | 'memo' | 'money';
@@ -191,7 +191,7 @@ export function TransactionEditor(props: TransactionEditorProps) {
       await call('txns.save', record);
     } catch (e) {
       const message = messageOf(e);
-      if (!/reconciled/i.test(message) || !window.confirm(`${message} Save anyway?`)) throw e;
+      if (!/reconciled/i.test(message) || !(await ask(`${message} Save anyway?`).catch(() => false))) throw e;
       await call('txns.save', { ...record, confirmReconciled: true });
     }
   }
@@ -215,7 +215,7 @@ export function TransactionEditor(props: TransactionEditorProps) {
           categories: [...categories],
           accounts,
           // The one question of the resolving, whether to make a new category: Enter makes it.
-          confirm: (question) => confirmWith(question, 'Create', true),
+          confirm: (question) => ask(question, 'Create', true).catch(() => false),
           createCategory: (arg) => call('categories.create', arg),
         },
       );
@@ -238,7 +238,7 @@ export function TransactionEditor(props: TransactionEditorProps) {
     }
   }
 
-  const cancel = (): void => {
+  const cancel = async (): Promise<void> => {
     if (isNew) {
       commit(emptyEditorRow(latestRow.current.date));
       start.current = latestRow.current;
@@ -246,7 +246,7 @@ export function TransactionEditor(props: TransactionEditorProps) {
       return;
     }
     // What was typed into an existing row goes only when the person says so.
-    if (hasChanges() && !askToDiscard()) return;
+    if (hasChanges() && !(await askToDiscard())) return;
     onCancel();
   };
 
@@ -261,7 +261,7 @@ export function TransactionEditor(props: TransactionEditorProps) {
       setTimeout(() => void save(), 0);
     } else if (isKey(e, 'editor', 'cancel')) {
       e.preventDefault();
-      cancel();
+      void cancel();
     } else if (isKey(e, 'editor', 'delete') && onDelete) {
       e.preventDefault();
       onDelete();

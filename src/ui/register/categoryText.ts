@@ -36,7 +36,7 @@ export interface ResolveContext {
   /** The categories as known to this save; those made on the spot are added to it. */
   categories: Category[];
   accounts: readonly Account[];
-  confirm: (question: string) => boolean;
+  confirm: (question: string) => Promise<boolean>;
   createCategory: (arg: { name: string; parentId: number | null; kind: 'income' | 'expense' }) => Promise<number>;
 }
 
@@ -65,7 +65,7 @@ export async function resolveCategoryText(text: string, incoming: boolean, ctx: 
     ctx.categories.find((c) => c.full_name.toLowerCase() === lower) ?? ctx.categories.find((c) => c.name.toLowerCase() === lower);
   if (found) return { categoryId: found.id, transferAccountId: null };
 
-  if (!ctx.confirm(`Category "${t}" does not exist. Create it?`)) return null;
+  if (!(await ctx.confirm(`Category "${t}" does not exist. Create it?`))) return null;
   const kind = incoming ? 'income' : 'expense';
   const pieces = t.split(':');
   const [parentPiece, namePiece] = pieces.length > 1 ? [pieces[0]!.trim(), pieces[1]!.trim()] : ['', t];

@@ -22,7 +22,7 @@ function context(answers: boolean[] = []): ResolveContext & { asked: string[]; m
     made,
     confirm: (question) => {
       asked.push(question);
-      return answers.shift() ?? false;
+      return Promise.resolve(answers.shift() ?? false);
     },
     createCategory: (arg) => {
       made.push(arg);

@@ -9,10 +9,16 @@ export interface RegisterPreset {
   from: string;
   to: string;
   categoryId: number | null;
+  /** Only the rows without a category, as the reports' "Uncategorized". */
+  uncategorized?: true;
 }
 
 export function categoryPreset(category: { id: number; name: string }, from: string, to: string): RegisterPreset {
   return { label: `${category.name}, ${formatDate(from)} – ${formatDate(to)}`, from, to, categoryId: category.id };
+}
+
+export function uncategorizedPreset(name: string, from: string, to: string): RegisterPreset {
+  return { label: `${name}, ${formatDate(from)} – ${formatDate(to)}`, from, to, categoryId: null, uncategorized: true };
 }
 
 export function monthPreset(month: string): RegisterPreset {

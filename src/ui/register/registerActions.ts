@@ -5,7 +5,8 @@ import type { RegisterRow } from '../../core/repo/register.js';
 import { call } from '../shared/call.js';
 import { messageOf } from '../shared/text.js';
 
-export type Confirm = (question: string) => boolean;
+/** Asks the person; resolves once the question was shown and answered. */
+export type Confirm = (question: string) => Promise<boolean>;
 
 const isReconciledFailure = (e: unknown): boolean => /reconciled/i.test(messageOf(e));
 
@@ -18,7 +19,7 @@ async function withReconciledRetry(send: (confirmed: boolean) => Promise<unknown
     await send(confirmed);
   } catch (e) {
     if (confirmed || !isReconciledFailure(e)) throw e;
-    if (!confirm(`${messageOf(e)} ${ending}`)) return false;
+    if (!(await confirm(`${messageOf(e)} ${ending}`))) return false;
     await send(true);
   }
   return true;
@@ -42,9 +43,9 @@ export function deleteReconciledQuestion(targets: readonly RegisterRow[]): strin
 
 /** Deletes the rows after the questions; false when there were none or the person declined. */
 export async function deleteRows(targets: readonly RegisterRow[], confirm: Confirm): Promise<boolean> {
-  if (targets.length === 0 || !confirm(deleteQuestion(targets))) return false;
+  if (targets.length === 0 || !(await confirm(deleteQuestion(targets)))) return false;
   const reconciled = targets.some((r) => r.status === 'R');
-  if (reconciled && !confirm(deleteReconciledQuestion(targets))) return false;
+  if (reconciled && !(await confirm(deleteReconciledQuestion(targets)))) return false;
   const ids = targets.map((r) => r.id);
   const send = (confirmed: boolean) =>
     ids.length === 1
@@ -55,7 +56,7 @@ export async function deleteRows(targets: readonly RegisterRow[], confirm: Confi
 
 /** Toggles one row's cleared mark, asking before a reconciled row is made uncleared. */
 export async function toggleCleared(row: RegisterRow, confirm: Confirm): Promise<boolean> {
-  if (row.status === 'R' && !confirm('This transaction is reconciled. Mark it as uncleared?')) return false;
+  if (row.status === 'R' && !(await confirm('This transaction is reconciled. Mark it as uncleared?'))) return false;
   await call('txns.setStatus', { id: row.id, status: row.status === '' ? 'c' : '' });
   return true;
 }
@@ -66,7 +67,7 @@ export async function markRows(targets: readonly RegisterRow[], status: 'c' | ''
   const reconciled = targets.filter((r) => r.status === 'R').length;
   if (reconciled > 0) {
     const which = reconciled === 1 ? '1 of them is' : `${reconciled} of them are`;
-    if (!confirm(`${which} reconciled. Mark ${reconciled === 1 ? 'it' : 'them'} as ${status === 'c' ? 'cleared' : 'uncleared'} too?`)) return false;
+    if (!(await confirm(`${which} reconciled. Mark ${reconciled === 1 ? 'it' : 'them'} as ${status === 'c' ? 'cleared' : 'uncleared'} too?`))) return false;
   }
   await call('txns.setStatusMany', { ids: targets.map((r) => r.id), status });
   return true;

@@ -18,7 +18,7 @@ import { REPORT_KINDS, type ReportKind, type SpendingForm, type SpendingLevel } 
 import { customPeriod, PERIOD_PRESETS, reportPeriod, type Period, type PeriodPreset } from './period.js';
 import { DateEntry } from '../components/DateEntry.js';
 import type { IncomeExpenseMonth, NetWorthPoint, SpendingItem } from './reportTypes.js';
-import { categoryPreset, monthPreset, type RegisterPreset } from '../register/preset.js';
+import { categoryPreset, monthPreset, uncategorizedPreset, type RegisterPreset } from '../register/preset.js';
 
 
 const EXPORT_NOTICE_MS = 4000;
@@ -122,11 +122,15 @@ export function ReportsPage({ onOpen }: { onOpen?: (preset: RegisterPreset) => v
 
   const shown = answer?.key === key ? answer.value : null;
 
-  // The uncategorised item stands for no one category, so it has no register to open.
+  // The uncategorised item opens the rows without a category.
   const openItem =
     onOpen &&
     ((item: SpendingItem): void => {
-      if (item.category_id !== null) onOpen(categoryPreset({ id: item.category_id, name: item.name }, period.from, period.to));
+      onOpen(
+        item.category_id === null
+          ? uncategorizedPreset(item.name, period.from, period.to)
+          : categoryPreset({ id: item.category_id, name: item.name }, period.from, period.to),
+      );
     });
   const openMonth = onOpen && ((month: string): void => onOpen(monthPreset(month)));
 
