@@ -5,7 +5,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { copiesInMemory, maskedLetters, unmasked } from '../src/testing/memoryScan.js';
+import { copiesInProcess, maskedLetters, unmasked } from '../src/testing/memoryScan.js';
 import { addAccount } from './ui-flows.js';
 import { waitFor } from './harness.js';
 import { interfaceBuilt, startApp, type Running } from './ui-driver.js';
@@ -98,7 +98,7 @@ describe.skipIf(!interfaceBuilt || process.platform !== 'linux')('secrets in the
     const browser = win.pid!;
     const before = renderers(browser);
     // Typed secrets are found in the renderer before the lock: the scan itself works.
-    expect(before.map((pid) => copiesInMemory(secrets.payee, pid)).reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
+    expect(before.map((pid) => copiesInProcess(secrets.payee, pid)).reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
     await app.page.click('Lock (Ctrl+L)');
     // The page starts again in its new process meanwhile: asking it may fail until it has.
     await waitFor(() => app.page.eval<boolean>('return !!find.text("Locked");').catch(() => false), 10_000);
@@ -106,7 +106,7 @@ describe.skipIf(!interfaceBuilt || process.platform !== 'linux')('secrets in the
     await new Promise((resolve) => setTimeout(resolve, 5000));
     const after = renderers(browser);
     const count = (pids: number[]) =>
-      Object.fromEntries(Object.entries(secrets).map(([name, masked]) => [name, pids.map((pid) => copiesInMemory(masked, pid))]));
+      Object.fromEntries(Object.entries(secrets).map(([name, masked]) => [name, pids.map((pid) => copiesInProcess(masked, pid))]));
     const inRenderers = count(after);
     const inBrowser = count([browser]);
     console.log(`renderers before the lock ${before.join(',')}, after ${after.join(',')}`);

@@ -44,10 +44,15 @@ function countIn(chunk: Buffer, length: number, needle: Buffer): number {
 }
 
 /**
- * How often the masked text lies in the writable memory of this process, or of another one the
- * caller may read (`pid`), as one-byte or as UTF-16 text. Linux only: it reads /proc/<pid>/mem.
+ * How often the masked text lies in this process's writable memory, as one-byte or as UTF-16
+ * text. Linux only: it reads /proc/self/mem.
  */
-export function copiesInMemory(masked: Buffer, pid: number | 'self' = 'self'): number {
+export function copiesInMemory(masked: Buffer): number {
+  return copiesInProcess(masked, 'self');
+}
+
+/** The same count in another process that this one may read (a browser process). */
+export function copiesInProcess(masked: Buffer, pid: number | 'self'): number {
   const needles = [masked, asUtf16(masked)];
   const chunk = Buffer.alloc(1 << 20);
   const fd = openSync(`/proc/${pid}/mem`, 'r');
