@@ -427,6 +427,35 @@ describe('the page in a new renderer process', () => {
     expect(await evaluate(win, "Object.getOwnPropertyNames(window).filter((name) => /RTC/.test(name))")).toEqual([]);
   });
 
+  it('starts a page in a new process also while the old one stands in a question, and asks the new one\'s questions', async () => {
+    let asked = 0;
+    const asking = await createWindow(
+      { indexFile: TEST_PAGE, headless: true, theme: 'system', background: '#f4f5f2', siteUrl: 'https://tillvane.app/' },
+      {
+        request: async () => ({ ok: true, value: { open: false } }),
+        activity: () => undefined,
+        closeRequested: () => true,
+        // Nobody answers: the page stays paused in its question.
+        pageDialog: () => {
+          asked += 1;
+          return new Promise<boolean>(() => undefined);
+        },
+      },
+    );
+    try {
+      await loaded(asking);
+      await evaluate(asking, "window.marker = 'old page'; setTimeout(() => confirm('Delete it?'), 0); 0");
+      expect(await waitFor(() => asked === 1)).toBe(true);
+      await asking.freshRenderer();
+      const fresh = () => evaluate<boolean>(asking, 'window.marker === undefined && window.firstReply !== undefined').catch(() => false);
+      expect(await waitFor(fresh)).toBe(true);
+      await evaluate(asking, "setTimeout(() => confirm('Delete it?'), 0); 0");
+      expect(await waitFor(() => asked === 2)).toBe(true);
+    } finally {
+      await asking.destroy();
+    }
+  });
+
   it('leaves no crash report of the ended process in the profile', () => {
     const files = (dir: string): string[] =>
       readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
