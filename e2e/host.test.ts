@@ -1,8 +1,9 @@
 // The window host in the real Chromium (headless): bridge, sender check, request refusal, CSP,
 // navigation guard, popups. The tests' own page records what reaches it.
 import dgram from 'node:dgram';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Reply } from '../src/main/methods.js';
@@ -366,4 +367,71 @@ describe('the walls', () => {
     expect(arrivals).toEqual([]);
     if (process.getuid?.() === 0) expect(proxyListening).toBe(true);
   }, IDLE_MS + 30_000);
+});
+
+describe('the page in a new renderer process', () => {
+  type Processes = { processInfo: Array<{ type: string; id: number }> };
+  const inner = () => win as unknown as { cdp: { send<T>(method: string, params?: object): Promise<T> }; worlds: { shellWorlds(): number[] } };
+  const rendererIds = async (): Promise<number[]> =>
+    (await inner().cdp.send<Processes>('SystemInfo.getProcessInfo')).processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+  const alive = (pid: number): boolean => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  beforeAll(async () => {
+    await evaluate(win, 'window.marker = "old page"; 0');
+    const before = await rendererIds();
+    const asked = requests.filter((r) => r.method === 'app.state').length;
+    await win.freshRenderer();
+    await waitFor(() => evaluate(win, 'window.firstReply !== undefined').catch(() => false));
+    await loaded(win);
+    expect(before.filter(alive).length).toBeLessThan(before.length);
+    expect(await evaluate(win, 'window.marker')).toBeUndefined();
+    expect(requests.filter((r) => r.method === 'app.state').length).toBe(asked + 1);
+  });
+
+  it('has the bridge, and only the bridge, in place as at start', async () => {
+    expect(await evaluate(win, 'window.firstReply')).toEqual({ ok: true, value: { open: false } });
+    expect(await evaluate(win, 'Object.isFrozen(window.tillvane)')).toBe(true);
+    expect(await evaluate(win, 'typeof window.__tillvaneSend')).toBe('undefined');
+    win.push({ t: 'locked', locked: true });
+    expect(await waitFor(() => evaluate<boolean>(win, 'window.received.locked.length === 1'))).toBe(true);
+  });
+
+  it('refuses a child frame as a sender', async () => {
+    const refused = refusals.filter((r) => r === 'Untrusted sender').length;
+    await evaluate(win, `new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>child</p>';
+      frame.onload = () => resolve(true);
+      document.body.append(frame);
+    })`);
+    await evaluate(win, "document.querySelector('iframe').contentWindow.tillvane.activity(); 0");
+    expect(await waitFor(() => refusals.filter((r) => r === 'Untrusted sender').length === refused + 1)).toBe(true);
+    await evaluate(win, "document.querySelector('iframe').remove(); 0");
+  });
+
+  it('keeps the response header policy, the navigation guard, the questions, the menu world and no WebRTC', async () => {
+    expect(await evaluate(win, 'window.inlineRan')).toBeUndefined();
+    expect(await evaluate(win, 'window.cspViolations')).toContain('script-src-elem');
+    await evaluate(win, "window.marker = 'new page'; location.href = 'https://example.com/'; 0");
+    await sleep(300);
+    expect(await evaluate(win, '[window.marker, location.href]')).toEqual(['new page', new URL(`file://${TEST_PAGE}`).href]);
+    expect(await evaluate(win, "['confirm', 'alert', 'prompt'].map((name) => Object.getOwnPropertyDescriptor(window, name).writable)")).toEqual([false, false, false]);
+    expect(inner().worlds.shellWorlds()).toHaveLength(1);
+    expect(await evaluate(win, "Object.getOwnPropertyNames(window).filter((name) => /RTC/.test(name))")).toEqual([]);
+  });
+
+  it('leaves no crash report of the ended process in the profile', () => {
+    const files = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+        entry.isDirectory() ? files(path.join(dir, entry.name)) : [path.join(dir, entry.name)],
+      );
+    expect(files(profileDir).filter((file) => /crash|\.dmp$/i.test(file))).toEqual([]);
+  });
 });

@@ -112,7 +112,7 @@ afterAll(() => {
 
 describe('while the program runs', () => {
   it.skipIf(!process.env['CI'] && spawnMissing('dbus-send'))(
-    'locks the open file when the screen locks, and tells the page',
+    'locks the open file when the screen locks, and starts the page again, which finds it locked',
     async () => {
       await launch('screen-lock');
       await createFile(path.join(dir, 'screen-lock', 'Home.tillvane'));
@@ -133,10 +133,13 @@ describe('while the program runs', () => {
       await signal(false);
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(shell?.api.session.state().open).toBe(true);
+      await evaluate(win(), "window.marker = 'before the lock'");
       await signal(true);
       expect(await waitFor(() => shell?.api.session.state().locked)).toBe(true);
-      expect(await waitFor(() => evaluate<boolean>(win(), 'window.received.locked.length > 0'))).toBe(true);
-      expect(await evaluate(win(), 'window.received.locked')).toEqual([true]);
+      const fresh = () => evaluate<boolean>(win(), "window.marker === undefined && window.firstReply !== undefined").catch(() => false);
+      expect(await waitFor(fresh)).toBe(true);
+      expect(await evaluate(win(), 'window.firstReply.then((reply) => reply.value.locked)')).toBe(true);
+      expect(await evaluate(win(), 'window.received.locked')).toEqual([]);
     },
   );
 

@@ -89,7 +89,7 @@ describe('the shell', () => {
     expect(await evaluate(win(), 'window.received.menu')).toEqual(['about']);
   });
 
-  it('locks the open file in the main process on Ctrl+L and tells the page', async () => {
+  it('locks the open file in the main process on Ctrl+L and starts the page again, which finds it locked', async () => {
     answers.push({ code: 0, stdout: `${dataFile()}\n` });
     const chosen = await evaluate<{ value: string }>(win(), "tillvane.call('file.chooseNew')");
     expect(chosen.value).toBe(dataFile());
@@ -98,11 +98,14 @@ describe('the shell', () => {
     expect(created.ok).toBe(true);
     expect(shell.api.session.state().open).toBe(true);
 
+    await evaluate(win(), "window.marker = 'before the lock'");
     await press(win(), 'Control+KeyL');
     expect(await waitFor(() => shell.api.session.state().locked)).toBe(true);
-    expect(await waitFor(() => evaluate<boolean>(win(), 'window.received.locked.length > 0'))).toBe(true);
-    expect(await evaluate(win(), 'window.received.locked')).toEqual([true]);
-    expect(await evaluate(win(), 'window.received.menu')).not.toContain('lock');
+    // The page of before the lock is gone with its renderer; the new one asks for the state.
+    const fresh = () => evaluate<boolean>(win(), "window.marker === undefined && window.firstReply !== undefined").catch(() => false);
+    expect(await waitFor(fresh)).toBe(true);
+    expect(await evaluate(win(), 'window.firstReply.then((reply) => reply.value.locked)')).toBe(true);
+    expect(await evaluate(win(), 'window.received')).toEqual({ locked: [], menu: [] });
   });
 
   it('keeps the window open with the unsaved-changes box when the changes cannot be written', async () => {

@@ -234,22 +234,20 @@ describe.skipIf(!interfaceBuilt || !corpusPresent)('imports in the window', () =
     ]);
   });
 
-  it('tells that the staged file expired when the file was locked and unlocked while the dialog was open', async () => {
+  it('drops the staged file and its dialog with the page when the file is locked while the dialog is open', async () => {
     const { page, dialogs } = app;
     dialogs.answer(BANK_DIALOG, corpus('ofx/ofxparse-checking.ofx'));
     await press(win(), 'Control+KeyI');
     await page.see('0 new · 0 match existing · 3 duplicates');
-    // The page hears of the lock only after the unlock (its thread is busy meanwhile), so the
-    // main screen and its dialog stay; the lock has dropped the staged file all the same.
-    const busy = win().pageCommand('Runtime.evaluate', { expression: 'for (const end = Date.now() + 1500; Date.now() < end; );' });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(app.shell.api.session.imports.size).toBe(1);
+    // The lock starts the page again in a new renderer process: the dialog goes with the old one.
     app.shell.api.session.lock(false);
+    expect(app.shell.api.session.imports.size).toBe(0);
+    await page.see('Locked');
     await request('file.unlock', { password: PASSWORD });
-    await busy;
-    await page.choose('Into account', 'Wallet');
-    await page.see('Import session expired. Choose the file again.');
-    await page.see('0 new · 0 match existing · 3 duplicates');
-    await page.click('Cancel');
+    await page.seeNot('Locked');
+    await page.see('Wallet', '.sidebar');
+    await page.seeNot('0 new · 0 match existing · 3 duplicates');
   });
 
   it('migrates a QIF history of two accounts into a new file, and finds nothing new the second time', async () => {

@@ -48,12 +48,17 @@ function countIn(chunk: Buffer, length: number, needle: Buffer): number {
  * text. Linux only: it reads /proc/self/mem.
  */
 export function copiesInMemory(masked: Buffer): number {
+  return copiesInProcess(masked, 'self');
+}
+
+/** The same count in another process that this one may read (a browser process). */
+export function copiesInProcess(masked: Buffer, pid: number | 'self'): number {
   const needles = [masked, asUtf16(masked)];
   const chunk = Buffer.alloc(1 << 20);
-  const fd = openSync('/proc/self/mem', 'r');
+  const fd = openSync(`/proc/${pid}/mem`, 'r');
   let hits = 0;
   try {
-    for (const line of readFileSync('/proc/self/maps', 'utf8').split('\n')) {
+    for (const line of readFileSync(`/proc/${pid}/maps`, 'utf8').split('\n')) {
       const range = /^([0-9a-f]+)-([0-9a-f]+) rw/.exec(line);
       if (!range) continue;
       const end = parseInt(range[2] ?? '0', 16);

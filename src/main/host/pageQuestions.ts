@@ -116,6 +116,7 @@ export class PageQuestions {
         this.scripts.delete(params['executionContextId'] as number);
         break;
       case 'Runtime.executionContextsCleared':
+      case 'Inspector.targetCrashed':
         this.scripts.clear();
         this.endQuestion();
         break;

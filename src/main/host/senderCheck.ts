@@ -43,7 +43,8 @@ export class PageWorlds {
       });
     } else if (method === 'Runtime.executionContextDestroyed') {
       this.contexts.delete(params['executionContextId'] as number);
-    } else if (method === 'Runtime.executionContextsCleared') {
+    } else if (method === 'Runtime.executionContextsCleared' || method === 'Inspector.targetCrashed') {
+      // A renderer that ended takes its worlds along, whether or not it said so.
       this.contexts.clear();
     } else if (method === 'Page.frameNavigated') {
       const frame = params['frame'] as { id: string; url: string; parentId?: string };

@@ -237,6 +237,19 @@ export class AppWindow extends EventEmitter {
     this.devToolsTarget = targetId;
   }
 
+  /**
+   * Ends the page's renderer process and loads the interface page afresh in a new one: whatever
+   * the old process held of what the person saw and typed goes with it, which no reload does (a
+   * reload keeps the process, and its freed memory keeps the texts). The page's session and every
+   * guard set on it stay with the page and are in place in the new process before its first
+   * script, exactly as at start. Resolves once the new page's document is loading.
+   */
+  async freshRenderer(): Promise<void> {
+    const replaced = new Promise<void>((resolve) => this.once('renderer', resolve));
+    await this.cdp.send('Page.crash', {}, this.pageSession).catch(() => undefined);
+    await replaced;
+  }
+
   /** Reloads the interface page (development builds). */
   reload(): Promise<void> {
     return this.navigate(this.indexUrl);
@@ -287,11 +300,16 @@ export class AppWindow extends EventEmitter {
       return;
     }
     if (method === 'Fetch.requestPaused') void this.guard.onPageRequest(this.pageSession, this.worlds.mainFrameId, params);
-    // The renderer died; the interface starts again from its page.
-    else if (method === 'Inspector.targetCrashed') void this.navigate(this.indexUrl).catch(() => undefined);
+    // The renderer ended (or was ended for a lock); the interface starts again from its page.
+    else if (method === 'Inspector.targetCrashed') void this.afterRendererGone();
     this.worlds.onPageEvent(method, params);
     this.questions.onPageEvent(method, params);
     this.channel.onPageEvent(method, params);
+  }
+
+  private async afterRendererGone(): Promise<void> {
+    await this.navigate(this.indexUrl).catch(() => undefined);
+    this.emit('renderer');
   }
 
   private async onAttached(event: CdpEvent): Promise<void> {

@@ -3,6 +3,7 @@
 // events through the window's protocol session. The self-run walk and the end-to-end tests both
 // drive the page with it; no screen knows of it.
 import type { AppWindow } from '../host/window.js';
+import { CdpError } from '../host/cdp.js';
 
 type Found = { x: number; y: number } | null;
 
@@ -60,7 +61,11 @@ export class PageDriver {
   async until<T>(body: string, what: string, timeoutMs = 10_000): Promise<T> {
     const end = Date.now() + timeoutMs;
     for (;;) {
-      const value = await this.eval<T>(body);
+      const value = await this.eval<T>(body).catch((error: unknown) => {
+        // At a lock the page starts again in a new renderer process, and cannot be asked meanwhile.
+        if (error instanceof CdpError && Date.now() <= end) return undefined;
+        throw error;
+      });
       if (value) return value;
       if (Date.now() > end) throw new Error(`Timed out waiting for ${what}; the page shows: ${await this.pageText()}`);
       await new Promise((resolve) => setTimeout(resolve, 50));

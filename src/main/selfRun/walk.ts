@@ -4,12 +4,15 @@
 // so that the lock and welcome screens, which have no setting of their own, show both too.
 import type { Theme } from '../methods.js';
 import type { AppWindow } from '../host/window.js';
+import { CdpError } from '../host/cdp.js';
 import { MAIN_STEPS } from './steps.js';
 import { Walker, type WalkFacts } from './walker.js';
 
 const THEMES = ['light', 'dark'] as const;
 /** Frames without a request in flight before a screen counts as drawn. */
 const QUIET_FRAMES = 3;
+/** How long a page that starts again (at a lock) may take before the walk gives up on it. */
+const RESTART_MS = 10_000;
 
 export interface WalkHost {
   window(): AppWindow | null;
@@ -30,13 +33,24 @@ export async function walk(host: WalkHost): Promise<void> {
     if (!win) throw new Error('No window to walk.');
     const settle = async (): Promise<void> => {
       let quiet = 0;
+      const end = Date.now() + RESTART_MS;
       while (quiet < QUIET_FRAMES) {
         // Two frames: the first runs what a click set going, the second paints it.
-        await win.pageCommand('Runtime.evaluate', {
-          expression: 'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))',
-          awaitPromise: true,
-        });
-        quiet = host.pending() === 0 ? quiet + 1 : 0;
+        const painted = await win
+          .pageCommand('Runtime.evaluate', {
+            expression: 'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))',
+            awaitPromise: true,
+          })
+          .then(
+            () => true,
+            (error: unknown) => {
+              // A lock starts the page again in a new renderer process; until it runs it cannot be asked.
+              if (!(error instanceof CdpError) || Date.now() > end) throw error;
+              return false;
+            },
+          );
+        if (!painted) await new Promise((resolve) => setTimeout(resolve, 50));
+        quiet = painted && host.pending() === 0 ? quiet + 1 : 0;
       }
     };
     const w = new Walker(win, host.facts, settle);

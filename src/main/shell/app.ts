@@ -179,7 +179,11 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
     ask: (type, message, accept) => dialogs.pageDialog(type, message, accept),
     onError: dialogs.onError,
     onLockChange: (locked) => {
-      win?.push({ t: 'locked', locked });
+      // At a lock the page starts again in a new renderer process, which asks for the state and
+      // shows the lock screen: the old process's memory, payees, memos and the typed password
+      // among it, ends with it.
+      if (locked) void win?.freshRenderer();
+      else win?.push({ t: 'locked', locked });
       updateMenu();
     },
     onTheme: (theme) => void applyTheme(theme).catch(() => undefined),
