@@ -28,7 +28,9 @@ export function pairWithOtherAccounts(db: Database, accountId: number | null, ro
     if (last === '' || row.date > last) last = row.date;
   }
   if (wanted.size === 0) return;
-  for (const list of wanted.values()) list.sort((a, b) => a - b);
+  // A statement mostly comes in date order, and a sort of each of thousands of short lists costs
+  // more than the look that finds it needs none.
+  for (const list of wanted.values()) if (!ascending(list)) list.sort((a, b) => a - b);
 
   const kept: { id: number; day: number; amount: number }[] = [];
   forEachTransferSide(db, addDays(first, -IMPORT_DAY_WINDOW), addDays(last, IMPORT_DAY_WINDOW), accountId, (id, amount, day) => {
@@ -57,6 +59,11 @@ const canPair = (row: PreviewRow): boolean => row.state === 'new' && row.amount 
 
 /** A row that pairing passes over. */
 const LEFT_OUT: PairableRow = { state: 'left out', amount: 0, day: 0 };
+
+function ascending(list: readonly number[]): boolean {
+  for (let i = 1; i < list.length; i++) if ((list[i - 1] as number) > (list[i] as number)) return false;
+  return true;
+}
 
 /** Day numbers of dates, each distinct date worked out once: a statement repeats a few hundred dates. */
 function dayCache(): (date: string) => number {
