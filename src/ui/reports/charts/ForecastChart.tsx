@@ -3,8 +3,9 @@ import { formatDate } from '../../shared/dates.js';
 import { formatMoney } from '../../shared/money.js';
 import { shortMonth } from '../../shared/months.js';
 import type { BalancePoint } from '../reportTypes.js';
+import { Crosshair, ValueLine } from './LineParts.js';
 import { ChartDescription, useChartParts } from './ChartTip.js';
-import { CHART_WIDTH, nearestIndex, netWorthTipAt, valueLine } from './geometry.js';
+import { CHART_WIDTH, nearestIndex, valueLine } from './geometry.js';
 
 const HEIGHT = 280;
 
@@ -29,7 +30,6 @@ export function ForecastChart({ name, points, lowest }: { name: string; points: 
   const chosen = i === null ? undefined : points[i];
   const x = i === null ? 0 : layout.xs[i]!;
   const y = i === null ? 0 : layout.ys[i]!;
-  const tipAt = netWorthTipAt(x, y);
   // Where zero stands, when the balance goes below it (otherwise zero is the chart's floor).
   const zero = layout.low < 0 ? 254 + (layout.low / (layout.high - layout.low || 1)) * 244 : null;
   return (
@@ -45,17 +45,8 @@ export function ForecastChart({ name, points, lowest }: { name: string; points: 
         onMouseLeave={parts.leave}
         {...parts.focusProps}
       >
-        {layout.grid.map((line) => (
-          <g key={line.y}>
-            <line x1={64} x2={CHART_WIDTH} y1={line.y} y2={line.y} stroke="var(--chart-grid)" />
-            <text className="chart-axis" x={58} y={line.y + 4} textAnchor="end">
-              {line.label}
-            </text>
-          </g>
-        ))}
+        <ValueLine layout={layout} />
         {zero !== null && <line className="forecast-zero" x1={64} x2={CHART_WIDTH} y1={zero} y2={zero} stroke="var(--neg)" strokeDasharray="2 4" />}
-        <path d={layout.area} fill="var(--chart-area)" />
-        <path d={layout.line} fill="none" stroke="var(--chart-line)" strokeWidth={2} strokeLinejoin="round" />
         {labels
           .filter((_, n) => n % every === 0)
           .map((n) => (
@@ -71,21 +62,7 @@ export function ForecastChart({ name, points, lowest }: { name: string; points: 
             </text>
           </g>
         )}
-        {chosen && (
-          <g className="crosshair">
-            <line x1={x} x2={x} y1={10} y2={254} stroke="var(--chart-axis)" strokeDasharray="4 4" />
-            <circle cx={x} cy={y} r={5} fill="var(--chart-line)" stroke="var(--chart-gap)" strokeWidth={2} />
-            <g transform={`translate(${tipAt.x} ${tipAt.y})`}>
-              <rect className="chart-tip-box" width={140} height={36} rx={6} />
-              <text className="chart-tip-text" x={8} y={15}>
-                {formatDate(chosen.date)}
-              </text>
-              <text className="chart-tip-text strong" x={8} y={30}>
-                {formatMoney(chosen.balance)}
-              </text>
-            </g>
-          </g>
-        )}
+        {chosen && <Crosshair x={x} y={y} title={formatDate(chosen.date)} value={formatMoney(chosen.balance)} />}
       </svg>
       <ChartDescription
         id={parts.descriptionId}

@@ -3,8 +3,9 @@ import { formatMoney } from '../../shared/money.js';
 import { cx } from '../../shared/text.js';
 import { chartMonthLabels } from '../../shared/months.js';
 import type { NetWorthPoint } from '../reportTypes.js';
+import { Crosshair, ValueLine } from './LineParts.js';
 import { ChartDescription, useChartParts } from './ChartTip.js';
-import { CHART_WIDTH, nearestIndex, netWorthLine, netWorthTipAt } from './geometry.js';
+import { CHART_WIDTH, nearestIndex, netWorthLine } from './geometry.js';
 
 const LABEL = 'Net worth over time';
 const HEIGHT = 280;
@@ -27,7 +28,6 @@ export function NetWorthChart({ points, onOpen }: { points: readonly NetWorthPoi
   const chosen = i === null ? undefined : points[i];
   const x = i === null ? 0 : layout.xs[i]!;
   const y = i === null ? 0 : layout.ys[i]!;
-  const tipAt = netWorthTipAt(x, y);
   return (
     <div className="chart" ref={parts.frame}>
       <svg
@@ -44,16 +44,7 @@ export function NetWorthChart({ points, onOpen }: { points: readonly NetWorthPoi
         }}
         {...parts.focusProps}
       >
-        {layout.grid.map((line) => (
-          <g key={line.y}>
-            <line x1={64} x2={CHART_WIDTH} y1={line.y} y2={line.y} stroke="var(--chart-grid)" />
-            <text className="chart-axis" x={58} y={line.y + 4} textAnchor="end">
-              {line.label}
-            </text>
-          </g>
-        ))}
-        <path d={layout.area} fill="var(--chart-area)" />
-        <path d={layout.line} fill="none" stroke="var(--chart-line)" strokeWidth={2} strokeLinejoin="round" />
+        <ValueLine layout={layout} />
         {points.map(
           (p, n) =>
             layout.labelled[n] && (
@@ -62,21 +53,7 @@ export function NetWorthChart({ points, onOpen }: { points: readonly NetWorthPoi
               </text>
             ),
         )}
-        {chosen && (
-          <g className="crosshair">
-            <line x1={x} x2={x} y1={10} y2={254} stroke="var(--chart-axis)" strokeDasharray="4 4" />
-            <circle cx={x} cy={y} r={5} fill="var(--chart-line)" stroke="var(--chart-gap)" strokeWidth={2} />
-            <g transform={`translate(${tipAt.x} ${tipAt.y})`}>
-              <rect className="chart-tip-box" width={140} height={36} rx={6} />
-              <text className="chart-tip-text" x={8} y={15}>
-                {chosen.month}
-              </text>
-              <text className="chart-tip-text strong" x={8} y={30}>
-                {formatMoney(chosen.net)}
-              </text>
-            </g>
-          </g>
-        )}
+        {chosen && <Crosshair x={x} y={y} title={chosen.month} value={formatMoney(chosen.net)} />}
       </svg>
       <ChartDescription id={parts.descriptionId} lines={points.map((p) => `${p.month} ${formatMoney(p.net)}`)} />
     </div>
