@@ -5,9 +5,6 @@ import { call } from '../shared/call.js';
 import { messageOf } from '../shared/text.js';
 import { ErrorText } from '../components/Parts.js';
 
-/** The number forms as the choice shows them; the narrow space reads as a blank. */
-const numberLabel = (format: NumberFormat): string => format;
-
 /** The person's forms of dates and numbers (the settings file), and the file's currency. */
 export function RegionSection({ state, onState }: { state: AppState; onState: (state: AppState) => void }) {
   const saved = state.currency ?? DEFAULT_CURRENCY;
@@ -39,43 +36,47 @@ export function RegionSection({ state, onState }: { state: AppState; onState: (s
   return (
     <section className="card settings-section" aria-labelledby="set-region">
       <h2 id="set-region">Region</h2>
-      <label className="field-row">
-        <span>Dates</span>
-        <select className="input" value={state.dateFormat} onChange={(e) => void setFormat({ dateFormat: e.target.value as DateFormat })}>
-          {DATE_FORMATS.map((f) => (
-            <option key={f} value={f}>
-              {f}
-            </option>
-          ))}
-        </select>
-      </label>
-      <label className="field-row">
-        <span>Numbers</span>
-        <select className="input" value={state.numberFormat} onChange={(e) => void setFormat({ numberFormat: e.target.value as NumberFormat })}>
-          {NUMBER_FORMATS.map((f) => (
-            <option key={f} value={f}>
-              {numberLabel(f)}
-            </option>
-          ))}
-        </select>
-      </label>
-      <form className="currency-form" onSubmit={(e) => void saveCurrency(e)} aria-label="Currency of this file">
+      <div className="region-fields">
         <label className="field-row">
-          <span>Currency sign</span>
-          <input
-            className="input currency-sign"
-            value={currency.sign}
-            maxLength={MAX_CURRENCY_SIGN}
-            onChange={(e) => setCurrency({ ...currency, sign: e.target.value })}
-          />
-        </label>
-        <label className="field-row">
-          <span>Sign</span>
-          <select className="input" value={currency.place} onChange={(e) => setCurrency({ ...currency, place: e.target.value as Currency['place'] })}>
-            <option value="before">Before the amount</option>
-            <option value="after">After the amount</option>
+          <span>Dates</span>
+          <select className="input" value={state.dateFormat} onChange={(e) => void setFormat({ dateFormat: e.target.value as DateFormat })}>
+            {DATE_FORMATS.map((f) => (
+              <option key={f} value={f}>
+                {f}
+              </option>
+            ))}
           </select>
         </label>
+        <label className="field-row">
+          <span>Numbers</span>
+          <select className="input" value={state.numberFormat} onChange={(e) => void setFormat({ numberFormat: e.target.value as NumberFormat })}>
+            {NUMBER_FORMATS.map((f) => (
+              <option key={f} value={f}>
+                {f}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+      <form className="currency-form" onSubmit={(e) => void saveCurrency(e)} aria-label="Currency of this file">
+        <div className="region-fields">
+          <label className="field-row">
+            <span>Currency sign</span>
+            <input
+              className="input currency-sign"
+              value={currency.sign}
+              maxLength={MAX_CURRENCY_SIGN}
+              onChange={(e) => setCurrency({ ...currency, sign: e.target.value })}
+            />
+          </label>
+          <label className="field-row">
+            <span>Sign</span>
+            <select className="input" value={currency.place} onChange={(e) => setCurrency({ ...currency, place: e.target.value as Currency['place'] })}>
+              <option value="before">Before the amount</option>
+              <option value="after">After the amount</option>
+            </select>
+          </label>
+        </div>
         <label className="check">
           <input type="checkbox" checked={currency.space} onChange={(e) => setCurrency({ ...currency, space: e.target.checked })} />
           Space between sign and amount
