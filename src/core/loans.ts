@@ -72,8 +72,8 @@ export function amortization(owed: number, payment: number, terms: Pick<LoanTerm
   return rows;
 }
 
-export function readLoanTerms(db: Database, scheduleId: number): LoanTerms | null {
-  const text = scalar(db, 'SELECT value FROM meta WHERE key = ?', [KEY(scheduleId)]);
+/** The terms as a meta row holds them; null for a row that is no terms of ours. */
+function termsOf(text: unknown): LoanTerms | null {
   if (typeof text !== 'string') return null;
   try {
     const terms = JSON.parse(text) as LoanTerms;
@@ -83,13 +83,17 @@ export function readLoanTerms(db: Database, scheduleId: number): LoanTerms | nul
   }
 }
 
+export function readLoanTerms(db: Database, scheduleId: number): LoanTerms | null {
+  return termsOf(scalar(db, 'SELECT value FROM meta WHERE key = ?', [KEY(scheduleId)]));
+}
+
 /** Every schedule's terms, for the list of schedules. */
 export function allLoanTerms(db: Database): Map<number, LoanTerms> {
-  const rows = all<{ key: string }>(db, "SELECT key FROM meta WHERE key LIKE 'loan.%'");
+  const rows = all<{ key: string; value: string }>(db, "SELECT key, value FROM meta WHERE key LIKE 'loan.%'");
   const terms = new Map<number, LoanTerms>();
-  for (const { key } of rows) {
+  for (const { key, value } of rows) {
     const id = Number(key.slice(5));
-    const found = Number.isInteger(id) ? readLoanTerms(db, id) : null;
+    const found = Number.isInteger(id) ? termsOf(value) : null;
     if (found) terms.set(id, found);
   }
   return terms;

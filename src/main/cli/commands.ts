@@ -17,10 +17,16 @@ export interface Output {
   json: unknown;
 }
 
-/** The household's forms, set for the command's run from the state of the open file. */
-let region: Region = format.US_REGION;
-const money = (cents: number): string => format.formatMoney(cents, region);
-const day = (iso: string): string => format.formatDate(iso, region.dateFormat);
+/** Money and dates in the household's forms: the person's settings and the file's currency. */
+interface Forms {
+  money: (cents: number) => string;
+  day: (iso: string) => string;
+}
+
+const formsOf = (region: Region): Forms => ({
+  money: (cents) => format.formatMoney(cents, region),
+  day: (iso) => format.formatDate(iso, region.dateFormat),
+});
 
 /** A failure of the command itself, told as the program tells it (exit status 1). */
 export class CommandError extends Error {}
@@ -33,7 +39,7 @@ async function accountNamed(call: Requester, name: string): Promise<Account> {
   return account;
 }
 
-async function balance(call: Requester): Promise<Output> {
+async function balance(call: Requester, { money }: Forms): Promise<Output> {
   const { accounts, netWorth } = await call('accounts.list', {});
   const open = accounts.filter((a) => !a.closed);
   const rows = open.map((a) => [a.name, a.type, money(a.balance), money(a.cleared_balance)]);
@@ -59,7 +65,7 @@ function categoryCell(row: RegisterRow): string {
   return row.category;
 }
 
-async function register(call: Requester, command: Extract<Command, { name: 'register' }>): Promise<Output> {
+async function register(call: Requester, command: Extract<Command, { name: 'register' }>, { money, day }: Forms): Promise<Output> {
   const account = await accountNamed(call, command.account);
   const rows = await call('txns.register', {
     accountId: account.id,
@@ -100,7 +106,7 @@ const CSV_KINDS: Record<ReportName, 'spending' | 'incomeExpense' | 'netWorth'> =
   'net-worth': 'netWorth',
 };
 
-async function report(call: Requester, command: Extract<Command, { name: 'report' }>, today: string): Promise<Output> {
+async function report(call: Requester, command: Extract<Command, { name: 'report' }>, today: string, { money }: Forms): Promise<Output> {
   const { from, to } = reportPeriod(command.from, command.to, today);
   if (from > to) throw new CommandError('The report ends before it starts.');
   if (command.csv !== null) {
@@ -211,14 +217,14 @@ export interface CommandContext {
 
 /** Runs one command on the open file. */
 export function runCommand(command: Command, context: CommandContext): Promise<Output> {
-  region = context.region;
+  const forms = formsOf(context.region);
   switch (command.name) {
     case 'balance':
-      return balance(context.call);
+      return balance(context.call, forms);
     case 'register':
-      return register(context.call, command);
+      return register(context.call, command, forms);
     case 'report':
-      return report(context.call, command, context.today);
+      return report(context.call, command, context.today, forms);
     case 'import':
       return importFile(context.call, command);
     case 'export':

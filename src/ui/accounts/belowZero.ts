@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { call } from '../shared/call.js';
 import { formatDayMonth } from '../shared/dates.js';
 import { useLatestRequest } from '../shared/latest.js';
-import { axisMoney } from '../reports/charts/scale.js';
+import { zeroMoney } from '../shared/money.js';
 import type { ForecastAnswer } from '../reports/reportTypes.js';
 
 export const WARNING_DAYS = 30;
@@ -14,7 +14,7 @@ export function belowZeroWarnings(forecast: ForecastAnswer, nameOf: (id: number)
     if (a.firstBelowZero === null) return [];
     const cause = forecast.occurrences.find((o) => o.accountId === a.accountId && o.date === a.firstBelowZero && o.balance < 0);
     const day = formatDayMonth(a.firstBelowZero);
-    return [`${nameOf(a.accountId)} goes below ${axisMoney(0)} on ${day}${cause ? ` (${cause.payee})` : ''}.`];
+    return [`${nameOf(a.accountId)} goes below ${zeroMoney()} on ${day}${cause ? ` (${cause.payee})` : ''}.`];
   });
 }
 

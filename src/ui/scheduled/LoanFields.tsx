@@ -1,7 +1,7 @@
 import { amortization, type LoanTerms } from '../../core/loans.js';
 import { addMonthsAnchored } from '../../core/calendar.js';
 import { formatDate } from '../shared/dates.js';
-import { formatMoney } from '../shared/money.js';
+import { formatAmount, formatMoney, parseAmount } from '../shared/money.js';
 import type { Category } from '../shared/records.js';
 
 /** What the loan part of the schedule dialog holds while it is typed. */
@@ -12,7 +12,7 @@ export interface LoanEntry {
   interestCategoryId: number | null;
 }
 
-export function loanEntryOf(terms: LoanTerms | null, formatAmount: (cents: number) => string): LoanEntry {
+export function loanEntryOf(terms: LoanTerms | null): LoanEntry {
   return terms
     ? { on: true, rate: String(terms.rateMilli / 1000), escrow: terms.escrow ? formatAmount(terms.escrow) : '', interestCategoryId: terms.interestCategoryId }
     : { on: false, rate: '', escrow: '', interestCategoryId: null };
@@ -26,6 +26,11 @@ export function parseRate(text: string): number | null {
   return milli > 0 && milli <= 100_000 ? milli : null;
 }
 
+/** The escrow typed, in cents: 0 when the field is empty, null when it reads as no amount. */
+export function escrowOf(entry: LoanEntry): number | null {
+  return entry.escrow.trim() === '' ? 0 : parseAmount(entry.escrow);
+}
+
 const SHOWN_ROWS = 12;
 
 /** The rate, escrow and interest category of a loan payment, and the remaining payments. */
@@ -35,7 +40,6 @@ export function LoanFields({
   categories,
   owed,
   payment,
-  escrow,
   firstDate,
 }: {
   entry: LoanEntry;
@@ -44,11 +48,11 @@ export function LoanFields({
   /** What the loan owes now, in cents. */
   owed: number;
   payment: number | null;
-  escrow: number | null;
   /** The next payment's date; the later ones are shown a month apart. */
   firstDate: string | null;
 }) {
   const rate = parseRate(entry.rate);
+  const escrow = escrowOf(entry);
   const rows = entry.on && rate !== null && payment !== null && payment > 0 ? amortization(owed, payment, { rateMilli: rate, escrow: escrow ?? 0 }) : [];
   const interest = rows.reduce((sum, row) => sum + row.interest, 0);
   const monthAfter = (n: number): string | null => (firstDate === null ? null : addMonthsAnchored(firstDate, n, Number(firstDate.slice(8, 10))));

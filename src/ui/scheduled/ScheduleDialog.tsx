@@ -7,7 +7,7 @@ import { messageOf } from '../shared/text.js';
 import { Modal } from '../components/Modal.js';
 import { ErrorText, FormFooter } from '../components/Parts.js';
 import type { LoanTerms } from '../../core/loans.js';
-import { LoanFields, loanEntryOf, parseRate, type LoanEntry } from './LoanFields.js';
+import { escrowOf, LoanFields, loanEntryOf, parseRate, type LoanEntry } from './LoanFields.js';
 import { FREQUENCY_CODES, FREQUENCY_LABELS, type Frequency, type ScheduledItem } from './schedules.js';
 
 export interface ScheduleDialogProps {
@@ -47,8 +47,9 @@ export function ScheduleDialog({ schedule, loan = null, accounts, categories, on
   const [endDate, setEndDate] = useState(schedule?.end_date ? formatDate(schedule.end_date) : '');
   const [autoEnter, setAutoEnter] = useState(Boolean(schedule?.auto_enter));
   const [error, setError] = useState('');
-  const [loanEntry, setLoanEntry] = useState<LoanEntry>(() => loanEntryOf(loan, formatAmount));
+  const [loanEntry, setLoanEntry] = useState<LoanEntry>(() => loanEntryOf(loan));
   // A payment to or from a loan account can split itself into principal and interest.
+  const typedPayment = parseAmount(amount);
   const loanAccount = [Number(accountId), targetId(target, 'a')]
     .map((id) => openAccounts.find((a) => a.id === id))
     .find((a) => a?.type === 'loan');
@@ -70,7 +71,7 @@ export function ScheduleDialog({ schedule, loan = null, accounts, categories, on
     const size = Math.abs(entered);
     const splits = loanAccount !== undefined && loanEntry.on;
     const rate = parseRate(loanEntry.rate);
-    const escrow = loanEntry.escrow.trim() === '' ? 0 : parseAmount(loanEntry.escrow);
+    const escrow = escrowOf(loanEntry);
     if (splits && rate === null) return setError('Enter the yearly rate, e.g. 6.5.');
     if (splits && (escrow === null || escrow < 0)) return setError('Enter the escrow as an amount, or leave it empty.');
     try {
@@ -188,11 +189,7 @@ export function ScheduleDialog({ schedule, loan = null, accounts, categories, on
             onChange={setLoanEntry}
             categories={categories}
             owed={Math.max(0, -loanAccount.balance)}
-            payment={(() => {
-              const p = parseAmount(amount);
-              return p === null ? null : Math.abs(p);
-            })()}
-            escrow={loanEntry.escrow.trim() === '' ? 0 : parseAmount(loanEntry.escrow)}
+            payment={typedPayment === null ? null : Math.abs(typedPayment)}
             firstDate={parseDateEntry(nextDate)}
           />
         )}

@@ -1,6 +1,7 @@
 // Short money texts and scale tops of the charts, in the household's region. Amounts are cents.
 import { decimalMark, withCurrency } from '../../../core/format.js';
 import { activeRegion } from '../../shared/region.js';
+import { zeroMoney } from '../../shared/money.js';
 
 /** Rounds a non-negative amount of cents to whole units of `unit` cents, halves upward. */
 const roundTo = (abs: number, unit: number): number => Math.floor((abs + unit / 2) / unit);
@@ -12,7 +13,7 @@ const tenths = (n: number): string => `${Math.floor(n / 10)}${decimalMark(active
 export function axisMoney(cents: number): string {
   const abs = Math.abs(cents);
   const { currency } = activeRegion();
-  if (abs < 50) return withCurrency('0', false, currency);
+  if (abs < 50) return zeroMoney();
   let text: string;
   if (abs >= 100_000_000) text = `${tenths(roundTo(abs, 10_000_000))}M`;
   else if (abs >= 1_000_000) text = `${roundTo(abs, 100_000)}K`;
