@@ -124,17 +124,6 @@ export function removeFile(path: string): void {
   }
 }
 
-function writeAll(fd: number, parts: Iterable<Uint8Array>): void {
-  let position = 0;
-  for (const part of parts) {
-    let done = 0;
-    while (done < part.length) {
-      done += disk.writeSync(fd, part, done, part.length - done, position + done);
-    }
-    position += part.length;
-  }
-}
-
 /** Renames over the target; a virus scanner or indexer holding the file briefly is waited out. */
 function renameWithRetries(from: string, to: string): void {
   for (let attempt = 0; ; attempt++) {
@@ -230,26 +219,11 @@ export function sweepTemporaries(path: string): void {
  * renamed over the target, so a crash leaves the old file or the new one, never a mixture.
  */
 export function atomicWrite(path: string, bytes: Uint8Array | Iterable<Uint8Array>): void {
-  const target = realFile(path);
-  const { tmp, fd } = createTemporary(target);
-  try {
-    try {
-      // Pieces made while they are written (an encryption) are made here, one at a time.
-      writeAll(fd, bytes instanceof Uint8Array ? [bytes] : bytes);
-      disk.fsyncSync(fd);
-    } finally {
-      disk.closeSync(fd);
-    }
-    renameWithRetries(tmp, target);
-  } catch (failure) {
-    try {
-      removeFile(tmp);
-    } catch {
-      // The failure that matters is the one of the write or the rename.
-    }
-    throw failure;
-  }
-  syncFolder(target);
+  const parts = bytes instanceof Uint8Array ? [bytes] : bytes;
+  // Pieces made while they are written (an encryption) are made here, one at a time.
+  atomicWriteStream(path, (write) => {
+    for (const part of parts) write(part);
+  });
 }
 
 /** Hands the bytes of a file that is written piece by piece to the disk, in order. */
