@@ -275,7 +275,7 @@ export function RegisterPage({
   const editingIndex = typeof editing === 'number' ? rows.indexOf(editing) : -1;
   const count = rows.total + offset;
   const pinned = [...(offset ? [0] : []), ...(editingIndex >= 0 ? [editingIndex + offset] : []), ...(activeAt !== null ? [activeAt + offset] : [])];
-  const { scrollRef, pieces, range: inView } = useWindowedRows(count, pinned);
+  const { scrollRef, scrolled, pieces, range: inView } = useWindowedRows(count, pinned);
   const { show } = rows;
   useEffect(() => show({ first: inView.first - offset, last: inView.last - offset }), [show, inView.first, inView.last, offset]);
   const setScrollArea = useCallback(
@@ -301,8 +301,10 @@ export function RegisterPage({
     const head = grid.current?.tHead?.offsetHeight ?? 0;
     const top = head + (activeAt + offset) * ROW_HEIGHT;
     const next = scrollToShow(area.scrollTop, area.clientHeight, head, top, ROW_HEIGHT);
-    if (next !== area.scrollTop) area.scrollTop = next;
-  }, [activeAt, offset]);
+    if (next === area.scrollTop) return;
+    area.scrollTop = next;
+    scrolled();
+  }, [activeAt, offset, scrolled]);
 
   // A row asked for from elsewhere (the other side of a transfer) becomes active once it is in.
   const wanted = useRef(activeId);

@@ -15,21 +15,34 @@ const FALLBACK_VIEW_HEIGHT = 1000;
 export function useWindowedRows(
   count: number,
   pinned: readonly number[],
-): { scrollRef: (el: HTMLDivElement | null) => void; pieces: WindowPiece[]; range: WindowRange } {
+): {
+  scrollRef: (el: HTMLDivElement | null) => void;
+  /** The page scrolled the area itself: the rows of the new view are drawn before the next frame. */
+  scrolled: () => void;
+  pieces: WindowPiece[];
+  range: WindowRange;
+} {
   const [view, setView] = useState(() => ({ top: 0, height: firstViewHeight() }));
   const area = useRef<HTMLDivElement | null>(null);
   const cleanup = useRef<(() => void) | null>(null);
+
+  const measureArea = useCallback((el: HTMLDivElement): void => {
+    const top = el.scrollTop;
+    const height = el.clientHeight || FALLBACK_VIEW_HEIGHT;
+    setView((v) => (v.top === top && v.height === height ? v : { top, height }));
+  }, []);
+  // A scroll by the page's own code reaches the area's scroll event only with the next frame,
+  // which would show the new view without its rows and draw them a frame later.
+  const scrolled = useCallback(() => {
+    if (area.current) measureArea(area.current);
+  }, [measureArea]);
 
   const scrollRef = useCallback((el: HTMLDivElement | null) => {
     cleanup.current?.();
     cleanup.current = null;
     area.current = el;
     if (!el) return;
-    const measure = (): void => {
-      const top = el.scrollTop;
-      const height = el.clientHeight || FALLBACK_VIEW_HEIGHT;
-      setView((v) => (v.top === top && v.height === height ? v : { top, height }));
-    };
+    const measure = (): void => measureArea(el);
     el.addEventListener('scroll', measure, { passive: true });
     const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     // The observer's first report comes with the first frame's layout. Measured here, while the
@@ -40,9 +53,9 @@ export function useWindowedRows(
       el.removeEventListener('scroll', measure);
       resize?.disconnect();
     };
-  }, []);
+  }, [measureArea]);
   useEffect(() => () => cleanup.current?.(), []);
 
   const range = rowsInView(view.top, view.height, ROW_HEIGHT, count, MARGIN);
-  return { scrollRef, pieces: windowPieces(range, pinned, count), range };
+  return { scrollRef, scrolled, pieces: windowPieces(range, pinned, count), range };
 }
