@@ -18,7 +18,7 @@ import { useFadingText } from '../shared/hooks.js';
 import { ask as askPerson } from '../shared/ask.js';
 import { useLeaveGuard } from '../shared/leaveGuard.js';
 import { useLatestRequest } from '../shared/latest.js';
-import type { Account, Category } from '../shared/records.js';
+import { unlessSame, type Account, type Category } from '../shared/records.js';
 import { cx, messageOf } from '../shared/text.js';
 import { categoryOptions } from './categoryText.js';
 import { dateRangeFilter, DATE_RANGES, STATUS_FILTERS, type DateRange, type StatusFilter } from './filters.js';
@@ -147,7 +147,8 @@ export function RegisterPage({
     try {
       await refresh();
       const payees = await call('payees.list');
-      if (currentPayees()) setPayeeOptions(payees.map((p) => ({ value: String(p.id), label: p.name })));
+      const options = payees.map((p) => ({ value: String(p.id), label: p.name }));
+      if (currentPayees()) setPayeeOptions((shown) => unlessSame(shown, options));
     } catch {
       // A failed load leaves the rows as they were last loaded.
     }
