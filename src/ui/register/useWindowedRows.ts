@@ -5,8 +5,12 @@ import { rowsInView, windowPieces, type WindowPiece, type WindowRange } from '..
 
 /** Every row of the register is this tall, the editor's row included (see register.css). */
 export const ROW_HEIGHT = 36;
-/** Rows drawn above and below the view, so that a quick scroll finds them drawn already. */
-const MARGIN = 12;
+/**
+ * Rows drawn above and below the view, so that a quick scroll finds them drawn already; every row
+ * drawn is laid out again with each change of the table, and a key that moves the view draws its
+ * new rows before the frame anyway.
+ */
+const MARGIN = 6;
 /** Until the area has been measured: as tall as the window, which holds it. */
 const firstViewHeight = (): number => (typeof window === 'undefined' ? 0 : window.innerHeight) || FALLBACK_VIEW_HEIGHT;
 /** Where the window tells no height: a tall window's. */
