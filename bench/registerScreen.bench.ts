@@ -71,14 +71,15 @@ const request = async (method, arg) => {
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   return [answered, performance.now() - start];
 };
-// Every row in the view drawn with its content, none waiting for its page.
+// Every row in the view drawn with its content: none waiting for its page, and no gap that stands
+// in for rows not drawn (a view scrolled before its rows are drawn shows it blank).
 const viewDrawn = () => {
   const area = document.querySelector('.register-scroll');
   const top = area.getBoundingClientRect().top;
   const bottom = top + area.clientHeight;
   return [...area.querySelectorAll('tbody tr')].every((tr) => {
     const r = tr.getBoundingClientRect();
-    return r.bottom <= top || r.top >= bottom || !tr.classList.contains('reg-waiting');
+    return r.bottom <= top || r.top >= bottom || !(tr.classList.contains('reg-waiting') || tr.classList.contains('reg-gap'));
   });
 };
 `;
