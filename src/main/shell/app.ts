@@ -186,6 +186,11 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
       else win?.push({ t: 'locked', locked });
       updateMenu();
     },
+    // The page starts again, as at a lock, and shows the open form of the file with the reason.
+    onFileClosed: () => {
+      void win?.freshRenderer();
+      updateMenu();
+    },
     onTheme: (theme) => void applyTheme(theme).catch(() => undefined),
     noteActivity: () => {
       lastActivity = Date.now();
