@@ -505,7 +505,11 @@ export class FileSession {
    */
   async runSchedules(): Promise<void> {
     const vault = this.need();
-    if (!vault.checked && processingWrites(vault.db, this.today())) await vault.verified;
+    if (!vault.checked) {
+      if (processingWrites(vault.db, this.today())) await vault.verified;
+      // Reminders alone change nothing: they are found without a write, which must wait.
+      else return void (this.due = processDueOnOpen(vault.db, this.today()));
+    }
     let outcome: DueOutcome | undefined;
     try {
       // Nothing due leaves the file as it is on disk: no save at every open.
