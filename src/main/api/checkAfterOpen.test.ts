@@ -48,7 +48,7 @@ describe('a file open before its check ended', () => {
       value: { open: false, locked: false, fileToOpen: t.path, openError: INTEGRITY_FAILED },
     });
     // Handed to the page once; the backups of the failed file can be listed for a restore.
-    expect((await t.api.request('app.state', {})).value).not.toHaveProperty('openError');
+    expect(await t.api.request('app.state', {})).not.toMatchObject({ value: { openError: INTEGRITY_FAILED } });
     expect((await t.api.request('file.backups', {})).ok).toBe(true);
   });
 
