@@ -7,9 +7,14 @@
 // - a cleared mark clicked to the row and the account's cleared balance repainted, beside the
 //   `txns.setStatus` request alone (a save of the whole file);
 // - a typed row saved with Enter to it and the balance painted, beside `txns.save` alone;
-// - Page Down from the top, through the middle and to the end of the account: each view from its
-//   key to its rows painted;
+// - Page Down from the top of the account to its end, in a window 1080 pixels high: each view
+//   from its key to its rows painted;
 // - the largest answer the screen can ask for (a window of 500 rows) in bytes.
+// Each request alone is also timed to the next frame painted after its answer: what the screen
+// shows cannot be painted sooner than that, the frame being the display's and not the page's.
+// The whole walk of the million-row household's account (some 25,000 views) takes about ten
+// minutes; without TILLVANE_BENCH_FULL_WALK=1 that account is walked from the top, through the
+// middle and to its end, and the 100,000-row household's account is walked whole.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -19,13 +24,19 @@ import { median } from './stats.js';
 
 const RUNS = 7;
 const SEARCH_LETTER = 'w';
-/** Page Down presses in each stretch of the scroll (top, middle, end). */
+/** Page Down presses in each stretch of the scroll (top, middle, end) of a walk that is not whole. */
 const PAGE_DOWNS = 60;
+const FULL_WALK = process.env['TILLVANE_BENCH_FULL_WALK'] === '1';
+/** The window's height for the walk: a common screen's, which shows some 20 rows a view. */
+const WALK_HEIGHT = 1080;
+const SLOW_VIEW_MS = 100;
 const GOALS: Record<string, Record<string, number>> = {
   '100k': { open: 150, toggle: 100, save: 100, pageDown: 100 },
   '1M': { open: 300, toggle: 600, pageDown: 100 },
 };
 const MIB = 1_048_576;
+/** A request's time to its answer, and to the next frame painted after it. */
+type Timed = [number, number];
 
 const bench = (name: string, value: number, unit: string, digits = 1): void => console.log(`BENCH ${name} ${value.toFixed(digits)} ${unit}`);
 
@@ -51,11 +62,14 @@ const painted = (done) => new Promise((resolve, reject) => {
 const count = () => Number(document.querySelector('.register-foot span')?.textContent.split(' ')[0] ?? -1);
 const balances = () => document.querySelector('.register-balances')?.textContent ?? '';
 const firstRow = () => document.querySelector('.register-table tr.reg-row:not(.reg-waiting)');
+// The request alone, and the same to the next frame painted after its answer.
 const request = async (method, arg) => {
   const start = performance.now();
   const reply = await window.tillvane.call(method, arg);
   if (!reply.ok) throw new Error(reply.error);
-  return performance.now() - start;
+  const answered = performance.now() - start;
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return [answered, performance.now() - start];
 };
 // Every row in the view drawn with its content, none waiting for its page.
 const viewDrawn = () => {
@@ -89,9 +103,9 @@ async function measure(label: string, transactions: number): Promise<void> {
     bench(`registerScreen.${label}.account.transactions`, big, 'rows', 0);
 
     const opens: number[] = [];
-    const openRequests: number[] = [];
+    const openRequests: Timed[] = [];
     const searches: number[] = [];
-    const searchRequests: number[] = [];
+    const searchRequests: Timed[] = [];
     for (let run = 0; run < RUNS + 1; run++) {
       await page.click('Accounts');
       await page.see('Net Worth', '.cards');
@@ -101,7 +115,7 @@ async function measure(label: string, transactions: number): Promise<void> {
         button.click();
         const end = await painted(() => document.querySelector('.content h1')?.textContent === ${JSON.stringify(bigName)} && count() === ${big} && firstRow());
         return end - start;`);
-      const openRequest = await page.eval<number>(`${PAINTED} return request('txns.registerWindow', ${windowAsk({ status: 'all' })});`);
+      const openRequest = await page.eval<Timed>(`${PAINTED} return request('txns.registerWindow', ${windowAsk({ status: 'all' })});`);
 
       // One letter typed into the search field, as the keyboard puts it there; the time runs from
       // the field's input event to the filtered rows painted.
@@ -112,7 +126,7 @@ async function measure(label: string, transactions: number): Promise<void> {
         window.benchPainted = painted(() => count() !== ${big} && count() >= 0 && (count() === 0 || firstRow()));`);
       await win.pageCommand('Input.insertText', { text: SEARCH_LETTER });
       const search = await page.eval<number>('const end = await window.benchPainted; return end - window.benchTyped;');
-      const searchRequest = await page.eval<number>(`${PAINTED} return request('txns.registerWindow', ${windowAsk({ status: 'all', text: SEARCH_LETTER })});`);
+      const searchRequest = await page.eval<Timed>(`${PAINTED} return request('txns.registerWindow', ${windowAsk({ status: 'all', text: SEARCH_LETTER })});`);
       if (run > 0) {
         // The first round warms the page's code and the engine up.
         opens.push(open);
@@ -124,12 +138,15 @@ async function measure(label: string, transactions: number): Promise<void> {
       await page.until(`${PAINTED} return count() === ${big};`, 'the whole account again');
     }
 
-    const report = (name: string, times: number[], requests: number[], goal?: number): void => {
+    const report = (name: string, times: number[], requests: Timed[], goal?: number): void => {
       const value = median(times);
-      const request = median(requests);
+      const request = median(requests.map(([answered]) => answered));
+      const floor = median(requests.map(([, painted]) => painted));
       bench(`registerScreen.${label}.${name}`, value, 'ms');
       bench(`registerScreen.${label}.${name}.request`, request, 'ms');
       bench(`registerScreen.${label}.${name}.ratio`, value / request, 'x', 2);
+      bench(`registerScreen.${label}.${name}.request_frame`, floor, 'ms');
+      bench(`registerScreen.${label}.${name}.request_frame.ratio`, value / floor, 'x', 2);
       if (goal !== undefined) bench(`registerScreen.${label}.${name}.goal_ratio`, value / goal, 'x', 2);
     };
     const goals = GOALS[label]!;
@@ -139,7 +156,7 @@ async function measure(label: string, transactions: number): Promise<void> {
     // The cleared mark of the top row, clicked as the mouse does; the time runs from the click to
     // the row's mark and the account's cleared balance painted.
     const toggles: number[] = [];
-    const toggleRequests: number[] = [];
+    const toggleRequests: Timed[] = [];
     for (let run = 0; run < RUNS + 1; run++) {
       const at = await page.eval<{ x: number; y: number; mark: string; id: number }>(`
         const button = document.querySelector('.register-table tr.reg-row .clr');
@@ -153,7 +170,7 @@ async function measure(label: string, transactions: number): Promise<void> {
       const toggle = await page.eval<number>('const end = await window.benchPainted; return end - window.benchClicked;');
       const rowId = await page.eval<number>(`const reply = await window.tillvane.call('txns.registerWindow', ${windowAsk({ status: 'all' }, 0, 1)}); return reply.value.rows[0].id;`);
       const status = run % 2 === 0 ? 'c' : '';
-      const toggleRequest = await page.eval<number>(`${PAINTED} return request('txns.setStatus', { id: ${rowId}, status: '${status}' });`);
+      const toggleRequest = await page.eval<Timed>(`${PAINTED} return request('txns.setStatus', { id: ${rowId}, status: '${status}' });`);
       if (run > 0) {
         toggles.push(toggle);
         toggleRequests.push(toggleRequest);
@@ -170,7 +187,7 @@ async function measure(label: string, transactions: number): Promise<void> {
     // to the new row counted and the account's balance painted.
     if (goals['save'] !== undefined) {
       const saves: number[] = [];
-      const saveRequests: number[] = [];
+      const saveRequests: Timed[] = [];
       let rows = big;
       for (let run = 0; run < RUNS + 1; run++) {
         await page.fill('Payee', `Zq Bench ${run}`);
@@ -182,7 +199,7 @@ async function measure(label: string, transactions: number): Promise<void> {
         await page.press('Enter');
         const save = await page.eval<number>('const end = await window.benchPainted; return end - window.benchPressed;');
         rows++;
-        const saveRequest = await page.eval<number>(`${PAINTED} return request('txns.save', { accountId: ${bigId}, date: '2024-12-30', payee: 'Zq Bench alone', amount: -${run + 1} });`);
+        const saveRequest = await page.eval<Timed>(`${PAINTED} return request('txns.save', { accountId: ${bigId}, date: '2024-12-30', payee: 'Zq Bench alone', amount: -${run + 1} });`);
         rows++;
         await page.until(`${PAINTED} return document.activeElement?.getAttribute('aria-label') === 'Date';`, 'the new row again');
         if (run > 0) {
@@ -198,38 +215,67 @@ async function measure(label: string, transactions: number): Promise<void> {
       await page.until(`${PAINTED} return count() === ${rows} && !!firstRow();`, 'the account again');
     }
 
-    // Page Down with the focus in the rows' area, in three stretches: from the top, from the
-    // middle, and up to the end.
+    // Page Down in the table of rows, which moves its active row a view on and the view with it,
+    // in a window of a common screen's height: from the top to the end of the account, or in three
+    // stretches (top, middle, end). (The scrolling area itself, focused, would scroll by the
+    // browser's own animation, where no view is one key's.)
+    const inner = win as unknown as { cdp: { send(method: string, params: object): Promise<unknown> }; windowId: number };
+    await inner.cdp.send('Browser.setWindowBounds', { windowId: inner.windowId, bounds: { height: WALK_HEIGHT } });
+    await page.until(`return window.innerHeight > ${WALK_HEIGHT - 200} && document.querySelector('.register-scroll').clientHeight > 0;`, 'the taller window');
+    const whole = label === '100k' || FULL_WALK;
     const pageDown = { key: 'PageDown', code: 'PageDown', windowsVirtualKeyCode: 34 };
+    // Each answer also arms the watch of the next view, so that a press costs one round of the
+    // protocol besides its keys.
+    // A key that leaves the view where it is still moves the active row: that is its view too.
+    const watch = (next: boolean): string => `${PAINTED}
+      const area = document.querySelector('.register-scroll');
+      const table = document.querySelector('.register-table');
+      const active = () => table.getAttribute('aria-activedescendant');
+      const atEnd = area.scrollTop + area.clientHeight >= area.scrollHeight - 1 && active() === [...table.querySelectorAll('tr.reg-row')].at(-1)?.id;
+      if (${next} && !atEnd) {
+        const from = active();
+        document.addEventListener('keydown', () => (window.benchPressed = performance.now()), { once: true, capture: true });
+        window.benchPainted = painted(() => active() !== from && viewDrawn());
+      }`;
     const keyTimes: number[] = [];
-    let views = 0;
-    for (const where of ['top', 'middle', 'end'] as const) {
+    const walkStart = performance.now();
+    for (const where of whole ? (['top'] as const) : (['top', 'middle', 'end'] as const)) {
+      // The row at the top of the stretch's view becomes the active one, as a click makes it.
       await page.eval(`${PAINTED}
         const area = document.querySelector('.register-scroll');
         const last = area.scrollHeight - area.clientHeight;
         area.scrollTop = ${JSON.stringify(where)} === 'top' ? 0 : ${JSON.stringify(where)} === 'middle' ? last / 2 : Math.max(0, last - ${PAGE_DOWNS} * area.clientHeight * 0.8);
-        area.focus();
-        await painted(viewDrawn);`);
-      for (let press = 0; press < PAGE_DOWNS; press++) {
-        const atEnd = await page.eval<boolean>(`${PAINTED}
-          const area = document.querySelector('.register-scroll');
-          if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) return true;
-          const from = area.scrollTop;
-          document.addEventListener('keydown', () => (window.benchPressed = performance.now()), { once: true, capture: true });
-          window.benchPainted = painted(() => area.scrollTop !== from && viewDrawn());
-          return false;`);
-        if (atEnd) break;
+        await painted(viewDrawn);
+        const head = area.querySelector('thead').getBoundingClientRect().bottom;
+        [...area.querySelectorAll('tbody tr.reg-row')].find((tr) => tr.getBoundingClientRect().top >= head).click();
+        await painted(() => document.activeElement === document.querySelector('.register-table'));`);
+      const presses = whole ? Number.POSITIVE_INFINITY : PAGE_DOWNS;
+      let atEnd = await page.eval<boolean>(`${watch(presses > 0)} return atEnd;`);
+      for (let press = 1; !atEnd && press <= presses; press++) {
         await win.pageCommand('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...pageDown });
         await win.pageCommand('Input.dispatchKeyEvent', { type: 'keyUp', ...pageDown });
-        keyTimes.push(await page.eval<number>('const end = await window.benchPainted; return end - window.benchPressed;'));
-        views++;
+        const [time, end] = await page.eval<[number, boolean]>(
+          `const done = await window.benchPainted; const time = done - window.benchPressed; ${watch(press < presses)} return [time, atEnd];`,
+        );
+        keyTimes.push(time);
+        atEnd = end;
       }
     }
+    const rowsPerView = await page.eval<number>(`
+      const area = document.querySelector('.register-scroll');
+      const row = area.querySelector('tr.reg-row').offsetHeight;
+      return Math.floor((area.clientHeight - area.querySelector('thead').offsetHeight) / row) - 1;`);
     const sorted = [...keyTimes].sort((a, b) => a - b);
-    bench(`registerScreen.${label}.pageDown.views`, views, 'views', 0);
+    bench(`registerScreen.${label}.pageDown.whole`, whole ? 1 : 0, 'walk', 0);
+    bench(`registerScreen.${label}.pageDown.window.height`, await page.eval<number>('return window.innerHeight;'), 'px', 0);
+    bench(`registerScreen.${label}.pageDown.rows_per_view`, rowsPerView, 'rows', 0);
+    bench(`registerScreen.${label}.pageDown.views`, keyTimes.length, 'views', 0);
+    bench(`registerScreen.${label}.pageDown.walk`, (performance.now() - walkStart) / 1000, 's');
     bench(`registerScreen.${label}.pageDown.median`, median(keyTimes), 'ms');
     bench(`registerScreen.${label}.pageDown.p95`, sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN, 'ms');
+    bench(`registerScreen.${label}.pageDown.p99`, sorted[Math.floor(sorted.length * 0.99)] ?? Number.NaN, 'ms');
     bench(`registerScreen.${label}.pageDown.max`, sorted.at(-1) ?? Number.NaN, 'ms');
+    bench(`registerScreen.${label}.pageDown.over_${SLOW_VIEW_MS}ms`, keyTimes.filter((t) => t > SLOW_VIEW_MS).length, 'views', 0);
     bench(`registerScreen.${label}.pageDown.max.goal_ratio`, (sorted.at(-1) ?? Number.NaN) / goals['pageDown']!, 'x', 2);
 
     // The largest answer the screen may ask for: 500 rows, here from the middle of the account.

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { engineHeap, loadImage, loadSql, memoryDatabase, serialize, wipeSqlMemory } from './engine.js';
+import { engineHeap, forEachNumberRow, loadImage, loadSql, memoryDatabase, serialize, wipeSqlMemory, type NumberParam } from './engine.js';
 import { Vault } from './vault.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'tillvane-engine-'));
@@ -64,6 +64,55 @@ describe('engine', () => {
     expect(await loadSql()).toBe(SQL);
     wipeSqlMemory();
     expect(holds(heap, 'marker only here 51e0')).toBe(false);
+  });
+});
+
+describe('rows read as numbers', () => {
+  const read = (db: ReturnType<typeof memoryDatabase>, sql: string, params: NumberParam[] = []) => {
+    const rows: number[][] = [];
+    forEachNumberRow(db, sql, params, (values) => rows.push([...values]));
+    return rows;
+  };
+
+  it.each<[string, string, NumberParam[], number[][]]>([
+    ['integers, reals and the largest safe integer', 'SELECT 7, -2.5, 9007199254740991', [], [[7, -2.5, 9007199254740991]]],
+    ['NULL as 0 and a text as its number', "SELECT NULL, '12.5', 'abc'", [], [[0, 12.5, 0]]],
+    ['a text parameter, compared as a text', "SELECT x FROM t WHERE d BETWEEN ? AND ? ORDER BY x", ['2024-01-02', '2024-01-03'], [[2], [3]]],
+    ['a number parameter', 'SELECT x * ? FROM t ORDER BY x', [10], [[10], [20], [30]]],
+    ['a null parameter, left unbound', 'SELECT x FROM t WHERE x IS NOT ? ORDER BY x', [null], [[1], [2], [3]]],
+    ['a text parameter outside ASCII, kept whole', "SELECT length(?), ? = 'Épargne ••4821'", ['Épargne ••4821', 'Épargne ••4821'], [[14, 1]]],
+    ['no row', 'SELECT x FROM t WHERE x > 3', [], []],
+  ])('%s', async (_, sql, params, expected) => {
+    await loadSql();
+    const db = memoryDatabase();
+    db.exec("CREATE TABLE t(x INTEGER, d TEXT); INSERT INTO t VALUES (1, '2024-01-01'), (2, '2024-01-02'), (3, '2024-01-03')");
+    expect(read(db, sql, params)).toEqual(expected);
+    db.close();
+  });
+
+  it.each([
+    ['a query that does not compile', 'SELECT x FROM nowhere', [], /no such table: nowhere/],
+    ['a parameter beyond those of the query', 'SELECT ?', [1, 2], /column index out of range/],
+    ['a failure while stepping', "SELECT CAST(x AS INTEGER) FROM (SELECT 1 AS x UNION ALL SELECT abs(-9223372036854775807 - 1))", [], /integer overflow/],
+  ])('refuses %s with the engine message', async (_, sql, params, message) => {
+    await loadSql();
+    const db = memoryDatabase();
+    expect(() => read(db, sql, params)).toThrow(message);
+    db.close();
+  });
+
+  it('releases the statement when the visitor throws, so the table can change after', async () => {
+    await loadSql();
+    const db = memoryDatabase();
+    db.exec('CREATE TABLE t(x); INSERT INTO t VALUES (1), (2)');
+    expect(() =>
+      forEachNumberRow(db, 'SELECT x FROM t', [], () => {
+        throw new Error('stop');
+      }),
+    ).toThrow('stop');
+    db.exec('DROP TABLE t');
+    expect(db.exec("SELECT count(*) FROM sqlite_master WHERE name = 't'")[0]?.values).toEqual([[0]]);
+    db.close();
   });
 });
 

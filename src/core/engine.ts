@@ -31,6 +31,13 @@ interface Native {
   errmsg(db: number): string;
   malloc(bytes: number): number;
   free(pointer: number): void;
+  prepare(db: number, sql: string, length: number, out: number, tail: number): number;
+  bindText(statement: number, index: number, text: string, length: number, destructor: number): number;
+  bindDouble(statement: number, index: number, value: number): number;
+  columnCount(statement: number): number;
+  columnDouble(statement: number, column: number): number;
+  step(statement: number): number;
+  finalize(statement: number): number;
 }
 
 let engine: Promise<Loaded> | undefined;
@@ -115,6 +122,13 @@ async function load(): Promise<Loaded> {
     errmsg: c('sqlite3_errmsg', 'string', ['number']) as Native['errmsg'],
     malloc: (bytes) => module._malloc(bytes),
     free: (pointer) => module._free(pointer),
+    prepare: c('sqlite3_prepare_v2', 'number', ['number', 'string', 'number', 'number', 'number']) as Native['prepare'],
+    bindText: c('sqlite3_bind_text', 'number', ['number', 'number', 'string', 'number', 'number']) as Native['bindText'],
+    bindDouble: c('sqlite3_bind_double', 'number', ['number', 'number', 'number']) as Native['bindDouble'],
+    columnCount: c('sqlite3_column_count', 'number', ['number']) as Native['columnCount'],
+    columnDouble: c('sqlite3_column_double', 'number', ['number', 'number']) as Native['columnDouble'],
+    step: c('sqlite3_step', 'number', ['number']) as Native['step'],
+    finalize: c('sqlite3_finalize', 'number', ['number']) as Native['finalize'],
   };
   return { SQL, memory, native };
 }
@@ -173,7 +187,10 @@ function current(): Loaded {
 }
 
 const SQLITE_OK = 0;
+const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
+/** Tells SQLite to copy a bound text, which lives on the engine's stack only for the call. */
+const SQLITE_TRANSIENT = -1;
 
 /** sql.js's Database keeps its connection handle in this field. */
 type WithHandle = Database & { db: number };
@@ -255,4 +272,44 @@ export function serialize(db: Database): Uint8Array {
   const image = db.export();
   db.exec('PRAGMA foreign_keys = ON');
   return image;
+}
+
+/** A parameter of a read of numbers; null leaves it unbound, which SQLite reads as NULL. */
+export type NumberParam = number | string | null;
+
+/**
+ * Runs a query and hands each row to `visit` as the numbers of its columns, in one array that
+ * every row overwrites (NULL reads as 0, a text as the number SQLite reads in it). sql.js makes a
+ * fresh array of values for each row, which on a read of thousands of rows leaves more garbage
+ * behind than the values are worth; this read leaves none per row.
+ */
+export function forEachNumberRow(db: Database, sql: string, params: readonly NumberParam[], visit: (values: Float64Array) => void): void {
+  const { native, memory } = current();
+  const handle = (db as WithHandle).db;
+  const slot = native.malloc(4);
+  let statement = 0;
+  try {
+    const prepared = native.prepare(handle, sql, -1, slot, 0);
+    statement = new Int32Array(memory.buffer, slot, 1)[0] ?? 0;
+    if (prepared !== SQLITE_OK) throw new Error(native.errmsg(handle));
+  } finally {
+    native.free(slot);
+  }
+  try {
+    params.forEach((param, i) => {
+      if (param === null) return;
+      const bound = typeof param === 'string' ? native.bindText(statement, i + 1, param, -1, SQLITE_TRANSIENT) : native.bindDouble(statement, i + 1, param);
+      if (bound !== SQLITE_OK) throw new Error(native.errmsg(handle));
+    });
+    const values = new Float64Array(native.columnCount(statement));
+    for (;;) {
+      const stepped = native.step(statement);
+      if (stepped === SQLITE_DONE) return;
+      if (stepped !== SQLITE_ROW) throw new Error(native.errmsg(handle));
+      for (let column = 0; column < values.length; column++) values[column] = native.columnDouble(statement, column);
+      visit(values);
+    }
+  } finally {
+    native.finalize(statement);
+  }
 }

@@ -34,17 +34,56 @@ export function firstInWindow<T extends { readonly day: number }>(
   return undefined;
 }
 
-/** Whether an ascending list of day numbers holds one within the window around `day`. */
-export function hasDayWithin(days: readonly number[] | undefined, day: number): boolean {
-  if (!days) return false;
-  let lo = 0;
-  let hi = days.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if ((days[mid] as number) < day - IMPORT_DAY_WINDOW) lo = mid + 1;
-    else hi = mid;
+/** Whether some pair of a set holds an amount with a day within the window around a day. */
+export interface DaysByAmount {
+  hasWithin(amount: number, day: number): boolean;
+}
+
+/**
+ * The pairs `amounts[i]`, `days[i]`, asked of each of thousands of rows of a long history. The
+ * days of all amounts lie in one typed array, each amount's run ascending, found through one map
+ * from amount to run: a list per amount would leave thousands of small arrays to the collector.
+ * Runs keep the pairs' order and are sorted only when that order is not already ascending.
+ */
+export function daysByAmount(amounts: Float64Array, days: Float64Array): DaysByAmount {
+  const count = amounts.length;
+  const runOf = new Map<number, number>();
+  const runs = new Int32Array(count);
+  const starts = new Int32Array(count + 1);
+  for (let i = 0; i < count; i++) {
+    const amount = amounts[i] as number;
+    let run = runOf.get(amount);
+    if (run === undefined) runOf.set(amount, (run = runOf.size));
+    runs[i] = run;
+    (starts[run + 1] as number)++;
   }
-  return lo < days.length && (days[lo] as number) <= day + IMPORT_DAY_WINDOW;
+  for (let run = 0; run < runOf.size; run++) (starts[run + 1] as number) += starts[run] as number;
+  const ordered = new Float64Array(count);
+  const next = starts.slice(0, runOf.size);
+  for (let i = 0; i < count; i++) ordered[(next[runs[i] as number] as number)++] = days[i] as number;
+  for (let run = 0; run < runOf.size; run++) {
+    const [from, to] = [starts[run] as number, starts[run + 1] as number];
+    if (!ascending(ordered, from, to)) ordered.subarray(from, to).sort();
+  }
+  return {
+    hasWithin(amount, day) {
+      const run = runOf.get(amount);
+      if (run === undefined) return false;
+      let lo = starts[run] as number;
+      let hi = starts[run + 1] as number;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if ((ordered[mid] as number) < day - IMPORT_DAY_WINDOW) lo = mid + 1;
+        else hi = mid;
+      }
+      return lo < (starts[run + 1] as number) && (ordered[lo] as number) <= day + IMPORT_DAY_WINDOW;
+    },
+  };
+}
+
+function ascending(days: Float64Array, from: number, to: number): boolean {
+  for (let i = from + 1; i < to; i++) if ((days[i - 1] as number) > (days[i] as number)) return false;
+  return true;
 }
 
 /** Appends `value` to the list under `key`, making the list when missing. */

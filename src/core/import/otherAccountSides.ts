@@ -5,7 +5,7 @@
 import type { Database } from 'sql.js';
 import { addDays, dayNumber } from '../calendar.js';
 import { forEachTransferSide, transferSideDetails } from '../repo/index.js';
-import { hasDayWithin, IMPORT_DAY_WINDOW, pushTo } from './dayWindow.js';
+import { daysByAmount, IMPORT_DAY_WINDOW, pushTo } from './dayWindow.js';
 import type { PreviewRow } from './match.js';
 import { type PairableRow, pairTransfers, type TransferCandidate } from './transferPairing.js';
 
@@ -16,25 +16,35 @@ import { type PairableRow, pairTransfers, type TransferCandidate } from './trans
  * those few are read in full.
  */
 export function pairWithOtherAccounts(db: Database, accountId: number | null, rows: PreviewRow[], names: readonly string[]): void {
-  const dayOf = dayCache();
-  // Per amount wanted (the opposite of a new row's), the days of those rows, ascending.
-  const wanted = new Map<number, number[]>();
+  // Of each row that can pair: its position, the amount wanted on the other side, and its day,
+  // worked out once per run of one date (a statement comes in date order, mostly).
+  const positions = new Int32Array(rows.length);
+  const amounts = new Float64Array(rows.length);
+  const days = new Float64Array(rows.length);
+  let count = 0;
   let first = '';
   let last = '';
-  for (const row of rows) {
+  let date = '';
+  let day = 0;
+  for (let index = 0; index < rows.length; index++) {
+    const row = rows[index] as PreviewRow;
     if (!canPair(row)) continue;
-    pushTo(wanted, -row.amount, dayOf(row.date));
-    if (first === '' || row.date < first) first = row.date;
-    if (last === '' || row.date > last) last = row.date;
+    if (row.date !== date) {
+      date = row.date;
+      day = dayNumber(date);
+      if (first === '' || date < first) first = date;
+      if (date > last) last = date;
+    }
+    positions[count] = index;
+    amounts[count] = -row.amount;
+    days[count++] = day;
   }
-  if (wanted.size === 0) return;
-  // A statement mostly comes in date order, and a sort of each of thousands of short lists costs
-  // more than the look that finds it needs none.
-  for (const list of wanted.values()) if (!ascending(list)) list.sort((a, b) => a - b);
+  if (count === 0) return;
+  const wanted = daysByAmount(amounts.subarray(0, count), days.subarray(0, count));
 
   const kept: { id: number; day: number; amount: number }[] = [];
   forEachTransferSide(db, addDays(first, -IMPORT_DAY_WINDOW), addDays(last, IMPORT_DAY_WINDOW), accountId, (id, amount, day) => {
-    if (hasDayWithin(wanted.get(amount), day)) kept.push({ id, day, amount });
+    if (wanted.hasWithin(amount, day)) kept.push({ id, day, amount });
   });
   if (kept.length === 0) return;
   const details = transferSideDetails(db, kept.map((k) => k.id));
@@ -44,11 +54,17 @@ export function pairWithOtherAccounts(db: Database, accountId: number | null, ro
     if (!detail) continue;
     pushTo(candidates, side.amount, { ...side, ...detail, partnered: false, used: false });
   }
-  // Only a row with a candidate of its opposite amount can pair; the rest pass as rows that do
-  // not take part, which spares a statement of thousands of rows as many objects.
-  const pairable = rows.map((row): PairableRow => (canPair(row) && candidates.has(-row.amount) ? { state: row.state, amount: row.amount, day: dayOf(row.date) } : LEFT_OUT));
-  for (const [index, side] of pairTransfers(pairable, candidates, { accountId, names })) {
-    const row = rows[index] as PreviewRow;
+  // Only a row with a candidate of its opposite amount can pair; the others, thousands in a
+  // long statement, are not looked at again.
+  const pairable: PairableRow[] = [];
+  const at: number[] = [];
+  for (let k = 0; k < count; k++) {
+    if (!candidates.has(amounts[k] as number)) continue;
+    pairable.push({ state: 'new', amount: -(amounts[k] as number), day: days[k] as number });
+    at.push(positions[k] as number);
+  }
+  for (const [position, side] of pairTransfers(pairable, candidates, { accountId, names })) {
+    const row = rows[at[position] as number] as PreviewRow;
     row.state = 'transfer';
     row.transferId = side.id;
     row.transferAccountId = side.accountId;
@@ -56,21 +72,3 @@ export function pairWithOtherAccounts(db: Database, accountId: number | null, ro
 }
 
 const canPair = (row: PreviewRow): boolean => row.state === 'new' && row.amount !== 0;
-
-/** A row that pairing passes over. */
-const LEFT_OUT: PairableRow = { state: 'left out', amount: 0, day: 0 };
-
-function ascending(list: readonly number[]): boolean {
-  for (let i = 1; i < list.length; i++) if ((list[i - 1] as number) > (list[i] as number)) return false;
-  return true;
-}
-
-/** Day numbers of dates, each distinct date worked out once: a statement repeats a few hundred dates. */
-function dayCache(): (date: string) => number {
-  const known = new Map<string, number>();
-  return (date) => {
-    let day = known.get(date);
-    if (day === undefined) known.set(date, (day = dayNumber(date)));
-    return day;
-  };
-}

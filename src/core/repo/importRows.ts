@@ -3,6 +3,7 @@
 // and a transfer pair linked after the fact. Rows are handed to a visitor one at a time, as plain
 // values, since a long history is read once per import and kept only in the caller's own tables.
 import type { Database } from 'sql.js';
+import { forEachNumberRow } from '../engine.js';
 
 /** Each transaction of the account in date, then id order: its id, date, amount and FITID (null when none). */
 export function forEachAccountTransaction(
@@ -98,7 +99,8 @@ export function linkTransferPair(db: Database, a: number, b: number, transfersId
 // test of each row against a long list of amounts costs SQLite more than handing the row over,
 // and the caller looks the amount up anyway. A long history has thousands of such rows and each
 // value handed across is a call into the engine, so only what the day window needs comes back
-// (the day as SQLite's day number); the few rows left in the running are read in full after.
+// (the day as SQLite's day number), as numbers that leave no array per row behind; the few rows
+// left in the running are read in full after.
 const TRANSFER_SIDES_SQL = `
   SELECT id, amount, CAST(julianday(date) AS INTEGER)
     FROM transactions
@@ -119,16 +121,9 @@ export function forEachTransferSide(
   exceptAccountId: number | null,
   visit: (id: number, amount: number, day: number) => void,
 ): void {
-  const stmt = db.prepare(TRANSFER_SIDES_SQL);
-  try {
-    stmt.bind([exceptAccountId, from, to]);
-    while (stmt.step()) {
-      const [id, amount, julian] = stmt.get() as number[];
-      visit(id as number, amount as number, (julian as number) - JULIAN_EPOCH);
-    }
-  } finally {
-    stmt.free();
-  }
+  forEachNumberRow(db, TRANSFER_SIDES_SQL, [exceptAccountId, from, to], (values) => {
+    visit(values[0] as number, values[1] as number, (values[2] as number) - JULIAN_EPOCH);
+  });
 }
 
 /** What pairing asks of a row left in the running beyond its amount and day. */

@@ -171,6 +171,18 @@ function learn(memo: Memo, found: readonly RegisterRow[]): void {
 }
 
 /**
+ * The length of a register that keeps every row of one account, from the account's kept count:
+ * counting them again after each change cost more than the change itself in an account of half a
+ * million rows. Undefined for any other filter.
+ */
+function keptAccountTotal(db: Database, filter: TxnFilter, joins: string, conditions: readonly string[]): number | undefined {
+  if (filter.accountId === undefined || filter.limit !== undefined || joins !== '') return undefined;
+  const wholeAccount = filteredRows(db, { accountId: filter.accountId }).conditions;
+  if (conditions.length !== wholeAccount.length || conditions.some((c, i) => c !== wholeAccount[i])) return undefined;
+  return Number(scalar(db, `SELECT n FROM ${ACCOUNT_SUMS} WHERE account_id = ?`, [filter.accountId]) ?? 0);
+}
+
+/**
  * The rows of one window of the register with their running balances, and the number of rows of
  * the whole register. A `limit` in the filter bounds the whole register, as it bounds
  * getRegister's list.
@@ -189,7 +201,9 @@ export function getRegisterWindow(db: Database, filter: TxnFilter, from: number,
   if (total === undefined) {
     // Every account's rows are counted in table order: the account index would look each one up.
     const scan = filter.accountId === undefined ? 'NOT INDEXED' : '';
-    total = Number(scalar(db, `SELECT COUNT(*) FROM (SELECT 1 FROM transactions t ${scan} ${joins} ${where()} LIMIT :limit)`, params) ?? 0);
+    total =
+      keptAccountTotal(db, filter, joins, conditions) ??
+      Number(scalar(db, `SELECT COUNT(*) FROM (SELECT 1 FROM transactions t ${scan} ${joins} ${where()} LIMIT :limit)`, params) ?? 0);
     if (memo.totals.size >= TOTALS_KEPT) memo.totals.clear();
     memo.totals.set(key, total);
   }

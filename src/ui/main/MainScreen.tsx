@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { ask } from '../shared/ask.js';
 import { call, onExternalChange } from '../shared/call.js';
 import { useFadingText, useMenuCommands } from '../shared/hooks.js';
-import { EMPTY_NET_WORTH, type Account, type Category, type NetWorth } from '../shared/records.js';
+import { EMPTY_NET_WORTH, unlessSame, type Account, type Category, type NetWorth } from '../shared/records.js';
 import type { ScreenProps } from '../shared/screen.js';
 import { baseName, messageOf } from '../shared/text.js';
 import { AccountDialog } from '../accounts/AccountDialog.js';
@@ -67,7 +67,7 @@ export function MainScreen({ state, onState }: ScreenProps) {
       const [list, categories] = await Promise.all([call('accounts.list'), call('categories.list')]);
       setAccounts(list.accounts);
       setNetWorth(list.netWorth);
-      setCategories(categories);
+      setCategories((shown) => unlessSame(shown, categories));
       // A count that cannot be had shows none; it is no reason for a notice.
       call('scheduled.attention').then(
         ({ late, dueToday }) => setWaiting(late + dueToday),

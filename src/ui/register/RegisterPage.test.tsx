@@ -241,7 +241,7 @@ describe('RegisterPage of all accounts', () => {
 
 
 describe('rows asked for by window', () => {
-  // A ledger of 250 rows; the view (1000 pixels before it is measured) shows about 28 of them.
+  // A ledger of 250 rows; the view (as tall as the window before it is measured) shows about 20 of them.
   function ledger(length = 250) {
     const list = Array.from({ length }, (_, i) => txn({ id: 1000 + i, payee: `Payee ${i}`, balance: length - i }));
     const view = renderPage(checking, list, {

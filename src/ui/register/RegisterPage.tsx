@@ -18,7 +18,7 @@ import { useFadingText } from '../shared/hooks.js';
 import { ask as askPerson } from '../shared/ask.js';
 import { useLeaveGuard } from '../shared/leaveGuard.js';
 import { useLatestRequest } from '../shared/latest.js';
-import type { Account, Category } from '../shared/records.js';
+import { unlessSame, type Account, type Category } from '../shared/records.js';
 import { cx, messageOf } from '../shared/text.js';
 import { categoryOptions } from './categoryText.js';
 import { dateRangeFilter, DATE_RANGES, STATUS_FILTERS, type DateRange, type StatusFilter } from './filters.js';
@@ -147,7 +147,8 @@ export function RegisterPage({
     try {
       await refresh();
       const payees = await call('payees.list');
-      if (currentPayees()) setPayeeOptions(payees.map((p) => ({ value: String(p.id), label: p.name })));
+      const options = payees.map((p) => ({ value: String(p.id), label: p.name }));
+      if (currentPayees()) setPayeeOptions((shown) => unlessSame(shown, options));
     } catch {
       // A failed load leaves the rows as they were last loaded.
     }
@@ -275,7 +276,7 @@ export function RegisterPage({
   const editingIndex = typeof editing === 'number' ? rows.indexOf(editing) : -1;
   const count = rows.total + offset;
   const pinned = [...(offset ? [0] : []), ...(editingIndex >= 0 ? [editingIndex + offset] : []), ...(activeAt !== null ? [activeAt + offset] : [])];
-  const { scrollRef, pieces, range: inView } = useWindowedRows(count, pinned);
+  const { scrollRef, scrolled, pieces, range: inView } = useWindowedRows(count, pinned);
   const { show } = rows;
   useEffect(() => show({ first: inView.first - offset, last: inView.last - offset }), [show, inView.first, inView.last, offset]);
   const setScrollArea = useCallback(
@@ -301,8 +302,10 @@ export function RegisterPage({
     const head = grid.current?.tHead?.offsetHeight ?? 0;
     const top = head + (activeAt + offset) * ROW_HEIGHT;
     const next = scrollToShow(area.scrollTop, area.clientHeight, head, top, ROW_HEIGHT);
-    if (next !== area.scrollTop) area.scrollTop = next;
-  }, [activeAt, offset]);
+    if (next === area.scrollTop) return;
+    area.scrollTop = next;
+    scrolled();
+  }, [activeAt, offset, scrolled]);
 
   // A row asked for from elsewhere (the other side of a transfer) becomes active once it is in.
   const wanted = useRef(activeId);

@@ -257,8 +257,10 @@ export function TransactionEditor(props: TransactionEditorProps) {
     // Enter on one of the row's buttons is that button's own click.
     if (isKey(e, 'editor', 'save') && !(e.target instanceof HTMLButtonElement)) {
       e.preventDefault();
-      // On the next turn, so that an option picked by this same key press is in the row first.
-      setTimeout(() => void save(), 0);
+      // Once this key press's handlers are done, so that an option it picked is in the row first.
+      // Not on a timer: after a key the browser draws its next frame first, which held the save
+      // back by up to a frame.
+      queueMicrotask(() => void save());
     } else if (isKey(e, 'editor', 'cancel')) {
       e.preventDefault();
       void cancel();

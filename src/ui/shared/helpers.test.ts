@@ -6,6 +6,7 @@ import { addDays, formatDate, parseDateEntry, todayIso } from './dates.js';
 import { ACCOUNT_GROUPS, ACCOUNT_TYPE_LABELS, isLiabilityType } from './accountTypes.js';
 import { setTheme } from './theme.js';
 import { dataFileName, folderOf } from './text.js';
+import { unlessSame } from './records.js';
 import { ACCOUNT_TYPES } from '../../core/schema.js';
 
 describe('money', () => {
@@ -182,5 +183,18 @@ describe('data file name', () => {
     ['plain.tillvane', ''],
   ])('%s lies in %j', (path, folder) => {
     expect(folderOf(path)).toBe(folder);
+  });
+});
+
+describe('unlessSame', () => {
+  const shown = [{ id: 1, name: 'Dining', parent_id: null }, { id: 2, name: 'Rent', parent_id: null }];
+  it.each([
+    ['the same records', true, [{ id: 1, name: 'Dining', parent_id: null }, { id: 2, name: 'Rent', parent_id: null }]],
+    ['a record renamed', false, [{ id: 1, name: 'Dining out', parent_id: null }, { id: 2, name: 'Rent', parent_id: null }]],
+    ['a record more', false, [...shown, { id: 3, name: 'Fuel', parent_id: null }]],
+    ['the records in another order', false, [shown[1]!, shown[0]!]],
+    ['a parent given', false, [{ id: 1, name: 'Dining', parent_id: 1 }, { id: 2, name: 'Rent', parent_id: null }]],
+  ])('an answer with %s keeps the shown list: %s', (_what, kept, answer) => {
+    expect(unlessSame(shown, answer)).toBe(kept ? shown : answer);
   });
 });
