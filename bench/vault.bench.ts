@@ -2,9 +2,10 @@
 // seed), through the request interface:
 // - one change saved (a cleared mark), against its floor measured in the same run: the same image
 //   encrypted, written, synced and renamed into place by the same atomic replace;
-// - a whole open (read, key derivation, decryption, load, integrity check, open-time backup, due
-//   processing), against the key derivation alone, with the integrity check and SQLite's quicker
-//   structure-only check timed beside it on the open database;
+// - a whole open (read, key derivation, decryption, load, open-time backup, due processing), against
+//   the key derivation alone, and the time until the file is writable: its integrity check, which
+//   runs in a worker thread from the load on, has passed; with the integrity check and SQLite's
+//   quicker structure-only check timed beside it on the open database;
 // - at 1,000,000, the memory of a fresh process that only opens the file, after the open and at
 //   its peak.
 import { execFileSync } from 'node:child_process';
@@ -62,6 +63,7 @@ async function measure(label: string, transactions: number, dir: string): Promis
 
   const kdf = parseHeader(readWholeFile(path)).kdf;
   const opens: number[] = [];
+  const writable: number[] = [];
   const derivations: number[] = [];
   const checks: number[] = [];
   const quickChecks: number[] = [];
@@ -69,6 +71,8 @@ async function measure(label: string, transactions: number, dir: string): Promis
     const start = performance.now();
     await open();
     opens.push(performance.now() - start);
+    await api.session.vault?.verified;
+    writable.push(performance.now() - start);
     checks.push(time(() => api.session.read((db) => db.exec('PRAGMA integrity_check'))));
     quickChecks.push(time(() => api.session.read((db) => db.exec('PRAGMA quick_check'))));
     await answered(api.request('file.close', {}));
@@ -112,6 +116,7 @@ async function measure(label: string, transactions: number, dir: string): Promis
   print(`vault.open.${label}.added`, opened - derivation, 'ms');
   const goal = GOALS.openAdded[label];
   if (goal !== undefined) print(`vault.open.${label}.added.goal_ratio`, (opened - derivation) / goal, 'x');
+  print(`vault.open.${label}.writable`, median(writable), 'ms');
   // The largest part of what an open adds: the integrity check over every table and index, beside
   // the check of the pages' structure alone, which leaves out whether the indexes match the rows.
   print(`vault.open.${label}.integrity`, median(checks), 'ms');

@@ -59,7 +59,7 @@ export interface Running {
  * Starts the program in a fresh folder (settings, data, home) with scripted dialogs; `today`,
  * when given, is the date the program takes as today, asked afresh each time.
  */
-export async function startApp(options: { today?: () => string; file?: string } = {}): Promise<Running> {
+export async function startApp(options: { today?: () => string; file?: string; checkedAtOnceBytes?: number } = {}): Promise<Running> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'tillvane-ui-e2e-'));
   const dialogs = new ScriptedDialogs();
   const settingsDir = path.join(dir, 'settings');
@@ -74,6 +74,7 @@ export async function startApp(options: { today?: () => string; file?: string } 
     kdfLogN: 10,
     ...(options.today ? { today: options.today } : {}),
     ...(options.file ? { file: options.file } : {}),
+    ...(options.checkedAtOnceBytes === undefined ? {} : { checkedAtOnceBytes: options.checkedAtOnceBytes }),
   });
   if (!shell) throw new Error('Another instance holds the lock of a fresh settings folder.');
   const win = shell.window();

@@ -145,3 +145,37 @@ describe.skipIf(!interfaceBuilt)('restoring a damaged data file in the window', 
     expect(dialogs.shown.slice(before)).toEqual(Array.from({ length: 450 }, (_, i) => `Question ${i}?`));
   }, 120_000);
 });
+
+describe.skipIf(!interfaceBuilt)('a data file whose integrity check fails after it opened', () => {
+  let app: Running;
+  afterAll(async () => app?.stop());
+
+  it('goes back to the open form with the reason, and restores a backup from there', async () => {
+    // Every file is checked in the worker, after it opened, as a large one is.
+    app = await startApp({ checkedAtOnceBytes: 0 });
+    const { page, dialogs, shell } = app;
+    const file = path.join(app.dir, 'Household.tillvane');
+    dialogs.answer('Create Tillvane file', file);
+    await page.click('Create a new data file');
+    await page.fill('Choose a password', PASSWORD);
+    await page.fill('Repeat password', PASSWORD);
+    await page.click('Create');
+    await page.see('No accounts yet.');
+    shell.window()!.push({ t: 'menu', command: 'close-file' });
+    await page.see('Recent');
+
+    damageDataFile(file, PASSWORD);
+    await page.clickText('Household.tillvane', '.recent');
+    await page.fill('Password', PASSWORD);
+    await page.click('Open');
+    await page.see(INTEGRITY);
+    await page.see(file);
+    await page.click('Restore from a backup…');
+    const when = whenOf(listBackups(file).at(-1)!);
+    await page.see(when, '.modal');
+    dialogs.answerMatching(question(when, 'damaged'), true);
+    await page.click('Restore', '.modal');
+    await page.see(restoredNotice(when));
+    await page.see('No accounts yet.');
+  });
+});

@@ -19,18 +19,21 @@ await build({
   logLevel: 'warning',
 });
 
-// Import files are read in a worker thread, whose script the main bundle finds beside itself.
-await build({
-  entryPoints: ['src/core/import/importWorker.ts'],
-  outfile: 'dist/main/shell/importWorker.js',
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  sourcemap: dev,
-  logLevel: 'warning',
-});
+// Import files are read, and large data files checked, in worker threads, whose scripts the
+// main bundle finds beside itself.
+for (const worker of ['src/core/import/importWorker.ts', 'src/core/integrityWorker.ts']) {
+  await build({
+    entryPoints: [worker],
+    outfile: `dist/main/shell/${worker.split('/').pop().replace(/\.ts$/, '.js')}`,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: dev,
+    logLevel: 'warning',
+  });
+}
 
 if (existsSync('src/ui/index.tsx')) {
   await build({

@@ -79,6 +79,7 @@ describe.skipIf(!built)('the Debian package', () => {
         'usr/bin/tillvane',
         'usr/lib/tillvane/dist/main/shell/start.js',
         'usr/lib/tillvane/dist/main/shell/importWorker.js',
+        'usr/lib/tillvane/dist/main/shell/integrityWorker.js',
         'usr/lib/tillvane/dist/ui/index.html',
         'usr/lib/tillvane/node_modules/sql.js/dist/sql-wasm.wasm',
         'usr/lib/tillvane/node_modules/zod/package.json',

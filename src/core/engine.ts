@@ -45,6 +45,7 @@ let loaded: Loaded | undefined;
 
 const require = createRequire(import.meta.url);
 let compiledWasm: Promise<WebAssembly.Module> | undefined;
+let compiledModule: WebAssembly.Module | undefined;
 let factory: ((module: { exports: unknown }) => void) | undefined;
 
 /**
@@ -66,9 +67,28 @@ function freshInitSqlJs(): InitSqlJs {
   return module.exports as InitSqlJs;
 }
 
+/**
+ * The engine's compiled code. Handed to a worker thread, it spares the worker compiling it again,
+ * and gives it the code already optimised here rather than the first, slower tier.
+ */
+export function compiledEngine(): Promise<WebAssembly.Module> {
+  compiledWasm ??= WebAssembly.compile(readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm'))).then((module) => (compiledModule = module));
+  return compiledWasm;
+}
+
+/** The engine's compiled code once it is ready, without waiting. */
+export function compiledEngineAtHand(): WebAssembly.Module | undefined {
+  return compiledModule;
+}
+
+/** Takes the code compiled by another thread, before the first engine starts. */
+export function useCompiledEngine(module: WebAssembly.Module): void {
+  compiledModule ??= module;
+  compiledWasm ??= Promise.resolve(module);
+}
+
 async function load(): Promise<Loaded> {
-  compiledWasm ??= WebAssembly.compile(readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm')));
-  const wasm = await compiledWasm;
+  const wasm = await compiledEngine();
   let memory: WebAssembly.Memory | undefined;
   let fail: (failure: unknown) => void = () => undefined;
   // sql.js's hook has no way to report a failed instantiation, so it is raced against one.

@@ -255,9 +255,17 @@ function deactivate(db: Database, id: number): void {
   run(db, 'UPDATE scheduled SET active = 0 WHERE id = ?', [id]);
 }
 
+const dueSchedules = (db: Database, today: string): Scheduled[] =>
+  all<Scheduled>(db, `SELECT ${COLUMNS} FROM scheduled s WHERE s.active = 1 AND s.next_date <= ? ORDER BY s.id`, [today]);
+
+/** Whether the due processing would change the file: a due schedule that is entered or has ended. */
+export function processingWrites(db: Database, today: string): boolean {
+  return dueSchedules(db, today).some((s) => ended(s) || s.auto_enter === 1);
+}
+
 export function processDue(db: Database, today: string): DueOutcome {
   const outcome: DueOutcome = { entered: 0, reminders: [] };
-  const due = all<Scheduled>(db, `SELECT ${COLUMNS} FROM scheduled s WHERE s.active = 1 AND s.next_date <= ? ORDER BY s.id`, [today]);
+  const due = dueSchedules(db, today);
   for (const s of due) {
     if (ended(s)) {
       deactivate(db, s.id);

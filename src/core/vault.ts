@@ -34,6 +34,7 @@ import {
 
 import { failureText } from './failures.js';
 import { MIN_PASSWORD_LENGTH } from './passwords.js';
+import { CHECKED_AT_ONCE_BYTES, INTEGRITY_FAILED, passesIntegrityCheck, startCheckWorker, type CheckWorker, type RunningCheck } from './integrityCheck.js';
 
 export { loadSql, wipeSqlMemory } from './engine.js';
 export { atomicWrite, sleepSync } from './disk.js';
@@ -43,7 +44,6 @@ export const WRITE_BLOCKED_MESSAGE =
 export const BLOCKED_CODES = ['EPERM', 'EACCES', 'ENOENT'] as const;
 const PASSWORD_TOO_SHORT = 'Password must be at least 8 characters.';
 const FILE_EXISTS = 'A file with this name already exists.';
-const INTEGRITY_FAILED = 'The data file failed an integrity check. Restore it from a backup.';
 
 /**
  * The engine's own words for an image that decrypted but is no sound database (a file damaged
@@ -100,7 +100,17 @@ function checkNewPassword(password: string): void {
 export interface OpenOptions {
   /** Make the open-time backup copy (default on); unlocking makes none. */
   backups?: boolean;
+  /** Images larger than this are checked in a worker thread; tests lower it. */
+  checkedAtOnceBytes?: number;
+  /**
+   * Return before the worker's check has answered (default: wait for it, and fail as a damaged
+   * file fails). The caller must then keep every change and backup waiting for `verified`.
+   */
+  beforeCheck?: boolean;
 }
+
+/** A check that has passed already: a new file, or a small one checked during its load. */
+const passedCheck: RunningCheck = { passed: Promise.resolve(), stop: () => undefined };
 
 export class Vault {
   dirty = false;
@@ -108,6 +118,8 @@ export class Vault {
   readonly previousPaths: string[] = [];
   /** The file this process last read or wrote at `filePath`; a save refuses to replace another. */
   private onDisk: DiskIdentity | null = null;
+  private check: RunningCheck = passedCheck;
+  private checkState: 'running' | 'passed' | 'failed' = 'passed';
 
   private constructor(
     public filePath: string,
@@ -115,6 +127,20 @@ export class Vault {
     private key: Buffer,
     private kdfParams: KdfParams,
   ) {}
+
+  /**
+   * Settles once the integrity check of the opened file has passed; rejects with the integrity
+   * failure, or with CheckStoppedError when the file was closed first. Nothing may be written to
+   * the file, or copied into its backups, before it has passed.
+   */
+  get verified(): Promise<void> {
+    return this.check.passed;
+  }
+
+  /** The integrity check has answered (passed or failed). */
+  get checked(): boolean {
+    return this.checkState !== 'running';
+  }
 
   get kdf(): KdfParams {
     return this.kdfParams;
@@ -153,25 +179,27 @@ export class Vault {
     // in the meantime discards it.
     loadSql().catch(() => undefined);
     const file = readWholeFile(path);
-    // The backup is copied while the key is derived, and kept only if the file opens.
+    const checkedAtOnceBytes = options.checkedAtOnceBytes ?? CHECKED_AT_ONCE_BYTES;
+    // The checking thread starts while the key is derived, and the backup is copied then too,
+    // kept only if the file opens.
+    const checker = file.length > checkedAtOnceBytes ? startCheckWorker() : undefined;
     let backup: StagedBackup | undefined;
-    let opened: Opened;
-    try {
-      opened = await openWithPasswordInPool(file, password, () => {
-        if (options.backups !== false) backup = stageBackup(path);
-      });
-    } catch (failure) {
-      if (backup) dropBackup(backup);
-      throw failure;
-    }
     let vault: Vault;
     try {
-      vault = await Vault.load(path, opened);
+      const opened = await openWithPasswordInPool(file, password, () => {
+        if (options.backups !== false) backup = stageBackup(path);
+      });
+      vault = await Vault.load(path, opened, checkedAtOnceBytes, checker);
     } catch (failure) {
+      checker?.stop();
       if (backup) dropBackup(backup);
       throw failure;
     }
-    if (backup) vault.keepBackup(backup);
+    // A file that fails its check must not push a sound backup out of the rotation.
+    const staged = backup;
+    if (staged && vault.checked) vault.keepBackup(staged);
+    else if (staged) vault.verified.then(() => vault.keepBackup(staged), () => dropBackup(staged));
+    if (options.beforeCheck !== true) await vault.verifiedOrClosed();
     sweepTemporaries(path);
     vault.noteOnDisk();
     return vault;
@@ -195,41 +223,83 @@ export class Vault {
       if (!Buffer.from(kdf.salt).equals(Buffer.from(secret.kdf.salt))) throw new WrongPasswordError();
       opened = { image: decryptFile(file, secret.key), key: Buffer.from(secret.key), kdf };
     }
-    return Vault.load(path, opened);
+    const vault = await Vault.load(path, opened);
+    // A copy replaces the file only once it is known to be sound.
+    await vault.verifiedOrClosed();
+    return vault;
   }
 
-  /** The Vault of a decrypted file: the image is loaded and wiped, then the integrity and schema checks. */
-  private static async load(path: string, { image, key, kdf }: Opened): Promise<Vault> {
+  /** Waits for the check; a file that fails it is closed, and the failure thrown. */
+  async verifiedOrClosed(): Promise<void> {
+    try {
+      await this.verified;
+    } catch (failure) {
+      this.close();
+      throw failure;
+    }
+  }
+
+  /**
+   * The Vault of a decrypted file: the image is loaded, the integrity check started over it, and
+   * the schema brought up to date. The image is wiped, here or by the check's worker.
+   */
+  private static async load(
+    path: string,
+    { image, key, kdf }: Opened,
+    checkedAtOnceBytes = CHECKED_AT_ONCE_BYTES,
+    checker?: CheckWorker,
+  ): Promise<Vault> {
     let db: Database;
     try {
       await loadSql();
       db = loadImage(image);
     } catch (failure) {
+      image.fill(0);
       key.fill(0);
       throw asIntegrityFailure(failure);
-    } finally {
-      image.fill(0);
     }
     const vault = new Vault(path, db, key, kdf);
     try {
       vault.initPragmas();
-      vault.checkIntegrity();
+      if (image.length <= checkedAtOnceBytes) {
+        checker?.stop();
+        image.fill(0);
+        if (!vault.passesCheck()) throw new FileFormatError(INTEGRITY_FAILED);
+      } else {
+        vault.startCheck((checker ?? startCheckWorker()).check(image, () => vault.passesCheck()));
+      }
       vault.upgrade();
     } catch (failure) {
       vault.close();
+      // Unless it went to the checking thread already.
+      if (image.byteLength > 0) image.fill(0);
       throw asIntegrityFailure(failure);
     }
     return vault;
   }
 
+  private passesCheck(): boolean {
+    try {
+      return passesIntegrityCheck(this.db);
+    } catch (failure) {
+      if (asIntegrityFailure(failure) instanceof FileFormatError) return false;
+      throw failure;
+    }
+  }
+
+  private startCheck(check: RunningCheck): void {
+    this.check = check;
+    this.checkState = 'running';
+    // Those who wait for the check see its failure; here it only marks the end.
+    check.passed.then(
+      () => (this.checkState = 'passed'),
+      () => (this.checkState = 'failed'),
+    );
+  }
+
   /** Foreign keys are off in every new connection; temporary tables stay in the wiped heap. */
   initPragmas(): void {
     this.db.exec('PRAGMA foreign_keys = ON; PRAGMA temp_store = MEMORY');
-  }
-
-  private checkIntegrity(): void {
-    const first = this.db.exec('PRAGMA integrity_check')[0]?.values[0]?.[0];
-    if (first !== 'ok') throw new FileFormatError(INTEGRITY_FAILED);
   }
 
   /** Creates what an older file lacks, in memory only; it reaches the file with the next save. */
@@ -279,6 +349,8 @@ export class Vault {
    * up to date in memory only, which reaches the file with the next save).
    */
   write<T>(fn: (db: Database) => T, { unchangedStays = false }: { unchangedStays?: boolean } = {}): T {
+    // Callers wait for `verified`; this only keeps a forgotten wait from writing an unchecked file.
+    if (this.checkState !== 'passed') throw new Error('The data file has not passed its integrity check yet.');
     const before = unchangedStays ? totalChanges(this.db) : -1;
     let changed = true;
     const result = this.transaction((db) => {
@@ -398,6 +470,7 @@ export class Vault {
   }
 
   close(): void {
+    this.check.stop();
     try {
       this.db.close();
     } finally {

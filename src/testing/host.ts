@@ -84,6 +84,9 @@ export function scriptedHost(dataDir: string, backupFallbackDir?: string): Scrip
     askOpenLocked: (message: string) => answer('askOpenLocked', [message]),
     ask: (type: 'confirm' | 'alert', message: string, accept?: { label: string; isDefault: boolean }) =>
       answer('ask', accept === undefined ? [type, message] : [type, message, accept]),
+    onFileClosed() {
+      calls.push({ member: 'onFileClosed', args: [] });
+    },
     onLockChange(locked: boolean) {
       host.lockChanges.push(locked);
       calls.push({ member: 'onLockChange', args: [locked] });
@@ -122,13 +125,16 @@ export interface TestApi {
  * the lowest key-derivation cost. Call cleanup when done: it releases the file and removes the
  * folder.
  */
-export async function openTestApi(options: { password?: string; today?: () => string; now?: () => Date } = {}): Promise<TestApi> {
+export async function openTestApi(
+  options: { password?: string; today?: () => string; now?: () => Date; checkedAtOnceBytes?: number } = {},
+): Promise<TestApi> {
   const dir = mkdtempSync(join(tmpdir(), 'tillvane-'));
   const host = scriptedHost(join(dir, 'data'), join(dir, 'fallback'));
   const api = new Api(host, {
     kdfLogN: TEST_LOG_N,
     ...(options.today ? { today: options.today } : {}),
     ...(options.now ? { now: options.now } : {}),
+    ...(options.checkedAtOnceBytes === undefined ? {} : { checkedAtOnceBytes: options.checkedAtOnceBytes }),
   });
   const password = options.password ?? TEST_PASSWORD;
   const path = join(dir, 'data', 'Test.tillvane');

@@ -1,12 +1,10 @@
 // Runs the reading of an import file in a worker thread. A hostile file (48 MiB of quotes, a line
 // of delimiters, a QIF amount of digits) takes seconds to parse, and on the main thread those
 // seconds would hold up every request and the inactivity lock.
-import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { TOO_LARGE_MESSAGE, type ParsedImport } from './fileReading.js';
 import { decodeAnswer, type Answer } from './workerAnswer.js';
+import { workerScript } from '../workerScript.js';
 
 const READ_FAILED = 'The file could not be read';
 
@@ -16,35 +14,6 @@ const READ_FAILED = 'The file could not be read';
  * would (V8 gives the main thread a quarter of the machine's memory).
  */
 export const WORKER_LIMITS = { maxOldGenerationSizeMb: 1024, maxYoungGenerationSizeMb: 64 } as const;
-
-let built: Promise<string> | undefined;
-
-/**
- * The worker's script: the build places it beside the main bundle. Run from the sources (tests,
- * development), it is bundled once from its source, as a worker thread cannot load TypeScript.
- */
-function workerScript(): Promise<string> {
-  const beside = fileURLToPath(new URL('./importWorker.js', import.meta.url));
-  if (existsSync(beside)) return Promise.resolve(beside);
-  built ??= (async () => {
-    const { build } = await import('esbuild');
-    const folder = resolve('node_modules/.cache/tillvane-import-worker');
-    mkdirSync(folder, { recursive: true });
-    const outfile = join(folder, `importWorker-${process.pid}.mjs`);
-    await build({
-      entryPoints: [fileURLToPath(new URL('./importWorker.ts', import.meta.url))],
-      outfile,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
-      logLevel: 'warning',
-    });
-    return outfile;
-  })();
-  return built;
-}
 
 /** The worker's answer, read out of the buffer it handed over, which is zeroed at once. */
 function readAnswer(message: unknown): Answer {
@@ -61,7 +30,7 @@ function readAnswer(message: unknown): Answer {
  * and its heap is gone. `script` names another worker, for tests.
  */
 export async function readImportInWorker(path: string, script?: string): Promise<ParsedImport> {
-  const file = script ?? (await workerScript());
+  const file = script ?? (await workerScript('importWorker', import.meta.url));
   return new Promise((done, fail) => {
     const worker = new Worker(file, { workerData: { path }, resourceLimits: WORKER_LIMITS });
     let answer: Answer | undefined;

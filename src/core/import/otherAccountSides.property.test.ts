@@ -47,8 +47,9 @@ const ledgerRow = fc.record({
   payee: fc.constantFrom(...PAYEES),
   memo: fc.constantFrom(...MEMOS),
   imported: fc.boolean(),
-  split: fc.boolean(),
-  partnered: fc.boolean(),
+  // Rare enough that rows of one amount and date often compete for the same new row.
+  split: fc.constantFrom(false, false, false, true),
+  partnered: fc.constantFrom(false, false, false, true),
 });
 
 const statementRow = (dates: string[]) => fc.record({
@@ -61,8 +62,8 @@ const statementRow = (dates: string[]) => fc.record({
 const stretch = fc.tuple(fc.nat(DATES.length - 1), fc.nat(DATES.length - 1)).map(([a, b]) => DATES.slice(Math.min(a, b), Math.max(a, b) + 1));
 
 const household = fc.record({
-  ledger: fc.array(ledgerRow, { maxLength: 40 }),
-  statement: stretch.chain((dates) => fc.array(statementRow(dates), { maxLength: 25 })),
+  ledger: fc.array(ledgerRow, { maxLength: 40, size: 'max' }),
+  statement: stretch.chain((dates) => fc.array(statementRow(dates), { maxLength: 25, size: 'max' })),
   accountId: fc.constantFrom<number | null>(1, 2, null),
   names: fc.constantFrom(...NAMES),
 });

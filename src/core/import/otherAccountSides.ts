@@ -4,7 +4,7 @@
 // applied to them.
 import type { Database } from 'sql.js';
 import { addDays, dayNumber } from '../calendar.js';
-import { forEachTransferSide, transferSideDetails } from '../repo/index.js';
+import { forEachTransferSide, transferSides } from '../repo/index.js';
 import { daysByAmount, IMPORT_DAY_WINDOW, pushTo } from './dayWindow.js';
 import type { PreviewRow } from './match.js';
 import { type PairableRow, pairTransfers, type TransferCandidate } from './transferPairing.js';
@@ -42,18 +42,13 @@ export function pairWithOtherAccounts(db: Database, accountId: number | null, ro
   if (count === 0) return;
   const wanted = daysByAmount(amounts.subarray(0, count), days.subarray(0, count));
 
-  const kept: { id: number; day: number; amount: number }[] = [];
+  const kept: number[] = [];
   forEachTransferSide(db, addDays(first, -IMPORT_DAY_WINDOW), addDays(last, IMPORT_DAY_WINDOW), accountId, (id, amount, day) => {
-    if (wanted.hasWithin(amount, day)) kept.push({ id, day, amount });
+    if (wanted.hasWithin(amount, day)) kept.push(id);
   });
-  if (kept.length === 0) return;
-  const details = transferSideDetails(db, kept.map((k) => k.id));
   const candidates = new Map<number, TransferCandidate[]>();
-  for (const side of kept.sort((a, b) => a.day - b.day || a.id - b.id)) {
-    const detail = details.get(side.id);
-    if (!detail) continue;
-    pushTo(candidates, side.amount, { ...side, ...detail, partnered: false, used: false });
-  }
+  for (const side of transferSides(db, kept)) pushTo(candidates, side.amount, { ...side, partnered: false, used: false });
+  if (candidates.size === 0) return;
   // Only a row with a candidate of its opposite amount can pair; the others, thousands in a
   // long statement, are not looked at again.
   const pairable: PairableRow[] = [];

@@ -126,9 +126,13 @@ export function forEachTransferSide(
   });
 }
 
-/** What pairing asks of a row left in the running beyond its amount and day. */
-export interface TransferSideDetail {
+/** A row left in the running for pairing, read in full. */
+export interface TransferSide {
+  id: number;
   accountId: number;
+  amount: number;
+  /** Its day number, as `dayNumber` counts. */
+  day: number;
   /** It came in from a bank file (it has a FITID). */
   imported: boolean;
   /** Its payee and memo as one text. */
@@ -136,25 +140,34 @@ export interface TransferSideDetail {
   split: boolean;
 }
 
-/** The account, origin, payee and memo, and splitting of the few rows left in the running, by id. */
-export function transferSideDetails(db: Database, ids: readonly number[]): Map<number, TransferSideDetail> {
-  const details = new Map<number, TransferSideDetail>();
-  if (ids.length === 0) return details;
+/** The few rows left in the running, by id, read in full, in date, then id order. */
+export function transferSides(db: Database, ids: readonly number[]): TransferSide[] {
+  if (ids.length === 0) return [];
+  const sides: TransferSide[] = [];
   const stmt = db.prepare(`
-    SELECT t.id, t.account_id, t.fitid IS NOT NULL, COALESCE(p.name, '') || ' ' || t.memo,
-           EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = t.id)
+    SELECT t.id, t.account_id, t.amount, CAST(julianday(t.date) AS INTEGER), t.fitid IS NOT NULL,
+           COALESCE(p.name, '') || ' ' || t.memo, EXISTS (SELECT 1 FROM splits s WHERE s.txn_id = t.id)
       FROM transactions t LEFT JOIN payees p ON p.id = t.payee_id
-     WHERE t.id IN (SELECT value FROM json_each(?))`);
+     WHERE t.id IN (SELECT value FROM json_each(?))
+     ORDER BY t.date, t.id`);
   try {
     stmt.bind([JSON.stringify(ids)]);
     while (stmt.step()) {
-      const [id, accountId, imported, text, split] = stmt.get();
-      details.set(id as number, { accountId: accountId as number, imported: imported === 1, text: text as string, split: split === 1 });
+      const [id, accountId, amount, julian, imported, text, split] = stmt.get();
+      sides.push({
+        id: id as number,
+        accountId: accountId as number,
+        amount: amount as number,
+        day: (julian as number) - JULIAN_EPOCH,
+        imported: imported === 1,
+        text: text as string,
+        split: split === 1,
+      });
     }
   } finally {
     stmt.free();
   }
-  return details;
+  return sides;
 }
 
 /** Sets the opening balance so that the account's balance comes to `balance` with the transactions it holds now. */

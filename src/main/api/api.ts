@@ -26,6 +26,9 @@ const OPENS_OR_RELEASES: ReadonlySet<string> = new Set([
   'file.reopen',
 ]);
 
+/** Requests that write the file or copy it into its backups: they wait for its integrity check. */
+const WAITS_FOR_CHECK: ReadonlySet<string> = new Set([...CHANGE_METHODS, 'file.backupNow']);
+
 export type ApiOptions = SessionOptions;
 
 export class Api {
@@ -50,6 +53,7 @@ export class Api {
         if (declared.fileBeforeArg) session.need();
       },
       failed: (failure) => session.noteFailure(failure),
+      waitBefore: (method) => (WAITS_FOR_CHECK.has(method) ? session.checkToWaitFor() : null),
     });
   }
 

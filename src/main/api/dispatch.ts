@@ -24,6 +24,11 @@ export interface DispatchHooks {
   before?(method: MethodName, declared: Method): void;
   /** Sees a handler's failure before it goes on to the reply. */
   failed?(failure: unknown): void;
+  /**
+   * What the method must wait for before it starts, or null. Every request sent after it waits
+   * too, so that each still sees what was asked before it; a wait that fails fails only its own.
+   */
+  waitBefore?(method: MethodName): Promise<void> | null;
 }
 
 /**
@@ -61,7 +66,7 @@ export class Dispatcher {
     if (!parsed.success) throw new InvalidInputError(fieldLimitMessage(parsed.error.issues));
     const run = () => this.hooks.run(name, parsed.data);
     try {
-      if (!ANSWERED_AT_ONCE.has(name)) await this.startInLine();
+      if (!ANSWERED_AT_ONCE.has(name)) await this.startInLine(this.hooks.waitBefore?.(name) ?? null);
       return await (this.hooks.takesTurns(name) ? this.inTurn(run) : run());
     } catch (failure) {
       this.hooks.failed?.(failure);
@@ -75,9 +80,9 @@ export class Dispatcher {
    * meanwhile, which a state request is answered from. Requests still start in the order sent,
    * so a read sees every change asked for before it.
    */
-  private startInLine(): Promise<void> {
-    const start = this.line.then(() => new Promise<void>((resolve) => setImmediate(resolve)));
-    this.line = start;
+  private startInLine(wait: Promise<void> | null): Promise<void> {
+    const start = this.line.then(() => wait).then(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    this.line = start.catch(() => undefined);
     return start;
   }
 

@@ -75,15 +75,19 @@ async function openFile(session: FileSession, path: string, password: string): P
   let vault: Vault;
   try {
     // Looked at only, the file is left as the other computer has it: no backup, no due processing.
-    vault = await Vault.open(path, password, { backups: !session.scripted && !readOnly });
+    vault = await Vault.open(path, password, { backups: !session.scripted && !readOnly, ...session.openChecks });
   } catch (failure) {
     wipeSqlMemory();
     throw await failedOpen(session, path, password, failure);
   }
   session.adopt(vault, { readOnly });
+  try {
+    await session.finishOpen(vault, password, { schedules: !session.scripted && !readOnly });
+  } catch (failure) {
+    throw await failedOpen(session, path, password, failure);
+  }
   session.rememberRecent(path);
-  if (vault.backupWarning !== null) session.host.onError(vault.backupWarning);
-  if (!session.scripted && !readOnly) session.runSchedules();
+  if (vault.checked && vault.backupWarning !== null) session.host.onError(vault.backupWarning);
   noteSyncCopies(session, path);
   return session.state();
 }
@@ -126,14 +130,14 @@ async function unlockFile(session: FileSession, password: string): Promise<AppSt
   let vault: Vault;
   try {
     // Read afresh: the lock dropped the database and its key.
-    vault = await Vault.open(path, password, { backups: false });
+    vault = await Vault.open(path, password, { backups: false, ...session.openChecks });
   } catch (failure) {
     wipeSqlMemory();
     if (!(failure instanceof WrongPasswordError)) throw failure;
     throw (await damageOf(path, password)) ?? new Error('Wrong password.');
   }
   if (!session.adoptUnlocked(path, vault)) throw new Error('Nothing to unlock');
-  if (!session.readOnly) session.runSchedules();
+  await session.finishOpen(vault, password, { schedules: !session.readOnly, unlocking: true });
   session.host.onLockChange(false);
   return session.state();
 }

@@ -56,6 +56,8 @@ export interface ApiHost {
   /** A question of the page in the native box (OK and Cancel, or its own OK button): true for OK. An alert gives true once closed. */
   ask(type: 'confirm' | 'alert', message: string, accept?: { label: string; isDefault: boolean }): Promise<boolean>;
   onLockChange(locked: boolean): void;
+  /** The open file was closed by the main process (its integrity check failed after it opened). */
+  onFileClosed?(): void;
   onTheme?(theme: Theme): void;
   onError(message: string): void;
   /** Formats of the system's language, offered at the first start (no settings file yet). */

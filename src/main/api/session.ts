@@ -17,7 +17,8 @@ import { backupEntries, replaceWithBackup, type BackupEntry, type CopyKind, type
 import type { StagedImport } from '../../core/import/staging.js';
 import { StagedImports } from '../../core/import/stagedImports.js';
 import { localToday } from '../../core/calendar.js';
-import { processDueOnOpen, type DueOutcome } from '../../core/schedule.js';
+import { processDueOnOpen, processingWrites, type DueOutcome } from '../../core/schedule.js';
+import { CheckStoppedError, INTEGRITY_FAILED } from '../../core/integrityCheck.js';
 import { isWriteBlocked, SaveError, Vault, WRITE_BLOCKED_MESSAGE, wipeSqlMemory } from '../../core/vault.js';
 import type { AppState } from '../methods.js';
 import { pathKey, withTillvaneExtension } from '../paths.js';
@@ -46,6 +47,11 @@ export interface SessionOptions {
   scripted?: boolean;
   /** The clock of backups (their stamps and rotation); tests set it, everything else reads the real one. */
   now?: () => Date;
+  /**
+   * Images larger than this are checked in a worker thread, and open before the check ends;
+   * tests lower it.
+   */
+  checkedAtOnceBytes?: number;
 }
 
 export interface RelocateOptions {
@@ -120,6 +126,9 @@ export class FileSession {
   readonly scripted: boolean;
   /** A file named on the command line, waiting for the page to show its open form. */
   private fileToOpen: string | null = null;
+  /** Why the file last closed by its failed check closed, for the page's open form of it. */
+  private openError: string | null = null;
+  private readonly checkedAtOnceBytes: number | undefined;
 
   constructor(
     readonly host: ApiHost,
@@ -129,6 +138,66 @@ export class FileSession {
     this.today = options.today ?? localToday;
     this.now = options.now ?? (() => new Date());
     this.scripted = options.scripted ?? false;
+    this.checkedAtOnceBytes = options.checkedAtOnceBytes;
+  }
+
+  /** How an open of this session checks the file: in a worker, with the waiting left to the session. */
+  get openChecks(): { checkedAtOnceBytes?: number; beforeCheck: true } {
+    return { ...(this.checkedAtOnceBytes === undefined ? {} : { checkedAtOnceBytes: this.checkedAtOnceBytes }), beforeCheck: true };
+  }
+
+  /**
+   * The part of an open that follows its adoption: the due processing, which waits for the
+   * integrity check when it would change the file. A check that fails then fails the open, with
+   * the file closed; one that fails later closes the file and sends the page back to its open
+   * form. A session of the command line waits for the check: its opens are its answers.
+   */
+  async finishOpen(vault: Vault, password: string, { schedules, unlocking = false }: { schedules: boolean; unlocking?: boolean }): Promise<void> {
+    try {
+      if (schedules) await this.runSchedules();
+      if (this.scripted) await vault.verified;
+    } catch (failure) {
+      if (this.openVault === vault) {
+        // A failed unlock leaves the file locked, as a wrong password does.
+        if (unlocking) this.locked = vault.filePath;
+        this.release();
+      }
+      throw failure;
+    }
+    if (!vault.checked) this.watchCheck(vault, Buffer.from(password, 'utf8'));
+  }
+
+  private watchCheck(vault: Vault, password: Buffer): void {
+    vault.verified.then(
+      () => {
+        password.fill(0);
+        if (vault.backupWarning !== null) this.host.onError(vault.backupWarning);
+      },
+      (failure: unknown) => {
+        try {
+          if (this.openVault !== vault || failure instanceof CheckStoppedError) return;
+          this.release();
+          this.failedOpen = { path: vault.filePath, password: Buffer.from(password) };
+          this.fileToOpen = vault.filePath;
+          this.openError = INTEGRITY_FAILED;
+          this.host.onFileClosed?.();
+        } finally {
+          password.fill(0);
+        }
+      },
+    );
+  }
+
+  /**
+   * What a change must wait for before it starts: the integrity check of a file that opened
+   * before it ended. A check stopped by a close lets the change go on to find no file.
+   */
+  checkToWaitFor(): Promise<void> | null {
+    const vault = this.openVault;
+    if (!vault || vault.checked) return null;
+    return vault.verified.catch((failure: unknown) => {
+      if (!(failure instanceof CheckStoppedError)) throw failure;
+    });
   }
 
   get vault(): Vault | null {
@@ -220,8 +289,11 @@ export class FileSession {
   stateForPage(): AppState {
     const state = this.state();
     const file = this.fileToOpen;
+    const error = this.openError;
     this.fileToOpen = null;
-    return file === null ? state : { ...state, fileToOpen: file };
+    this.openError = null;
+    if (file === null) return state;
+    return error === null ? { ...state, fileToOpen: file } : { ...state, fileToOpen: file, openError: error };
   }
 
   /** A file named on the command line: the person may open it, and the page offers it. */
@@ -427,8 +499,17 @@ export class FileSession {
     return this.allowedPaths.has(key) || this.host.settings.recentFiles.some((entry) => pathKey(entry) === key);
   }
 
-  /** Processes due scheduled transactions after an open or unlock; never fails the request. */
-  runSchedules(): void {
+  /**
+   * Processes due scheduled transactions after an open or unlock. Only the integrity check of a
+   * file whose processing would change it, which it waits for first, fails the request.
+   */
+  async runSchedules(): Promise<void> {
+    const vault = this.need();
+    if (!vault.checked) {
+      if (processingWrites(vault.db, this.today())) await vault.verified;
+      // Reminders alone change nothing: they are found without a write, which must wait.
+      else return void (this.due = processDueOnOpen(vault.db, this.today()));
+    }
     let outcome: DueOutcome | undefined;
     try {
       // Nothing due leaves the file as it is on disk: no save at every open.
@@ -628,7 +709,7 @@ export class FileSession {
     this.history.clear();
     current?.close();
     this.forgetFailedOpen();
-    this.runSchedules();
+    await this.runSchedules();
     if (wasLocked) this.host.onLockChange(false);
   }
 

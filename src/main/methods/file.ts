@@ -32,6 +32,8 @@ export interface AppState {
   /** A data file named when the program was started (or started again): the welcome screen
    *  shows its open form. Handed to the page once. */
   fileToOpen?: string;
+  /** Why the file of `fileToOpen` closed: its integrity check failed after it had opened. */
+  openError?: string;
 }
 
 /** A file's path: one that ends in a separator names a folder. */

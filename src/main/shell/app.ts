@@ -55,6 +55,8 @@ export interface ShellOptions {
   selfRunDir?: string;
   /** Key-derivation cost of new files; tests lower it. */
   kdfLogN?: number;
+  /** Data files whose image is larger than this are checked in a worker thread; tests lower it. */
+  checkedAtOnceBytes?: number;
   /** The calendar date the schedules take as today; only tests set it. */
   today?: () => string;
   /** A data file named at the start: the welcome screen shows its open form. */
@@ -186,6 +188,11 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
       else win?.push({ t: 'locked', locked });
       updateMenu();
     },
+    // The page starts again, as at a lock, and shows the open form of the file with the reason.
+    onFileClosed: () => {
+      void win?.freshRenderer();
+      updateMenu();
+    },
     onTheme: (theme) => void applyTheme(theme).catch(() => undefined),
     noteActivity: () => {
       lastActivity = Date.now();
@@ -196,6 +203,7 @@ export async function startShell(options: ShellOptions): Promise<Shell | null> {
   const today = options.today ?? (options.selfRunDir ? () => addDays(localToday(), daysAhead) : undefined);
   const api = new Api(host, {
     ...(options.kdfLogN === undefined ? {} : { kdfLogN: options.kdfLogN }),
+    ...(options.checkedAtOnceBytes === undefined ? {} : { checkedAtOnceBytes: options.checkedAtOnceBytes }),
     ...(today === undefined ? {} : { today }),
   });
   /** Requests of the page not answered yet: the self-run walk waits for none before a picture. */

@@ -214,6 +214,15 @@ describe('WelcomeScreen restore offer', () => {
     expect(screen.queryByRole('button', { name: 'Restore from a backup…' }) !== null).toBe(offered);
   });
 
+  it('shows the open form of a file that was closed because its check failed after it opened, with the reason and the restore offer', async () => {
+    installBridge({});
+    render(<WelcomeScreen state={appState({ fileToOpen: '/d/Home.tillvane', openError: INTEGRITY })} onState={vi.fn()} />);
+    expect((await screen.findByRole('alert')).textContent).toBe(INTEGRITY);
+    expect(screen.getByTitle('/d/Home.tillvane')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Password')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Restore from a backup…' })).toBeTruthy();
+  });
+
   it('opens the backups from the menu once an open failed, whatever its message', async () => {
     const bridge = installBridge({ 'file.chooseOpen': () => '/d/Home.tillvane', 'file.open': fail('Wrong password.'), 'file.backups': () => [backup] });
     render(<WelcomeScreen state={appState()} onState={vi.fn()} />);

@@ -65,7 +65,7 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
     if (!keepPasswords) clearPasswords();
   }
 
-  async function chooseOpen(known?: string): Promise<void> {
+  async function chooseOpen(known?: string, reason = ''): Promise<void> {
     let chosen: string | null;
     try {
       chosen = known ?? (await call('file.chooseOpen'));
@@ -76,17 +76,19 @@ export function WelcomeScreen({ state, onState }: ScreenProps) {
     if (!chosen) return;
     setPath(chosen);
     setMode('open');
-    setError('');
+    setError(reason);
     setPassword('');
     // The offer belongs to a blocked create; an open form has no use for it.
     setOfferOtherFolder(false);
   }
 
   // A file named when the program was started (a double-click on it) shows its open form at once.
+  // So does a file closed because its integrity check failed after it had opened, with the reason.
   const fileToOpen = state.fileToOpen;
+  const openError = state.openError;
   useEffect(() => {
-    if (fileToOpen) void chooseOpen(fileToOpen);
-  }, [fileToOpen]);
+    if (fileToOpen) void chooseOpen(fileToOpen, openError);
+  }, [fileToOpen, openError]);
 
   async function submit(e?: FormEvent): Promise<void> {
     e?.preventDefault();
