@@ -4,7 +4,7 @@
 // answers them all: the rows changed, moved or gone and the balances that moved with them.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RegisterRow } from '../../core/repo/register.js';
-import type { ArgOf, ResultOf } from '../../main/methods.js';
+import type { ArgOf } from '../../main/methods.js';
 import { call } from '../shared/call.js';
 import {
   cacheOf,
@@ -47,15 +47,6 @@ interface Shown {
   key: string | null;
   accountId: number | null | undefined;
   cache: WindowCache;
-}
-
-/** The first request for a register, sent while its page is drawn. */
-interface Early {
-  key: string;
-  part: WindowAsk;
-  answer: Promise<ResultOf<'txns.registerWindow'>>;
-  /** Taken by a refresh: the next one asks again, since the rows may have changed since. */
-  taken: boolean;
 }
 
 const pageOf = (row: number): number => Math.floor(Math.max(0, row) / PAGE_ROWS);
@@ -123,26 +114,11 @@ export function useRegisterRows(ask: RegisterAsk, keep: number | null): Register
     [fetchMissing],
   );
 
-  // The rows of a register not shown yet are asked for as the page is drawn, not once it has been:
-  // drawing the page of a newly chosen account takes longer than the answer, which would then
-  // start only after it. The refresh that follows the drawing takes this answer instead of asking again.
-  const early = useRef<Early | null>(null);
-  if (shown.key !== key && early.current?.key !== key) {
-    const part = askOfView(view.current);
-    const answer = call('txns.registerWindow', { ...ask, ...part });
-    // A failure is the refresh's to report; one never taken (the page went first) is no fault.
-    answer.catch(() => undefined);
-    early.current = { key, part, answer, taken: false };
-  }
-
   const refresh = useCallback(async (): Promise<void> => {
     const mine = ++generation.current;
     asked.current = new Set();
-    const first = early.current;
-    const fresh = first !== null && first.key === key && !first.taken;
-    if (fresh) first.taken = true;
-    const part = fresh ? first.part : askOfView(view.current);
-    const answer = await (fresh ? first.answer : call('txns.registerWindow', { ...ask, ...part }));
+    const part = askOfView(view.current);
+    const answer = await call('txns.registerWindow', { ...ask, ...part });
     if (mine !== generation.current || !mounted.current) return;
     setShown({ key, accountId: ask.accountId, cache: cacheOf(part, answer) });
     // `ask` is the one of `key`, which names it whole.
