@@ -22,14 +22,19 @@ describe('engine', () => {
     db.close();
   });
 
-  it('loads an image of another page size into a database held in its heap', async () => {
+  it('loads an image of another page size into a database held in its heap, leaving the image as it was', async () => {
     await loadSql();
     const source = memoryDatabase();
     source.exec("PRAGMA page_size = 8192; VACUUM; CREATE TABLE t(x); INSERT INTO t VALUES ('kept')");
     const image = serialize(source);
     source.close();
+    const before = Uint8Array.from(image);
     const copy = loadImage(image);
-    expect(copy.exec('SELECT x FROM t')[0]?.values).toEqual([['kept']]);
+    // The engine reads the image in place: it goes on to the integrity check's thread as it is.
+    expect(image).toEqual(before);
+    copy.exec("INSERT INTO t VALUES ('changed after')");
+    expect(image).toEqual(before);
+    expect(copy.exec('SELECT x FROM t')[0]?.values).toEqual([['kept'], ['changed after']]);
     expect(copy.exec('PRAGMA page_size')[0]?.values).toEqual([[8192]]);
     expect(copy.exec('PRAGMA database_list')[0]?.values[0]?.[2]).toBe('');
     copy.close();

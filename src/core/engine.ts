@@ -5,8 +5,8 @@
 // that grows by copying and leaves the old copies to the garbage collector, out of reach of any
 // wipe. So a data file's database is an SQLite ":memory:" database instead, whose pages live
 // only in the WebAssembly heap; it is loaded from the image with SQLite's backup API out of a
-// file whose buffer we own (and zero), and saved through sql.js's export, which writes into a
-// fresh buffer that it hands to us.
+// file whose buffer is the caller's image itself (only read, and zeroed by the caller), and saved
+// through sql.js's export, which writes into a fresh buffer that it hands to us.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
@@ -234,17 +234,17 @@ function pageSizeOf(image: Uint8Array): number {
 }
 
 /**
- * A ":memory:" database loaded from an image. The image stays the caller's; the one copy made
- * here, the source file's bytes, is overwritten with zeros before this returns.
+ * A ":memory:" database loaded from an image. The image stays the caller's, who zeroes it: the
+ * engine's file of it is a view of the same bytes, only read, and gone before this returns, so no
+ * second copy of a large file is held while it loads.
  */
 export function loadImage(image: Uint8Array): Database {
   const { SQL, native } = current();
-  const own = new AdoptedBytes(image.length);
-  own.set(image);
+  const view = new AdoptedBytes(image.buffer as ArrayBuffer, image.byteOffset, image.byteLength);
   const target = memoryDatabase() as WithHandle;
   let source: Database | undefined;
   try {
-    source = new SQL.Database(own);
+    source = new SQL.Database(view);
     const pageSize = pageSizeOf(image);
     // An in-memory target takes the copy only with the source's page size.
     if (pageSize >= 512) target.exec(`PRAGMA page_size = ${pageSize}`);
@@ -259,7 +259,6 @@ export function loadImage(image: Uint8Array): Database {
     throw failure;
   } finally {
     source?.close();
-    own.fill(0);
   }
 }
 
