@@ -69,7 +69,8 @@ describe('MainScreen', () => {
     render(<MainScreen state={open} onState={vi.fn()} />);
     expect(screen.getByRole('button', { name: 'Accounts' }).getAttribute('aria-current')).toBe('page');
     fireEvent.click(await within(sidebar()).findByRole('button', { name: /Checking/ }));
-    expect(within(sidebar()).getByRole('button', { name: /Checking/ }).className).toContain('active');
+    // A register comes once its first rows are asked for.
+    await waitFor(() => expect(within(sidebar()).getByRole('button', { name: /Checking/ }).className).toContain('active'));
     expect(screen.getByRole('button', { name: 'Accounts' }).getAttribute('aria-current')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Categories' }));
     expect(screen.getByRole('button', { name: 'Categories' }).className).toContain('on');
@@ -195,6 +196,7 @@ describe('MainScreen', () => {
     expect(screen.getByRole('status').textContent).toBe('');
     bridge.answer('import.pick', () => null);
     fireEvent.click(within(sidebar()).getByRole('button', { name: /Checking/ }));
+    await screen.findByRole('heading', { level: 1, name: 'Checking' });
     bridge.menu('import');
     await waitFor(() => expect(bridge.callsOf('import.pick')).toHaveLength(2));
     expect(bridge.callsOf('import.pick')).toEqual([{ accountId: null }, { accountId: checking.id }]);

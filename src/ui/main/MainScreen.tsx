@@ -20,7 +20,8 @@ import { DueDialog } from '../scheduled/DueDialog.js';
 import { ScheduledPage } from '../scheduled/ScheduledPage.js';
 import { SettingsPage } from '../settings/SettingsPage.js';
 import { Sidebar } from './Sidebar.js';
-import { ACCOUNTS_VIEW, type View } from './views.js';
+import { ACCOUNTS_VIEW, entersRegister, type View } from './views.js';
+import { askFirstRows } from '../register/firstRows.js';
 import { takeNotice } from '../shared/notice.js';
 import { RestoreDialog } from '../restore/RestoreDialog.js';
 import { ExternalChangeBar, ReadOnlyBar } from './FileBar.js';
@@ -32,12 +33,27 @@ const NOTICE_MS = 5000;
 const CLOSING_COMMANDS = new Set(['close-file', 'new-file', 'open-file']);
 
 export function MainScreen({ state, onState }: ScreenProps) {
-  const [view, setShownView] = useState<View>(ACCOUNTS_VIEW);
+  const [view, setViewNow] = useState<View>(ACCOUNTS_VIEW);
+  // The view asked for last: one that waited for its first rows goes in only if none came after it.
+  const latestView = useRef<View>(view);
+  const setShownView = (next: View): void => {
+    latestView.current = next;
+    setViewNow(next);
+  };
+  /** A register comes with its first rows: the screen before stays until they are in, for a moment at most. */
+  const enter = (next: View): void => {
+    const ask = entersRegister(view, next);
+    if (ask === null) return setShownView(next);
+    latestView.current = next;
+    void askFirstRows(ask).then(() => {
+      if (latestView.current === next) setViewNow(next);
+    });
+  };
   /** Another view, once the one shown may go: what its editor holds is not dropped without a question. */
   const setView = (next: View): void => {
     const may = mayLeave();
-    if (may === true) setShownView(next);
-    else void may.then((yes) => yes && setShownView(next));
+    if (may === true) enter(next);
+    else void may.then((yes) => yes && enter(next));
   };
   const contentArea = useRef<HTMLElement>(null);
   // Another page starts at its top: the content area stays while its pages change, and kept the

@@ -21,7 +21,9 @@ import { useLatestRequest } from '../shared/latest.js';
 import { unlessSame, type Account, type Category } from '../shared/records.js';
 import { cx, messageOf } from '../shared/text.js';
 import { categoryOptions } from './categoryText.js';
-import { dateRangeFilter, DATE_RANGES, STATUS_FILTERS, type DateRange, type StatusFilter } from './filters.js';
+import { DATE_RANGES, STATUS_FILTERS, type DateRange, type StatusFilter } from './filters.js';
+import { tellShownFilters } from './firstRows.js';
+import { registerAsk, type PageFilters } from './registerAsk.js';
 import { RegisterLine, rowElementId, type ClickKind } from './RegisterLine.js';
 import { PresetChip, PresetTotal } from './PresetChip.js';
 import type { RegisterPreset } from './preset.js';
@@ -30,7 +32,7 @@ import { BulkBar, CategoryChoiceDialog } from './BulkBar.js';
 import { categorizeRows, deleteRows as deleteWithQuestions, markRows, toggleCleared } from './registerActions.js';
 import { activeIndex, BY_PLACE, movedIndex, NO_CURSOR, placeAt, scrollToShow, stretchTo, toggledAt, type Cursor, type Move, type RowSource } from './rowCursor.js';
 import { useWindowedRows, ROW_HEIGHT } from './useWindowedRows.js';
-import { useRegisterRows, type RegisterAsk } from './useRegisterRows.js';
+import { useRegisterRows } from './useRegisterRows.js';
 
 export interface RegisterPageProps {
   account: Account | null;
@@ -49,8 +51,7 @@ export interface RegisterPageProps {
   onClearPreset?: () => void;
 }
 
-/** "All Transactions" shows the newest rows of every account, at most this many. */
-export const ALL_ACCOUNTS_LIMIT = 2000;
+export { ALL_ACCOUNTS_LIMIT } from './registerAsk.js';
 export const KEY_HINT = keyHint('editor');
 const COLUMNS = 9;
 const NOTICE_MS = 5000;
@@ -66,17 +67,6 @@ const MOVES: readonly [KeyCommand<'register row'>, Move][] = [
 ];
 
 type Editing = 'new' | number | null;
-
-/** A preset's dates and category take the place of the page's own date range and category. */
-const presetFilter = (preset: RegisterPreset | null): Partial<RegisterAsk['filter'] & object> =>
-  preset === null
-    ? {}
-    : {
-        from: preset.from,
-        to: preset.to,
-        ...(preset.categoryId === null ? {} : { categoryId: preset.categoryId }),
-        ...(preset.uncategorized ? { uncategorized: true } : {}),
-      };
 
 export function RegisterPage({
   account,
@@ -127,17 +117,11 @@ export function RegisterPage({
 
   // The preset's dates are worked out from today at each load, so the ask is made afresh for it.
   const [today, setToday] = useState(todayIso);
-  const ask: RegisterAsk = {
-    accountId,
-    filter: {
-      ...(accountId === null ? { limit: ALL_ACCOUNTS_LIMIT } : {}),
-      ...(search !== '' ? { text: search } : {}),
-      status,
-      ...(categoryId === null ? {} : { categoryId }),
-      ...dateRangeFilter(range, today),
-      ...presetFilter(preset),
-    },
-  };
+  const filters: PageFilters = useMemo(() => ({ search, range, status, categoryId }), [search, range, status, categoryId]);
+  const ask = registerAsk(accountId, filters, preset, today);
+  // The next account shown keeps these filters: its rows are asked for under them before it comes.
+  useEffect(() => tellShownFilters(filters, today), [filters, today]);
+  useEffect(() => () => tellShownFilters(null, ''), []);
   const rows = useRegisterRows(ask, typeof editing === 'number' ? editing : null);
   const { refresh } = rows;
 

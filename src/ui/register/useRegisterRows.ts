@@ -4,8 +4,9 @@
 // answers them all: the rows changed, moved or gone and the balances that moved with them.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RegisterRow } from '../../core/repo/register.js';
-import type { ArgOf } from '../../main/methods.js';
 import { call } from '../shared/call.js';
+import { firstRowsOf, takeFirstRows } from './firstRows.js';
+import { askKey, type RegisterAsk } from './registerAsk.js';
 import {
   cacheOf,
   EMPTY_CACHE,
@@ -21,8 +22,7 @@ import {
   type WindowCache,
 } from './windowCache.js';
 
-/** The register asked for: its account (null for every account) and its filter. */
-export type RegisterAsk = Omit<ArgOf<'txns.registerWindow'>, 'from' | 'count'>;
+export type { RegisterAsk } from './registerAsk.js';
 
 export interface RegisterRows {
   /** The number of rows of the whole register; 0 until the first answer. */
@@ -49,6 +49,14 @@ interface Shown {
   cache: WindowCache;
 }
 
+const NOTHING_SHOWN: Shown = { key: null, accountId: undefined, cache: EMPTY_CACHE };
+
+/** The first rows of `ask` if they were asked for before its page and nothing changed since. */
+function earlyShown(key: string, ask: RegisterAsk): Shown | null {
+  const cache = firstRowsOf(key);
+  return cache && { key, accountId: ask.accountId, cache };
+}
+
 const pageOf = (row: number): number => Math.floor(Math.max(0, row) / PAGE_ROWS);
 
 /** The rows wanted around the view: those in it and those the next moves of it will show. */
@@ -63,8 +71,13 @@ function askOfView(view: RowRange): WindowAsk {
 
 /** `keep` is the id of a row whose page stays however far the view moves (the row being edited). */
 export function useRegisterRows(ask: RegisterAsk, keep: number | null): RegisterRows {
-  const key = JSON.stringify(ask);
-  const [shown, setShown] = useState<Shown>({ key: null, accountId: undefined, cache: EMPTY_CACHE });
+  const key = askKey(ask);
+  const [shown, setShown] = useState<Shown>(() => earlyShown(key, ask) ?? NOTHING_SHOWN);
+  // Another register whose first rows came before it: they are drawn with it, not a frame after.
+  if (shown.key !== key) {
+    const early = earlyShown(key, ask);
+    if (early) setShown(early);
+  }
   const latest = useRef({ ask, key, keep, shown });
   latest.current = { ask, key, keep, shown };
   // Until the page tells where its view is: the top rows of a tall window.
@@ -117,6 +130,12 @@ export function useRegisterRows(ask: RegisterAsk, keep: number | null): Register
   const refresh = useCallback(async (): Promise<void> => {
     const mine = ++generation.current;
     asked.current = new Set();
+    // Rows asked for before the page, still true to the ledger, are not asked for again.
+    const early = takeFirstRows(key);
+    if (early) {
+      setShown((s) => (s.key === key && s.cache === early ? s : { key, accountId: ask.accountId, cache: early }));
+      return;
+    }
     const part = askOfView(view.current);
     const answer = await call('txns.registerWindow', { ...ask, ...part });
     if (mine !== generation.current || !mounted.current) return;

@@ -2,6 +2,7 @@
 // the main process, activity reports, lock notifications and menu commands.
 import type { ArgOf, MethodName, Reply, ResultOf } from '../../main/methods.js';
 import { EXTERNAL_CHANGE_MESSAGE } from '../../core/failures.js';
+import { CHANGE_METHODS } from '../../main/methods/changes.js';
 
 export interface TillvaneBridge {
   call(method: string, arg: unknown): Promise<Reply>;
@@ -27,7 +28,14 @@ type ArgList<M extends MethodName> = unknown extends ArgOf<M> ? [arg?: ArgOf<M>]
 
 /** Sends one request; resolves with the reply's value or fails with exactly its error text. */
 export async function call<M extends MethodName>(method: M, ...[arg]: ArgList<M>): Promise<ResultOf<M>> {
-  const reply = await bridge().call(method, arg ?? {});
+  const changing = mayChange(method);
+  if (changing) changes++;
+  let reply: Reply;
+  try {
+    reply = await bridge().call(method, arg ?? {});
+  } finally {
+    if (changing) changes++;
+  }
   if (!reply.ok) {
     // Whatever screen asked, the main screen offers what to do about it.
     if (reply.error === EXTERNAL_CHANGE_MESSAGE) for (const listener of [...externalChangeListeners]) listener();
@@ -35,6 +43,15 @@ export async function call<M extends MethodName>(method: M, ...[arg]: ArgList<M>
   }
   return reply.value as ResultOf<M>;
 }
+
+// Counted as each change is sent and again as it is answered: an answer asked for while the count
+// stayed the same was made from the ledger as it still is.
+let changes = 0;
+// Opening, closing or locking a file changes which ledger the next answer comes from.
+const mayChange = (method: MethodName): boolean => CHANGE_METHODS.has(method) || method.startsWith('file.');
+
+/** The number of changes sent or answered so far; the same count again means the ledger read then is the ledger now. */
+export const changeCount = (): number => changes;
 
 const externalChangeListeners = new Set<() => void>();
 
