@@ -85,7 +85,7 @@ describe('the first rows asked for before the register page', () => {
       release();
     } else {
       await askFirstRows(nextAsk(checking.id, null));
-      changed = call(method, {} as never);
+      changed = call(method, {});
     }
     await changed;
     render(page(checking));
