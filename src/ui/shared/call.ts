@@ -2,7 +2,7 @@
 // the main process, activity reports, lock notifications and menu commands.
 import type { ArgOf, MethodName, Reply, ResultOf } from '../../main/methods.js';
 import { EXTERNAL_CHANGE_MESSAGE } from '../../core/failures.js';
-import { CHANGE_METHODS } from '../../main/methods/changes.js';
+import { CHANGE_METHOD_NAMES } from '../../core/changeMethods.js';
 
 export interface TillvaneBridge {
   call(method: string, arg: unknown): Promise<Reply>;
@@ -47,8 +47,9 @@ export async function call<M extends MethodName>(method: M, ...[arg]: ArgList<M>
 // Counted as each change is sent and again as it is answered: an answer asked for while the count
 // stayed the same was made from the ledger as it still is.
 let changes = 0;
+const CHANGES: ReadonlySet<string> = new Set(CHANGE_METHOD_NAMES);
 // Opening, closing or locking a file changes which ledger the next answer comes from.
-const mayChange = (method: MethodName): boolean => CHANGE_METHODS.has(method) || method.startsWith('file.');
+const mayChange = (method: MethodName): boolean => CHANGES.has(method) || method.startsWith('file.');
 
 /** The number of changes sent or answered so far; the same count again means the ledger read then is the ledger now. */
 export const changeCount = (): number => changes;
