@@ -62,6 +62,9 @@ const painted = (done) => new Promise((resolve, reject) => {
 const count = () => Number(document.querySelector('.register-foot span')?.textContent.split(' ')[0] ?? -1);
 const balances = () => document.querySelector('.register-balances')?.textContent ?? '';
 const firstRow = () => document.querySelector('.register-table tr.reg-row:not(.reg-waiting)');
+// Just after a frame was painted: the click and its floor both start at this point of the
+// display's cycle, which otherwise decides alone how long each waits for its frame.
+const frameStart = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 // The request alone, and the same to the next frame painted after its answer.
 const request = async (method, arg) => {
   const start = performance.now();
@@ -112,11 +115,12 @@ async function measure(label: string, transactions: number): Promise<void> {
       await page.see('Net Worth', '.cards');
       const open = await page.eval<number>(`${PAINTED}
         const button = [...document.querySelectorAll('.side-account')].find((b) => b.querySelector('.side-account-name')?.textContent === ${JSON.stringify(bigName)});
+        await frameStart();
         const start = performance.now();
         button.click();
         const end = await painted(() => document.querySelector('.content h1')?.textContent === ${JSON.stringify(bigName)} && count() === ${big} && firstRow());
         return end - start;`);
-      const openRequest = await page.eval<Timed>(`${PAINTED} return request('txns.registerWindow', ${windowAsk({ status: 'all' })});`);
+      const openRequest = await page.eval<Timed>(`${PAINTED} await frameStart(); return request('txns.registerWindow', ${windowAsk({ status: 'all' })});`);
 
       // One letter typed into the search field, as the keyboard puts it there; the time runs from
       // the field's input event to the filtered rows painted.
