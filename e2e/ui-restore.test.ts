@@ -12,8 +12,7 @@ import { backupWhen, restoredNotice } from '../src/ui/restore/backupText.js';
 import type { AppWindow } from '../src/main/host/window.js';
 import { press, waitFor } from './harness.js';
 import { interfaceBuilt, startApp, type Running } from './ui-driver.js';
-
-const PASSWORD = 'correct horse battery';
+import { createFile, PASSWORD } from './ui-flows.js';
 const INTEGRITY = 'The data file failed an integrity check. Restore it from a backup.';
 
 /** The confirmation of a restore of the copy of `when`, keeping the current file as a copy of `kind`. */
@@ -41,12 +40,7 @@ describe.skipIf(!interfaceBuilt)('restoring a damaged data file in the window', 
 
   it('opens a damaged file, restores its newest backup and lands on the accounts screen', async () => {
     const { page, dialogs, shell } = app;
-    dialogs.answer('Create Tillvane file', file);
-    await page.click('Create a new data file');
-    await page.fill('Choose a password', PASSWORD);
-    await page.fill('Repeat password', PASSWORD);
-    await page.click('Create');
-    await page.see('No accounts yet.');
+    await createFile(app, 'Household');
     // One more open leaves a backup of the file as it was.
     shell.window()!.push({ t: 'menu', command: 'close-file' });
     await openFromRecent();
@@ -115,14 +109,8 @@ describe.skipIf(!interfaceBuilt)('restoring a damaged data file in the window', 
   });
 
   it('backs up the open file from the File menu by its access keys, and names the new backup', async () => {
-    const { page, dialogs } = app;
-    const second = path.join(app.dir, 'Second.tillvane');
-    dialogs.answer('Create Tillvane file', second);
-    await page.click('Create a new data file');
-    await page.fill('Choose a password', PASSWORD);
-    await page.fill('Repeat password', PASSWORD);
-    await page.click('Create');
-    await page.see('No accounts yet.');
+    const { page } = app;
+    const second = await createFile(app, 'Second');
     const before = listBackups(second);
     const win = app.shell.window() as AppWindow;
     await press(win, 'Alt+KeyF');
@@ -154,13 +142,7 @@ describe.skipIf(!interfaceBuilt)('a data file whose integrity check fails after 
     // Every file is checked in the worker, after it opened, as a large one is.
     app = await startApp({ checkedAtOnceBytes: 0 });
     const { page, dialogs, shell } = app;
-    const file = path.join(app.dir, 'Household.tillvane');
-    dialogs.answer('Create Tillvane file', file);
-    await page.click('Create a new data file');
-    await page.fill('Choose a password', PASSWORD);
-    await page.fill('Repeat password', PASSWORD);
-    await page.click('Create');
-    await page.see('No accounts yet.');
+    const file = await createFile(app, 'Household');
     shell.window()!.push({ t: 'menu', command: 'close-file' });
     await page.see('Recent');
 

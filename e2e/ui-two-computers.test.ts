@@ -9,8 +9,7 @@ import { lockPathFor } from '../src/core/fileLock.js';
 import { readableDate } from '../src/core/stamps.js';
 import { Vault } from '../src/core/vault.js';
 import { interfaceBuilt, startApp, type Running } from './ui-driver.js';
-
-const PASSWORD = 'correct horse battery';
+import { createFile, PASSWORD } from './ui-flows.js';
 
 describe.skipIf(!interfaceBuilt)('one data file, two computers', () => {
   let app: Running;
@@ -29,12 +28,7 @@ describe.skipIf(!interfaceBuilt)('one data file, two computers', () => {
 
   it('asks when the lock names another computer; opened read-only, the screen says so', async () => {
     const { page, dialogs, shell } = app;
-    dialogs.answer('Create Tillvane file', file);
-    await page.click('Create a new data file');
-    await page.fill('Choose a password', PASSWORD);
-    await page.fill('Repeat password', PASSWORD);
-    await page.click('Create');
-    await page.see('No accounts yet.');
+    await createFile(app, 'Shared');
     // This program's own lock, as the program of another computer writes it.
     const ours = JSON.parse(readFileSync(lockPathFor(file), 'utf8')) as { since: string };
     shell.window()!.push({ t: 'menu', command: 'close-file' });
