@@ -5,9 +5,9 @@ import { parentPort } from 'node:worker_threads';
 import { loadImage, loadSql, useCompiledEngine, wipeSqlMemory } from './engine.js';
 import { passesIntegrityCheck } from './integrityCheck.js';
 
-async function check(image: Uint8Array): Promise<boolean> {
+/** Runs once the engine has started. */
+function check(image: Uint8Array): boolean {
   try {
-    await loadSql();
     const db = loadImage(image);
     image.fill(0);
     try {

@@ -177,7 +177,7 @@ export class FileSession {
         try {
           if (this.openVault !== vault || failure instanceof CheckStoppedError) return;
           this.release();
-          this.failedOpen = { path: vault.filePath, password: Buffer.from(password) };
+          this.noteFailedOpen(vault.filePath, password);
           this.fileToOpen = vault.filePath;
           this.openError = INTEGRITY_FAILED;
           this.host.onFileClosed?.();
@@ -591,10 +591,10 @@ export class FileSession {
     }
   }
 
-  /** Remembers the file whose open just failed; `password` only when it decrypted the file. */
-  noteFailedOpen(path: string, password: string | null): void {
+  /** Remembers the file whose open just failed; `password` only when it decrypted the file (a copy is kept). */
+  noteFailedOpen(path: string, password: string | Buffer | null): void {
     this.forgetFailedOpen();
-    this.failedOpen = { path, password: password === null ? null : Buffer.from(password, 'utf8') };
+    this.failedOpen = { path, password: password === null ? null : Buffer.from(password) };
   }
 
   private forgetFailedOpen(): void {
